@@ -1,0 +1,129 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react'
+import type { BlocBase } from './bloc_base'
+
+// biome-ignore lint/suspicious/noExplicitAny: holder classes take any constructor arguments
+type HolderClass<B> = abstract new (...args: any[]) => B
+type Registry = ReadonlyMap<HolderClass<unknown>, () => BlocBase<unknown>>
+
+const Holders = createContext<Registry>(new Map())
+
+/**
+ * Offers one holder to everything below. It is created on first use (or at once
+ * with `lazy={false}`) and closed when the provider unmounts.
+ */
+export function BlocProvider<B extends BlocBase<unknown>>(props: {
+  type: HolderClass<B>
+  create: () => B
+  lazy?: boolean
+  children: ReactNode
+}): ReactNode {
+  const parent = useContext(Holders)
+  const slot = useRef<B | null>(null)
+  const createRef = useRef(props.create)
+  createRef.current = props.create
+  const get = useMemo(
+    () => () => {
+      if (slot.current === null || slot.current.isClosed) slot.current = createRef.current()
+      return slot.current
+    },
+    [],
+  )
+  if (props.lazy === false) get()
+  useEffect(() => {
+    if (props.lazy === false) get()
+    return () => {
+      const b = slot.current
+      slot.current = null
+      void b?.close()
+    }
+  }, [get, props.lazy])
+  const registry = useMemo(() => {
+    const m = new Map(parent)
+    m.set(props.type as HolderClass<unknown>, get as () => BlocBase<unknown>)
+    return m
+  }, [parent, props.type, get])
+  return <Holders.Provider value={registry}>{props.children}</Holders.Provider>
+}
+
+/** Offers an existing holder (not owned: it is not closed on unmount). */
+export function BlocProviderValue<B extends BlocBase<unknown>>(props: {
+  type: HolderClass<B>
+  value: B
+  children: ReactNode
+}): ReactNode {
+  const parent = useContext(Holders)
+  const registry = useMemo(() => {
+    const m = new Map(parent)
+    m.set(props.type as HolderClass<unknown>, () => props.value)
+    return m
+  }, [parent, props.type, props.value])
+  return <Holders.Provider value={registry}>{props.children}</Holders.Provider>
+}
+
+/** The nearest holder of this class. */
+export function useBloc<B>(type: HolderClass<B>): B {
+  const get = useContext(Holders).get(type as HolderClass<unknown>)
+  if (!get) throw new Error(`no ${type.name} above this component`)
+  return get() as B
+}
+
+/** Subscribes to a holder and returns the selected part of its state; redraws only when it changes. */
+export function useBlocSelector<S, T>(
+  type: HolderClass<BlocBase<S>>,
+  select: (state: S) => T,
+  equals: (a: T, b: T) => boolean = Object.is,
+): T {
+  const bloc = useBloc(type)
+  const last = useRef<{ value: T } | null>(null)
+  const selectRef = useRef(select)
+  selectRef.current = select
+  const getSnapshot = () => {
+    const next = selectRef.current(bloc.state)
+    if (last.current && equals(last.current.value, next)) return last.current.value
+    last.current = { value: next }
+    return next
+  }
+  return useSyncExternalStore((cb) => bloc.subscribe(cb), getSnapshot, getSnapshot)
+}
+
+/** The whole state of a holder, redrawing on every new state. */
+export function useBlocState<S>(type: HolderClass<BlocBase<S>>): S {
+  return useBlocSelector(type, (s) => s)
+}
+
+/** Runs `listener` on new states of a holder, when `listenWhen(previous, current)` holds. */
+export function useBlocListener<S>(
+  type: HolderClass<BlocBase<S>>,
+  listener: (state: S) => void,
+  listenWhen: (previous: S, current: S) => boolean = () => true,
+): void {
+  const bloc = useBloc(type)
+  const ref = useRef({ listener, listenWhen })
+  ref.current = { listener, listenWhen }
+  useEffect(() => {
+    let previous = bloc.state
+    return bloc.subscribe((state) => {
+      const prev = previous
+      previous = state
+      if (ref.current.listenWhen(prev, state)) ref.current.listener(state)
+    })
+  }, [bloc])
+}
+
+export function BlocListener<S>(props: {
+  type: HolderClass<BlocBase<S>>
+  listener: (state: S) => void
+  listenWhen?: (previous: S, current: S) => boolean
+  children?: ReactNode
+}): ReactNode {
+  useBlocListener(props.type, props.listener, props.listenWhen)
+  return props.children ?? null
+}
