@@ -1,5 +1,5 @@
 // Runs every check and test. On a fresh machine it first installs what they need.
-import { execSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
@@ -21,12 +21,6 @@ if (!existsSync(chromium)) {
     console.error(`Chromium not found at ${chromium}: install Debian's chromium or set CHROMIUM_PATH.`)
     process.exit(1)
   }
-}
-
-try {
-  execSync('git rev-parse --is-inside-work-tree', { cwd: root, stdio: 'ignore' })
-} catch {
-  // Biome reads .gitignore through git; outside a checkout it still works on the files.
 }
 
 run('npx biome check .')
