@@ -9,6 +9,8 @@ export interface PickedImage {
   readonly file?: Blob
   /** The type the platform reported, if any. */
   readonly type?: string
+  /** An address the web view can show the photo from (Android), if any. */
+  readonly webPath?: string
   /** Size in bytes, when known. */
   readonly size?: number
 }

@@ -1,0 +1,25 @@
+import type { PickedImage } from './gallery_picker'
+
+/**
+ * Thumbnail addresses for picked photos. Web files get object URLs (no copy of
+ * the bytes); every URL made here is released by `releaseAll`.
+ */
+export class PreviewUrls {
+  readonly #urls = new Map<PickedImage, string>()
+
+  urlOf(image: PickedImage): string {
+    const known = this.#urls.get(image)
+    if (known) return known
+    if (image.file) {
+      const url = URL.createObjectURL(image.file)
+      this.#urls.set(image, url)
+      return url
+    }
+    return image.webPath ?? image.path
+  }
+
+  releaseAll(): void {
+    for (const url of this.#urls.values()) URL.revokeObjectURL(url)
+    this.#urls.clear()
+  }
+}

@@ -1,0 +1,418 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AppException } from '../../../core/errors/app_exception'
+import type { GalleryPicker, PickedImage } from '../../../core/platform/gallery_picker'
+import { captureLogs } from '../../../core/utils/logger'
+import { SubmissionStatus } from '../../../core/validators'
+import { CenterModel } from '../../../data/models/center_model'
+import { QuestionModel } from '../../../data/models/question_model'
+import { ReportCenterModel } from '../../../data/models/report_center_model'
+import type { NewReportParams } from '../../../domain/usecases/new_report_usecase'
+import { NewReportBloc } from './new_report_bloc'
+import * as ev from './new_report_event'
+import { NewReportState } from './new_report_state'
+
+type Progress = (sent: number, total: number) => void
+
+/** A use case that records its calls and answers from a queue of outcomes. */
+class FakeNewReport {
+  calls: NewReportParams[] = []
+  outcomes: Array<(onProgress?: Progress) => Promise<ReportCenterModel>> = []
+  call(params: NewReportParams, onProgress?: Progress): Promise<ReportCenterModel> {
+    this.calls.push(params)
+    const next = this.outcomes.shift()
+    if (!next) throw new Error('no outcome queued')
+    return next(onProgress)
+  }
+}
+
+class FakePicker implements GalleryPicker {
+  answers: PickedImage[][] = []
+  pickMultiImage(): Promise<PickedImage[]> {
+    return Promise.resolve(this.answers.shift() ?? [])
+  }
+}
+
+const image = (name: string): PickedImage => ({ path: `/photos/${name}`, type: 'image/png', size: 10 })
+const qa = new QuestionModel({ id: 1, question: 'A' })
+const qb = new QuestionModel({ id: 2, question: 'B' })
+const qc = new QuestionModel({ id: 3, question: 'C' })
+
+let useCase: FakeNewReport
+let picker: FakePicker
+let bloc: NewReportBloc
+let states: NewReportState[]
+let logs: ReturnType<typeof captureLogs>
+
+beforeEach(() => {
+  useCase = new FakeNewReport()
+  picker = new FakePicker()
+  bloc = new NewReportBloc(useCase, picker)
+  states = []
+  bloc.subscribe((s) => states.push(s))
+  logs = captureLogs()
+})
+
+afterEach(() => {
+  logs.restore()
+  void bloc.close()
+})
+
+async function addAll(events: ev.NewReportEvent[]): Promise<void> {
+  for (const e of events) await bloc.add(e)
+}
+
+const validPatient = (): ev.NewReportEvent[] => [
+  new ev.NewReportFullNameChanged('Ada Obi'),
+  new ev.NewReportAgeGroupChanged('adult'),
+  new ev.NewReportGenderChanged('female'),
+  new ev.NewReportCountryChanged('161'),
+  new ev.NewReportStateChanged('2671'),
+  new ev.NewReportCityChanged('Ikeja'),
+  new ev.NewReportAddressChanged('1 Allen Avenue'),
+  new ev.NewReportPhoneNumberChanged('08031234567'),
+]
+
+const validClinical = (): ev.NewReportEvent[] => [
+  new ev.NewReportVisualAcuityReadingChanged('right eye'),
+  new ev.NewReportColorVisionChanged('normal'),
+  new ev.NewReportIntrocularPressureChanged('15 mmHg'),
+  new ev.NewReportEyeExaminationChanged('cloudy lens'),
+  new ev.NewReportDiagnosisChanged('cataract'),
+  new ev.NewReportRefractionResultChanged('-1.25'),
+  new ev.NewReportTreatmentChanged('surgery'),
+]
+
+describe('NewReportBloc: a fresh holder', () => {
+  it('starts with nothing entered, country 161 pure, no flags set', () => {
+    const s = bloc.state
+    expect(s.isValid).toBe(false)
+    expect(s.isOthersValid).toBe(false)
+    expect(s.tabIndex).toBe(0)
+    expect(s.status).toBe(SubmissionStatus.initial)
+    expect(s.country.value).toBe('161')
+    expect(s.country.isPure).toBe(true)
+    const others = [
+      s.fullName,
+      s.ageGroup,
+      s.gender,
+      s.state,
+      s.city,
+      s.address,
+      s.phoneNumber,
+      s.note,
+      ...s.clinicalInputs,
+    ]
+    for (const input of others) {
+      expect(input.value).toBe('')
+      expect(input.isPure).toBe(true)
+    }
+    expect([s.testQuestions, s.imageQuestions, s.selectedImage]).toEqual([[], [], []])
+    expect(s.reportCenter.centers).toBeNull()
+    expect(s.uploadProgress).toBe(0)
+  })
+})
+
+describe('NewReportBloc: patient fields', () => {
+  it('makes isValid true once all eight are valid, and each change makes its input dirty', async () => {
+    await addAll(validPatient())
+    const s = bloc.state
+    expect(s.isValid).toBe(true)
+    expect(s.patientInputs.every((i) => !i.isPure)).toBe(true)
+    expect([s.fullName.value, s.state.value, s.phoneNumber.value]).toEqual(['Ada Obi', '2671', '08031234567'])
+    // Only the last event completed the form.
+    expect(states.map((x) => x.isValid)).toEqual([false, false, false, false, false, false, false, true])
+  })
+
+  it.each([
+    ['ten digits', '0803123456', false],
+    ['eleven digits', '08031234567', true],
+    ['twelve digits', '080312345678', false],
+    ['a leading plus', '+8031234567', false],
+    ['a dash inside', '0803-123456', false],
+  ])('phone number with %s gives isValid %s', async (_name, phone, valid) => {
+    await addAll([...validPatient(), new ev.NewReportPhoneNumberChanged(phone)])
+    expect(bloc.state.isValid).toBe(valid)
+  })
+
+  it.each([
+    ['full name', new ev.NewReportFullNameChanged('')],
+    ['age group', new ev.NewReportAgeGroupChanged('')],
+    ['gender', new ev.NewReportGenderChanged('')],
+    ['country', new ev.NewReportCountryChanged('')],
+    ['state', new ev.NewReportStateChanged('')],
+    ['city', new ev.NewReportCityChanged('')],
+    ['address', new ev.NewReportAddressChanged('')],
+  ])('clearing the %s makes isValid false again', async (_name, clear) => {
+    await addAll([...validPatient(), clear])
+    expect(bloc.state.isValid).toBe(false)
+  })
+
+  it('a country change then the reset empties the state, pure, and clears isValid', async () => {
+    await addAll(validPatient())
+    await addAll([new ev.NewReportCountryChanged('83'), new ev.NewReportStateResetted()])
+    const s = bloc.state
+    expect(s.country.value).toBe('83')
+    expect(s.state.value).toBe('')
+    expect(s.state.isPure).toBe(true)
+    expect(s.isValid).toBe(false)
+    await bloc.add(new ev.NewReportStateChanged('900'))
+    expect(bloc.state.isValid).toBe(true)
+  })
+})
+
+describe('NewReportBloc: question toggling', () => {
+  it.each([
+    ['one question', [qa], [qa]],
+    ['the same question twice', [qa, qa], []],
+    ['A, B, C then A', [qa, qb, qc, qa], [qb, qc]],
+    ['A, B then an equal copy of A', [qa, qb, new QuestionModel({ id: 1, question: 'A' })], [qb]],
+    [
+      'A then a question with the same id but other text',
+      [qa, new QuestionModel({ id: 1, question: 'Z' })],
+      [qa, new QuestionModel({ id: 1, question: 'Z' })],
+    ],
+  ])('%s', async (_name, taps, expected) => {
+    await addAll(taps.map((q) => new ev.NewReportTestQuestionsChanged(q)))
+    await addAll(taps.map((q) => new ev.NewReportImageQuestionChanged(q)))
+    expect(bloc.state.testQuestions.map((q) => q.toJson())).toEqual(expected.map((q) => q.toJson()))
+    expect(bloc.state.imageQuestions.map((q) => q.toJson())).toEqual(expected.map((q) => q.toJson()))
+  })
+
+  it('keeps the two lists apart', async () => {
+    await addAll([new ev.NewReportTestQuestionsChanged(qa), new ev.NewReportImageQuestionChanged(qb)])
+    expect(bloc.state.testQuestions).toEqual([qa])
+    expect(bloc.state.imageQuestions).toEqual([qb])
+  })
+})
+
+describe('NewReportBloc: picking photos', () => {
+  it('appends every pick in order and keeps duplicates', async () => {
+    const a = image('a.png')
+    const b = image('b.jpg')
+    const c = image('c.jpg')
+    picker.answers = [[a, b], [c], [a]]
+    await addAll([
+      new ev.NewReportImagesButtonClicked(),
+      new ev.NewReportImagesButtonClicked(),
+      new ev.NewReportImagesButtonClicked(),
+    ])
+    expect(bloc.state.selectedImage).toEqual([a, b, c, a])
+    expect(bloc.state.selectedImage[0]).toBe(a)
+  })
+
+  it('a cancelled pick publishes nothing', async () => {
+    picker.answers = [[image('a.png')], []]
+    await bloc.add(new ev.NewReportImagesButtonClicked())
+    const before = states.length
+    await bloc.add(new ev.NewReportImagesButtonClicked())
+    expect(states.length).toBe(before)
+    expect(bloc.state.selectedImage).toHaveLength(1)
+  })
+
+  it('a gallery that fails to open changes nothing', async () => {
+    const failing: GalleryPicker = { pickMultiImage: () => Promise.reject(new Error('permission denied')) }
+    const b = new NewReportBloc(useCase, failing)
+    await b.add(new ev.NewReportImagesButtonClicked())
+    expect(b.state.equals(new NewReportState())).toBe(true)
+    expect(logs.lines.join('\n')).toContain('permission denied')
+  })
+
+  it('an edit made while the gallery is open survives the pick', async () => {
+    let release!: (v: PickedImage[]) => void
+    const slow: GalleryPicker = { pickMultiImage: () => new Promise((r) => (release = r)) }
+    const b = new NewReportBloc(useCase, slow)
+    const pick = b.add(new ev.NewReportImagesButtonClicked())
+    await b.add(new ev.NewReportCityChanged('Jos'))
+    release([image('a.png')])
+    await pick
+    expect(b.state.city.value).toBe('Jos')
+    expect(b.state.selectedImage).toHaveLength(1)
+  })
+})
+
+describe('NewReportBloc: note, clinical findings and tabs', () => {
+  it('the note touches neither flag', async () => {
+    await addAll(validPatient())
+    await bloc.add(new ev.NewReportNoteChanged('seen since May'))
+    expect([bloc.state.isValid, bloc.state.isOthersValid]).toEqual([true, false])
+    expect(bloc.state.note.value).toBe('seen since May')
+    expect(bloc.state.note.isPure).toBe(false)
+    await bloc.add(new ev.NewReportNoteChanged(''))
+    expect([bloc.state.isValid, bloc.state.isOthersValid]).toEqual([true, false])
+  })
+
+  it('all seven clinical inputs make isOthersValid true without touching isValid', async () => {
+    await addAll(validClinical())
+    expect(bloc.state.isOthersValid).toBe(true)
+    expect(bloc.state.isValid).toBe(false)
+  })
+
+  it.each(validClinical().map((e) => [e.constructor.name, e] as const))(
+    'clearing %s makes isOthersValid false',
+    async (_name, e) => {
+      await addAll(validClinical())
+      const Clear = e.constructor as new (text: string) => ev.NewReportEvent
+      await bloc.add(new Clear(''))
+      expect(bloc.state.isOthersValid).toBe(false)
+    },
+  )
+
+  it('moves the tab by one per event, without checks', async () => {
+    await addAll([
+      new ev.NewReportOnTabChanged(),
+      new ev.NewReportOnTabChanged(),
+      new ev.NewReportOnTabBackPressed(),
+    ])
+    expect(states.map((s) => s.tabIndex)).toEqual([1, 2, 1])
+  })
+})
+
+describe('NewReportBloc: submission', () => {
+  const answer = new ReportCenterModel({
+    message: 'Report submitted',
+    caseReportId: 7,
+    centers: [new CenterModel({ id: 3, name: 'Eye Clinic' })],
+    chooseCenter: true,
+  })
+
+  async function fillEverything(): Promise<PickedImage[]> {
+    const photos = [image('a.png'), image('b.jpg')]
+    picker.answers = [photos]
+    await addAll([
+      ...validPatient(),
+      new ev.NewReportTestQuestionsChanged(qb),
+      new ev.NewReportTestQuestionsChanged(qa),
+      new ev.NewReportImageQuestionChanged(qc),
+      new ev.NewReportImagesButtonClicked(),
+      new ev.NewReportNoteChanged('left eye red'),
+    ])
+    return photos
+  }
+
+  it('sends the values of the state, question ids in selection order, and stores the answer', async () => {
+    const photos = await fillEverything()
+    useCase.outcomes = [
+      async (onProgress) => {
+        onProgress?.(50, 200)
+        onProgress?.(200, 200)
+        return answer
+      },
+    ]
+    await bloc.add(new ev.NewReportSubmitted())
+    expect(useCase.calls).toEqual([
+      {
+        fullName: 'Ada Obi',
+        ageGroup: 'adult',
+        gender: 'female',
+        country: '161',
+        state: '2671',
+        city: 'Ikeja',
+        address: '1 Allen Avenue',
+        phone: '08031234567',
+        textQuestionIds: [2, 1],
+        imageQuestionIds: [3],
+        images: photos,
+        note: 'left eye red',
+        visualAcuityReading: '',
+        colorVision: '',
+        intraocularPressure: '',
+        eyeExaminationFindings: '',
+        diagnosis: '',
+        refractionResult: '',
+        treatment: '',
+      },
+    ])
+    expect(bloc.state.status).toBe(SubmissionStatus.success)
+    expect(bloc.state.reportCenter).toBe(answer)
+    const tail = states.slice(-4)
+    expect(tail.map((s) => [s.status, s.uploadProgress])).toEqual([
+      [SubmissionStatus.inProgress, 0],
+      [SubmissionStatus.inProgress, 0.25],
+      [SubmissionStatus.inProgress, 1],
+      [SubmissionStatus.success, 1],
+    ])
+  })
+
+  it('passes the clinical findings', async () => {
+    await addAll(validClinical())
+    useCase.outcomes = [async () => answer]
+    await bloc.add(new ev.NewReportSubmitted())
+    const sent = useCase.calls[0]
+    expect([
+      sent.visualAcuityReading,
+      sent.colorVision,
+      sent.intraocularPressure,
+      sent.eyeExaminationFindings,
+      sent.diagnosis,
+      sent.refractionResult,
+      sent.treatment,
+    ]).toEqual(['right eye', 'normal', '15 mmHg', 'cloudy lens', 'cataract', '-1.25', 'surgery'])
+  })
+
+  it('a refusal keeps every input, logs the stack then the error, and a resend works', async () => {
+    await fillEverything()
+    const refusal = new AppException('Unable to send report')
+    useCase.outcomes = [() => Promise.reject(refusal), async () => answer]
+    const before = bloc.state
+    await bloc.add(new ev.NewReportSubmitted())
+    const failed = bloc.state
+    expect(failed.status).toBe(SubmissionStatus.failure)
+    expect(failed.copyWith({ status: before.status }).equals(before)).toBe(true)
+    const i = logs.lines.indexOf('Exception: Unable to send report')
+    expect(i).toBeGreaterThan(0)
+    expect(logs.lines[i - 1]).toContain('new_report_bloc.test.ts')
+
+    await bloc.add(new ev.NewReportSubmitted())
+    expect(useCase.calls).toHaveLength(2)
+    expect(useCase.calls[1]).toEqual(useCase.calls[0])
+    expect(bloc.state.status).toBe(SubmissionStatus.success)
+    expect(bloc.state.reportCenter).toBe(answer)
+  })
+
+  it('restarts the progress at each submission', async () => {
+    useCase.outcomes = [
+      async (p) => {
+        p?.(80, 100)
+        throw new AppException('Unable to send report')
+      },
+      async () => answer,
+    ]
+    await bloc.add(new ev.NewReportSubmitted())
+    expect(bloc.state.uploadProgress).toBe(0.8)
+    const second = bloc.add(new ev.NewReportSubmitted())
+    expect(bloc.state.uploadProgress).toBe(0)
+    await second
+  })
+
+  it('a selected question without an id fails the submission without calling the service', async () => {
+    await bloc.add(new ev.NewReportTestQuestionsChanged(new QuestionModel({ question: 'no id' })))
+    await bloc.add(new ev.NewReportSubmitted())
+    expect(useCase.calls).toHaveLength(0)
+    expect(bloc.state.status).toBe(SubmissionStatus.failure)
+  })
+
+  it('an edit made while the upload runs survives its answer', async () => {
+    let release!: () => void
+    useCase.outcomes = [() => new Promise((r) => (release = () => r(answer)))]
+    const submit = bloc.add(new ev.NewReportSubmitted())
+    await bloc.add(new ev.NewReportNoteChanged('typed while sending'))
+    release()
+    await submit
+    expect(bloc.state.note.value).toBe('typed while sending')
+    expect(bloc.state.status).toBe(SubmissionStatus.success)
+  })
+})
+
+describe('NewReportState equality', () => {
+  it('ignores isOthersValid only', () => {
+    const s = new NewReportState()
+    expect(s.copyWith({ isOthersValid: true }).equals(s)).toBe(true)
+    expect(s.copyWith({ isValid: true }).equals(s)).toBe(false)
+    expect(s.copyWith({ tabIndex: 1 }).equals(s)).toBe(false)
+    expect(
+      s
+        .copyWith({ testQuestions: [qa] })
+        .equals(s.copyWith({ testQuestions: [new QuestionModel({ id: 1, question: 'A' })] })),
+    ).toBe(true)
+  })
+})

@@ -1,0 +1,263 @@
+import { Bloc, stackOf } from '../../../core/bloc'
+import { AppException, errorText } from '../../../core/errors/app_exception'
+import type { GalleryPicker, PickedImage } from '../../../core/platform/gallery_picker'
+import { createGalleryPicker } from '../../../core/platform/gallery_picker_factory'
+import { logger } from '../../../core/utils/logger'
+import {
+  Address,
+  AgeGroup,
+  City,
+  Country,
+  Empty,
+  FullName,
+  Gender,
+  PhoneNumber,
+  State,
+  SubmissionStatus,
+  validateAll,
+} from '../../../core/validators'
+import type { QuestionModel } from '../../../data/models/question_model'
+import type { NewReportParams, NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
+import {
+  NewReportAddressChanged,
+  NewReportAgeGroupChanged,
+  NewReportCityChanged,
+  NewReportColorVisionChanged,
+  NewReportCountryChanged,
+  NewReportDiagnosisChanged,
+  type NewReportEvent,
+  NewReportEyeExaminationChanged,
+  NewReportFullNameChanged,
+  NewReportGenderChanged,
+  NewReportImageChanged,
+  NewReportImageQuestionChanged,
+  NewReportImagesButtonClicked,
+  NewReportIntrocularPressureChanged,
+  NewReportNoteChanged,
+  NewReportOnTabBackPressed,
+  NewReportOnTabChanged,
+  NewReportPhoneNumberChanged,
+  NewReportRefractionResultChanged,
+  NewReportStateChanged,
+  NewReportStateResetted,
+  NewReportSubmitted,
+  NewReportTestQuestionsChanged,
+  NewReportTreatmentChanged,
+  NewReportVisualAcuityReadingChanged,
+} from './new_report_event'
+import { type NewReportFields, NewReportState } from './new_report_state'
+
+type PatientField =
+  'fullName' | 'ageGroup' | 'gender' | 'country' | 'state' | 'city' | 'address' | 'phoneNumber'
+type ClinicalField =
+  | 'visualAcuityReading'
+  | 'colorVision'
+  | 'introcularPressure'
+  | 'eyeExamination'
+  | 'diagnosis'
+  | 'refractionResult'
+  | 'treatment'
+
+export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
+  readonly #newReport: Pick<NewReportUsecase, 'call'>
+  readonly #picker: GalleryPicker
+
+  constructor(
+    newReportUsecase: Pick<NewReportUsecase, 'call'>,
+    picker: GalleryPicker = createGalleryPicker(),
+  ) {
+    super(new NewReportState())
+    this.#newReport = newReportUsecase
+    this.#picker = picker
+    this.on(NewReportTestQuestionsChanged, (e) => this._onTestQuestionsChanged(e))
+    this.on(NewReportOnTabChanged, () => this._onTabChanged())
+    this.on(NewReportFullNameChanged, (e) => this._onFullNameChanged(e))
+    this.on(NewReportAgeGroupChanged, (e) => this._onAgeGroupChanged(e))
+    this.on(NewReportGenderChanged, (e) => this._onGenderChanged(e))
+    this.on(NewReportCountryChanged, (e) => this._onCountryChanged(e))
+    this.on(NewReportStateChanged, (e) => this._onStateChanged(e))
+    this.on(NewReportCityChanged, (e) => this._onCityChanged(e))
+    this.on(NewReportAddressChanged, (e) => this._onAddressChanged(e))
+    this.on(NewReportNoteChanged, (e) => this._onNoteChanged(e))
+    this.on(NewReportPhoneNumberChanged, (e) => this._onPhoneNumberChanged(e))
+    this.on(NewReportImageChanged, (e) => this._onImageChanged(e))
+    this.on(NewReportImageQuestionChanged, (e) => this._onImageQuestionChanged(e))
+    this.on(NewReportImagesButtonClicked, () => this._onImagesButtonClicked())
+    this.on(NewReportStateResetted, () => this._onStateResetted())
+    this.on(NewReportOnTabBackPressed, () => this._tabBackPressed())
+    this.on(NewReportSubmitted, () => this._onSubmitted())
+    this.on(NewReportVisualAcuityReadingChanged, (e) => this._onVisualAcuityReadingChanged(e))
+    this.on(NewReportColorVisionChanged, (e) => this._onColorVisionChanged(e))
+    this.on(NewReportIntrocularPressureChanged, (e) => this._onIntrocularPressureChanged(e))
+    this.on(NewReportEyeExaminationChanged, (e) => this._onEyeExaminationChanged(e))
+    this.on(NewReportDiagnosisChanged, (e) => this._onDiagnosisChanged(e))
+    this.on(NewReportRefractionResultChanged, (e) => this._onRefractionResultChanged(e))
+    this.on(NewReportTreatmentChanged, (e) => this._onTreatmentChanged(e))
+  }
+
+  // Patient inputs: replace one, recompute isValid over all eight.
+  #patientChanged(changes: Partial<Pick<NewReportFields, PatientField>>): void {
+    const next = this.state.copyWith(changes)
+    this.emit(next.copyWith({ isValid: validateAll([...next.patientInputs]) }))
+  }
+
+  // Clinical inputs: replace one, recompute isOthersValid over all seven.
+  #clinicalChanged(field: ClinicalField, text: string): void {
+    const next = this.state.copyWith({ [field]: Empty.dirty(text) })
+    this.emit(next.copyWith({ isOthersValid: validateAll([...next.clinicalInputs]) }))
+  }
+
+  private _onFullNameChanged(e: NewReportFullNameChanged): void {
+    this.#patientChanged({ fullName: FullName.dirty(e.fullName) })
+  }
+
+  private _onAgeGroupChanged(e: NewReportAgeGroupChanged): void {
+    this.#patientChanged({ ageGroup: AgeGroup.dirty(e.ageGroup) })
+  }
+
+  private _onGenderChanged(e: NewReportGenderChanged): void {
+    this.#patientChanged({ gender: Gender.dirty(e.gender) })
+  }
+
+  private _onCountryChanged(e: NewReportCountryChanged): void {
+    this.#patientChanged({ country: Country.dirty(e.country) })
+  }
+
+  private _onStateChanged(e: NewReportStateChanged): void {
+    this.#patientChanged({ state: State.dirty(e.state) })
+  }
+
+  private _onCityChanged(e: NewReportCityChanged): void {
+    this.#patientChanged({ city: City.dirty(e.city) })
+  }
+
+  private _onAddressChanged(e: NewReportAddressChanged): void {
+    this.#patientChanged({ address: Address.dirty(e.address) })
+  }
+
+  private _onPhoneNumberChanged(e: NewReportPhoneNumberChanged): void {
+    this.#patientChanged({ phoneNumber: PhoneNumber.dirty(e.phoneNumber) })
+  }
+
+  private _onStateResetted(): void {
+    this.#patientChanged({ state: State.pure() })
+  }
+
+  private _onNoteChanged(e: NewReportNoteChanged): void {
+    this.emit(this.state.copyWith({ note: Empty.dirty(e.note) }))
+  }
+
+  private _onVisualAcuityReadingChanged(e: NewReportVisualAcuityReadingChanged): void {
+    this.#clinicalChanged('visualAcuityReading', e.visualAcuityReading)
+  }
+
+  private _onColorVisionChanged(e: NewReportColorVisionChanged): void {
+    this.#clinicalChanged('colorVision', e.colorVision)
+  }
+
+  private _onIntrocularPressureChanged(e: NewReportIntrocularPressureChanged): void {
+    this.#clinicalChanged('introcularPressure', e.introcularPressure)
+  }
+
+  private _onEyeExaminationChanged(e: NewReportEyeExaminationChanged): void {
+    this.#clinicalChanged('eyeExamination', e.eyeExamination)
+  }
+
+  private _onDiagnosisChanged(e: NewReportDiagnosisChanged): void {
+    this.#clinicalChanged('diagnosis', e.diagnosis)
+  }
+
+  private _onRefractionResultChanged(e: NewReportRefractionResultChanged): void {
+    this.#clinicalChanged('refractionResult', e.refractionResult)
+  }
+
+  private _onTreatmentChanged(e: NewReportTreatmentChanged): void {
+    this.#clinicalChanged('treatment', e.treatment)
+  }
+
+  private _onTestQuestionsChanged(e: NewReportTestQuestionsChanged): void {
+    this.emit(this.state.copyWith({ testQuestions: toggled(this.state.testQuestions, e.question) }))
+  }
+
+  private _onImageQuestionChanged(e: NewReportImageQuestionChanged): void {
+    this.emit(this.state.copyWith({ imageQuestions: toggled(this.state.imageQuestions, e.question) }))
+  }
+
+  private async _onImagesButtonClicked(): Promise<void> {
+    let picked: PickedImage[]
+    try {
+      picked = await this.#picker.pickMultiImage()
+    } catch (error) {
+      // A gallery that fails to open changes nothing; the cause is only logged.
+      logger.console(errorText(error))
+      return
+    }
+    if (picked.length > 0) await this.add(new NewReportImageChanged(picked))
+  }
+
+  private _onImageChanged(e: NewReportImageChanged): void {
+    this.emit(this.state.copyWith({ selectedImage: [...this.state.selectedImage, ...e.images] }))
+  }
+
+  private _onTabChanged(): void {
+    this.emit(this.state.copyWith({ tabIndex: this.state.tabIndex + 1 }))
+  }
+
+  private _tabBackPressed(): void {
+    this.emit(this.state.copyWith({ tabIndex: this.state.tabIndex - 1 }))
+  }
+
+  private async _onSubmitted(): Promise<void> {
+    this.emit(this.state.copyWith({ status: SubmissionStatus.inProgress, uploadProgress: 0 }))
+    try {
+      const params = collect(this.state)
+      const answer = await this.#newReport.call(params, (sent: number, total: number) => {
+        if (total > 0) this.emit(this.state.copyWith({ uploadProgress: Math.min(1, sent / total) }))
+      })
+      this.emit(
+        this.state.copyWith({ status: SubmissionStatus.success, reportCenter: answer, uploadProgress: 1 }),
+      )
+    } catch (error) {
+      logger.console(stackOf(error))
+      logger.console(errorText(error))
+      this.emit(this.state.copyWith({ status: SubmissionStatus.failure }))
+    }
+  }
+}
+
+/** Removes every element equal to `question`, or appends it when there is none. */
+function toggled(list: readonly QuestionModel[], question: QuestionModel): QuestionModel[] {
+  if (list.some((q) => q.equals(question))) return list.filter((q) => !q.equals(question))
+  return [...list, question]
+}
+
+function idsOf(questions: readonly QuestionModel[]): number[] {
+  return questions.map((q) => {
+    if (q.id === null || q.id === undefined) throw new AppException('A selected question has no id')
+    return Number(q.id)
+  })
+}
+
+function collect(s: NewReportState): NewReportParams {
+  return {
+    fullName: s.fullName.value,
+    ageGroup: s.ageGroup.value,
+    gender: s.gender.value,
+    country: s.country.value,
+    state: s.state.value,
+    city: s.city.value,
+    address: s.address.value,
+    phone: s.phoneNumber.value,
+    textQuestionIds: idsOf(s.testQuestions),
+    imageQuestionIds: idsOf(s.imageQuestions),
+    images: [...s.selectedImage],
+    note: s.note.value,
+    visualAcuityReading: s.visualAcuityReading.value,
+    colorVision: s.colorVision.value,
+    intraocularPressure: s.introcularPressure.value,
+    eyeExaminationFindings: s.eyeExamination.value,
+    diagnosis: s.diagnosis.value,
+    refractionResult: s.refractionResult.value,
+    treatment: s.treatment.value,
+  }
+}

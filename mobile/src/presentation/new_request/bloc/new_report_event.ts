@@ -1,0 +1,128 @@
+import type { PickedImage } from '../../../core/platform/gallery_picker'
+import type { QuestionModel } from '../../../data/models/question_model'
+
+export abstract class NewReportEvent {}
+
+export class NewReportTestQuestionsChanged extends NewReportEvent {
+  constructor(readonly question: QuestionModel) {
+    super()
+  }
+}
+
+export class NewReportOnTabChanged extends NewReportEvent {}
+
+export class NewReportFullNameChanged extends NewReportEvent {
+  constructor(readonly fullName: string) {
+    super()
+  }
+}
+
+export class NewReportAgeGroupChanged extends NewReportEvent {
+  constructor(readonly ageGroup: string) {
+    super()
+  }
+}
+
+export class NewReportGenderChanged extends NewReportEvent {
+  constructor(readonly gender: string) {
+    super()
+  }
+}
+
+export class NewReportCountryChanged extends NewReportEvent {
+  constructor(readonly country: string) {
+    super()
+  }
+}
+
+export class NewReportStateChanged extends NewReportEvent {
+  constructor(readonly state: string) {
+    super()
+  }
+}
+
+export class NewReportCityChanged extends NewReportEvent {
+  constructor(readonly city: string) {
+    super()
+  }
+}
+
+export class NewReportAddressChanged extends NewReportEvent {
+  constructor(readonly address: string) {
+    super()
+  }
+}
+
+export class NewReportNoteChanged extends NewReportEvent {
+  constructor(readonly note: string) {
+    super()
+  }
+}
+
+export class NewReportPhoneNumberChanged extends NewReportEvent {
+  constructor(readonly phoneNumber: string) {
+    super()
+  }
+}
+
+export class NewReportImageChanged extends NewReportEvent {
+  constructor(readonly images: readonly PickedImage[]) {
+    super()
+  }
+}
+
+export class NewReportImageQuestionChanged extends NewReportEvent {
+  constructor(readonly question: QuestionModel) {
+    super()
+  }
+}
+
+export class NewReportImagesButtonClicked extends NewReportEvent {}
+
+export class NewReportStateResetted extends NewReportEvent {}
+
+export class NewReportOnTabBackPressed extends NewReportEvent {}
+
+export class NewReportSubmitted extends NewReportEvent {}
+
+export class NewReportVisualAcuityReadingChanged extends NewReportEvent {
+  constructor(readonly visualAcuityReading: string) {
+    super()
+  }
+}
+
+export class NewReportColorVisionChanged extends NewReportEvent {
+  constructor(readonly colorVision: string) {
+    super()
+  }
+}
+
+export class NewReportIntrocularPressureChanged extends NewReportEvent {
+  constructor(readonly introcularPressure: string) {
+    super()
+  }
+}
+
+export class NewReportEyeExaminationChanged extends NewReportEvent {
+  constructor(readonly eyeExamination: string) {
+    super()
+  }
+}
+
+export class NewReportDiagnosisChanged extends NewReportEvent {
+  constructor(readonly diagnosis: string) {
+    super()
+  }
+}
+
+export class NewReportRefractionResultChanged extends NewReportEvent {
+  constructor(readonly refractionResult: string) {
+    super()
+  }
+}
+
+export class NewReportTreatmentChanged extends NewReportEvent {
+  constructor(readonly treatment: string) {
+    super()
+  }
+}

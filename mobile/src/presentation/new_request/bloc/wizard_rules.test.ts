@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import type { PickedImage } from '../../../core/platform/gallery_picker'
+import { QuestionModel } from '../../../data/models/question_model'
+import { NewReportState } from './new_report_state'
+import { isTabComplete, lastTabIndex } from './wizard_rules'
+
+const q = [new QuestionModel({ id: 1, question: 'Q' })]
+const photo: PickedImage[] = [{ path: 'a.png' }]
+const everything = {
+  isValid: true,
+  isOthersValid: true,
+  testQuestions: q,
+  imageQuestions: q,
+  selectedImage: photo,
+}
+
+describe('wizard: when a tab lets the user go on', () => {
+  it.each([
+    // tab, state fields, user type, complete
+    [0, {}, 1, false],
+    [0, { isValid: true }, 1, true],
+    [0, { isOthersValid: true }, 2, false],
+    [1, { isValid: true }, 1, false],
+    [1, { isValid: true, testQuestions: q }, 1, true],
+    [1, { testQuestions: q }, 1, false],
+    [1, { isValid: true, imageQuestions: q }, 1, false],
+    [2, { isValid: true, testQuestions: q }, 1, false],
+    [2, { isValid: true, imageQuestions: q }, 1, true],
+    [2, { imageQuestions: q }, 2, false],
+    [3, { isValid: true }, 1, false],
+    [3, { isValid: true, selectedImage: photo }, 1, true],
+    [3, { isValid: true, selectedImage: photo }, 2, true],
+    [3, { selectedImage: photo }, 1, false],
+    [4, everything, 1, false],
+    [4, everything, null, false],
+    [4, { isOthersValid: true }, 2, true],
+    [4, { ...everything, isOthersValid: false }, 2, false],
+    [5, everything, 2, false],
+    [-1, everything, 2, false],
+  ] as const)('tab %i with %o for user type %s: %s', (tabIndex, fields, userType, complete) => {
+    const state = new NewReportState({ ...fields, tabIndex })
+    expect(isTabComplete(state, userType)).toBe(complete)
+  })
+
+  it.each([
+    [2, 4],
+    [1, 3],
+    [0, 3],
+    [null, 3],
+  ])('user type %s has last tab %i', (userType, last) => {
+    expect(lastTabIndex(userType)).toBe(last)
+  })
+})

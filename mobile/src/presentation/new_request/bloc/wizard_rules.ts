@@ -1,0 +1,31 @@
+import type { NewReportState } from './new_report_state'
+
+/** The kind of user who also records clinical findings. */
+export const clinicianUserType = 2
+
+export function isClinician(userType: number | null | undefined): boolean {
+  return userType !== null && userType !== undefined && Number(userType) === clinicianUserType
+}
+
+/** Index of the wizard's last tab: the clinical tab exists only for clinicians. */
+export function lastTabIndex(userType: number | null | undefined): number {
+  return isClinician(userType) ? 4 : 3
+}
+
+/** Whether the tab at the state's `tabIndex` lets the user go on ("Next" or "Submit"). */
+export function isTabComplete(state: NewReportState, userType: number | null | undefined): boolean {
+  switch (state.tabIndex) {
+    case 0:
+      return state.isValid
+    case 1:
+      return state.isValid && state.testQuestions.length > 0
+    case 2:
+      return state.isValid && state.imageQuestions.length > 0
+    case 3:
+      return state.isValid && state.selectedImage.length > 0
+    case 4:
+      return isClinician(userType) && state.isOthersValid
+    default:
+      return false
+  }
+}
