@@ -1,0 +1,84 @@
+// A streaming multipart client: bodies of any size are generated on the fly, never held in memory.
+import { randomBytes } from 'node:crypto'
+import http from 'node:http'
+
+export const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
+
+export interface FilePart {
+  field: string
+  filename: string
+  size: number
+  contentType?: string
+}
+
+const CHUNK = Buffer.alloc(64 * 1024, 0x5a)
+
+export async function* multipartBody(
+  boundary: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+  files: readonly FilePart[],
+): AsyncGenerator<Buffer> {
+  for (const [name, value] of fields) {
+    yield Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+  }
+  for (const file of files) {
+    yield Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+        `Content-Type: ${file.contentType ?? 'image/jpeg'}\r\n\r\n`,
+    )
+    let left = file.size
+    const head = JPEG_HEAD.subarray(0, Math.min(left, JPEG_HEAD.length))
+    yield head
+    left -= head.length
+    while (left > 0) {
+      const n = Math.min(left, CHUNK.length)
+      yield CHUNK.subarray(0, n)
+      left -= n
+    }
+    yield Buffer.from('\r\n')
+  }
+  yield Buffer.from(`--${boundary}--\r\n`)
+}
+
+export interface Answer {
+  status: number
+  body: string
+}
+
+/** Posts a generated multipart body with backpressure; `pauseMs` slows the sender down between chunks. */
+export function postMultipart(
+  url: string,
+  token: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+  files: readonly FilePart[],
+  options: { pauseMs?: number; agent?: http.Agent } = {},
+): Promise<Answer> {
+  const boundary = `----bench${randomBytes(8).toString('hex')}`
+  return new Promise<Answer>((resolve, reject) => {
+    const req = http.request(url, {
+      method: 'POST',
+      agent: options.agent,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+    })
+    req.on('error', reject)
+    req.on('response', (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (c: Buffer) => parts.push(c))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString('utf8') }),
+      )
+      res.on('error', reject)
+    })
+    ;(async () => {
+      for await (const chunk of multipartBody(boundary, fields, files)) {
+        if (req.destroyed) return
+        if (!req.write(chunk)) await new Promise((r) => req.once('drain', r))
+        if (options.pauseMs) await new Promise((r) => setTimeout(r, options.pauseMs))
+      }
+      req.end()
+    })().catch(reject)
+  })
+}

@@ -1,0 +1,277 @@
+// Prints the service's figures beside a bare Fastify route; asserts nothing.
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import http from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { type FilePart, postMultipart } from './multipart.js'
+
+const serviceDir = fileURLToPath(new URL('..', import.meta.url))
+const MB = 1024 * 1024
+
+interface Child {
+  proc: ChildProcess
+  base: string
+}
+
+async function startChild(script: string, env: Record<string, string>): Promise<Child> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: serviceDir,
+    env: { ...process.env, ...env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', NODE_ENV: 'production' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  proc.stdout?.resume()
+  const base = `http://127.0.0.1:${env.PORT}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (proc.exitCode !== null) throw new Error(`${script} exited with ${proc.exitCode}`)
+    try {
+      const res = await fetch(`${base}${env.PROBE ?? '/v1/config'}`)
+      await res.arrayBuffer()
+      return { proc, base }
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${script} did not start`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+}
+
+async function stopChild(child: Child): Promise<void> {
+  if (child.proc.exitCode !== null) return
+  const exited = new Promise((r) => child.proc.once('exit', r))
+  child.proc.kill('SIGTERM')
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+  if (child.proc.exitCode === null) child.proc.kill('SIGKILL')
+}
+
+function rssBytes(pid: number): Promise<number> {
+  return readFile(`/proc/${pid}/status`, 'utf8').then((s) => {
+    const m = /VmRSS:\s+(\d+) kB/.exec(s)
+    return m ? Number(m[1]) * 1024 : 0
+  })
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+interface Run {
+  count: number
+  seconds: number
+  p50: number
+  p99: number
+  failures: number
+}
+
+/** Runs `task` from `concurrency` workers until `seconds` pass or `maxCount` tasks are done. */
+async function load(concurrency: number, seconds: number, maxCount: number, task: () => Promise<boolean>) {
+  const times: number[] = []
+  let failures = 0
+  let started = 0
+  const start = performance.now()
+  const end = start + seconds * 1000
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < end && started < maxCount) {
+        started++
+        const t = performance.now()
+        const ok = await task().catch(() => false)
+        times.push(performance.now() - t)
+        if (!ok) failures++
+      }
+    }),
+  )
+  const elapsed = (performance.now() - start) / 1000
+  times.sort((a, b) => a - b)
+  return {
+    count: times.length,
+    seconds: elapsed,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    failures,
+  } satisfies Run
+}
+
+const fmt = (n: number, digits = 1) => n.toFixed(digits)
+
+function row(label: string, service: Run, bare: Run): void {
+  const rs = service.count / service.seconds
+  const rb = bare.count / bare.seconds
+  console.log(
+    `${label}\n` +
+      `  service: ${fmt(rs)}/s  p50 ${fmt(service.p50)} ms  p99 ${fmt(service.p99)} ms  (${service.count} done, ${service.failures} failed)\n` +
+      `  bare:    ${fmt(rb)}/s  p50 ${fmt(bare.p50)} ms  p99 ${fmt(bare.p99)} ms  (${bare.count} done, ${bare.failures} failed)\n` +
+      `  ratio service/bare: rate ${fmt(rs / rb, 3)}  p50 ${fmt(service.p50 / bare.p50, 2)}x  p99 ${fmt(service.p99 / bare.p99, 2)}x`,
+  )
+}
+
+async function form(url: string, fields: Record<string, string>, token?: string) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: new URLSearchParams(fields),
+  })
+  const text = await res.text()
+  if (res.status !== 200) throw new Error(`${url}: ${res.status} ${text}`)
+  return JSON.parse(text)
+}
+
+/** Registers and verifies a fresh user, reading the code from the SMS outbox. */
+async function newUser(base: string, dataDir: string, phone: string): Promise<string> {
+  const reg = await form(`${base}/v1/auth/register`, {
+    name: 'Bench User',
+    phone,
+    password: 'benchpass1',
+    country_code: '234',
+  })
+  const token = reg.data.accessToken as string
+  const lines = (await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')).trim().split('\n')
+  const code = /\b(\d{6})\b/.exec(JSON.parse(lines[lines.length - 1]).message)?.[1] ?? ''
+  await form(`${base}/v1/auth/verify-phone`, { otp: code }, token)
+  return token
+}
+
+async function reportFields(base: string): Promise<[string, string][]> {
+  const states = (await (await fetch(`${base}/v1/config/get-state?country=161`)).json()) as { id: number }[]
+  const questions = (await (await fetch(`${base}/v1/config/text-questions`)).json()) as { id: number }[]
+  return [
+    ['name', 'Ada Obi'],
+    ['age_group', 'adult'],
+    ['gender', 'female'],
+    ['country', '161'],
+    ['state', String(states[0].id)],
+    ['city', 'Ikeja'],
+    ['address', '1 Allen Avenue'],
+    ['contact_phone', '08012345678'],
+    ...questions.slice(0, 2).map((q) => ['questions[]', String(q.id)] as [string, string]),
+    ['note', 'Red and watery for a week'],
+    ['visual_acuity_readings', ''],
+    ['color_vision', ''],
+    ['intraocular_pressure', ''],
+    ['eye_examination_findings', ''],
+    ['diagnosis', ''],
+    ['refraction_result', ''],
+    ['treatment', ''],
+  ]
+}
+
+const photos = (n: number, size: number): FilePart[] =>
+  Array.from({ length: n }, (_, i) => ({ field: `images[${i}]`, filename: `eye${i}.jpg`, size }))
+
+async function getJson(url: string, token: string, agent: http.Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      })
+      .on('error', reject)
+  })
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'))
+  const port = 20000 + Math.floor(Math.random() * 20000)
+  const service = await startChild('src/server.ts', {
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    PHOTO_MAX_BYTES: String(256 * MB),
+    RATE_LIMIT_MAX: '1000000',
+    DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+  })
+  const bare = await startChild('bench/bare_server.ts', { PORT: String(port + 1), PROBE: '/bare' })
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+  try {
+    const pid = service.proc.pid ?? 0
+    const token = await newUser(service.base, dataDir, '08030000001')
+    const fields = await reportFields(service.base)
+    const newUrl = `${service.base}/v1/case-reports/new`
+    console.log(`service pid ${pid}, data in ${dataDir}`)
+
+    // Warm up both so that first-request costs do not count.
+    await postMultipart(newUrl, token, fields, photos(1, 64 * 1024), { agent })
+    await postMultipart(`${bare.base}/bare`, token, fields, photos(1, 64 * 1024), { agent })
+
+    // Memory: one 200 MB photo.
+    {
+      const measure = async (child: Child, url: string) => {
+        const childPid = child.proc.pid ?? 0
+        global.gc?.()
+        await new Promise((r) => setTimeout(r, 500))
+        const before = await rssBytes(childPid)
+        let peak = before
+        const timer = setInterval(() => {
+          rssBytes(childPid).then((v) => {
+            peak = Math.max(peak, v)
+          })
+        }, 20)
+        const t = performance.now()
+        const answer = await postMultipart(url, token, fields, photos(1, 200 * MB), { agent })
+        const ms = performance.now() - t
+        clearInterval(timer)
+        return { before, peak, ms, status: answer.status }
+      }
+      const s = await measure(service, newUrl)
+      const b = await measure(bare, `${bare.base}/bare`)
+      console.log(
+        'memory: one 200 MB photo upload\n' +
+          `  service: rss ${fmt(s.before / MB)} MB -> peak ${fmt(s.peak / MB)} MB, growth ${fmt((s.peak - s.before) / MB)} MB (target < 64 MB), ${fmt(s.ms, 0)} ms, status ${s.status}\n` +
+          `  bare:    rss ${fmt(b.before / MB)} MB -> peak ${fmt(b.peak / MB)} MB, growth ${fmt((b.peak - b.before) / MB)} MB, ${fmt(b.ms, 0)} ms, status ${b.status}\n` +
+          `  ratio service/bare: time ${fmt(s.ms / b.ms, 2)}x`,
+      )
+    }
+
+    // Throughput: new reports with 3 photos of 2 MB, concurrency 16, 10 s.
+    {
+      const files = photos(3, 2 * MB)
+      const s = await load(16, 10, 100_000, async () => {
+        const a = await postMultipart(newUrl, token, fields, files, { agent })
+        return a.status === 200
+      })
+      const b = await load(16, 10, 100_000, async () => {
+        const a = await postMultipart(`${bare.base}/bare`, token, fields, files, { agent })
+        return a.status === 200
+      })
+      row('throughput: new report, 3 photos of 2 MB, concurrency 16, 10 s', s, b)
+    }
+
+    // History of a user with 1,000 reports.
+    {
+      const owner = await newUser(service.base, dataDir, '08030000002')
+      const small = photos(1, 2048)
+      let made = 0
+      await load(16, 300, 1000, async () => {
+        const a = await postMultipart(newUrl, owner, fields, small, { agent })
+        if (a.status === 200) made++
+        return a.status === 200
+      })
+      console.log(`history: ${made} reports filed for one user`)
+      for (const [limit, offset] of [
+        [10, 1],
+        [50, 20],
+      ]) {
+        const url = `${service.base}/v1/case-reports/list?limit=${limit}&offset=${offset}`
+        const s = await load(8, 5, 5000, async () => (await getJson(url, owner, agent)) === 200)
+        const b = await load(
+          8,
+          5,
+          5000,
+          async () => (await getJson(`${bare.base}/bare`, owner, agent)) === 200,
+        )
+        row(`history: list limit=${limit} offset=${offset}, concurrency 8, up to 5 s`, s, b)
+      }
+    }
+  } finally {
+    agent.destroy()
+    await stopChild(service)
+    await stopChild(bare)
+    await rm(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})
