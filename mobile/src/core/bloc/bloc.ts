@@ -18,10 +18,23 @@ export abstract class Bloc<E extends object, S> extends BlocBase<S> {
     this.#handlers.set(eventClass, handler as (event: E) => unknown)
   }
 
+  // The handler of the event's class, else of its nearest registered base class.
+  #handlerFor(event: E): ((event: E) => unknown) | undefined {
+    for (
+      let p = Object.getPrototypeOf(event);
+      p !== null && p !== Object.prototype;
+      p = Object.getPrototypeOf(p)
+    ) {
+      const handler = this.#handlers.get(p.constructor as EventClass<E>)
+      if (handler) return handler
+    }
+    return undefined
+  }
+
   /** Adds an event; returns a promise that settles when its handler has finished (never rejects). */
   add(event: E): Promise<void> {
     if (this.isClosed) return Promise.resolve()
-    const handler = this.#handlers.get(event.constructor as EventClass<E>)
+    const handler = this.#handlerFor(event)
     if (!handler) {
       throw new Error(`no handler registered for ${event.constructor.name}`)
     }

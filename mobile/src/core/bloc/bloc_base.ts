@@ -1,5 +1,6 @@
 import { blocObserver, Change } from './bloc_observer'
 import { valueEquals } from './equatable'
+import { reportUncaught } from './uncaught'
 
 export type Listener<S> = (state: S) => void
 
@@ -41,7 +42,15 @@ export abstract class BlocBase<S> {
     this.#emitted = true
     this.#state = next
     blocObserver.get().onChange(this as BlocBase<unknown>, change as Change<unknown>)
-    for (const l of [...this.#listeners]) l(next)
+    for (const l of [...this.#listeners]) {
+      // A failing listener is its own fault: the others still get the state, and the
+      // emitting handler is not failed by it.
+      try {
+        l(next)
+      } catch (error) {
+        reportUncaught(error)
+      }
+    }
   }
 
   /** Reports an error of this holder to the observer. */
@@ -55,7 +64,15 @@ export abstract class BlocBase<S> {
   }
 }
 
+/**
+ * The stack trace's text: the frames only. Engines that start the stack with the
+ * error's own "Name: message" line have that line removed, so it is not written twice.
+ */
 export function stackOf(error: unknown): string {
-  if (error instanceof Error && error.stack) return error.stack
-  return ''
+  if (!(error instanceof Error) || !error.stack) return ''
+  const stack = error.stack
+  const header = error.message ? `${error.name}: ${error.message}` : error.name
+  if (stack === header) return ''
+  if (stack.startsWith(`${header}\n`)) return stack.slice(header.length + 1)
+  return stack
 }

@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -36,13 +37,22 @@ export function BlocProvider<B extends BlocBase<unknown>>(props: {
     },
     [],
   )
+  const pendingClose = useRef<object | null>(null)
   if (props.lazy === false) get()
   useEffect(() => {
+    // A remount right after an unmount (React's strict mode does this) keeps the holder
+    // that the children already use instead of closing it under them.
+    pendingClose.current = null
     if (props.lazy === false) get()
     return () => {
-      const b = slot.current
-      slot.current = null
-      void b?.close()
+      const token = {}
+      pendingClose.current = token
+      queueMicrotask(() => {
+        if (pendingClose.current !== token) return
+        const b = slot.current
+        slot.current = null
+        void b?.close()
+      })
     }
   }, [get, props.lazy])
   const registry = useMemo(() => {
@@ -91,7 +101,8 @@ export function useBlocSelector<S, T>(
     last.current = { value: next }
     return next
   }
-  return useSyncExternalStore((cb) => bloc.subscribe(cb), getSnapshot, getSnapshot)
+  const subscribe = useCallback((cb: () => void) => bloc.subscribe(cb), [bloc])
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot)
 }
 
 /** The whole state of a holder, redrawing on every new state. */
