@@ -12,7 +12,8 @@ export abstract class BlocBase<S> {
   #state: S
   #emitted = false
   #closed = false
-  readonly #listeners = new Set<Listener<S>>()
+  // Typed loosely so that a holder of any state stays assignable to BlocBase<unknown>.
+  readonly #listeners = new Set<(state: never) => void>()
 
   constructor(initialState: S) {
     this.#state = initialState
@@ -46,7 +47,7 @@ export abstract class BlocBase<S> {
       // A failing listener is its own fault: the others still get the state, and the
       // emitting handler is not failed by it.
       try {
-        l(next)
+        ;(l as Listener<S>)(next)
       } catch (error) {
         reportUncaught(error)
       }
