@@ -1,0 +1,49 @@
+import { Bloc } from '../../../core/bloc'
+import { AppException, errorText } from '../../../core/errors/app_exception'
+import { Password, PhoneNumber, SubmissionStatus, validateAll } from '../../../core/validators'
+import type { LoginUsecase } from '../../../domain/usecases/login_usecase'
+import { type LoginEvent, LoginPasswordChanged, LoginPhoneNumberChanged, LoginSubmitted } from './login_event'
+import { LoginState } from './login_state'
+
+/** Shown in the state when the login broke without a message of its own. */
+export const loginFallbackError = new AppException('Unable to login').toString()
+
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  readonly #login: Pick<LoginUsecase, 'call'>
+
+  constructor(loginUsecase: Pick<LoginUsecase, 'call'>) {
+    super(new LoginState())
+    this.#login = loginUsecase
+    this.on(LoginPhoneNumberChanged, (e) => this._onPhoneNumberChanged(e))
+    this.on(LoginPasswordChanged, (e) => this._onPasswordChanged(e))
+    this.on(LoginSubmitted, () => this._onSubmitted())
+  }
+
+  private _onPhoneNumberChanged(e: LoginPhoneNumberChanged): void {
+    const phoneNumber = PhoneNumber.dirty(e.phoneNumber)
+    this.emit(this.state.copyWith({ phoneNumber, isValid: validateAll([phoneNumber, this.state.password]) }))
+  }
+
+  private _onPasswordChanged(e: LoginPasswordChanged): void {
+    const password = Password.dirty(e.password)
+    this.emit(this.state.copyWith({ password, isValid: validateAll([this.state.phoneNumber, password]) }))
+  }
+
+  private async _onSubmitted(): Promise<void> {
+    if (!this.state.isValid) return
+    const { phoneNumber, password } = this.state
+    this.emit(this.state.copyWith({ status: SubmissionStatus.inProgress }))
+    try {
+      await this.#login.call(phoneNumber.value, password.value)
+      this.emit(this.state.copyWith({ status: SubmissionStatus.success }))
+    } catch (error) {
+      if (error instanceof AppException) {
+        this.emit(this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: errorText(error) }))
+        return
+      }
+      // A fault without a message still ends the attempt, then goes on to the global hooks.
+      this.emit(this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: loginFallbackError }))
+      throw error
+    }
+  }
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setUncaughtHook } from '../../../core/bloc'
+import { AppException } from '../../../core/errors/app_exception'
+import { Otp, PhoneNumber, SubmissionStatus } from '../../../core/validators'
+import { VerificationBloc } from './verification_bloc'
+import {
+  VerificationOtpChanged,
+  VerificationPhoneNumberChanged,
+  VerificationSubmitted,
+} from './verification_event'
+import { VerificationState } from './verification_state'
+
+class FakeVerify {
+  calls: string[] = []
+  outcome: () => Promise<unknown> = () => Promise.resolve({})
+  call(otp: string) {
+    this.calls.push(otp)
+    return this.outcome() as never
+  }
+}
+
+const registered = PhoneNumber.dirty('08012345678')
+const ready = new VerificationState({ phoneNumber: registered, otp: Otp.dirty('123456'), isValid: true })
+
+let usecase: FakeVerify
+let uncaught: unknown[]
+
+function build(seed?: VerificationState) {
+  const bloc = new VerificationBloc(usecase)
+  if (seed) (bloc as unknown as { emit(s: VerificationState): void }).emit(seed)
+  const states: VerificationState[] = []
+  bloc.subscribe((s) => states.push(s))
+  return { bloc, states }
+}
+
+beforeEach(() => {
+  usecase = new FakeVerify()
+  uncaught = []
+  setUncaughtHook((e) => uncaught.push(e))
+})
+afterEach(() => setUncaughtHook(() => {}))
+
+describe('VerificationState', () => {
+  it('ignores the phone number when compared', () => {
+    expect(new VerificationState({ phoneNumber: registered }).equals(new VerificationState())).toBe(true)
+    expect(new VerificationState({ otp: Otp.dirty() }).equals(new VerificationState())).toBe(false)
+  })
+})
+
+describe('VerificationBloc', () => {
+  describe('VerificationPhoneNumberChanged', () => {
+    it('keeps the page number although the compared fields are unchanged', async () => {
+      const { bloc, states } = build()
+      await bloc.add(new VerificationPhoneNumberChanged(registered))
+      expect(states).toHaveLength(1)
+      expect(bloc.state.phoneNumber).toBe(registered)
+      expect(bloc.state.isValid).toBe(false)
+      expect(bloc.state.status).toBe(SubmissionStatus.initial)
+    })
+  })
+
+  describe('VerificationOtpChanged', () => {
+    it.each([
+      ['six digits', '123456', true],
+      ['five digits', '12345', false],
+      ['seven digits', '1234567', false],
+      ['a letter among six', '12a456', false],
+      ['a trailing line break', '123456\n', false],
+    ])('%s gives isValid %s', async (_case, code, valid) => {
+      const { bloc } = build()
+      await bloc.add(new VerificationPhoneNumberChanged(registered))
+      await bloc.add(new VerificationOtpChanged(code))
+      expect(bloc.state.otp.equals(Otp.dirty(code))).toBe(true)
+      expect(bloc.state.isValid).toBe(valid)
+      expect(bloc.state.phoneNumber).toBe(registered)
+    })
+
+    it('needs the phone number too', async () => {
+      const { bloc } = build()
+      await bloc.add(new VerificationOtpChanged('123456'))
+      expect(bloc.state.isValid).toBe(false)
+    })
+
+    it('disables again when a digit is deleted', async () => {
+      const { bloc, states } = build(ready)
+      await bloc.add(new VerificationOtpChanged('12345'))
+      expect(states.map((s) => s.isValid)).toEqual([false])
+    })
+  })
+
+  describe('VerificationSubmitted', () => {
+    it('does nothing with fewer than six digits', async () => {
+      const { bloc, states } = build(ready.copyWith({ otp: Otp.dirty('12345'), isValid: false }))
+      await bloc.add(new VerificationSubmitted())
+      expect(states).toEqual([])
+      expect(usecase.calls).toEqual([])
+    })
+
+    it('sends the code and ends in success', async () => {
+      const { bloc, states } = build(ready)
+      await bloc.add(new VerificationSubmitted())
+      expect(usecase.calls).toEqual(['123456'])
+      expect(states.map((s) => s.status)).toEqual([SubmissionStatus.inProgress, SubmissionStatus.success])
+    })
+
+    it('ends in failure on a refused code, keeping the code', async () => {
+      usecase.outcome = () => Promise.reject(new AppException('Error registering user'))
+      const { bloc, states } = build(ready)
+      await bloc.add(new VerificationSubmitted())
+      expect(states.map((s) => s.status)).toEqual([SubmissionStatus.inProgress, SubmissionStatus.failure])
+      expect(bloc.state.otp.value).toBe('123456')
+      expect(uncaught).toEqual([])
+    })
+
+    it('passes through inProgress again after a failure', async () => {
+      usecase.outcome = () => Promise.reject(new AppException('Error registering user'))
+      const { bloc, states } = build(ready.copyWith({ status: SubmissionStatus.failure }))
+      await bloc.add(new VerificationSubmitted())
+      expect(states.map((s) => s.status)).toEqual([SubmissionStatus.inProgress, SubmissionStatus.failure])
+    })
+
+    it('publishes inProgress and success once for a double submit', async () => {
+      const answers: Array<() => void> = []
+      usecase.outcome = () => new Promise((r) => answers.push(() => r({})))
+      const { bloc, states } = build(ready)
+      const first = bloc.add(new VerificationSubmitted())
+      const second = bloc.add(new VerificationSubmitted())
+      for (const a of answers) a()
+      await Promise.all([first, second])
+      expect(usecase.calls).toHaveLength(2)
+      expect(states.map((s) => s.status)).toEqual([SubmissionStatus.inProgress, SubmissionStatus.success])
+    })
+
+    it('ends in failure on a fault without a message and hands the fault on', async () => {
+      const fault = new TypeError('x is undefined')
+      usecase.outcome = () => Promise.reject(fault)
+      const { bloc, states } = build(ready)
+      await bloc.add(new VerificationSubmitted())
+      expect(states.map((s) => s.status)).toEqual([SubmissionStatus.inProgress, SubmissionStatus.failure])
+      expect(uncaught).toEqual([fault])
+    })
+  })
+})
