@@ -1,0 +1,60 @@
+// Password hashing with scrypt; a small queue keeps the memory-hungry hashes from piling up.
+import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto'
+
+const KEY_LENGTH = 32
+const R = 8
+const P = 1
+
+function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 16 * 1024 * 1024 }
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
+export class PasswordHasher {
+  private running = 0
+  private readonly waiting: Array<() => void> = []
+
+  constructor(
+    private readonly cost: number,
+    private readonly concurrency: number,
+  ) {
+    if (cost < 2 || (cost & (cost - 1)) !== 0) throw new Error('The scrypt cost must be a power of two')
+  }
+
+  private async limited<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    this.running++
+    try {
+      return await work()
+    } finally {
+      this.running--
+      this.waiting.shift()?.()
+    }
+  }
+
+  /** Returns "scrypt$N$r$p$salt$key" so the parameters travel with the hash. */
+  hash(password: string): Promise<string> {
+    return this.limited(async () => {
+      const salt = randomBytes(16)
+      const key = await scryptAsync(password, salt, this.cost, R, P)
+      return ['scrypt', this.cost, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+    })
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.limited(async () => {
+      const [scheme, n, r, p, salt, key] = stored.split('$')
+      if (scheme !== 'scrypt' || !salt || !key) return false
+      const expected = Buffer.from(key, 'base64')
+      const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
+      return actual.length === expected.length && timingSafeEqual(actual, expected)
+    })
+  }
+
+  /** Spends the time of one verification, so an unknown account answers as slowly as a wrong password. */
+  async waste(password: string): Promise<void> {
+    await this.limited(() => scryptAsync(password, randomBytes(16), this.cost, R, P))
+  }
+}

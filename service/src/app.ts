@@ -1,0 +1,131 @@
+// Builds the service from its plugins; listening is server.ts's job, so tests can build it freely.
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import authPlugin from './plugins/auth.js'
+import corePlugin from './plugins/core.js'
+import errorsPlugin, { errorBody, httpError } from './plugins/errors.js'
+import { STATIC_PREFIX } from './plugins/urls.js'
+import accountRoutes from './routes/account.js'
+import authRoutes from './routes/auth.js'
+import caseReportRoutes from './routes/case_reports.js'
+import configRoutes from './routes/config.js'
+import type { Settings } from './settings.js'
+import type { SmsSender } from './sms/sender.js'
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+  sms?: SmsSender
+}
+
+const imagesDir = fileURLToPath(new URL('../seed/images/', import.meta.url))
+
+// Secrets never reach the log, wherever they appear in what is logged.
+export const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'otp',
+  'code',
+  'token',
+  'accessToken',
+  '*.password',
+  '*.otp',
+  '*.code',
+  '*.token',
+  '*.accessToken',
+  'body.password',
+  'body.otp',
+]
+
+export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  return { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } }
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(settings),
+  })
+
+  await app.register(errorsPlugin)
+  await app.register(corePlugin, { settings, sms: options.sms })
+  await app.register(authPlugin)
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The Android app loads pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+  const allowed = new Set(settings.allowedOrigins)
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
+  })
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.photoMaxBytes,
+      files: settings.photoMaxCount,
+      fieldSize: settings.fieldMaxBytes,
+      fields: 200,
+      parts: settings.photoMaxCount + 200,
+    },
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => httpError(429, 'Too many attempts. Please wait a few minutes and try again.'),
+  })
+
+  await app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: `${STATIC_PREFIX}images/`,
+    decorateReply: false,
+    maxAge: '1d',
+  })
+  const appDir = settings.appDir && existsSync(`${settings.appDir}/index.html`) ? settings.appDir : undefined
+  if (appDir) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+
+  await app.register(authRoutes)
+  await app.register(accountRoutes)
+  await app.register(configRoutes)
+  await app.register(caseReportRoutes)
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    // The app routes its own pages: any other page address gets the app's index.
+    if (appDir && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/v1/')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir)
+    }
+    return reply.code(404).send(errorBody('Not found'))
+  })
+
+  return app
+}

@@ -1,0 +1,69 @@
+// Opens the database named by the settings (SQLite by default, PostgreSQL with DATABASE_URL) and migrates it.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Settings } from '../settings.js'
+import { migrations } from './migrations.js'
+import type { Database, Dialect } from './schema.js'
+
+export type { Database, Dialect } from './schema.js'
+
+// Counts and bigint columns come back as numbers, as they do from SQLite.
+pg.types.setTypeParser(20, (value) => Number(value))
+
+export interface OpenDatabase {
+  db: Kysely<Database>
+  dialect: Dialect
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
+  if (settings.databaseUrl) {
+    const schema = settings.databaseSchema ?? 'public'
+    if (!SCHEMA_NAME.test(schema)) throw new Error('Setting DATABASE_SCHEMA must be a plain lower-case name')
+    if (schema !== 'public') {
+      const client = new pg.Client({ connectionString: settings.databaseUrl })
+      await client.connect()
+      try {
+        await client.query(`create schema if not exists ${schema}`)
+      } finally {
+        await client.end()
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      options: `-c search_path=${schema}`,
+    })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    await migrate(db, 'postgres')
+    return { db, dialect: 'postgres' }
+  }
+
+  mkdirSync(settings.dataDir, { recursive: true })
+  const file = new SQLite(join(settings.dataDir, 'service.sqlite'))
+  file.pragma('journal_mode = WAL')
+  file.pragma('synchronous = FULL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  await migrate(db, 'sqlite')
+  return { db, dialect: 'sqlite' }
+}
+
+async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName
+    throw new Error(`Database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`)
+  }
+}
+
+/** Current time as the ISO text the tables keep. */
+export function isoNow(settings: Pick<Settings, 'now'>): string {
+  return settings.now().toISOString()
+}

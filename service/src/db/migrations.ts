@@ -1,0 +1,197 @@
+// Schema migrations, keyed by date so they run in order; both dialects share them.
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, sql } from 'kysely'
+import type { Dialect } from './schema.js'
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations work on the database as it was, not as typed now
+type AnyDb = Kysely<any>
+
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  const serial = dialect === 'postgres' ? 'serial' : 'integer'
+  const id = (c: ColumnDefinitionBuilder) =>
+    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()
+  const cascade = (table: string) => (c: ColumnDefinitionBuilder) =>
+    c.notNull().references(`${table}.id`).onDelete('cascade')
+
+  return {
+    '2025-01-10T00:00:00_accounts': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', serial, id)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('email', 'text')
+          .addColumn('phone', 'text', (c) => c.notNull().unique())
+          .addColumn('country_code', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('is_phone_verified', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('user_type', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('is_email_verified', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('email_verified_at', 'text')
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('otp_failures', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('users_email_unique').on('users').column('email').unique().execute()
+
+        await db.schema
+          .createTable('tokens')
+          .addColumn('id', serial, id)
+          .addColumn('user_id', 'integer', cascade('users'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('revoked_at', 'text')
+          .execute()
+        await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute()
+
+        await db.schema
+          .createTable('otp_codes')
+          .addColumn('id', serial, id)
+          .addColumn('user_id', 'integer', cascade('users'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .execute()
+        await db.schema.createIndex('otp_codes_user').on('otp_codes').column('user_id').execute()
+      },
+    },
+    '2025-01-10T00:01:00_reference_data': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('countries')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('iso2', 'text', (c) => c.notNull())
+          .addColumn('phonecode', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('states')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('country_id', 'integer', cascade('countries'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('country_code', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('states_country').on('states').column('country_id').execute()
+        await db.schema
+          .createTable('banners')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('image', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('questions')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('text', 'image')`))
+          .addColumn('question', 'text', (c) => c.notNull())
+          .addColumn('age_category', 'text')
+          .addColumn('gender', 'text')
+          .addColumn('description', 'text')
+          .addColumn('image', 'text')
+          .execute()
+        await db.schema
+          .createTable('centers')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('state_id', 'integer', (c) => c.references('states.id'))
+          .addColumn('country_id', 'integer', (c) => c.references('countries.id'))
+          .addColumn('phone', 'text')
+          .addColumn('email', 'text')
+          .addColumn('address', 'text')
+          .addColumn('logo', 'text')
+          .addColumn('bio', 'text')
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('positive_rating', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('avg_rating', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('rating_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute()
+        await db.schema.createIndex('centers_state').on('centers').column('state_id').execute()
+        await db.schema.createIndex('centers_country').on('centers').column('country_id').execute()
+      },
+    },
+    '2025-01-10T00:02:00_case_reports': {
+      async up(db: AnyDb) {
+        let table = db.schema
+          .createTable('case_reports')
+          .addColumn('id', serial, id)
+          .addColumn('user_id', 'integer', cascade('users'))
+        for (const name of ['name', 'age_group', 'gender']) {
+          table = table.addColumn(name, 'text', (c) => c.notNull())
+        }
+        table = table
+          .addColumn('country_id', 'integer', (c) => c.notNull().references('countries.id'))
+          .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id'))
+        for (const name of [
+          'city',
+          'address',
+          'contact_phone',
+          'note',
+          'visual_acuity_readings',
+          'color_vision',
+          'intraocular_pressure',
+          'eye_examination_findings',
+          'diagnosis',
+          'refraction_result',
+          'treatment',
+        ]) {
+          table = table.addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
+        }
+        await table
+          .addColumn('case_status', 'text', (c) => c.notNull().defaultTo('pending'))
+          .addColumn('center_id', 'integer', (c) => c.references('centers.id'))
+          .addColumn('institute_comment', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createIndex('case_reports_user_created')
+          .on('case_reports')
+          .columns(['user_id', 'created_at', 'id'])
+          .execute()
+
+        await db.schema
+          .createTable('case_report_questions')
+          .addColumn('case_report_id', 'integer', cascade('case_reports'))
+          .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('case_report_questions_pk', ['case_report_id', 'position'])
+          .execute()
+        await db.schema
+          .createTable('case_report_photos')
+          .addColumn('id', serial, id)
+          .addColumn('case_report_id', 'integer', cascade('case_reports'))
+          .addColumn('file_name', 'text', (c) => c.notNull().unique())
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('size', 'bigint', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createIndex('case_report_photos_report')
+          .on('case_report_photos')
+          .column('case_report_id')
+          .execute()
+        await db.schema
+          .createTable('case_report_proposals')
+          .addColumn('case_report_id', 'integer', cascade('case_reports'))
+          .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('case_report_proposals_pk', ['case_report_id', 'center_id'])
+          .execute()
+        await db.schema
+          .createTable('activities')
+          .addColumn('id', serial, id)
+          .addColumn('case_report_id', 'integer', cascade('case_reports'))
+          .addColumn('comment', 'text', (c) => c.notNull())
+          .addColumn('logged_by_name', 'text')
+          .addColumn('logged_by_image', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('activities_report').on('activities').column('case_report_id').execute()
+      },
+    },
+  }
+}

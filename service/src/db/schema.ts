@@ -1,0 +1,165 @@
+// Row types of every table, as Kysely sees them. Timestamps are ISO texts in both databases.
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  name: string
+  email: string | null
+  phone: string
+  country_code: string
+  password_hash: string
+  is_phone_verified: Generated<number>
+  user_type: Generated<number>
+  is_email_verified: Generated<number>
+  email_verified_at: string | null
+  status: Generated<number>
+  /** Wrong one-time codes so far; a new code does not reset it. */
+  otp_failures: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+export interface TokensTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  created_at: string
+  expires_at: string
+  revoked_at: string | null
+}
+
+export interface OtpCodesTable {
+  id: Generated<number>
+  user_id: number
+  code_hash: string
+  created_at: string
+  expires_at: string
+  used_at: string | null
+}
+
+export interface CountriesTable {
+  id: number
+  name: string
+  iso2: string
+  phonecode: string
+}
+
+export interface StatesTable {
+  id: number
+  country_id: number
+  name: string
+  country_code: string
+}
+
+export interface BannersTable {
+  id: number
+  title: string
+  description: string
+  image: string
+  position: number
+}
+
+export interface QuestionsTable {
+  id: number
+  kind: 'text' | 'image'
+  question: string
+  age_category: string | null
+  gender: string | null
+  description: string | null
+  /** Path below the static picture folder, e.g. "images/cataract.svg"; made absolute when served. */
+  image: string | null
+}
+
+export interface CentersTable {
+  id: number
+  name: string
+  state_id: number | null
+  country_id: number | null
+  phone: string | null
+  email: string | null
+  address: string | null
+  /** Path below the static picture folder, made absolute when served. */
+  logo: string | null
+  bio: string | null
+  status: number
+  positive_rating: number
+  avg_rating: number
+  rating_count: number
+}
+
+export interface CaseReportsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  age_group: string
+  gender: string
+  country_id: number
+  state_id: number
+  city: string
+  address: string
+  contact_phone: string
+  note: string
+  visual_acuity_readings: string
+  color_vision: string
+  intraocular_pressure: string
+  eye_examination_findings: string
+  diagnosis: string
+  refraction_result: string
+  treatment: string
+  case_status: Generated<string>
+  center_id: number | null
+  institute_comment: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface CaseReportQuestionsTable {
+  case_report_id: number
+  question_id: number
+  position: number
+}
+
+export interface CaseReportPhotosTable {
+  id: Generated<number>
+  case_report_id: number
+  file_name: string
+  content_type: string
+  size: number
+  position: number
+}
+
+export interface CaseReportProposalsTable {
+  case_report_id: number
+  center_id: number
+  position: number
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>
+  case_report_id: number
+  comment: string
+  logged_by_name: string | null
+  logged_by_image: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface Database {
+  users: UsersTable
+  tokens: TokensTable
+  otp_codes: OtpCodesTable
+  countries: CountriesTable
+  states: StatesTable
+  banners: BannersTable
+  questions: QuestionsTable
+  centers: CentersTable
+  case_reports: CaseReportsTable
+  case_report_questions: CaseReportQuestionsTable
+  case_report_photos: CaseReportPhotosTable
+  case_report_proposals: CaseReportProposalsTable
+  activities: ActivitiesTable
+}
+
+export type User = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type Dialect = 'sqlite' | 'postgres'

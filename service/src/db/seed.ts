@@ -1,0 +1,91 @@
+// Fills the reference tables on first start: countries and states from a maintained data package,
+// banners, question catalogues and centres from the data this project ships in seed/.
+import { Country, State } from 'country-state-city'
+import type { Kysely } from 'kysely'
+import { banners, centers, imageQuestions, textQuestions } from '../../seed/data.js'
+import type { Settings } from '../settings.js'
+import type { Database } from './schema.js'
+
+const BATCH = 500
+
+async function isEmpty(db: Kysely<Database>, table: keyof Database): Promise<boolean> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n) === 0
+}
+
+async function insertBatches<T extends keyof Database>(db: Kysely<Database>, table: T, rows: object[]) {
+  for (let i = 0; i < rows.length; i += BATCH) {
+    const batch = rows.slice(i, i + BATCH) as Parameters<ReturnType<typeof db.insertInto<T>>['values']>[0]
+    await db.insertInto(table).values(batch).execute()
+  }
+}
+
+/** Countries in the package's order, numbered from 1 (which makes Nigeria 161). */
+export function countryRows() {
+  return Country.getAllCountries().map((c, i) => ({
+    id: i + 1,
+    name: c.name,
+    iso2: c.isoCode,
+    phonecode: c.phonecode.replace(/^\+/, ''),
+  }))
+}
+
+export function stateRows(countries: { id: number; iso2: string }[]) {
+  const byIso = new Map(countries.map((c) => [c.iso2, c.id]))
+  return State.getAllStates()
+    .filter((s) => byIso.has(s.countryCode))
+    .map((s, i) => ({
+      id: i + 1,
+      country_id: byIso.get(s.countryCode)!,
+      name: s.name,
+      country_code: s.countryCode,
+    }))
+}
+
+export async function seed(db: Kysely<Database>, _settings: Settings): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const countries = countryRows()
+    const nigeria = countries.find((c) => c.iso2 === 'NG')
+    if (nigeria?.id !== 161) throw new Error('Country data changed: Nigeria is no longer number 161')
+    const states = stateRows(countries)
+    if (await isEmpty(trx, 'countries')) {
+      await insertBatches(trx, 'countries', countries)
+      await insertBatches(trx, 'states', states)
+    }
+    if (await isEmpty(trx, 'banners')) {
+      await insertBatches(
+        trx,
+        'banners',
+        banners.map((b, i) => ({ id: i + 1, position: i + 1, ...b })),
+      )
+    }
+    if (await isEmpty(trx, 'questions')) {
+      const rows = [
+        ...textQuestions.map((q) => ({ ...q, kind: 'text', image: null })),
+        ...imageQuestions.map((q) => ({ ...q, kind: 'image' })),
+      ].map((q, i) => ({
+        id: i + 1,
+        kind: q.kind,
+        question: q.question,
+        age_category: q.ageCategory,
+        gender: q.gender,
+        description: q.description,
+        image: q.image,
+      }))
+      await insertBatches(trx, 'questions', rows)
+    }
+    if (await isEmpty(trx, 'centers')) {
+      const ngStates = new Map(states.filter((s) => s.country_id === 161).map((s) => [s.name, s.id]))
+      const rows = centers.map((c, i) => {
+        const stateId = ngStates.get(c.state)
+        if (!stateId) throw new Error(`Seed centre ${c.name}: unknown state ${c.state}`)
+        const { state: _state, ...rest } = c
+        return { id: i + 1, state_id: stateId, country_id: 161, status: 1, ...rest }
+      })
+      await insertBatches(trx, 'centers', rows)
+    }
+  })
+}

@@ -1,0 +1,63 @@
+// Bearer-token authentication: `app.authenticate` as a preHandler sets `request.user` or answers 401.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { sha256 } from '../accounts/tokens.js'
+import { httpError } from './errors.js'
+
+export interface AuthUser {
+  id: number
+  name: string
+  userType: number
+  phone: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+  }
+  interface FastifyRequest {
+    user: AuthUser | null
+    /** The bearer token of an authenticated request, to hand back in the user record. */
+    accessToken: string | null
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/
+
+async function authPlugin(app: FastifyInstance) {
+  app.decorateRequest('user', null)
+  app.decorateRequest('accessToken', null)
+
+  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    // Whatever the outcome, an answer about an account must not be kept by a cache.
+    reply.header('cache-control', 'no-store')
+    const match = BEARER.exec(request.headers.authorization ?? '')
+    if (!match) {
+      request.log.warn({ event: 'access_refused', reason: 'no token' }, 'refused access')
+      throw httpError(401, 'Please log in to continue')
+    }
+    const row = await app.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select([
+        'users.id',
+        'users.name',
+        'users.user_type',
+        'users.phone',
+        'tokens.expires_at',
+        'tokens.revoked_at',
+      ])
+      .where('tokens.token_hash', '=', sha256(match[1]))
+      .executeTakeFirst()
+    const now = app.settings.now().toISOString()
+    if (!row || row.revoked_at !== null || row.expires_at <= now) {
+      const reason = !row ? 'unknown token' : row.revoked_at !== null ? 'revoked token' : 'expired token'
+      request.log.warn({ event: 'access_refused', reason }, 'refused access')
+      throw httpError(401, 'Your session has ended. Please log in again')
+    }
+    request.user = { id: row.id, name: row.name, userType: row.user_type, phone: row.phone }
+    request.accessToken = match[1]
+  })
+}
+
+export default fp(authPlugin, { name: 'auth', dependencies: ['core'] })

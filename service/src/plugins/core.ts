@@ -1,0 +1,57 @@
+// The shared pieces every route uses: settings, database, dialect, SMS sender and password hasher.
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import { PasswordHasher } from '../accounts/password.js'
+import { type OpenDatabase, openDatabase } from '../db/index.js'
+import type { Database, Dialect } from '../db/schema.js'
+import { seed } from '../db/seed.js'
+import { photoStoreFor, sweepOrphanPhotos } from '../photos/index.js'
+import type { Settings } from '../settings.js'
+import { HttpGatewaySmsSender, OutboxSmsSender, type SmsSender } from '../sms/sender.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    db: Kysely<Database>
+    dialect: Dialect
+    sms: SmsSender
+    passwords: PasswordHasher
+  }
+}
+
+export interface CoreOptions {
+  settings: Settings
+  /** Replaces the SMS sender the settings choose (tests use it to see messages). */
+  sms?: SmsSender
+}
+
+async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) {
+  const { db, dialect }: OpenDatabase = await openDatabase(settings)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+  await seed(db, settings)
+  // Before any upload is accepted: files of reports that never committed, and half-written uploads.
+  const swept = await sweepOrphanPhotos(db, photoStoreFor(settings))
+  if (swept.removed.length > 0 || swept.temporaries > 0) {
+    app.log.info(
+      { removed: swept.removed.length, temporaries: swept.temporaries },
+      'removed photos no report names',
+    )
+  }
+  app.decorate('settings', settings)
+  app.decorate('db', db)
+  app.decorate('dialect', dialect)
+  app.decorate(
+    'sms',
+    sms ??
+      (settings.smsGatewayUrl
+        ? new HttpGatewaySmsSender(settings.smsGatewayUrl, settings.smsGatewayKey, app.log)
+        : new OutboxSmsSender(join(settings.dataDir, 'sms-outbox.log'), app.log, settings.now)),
+  )
+  app.decorate('passwords', new PasswordHasher(settings.scryptCost, settings.hashConcurrency))
+}
+
+export default fp(corePlugin, { name: 'core' })

@@ -1,0 +1,82 @@
+// The logged-in user's own account: profile changes and deletion.
+import type { FastifyInstance } from 'fastify'
+import { sendCode } from '../accounts/otp.js'
+import { revokeTokens } from '../accounts/tokens.js'
+import { isUniqueViolation, userRecord } from '../accounts/users.js'
+import { isoNow } from '../db/index.js'
+import { deletePhotos, photoNamesOfUser, photoStoreFor } from '../photos/index.js'
+import { httpError } from '../plugins/errors.js'
+import { EMAIL, readForm, requireName, requirePhone } from './form.js'
+
+export default async function accountRoutes(app: FastifyInstance) {
+  const { settings, db } = app
+  const photos = photoStoreFor(settings)
+
+  app.delete('/v1/remove-account', { preHandler: app.authenticate }, async (request) => {
+    const userId = request.user!.id
+    const files = await photoNamesOfUser(db, userId)
+    await db.transaction().execute(async (trx) => {
+      await revokeTokens(trx, settings, userId)
+      // Reports, their photos' rows, questions, proposals, activities, tokens and codes go with the user.
+      await trx.deleteFrom('users').where('id', '=', userId).execute()
+    })
+    // Files go after the rows: a file left by a failure here is removed by the start-up sweep.
+    await deletePhotos(photos, files)
+    request.log.info({ event: 'account_deleted', userId, photos: files.length }, 'account deleted')
+    return []
+  })
+
+  app.post('/v1/profile/update', { preHandler: app.authenticate }, async (request) => {
+    const form = readForm(request, ['name', 'email', 'phone'])
+    const userId = request.user!.id
+    const current = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+    const name = requireName(form.name)
+    const phone = requirePhone(form.phone)
+    const emailText = form.email?.trim().toLowerCase() ?? ''
+    if (emailText && (!EMAIL.test(emailText) || emailText.length > 254)) {
+      throw httpError(422, 'Please enter a valid e-mail address')
+    }
+    const email = emailText || null
+    const phoneChanged = phone !== current.phone
+    const emailChanged = email !== current.email
+    const now = isoNow(settings)
+    let user: typeof current
+    try {
+      user = await db
+        .updateTable('users')
+        .set({
+          name,
+          phone,
+          email,
+          updated_at: now,
+          // A new number or address is not verified until proven.
+          ...(phoneChanged ? { is_phone_verified: 0 } : {}),
+          ...(emailChanged ? { is_email_verified: 0, email_verified_at: null } : {}),
+        })
+        .where('id', '=', userId)
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        const phoneTaken = await db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', phone)
+          .where('id', '!=', userId)
+          .executeTakeFirst()
+        throw httpError(409, phoneTaken ? 'Phone number already registered' : 'E-mail address already in use')
+      }
+      throw error
+    }
+    if (phoneChanged) {
+      await sendCode(db, settings, app.sms, user).catch((error) =>
+        request.log.error({ err: error }, 'verification code for the new number not sent'),
+      )
+    }
+    return { data: userRecord(user, request.accessToken!) }
+  })
+}

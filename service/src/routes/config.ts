@@ -1,0 +1,63 @@
+// Reference data: configuration, banners, countries, states and the two question catalogues.
+import type { FastifyInstance } from 'fastify'
+import { httpError } from '../plugins/errors.js'
+import { publicUrl } from '../plugins/urls.js'
+
+export default async function configRoutes(app: FastifyInstance) {
+  const { db, settings } = app
+
+  app.get('/v1/config', async () => ({
+    support_phone: settings.supportPhone,
+    min_app_version: settings.minAppVersion,
+    default_country_id: 161,
+  }))
+
+  app.get('/v1/config/banners', async (request) => {
+    const rows = await db.selectFrom('banners').selectAll().orderBy('position').orderBy('id').execute()
+    return rows.map((b) => ({
+      id: b.id,
+      title: b.title,
+      description: b.description,
+      image: publicUrl(request, b.image),
+    }))
+  })
+
+  app.get('/v1/config/get-county', async () => {
+    const rows = await db.selectFrom('countries').selectAll().orderBy('id').execute()
+    return rows.map((c) => ({ id: c.id, name: c.name, iso2: c.iso2, phonecode: c.phonecode }))
+  })
+
+  app.get('/v1/config/get-state', async (request) => {
+    const { country } = request.query as Record<string, unknown>
+    if (typeof country !== 'string' || !/^[0-9]{1,9}$/.test(country)) {
+      throw httpError(400, 'Please choose a country')
+    }
+    const rows = await db
+      .selectFrom('states')
+      .selectAll()
+      .where('country_id', '=', Number(country))
+      .orderBy('name')
+      .orderBy('id')
+      .execute()
+    return rows.map((s) => ({ id: s.id, countryId: s.country_id, name: s.name, countryCode: s.country_code }))
+  })
+
+  for (const kind of ['text', 'image'] as const) {
+    app.get(`/v1/config/${kind}-questions`, async (request) => {
+      const rows = await db
+        .selectFrom('questions')
+        .selectAll()
+        .where('kind', '=', kind)
+        .orderBy('id')
+        .execute()
+      return rows.map((q) => ({
+        id: q.id,
+        question: q.question,
+        ageCategory: q.age_category,
+        gender: q.gender,
+        description: q.description,
+        image: publicUrl(request, q.image),
+      }))
+    })
+  }
+}

@@ -1,0 +1,49 @@
+// Reading URL-encoded forms strictly: a form where a form is expected, and each field at most once.
+import type { FastifyRequest } from 'fastify'
+import { httpError } from '../plugins/errors.js'
+
+export function readForm<K extends string>(
+  request: FastifyRequest,
+  fields: readonly K[],
+): Record<K, string | undefined> {
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  if (type !== 'application/x-www-form-urlencoded') {
+    throw httpError(415, 'Please send the form as application/x-www-form-urlencoded')
+  }
+  const body = (request.body ?? {}) as Record<string, unknown>
+  const out = {} as Record<K, string | undefined>
+  for (const field of fields) {
+    const value = body[field]
+    if (value === undefined || typeof value === 'string') out[field] = value
+    else throw httpError(400, `The field "${field}" must be given once, as text`)
+  }
+  return out
+}
+
+export const PHONE = /^[0-9]{11}$/
+export const PASSWORD = /^[a-zA-Z0-9]{8,}$/
+export const OTP = /^[0-9]{6}$/
+// Deliberately plain: one @, no spaces, a dot in the domain.
+export const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
+export const COUNTRY_CODE = '234'
+export const NAME_MAX = 100
+
+export function requireName(value: string | undefined): string {
+  const name = value?.trim() ?? ''
+  if (!name) throw httpError(422, 'Full name is required')
+  if (name.length > NAME_MAX) throw httpError(422, `Full name must be at most ${NAME_MAX} characters`)
+  return name
+}
+
+export function requirePhone(value: string | undefined): string {
+  if (!value || !PHONE.test(value))
+    throw httpError(422, 'Phone number must be 11 digits, for example 08012345678')
+  return value
+}
+
+export function requireCountryCode(value: string | undefined): string {
+  if (value !== undefined && value !== COUNTRY_CODE) {
+    throw httpError(422, 'Only Nigerian phone numbers (country code 234) are supported')
+  }
+  return COUNTRY_CODE
+}

@@ -1,0 +1,109 @@
+// Every setting of the service, read once from the environment, each with a working default.
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface RateLimitSettings {
+  /** Attempts per address on each account route (login, register, verify-phone) per window. */
+  perAddress: number
+  /** Attempts per phone number (or per account for verify-phone) per window. */
+  perPhone: number
+  windowMs: number
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** PostgreSQL when set, SQLite under dataDir otherwise. */
+  databaseUrl: string | undefined
+  /** PostgreSQL schema to use (tests give each run its own); default "public". */
+  databaseSchema: string | undefined
+  /** The built app served at `/`; undefined serves the API alone. */
+  appDir: string | undefined
+  photoMaxBytes: number
+  photoMaxCount: number
+  fieldMaxBytes: number
+  tokenTtlDays: number
+  otpTtlMinutes: number
+  otpMaxAttempts: number
+  smsGatewayUrl: string | undefined
+  smsGatewayKey: string | undefined
+  allowedOrigins: string[]
+  /** Absolute base for picture addresses; default: the request's own scheme and host. */
+  publicBaseUrl: string | undefined
+  rateLimit: RateLimitSettings
+  /** scrypt cost parameter N; stored with each hash, so changing it keeps old passwords valid. */
+  scryptCost: number
+  /** Password hashes computed at once; each takes 128 * N * r bytes of memory. */
+  hashConcurrency: number
+  supportPhone: string
+  minAppVersion: string
+  logLevel: string
+  /** The clock: tests replace it to move time forward. */
+  now: () => Date
+}
+
+type Env = Record<string, string | undefined>
+
+const serviceDir = fileURLToPath(new URL('..', import.meta.url))
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}, not "${raw}"`)
+  }
+  return value
+}
+
+function defaultAppDir(): string | undefined {
+  const dir = resolve(serviceDir, '../mobile/dist')
+  return existsSync(resolve(dir, 'index.html')) ? dir : undefined
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, '')
+  if (publicBaseUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
+    throw new Error('Setting PUBLIC_BASE_URL must be an http or https address')
+  }
+  const appDir = text(env, 'APP_DIR')
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseSchema: text(env, 'DATABASE_SCHEMA'),
+    appDir: appDir ? resolve(appDir) : defaultAppDir(),
+    photoMaxBytes: int(env, 'PHOTO_MAX_BYTES', 25 * 1024 * 1024, 1),
+    photoMaxCount: int(env, 'PHOTO_MAX_COUNT', 20, 1),
+    fieldMaxBytes: int(env, 'FIELD_MAX_BYTES', 10 * 1024, 1),
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
+    otpTtlMinutes: int(env, 'OTP_TTL_MINUTES', 10, 1),
+    otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1),
+    smsGatewayUrl: text(env, 'SMS_GATEWAY_URL'),
+    smsGatewayKey: text(env, 'SMS_GATEWAY_KEY'),
+    allowedOrigins: (text(env, 'ALLOWED_ORIGINS') ?? 'https://localhost,capacitor://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    publicBaseUrl,
+    rateLimit: {
+      perAddress: int(env, 'RATE_LIMIT_MAX', 30, 1),
+      perPhone: int(env, 'RATE_LIMIT_PHONE_MAX', 10, 1),
+      windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1),
+    },
+    scryptCost: int(env, 'SCRYPT_COST', 2 ** 17, 2),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 4, 1),
+    supportPhone: text(env, 'SUPPORT_PHONE') ?? '+234 800 000 0000',
+    minAppVersion: text(env, 'MIN_APP_VERSION') ?? '1.0.0',
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    now: () => new Date(),
+  }
+}
