@@ -1,0 +1,83 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react'
+import { alertCircleOutline } from 'ionicons/icons'
+import type { ReactNode } from 'react'
+import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
+import { pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { EmptyDataWidget, MainAppBar } from '../../../core/widgets'
+import { useNav } from '../../../core/widgets/navigator'
+import { GetReportHistoryUsecase } from '../../../domain/usecases/get_report_history_usecase'
+import { serviceRegistry } from '../../../injector'
+import { HistoryDetailPage } from '../../history_detail/view/history_detail_page'
+import { HistoryCubit } from '../cubit/history_cubit'
+import { HistoryFailure, HistorySuccess } from '../cubit/history_state'
+import { HistoryCard } from './history_card'
+import './history.css'
+
+/** The History tab: a new holder, and so a new load, each time the tab is shown. */
+export function HistoryPage(): ReactNode {
+  return (
+    <BlocProvider
+      type={HistoryCubit}
+      create={() => {
+        const cubit = new HistoryCubit(serviceRegistry.get(GetReportHistoryUsecase))
+        void cubit.getHistory()
+        return cubit
+      }}
+    >
+      <HistoryView />
+    </BlocProvider>
+  )
+}
+
+export function HistoryView(): ReactNode {
+  const nav = useNav()
+  const cubit = useBloc(HistoryCubit)
+  const state = useBlocState(HistoryCubit)
+  let body: ReactNode
+  if (state instanceof HistorySuccess && state.reports.length === 0) {
+    body = <EmptyDataWidget text="No History Available" />
+  } else if (state instanceof HistorySuccess) {
+    body = (
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={async (e) => {
+            await cubit.getHistory(true)
+            e.detail.complete()
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="hi-list">
+          {state.reports.map((report, i) => (
+            <HistoryCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: reports carry no identity of their own here
+              key={i}
+              report={report}
+              onTap={() => void pushWithAnimation(nav, <HistoryDetailPage report={report} />)}
+            />
+          ))}
+        </div>
+      </IonContent>
+    )
+  } else if (state instanceof HistoryFailure) {
+    body = (
+      <div className="hi-centered" role="alert">
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <span>{state.message}</span>
+      </div>
+    )
+  } else {
+    body = (
+      <div className="hi-centered">
+        <IonSpinner name="circular" aria-label="Loading history" />
+      </div>
+    )
+  }
+  return (
+    <div className="hi-page">
+      <MainAppBar title="History" />
+      <div className="hi-body">{body}</div>
+    </div>
+  )
+}

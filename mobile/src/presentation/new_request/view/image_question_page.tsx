@@ -1,0 +1,35 @@
+import { IonSpinner } from '@ionic/react'
+import type { ReactNode } from 'react'
+import { useBloc, useBlocState } from '../../../core/bloc/react'
+import { NewReportBloc } from '../bloc/new_report_bloc'
+import { NewReportImageQuestionChanged } from '../bloc/new_report_event'
+import { ImageQuestionCubit } from '../cubit/image_question/image_question_cubit'
+import { ImageQuestionFailure, ImageQuestionSuccess } from '../cubit/image_question/image_question_state'
+import { ImageQuestionCard } from './image_question_card'
+
+export function ImageQuestionPage(): ReactNode {
+  const catalogue = useBlocState(ImageQuestionCubit)
+  const bloc = useBloc(NewReportBloc)
+  const selected = useBlocState(NewReportBloc).imageQuestions
+  if (catalogue instanceof ImageQuestionFailure) return <p className="nr-centered">{catalogue.message}</p>
+  if (!(catalogue instanceof ImageQuestionSuccess)) {
+    return (
+      <div className="nr-centered">
+        <IonSpinner name="circular" aria-label="Loading pictures" />
+      </div>
+    )
+  }
+  return (
+    <div className="nr-question-list">
+      {catalogue.questions.map((q, i) => (
+        <ImageQuestionCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue never changes order while shown
+          key={i}
+          question={q}
+          selected={selected.some((s) => s.equals(q))}
+          onTap={() => void bloc.add(new NewReportImageQuestionChanged(q))}
+        />
+      ))}
+    </div>
+  )
+}

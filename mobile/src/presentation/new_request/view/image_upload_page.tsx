@@ -1,0 +1,58 @@
+import { IonIcon } from '@ionic/react'
+import { addOutline, imageOutline } from 'ionicons/icons'
+import { createContext, type ReactNode, useContext } from 'react'
+import { useBloc, useBlocState } from '../../../core/bloc/react'
+import type { PreviewUrls } from '../../../core/platform/gallery_picker_preview'
+import { NewReportBloc } from '../bloc/new_report_bloc'
+import { NewReportImagesButtonClicked, NewReportNoteChanged } from '../bloc/new_report_event'
+import { ReportTextInput } from './report_info_page'
+
+/** The wizard's thumbnail addresses; released when the wizard closes. */
+export const PreviewContext = createContext<PreviewUrls | null>(null)
+
+function _PickerArea(): ReactNode {
+  const bloc = useBloc(NewReportBloc)
+  const images = useBlocState(NewReportBloc).selectedImage
+  const previews = useContext(PreviewContext)
+  const pick = () => void bloc.add(new NewReportImagesButtonClicked())
+  return (
+    <button type="button" className="nr-picker" onClick={pick}>
+      {images.length === 0 ? (
+        <span className="nr-picker-empty">
+          <IonIcon icon={imageOutline} aria-hidden="true" />
+          <span>Select Images</span>
+        </span>
+      ) : (
+        <span className="nr-thumbs">
+          {images.map((image, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: photos are only ever appended
+            <span className="nr-thumb" key={i}>
+              {previews && <img src={previews.urlOf(image)} alt={`Photo ${i + 1}`} decoding="async" />}
+            </span>
+          ))}
+          <span className="nr-add-tile">
+            <IonIcon icon={addOutline} aria-hidden="true" />
+            <span>Add Image</span>
+          </span>
+        </span>
+      )}
+    </button>
+  )
+}
+
+/** Photos of the eye and an optional note: the wizard's fourth tab. */
+export function ImageUploadPage(): ReactNode {
+  return (
+    <div className="nr-column">
+      <_PickerArea />
+      <ReportTextInput
+        label="Note (optional)"
+        words=""
+        maxLines={4}
+        select={(s) => s.note}
+        event={(t) => new NewReportNoteChanged(t)}
+        noError
+      />
+    </div>
+  )
+}

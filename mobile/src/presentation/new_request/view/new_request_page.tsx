@@ -1,0 +1,262 @@
+import { IonIcon } from '@ionic/react'
+import { arrowBackOutline } from 'ionicons/icons'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { AppBloc } from '../../../app/bloc/app_bloc'
+import { GetCountryCubit } from '../../../app/cubit/country/get_country_cubit'
+import { GetStateCubit } from '../../../app/cubit/state/get_state_cubit'
+import { brandColor, secondaryColor, withOpacity } from '../../../app/view/theme'
+import {
+  BlocProvider,
+  useBloc,
+  useBlocListener,
+  useBlocSelector,
+  useBlocState,
+} from '../../../core/bloc/react'
+import { NavAnimation, NavType, pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { PreviewUrls } from '../../../core/platform/gallery_picker_preview'
+import { SubmissionStatus } from '../../../core/validators'
+import { AppSolidButton } from '../../../core/widgets'
+import { useNav } from '../../../core/widgets/navigator'
+import { snackBar } from '../../../core/widgets/snack_bar'
+import { GetCountryUsecase } from '../../../domain/usecases/get_country_usecase'
+import { GetImageQuestionsUsecase } from '../../../domain/usecases/get_image_questions_usecase'
+import { GetStateUsecase } from '../../../domain/usecases/get_state_usecase'
+import { GetTextQuestionsUsecase } from '../../../domain/usecases/get_text_questions_usecase'
+import { NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
+import { serviceRegistry } from '../../../injector'
+import { ReportCenterPage } from '../../report_center/view/report_center_page'
+import { NewReportBloc } from '../bloc/new_report_bloc'
+import {
+  NewReportOnTabBackPressed,
+  NewReportOnTabChanged,
+  NewReportSubmitted,
+} from '../bloc/new_report_event'
+import { defaultCountryId, type NewReportState } from '../bloc/new_report_state'
+import { isClinician, isTabComplete, lastTabIndex } from '../bloc/wizard_rules'
+import { ImageQuestionCubit } from '../cubit/image_question/image_question_cubit'
+import { TextQuestionCubit } from '../cubit/text_question/text_question_cubit'
+import { ExtraQuestionPage } from './extra_question_page'
+import { ImageQuestionPage } from './image_question_page'
+import { ImageUploadPage, PreviewContext } from './image_upload_page'
+import { ReportInfoPage } from './report_info_page'
+import { TextQuestionPage } from './text_question_page'
+import './new_request.css'
+
+/** The new-report wizard with its five holders; they all end when the wizard closes. */
+export function NewRequestPage(): ReactNode {
+  return (
+    <BlocProvider
+      type={ImageQuestionCubit}
+      lazy={false}
+      create={() => {
+        const cubit = new ImageQuestionCubit(serviceRegistry.get(GetImageQuestionsUsecase))
+        void cubit.getImageQuestion()
+        return cubit
+      }}
+    >
+      <BlocProvider
+        type={TextQuestionCubit}
+        lazy={false}
+        create={() => {
+          const cubit = new TextQuestionCubit(serviceRegistry.get(GetTextQuestionsUsecase))
+          void cubit.getTextQuestion()
+          return cubit
+        }}
+      >
+        <BlocProvider
+          type={NewReportBloc}
+          create={() => new NewReportBloc(serviceRegistry.get(NewReportUsecase))}
+        >
+          <BlocProvider
+            type={GetCountryCubit}
+            lazy={false}
+            create={() => {
+              const cubit = new GetCountryCubit(serviceRegistry.get(GetCountryUsecase))
+              void cubit.getCountry()
+              return cubit
+            }}
+          >
+            <BlocProvider
+              type={GetStateCubit}
+              create={() => {
+                const cubit = new GetStateCubit(serviceRegistry.get(GetStateUsecase))
+                void cubit.getState(defaultCountryId)
+                return cubit
+              }}
+            >
+              <NewRequestView />
+            </BlocProvider>
+          </BlocProvider>
+        </BlocProvider>
+      </BlocProvider>
+    </BlocProvider>
+  )
+}
+
+function useUserType(): number | null {
+  return useBlocSelector(AppBloc, (s) => s.user.userType ?? null)
+}
+
+export function NewRequestView(): ReactNode {
+  const nav = useNav()
+  const userType = useUserType()
+  const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
+  const [previews, setPreviews] = useState<PreviewUrls | null>(null)
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+
+  // Thumbnails live as long as the wizard.
+  useEffect(() => {
+    const urls = new PreviewUrls()
+    setPreviews(urls)
+    return () => urls.releaseAll()
+  }, [])
+
+  useEffect(
+    () => () => {
+      if (closeTimer.current) clearTimeout(closeTimer.current)
+    },
+    [],
+  )
+
+  useBlocListener(
+    NewReportBloc,
+    (state: NewReportState) => {
+      if (state.status === SubmissionStatus.failure) {
+        snackBar.hide()
+        snackBar.show('An error occur')
+      } else if (state.status === SubmissionStatus.success) {
+        const answer = state.reportCenter
+        const centers = answer.centers ?? []
+        if (centers.length === 0 || isClinician(userType)) {
+          snackBar.show(answer.message ?? 'success')
+          closeTimer.current = setTimeout(() => nav.pop(), 1000)
+        } else {
+          void pushWithAnimation(
+            nav,
+            <ReportCenterPage reportCenter={answer} />,
+            NavAnimation.slide,
+            NavType.pushReplacement,
+          )
+        }
+      }
+    },
+    (previous, current) => previous.status !== current.status,
+  )
+
+  const tabs = [
+    <ReportInfoPage key="info" />,
+    <TextQuestionPage key="text" />,
+    <ImageQuestionPage key="image" />,
+    <ImageUploadPage key="upload" />,
+  ]
+  if (isClinician(userType)) tabs.push(<ExtraQuestionPage key="extra" />)
+
+  return (
+    <PreviewContext.Provider value={previews}>
+      <div className="nr-page">
+        <header className="nr-header">
+          <div className="nr-header-text">
+            <div className="nr-title-row">
+              <button type="button" className="nr-back" aria-label="Back" onClick={() => nav.pop()}>
+                <IonIcon icon={arrowBackOutline} aria-hidden="true" />
+              </button>
+              <h1 className="nr-title">New Report</h1>
+            </div>
+            <p className="nr-subtitle">
+              {tabIndex === 2
+                ? 'Please select any image that look like the eye your are reporting'
+                : 'Please fill report details below'}
+            </p>
+          </div>
+          <_WrapperWidget total={tabs.length} />
+        </header>
+        <div className="nr-tabs">
+          {tabs.map((tab, i) => (
+            <section
+              key={tab.key}
+              className="nr-tab"
+              hidden={i !== tabIndex}
+              inert={i !== tabIndex}
+              aria-label={`Step ${i + 1}`}
+            >
+              {tab}
+            </section>
+          ))}
+        </div>
+        <_NewReportSubmittedButton userType={userType} />
+        <_UploadProgress />
+        <div className="nr-footer-space" />
+      </div>
+    </PreviewContext.Provider>
+  )
+}
+
+/** The step indicator, as in 2/4. */
+function _WrapperWidget(props: { total: number }): ReactNode {
+  const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
+  return (
+    <div className="nr-step" role="status" aria-label={`Step ${tabIndex + 1} of ${props.total}`}>
+      {`${tabIndex + 1}/${props.total}`}
+    </div>
+  )
+}
+
+function _NewReportSubmittedButton(props: { userType: number | null }): ReactNode {
+  const bloc = useBloc(NewReportBloc)
+  const state = useBlocState(NewReportBloc)
+  const last = lastTabIndex(props.userType)
+  const busy = state.status === SubmissionStatus.inProgress
+  const showPrevious = state.tabIndex > 0 && state.tabIndex <= last
+  const buttonAction =
+    busy || !isTabComplete(state, props.userType)
+      ? undefined
+      : () => void bloc.add(state.tabIndex < last ? new NewReportOnTabChanged() : new NewReportSubmitted())
+  return (
+    <div className="nr-buttons">
+      {showPrevious && (
+        <div className="nr-half">
+          <AppSolidButton
+            label="Previous"
+            color={withOpacity(secondaryColor, 0.8)}
+            isLoading={false}
+            onPressed={busy ? undefined : () => void bloc.add(new NewReportOnTabBackPressed())}
+          />
+        </div>
+      )}
+      <div className="nr-rest">
+        <AppSolidButton
+          label={state.tabIndex === last ? 'Submit' : 'Next'}
+          color={brandColor}
+          isLoading={busy}
+          onPressed={buttonAction}
+        />
+      </div>
+    </div>
+  )
+}
+
+/** The share of the photos' bytes sent so far, shown while a report uploads and until the wizard goes. */
+function _UploadProgress(): ReactNode {
+  const shown = useBlocSelector(
+    NewReportBloc,
+    (s) => s.status === SubmissionStatus.inProgress || s.status === SubmissionStatus.success,
+  )
+  const progress = useBlocSelector(NewReportBloc, (s) => s.uploadProgress)
+  if (!shown) return null
+  const percent = Math.round(progress * 100)
+  return (
+    <div
+      className="nr-progress"
+      role="progressbar"
+      aria-label="Upload progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <div className="nr-progress-track">
+        <div className="nr-progress-bar" style={{ width: `${percent}%` }} />
+      </div>
+      <div className="nr-progress-text">{`${percent} %`}</div>
+    </div>
+  )
+}

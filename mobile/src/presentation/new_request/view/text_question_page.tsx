@@ -1,0 +1,35 @@
+import { IonSpinner } from '@ionic/react'
+import type { ReactNode } from 'react'
+import { useBloc, useBlocState } from '../../../core/bloc/react'
+import { NewReportBloc } from '../bloc/new_report_bloc'
+import { NewReportTestQuestionsChanged } from '../bloc/new_report_event'
+import { TextQuestionCubit } from '../cubit/text_question/text_question_cubit'
+import { TextQuestionFailure, TextQuestionSuccess } from '../cubit/text_question/text_question_state'
+import { TextQuestionCard } from './text_question_card'
+
+export function TextQuestionPage(): ReactNode {
+  const catalogue = useBlocState(TextQuestionCubit)
+  const bloc = useBloc(NewReportBloc)
+  const selected = useBlocState(NewReportBloc).testQuestions
+  if (catalogue instanceof TextQuestionFailure) return <p className="nr-centered">{catalogue.message}</p>
+  if (!(catalogue instanceof TextQuestionSuccess)) {
+    return (
+      <div className="nr-centered">
+        <IonSpinner name="circular" aria-label="Loading questions" />
+      </div>
+    )
+  }
+  return (
+    <div className="nr-question-list">
+      {catalogue.questions.map((q, i) => (
+        <TextQuestionCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue never changes order while shown
+          key={i}
+          question={q}
+          selected={selected.some((s) => s.equals(q))}
+          onTap={() => void bloc.add(new NewReportTestQuestionsChanged(q))}
+        />
+      ))}
+    </div>
+  )
+}

@@ -1,0 +1,85 @@
+import { IonIcon } from '@ionic/react'
+import {
+  callOutline,
+  flagOutline,
+  homeOutline,
+  locationOutline,
+  mailOutline,
+  peopleOutline,
+  starOutline,
+  thumbsUpOutline,
+} from 'ionicons/icons'
+import type { ReactNode } from 'react'
+import type { CenterModel } from '../../../data/models/center_model'
+import './report_center.css'
+
+function Item(props: { icon: string; text: string; rating?: boolean; label?: string }): ReactNode {
+  return (
+    <span className="rc-item">
+      <IonIcon icon={props.icon} className={props.rating ? 'rc-rating' : undefined} aria-hidden="true" />
+      <span aria-label={props.label}>{props.text}</span>
+    </span>
+  )
+}
+
+const count = (n: number | null | undefined) => (n === null || n === undefined ? '0' : String(n))
+
+export function ReportCenterCard(props: {
+  center: CenterModel
+  selected: boolean
+  onTap: () => void
+}): ReactNode {
+  const { center: c, selected } = props
+  return (
+    <button
+      type="button"
+      className={`rc-card${selected ? ' selected' : ''}`}
+      aria-pressed={selected}
+      onClick={props.onTap}
+    >
+      <span className="rc-name">{c.name ?? 'Unknown'}</span>
+      <span className="rc-bio">{c.bio ?? 'N/A'}</span>
+      <hr />
+      <span className="rc-row spread">
+        <Item
+          icon={starOutline}
+          rating
+          text={count(c.avgRating)}
+          label={`Average rating ${count(c.avgRating)}`}
+        />
+        <Item
+          icon={peopleOutline}
+          rating
+          text={count(c.ratingCount)}
+          label={`Ratings ${count(c.ratingCount)}`}
+        />
+        <Item
+          icon={thumbsUpOutline}
+          rating
+          text={count(c.positiveRating)}
+          label={`Positive ratings ${count(c.positiveRating)}`}
+        />
+      </span>
+      <hr />
+      <span className="rc-row">
+        <span className="rc-half">
+          <Item icon={callOutline} text={c.phone ?? 'N/A'} />
+        </span>
+        <span className="rc-half">
+          <Item icon={mailOutline} text={c.email ?? 'N/A'} />
+        </span>
+      </span>
+      <span className="rc-row">
+        <span className="rc-half">
+          <Item icon={locationOutline} text={c.state ?? 'N/A'} />
+        </span>
+        <span className="rc-half">
+          <Item icon={flagOutline} text={c.country ?? 'N/A'} />
+        </span>
+      </span>
+      <span className="rc-row">
+        <Item icon={homeOutline} text={c.address ?? 'N/A'} />
+      </span>
+    </button>
+  )
+}

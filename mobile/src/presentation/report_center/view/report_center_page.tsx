@@ -1,0 +1,103 @@
+import { IonIcon } from '@ionic/react'
+import { arrowBackOutline } from 'ionicons/icons'
+import { type ReactNode, useEffect, useRef } from 'react'
+import { brandColor } from '../../../app/view/theme'
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc/react'
+import { AppSolidButton } from '../../../core/widgets'
+import { useNav } from '../../../core/widgets/navigator'
+import { snackBar } from '../../../core/widgets/snack_bar'
+import type { ReportCenterModel } from '../../../data/models/report_center_model'
+import { AddReportCenterUsecase } from '../../../domain/usecases/add_report_center_usecase'
+import { serviceRegistry } from '../../../injector'
+import { ReportCenterBloc } from '../bloc/report_center_bloc'
+import {
+  ReportCenterCaseChanged,
+  ReportCenterCenterSelected,
+  ReportCenterSubmitted,
+} from '../bloc/report_center_event'
+import { type ReportCenterState, ReportCenterStatus } from '../bloc/report_center_state'
+import { ReportCenterCard } from './report_center_card'
+import '../../new_request/view/new_request.css'
+import './report_center.css'
+
+/** The choice of a centre for a report the service has just accepted. */
+export function ReportCenterPage(props: { reportCenter: ReportCenterModel }): ReactNode {
+  const caseId = props.reportCenter.caseReportId
+  return (
+    <BlocProvider
+      type={ReportCenterBloc}
+      create={() => {
+        const bloc = new ReportCenterBloc(serviceRegistry.get(AddReportCenterUsecase))
+        void bloc.add(
+          new ReportCenterCaseChanged(caseId === null || caseId === undefined ? 0 : Number(caseId)),
+        )
+        return bloc
+      }}
+    >
+      <ReportCenterView reportCenter={props.reportCenter} />
+    </BlocProvider>
+  )
+}
+
+export function ReportCenterView(props: { reportCenter: ReportCenterModel }): ReactNode {
+  const nav = useNav()
+  const bloc = useBloc(ReportCenterBloc)
+  const state = useBlocState(ReportCenterBloc)
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+
+  useEffect(
+    () => () => {
+      if (closeTimer.current) clearTimeout(closeTimer.current)
+    },
+    [],
+  )
+
+  useBlocListener(
+    ReportCenterBloc,
+    (s: ReportCenterState) => {
+      if (s.status === ReportCenterStatus.success) {
+        snackBar.show(s.successMessage)
+        closeTimer.current = setTimeout(() => nav.pop(), 1000)
+      } else if (s.status === ReportCenterStatus.failure) {
+        snackBar.hide()
+        snackBar.show(s.errorMessage)
+      }
+    },
+    (previous, current) => previous.status !== current.status,
+  )
+
+  const loading = state.status === ReportCenterStatus.loading
+  const canSubmit = state.selectedCenter.id !== null && state.selectedCenter.id !== undefined && !loading
+  return (
+    <div className="rc-page">
+      <header className="rc-header">
+        <div className="nr-title-row">
+          <button type="button" className="nr-back" aria-label="Back" onClick={() => nav.pop()}>
+            <IonIcon icon={arrowBackOutline} aria-hidden="true" />
+          </button>
+          <h1 className="nr-title">Report Centers</h1>
+        </div>
+        <p className="nr-subtitle">Select one of the centers below</p>
+      </header>
+      <div className="rc-list">
+        {(props.reportCenter.centers ?? []).map((center, i) => (
+          <ReportCenterCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: the proposal is fixed while shown
+            key={i}
+            center={center}
+            selected={state.selectedCenter.equals(center)}
+            onTap={() => void bloc.add(new ReportCenterCenterSelected(center))}
+          />
+        ))}
+      </div>
+      <div className="rc-submit">
+        <AppSolidButton
+          label="Submit"
+          color={brandColor}
+          isLoading={loading}
+          onPressed={canSubmit ? () => void bloc.add(new ReportCenterSubmitted()) : undefined}
+        />
+      </div>
+    </div>
+  )
+}
