@@ -1,0 +1,137 @@
+// A real service for tests: built on a fresh DATA_DIR (and a fresh PostgreSQL schema), listening on a
+// free port, with a clock the test can move.
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { type BuildOptions, buildApp } from '../../src/app.js'
+import { loadSettings, type Settings } from '../../src/settings.js'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+/** SQLite always; PostgreSQL too when CI (or you) set TEST_DATABASE_URL. */
+export const dialects: DialectName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+export class TestClock {
+  private offsetMs = 0
+  now = (): Date => new Date(Date.now() + this.offsetMs)
+  advance(ms: number): void {
+    this.offsetMs += ms
+  }
+}
+
+export interface TestService {
+  app: FastifyInstance
+  /** e.g. "http://127.0.0.1:41234" */
+  base: string
+  settings: Settings
+  clock: TestClock
+  dataDir: string
+  dialect: DialectName
+  close(): Promise<void>
+}
+
+export interface StartOptions extends BuildOptions {
+  settings?: Partial<Settings>
+  env?: Record<string, string>
+}
+
+export async function startService(dialect: DialectName, options: StartOptions = {}): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'service-test-'))
+  const clock = new TestClock()
+  const schema = dialect === 'postgres' ? `test_${randomBytes(6).toString('hex')}` : undefined
+  const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIR: '', ...options.env }
+  if (dialect === 'postgres') {
+    env.DATABASE_URL = process.env.TEST_DATABASE_URL!
+    env.DATABASE_SCHEMA = schema!
+  }
+  const settings: Settings = {
+    ...loadSettings(env),
+    appDir: undefined,
+    // Cheaper hashes keep the suite quick; the cost travels with each hash, so the code path is the same.
+    scryptCost: 2 ** 12,
+    rateLimit: { perAddress: 10_000, perPhone: 10_000, windowMs: 60_000 },
+    now: clock.now,
+    ...options.settings,
+  }
+  const app = await buildApp(settings, { logger: options.logger ?? false, sms: options.sms })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    app,
+    base: `http://127.0.0.1:${port}`,
+    settings,
+    clock,
+    dataDir,
+    dialect,
+    async close() {
+      await app.close()
+      if (schema) await dropSchema(schema)
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`)
+  } finally {
+    await client.end()
+  }
+}
+
+export interface OutboxLine {
+  to: string
+  message: string
+  at: string
+}
+
+export async function outbox(service: TestService): Promise<OutboxLine[]> {
+  try {
+    const text = await readFile(join(service.dataDir, 'sms-outbox.log'), 'utf8')
+    return text
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as OutboxLine)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []
+    throw error
+  }
+}
+
+/** The code of the last message sent to a phone given as typed ("080..."). */
+export async function lastCode(service: TestService, phone: string): Promise<string> {
+  const to = `234${phone.replace(/^0/, '')}`
+  const lines = (await outbox(service)).filter((l) => l.to === to)
+  const code = /\b(\d{6})\b/.exec(lines.at(-1)?.message ?? '')?.[1]
+  if (!code) throw new Error(`no code sent to ${to}`)
+  return code
+}
+
+/** Row counts of every table, to show that a refused request stored nothing. */
+export async function tableCounts(service: TestService): Promise<Record<string, number>> {
+  const tables = [
+    'users',
+    'tokens',
+    'otp_codes',
+    'case_reports',
+    'case_report_questions',
+    'case_report_photos',
+    'case_report_proposals',
+    'activities',
+  ] as const
+  const counts: Record<string, number> = {}
+  for (const table of tables) {
+    const row = await service.app.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    counts[table] = Number(row.n)
+  }
+  return counts
+}
