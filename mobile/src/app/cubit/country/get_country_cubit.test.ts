@@ -33,6 +33,5 @@ describe('GetCountryCubit', () => {
     cubit.subscribe((s) => states.push(s))
     await cubit.getCountry()
     expect(states).toEqual([new GetCountryLoading(), last])
-    expect(states[1].equals(last)).toBe(true)
   })
 })

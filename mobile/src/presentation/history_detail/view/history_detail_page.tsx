@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react'
 import { callOutline, homeOutline, locationOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { SubAppBar } from '../../../core/widgets'

@@ -212,8 +212,9 @@ describe('NewReportBloc: picking photos', () => {
   it('a gallery that fails to open changes nothing', async () => {
     const failing: GalleryPicker = { pickMultiImage: () => Promise.reject(new Error('permission denied')) }
     const b = new NewReportBloc(useCase, failing)
+    const initial = b.state
     await b.add(new ev.NewReportImagesButtonClicked())
-    expect(b.state.equals(new NewReportState())).toBe(true)
+    expect(b.state).toBe(initial)
     expect(logs.lines.join('\n')).toContain('permission denied')
   })
 

@@ -10,7 +10,7 @@ import { ReportTextInput } from './report_info_page'
 /** The wizard's thumbnail addresses; released when the wizard closes. */
 export const PreviewContext = createContext<PreviewUrls | null>(null)
 
-function _PickerArea(): ReactNode {
+function PickerArea(): ReactNode {
   const bloc = useBloc(NewReportBloc)
   const images = useBlocState(NewReportBloc).selectedImage
   const previews = useContext(PreviewContext)
@@ -27,7 +27,7 @@ function _PickerArea(): ReactNode {
           {images.map((image, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: photos are only ever appended
             <span className="nr-thumb" key={i}>
-              {previews && <img src={previews.urlOf(image)} alt={`Photo ${i + 1}`} decoding="async" />}
+              {previews && <img src={previews.urlOf(image)} alt={`Picked ${i + 1}`} decoding="async" />}
             </span>
           ))}
           <span className="nr-add-tile">
@@ -44,7 +44,7 @@ function _PickerArea(): ReactNode {
 export function ImageUploadPage(): ReactNode {
   return (
     <div className="nr-column">
-      <_PickerArea />
+      <PickerArea />
       <ReportTextInput
         label="Note (optional)"
         words=""

@@ -184,7 +184,7 @@ export function NewRequestView(): ReactNode {
           ))}
         </div>
         <_NewReportSubmittedButton userType={userType} />
-        <_UploadProgress />
+        <UploadProgress />
         <div className="nr-footer-space" />
       </div>
     </PreviewContext.Provider>
@@ -192,7 +192,7 @@ export function NewRequestView(): ReactNode {
 }
 
 /** The step indicator, as in 2/4. */
-function _WrapperWidget(props: { total: number }): ReactNode {
+const _WrapperWidget = function WrapperWidget(props: { total: number }): ReactNode {
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
   return (
     <div className="nr-step" role="status" aria-label={`Step ${tabIndex + 1} of ${props.total}`}>
@@ -201,7 +201,9 @@ function _WrapperWidget(props: { total: number }): ReactNode {
   )
 }
 
-function _NewReportSubmittedButton(props: { userType: number | null }): ReactNode {
+const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
+  userType: number | null
+}): ReactNode {
   const bloc = useBloc(NewReportBloc)
   const state = useBlocState(NewReportBloc)
   const last = lastTabIndex(props.userType)
@@ -236,7 +238,7 @@ function _NewReportSubmittedButton(props: { userType: number | null }): ReactNod
 }
 
 /** The share of the photos' bytes sent so far, shown while a report uploads and until the wizard goes. */
-function _UploadProgress(): ReactNode {
+function UploadProgress(): ReactNode {
   const shown = useBlocSelector(
     NewReportBloc,
     (s) => s.status === SubmissionStatus.inProgress || s.status === SubmissionStatus.success,

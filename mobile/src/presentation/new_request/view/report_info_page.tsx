@@ -89,7 +89,7 @@ function listed(items: DropdownItem[], value: string): string {
   return items.some((i) => i.value === value) ? value : ''
 }
 
-function _CountryInput(): ReactNode {
+function CountryInput(): ReactNode {
   const bloc = useBloc(NewReportBloc)
   const states = useBloc(GetStateCubit)
   const input = useInput((s) => s.country)
@@ -125,7 +125,7 @@ function _CountryInput(): ReactNode {
   )
 }
 
-function _StateInput(): ReactNode {
+function StateInput(): ReactNode {
   const bloc = useBloc(NewReportBloc)
   const input = useInput((s) => s.state)
   const states = useBlocState(GetStateCubit)
@@ -180,8 +180,8 @@ export function ReportInfoPage(): ReactNode {
         select={(s) => s.gender}
         event={(v) => new NewReportGenderChanged(v)}
       />
-      <_CountryInput />
-      <_StateInput />
+      <CountryInput />
+      <StateInput />
       <ReportTextInput
         label="City"
         words="City is required"

@@ -17,7 +17,8 @@ function Item(props: { icon: string; text: string; rating?: boolean; label?: str
   return (
     <span className="rc-item">
       <IonIcon icon={props.icon} className={props.rating ? 'rc-rating' : undefined} aria-hidden="true" />
-      <span aria-label={props.label}>{props.text}</span>
+      {props.label ? <span className="rc-sr-only">{props.label}</span> : null}
+      <span aria-hidden={props.label ? true : undefined}>{props.text}</span>
     </span>
   )
 }
