@@ -1,0 +1,18 @@
+import { AppException } from '../errors/app_exception'
+
+/**
+ * The platform's own text of a network failure (fetch's TypeError and its cause,
+ * e.g. "fetch failed: connect ECONNREFUSED 127.0.0.1:9"), wrapped so holders can report it.
+ */
+export function networkException(error: unknown): AppException {
+  if (error instanceof AppException) return error
+  const parts: string[] = []
+  let current: unknown = error
+  // Node puts the socket error in `cause`; browsers give one message only.
+  for (let depth = 0; current != null && depth < 3; depth++) {
+    const text = current instanceof Error ? current.message : String(current)
+    if (text && !parts.includes(text)) parts.push(text)
+    current = current instanceof Error ? (current as Error & { cause?: unknown }).cause : null
+  }
+  return new AppException(parts.join(': ') || 'Network request failed')
+}

@@ -1,0 +1,150 @@
+import { AppException, errorText } from '../../../core/errors/app_exception'
+import type { ServiceClient } from '../../../core/network/http_client'
+import { withQuery } from '../../../core/network/http_client'
+import { stringifyJson } from '../../../core/network/json'
+import { contentTypeOf, fileNameOf, leadingBytes } from '../../../core/network/mime_type'
+import type { MultipartFile } from '../../../core/network/multipart'
+import { serviceBaseUrl } from '../../../core/network/service_base_url'
+import { type UploadClient, UploadTransportError } from '../../../core/network/upload_client'
+import type { PickedImage } from '../../../core/platform/gallery_picker'
+import { AppStorage } from '../../../core/utils/app_storage'
+import { logger } from '../../../core/utils/logger'
+import type { NewReportParams, UploadProgress } from '../../../domain/usecases/new_report_usecase'
+import { serviceRegistry } from '../../../injector'
+import { JsonReader, requireJsonArray, requireJsonObject } from '../../models/json_reader'
+import { QuestionModel } from '../../models/question_model'
+import { ReportCenterModel } from '../../models/report_center_model'
+import { ReportModel } from '../../models/report_model'
+import { bearer, endpoint, jsonBody, logStatusAndBody, requireOk } from './response_checks'
+
+export abstract class ReportRemoteDataSource {
+  abstract getTextQuestions(): Promise<QuestionModel[]>
+  abstract getImageQuestions(): Promise<QuestionModel[]>
+  abstract newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel>
+  abstract addCenter(caseId: string, centerId: string): Promise<void>
+  abstract getReports(): Promise<ReportModel[]>
+}
+
+/** The text fields of a new report, in the order the service reads them. */
+export function reportFields(report: NewReportParams): [string, string][] {
+  const questionIds = [...report.textQuestionIds, ...report.imageQuestionIds]
+  return [
+    ['name', report.fullName],
+    ['age_group', report.ageGroup],
+    ['gender', report.gender],
+    ['country', report.country],
+    ['state', report.state],
+    ['city', report.city],
+    ['address', report.address],
+    ['contact_phone', report.phone],
+    ...questionIds.map((id): [string, string] => ['questions[]', String(id)]),
+    ['note', report.note],
+    ['visual_acuity_readings', report.visualAcuityReading],
+    ['color_vision', report.colorVision],
+    ['intraocular_pressure', report.intraocularPressure],
+    ['eye_examination_findings', report.eyeExaminationFindings],
+    ['diagnosis', report.diagnosis],
+    ['refraction_result', report.refractionResult],
+    ['treatment', report.treatment],
+  ].map(([k, v]): [string, string] => [k, v ?? ''])
+}
+
+/** The picked file as a Blob reference; on Android the web view serves it from `webPath`. */
+async function imageBlob(image: PickedImage): Promise<Blob> {
+  if (image.file) return image.file
+  const source = image.webPath ?? image.path
+  const response = await fetch(source)
+  if (!response.ok) throw new AppException(`Unable to read the photo ${fileNameOf(image.path)}`)
+  return response.blob()
+}
+
+/** One file part per photo, labelled with its real type (read from its first bytes only). */
+export async function imageParts(images: readonly PickedImage[]): Promise<MultipartFile[]> {
+  const parts: MultipartFile[] = []
+  for (const [index, image] of images.entries()) {
+    const blob = await imageBlob(image)
+    const filename = fileNameOf(image.path)
+    const contentType = contentTypeOf(await leadingBytes(blob), image.path, blob.type || image.type)
+    // A view of the same file under its type: nothing is copied or read here.
+    parts.push({
+      name: `images[${index}]`,
+      filename,
+      contentType,
+      blob: blob.slice(0, blob.size, contentType),
+    })
+  }
+  return parts
+}
+
+export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
+  constructor(
+    private readonly client: ServiceClient,
+    private readonly uploadClient: UploadClient,
+    private readonly baseUrl: string = serviceBaseUrl,
+  ) {
+    super()
+  }
+
+  async getTextQuestions(): Promise<QuestionModel[]> {
+    return this.questions('/v1/config/text-questions', 'Unable to get text question')
+  }
+
+  async getImageQuestions(): Promise<QuestionModel[]> {
+    return this.questions('/v1/config/image-questions', 'Unable to get image question')
+  }
+
+  private async questions(path: string, failureMessage: string): Promise<QuestionModel[]> {
+    const response = await this.client.get(endpoint(this.baseUrl, path))
+    logStatusAndBody(response)
+    requireOk(response, failureMessage)
+    return requireJsonArray('Questions', jsonBody(response)).map(QuestionModel.fromJson)
+  }
+
+  async newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel> {
+    const fields = reportFields(report)
+    const files = await imageParts(report.images)
+    const token = await serviceRegistry.get(AppStorage).read('token')
+    let response: Awaited<ReturnType<UploadClient['post']>>
+    try {
+      response = await this.uploadClient.post({
+        url: endpoint(this.baseUrl, '/v1/case-reports/new'),
+        headers: bearer(token),
+        form: { fields, files },
+        onProgress,
+      })
+    } catch (error) {
+      if (!(error instanceof UploadTransportError)) throw error
+      logger.console(error.stack ?? errorText(error))
+      logger.console(error.response ? error.response.text : 'null')
+      throw new AppException('Unable to send report')
+    }
+    logger.console(String(response.statusCode))
+    logger.console(stringifyJson(response.data))
+    if (response.statusCode !== 200) throw new AppException('Unable to send report')
+    return ReportCenterModel.fromJson(requireJsonObject('Report answer', response.data))
+  }
+
+  async addCenter(caseId: string, centerId: string): Promise<void> {
+    const response = await this.client.post(endpoint(this.baseUrl, '/v1/case-reports/store-center'), [
+      ['case_id', caseId],
+      ['center_id', centerId],
+    ])
+    logger.developer(String(response.statusCode))
+    logger.console(response.body)
+    requireOk(response, 'Unable to add center')
+    requireJsonObject('Centre answer', jsonBody(response))
+  }
+
+  async getReports(): Promise<ReportModel[]> {
+    const url = withQuery(endpoint(this.baseUrl, '/v1/case-reports/list'), { limit: '10', offset: '1' })
+    const response = await this.client.get(url)
+    logStatusAndBody(response)
+    requireOk(response, 'Unable to get history')
+    const reports = JsonReader.of('History answer', jsonBody(response)).list(
+      'case_reports',
+      ReportModel.fromJson,
+    )
+    if (reports === null) throw new AppException('History answer: "case_reports" is missing')
+    return reports
+  }
+}

@@ -1,0 +1,37 @@
+import { CenterModel } from './center_model'
+import { JsonReader } from './json_reader'
+
+export interface ReportCenterFields {
+  message: string | null
+  caseReportId: number | null
+  centers: CenterModel[] | null
+  chooseCenter: boolean | null
+}
+
+/** The service's answer to a new report, proposing centres; compared by identity. */
+export class ReportCenterModel {
+  readonly message: string | null
+  readonly caseReportId: number | null
+  readonly centers: CenterModel[] | null
+  readonly chooseCenter: boolean | null
+
+  constructor(fields: Partial<ReportCenterFields> = {}) {
+    this.message = fields.message ?? null
+    this.caseReportId = fields.caseReportId ?? null
+    this.centers = fields.centers ?? null
+    this.chooseCenter = fields.chooseCenter ?? null
+  }
+
+  static empty(): ReportCenterModel {
+    return new ReportCenterModel()
+  }
+
+  static fromJson(json: unknown): ReportCenterModel {
+    const r = JsonReader.of('ReportCenterModel', json)
+    const message = r.text('message')
+    const caseReportId = r.int('case_report_id')
+    const centers = r.list('centers', CenterModel.fromJson)
+    const chooseCenter = r.flag('choose_center')
+    return new ReportCenterModel({ message, caseReportId, centers, chooseCenter })
+  }
+}

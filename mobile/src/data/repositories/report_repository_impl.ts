@@ -1,0 +1,32 @@
+import { ReportRepository } from '../../domain/repositories/report_repository'
+import type { NewReportParams, UploadProgress } from '../../domain/usecases/new_report_usecase'
+import type { ReportRemoteDataSource } from '../datasources/remote/report_remote_datasource'
+import type { QuestionModel } from '../models/question_model'
+import type { ReportCenterModel } from '../models/report_center_model'
+import type { ReportModel } from '../models/report_model'
+
+export class ReportRepositoryImpl extends ReportRepository {
+  constructor(private readonly remote: ReportRemoteDataSource) {
+    super()
+  }
+
+  getTextQuestions(): Promise<QuestionModel[]> {
+    return this.remote.getTextQuestions()
+  }
+
+  getImageQuestions(): Promise<QuestionModel[]> {
+    return this.remote.getImageQuestions()
+  }
+
+  newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel> {
+    return this.remote.newReport(report, onProgress)
+  }
+
+  addCenter(caseId: string, centerId: string): Promise<void> {
+    return this.remote.addCenter(caseId, centerId)
+  }
+
+  getReports(): Promise<ReportModel[]> {
+    return this.remote.getReports()
+  }
+}

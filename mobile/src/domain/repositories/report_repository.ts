@@ -1,0 +1,12 @@
+import type { QuestionModel } from '../../data/models/question_model'
+import type { ReportCenterModel } from '../../data/models/report_center_model'
+import type { ReportModel } from '../../data/models/report_model'
+import type { NewReportParams, UploadProgress } from '../usecases/new_report_usecase'
+
+export abstract class ReportRepository {
+  abstract getTextQuestions(): Promise<QuestionModel[]>
+  abstract getImageQuestions(): Promise<QuestionModel[]>
+  abstract newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel>
+  abstract addCenter(caseId: string, centerId: string): Promise<void>
+  abstract getReports(): Promise<ReportModel[]>
+}

@@ -1,0 +1,127 @@
+import { HttpClient, ServiceClient } from './core/network/http_client'
+import { UploadClient } from './core/network/upload_client'
+import { createSecureStore } from './core/platform/secure_store_factory'
+import { AppInterceptor } from './core/utils/app_interceptor'
+import { AppStorage } from './core/utils/app_storage'
+import { AppRemoteDataSource, AppRemoteDataSourceImpl } from './data/datasources/remote/app_remote_datasource'
+import {
+  AuthRemoteDataSource,
+  AuthRemoteDataSourceImpl,
+} from './data/datasources/remote/auth_remote_datasource'
+import {
+  ProfileRemoteDataSource,
+  ProfileRemoteDataSourceImpl,
+} from './data/datasources/remote/profile_remote_datasource'
+import {
+  ReportRemoteDataSource,
+  ReportRemoteDataSourceImpl,
+} from './data/datasources/remote/report_remote_datasource'
+import { AppRepositoryImpl } from './data/repositories/app_repository_impl'
+import { AuthRepositoryImpl } from './data/repositories/auth_repository_impl'
+import { ProfileRepositoryImpl } from './data/repositories/profile_repository_impl'
+import { ReportRepositoryImpl } from './data/repositories/report_repository_impl'
+import { AppRepository } from './domain/repositories/app_repository'
+import { AuthRepository } from './domain/repositories/auth_repository'
+import { ProfileRepository } from './domain/repositories/profile_repository'
+import { ReportRepository } from './domain/repositories/report_repository'
+import { AddReportCenterUsecase } from './domain/usecases/add_report_center_usecase'
+import { DeleteAccountUsecase } from './domain/usecases/delete_account_usecase'
+import { GetBannerUsecase } from './domain/usecases/get_banner_usecase'
+import { GetConfigUsecase } from './domain/usecases/get_config_usecase'
+import { GetCountryUsecase } from './domain/usecases/get_country_usecase'
+import { GetImageQuestionsUsecase } from './domain/usecases/get_image_questions_usecase'
+import { GetReportHistoryUsecase } from './domain/usecases/get_report_history_usecase'
+import { GetStateUsecase } from './domain/usecases/get_state_usecase'
+import { GetTextQuestionsUsecase } from './domain/usecases/get_text_questions_usecase'
+import { LoginUsecase } from './domain/usecases/login_usecase'
+import { NewReportUsecase } from './domain/usecases/new_report_usecase'
+import { RegisterUsecase } from './domain/usecases/register_usecase'
+import { UpdateProfileUsecase } from './domain/usecases/update_profile_usecase'
+import { VerifyOtpUsecase } from './domain/usecases/verify_otp_usecase'
+
+/** A registry key: the class (or abstract class) the rest of the program asks for. */
+export type RegistryKey<T> = abstract new (...args: never[]) => T
+
+interface Registration<T> {
+  readonly factory: () => T
+  built: boolean
+  instance?: T
+}
+
+/** Process-wide lazy singletons keyed by type. Nothing is built until first looked up. */
+export class ServiceRegistry {
+  private readonly entries = new Map<RegistryKey<unknown>, Registration<unknown>>()
+
+  registerLazySingleton<T>(key: RegistryKey<T>, factory: () => T): void {
+    if (this.entries.has(key)) throw new Error(`${key.name} is already registered`)
+    this.entries.set(key, { factory, built: false })
+  }
+
+  get<T>(key: RegistryKey<T>): T {
+    const entry = this.entries.get(key) as Registration<T> | undefined
+    if (!entry) throw new Error(`${key.name} is not registered in the service registry`)
+    if (!entry.built) {
+      entry.instance = entry.factory()
+      entry.built = true
+    }
+    return entry.instance as T
+  }
+
+  isRegistered<T>(key: RegistryKey<T>): boolean {
+    return this.entries.has(key)
+  }
+
+  isBuilt<T>(key: RegistryKey<T>): boolean {
+    return this.entries.get(key)?.built ?? false
+  }
+
+  /** Forgets every registration; for tests only (the app never clears the registry). */
+  reset(): void {
+    this.entries.clear()
+  }
+}
+
+export const serviceRegistry = new ServiceRegistry()
+
+/** The 25 registrations, in order. Factories only construct; no I/O happens here. */
+export function setup(): void {
+  const r = serviceRegistry
+  r.registerLazySingleton(AppStorage, () => new AppStorage(createSecureStore()))
+  r.registerLazySingleton(ServiceClient, () => new ServiceClient(new AppInterceptor()))
+  r.registerLazySingleton(UploadClient, () => new UploadClient())
+  // Its own plain client: login, registration and verification skip the interceptor.
+  r.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSourceImpl(new HttpClient()))
+  r.registerLazySingleton(NewReportUsecase, () => new NewReportUsecase(r.get(ReportRepository)))
+  r.registerLazySingleton(
+    AuthRepository,
+    () => new AuthRepositoryImpl(r.get(AuthRemoteDataSource), r.get(AppStorage)),
+  )
+  r.registerLazySingleton(
+    ReportRemoteDataSource,
+    () => new ReportRemoteDataSourceImpl(r.get(ServiceClient), r.get(UploadClient)),
+  )
+  r.registerLazySingleton(ReportRepository, () => new ReportRepositoryImpl(r.get(ReportRemoteDataSource)))
+  r.registerLazySingleton(AppRemoteDataSource, () => new AppRemoteDataSourceImpl(r.get(ServiceClient)))
+  r.registerLazySingleton(AppRepository, () => new AppRepositoryImpl(r.get(AppRemoteDataSource)))
+  r.registerLazySingleton(
+    ProfileRemoteDataSource,
+    () => new ProfileRemoteDataSourceImpl(r.get(ServiceClient)),
+  )
+  r.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(r.get(ProfileRemoteDataSource)))
+  r.registerLazySingleton(RegisterUsecase, () => new RegisterUsecase(r.get(AuthRepository)))
+  r.registerLazySingleton(LoginUsecase, () => new LoginUsecase(r.get(AuthRepository)))
+  r.registerLazySingleton(VerifyOtpUsecase, () => new VerifyOtpUsecase(r.get(AuthRepository)))
+  r.registerLazySingleton(GetBannerUsecase, () => new GetBannerUsecase(r.get(AppRepository)))
+  r.registerLazySingleton(GetConfigUsecase, () => new GetConfigUsecase(r.get(AppRepository)))
+  r.registerLazySingleton(GetCountryUsecase, () => new GetCountryUsecase(r.get(AppRepository)))
+  r.registerLazySingleton(GetStateUsecase, () => new GetStateUsecase(r.get(AppRepository)))
+  r.registerLazySingleton(UpdateProfileUsecase, () => new UpdateProfileUsecase(r.get(ProfileRepository)))
+  r.registerLazySingleton(AddReportCenterUsecase, () => new AddReportCenterUsecase(r.get(ReportRepository)))
+  r.registerLazySingleton(
+    GetImageQuestionsUsecase,
+    () => new GetImageQuestionsUsecase(r.get(ReportRepository)),
+  )
+  r.registerLazySingleton(GetTextQuestionsUsecase, () => new GetTextQuestionsUsecase(r.get(ReportRepository)))
+  r.registerLazySingleton(DeleteAccountUsecase, () => new DeleteAccountUsecase(r.get(ProfileRepository)))
+  r.registerLazySingleton(GetReportHistoryUsecase, () => new GetReportHistoryUsecase(r.get(ReportRepository)))
+}
