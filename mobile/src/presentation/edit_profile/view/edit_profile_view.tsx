@@ -1,0 +1,131 @@
+import { IonContent } from '@ionic/react'
+import { type ReactNode, useState } from 'react'
+import { AppBloc } from '../../../app/bloc/app_bloc'
+import { AppUserReloaded } from '../../../app/bloc/app_event'
+import { brandColor } from '../../../app/view/theme'
+import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
+import { SubmissionStatus } from '../../../core/validators'
+import { AppInputWidget } from '../../../core/widgets/app_input_widget'
+import { AppSolidButton } from '../../../core/widgets/app_solid_button'
+import { snackBar } from '../../../core/widgets/snack_bar'
+import { SubAppBar } from '../../../core/widgets/sub_app_bar'
+import { EditProfileBloc } from '../bloc/edit_profile_bloc'
+import {
+  EditProfileEmailChanged,
+  EditProfileFullNameChanged,
+  EditProfilePhoneChanged,
+  EditProfileSubmitted,
+} from '../bloc/edit_profile_event'
+import type { EditProfileState } from '../bloc/edit_profile_state'
+import '../../login/view/account.css'
+
+export interface EditProfileDetails {
+  fullName: string
+  email: string
+  phone: string
+}
+
+const sameInput = <T extends { equals(o: unknown): boolean }>(a: T, b: T) => a.equals(b)
+
+export function EditProfileView({ initial }: { initial: EditProfileDetails }): ReactNode {
+  const appBloc = useBloc(AppBloc)
+  useBlocListener(
+    EditProfileBloc,
+    (state: EditProfileState) => {
+      if (state.status === SubmissionStatus.success) {
+        // The update stored the new user; the session rereads it so every screen shows it.
+        void appBloc.add(new AppUserReloaded())
+        snackBar.hide()
+        snackBar.show('Profile updated')
+      } else if (state.status === SubmissionStatus.failure) {
+        snackBar.hide()
+        snackBar.show(state.errorMessage)
+      }
+    },
+    (previous, current) => previous.status !== current.status,
+  )
+  return (
+    <div className="account-page">
+      <SubAppBar title="Edit Profile" subtitle="Update your details below" />
+      <IonContent>
+        <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
+          <FullNameInput initial={initial.fullName} />
+          <EmailInput initial={initial.email} />
+          <PhoneNumberInput initial={initial.phone} />
+          <SubmittedButton />
+        </form>
+      </IonContent>
+    </div>
+  )
+}
+
+/** The field's own text, pre-filled once, so typing survives the redraws each change causes. */
+function useFieldText(initial: string, send: (text: string) => void): [string, (text: string) => void] {
+  const [text, setText] = useState(initial)
+  return [
+    text,
+    (next) => {
+      setText(next)
+      send(next)
+    },
+  ]
+}
+
+function FullNameInput({ initial }: { initial: string }): ReactNode {
+  const bloc = useBloc(EditProfileBloc)
+  const fullName = useBlocSelector(EditProfileBloc, (s) => s.fullName, sameInput)
+  const [text, onChanged] = useFieldText(initial, (t) => void bloc.add(new EditProfileFullNameChanged(t)))
+  return (
+    <AppInputWidget
+      label="FullName"
+      value={text}
+      errorText={fullName.displayError ? 'Full Name is reqiured' : null}
+      onChanged={onChanged}
+    />
+  )
+}
+
+function EmailInput({ initial }: { initial: string }): ReactNode {
+  const bloc = useBloc(EditProfileBloc)
+  const email = useBlocSelector(EditProfileBloc, (s) => s.email, sameInput)
+  const [text, onChanged] = useFieldText(initial, (t) => void bloc.add(new EditProfileEmailChanged(t)))
+  return (
+    <AppInputWidget
+      label="Email"
+      value={text}
+      errorText={email.displayError ? 'Invalid email' : null}
+      onChanged={onChanged}
+    />
+  )
+}
+
+function PhoneNumberInput({ initial }: { initial: string }): ReactNode {
+  const bloc = useBloc(EditProfileBloc)
+  const phoneNumber = useBlocSelector(EditProfileBloc, (s) => s.phoneNumber, sameInput)
+  const [text, onChanged] = useFieldText(initial, (t) => void bloc.add(new EditProfilePhoneChanged(t)))
+  return (
+    <AppInputWidget
+      label="Phone"
+      value={text}
+      errorText={phoneNumber.displayError ? 'Invalid phone number' : null}
+      onChanged={onChanged}
+    />
+  )
+}
+
+function SubmittedButton(): ReactNode {
+  const bloc = useBloc(EditProfileBloc)
+  const { isValid, status } = useBlocSelector(
+    EditProfileBloc,
+    (s) => ({ isValid: s.isValid, status: s.status }),
+    (a, b) => a.isValid === b.isValid && a.status === b.status,
+  )
+  return (
+    <AppSolidButton
+      label="Submit"
+      color={brandColor}
+      isLoading={status === SubmissionStatus.inProgress}
+      onPressed={isValid ? () => void bloc.add(new EditProfileSubmitted()) : undefined}
+    />
+  )
+}

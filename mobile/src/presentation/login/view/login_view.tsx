@@ -1,0 +1,104 @@
+import { IonContent } from '@ionic/react'
+import type { ReactNode } from 'react'
+import { brandColor } from '../../../app/view/theme'
+import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
+import { pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { SubmissionStatus } from '../../../core/validators'
+import { AppInputWidget } from '../../../core/widgets/app_input_widget'
+import { AppSolidButton } from '../../../core/widgets/app_solid_button'
+import { useNav } from '../../../core/widgets/navigator'
+import { snackBar } from '../../../core/widgets/snack_bar'
+import { BottomBarPage } from '../../bottom_bar/view/bottom_bar_page'
+import { RegisterPage } from '../../register/view/register_page'
+import { LoginBloc } from '../bloc/login_bloc'
+import { LoginPasswordChanged, LoginPhoneNumberChanged, LoginSubmitted } from '../bloc/login_event'
+import type { LoginState } from '../bloc/login_state'
+import './account.css'
+
+const sameInput = <T extends { equals(o: unknown): boolean }>(a: T, b: T) => a.equals(b)
+
+export function LoginView(): ReactNode {
+  const nav = useNav()
+  useBlocListener(
+    LoginBloc,
+    (state: LoginState) => {
+      if (state.status === SubmissionStatus.success) {
+        void nav.pushAndRemoveUntil(BottomBarPage.route())
+      } else if (state.status === SubmissionStatus.failure) {
+        // The same words whatever the cause; the cause stays in the state.
+        snackBar.hide()
+        snackBar.show('Invalid phone number or password')
+      }
+    },
+    (previous, current) => previous.status !== current.status,
+  )
+  return (
+    <div className="account-page">
+      <IonContent>
+        <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
+          <h1 className="account-title">Welcome back</h1>
+          <p className="account-subtitle">Please enter your details to continue</p>
+          <PhoneNumberInput />
+          <PasswordInput />
+          <LoginSubmittedButton />
+          <p className="account-plain">Forgot Password?</p>
+        </form>
+      </IonContent>
+      <div className="account-footer">
+        <span>Don't have an account? </span>
+        <button
+          type="button"
+          className="account-link"
+          onClick={() => void pushWithAnimation(nav, <RegisterPage />)}
+        >
+          Create Account
+        </button>
+      </div>
+    </div>
+  )
+}
+
+function PhoneNumberInput(): ReactNode {
+  const bloc = useBloc(LoginBloc)
+  const phoneNumber = useBlocSelector(LoginBloc, (s) => s.phoneNumber, sameInput)
+  return (
+    <AppInputWidget
+      label="Phone Number"
+      hint="09012345678"
+      errorText={phoneNumber.displayError ? 'Invalid Phone Number' : null}
+      onChanged={(t) => void bloc.add(new LoginPhoneNumberChanged(t))}
+    />
+  )
+}
+
+function PasswordInput(): ReactNode {
+  const bloc = useBloc(LoginBloc)
+  const password = useBlocSelector(LoginBloc, (s) => s.password, sameInput)
+  return (
+    <AppInputWidget
+      label="Password"
+      hint="********"
+      obscureText
+      errorText={password.displayError ? 'Invalid Password' : null}
+      onChanged={(t) => void bloc.add(new LoginPasswordChanged(t))}
+    />
+  )
+}
+
+function LoginSubmittedButton(): ReactNode {
+  const bloc = useBloc(LoginBloc)
+  const { isValid, status } = useBlocSelector(
+    LoginBloc,
+    (s) => ({ isValid: s.isValid, status: s.status }),
+    (a, b) => a.isValid === b.isValid && a.status === b.status,
+  )
+  const inProgress = status === SubmissionStatus.inProgress
+  return (
+    <AppSolidButton
+      label="Login"
+      color={brandColor}
+      isLoading={inProgress}
+      onPressed={isValid && !inProgress ? () => void bloc.add(new LoginSubmitted()) : undefined}
+    />
+  )
+}

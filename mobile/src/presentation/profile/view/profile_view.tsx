@@ -1,0 +1,120 @@
+import { IonContent, IonIcon, useIonAlert } from '@ionic/react'
+import { chevronForward, keyOutline, logOutOutline, person, personRemoveOutline } from 'ionicons/icons'
+import type { ReactNode } from 'react'
+import { AppBloc } from '../../../app/bloc/app_bloc'
+import { AppLoggedout } from '../../../app/bloc/app_event'
+import { useBloc, useBlocSelector } from '../../../core/bloc/react'
+import { NavAnimation, NavType, pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { logger } from '../../../core/utils/logger'
+import { MainAppBar } from '../../../core/widgets/main_app_bar'
+import { useNav } from '../../../core/widgets/navigator'
+import { snackBar } from '../../../core/widgets/snack_bar'
+import { EditProfilePage } from '../../edit_profile/view/edit_profile_page'
+import { LoginPage } from '../../login/view/login_page'
+import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
+import { DeleteAccountFailure } from '../cubit/delete_account_state'
+import './profile.css'
+
+/** Keeps the alert open on the system back action; tapping outside still answers "No". */
+function holdBackButton(event: Event): void {
+  ;(event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+    1000,
+    () => {},
+  )
+}
+
+export function ProfileView(): ReactNode {
+  const nav = useNav()
+  const appBloc = useBloc(AppBloc)
+  const deleteAccountCubit = useBloc(DeleteAccountCubit)
+  const name = useBlocSelector(AppBloc, (s) => s.user.name ?? '')
+  const phone = useBlocSelector(AppBloc, (s) => s.user.phone ?? '')
+  const [presentAlert] = useIonAlert()
+
+  const openLogin = () =>
+    void pushWithAnimation(nav, <LoginPage />, NavAnimation.fade, NavType.pushAndRemoveUntil)
+
+  const logout = () => {
+    void appBloc.add(new AppLoggedout())
+    openLogin()
+  }
+
+  const deleteAccount = async () => {
+    await deleteAccountCubit.deleteAccount()
+    const failed = deleteAccountCubit.state instanceof DeleteAccountFailure
+    void appBloc.add(new AppLoggedout())
+    openLogin()
+    // The user is logged out either way, but must not believe the data is gone.
+    if (failed) {
+      snackBar.hide()
+      snackBar.show('Unable to delete account')
+    }
+  }
+
+  const confirmDeletion = () => {
+    document.addEventListener('ionBackButton', holdBackButton)
+    void presentAlert({
+      header: 'Are you sure you want to delete account?',
+      backdropDismiss: true,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+      onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
+        document.removeEventListener('ionBackButton', holdBackButton)
+        if (e.detail.role === 'confirm') {
+          logger.console('Delete account: Yes')
+          void deleteAccount()
+        } else {
+          logger.console('Delete account: No')
+        }
+      },
+    })
+  }
+
+  return (
+    <div className="profile-page">
+      <MainAppBar title="Profile" />
+      <IonContent>
+        <div className="profile-head">
+          <div className="profile-avatar" aria-hidden="true">
+            <IonIcon icon={person} />
+          </div>
+          <h2 className="profile-name">{name}</h2>
+          <p className="profile-phone">{phone}</p>
+        </div>
+        <ul className="profile-tiles">
+          <ProfileTile
+            title="Profile Details"
+            icon={person}
+            action={() => void pushWithAnimation(nav, <EditProfilePage />)}
+          />
+          <ProfileTile title="Change Password" icon={keyOutline} action={() => {}} />
+          <ProfileTile title="Delete Account" icon={personRemoveOutline} action={confirmDeletion} />
+          <ProfileTile title="Logout" icon={logOutOutline} redIcon action={logout} />
+        </ul>
+      </IonContent>
+    </div>
+  )
+}
+
+function ProfileTile(props: {
+  title: string
+  icon: string
+  redIcon?: boolean
+  action: () => void
+}): ReactNode {
+  return (
+    <li>
+      <button type="button" className="profile-tile" onClick={props.action}>
+        <IonIcon
+          className={props.redIcon ? 'profile-tile-icon profile-tile-icon-red' : 'profile-tile-icon'}
+          icon={props.icon}
+          aria-hidden="true"
+        />
+        <span className="profile-tile-title">{props.title}</span>
+        <IonIcon className="profile-tile-trailing" icon={chevronForward} aria-hidden="true" />
+      </button>
+    </li>
+  )
+}

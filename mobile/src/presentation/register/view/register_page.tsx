@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react'
+import { BlocProvider } from '../../../core/bloc/react'
+import { RegisterUsecase } from '../../../domain/usecases/register_usecase'
+import { serviceRegistry } from '../../../injector'
+import { RegisterBloc } from '../bloc/register_bloc'
+import { RegisterView } from './register_view'
+
+export function RegisterPage(): ReactNode {
+  return (
+    <BlocProvider type={RegisterBloc} create={() => new RegisterBloc(serviceRegistry.get(RegisterUsecase))}>
+      <RegisterView />
+    </BlocProvider>
+  )
+}

@@ -1,0 +1,121 @@
+import { IonContent } from '@ionic/react'
+import type { ReactNode } from 'react'
+import { brandColor } from '../../../app/view/theme'
+import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
+import { SubmissionStatus } from '../../../core/validators'
+import { AppInputWidget } from '../../../core/widgets/app_input_widget'
+import { AppSolidButton } from '../../../core/widgets/app_solid_button'
+import { useNav } from '../../../core/widgets/navigator'
+import { snackBar } from '../../../core/widgets/snack_bar'
+import { LoginPage } from '../../login/view/login_page'
+import { VerificationPage } from '../../verification/view/verification_page'
+import { RegisterBloc } from '../bloc/register_bloc'
+import {
+  RegisterFullNameChanged,
+  RegisterPasswordChanged,
+  RegisterPhoneNumberChanged,
+  RegisterSubmitted,
+} from '../bloc/register_event'
+import type { RegisterState } from '../bloc/register_state'
+import '../../login/view/account.css'
+
+const sameInput = <T extends { equals(o: unknown): boolean }>(a: T, b: T) => a.equals(b)
+
+export function RegisterView(): ReactNode {
+  const nav = useNav()
+  useBlocListener(
+    RegisterBloc,
+    (state: RegisterState) => {
+      if (state.status === SubmissionStatus.success) {
+        void nav.push(VerificationPage.route(state.phoneNumber))
+      } else if (state.status === SubmissionStatus.failure) {
+        snackBar.hide()
+        snackBar.show(state.errorMessage)
+      }
+    },
+    (previous, current) => previous.status !== current.status,
+  )
+  return (
+    <div className="account-page">
+      <IonContent>
+        <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
+          <h1 className="account-title">Welcome to Zenvor-Vislan</h1>
+          <p className="account-subtitle">Please enter your details to get started</p>
+          <RegisterFullNameInput />
+          <RegisterPhoneNumberInput />
+          <RegisterPasswordInput />
+          <RegisterSubmittedButton />
+          <p className="account-plain">
+            By clicking continue, you agree to our{' '}
+            <span className="account-emphasis">Terms & Condition </span>
+            and<span className="account-emphasis"> Privacy Policy</span>
+          </p>
+        </form>
+      </IonContent>
+      <div className="account-footer">
+        <span>Already have an account? </span>
+        <button type="button" className="account-link" onClick={() => void nav.push(LoginPage.route())}>
+          Login
+        </button>
+      </div>
+    </div>
+  )
+}
+
+function RegisterFullNameInput(): ReactNode {
+  const bloc = useBloc(RegisterBloc)
+  const fullName = useBlocSelector(RegisterBloc, (s) => s.fullName, sameInput)
+  return (
+    <AppInputWidget
+      label="Full Name"
+      hint="John Doe"
+      errorText={fullName.displayError ? 'Full Name is required' : null}
+      onChanged={(t) => void bloc.add(new RegisterFullNameChanged(t))}
+    />
+  )
+}
+
+function RegisterPhoneNumberInput(): ReactNode {
+  const bloc = useBloc(RegisterBloc)
+  const phoneNumber = useBlocSelector(RegisterBloc, (s) => s.phoneNumber, sameInput)
+  return (
+    <AppInputWidget
+      label="Phone Number"
+      hint="09012345678"
+      errorText={phoneNumber.displayError ? 'Invalid Phone Number' : null}
+      onChanged={(t) => void bloc.add(new RegisterPhoneNumberChanged(t))}
+    />
+  )
+}
+
+function RegisterPasswordInput(): ReactNode {
+  const bloc = useBloc(RegisterBloc)
+  const password = useBlocSelector(RegisterBloc, (s) => s.password, sameInput)
+  return (
+    <AppInputWidget
+      label="Password"
+      hint="*******"
+      obscureText
+      errorText={password.displayError ? 'Invalid Password' : null}
+      onChanged={(t) => void bloc.add(new RegisterPasswordChanged(t))}
+    />
+  )
+}
+
+function RegisterSubmittedButton(): ReactNode {
+  const bloc = useBloc(RegisterBloc)
+  const { isValid, status } = useBlocSelector(
+    RegisterBloc,
+    (s) => ({ isValid: s.isValid, status: s.status }),
+    (a, b) => a.isValid === b.isValid && a.status === b.status,
+  )
+  const inProgress = status === SubmissionStatus.inProgress
+  return (
+    <AppSolidButton
+      label="Continue"
+      color={brandColor}
+      isLoading={inProgress}
+      onPressed={isValid && !inProgress ? () => void bloc.add(new RegisterSubmitted()) : undefined}
+    />
+  )
+}
