@@ -1,0 +1,20 @@
+import { IonIcon } from '@ionic/react'
+import { arrowBack } from 'ionicons/icons'
+import type { ReactNode } from 'react'
+import { useNav } from './navigator'
+
+/** The header of pages opened over the tab shell: back arrow, bold title, lighter subtitle. */
+export function SubAppBar({ title, subtitle }: { title: string; subtitle: string }): ReactNode {
+  const nav = useNav()
+  return (
+    <header className="app-sub-bar">
+      <div className="app-sub-bar-row">
+        <button type="button" className="app-icon-button" aria-label="Back" onClick={() => nav.pop()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="app-bar-title">{title}</h1>
+      </div>
+      <p className="app-sub-bar-subtitle">{subtitle}</p>
+    </header>
+  )
+}

@@ -1,0 +1,101 @@
+import { IonIcon } from '@ionic/react'
+import { add, chatbubbleEllipsesOutline, homeOutline, personOutline, timeOutline } from 'ionicons/icons'
+import { lazy, type ReactNode } from 'react'
+import { BannerCubit } from '../../../app/cubit/banner/banner_cubit'
+import { GetConfigCubit } from '../../../app/cubit/config/get_config_cubit'
+import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
+import { NavAnimation, pageRoute, pushWithAnimation } from '../../../core/extensions/helper_extension'
+import {
+  AppBottomNavigationBar,
+  type AppBottomNavigationBarItem,
+} from '../../../core/widgets/app_bottom_navigation_bar'
+import { LazyIndexedStack } from '../../../core/widgets/lazy_indexed_stack'
+import { type Route, useNav } from '../../../core/widgets/navigator'
+import { GetBannerUsecase } from '../../../domain/usecases/get_banner_usecase'
+import { GetConfigUsecase } from '../../../domain/usecases/get_config_usecase'
+import { serviceRegistry } from '../../../injector'
+import { ChatPage } from '../../chat/view/chat_page'
+import { HomePage } from '../../home/view/home_page'
+import { BottomBarCubit } from '../cubit/bottom_bar_cubit'
+import './bottom_bar.css'
+
+const HistoryPage = lazy(() =>
+  import('../../history/view/history_page').then((m) => ({ default: m.HistoryPage })),
+)
+const ProfilePage = lazy(() =>
+  import('../../profile/view/profile_page').then((m) => ({ default: m.ProfilePage })),
+)
+const NewRequestPage = lazy(() =>
+  import('../../new_request/view/new_request_page').then((m) => ({ default: m.NewRequestPage })),
+)
+
+const items: readonly AppBottomNavigationBarItem[] = [
+  { label: 'Home', icon: homeOutline },
+  { label: 'History', icon: timeOutline },
+  {},
+  { label: 'Chat', icon: chatbubbleEllipsesOutline },
+  { label: 'Profile', icon: personOutline },
+]
+
+/** The main screen of a logged-in user: four tabs and the docked plus button. */
+export function BottomBarPage(): ReactNode {
+  return (
+    <BlocProvider type={BottomBarCubit} create={() => new BottomBarCubit()}>
+      <BlocProvider
+        type={BannerCubit}
+        lazy={false}
+        create={() => {
+          const cubit = new BannerCubit(serviceRegistry.get(GetBannerUsecase))
+          void cubit.getBanner()
+          return cubit
+        }}
+      >
+        <BlocProvider
+          type={GetConfigCubit}
+          create={() => {
+            const cubit = new GetConfigCubit(serviceRegistry.get(GetConfigUsecase))
+            void cubit.getConfig()
+            return cubit
+          }}
+        >
+          <BottomBarView />
+        </BlocProvider>
+      </BlocProvider>
+    </BlocProvider>
+  )
+}
+
+/** A route to a new shell with the plain page transition; callers remove every page below it. */
+BottomBarPage.route = (): Route => pageRoute(<BottomBarPage />)
+
+export function BottomBarView(): ReactNode {
+  const nav = useNav()
+  const cubit = useBloc(BottomBarCubit)
+  const index = useBlocState(BottomBarCubit)
+  return (
+    <div className="bottom-bar-page">
+      <div className="bottom-bar-content">
+        <LazyIndexedStack index={index}>
+          {[
+            <HomePage key="home" />,
+            <HistoryPage key="history" />,
+            <div key="gap" />,
+            <ChatPage key="chat" />,
+            <ProfilePage key="profile" />,
+          ]}
+        </LazyIndexedStack>
+      </div>
+      <div className="bottom-bar-dock">
+        <button
+          type="button"
+          className="bottom-bar-fab"
+          aria-label="New Report"
+          onClick={() => void pushWithAnimation(nav, <NewRequestPage />, NavAnimation.slide)}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+        <AppBottomNavigationBar currentIndex={index} items={items} onTap={(i) => cubit.setIndex(i)} />
+      </div>
+    </div>
+  )
+}

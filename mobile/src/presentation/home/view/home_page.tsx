@@ -1,0 +1,119 @@
+import { IonIcon } from '@ionic/react'
+import { documentTextOutline, helpBuoyOutline, personOutline, timeOutline } from 'ionicons/icons'
+import { lazy, type ReactNode } from 'react'
+import { AppBloc } from '../../../app/bloc/app_bloc'
+import { useBloc, useBlocSelector } from '../../../core/bloc/react'
+import { pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { NotificationBell } from '../../../core/widgets/main_app_bar'
+import { useNav } from '../../../core/widgets/navigator'
+import { BottomBarCubit } from '../../bottom_bar/cubit/bottom_bar_cubit'
+import { HomeSliderWidget } from './home_slider_widget'
+import './home.css'
+
+const NewRequestPage = lazy(() =>
+  import('../../new_request/view/new_request_page').then((m) => ({ default: m.NewRequestPage })),
+)
+const EditProfilePage = lazy(() =>
+  import('../../edit_profile/view/edit_profile_page').then((m) => ({ default: m.EditProfilePage })),
+)
+
+export function HomePage(): ReactNode {
+  return <HomeView />
+}
+
+export function HomeAppBar(): ReactNode {
+  const name = useBlocSelector(AppBloc, (s) => s.user.name ?? '')
+  return (
+    <header className="home-bar">
+      <div className="home-avatar" aria-hidden="true">
+        <IonIcon icon={personOutline} />
+      </div>
+      <div className="home-greeting">
+        <p className="home-welcome">Welcome back</p>
+        <p className="home-name">{name}</p>
+      </div>
+      <NotificationBell />
+    </header>
+  )
+}
+
+export function HomeQuickActionWidget(props: {
+  icon: string
+  title: string
+  description: string
+  onTap?: () => void
+  color: string
+}): ReactNode {
+  const { icon, title, description, onTap, color } = props
+  const body = (
+    <>
+      <span className="quick-badge" style={{ background: color }} aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="quick-title">{title}</span>
+      <span className="quick-description">{description}</span>
+    </>
+  )
+  const style = {
+    backgroundColor: `color-mix(in srgb, ${color} 50%, transparent)`,
+    backgroundImage: 'url(./assets/images/bg1.png)',
+  }
+  if (!onTap) {
+    return (
+      <div className="quick-action" style={style}>
+        {body}
+      </div>
+    )
+  }
+  return (
+    <button type="button" className="quick-action" style={style} onClick={onTap}>
+      {body}
+    </button>
+  )
+}
+
+export function HomeView(): ReactNode {
+  const nav = useNav()
+  const bottomBar = useBloc(BottomBarCubit)
+  return (
+    <main className="home">
+      <HomeAppBar />
+      <div className="home-scroll">
+        <HomeSliderWidget />
+        <p className="home-subtle">Access menu fast</p>
+        <h2 className="home-section">Quick Actions</h2>
+        <div className="quick-row">
+          <HomeQuickActionWidget
+            icon={documentTextOutline}
+            title="Report case"
+            description="Will you like to report a case of eye problem in your cmmunity, Please click below botton to continue"
+            color="#7159EA"
+            onTap={() => void pushWithAnimation(nav, <NewRequestPage />)}
+          />
+          <HomeQuickActionWidget
+            icon={helpBuoyOutline}
+            title="Need Help?"
+            description="You can reach out to us if you need any support from us"
+            color="#9D5307"
+          />
+        </div>
+        <div className="quick-row">
+          <HomeQuickActionWidget
+            icon={timeOutline}
+            title="Report History"
+            description="See the cases you have reported and where they stand"
+            color="#084CDC"
+            onTap={() => bottomBar.setIndex(1)}
+          />
+          <HomeQuickActionWidget
+            icon={personOutline}
+            title="Edit Profile?"
+            description="Keep your name, email and phone number up to date"
+            color="#AB0402"
+            onTap={() => void pushWithAnimation(nav, <EditProfilePage />)}
+          />
+        </div>
+      </div>
+    </main>
+  )
+}

@@ -1,0 +1,35 @@
+import { lazy, type ReactNode, Suspense } from 'react'
+import { AppBloc } from '../../../app/bloc/app_bloc'
+import { useBlocSelector } from '../../../core/bloc/react'
+import { AuthStatus } from '../../../core/enums/auth_status'
+import { OnboardingPage } from '../../onboarding/view/onboarding_page'
+import './splash.css'
+
+const BottomBarPage = lazy(() =>
+  import('../../bottom_bar/view/bottom_bar_page').then((m) => ({ default: m.BottomBarPage })),
+)
+
+function SplashLogo(): ReactNode {
+  return (
+    <main className="splash">
+      <img src="./assets/images/logo2.png" alt="Zenvor Vislan" width={160} height={160} />
+    </main>
+  )
+}
+
+/** The first page: the logo while the session is unknown, then the shell or the onboarding in place. */
+export function SplashPage(): ReactNode {
+  const status = useBlocSelector(AppBloc, (s) => s.status)
+  switch (status) {
+    case AuthStatus.authenticated:
+      return (
+        <Suspense fallback={<SplashLogo />}>
+          <BottomBarPage />
+        </Suspense>
+      )
+    case AuthStatus.unauthenticated:
+      return <OnboardingPage />
+    default:
+      return <SplashLogo />
+  }
+}
