@@ -20,7 +20,10 @@ import type { Settings } from './settings.js'
 import type { SmsSender } from './sms/sender.js'
 
 export interface BuildOptions {
-  logger?: FastifyServerOptions['logger']
+  /** false: no log at all (tests). */
+  logger?: false
+  /** Where log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream
   sms?: SmsSender
 }
 
@@ -51,7 +54,13 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(settings),
+    logger:
+      options.logger === false
+        ? false
+        : {
+            ...(loggerOptions(settings) as object),
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
   })
 
   await app.register(errorsPlugin)

@@ -13,8 +13,8 @@ import {
   registerAndVerify,
   send,
   startService,
-  tableCounts,
   type TestService,
+  tableCounts,
 } from './support/index.js'
 
 describe.each(dialects)('accounts on %s', (dialect) => {
@@ -108,11 +108,16 @@ describe.each(dialects)('accounts on %s', (dialect) => {
 
     it.each([
       ['JSON instead of a form', { json: good }],
-      ['a multipart body', { body: (() => {
-        const f = new FormData()
-        for (const [k, v] of Object.entries(good)) f.append(k, v)
-        return f
-      })() }],
+      [
+        'a multipart body',
+        {
+          body: (() => {
+            const f = new FormData()
+            for (const [k, v] of Object.entries(good)) f.append(k, v)
+            return f
+          })(),
+        },
+      ],
       ['plain text', { body: 'name=x', headers: { 'content-type': 'text/plain' } }],
       ['no body at all', {}],
     ])('refuses %s without storing anything', async (_label, init) => {
@@ -134,7 +139,12 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expectRecord('user', answer.body.data, { exact: true })
       expect(answer.body.data).toMatchObject({ phone: account.phone, is_phone_verified: 1 })
       expect(answer.body.data.accessToken).not.toBe(account.token)
-      const me = await post(svc, '/v1/profile/update', { name: 'New Name', email: '', phone: account.phone }, answer.body.data.accessToken)
+      const me = await post(
+        svc,
+        '/v1/profile/update',
+        { name: 'New Name', email: '', phone: account.phone },
+        answer.body.data.accessToken,
+      )
       expect(me.status).toBe(200)
     })
 
@@ -157,7 +167,12 @@ describe.each(dialects)('accounts on %s', (dialect) => {
 
     it('logs in by e-mail once the profile has one', async () => {
       const account = await register(svc)
-      await post(svc, '/v1/profile/update', { name: account.name, email: 'Amina@Example.com', phone: account.phone }, account.token)
+      await post(
+        svc,
+        '/v1/profile/update',
+        { name: account.name, email: 'Amina@Example.com', phone: account.phone },
+        account.token,
+      )
       const answer = await post(svc, '/v1/auth/login', {
         phone_or_email: 'amina@example.com',
         password: account.password,
@@ -207,18 +222,26 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const account = await register(svc)
       const otp = await lastCode(svc, account.phone)
       expect((await post(svc, '/v1/auth/verify-phone', { otp }, account.token)).status).toBe(200)
-      expect(expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp }, account.token), 422)).toMatch(/already been used/)
+      expect(expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp }, account.token), 422)).toMatch(
+        /already been used/,
+      )
     })
 
     it('refuses a code after ten minutes, and takes it just before', async () => {
       const a = await register(svc)
       const b = await register(svc)
       svc.clock.advance(9 * 60_000 + 50_000)
-      expect((await post(svc, '/v1/auth/verify-phone', { otp: await lastCode(svc, a.phone) }, a.token)).status).toBe(200)
+      expect(
+        (await post(svc, '/v1/auth/verify-phone', { otp: await lastCode(svc, a.phone) }, a.token)).status,
+      ).toBe(200)
       svc.clock.advance(20_000)
       const late = await post(svc, '/v1/auth/verify-phone', { otp: await lastCode(svc, b.phone) }, b.token)
       expect(expectRefusal(late, 422)).toMatch(/expired/)
-      const user = await svc.app.db.selectFrom('users').select('is_phone_verified').where('id', '=', b.id).executeTakeFirstOrThrow()
+      const user = await svc.app.db
+        .selectFrom('users')
+        .select('is_phone_verified')
+        .where('id', '=', b.id)
+        .executeTakeFirstOrThrow()
       expect(user.is_phone_verified).toBe(0)
     })
 
@@ -232,7 +255,10 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp }, account.token), 429)
       // A phone change sends a new code; the count of wrong tries stays.
       const phone = freshPhone()
-      expect((await post(svc, '/v1/profile/update', { name: account.name, email: '', phone }, account.token)).status).toBe(200)
+      expect(
+        (await post(svc, '/v1/profile/update', { name: account.name, email: '', phone }, account.token))
+          .status,
+      ).toBe(200)
       const fresh = await lastCode(svc, phone)
       expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp: fresh }, account.token), 429)
     })
@@ -245,7 +271,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     ])('refuses a code of %s without counting it', async (_label, otp) => {
       const account = await register(svc)
       expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp }, account.token), 422)
-      const user = await svc.app.db.selectFrom('users').select('otp_failures').where('id', '=', account.id).executeTakeFirstOrThrow()
+      const user = await svc.app.db
+        .selectFrom('users')
+        .select('otp_failures')
+        .where('id', '=', account.id)
+        .executeTakeFirstOrThrow()
       expect(user.otp_failures).toBe(0)
     })
 
@@ -260,13 +290,27 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     it('changes name, e-mail and phone, and answers the user record', async () => {
       const account = await registerAndVerify(svc)
       const phone = freshPhone()
-      const answer = await post(svc, '/v1/profile/update', { name: ' Amina B. ', email: 'amina@example.ng', phone }, account.token)
+      const answer = await post(
+        svc,
+        '/v1/profile/update',
+        { name: ' Amina B. ', email: 'amina@example.ng', phone },
+        account.token,
+      )
       expect(answer.status).toBe(200)
       expectRecord('user', answer.body.data, { exact: true })
       // A new number is unverified until its code comes back.
-      expect(answer.body.data).toMatchObject({ name: 'Amina B.', email: 'amina@example.ng', phone, is_phone_verified: 0 })
+      expect(answer.body.data).toMatchObject({
+        name: 'Amina B.',
+        email: 'amina@example.ng',
+        phone,
+        is_phone_verified: 0,
+      })
       expect(await lastCode(svc, phone)).toMatch(/^\d{6}$/)
-      const login = await post(svc, '/v1/auth/login', { phone_or_email: phone, password: account.password, country_code: '234' })
+      const login = await post(svc, '/v1/auth/login', {
+        phone_or_email: phone,
+        password: account.password,
+        country_code: '234',
+      })
       expect(login.status).toBe(200)
     })
 
@@ -275,7 +319,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const b = await registerAndVerify(svc)
       const answer = await post(svc, '/v1/profile/update', { name: 'B', email: '', phone: a.phone }, b.token)
       expect(expectRefusal(answer, 409)).toBe('Phone number already registered')
-      const row = await svc.app.db.selectFrom('users').select('phone').where('id', '=', b.id).executeTakeFirstOrThrow()
+      const row = await svc.app.db
+        .selectFrom('users')
+        .select('phone')
+        .where('id', '=', b.id)
+        .executeTakeFirstOrThrow()
       expect(row.phone).toBe(b.phone)
     })
 

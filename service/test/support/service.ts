@@ -56,7 +56,11 @@ export async function startService(dialect: DialectName, options: StartOptions =
     now: clock.now,
     ...options.settings,
   }
-  const app = await buildApp(settings, { logger: options.logger ?? false, sms: options.sms })
+  const app = await buildApp(settings, {
+    logger: options.logStream ? undefined : false,
+    logStream: options.logStream,
+    sms: options.sms,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

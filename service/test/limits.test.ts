@@ -1,0 +1,81 @@
+// Attempt limits on the account routes, per phone number and per address.
+import { afterEach, describe, expect, it } from 'vitest'
+import {
+  expectRefusal,
+  freshPhone,
+  lastCode,
+  post,
+  register,
+  startService,
+  type TestService,
+} from './support/index.js'
+
+describe('attempt limits', () => {
+  let svc: TestService
+  afterEach(async () => {
+    await svc.close()
+  })
+
+  it('stops logins for one phone after the limit, while other phones still log in', async () => {
+    svc = await startService('sqlite', {
+      settings: { rateLimit: { perAddress: 100, perPhone: 3, windowMs: 60_000 } },
+    })
+    const target = await register(svc)
+    const other = await register(svc)
+    const attempt = (phone: string, password: string) =>
+      post(svc, '/v1/auth/login', { phone_or_email: phone, password, country_code: '234' })
+    for (let i = 0; i < 3; i++) expectRefusal(await attempt(target.phone, 'wrongpass1'), 401)
+    const blocked = await attempt(target.phone, target.password)
+    expect(expectRefusal(blocked, 429)).toMatch(/Too many attempts/)
+    expect((await attempt(other.phone, other.password)).status).toBe(200)
+    // The window passes: the right password works again.
+    svc.clock.advance(61_000)
+    expect((await attempt(target.phone, target.password)).status).toBe(200)
+  })
+
+  it('stops an address that tries many phones', async () => {
+    svc = await startService('sqlite', {
+      settings: { rateLimit: { perAddress: 4, perPhone: 100, windowMs: 60_000 } },
+    })
+    const answers = []
+    for (let i = 0; i < 5; i++) {
+      answers.push(
+        await post(svc, '/v1/auth/login', {
+          phone_or_email: freshPhone(),
+          password: 'abcd1234',
+          country_code: '234',
+        }),
+      )
+    }
+    expect(answers.slice(0, 4).map((a) => a.status)).toEqual([401, 401, 401, 401])
+    expectRefusal(answers[4], 429)
+  })
+
+  it('limits registrations per address and stores nothing for a refused one', async () => {
+    svc = await startService('sqlite', {
+      settings: { rateLimit: { perAddress: 2, perPhone: 100, windowMs: 60_000 } },
+    })
+    await register(svc)
+    await register(svc)
+    const third = await post(svc, '/v1/auth/register', {
+      name: 'C',
+      phone: freshPhone(),
+      password: 'abcd1234',
+      country_code: '234',
+    })
+    expectRefusal(third, 429)
+    expect(await svc.app.db.selectFrom('users').select('id').execute()).toHaveLength(2)
+  })
+
+  it('limits code attempts per account', async () => {
+    svc = await startService('sqlite', {
+      settings: { rateLimit: { perAddress: 100, perPhone: 2, windowMs: 60_000 } },
+    })
+    const account = await register(svc)
+    const otp = await lastCode(svc, account.phone)
+    const wrong = otp === '000000' ? '111111' : '000000'
+    expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp: wrong }, account.token), 422)
+    expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp: wrong }, account.token), 422)
+    expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp }, account.token), 429)
+  })
+})
