@@ -1,0 +1,187 @@
+import { stackOf } from '../../core/bloc'
+import { AuthStatus } from '../../core/enums/auth_status'
+import { AppException, errorText } from '../../core/errors/app_exception'
+import { parseJson, stringifyJson } from '../../core/network/json'
+import type { AppStorage } from '../../core/utils/app_storage'
+import { logger } from '../../core/utils/logger'
+import { AuthRepository } from '../../domain/repositories/auth_repository'
+import type { AuthRemoteDataSource } from '../datasources/remote/auth_remote_datasource'
+import { UserModel } from '../models/user_model'
+
+const done: IteratorReturnResult<undefined> = { value: undefined, done: true }
+
+/**
+ * A single-listener channel of statuses. Values added before the listener attaches
+ * are kept for it; closing ends the listener's iteration after what is buffered.
+ */
+export class StatusChannel {
+  readonly #buffer: AuthStatus[] = []
+  #waiting: ((result: IteratorResult<AuthStatus, undefined>) => void) | null = null
+  #closed = false
+  #attached = false
+  #detached = false
+
+  get isClosed(): boolean {
+    return this.#closed
+  }
+
+  add(status: AuthStatus): void {
+    // Nothing listens any more after closing; a late value is dropped.
+    if (this.#closed) return
+    if (this.#waiting) {
+      const resolve = this.#waiting
+      this.#waiting = null
+      resolve({ value: status, done: false })
+    } else {
+      this.#buffer.push(status)
+    }
+  }
+
+  close(): void {
+    this.#closed = true
+    if (this.#waiting && this.#buffer.length === 0) {
+      const resolve = this.#waiting
+      this.#waiting = null
+      resolve(done)
+    }
+  }
+
+  /** Attaches the one listener; a second attach is a programming error. */
+  attach(): void {
+    if (this.#attached) throw new Error('The status channel has already been listened to')
+    this.#attached = true
+  }
+
+  next(): Promise<IteratorResult<AuthStatus, undefined>> {
+    if (this.#detached) return Promise.resolve(done)
+    const value = this.#buffer.shift()
+    if (value !== undefined) return Promise.resolve({ value, done: false })
+    if (this.#closed) return Promise.resolve(done)
+    return new Promise((resolve) => {
+      this.#waiting = resolve
+    })
+  }
+
+  /** The listener has gone: a pending wait ends at once. */
+  detach(): void {
+    this.#detached = true
+    this.#buffer.length = 0
+    const resolve = this.#waiting
+    this.#waiting = null
+    resolve?.(done)
+  }
+}
+
+/**
+ * The session's truth is the secure store: logged in when both "token" and "user"
+ * are there. Login and registration write both; only a login announces itself on the
+ * status channel.
+ */
+export class AuthRepositoryImpl extends AuthRepository {
+  readonly #channel = new StatusChannel()
+
+  constructor(
+    private readonly remote: AuthRemoteDataSource,
+    private readonly storage: AppStorage,
+  ) {
+    super()
+  }
+
+  /** The status found in the store, then every status added to the channel. The reads start on the first `next`. */
+  status(): AsyncIterable<AuthStatus> {
+    return { [Symbol.asyncIterator]: () => this.#statusIterator() }
+  }
+
+  #statusIterator(): AsyncIterator<AuthStatus, undefined> {
+    let started = false
+    let ended = false
+    // Calls are served one after another even if a caller does not wait.
+    let previous: Promise<unknown> = Promise.resolve()
+    const step = async (): Promise<IteratorResult<AuthStatus, undefined>> => {
+      if (ended) return done
+      if (!started) {
+        started = true
+        this.#channel.attach()
+        return { value: await this.#storedStatus(), done: false }
+      }
+      const result = await this.#channel.next()
+      if (result.done) ended = true
+      return result
+    }
+    return {
+      next: () => {
+        const result = previous.then(step)
+        previous = result.catch(() => undefined)
+        return result
+      },
+      return: async () => {
+        ended = true
+        if (started) this.#channel.detach()
+        return done
+      },
+    }
+  }
+
+  async #storedStatus(): Promise<AuthStatus> {
+    try {
+      const token = await this.storage.read('token')
+      const user = await this.storage.read('user')
+      // Only presence counts here; the values are not decoded.
+      return token !== null && user !== null ? AuthStatus.authenticated : AuthStatus.unauthenticated
+    } catch (error) {
+      // An unreadable store must not leave the splash screen waiting for good.
+      logger.developer(errorText(error), stackOf(error) || undefined)
+      return AuthStatus.unauthenticated
+    }
+  }
+
+  async user(): Promise<UserModel> {
+    const text = await this.storage.read('user')
+    if (text === null) throw new AppException('User not found')
+    const json = parseJson(text)
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new AppException('The stored user is not a JSON object')
+    }
+    return UserModel.fromJson(json)
+  }
+
+  async logout(): Promise<void> {
+    await this.storage.remove('token')
+    await this.storage.remove('user')
+  }
+
+  dispose(): void {
+    this.#channel.close()
+  }
+
+  async login(phone: string, password: string): Promise<UserModel> {
+    const user = await this.remote.login(phone, password)
+    await this.#store(user)
+    this.#channel.add(AuthStatus.authenticated)
+    return user
+  }
+
+  async register(fullName: string, password: string, phone: string): Promise<UserModel> {
+    const user = await this.remote.register(fullName, password, phone)
+    // The session keeps its status until the next login or program start.
+    await this.#store(user)
+    return user
+  }
+
+  verfiyOtp(code: string): Promise<UserModel> {
+    return this.remote.verifyOtp(code)
+  }
+
+  async #store(user: UserModel): Promise<void> {
+    const token = user.accessToken
+    if (token === null || token === '') throw new AppException('UserModel: "accessToken" is missing')
+    await this.storage.write('token', token)
+    try {
+      await this.storage.write('user', stringifyJson(user.toJson()))
+    } catch (error) {
+      // Never leave the new token beside a previous user's record.
+      await this.storage.remove('token').catch(() => undefined)
+      throw error
+    }
+  }
+}
