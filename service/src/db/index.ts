@@ -39,7 +39,7 @@ export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
       options: `-c search_path=${schema}`,
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    await migrate(db, 'postgres')
+    await migrate(db, 'postgres', schema)
     return { db, dialect: 'postgres' }
   }
 
@@ -54,9 +54,10 @@ export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
   return { db, dialect: 'sqlite' }
 }
 
-async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+async function migrate(db: Kysely<Database>, dialect: Dialect, schema?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  // Without the schema the migrator takes another schema's bookkeeping tables for this one's.
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
     throw new Error(`Database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`)
