@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { BlocObserver, blocObserver, setUncaughtHook } from '../../core/bloc'
+import { AuthStatus } from '../../core/enums/auth_status'
+import { AppStorage } from '../../core/utils/app_storage'
+import { captureLogs } from '../../core/utils/logger'
+import type { AuthRemoteDataSource } from '../../data/datasources/remote/auth_remote_datasource'
+import { UserModel } from '../../data/models/user_model'
+import { AuthRepositoryImpl } from '../../data/repositories/auth_repository_impl'
+import { AppBloc } from './app_bloc'
+import { AppLoggedout, AppStatusChanged, AppUserReloaded } from './app_event'
+import { AppState } from './app_state'
+import { JournalStore, serviceUser, settle } from './test_support'
+
+const storedUser = (name: string) => JSON.stringify(serviceUser({ name }))
+
+/** Registration as the service would answer it; the session side is what is under test here. */
+class ScriptedRemote implements AuthRemoteDataSource {
+  async login(): Promise<UserModel> {
+    return UserModel.fromJson(serviceUser({ name: 'Logged In', token: 'tok-login' }))
+  }
+  async register(): Promise<UserModel> {
+    return UserModel.fromJson(serviceUser({ name: 'New User', token: 'tok-new' }))
+  }
+  async verifyOtp(): Promise<UserModel> {
+    return UserModel.fromJson(serviceUser({ name: 'New User', token: null }))
+  }
+}
+
+function session(initial: Record<string, string> = {}) {
+  const store = new JournalStore([], initial)
+  const repo = new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store))
+  const hooked: unknown[] = []
+  setUncaughtHook((e) => hooked.push(e))
+  const bloc = new AppBloc(repo)
+  const states: string[] = []
+  bloc.subscribe((s) => states.push(`${s.status}:${s.user.name ?? '-'}`))
+  return { store, repo, bloc, states, hooked }
+}
+
+afterEach(() => {
+  blocObserver.set(new BlocObserver())
+  setUncaughtHook(() => {})
+})
+
+describe('start-up check', () => {
+  it.each([
+    ['fresh installation', {}, ['unauthenticated:-']],
+    ['only "token" stored', { token: 't' }, ['unauthenticated:-']],
+    ['only "user" stored', { user: storedUser('Ada') }, ['unauthenticated:-']],
+    ['both stored', { token: 't', user: storedUser('Ada') }, ['authenticated:Ada']],
+  ])('%s', async (_name, initial, expected) => {
+    const { bloc, states } = session(initial)
+    expect(bloc.state.status).toBe(AuthStatus.unknown)
+    expect(bloc.state.user.name).toBeNull()
+    await settle()
+    expect(states).toEqual(expected)
+    await bloc.close()
+  })
+
+  it('treats an unreadable store as logged out instead of staying unknown', async () => {
+    const store = new JournalStore([], { token: 't', user: storedUser('Ada') })
+    store.failing = (op) => op === 'read'
+    const logs = captureLogs()
+    const bloc = new AppBloc(new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store)))
+    await settle()
+    logs.restore()
+    expect(bloc.state.status).toBe(AuthStatus.unauthenticated)
+    // The failure itself is still written to the developer log, with its stack.
+    expect(logs.lines).toHaveLength(1)
+    expect(logs.lines[0]).toMatch(/^Error: store read of token failed\n\s+at /)
+    await bloc.close()
+  })
+
+  it('reads "token", then "user", and only when the stream is listened to', async () => {
+    const store = new JournalStore([], { token: 't', user: storedUser('Ada') })
+    const repo = new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store))
+    repo.status()
+    await settle()
+    expect(store.journal).toEqual([])
+    const bloc = new AppBloc(repo)
+    await settle()
+    expect(store.journal).toEqual(['read token', 'read user', 'read user'])
+    await bloc.close()
+  })
+})
+
+describe('session events', () => {
+  it('keeps its status after a registration; a restart then finds the session', async () => {
+    const { store, repo, bloc, states } = session()
+    await settle()
+    await repo.register('New User', 'abcd1234', '08012345678')
+    await repo.verfiyOtp('123456')
+    await settle()
+    expect(states).toEqual(['unauthenticated:-'])
+    expect(store.values.get('token')).toBe('tok-new')
+    await bloc.close()
+
+    const restarted = new AppBloc(new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store)))
+    await settle()
+    expect(restarted.state.status).toBe(AuthStatus.authenticated)
+    expect(restarted.state.user.name).toBe('New User')
+    await restarted.close()
+  })
+
+  it('turns authenticated after a login, with the user read back from the store', async () => {
+    const { repo, bloc, states } = session()
+    await settle()
+    await repo.login('08012345678', 'abcd1234')
+    await settle()
+    expect(states).toEqual(['unauthenticated:-', 'authenticated:Logged In'])
+    await bloc.close()
+  })
+
+  it('emits nothing for a log-out while logged out, and removes both keys', async () => {
+    const { store, bloc, states } = session({ user: storedUser('Ada') })
+    await settle()
+    await bloc.add(new AppLoggedout())
+    expect(states).toEqual(['unauthenticated:-'])
+    expect(store.journal.slice(-2)).toEqual(['remove token', 'remove user'])
+    expect([...store.values.keys()]).toEqual([])
+    await bloc.close()
+  })
+
+  it('keeps the last user record after a log-out', async () => {
+    const { bloc, states } = session({ token: 't', user: storedUser('Ada') })
+    await settle()
+    await bloc.add(new AppLoggedout())
+    expect(states).toEqual(['authenticated:Ada', 'unauthenticated:Ada'])
+    expect(bloc.state.user.name).toBe('Ada')
+    await bloc.close()
+  })
+
+  it('lets two quick authenticated events each emit the user its own handler read', async () => {
+    const { store, bloc, states } = session()
+    await settle()
+    store.values.set('user', storedUser('First'))
+    store.delays = [30] // the first handler's read answers late
+    const first = bloc.add(new AppStatusChanged(AuthStatus.authenticated))
+    store.values.set('user', storedUser('Second'))
+    const second = bloc.add(new AppStatusChanged(AuthStatus.authenticated))
+    await Promise.all([first, second])
+    expect(states).toEqual(['unauthenticated:-', 'authenticated:Second', 'authenticated:First'])
+    await bloc.close()
+  })
+
+  it('reloads the stored user and keeps the status', async () => {
+    const { store, bloc, states } = session({ token: 't', user: storedUser('Ada') })
+    await settle()
+    store.values.set('user', storedUser('Ada Renamed'))
+    await bloc.add(new AppUserReloaded())
+    expect(states).toEqual(['authenticated:Ada', 'authenticated:Ada Renamed'])
+    await bloc.close()
+  })
+
+  it.each([
+    ['no stored user', null, 'Exception: User not found'],
+    ['a stored user that is not an object', '[1]', 'Exception: The stored user is not a JSON object'],
+    ['a stored user that is not JSON', '{nope', null],
+  ])('keeps the state when the user read fails: %s', async (_name, user, text) => {
+    const { store, bloc, states, hooked } = session()
+    await settle()
+    if (user === null) store.values.delete('user')
+    else store.values.set('user', user)
+    await bloc.add(new AppStatusChanged(AuthStatus.authenticated))
+    expect(states).toEqual(['unauthenticated:-'])
+    expect(hooked).toHaveLength(1)
+    if (text) expect(String(hooked[0])).toBe(text)
+    await bloc.close()
+  })
+
+  it('keeps the status when the log-out fails', async () => {
+    const { store, bloc, states, hooked } = session({ token: 't', user: storedUser('Ada') })
+    await settle()
+    store.failing = (op) => op === 'remove'
+    await bloc.add(new AppLoggedout())
+    expect(states).toEqual(['authenticated:Ada'])
+    expect(hooked).toHaveLength(1)
+    await bloc.close()
+  })
+})
+
+describe('closing', () => {
+  it('closes the status channel and stops following it', async () => {
+    const { repo, bloc, states } = session()
+    await settle()
+    await bloc.close()
+    await repo.login('08012345678', 'abcd1234')
+    await settle()
+    expect(states).toEqual(['unauthenticated:-'])
+    expect(bloc.isClosed).toBe(true)
+  })
+})
+
+describe('AppState', () => {
+  it('compares by user identity and status; copyWith keeps the user unless given', () => {
+    const user = new UserModel({ name: 'Ada' })
+    const a = new AppState({ user, status: AuthStatus.authenticated })
+    expect(a.equals(new AppState({ user, status: AuthStatus.authenticated }))).toBe(true)
+    expect(
+      a.equals(new AppState({ user: new UserModel({ name: 'Ada' }), status: AuthStatus.authenticated })),
+    ).toBe(false)
+    const out = a.copyWith({ status: AuthStatus.unauthenticated })
+    expect(out.user).toBe(user)
+    expect(out.status).toBe(AuthStatus.unauthenticated)
+    expect(String(new AppState())).toBe('[object Object]')
+  })
+})
