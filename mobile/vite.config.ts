@@ -15,6 +15,8 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
+      // The state observer logs holder and state class names; minified names would say nothing.
+      output: { keepNames: true },
       treeshake: {
         moduleSideEffects: (id: string) => !ionComponent.test(id),
       },
