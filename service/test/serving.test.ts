@@ -1,0 +1,111 @@
+// What every answer carries: security headers, cache rules, CORS for the app's origins only, and the
+// built app served at / with its pages falling back to index.html.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  expectRefusal,
+  get,
+  registerAndVerify,
+  send,
+  startService,
+  type TestService,
+} from './support/index.js'
+
+describe('serving', () => {
+  let svc: TestService
+  let appDir: string
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), 'app-dist-'))
+    await mkdir(join(appDir, 'assets'))
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>')
+    await writeFile(join(appDir, 'assets', 'main.js'), 'console.log(1)')
+    svc = await startService('sqlite', { settings: { appDir } })
+  })
+  afterAll(async () => {
+    await svc.close()
+    await rm(appDir, { recursive: true, force: true })
+  })
+
+  it('serves the app at / and its files, with a CSP of its own origin only', async () => {
+    const page = await get(svc, '/')
+    expect(page.status).toBe(200)
+    expect(page.text).toContain('<div id="root">')
+    const csp = page.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("default-src 'self'")
+    expect(csp).toContain("img-src 'self' data: blob:")
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'")
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).not.toMatch(/\*|https?:/)
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff')
+    const script = await get(svc, '/assets/main.js')
+    expect(script.status).toBe(200)
+    expect(script.headers.get('content-type')).toMatch(/javascript/)
+  })
+
+  it.each(['/login', '/history/3', '/deep/page?x=1'])(
+    'answers the app page %s with index.html',
+    async (path) => {
+      const page = await get(svc, path)
+      expect(page.status).toBe(200)
+      expect(page.text).toContain('<div id="root">')
+    },
+  )
+
+  it('answers an unknown API address with a 404 errors list, not the app', async () => {
+    expectRefusal(await get(svc, '/v1/unknown'), 404)
+  })
+
+  it.each([
+    ['GET /v1/config/banners', 'GET', '/v1/config/banners'],
+    ['GET /v1/config', 'GET', '/v1/config'],
+  ])('puts security headers on %s', async (_label, method, path) => {
+    const answer = await send(svc, method, path)
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(answer.headers.get('x-frame-options')).toBeTruthy()
+    expect(answer.headers.get('strict-transport-security')).toBeTruthy()
+  })
+
+  it('marks authenticated answers no-store', async () => {
+    const account = await registerAndVerify(svc)
+    const answer = await send(svc, 'POST', '/v1/profile/update', {
+      token: account.token,
+      form: { name: 'A', email: '', phone: account.phone },
+    })
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it.each(['https://localhost', 'capacitor://localhost'])('allows the app origin %s', async (origin) => {
+    const answer = await send(svc, 'OPTIONS', '/v1/auth/login', {
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    })
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin)
+  })
+
+  it('gives no CORS grant to another origin', async () => {
+    const answer = await send(svc, 'GET', '/v1/config', { headers: { origin: 'https://evil.example' } })
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('reads a malformed form body without a fault', async () => {
+    const answer = await send(svc, 'POST', '/v1/auth/login', {
+      body: '%%%=%E0%A4%A',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(answer.status).toBeLessThan(500)
+  })
+
+  it('refuses an oversized form with 413 and an errors list', async () => {
+    const answer = await send(svc, 'POST', '/v1/auth/login', {
+      body: `password=${'a'.repeat(2 * 1024 * 1024)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expectRefusal(answer, 413)
+  })
+})
