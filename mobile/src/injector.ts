@@ -71,6 +71,11 @@ export class ServiceRegistry {
     return this.entries.has(key)
   }
 
+  /** The registered keys, in registration order. */
+  keys(): RegistryKey<unknown>[] {
+    return [...this.entries.keys()]
+  }
+
   isBuilt<T>(key: RegistryKey<T>): boolean {
     return this.entries.get(key)?.built ?? false
   }

@@ -44,7 +44,7 @@ beforeEach(() => {
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3])
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 9, 9])
 const UNKNOWN = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13])
-const picked = (path: string, bytes: Uint8Array, type = ''): PickedImage => ({
+const picked = (path: string, bytes: Uint8Array<ArrayBuffer>, type = ''): PickedImage => ({
   path,
   file: new Blob([bytes], { type }),
 })
@@ -393,10 +393,18 @@ describe('newReport multipart', () => {
       picked('/x/d', UNKNOWN, 'image/webp'),
       picked('/x/e.jpeg', UNKNOWN),
     ]
-    const answer = await reports.newReport(newReport({ images, visualAcuityReading: '6/6' }))
+    // Node has no XMLHttpRequest: this is the fetch transport, which reports the start and the end.
+    const progress: [number, number][] = []
+    const answer = await reports.newReport(newReport({ images, visualAcuityReading: '6/6' }), (sent, total) =>
+      progress.push([sent, total]),
+    )
     expect(answer.caseReportId).toBe(9)
     const request = server.last
     expect(request.headers.authorization).toBe('Bearer tok-9')
+    expect(progress).toEqual([
+      [0, request.body.length],
+      [request.body.length, request.body.length],
+    ])
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     const parts = parseMultipart(request.body, request.headers['content-type'])
     expect(parts.filter((p) => p.filename === null).map((p) => [p.name, p.data.toString()])).toEqual([

@@ -1,0 +1,99 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { HttpClient, ServiceClient } from '../src/core/network/http_client'
+import { UploadClient } from '../src/core/network/upload_client'
+import { AppStorage } from '../src/core/utils/app_storage'
+import { AppRemoteDataSource } from '../src/data/datasources/remote/app_remote_datasource'
+import { AuthRemoteDataSource } from '../src/data/datasources/remote/auth_remote_datasource'
+import { ProfileRemoteDataSource } from '../src/data/datasources/remote/profile_remote_datasource'
+import { ReportRemoteDataSource } from '../src/data/datasources/remote/report_remote_datasource'
+import { AppRepository } from '../src/domain/repositories/app_repository'
+import { AuthRepository } from '../src/domain/repositories/auth_repository'
+import { ProfileRepository } from '../src/domain/repositories/profile_repository'
+import { ReportRepository } from '../src/domain/repositories/report_repository'
+import { AddReportCenterUsecase } from '../src/domain/usecases/add_report_center_usecase'
+import { DeleteAccountUsecase } from '../src/domain/usecases/delete_account_usecase'
+import { GetBannerUsecase } from '../src/domain/usecases/get_banner_usecase'
+import { GetConfigUsecase } from '../src/domain/usecases/get_config_usecase'
+import { GetCountryUsecase } from '../src/domain/usecases/get_country_usecase'
+import { GetImageQuestionsUsecase } from '../src/domain/usecases/get_image_questions_usecase'
+import { GetReportHistoryUsecase } from '../src/domain/usecases/get_report_history_usecase'
+import { GetStateUsecase } from '../src/domain/usecases/get_state_usecase'
+import { GetTextQuestionsUsecase } from '../src/domain/usecases/get_text_questions_usecase'
+import { LoginUsecase } from '../src/domain/usecases/login_usecase'
+import { NewReportUsecase } from '../src/domain/usecases/new_report_usecase'
+import { RegisterUsecase } from '../src/domain/usecases/register_usecase'
+import { UpdateProfileUsecase } from '../src/domain/usecases/update_profile_usecase'
+import { VerifyOtpUsecase } from '../src/domain/usecases/verify_otp_usecase'
+import { type RegistryKey, ServiceRegistry, serviceRegistry, setup } from '../src/injector'
+
+const order: RegistryKey<unknown>[] = [
+  AppStorage,
+  ServiceClient,
+  UploadClient,
+  AuthRemoteDataSource,
+  NewReportUsecase,
+  AuthRepository,
+  ReportRemoteDataSource,
+  ReportRepository,
+  AppRemoteDataSource,
+  AppRepository,
+  ProfileRemoteDataSource,
+  ProfileRepository,
+  RegisterUsecase,
+  LoginUsecase,
+  VerifyOtpUsecase,
+  GetBannerUsecase,
+  GetConfigUsecase,
+  GetCountryUsecase,
+  GetStateUsecase,
+  UpdateProfileUsecase,
+  AddReportCenterUsecase,
+  GetImageQuestionsUsecase,
+  GetTextQuestionsUsecase,
+  DeleteAccountUsecase,
+  GetReportHistoryUsecase,
+]
+
+describe('setup', () => {
+  beforeAll(() => setup())
+
+  it('makes the 25 registrations in order and builds nothing', () => {
+    expect(serviceRegistry.keys()).toEqual(order)
+    expect(order.filter((key) => serviceRegistry.isBuilt(key))).toEqual([])
+  })
+
+  it('builds a whole chain on first lookup; the login chain never builds ServiceClient', () => {
+    const login = serviceRegistry.get(LoginUsecase)
+    expect(login).toBeInstanceOf(LoginUsecase)
+    expect(serviceRegistry.get(LoginUsecase)).toBe(login)
+    for (const key of [AuthRepository, AuthRemoteDataSource, AppStorage] as RegistryKey<unknown>[])
+      expect(serviceRegistry.isBuilt(key)).toBe(true)
+    expect(serviceRegistry.isBuilt(ServiceClient)).toBe(false)
+    expect(Reflect.get(serviceRegistry.get(AuthRemoteDataSource), 'client')).toBeInstanceOf(HttpClient)
+    expect(Reflect.get(serviceRegistry.get(AuthRemoteDataSource), 'client')).not.toBeInstanceOf(ServiceClient)
+  })
+
+  it('gives the same instance every time, and the three data sources share the one ServiceClient', () => {
+    for (const key of order) expect(serviceRegistry.get(key)).toBe(serviceRegistry.get(key))
+    const client = serviceRegistry.get(ServiceClient)
+    for (const key of [
+      AppRemoteDataSource,
+      ProfileRemoteDataSource,
+      ReportRemoteDataSource,
+    ] as RegistryKey<unknown>[]) {
+      expect(Reflect.get(serviceRegistry.get(key), 'client')).toBe(client)
+    }
+    expect(Reflect.get(serviceRegistry.get(ReportRemoteDataSource), 'uploadClient')).toBe(
+      serviceRegistry.get(UploadClient),
+    )
+  })
+})
+
+describe('ServiceRegistry', () => {
+  it('refuses a key that was never registered, and a second registration of a key', () => {
+    const registry = new ServiceRegistry()
+    expect(() => registry.get(LoginUsecase)).toThrow(/LoginUsecase is not registered/)
+    registry.registerLazySingleton(HttpClient, () => new HttpClient())
+    expect(() => registry.registerLazySingleton(HttpClient, () => new HttpClient())).toThrow(/already/)
+  })
+})

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { UploadClient, UploadTransportError } from '../src/core/network/upload_client'
+import { FixtureServer, refusedUrl } from './support/fixture_server'
+import { parseMultipart } from './support/multipart_parser'
+
+// The browser transport: jsdom's XMLHttpRequest, across origins like the web build.
+let server: FixtureServer
+beforeAll(async () => {
+  server = await FixtureServer.start()
+})
+afterAll(() => server.close())
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(4096).fill(7)])
+
+describe('UploadClient in a browser', () => {
+  it('uses XMLHttpRequest, reports progress up to the total, and decodes a JSON answer', async () => {
+    const open = vi.spyOn(XMLHttpRequest.prototype, 'open')
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    server.answer({ status: 200, body: { message: 'Filed', case_report_id: 4 } })
+    const progress: [number, number][] = []
+    const response = await new UploadClient().post({
+      url: `${server.url}/v1/case-reports/new`,
+      headers: { authorization: 'Bearer tok' },
+      form: {
+        fields: [
+          ['name', 'Ada'],
+          ['note', 'é'],
+        ],
+        files: [{ name: 'images[0]', filename: 'a.png', contentType: 'image/png', blob: new Blob([PNG]) }],
+      },
+      onProgress: (sent, total) => progress.push([sent, total]),
+    })
+    expect(open).toHaveBeenCalledOnce()
+    expect(fetchSpy).not.toHaveBeenCalled()
+    expect(response.statusCode).toBe(200)
+    expect(response.data).toMatchObject({ message: 'Filed' })
+
+    const request = server.last
+    expect(request.headers.authorization).toBe('Bearer tok')
+    const total = request.body.length
+    expect(progress.at(-1)).toEqual([total, total])
+    expect(progress.every(([sent, t], i) => t === total && (i === 0 || sent >= progress[i - 1][0]))).toBe(
+      true,
+    )
+    const parts = parseMultipart(request.body, request.headers['content-type'])
+    expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
+      ['name', null, null],
+      ['note', null, null],
+      ['images[0]', 'a.png', 'image/png'],
+    ])
+    expect(parts[1].data.toString('utf8')).toBe('é')
+    expect(new Uint8Array(parts[2].data)).toEqual(PNG)
+  })
+
+  it.each([401, 500])('treats %i as a transport failure carrying the failed body', async (status) => {
+    server.answer({ status, body: 'refused here' })
+    const error = await new UploadClient()
+      .post({ url: `${server.url}/v1/case-reports/new`, form: { fields: [], files: [] } })
+      .catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(UploadTransportError)
+    expect((error as UploadTransportError).response?.text).toBe('refused here')
+  })
+
+  it('a refused connection is a transport failure without a response', async () => {
+    const error = await new UploadClient()
+      .post({ url: `${await refusedUrl()}/x`, form: { fields: [], files: [] } })
+      .catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(UploadTransportError)
+    expect((error as UploadTransportError).response).toBeNull()
+  })
+})
