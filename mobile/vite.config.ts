@@ -15,8 +15,14 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
-      // The state observer logs holder and state class names; minified names would say nothing.
-      output: { keepNames: true },
+      // The state observer logs holder and state class names; keep class names (only) through
+      // minification, which costs under 1 KB gzip.
+      output: {
+        minify: {
+          mangle: { keepNames: { class: true, function: false } },
+          compress: { keepNames: { class: true, function: false } },
+        },
+      },
       treeshake: {
         moduleSideEffects: (id: string) => !ionComponent.test(id),
       },
