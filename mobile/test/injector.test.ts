@@ -80,7 +80,7 @@ describe('setup', () => {
       AppRemoteDataSource,
       ProfileRemoteDataSource,
       ReportRemoteDataSource,
-    ] as RegistryKey<unknown>[]) {
+    ] as RegistryKey<object>[]) {
       expect(Reflect.get(serviceRegistry.get(key), 'client')).toBe(client)
     }
     expect(Reflect.get(serviceRegistry.get(ReportRemoteDataSource), 'uploadClient')).toBe(
