@@ -13,6 +13,8 @@ import { SNIFF_BYTES, sniffImage } from './sniff.js'
 // Names this store gives out; anything else in the folder is not ours to serve or keep.
 const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|heic|heif)$/
 
+const WRITE_BATCH_BYTES = 1024 * 1024
+
 export function isPhotoName(name: string): boolean {
   return NAME_PATTERN.test(name)
 }
@@ -50,6 +52,22 @@ export class DiskPhotoStore implements PhotoStore {
       let size = 0
       let head = Buffer.alloc(0)
       let kind: ReturnType<typeof sniffImage> = null
+      // Small network chunks are gathered into larger writes: one write per chunk costs more than the copy.
+      let pending: Uint8Array[] = []
+      let pendingBytes = 0
+      const flush = async () => {
+        if (pendingBytes === 0) return
+        const batch = pending
+        const total = pendingBytes
+        pending = []
+        pendingBytes = 0
+        let written = (await handle.writev(batch)).bytesWritten
+        // A short write is rare on a file but possible: write what is left.
+        if (written < total) {
+          const rest = Buffer.concat(batch)
+          while (written < total) written += (await handle.write(rest, written, total - written)).bytesWritten
+        }
+      }
       for await (const chunk of source) {
         size += chunk.length
         if (size > maxBytes) {
@@ -62,8 +80,11 @@ export class DiskPhotoStore implements PhotoStore {
             if (kind === null) throw notAPhoto()
           }
         }
-        await handle.write(chunk)
+        pending.push(chunk)
+        pendingBytes += chunk.length
+        if (pendingBytes >= WRITE_BATCH_BYTES) await flush()
       }
+      await flush()
       if (size === 0) throw new PhotoRejectedError(422, 'A photo is empty')
       kind ??= sniffImage(head)
       if (kind === null) throw notAPhoto()
