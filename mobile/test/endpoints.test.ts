@@ -474,6 +474,19 @@ describe('newReport multipart', () => {
     expect(parts[0].contentType).toBe('image/png')
   })
 
+  it('a photo that cannot be read fails with a message naming it, before anything is sent', async () => {
+    const unreadable = new Blob([PNG])
+    Object.defineProperty(unreadable, 'slice', {
+      value: () => ({ arrayBuffer: () => Promise.reject(new Error('NotReadableError')) }),
+    })
+    const error = await reports
+      .newReport(newReport({ images: [{ path: '/x/gone.png', file: unreadable }] }))
+      .catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(AppException)
+    expect((error as Error).message).toMatch(/^Unable to read the photo gone\.png/)
+    expect(server.requests).toHaveLength(0)
+  })
+
   it.each<[string, ScriptedAnswer | 'refused']>([
     ['a 201', { status: 201, body: { message: 'Filed' } }],
     ['a 500', { status: 500, body: 'Internal' }],

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppException } from '../src/core/errors/app_exception'
 import { HttpClient, ServiceClient } from '../src/core/network/http_client'
 import { charsetOf, decodeResponseText } from '../src/core/network/response_text'
+import { serviceBaseUrl } from '../src/core/network/service_base_url'
 import { AppInterceptor } from '../src/core/utils/app_interceptor'
 import { AppStorage } from '../src/core/utils/app_storage'
 import { captureLogs } from '../src/core/utils/logger'
@@ -105,5 +106,11 @@ describe('response decoding', () => {
     })
     const response = await new HttpClient().get(`${server.url}/v1/config`)
     expect(response.body).toBe('{"n":"é"}')
+  })
+})
+
+describe('serviceBaseUrl', () => {
+  it('loads outside a page and gives a scheme and host without a trailing slash', () => {
+    expect(serviceBaseUrl).toMatch(/^https?:\/\/[^/]+(\/.*[^/])?$/)
   })
 })

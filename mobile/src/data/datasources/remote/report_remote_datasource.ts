@@ -52,19 +52,29 @@ export function reportFields(report: NewReportParams): [string, string][] {
 /** The picked file as a Blob reference; on Android the web view serves it from `webPath`. */
 async function imageBlob(image: PickedImage): Promise<Blob> {
   if (image.file) return image.file
-  const source = image.webPath ?? image.path
-  const response = await fetch(source)
-  if (!response.ok) throw new AppException(`Unable to read the photo ${fileNameOf(image.path)}`)
+  const response = await fetch(image.webPath ?? image.path)
+  if (!response.ok) throw new Error(`status ${response.status}`)
   return response.blob()
 }
 
-/** One file part per photo, labelled with its real type (read from its first bytes only). */
+/**
+ * One file part per photo, labelled with its real type (read from its first bytes
+ * only). A photo that cannot be read fails with a message naming it, so the
+ * report can be sent again once it is fixed.
+ */
 export async function imageParts(images: readonly PickedImage[]): Promise<MultipartFile[]> {
   const parts: MultipartFile[] = []
   for (const [index, image] of images.entries()) {
-    const blob = await imageBlob(image)
     const filename = fileNameOf(image.path)
-    const contentType = contentTypeOf(await leadingBytes(blob), image.path, blob.type || image.type)
+    let blob: Blob
+    let head: Uint8Array
+    try {
+      blob = await imageBlob(image)
+      head = await leadingBytes(blob)
+    } catch (error) {
+      throw new AppException(`Unable to read the photo ${filename} (${errorText(error)})`)
+    }
+    const contentType = contentTypeOf(head, image.path, blob.type || image.type)
     // A view of the same file under its type: nothing is copied or read here.
     parts.push({
       name: `images[${index}]`,
