@@ -1,6 +1,7 @@
 // Filing case reports with photos, referring them to a centre, and reading the history, over real HTTP.
 import { existsSync } from 'node:fs'
 import { readdir, readFile } from 'node:fs/promises'
+import net from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -381,6 +382,33 @@ describe.each(dialects)('case reports on %s', (dialect) => {
       expectRefusal(answer)
       expect(await tableCounts(svc)).toEqual(counts)
       expect(await photoFolder()).toEqual(folder)
+    })
+    it('forgets an upload the client abandons midway', async () => {
+      const user = await registerAndVerify(svc)
+      const counts = await tableCounts(svc)
+      const folder = await photoFolder()
+      const socket = net.connect(Number(new URL(svc.base).port), '127.0.0.1')
+      socket.on('error', () => {})
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()))
+      const boundary = 'gone'
+      socket.write(
+        `POST /v1/case-reports/new HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 50000\r\n\r\n`,
+      )
+      for (const [key, value] of reportFields()) {
+        socket.write(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`)
+      }
+      socket.write(
+        `--${boundary}\r\nContent-Disposition: form-data; name="images[0]"; filename="a.jpg"\r\n\r\n`,
+      )
+      socket.write(photo(JPEG, 5000))
+      const tmp = join(svc.dataDir, 'photos', 'tmp')
+      await expect.poll(async () => (existsSync(tmp) ? (await readdir(tmp)).length : 0)).toBe(1)
+      socket.destroy()
+      await expect.poll(async () => (await readdir(tmp)).length).toBe(0)
+      expect(await tableCounts(svc)).toEqual(counts)
+      expect(await photoFolder()).toEqual(folder)
+      expect((await fileReport(user)).status).toBe(200)
     })
   })
 

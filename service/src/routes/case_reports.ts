@@ -243,8 +243,12 @@ function multipartRefusal(error: unknown, maxPhotos: number): ValidationError | 
   if (code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_JSON_FIELD_ERROR') {
     return new ValidationError(400, ['The form could not be read'])
   }
+  // The client went away mid-upload: nobody reads the answer, but it is no fault of ours.
+  if (code === 'FST_MP_PREMATURE_CLOSE' || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE') {
+    return new ValidationError(400, ['The upload was interrupted. Please try again'])
+  }
   const message = (error as Error | null)?.message ?? ''
-  if (/multipart|boundary|terminated early|Unexpected end/i.test(message)) {
+  if (/multipart|boundary|terminated early|Unexpected end|aborted/i.test(message)) {
     return new ValidationError(400, ['The form could not be read completely. Please try again'])
   }
   return null
