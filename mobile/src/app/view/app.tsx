@@ -11,6 +11,7 @@ import './app.css'
 import { IonApp } from '@ionic/react'
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react'
 import { BlocProvider } from '../../core/bloc/react'
+import { registerServiceWorker } from '../../core/platform/service_worker'
 import { Navigator } from '../../core/widgets/navigator'
 import { SnackBarHost } from '../../core/widgets/snack_bar_host'
 import '../../core/widgets/widgets.css'
@@ -62,6 +63,7 @@ function AppView(): ReactNode {
       }
     }
     warm()
+    registerServiceWorker()
     const onLanguage = () => {
       setL10n(AppLocalizations.resolve(preferredLocales()))
       warm()

@@ -1,0 +1,12 @@
+export {
+  dataDir,
+  internationalNumber,
+  login,
+  type NewUser,
+  newUser,
+  promote,
+  readOtp,
+  registerUser,
+  uniquePhone,
+} from './helpers.js'
+export { appDir, repoRoot } from './service.js'

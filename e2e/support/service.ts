@@ -1,0 +1,122 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+export const appDir = join(repoRoot, 'mobile', 'dist')
+
+/** Whether nothing listens on `port` yet. */
+export function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
+  })
+}
+
+/** A port nothing listens on. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** Runs `npm run build -w mobile`, failing with its output. */
+export function buildApp(): Promise<void> {
+  return run('npm', ['run', 'build', '-w', 'mobile'])
+}
+
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (d) => {
+      output += d
+    })
+    child.stderr.on('data', (d) => {
+      output += d
+    })
+    child.once('error', reject)
+    child.once('exit', (code) => {
+      if (code === 0) resolve()
+      else reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output.slice(-4000)}`))
+    })
+  })
+}
+
+export interface RunningService {
+  readonly url: string
+  readonly dataDir: string
+  stop(): Promise<void>
+}
+
+/** The settings the browser tests run the service with. */
+export function serviceEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: appDir,
+    PHOTO_MAX_BYTES: '3000000',
+    RATE_LIMIT_MAX: '100000',
+    RATE_LIMIT_PHONE_MAX: '100000',
+    // Password hashing at full cost makes every registration slow; strength is not under test here.
+    SCRYPT_COST: '16384',
+    LOG_LEVEL: 'warn',
+  }
+}
+
+/** Starts the real service (`tsx service/src/server.ts`) and waits until it serves the app. */
+export async function startService(port: number, dataDir: string): Promise<RunningService> {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no built app in ${appDir}`)
+  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx')
+  const child: ChildProcess = spawn(tsx, ['service/src/server.ts'], {
+    cwd: repoRoot,
+    env: serviceEnv(port, dataDir),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout?.on('data', (d) => {
+    output += d
+  })
+  child.stderr?.on('data', (d) => {
+    output += d
+  })
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null)
+      throw new Error(`the service stopped at start (${child.exitCode}):\n${output}`)
+    try {
+      const res = await fetch(`${url}/`)
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGTERM')
+      throw new Error(`the service did not come up within 60 s:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return {
+    url,
+    dataDir,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+        setTimeout(() => child.kill('SIGKILL'), 10_000).unref()
+      }),
+  }
+}

@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test'
+import { newUser, registerUser } from '../support/index.js'
+
+test('a fresh start shows the onboarding with its first slide', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'Report Eye Problems in your Community' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled()
+  await expect(page.getByRole('button', { name: 'Create an account' })).toBeVisible()
+})
+
+test('onboarding "Login" opens the login page and back returns to the onboarding', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Login' }).click()
+  await expect(page.getByLabel('Phone Number')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('button', { name: 'Create an account' })).toBeVisible()
+  await expect(page.getByLabel('Phone Number')).toBeHidden()
+})
+
+test('the shell: tabs switch, chat and notifications are empty, a reload keeps the session', async ({
+  page,
+}) => {
+  const user = newUser('Chidi Okafor')
+  await registerUser(page, user)
+  await expect(page.getByText('Quick Actions')).toBeVisible()
+
+  await page.getByRole('tab', { name: 'Chat' }).click()
+  await expect(page.getByText('No Chat Available')).toBeVisible()
+  await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true')
+
+  await page.getByRole('button', { name: 'Notifications' }).click()
+  await expect(page.getByText('No Notificataion Available')).toBeVisible()
+  await expect(page.getByText('All your notifications will appear here')).toBeVisible()
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(page.getByText('No Chat Available')).toBeVisible()
+
+  await page.getByRole('tab', { name: 'Home' }).click()
+  await expect(page.getByText('Welcome back')).toBeVisible()
+  await page.getByRole('button', { name: 'Report History' }).click()
+  await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true')
+
+  await page.reload()
+  await expect(page.getByText('Welcome back')).toBeVisible()
+  await expect(page.getByText('Chidi Okafor')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Create an account' })).toHaveCount(0)
+})
+
+test('back after reaching home does not return to the account screens', async ({ page }) => {
+  await registerUser(page, newUser())
+  await page.goBack()
+  await expect(page.getByText('Account Created Successfully')).toHaveCount(0)
+  await expect(page.getByLabel('One-time code')).toHaveCount(0)
+})
