@@ -8,5 +8,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Each test file builds its own services on fresh databases; files run in parallel.
     pool: 'forks',
+    globalSetup: ['test/support/global_setup.ts'],
   },
 })

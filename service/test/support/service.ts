@@ -5,9 +5,10 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import pg from 'pg'
 import { type BuildOptions, buildApp } from '../../src/app.js'
 import { loadSettings, type Settings } from '../../src/settings.js'
+
+export const TEST_SCHEMA_PREFIX = 'test_'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -41,7 +42,9 @@ export interface StartOptions extends BuildOptions {
 export async function startService(dialect: DialectName, options: StartOptions = {}): Promise<TestService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'service-test-'))
   const clock = new TestClock()
-  const schema = dialect === 'postgres' ? `test_${randomBytes(6).toString('hex')}` : undefined
+  // Schemas are dropped once the whole run is over (global_setup.ts): dropping one while another test
+  // migrates trips the migrator's look at every schema's tables.
+  const schema = dialect === 'postgres' ? `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}` : undefined
   const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIR: '', ...options.env }
   if (dialect === 'postgres') {
     env.DATABASE_URL = process.env.TEST_DATABASE_URL!
@@ -73,19 +76,8 @@ export async function startService(dialect: DialectName, options: StartOptions =
     dialect,
     async close() {
       await app.close()
-      if (schema) await dropSchema(schema)
       await rm(dataDir, { recursive: true, force: true })
     },
-  }
-}
-
-async function dropSchema(schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
-  await client.connect()
-  try {
-    await client.query(`drop schema if exists ${schema} cascade`)
-  } finally {
-    await client.end()
   }
 }
 
