@@ -1,0 +1,154 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { HttpClient, ServiceClient } from '../src/core/network/http_client'
+import { UploadClient } from '../src/core/network/upload_client'
+import { AppInterceptor } from '../src/core/utils/app_interceptor'
+import { AppStorage } from '../src/core/utils/app_storage'
+import { AppRemoteDataSourceImpl } from '../src/data/datasources/remote/app_remote_datasource'
+import { AuthRemoteDataSourceImpl } from '../src/data/datasources/remote/auth_remote_datasource'
+import { ProfileRemoteDataSourceImpl } from '../src/data/datasources/remote/profile_remote_datasource'
+import { ReportRemoteDataSourceImpl } from '../src/data/datasources/remote/report_remote_datasource'
+import { ProfileRepositoryImpl } from '../src/data/repositories/profile_repository_impl'
+import { serviceRegistry } from '../src/injector'
+import { MemoryStore } from './support/memory_store'
+
+// The app's data sources against the real reporting service, on its default SQLite database.
+const serviceDir = fileURLToPath(new URL('../../service/', import.meta.url))
+const store = new MemoryStore()
+let child: ChildProcess
+let dataDir: string
+let baseUrl: string
+
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address()
+  await new Promise<void>((resolve) => server.close(() => resolve()))
+  return typeof address === 'object' && address ? address.port : 0
+}
+
+beforeAll(async () => {
+  serviceRegistry.registerLazySingleton(AppStorage, () => new AppStorage(store))
+  dataDir = await mkdtemp(join(tmpdir(), 'app-real-service-'))
+  const port = await freePort()
+  baseUrl = `http://127.0.0.1:${port}`
+  // Node itself (not npx) so that SIGTERM reaches the service and it closes cleanly.
+  child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      APP_DIR: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 60_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes('Reporting service at')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', onData)
+    child.on('exit', (code) => reject(new Error(`the service exited (${code}):\n${output}`)))
+  })
+}, 70_000)
+
+afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.kill('SIGTERM')
+    await exited
+  }
+  if (dataDir) await rm(dataDir, { recursive: true, force: true })
+})
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(64).fill(1)])
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(2), 0xff, 0xd9])
+
+describe('against the real service', () => {
+  it('registers, verifies, logs in, reads reference data, files a report, updates and deletes the account', async () => {
+    const service = new ServiceClient(new AppInterceptor())
+    const auth = new AuthRemoteDataSourceImpl(new HttpClient(), baseUrl)
+    const app = new AppRemoteDataSourceImpl(service, baseUrl)
+    const profile = new ProfileRemoteDataSourceImpl(service, baseUrl)
+    const reports = new ReportRemoteDataSourceImpl(service, new UploadClient(), baseUrl)
+    const phone = '08031234567'
+
+    const registered = await auth.register('Ada Obi', 'Passw0rd123', phone)
+    expect(registered.accessToken).toEqual(expect.any(String))
+    await store.write('token', registered.accessToken ?? '')
+    await store.write('user', JSON.stringify(registered.toJson()))
+
+    const outbox = (await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')).trim().split('\n')
+    const code = /\b(\d{6})\b/.exec(JSON.parse(outbox.at(-1) ?? '{}').message)?.[1] ?? ''
+    const wrong = code === '000000' ? '000001' : '000000'
+    await expect(auth.verifyOtp(wrong)).rejects.toThrow('Error registering user')
+    expect((await auth.verifyOtp(code)).phone).toEqual(expect.any(String))
+
+    await expect(auth.login(phone, 'wrong-pass1')).rejects.toThrow()
+    const user = await auth.login(phone, 'Passw0rd123')
+    await store.write('token', user.accessToken ?? '')
+
+    await app.getConfig()
+    await app.getBanners()
+    expect((await app.getCountry()).some((c) => c.id === 161)).toBe(true)
+    expect((await app.getState('161')).length).toBeGreaterThan(0)
+    const text = await reports.getTextQuestions()
+    const images = await reports.getImageQuestions()
+    expect(text.length).toBeGreaterThan(0)
+
+    const answer = await reports.newReport({
+      fullName: 'Chi Eze',
+      ageGroup: 'adult',
+      gender: 'male',
+      country: '161',
+      state: String((await app.getState('161'))[0].id),
+      city: 'Ikeja',
+      address: '1 Road',
+      phone: '08011112222',
+      textQuestionIds: [text[0].id ?? 0],
+      imageQuestionIds: images.length > 0 ? [images[0].id ?? 0] : [],
+      images: [
+        { path: '/gallery/left.png', file: new Blob([PNG]) },
+        { path: '/gallery/right.jpg', file: new Blob([JPEG]) },
+      ],
+      note: '',
+      visualAcuityReading: '',
+      colorVision: '',
+      intraocularPressure: '',
+      eyeExaminationFindings: '',
+      diagnosis: '',
+      refractionResult: '',
+      treatment: '',
+    })
+    expect(answer.caseReportId).toEqual(expect.any(Number))
+    const centre = answer.centers?.[0]
+    if (centre?.id != null) await reports.addCenter(String(answer.caseReportId), String(centre.id))
+    const history = await reports.getReports()
+    expect(history.map((r) => r.name)).toContain('Chi Eze')
+
+    const updated = await new ProfileRepositoryImpl(profile).updateProfile(
+      'Ada N. Obi',
+      'ada@example.com',
+      phone,
+    )
+    expect(updated.name).toBe('Ada N. Obi')
+    expect(JSON.parse(store.values.get('user') ?? '{}').accessToken).toBe(user.accessToken)
+
+    await profile.deleteAccount()
+    await expect(auth.login(phone, 'Passw0rd123')).rejects.toThrow()
+  }, 60_000)
+})
