@@ -95,7 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     publicBaseUrl,
     rateLimit: {
-      perAddress: int(env, 'RATE_LIMIT_MAX', 30, 1),
+      perAddress: int(env, 'RATE_LIMIT_MAX', 100, 1),
       perPhone: int(env, 'RATE_LIMIT_PHONE_MAX', 10, 1),
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1),
     },
