@@ -8,10 +8,10 @@ import '@fontsource/poppins/600.css'
 import '@fontsource/poppins/700.css'
 import './theme.css'
 import './app.css'
-import { IonApp } from '@ionic/react'
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react'
 import { BlocProvider } from '../../core/bloc/react'
 import { registerServiceWorker } from '../../core/platform/service_worker'
+import '../../core/widgets/ionic_elements'
 import { Navigator } from '../../core/widgets/navigator'
 import { SnackBarHost } from '../../core/widgets/snack_bar_host'
 import '../../core/widgets/widgets.css'
@@ -78,12 +78,12 @@ function AppView(): ReactNode {
 
   return (
     <Localizations.Provider value={l10n}>
-      <IonApp>
+      <ion-app>
         <AppErrorBoundary>
           <Navigator initial={<SplashPage />} />
         </AppErrorBoundary>
         <SnackBarHost />
-      </IonApp>
+      </ion-app>
     </Localizations.Provider>
   )
 }

@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react'
 import type { ReactNode } from 'react'
+import './ionic_elements'
 
 export interface AppBorderButtonProps {
   label: string
@@ -9,8 +9,8 @@ export interface AppBorderButtonProps {
 /** The secondary action: white, outlined and labelled in the brand colour. */
 export function AppBorderButton({ label, onPressed }: AppBorderButtonProps): ReactNode {
   return (
-    <IonButton className="app-button app-border-button" expand="block" fill="outline" onClick={onPressed}>
+    <ion-button class="app-button app-border-button" expand="block" fill="outline" onClick={onPressed}>
       {label}
-    </IonButton>
+    </ion-button>
   )
 }

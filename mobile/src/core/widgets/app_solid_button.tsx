@@ -1,5 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react'
 import type { CSSProperties, ReactNode } from 'react'
+import './ionic_elements'
 
 export interface AppSolidButtonProps {
   label: string
@@ -24,8 +24,8 @@ export function AppSolidButton({
     '--color': '#ffffff',
   } as CSSProperties
   return (
-    <IonButton
-      className="app-button app-solid-button"
+    <ion-button
+      class="app-button app-solid-button"
       expand="block"
       disabled={disabled}
       aria-label={label}
@@ -33,7 +33,7 @@ export function AppSolidButton({
       onClick={onPressed}
       style={style}
     >
-      {isLoading ? <IonSpinner className="app-button-spinner" name="circular" /> : label}
-    </IonButton>
+      {isLoading ? <ion-spinner class="app-button-spinner" name="circular" /> : label}
+    </ion-button>
   )
 }
