@@ -109,3 +109,14 @@ describe('serving', () => {
     expectRefusal(answer, 413)
   })
 })
+
+describe('faults', () => {
+  it('answers a generic 500 with an errors list and no detail when the database is gone', async () => {
+    const svc = await startService('sqlite')
+    await svc.app.db.destroy()
+    const answer = await get(svc, '/v1/config/banners')
+    expect(answer.status).toBe(500)
+    expect(answer.body).toEqual({ errors: [{ message: expect.stringMatching(/went wrong/) }] })
+    await svc.close().catch(() => {})
+  })
+})
