@@ -1,5 +1,5 @@
 // Renders the app's pictures from their SVG sources: `npx tsx scripts/render_images.ts`.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
@@ -22,11 +22,31 @@ const pictures: ReadonlyArray<readonly [string, string, number]> = [
   ['icon_maskable.svg', 'assets/icons/icon-maskable-512.png', 512],
 ]
 
-for (const [source, output, width] of pictures) {
+// Android launcher icons: [density, launcher size, adaptive foreground size]
+const densities: ReadonlyArray<readonly [string, number, number]> = [
+  ['mdpi', 48, 108],
+  ['hdpi', 72, 162],
+  ['xhdpi', 96, 216],
+  ['xxhdpi', 144, 324],
+  ['xxxhdpi', 192, 432],
+]
+const androidRes = join(here, '..', 'android', 'app', 'src', 'main', 'res')
+
+function render(source: string, target: string, width: number): void {
   const svg = readFileSync(join(sources, source))
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng()
-  const target = join(publicDir, output)
   mkdirSync(dirname(target), { recursive: true })
   writeFileSync(target, png)
-  console.log(`${output}: ${width}px, ${png.length} bytes`)
+  console.log(`${target}: ${width}px, ${png.length} bytes`)
+}
+
+for (const [source, output, width] of pictures) render(source, join(publicDir, output), width)
+
+if (existsSync(androidRes)) {
+  for (const [density, size, foreground] of densities) {
+    const dir = join(androidRes, `mipmap-${density}`)
+    render('icon.svg', join(dir, 'ic_launcher.png'), size)
+    render('icon_round.svg', join(dir, 'ic_launcher_round.png'), size)
+    render('icon_foreground.svg', join(dir, 'ic_launcher_foreground.png'), foreground)
+  }
 }
