@@ -14,11 +14,12 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   app.delete('/v1/remove-account', { preHandler: app.authenticate }, async (request) => {
     const userId = request.user!.id
-    const files = await photoNamesOfUser(db, userId)
-    await db.transaction().execute(async (trx) => {
+    const files = await db.transaction().execute(async (trx) => {
+      const names = await photoNamesOfUser(trx, userId)
       await revokeTokens(trx, settings, userId)
       // Reports, their photos' rows, questions, proposals, activities, tokens and codes go with the user.
       await trx.deleteFrom('users').where('id', '=', userId).execute()
+      return names
     })
     // Files go after the rows: a file left by a failure here is removed by the start-up sweep.
     await deletePhotos(photos, files)
