@@ -340,6 +340,35 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     })
   })
 
+  describe('forms where forms are expected', () => {
+    it.each([
+      ['verify-phone', '/v1/auth/verify-phone', (otp: string) => ({ otp })],
+      [
+        'profile update',
+        '/v1/profile/update',
+        () => ({ name: 'Changed', email: 'c@d.ng', phone: '08000000009' }),
+      ],
+    ])('%s refuses JSON and changes nothing', async (_label, path, fields) => {
+      const account = await register(svc)
+      const otp = await lastCode(svc, account.phone)
+      const before = await svc.app.db.selectFrom('users').selectAll().executeTakeFirstOrThrow()
+      const answer = await send(svc, 'POST', path, { token: account.token, json: fields(otp) })
+      expectRefusal(answer, 415)
+      expect(await svc.app.db.selectFrom('users').selectAll().executeTakeFirstOrThrow()).toEqual(before)
+    })
+
+    it('profile update refuses a field given twice', async () => {
+      const account = await register(svc)
+      const answer = await post(
+        svc,
+        '/v1/profile/update',
+        { name: ['A', 'B'], email: '', phone: account.phone },
+        account.token,
+      )
+      expectRefusal(answer, 400)
+    })
+  })
+
   it('answers an unknown address with a 404 errors list', async () => {
     expectRefusal(await get(svc, '/v1/nothing-here'), 404)
   })
