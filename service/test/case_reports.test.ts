@@ -205,6 +205,18 @@ describe.each(dialects)('case reports on %s', (dialect) => {
       expect(answer.body.centers.map((c: { id: number }) => c.id)).toEqual([9002, 9001, 9004, 9005, 9006])
     })
 
+    it('accepts a form that sends its photos before its fields', async () => {
+      const user = await registerAndVerify(svc)
+      const answer = await fileReport(
+        user,
+        [],
+        [{ bytes: photo(JPEG, 800) }],
+        reportFields({ name: 'Late Fields' }),
+      )
+      expect(answer.status, answer.text).toBe(200)
+      expect((await history(user))[0]).toMatchObject({ name: 'Late Fields', questions_count: 3 })
+    })
+
     it('says so when no centre is listed for the area, and nothing is to be chosen', async () => {
       const user = await registerAndVerify(svc)
       const far = await svc.app.db

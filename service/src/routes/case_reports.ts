@@ -319,7 +319,8 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
           ])
         }
         // The text fields come before the photos: a bad report is refused before any photo is stored.
-        if (!checked) {
+        // A client that sends its photos first is judged once everything has arrived.
+        if (!checked && fields.size > 0) {
           await validateReport(app.db, fields, questions)
           checked = true
         }
@@ -466,7 +467,13 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
         .where('user_id', '=', user.id)
         .executeTakeFirst()
       // Someone else's case is answered exactly like a missing one.
-      if (!report) throw httpError(404, 'Case report not found')
+      if (!report) {
+        request.log.warn(
+          { event: 'case_access_refused', caseId: Number(caseId), userId: user.id },
+          'refused access',
+        )
+        throw httpError(404, 'Case report not found')
+      }
       const center = await trx
         .selectFrom('case_report_proposals')
         .innerJoin('centers', 'centers.id', 'case_report_proposals.center_id')
