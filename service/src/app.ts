@@ -54,6 +54,7 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    trustProxy: settings.trustProxy,
     logger:
       options.logger === false
         ? false

@@ -40,6 +40,8 @@ export interface Settings {
   supportPhone: string
   minAppVersion: string
   logLevel: string
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (attempt limits count by it). */
+  trustProxy: boolean
   /** The clock: tests replace it to move time forward. */
   now: () => Date
 }
@@ -104,6 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     supportPhone: text(env, 'SUPPORT_PHONE') ?? '+234 800 000 0000',
     minAppVersion: text(env, 'MIN_APP_VERSION') ?? '1.0.0',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: ['1', 'true', 'yes'].includes((text(env, 'TRUST_PROXY') ?? '').toLowerCase()),
     now: () => new Date(),
   }
 }

@@ -1,5 +1,6 @@
 // Password hashing with scrypt; a small queue keeps the memory-hungry hashes from piling up.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto'
+import { httpError } from '../plugins/errors.js'
 
 const KEY_LENGTH = 32
 const R = 8
@@ -24,6 +25,10 @@ export class PasswordHasher {
   }
 
   private async limited<T>(work: () => Promise<T>): Promise<T> {
+    // A flood of logins queues no further than this; beyond it the caller is told to come back.
+    if (this.waiting.length >= this.concurrency * 50) {
+      throw httpError(503, 'The service is busy. Please try again in a moment.')
+    }
     if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve))
     this.running++
     try {
