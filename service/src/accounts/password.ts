@@ -13,30 +13,47 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
   })
 }
 
-export class PasswordHasher {
+/** At most `size` pieces of work at once; the rest wait in line, and a line too long is refused. */
+export class Slots {
   private running = 0
   private readonly waiting: Array<() => void> = []
 
   constructor(
-    private readonly cost: number,
-    private readonly concurrency: number,
-  ) {
-    if (cost < 2 || (cost & (cost - 1)) !== 0) throw new Error('The scrypt cost must be a power of two')
-  }
+    private readonly size: number,
+    private readonly maxWaiting: number,
+  ) {}
 
-  private async limited<T>(work: () => Promise<T>): Promise<T> {
-    // A flood of logins queues no further than this; beyond it the caller is told to come back.
-    if (this.waiting.length >= this.concurrency * 50) {
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.waiting.length >= this.maxWaiting) {
       throw httpError(503, 'The service is busy. Please try again in a moment.')
     }
-    if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    this.running++
+    // A finished piece hands its slot straight to the next in line, so the count never overshoots.
+    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.running++
     try {
       return await work()
     } finally {
-      this.running--
-      this.waiting.shift()?.()
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
     }
+  }
+}
+
+export class PasswordHasher {
+  private readonly slots: Slots
+
+  constructor(
+    private readonly cost: number,
+    concurrency: number,
+  ) {
+    if (cost < 2 || (cost & (cost - 1)) !== 0) throw new Error('The scrypt cost must be a power of two')
+    // A flood of logins queues no further than this; beyond it the caller is told to come back.
+    this.slots = new Slots(concurrency, concurrency * 50)
+  }
+
+  private limited<T>(work: () => Promise<T>): Promise<T> {
+    return this.slots.run(work)
   }
 
   /** Returns "scrypt$N$r$p$salt$key" so the parameters travel with the hash. */

@@ -1,0 +1,40 @@
+// The password hasher: hashes verify, wrong passwords do not, and no more than the cap run at once.
+import { describe, expect, it } from 'vitest'
+import { PasswordHasher, Slots } from '../src/accounts/password.js'
+
+describe('password hasher', () => {
+  it('verifies its own hash and refuses another password or a damaged hash', async () => {
+    const hasher = new PasswordHasher(2 ** 10, 2)
+    const hash = await hasher.hash('abcd1234')
+    expect(hash).toMatch(/^scrypt\$1024\$8\$1\$/)
+    expect(await hasher.verify('abcd1234', hash)).toBe(true)
+    expect(await hasher.verify('abcd1235', hash)).toBe(false)
+    expect(await hasher.verify('abcd1234', 'plain')).toBe(false)
+  })
+
+  it('verifies a hash made at another cost, since the cost is stored with it', async () => {
+    const old = await new PasswordHasher(2 ** 10, 1).hash('abcd1234')
+    expect(await new PasswordHasher(2 ** 11, 1).verify('abcd1234', old)).toBe(true)
+  })
+
+  it('runs at most `size` pieces of work at once, in order, and refuses a line that is too long', async () => {
+    const slots = new Slots(3, 10)
+    let running = 0
+    let peak = 0
+    const order: number[] = []
+    const work = (i: number) => async () => {
+      running++
+      peak = Math.max(peak, running)
+      await new Promise((r) => setTimeout(r, 2))
+      running--
+      order.push(i)
+      return i
+    }
+    const results = Array.from({ length: 13 }, (_, i) => slots.run(work(i)))
+    // 3 running and 10 waiting: the 14th is told to come back.
+    await expect(slots.run(work(99))).rejects.toMatchObject({ statusCode: 503 })
+    expect(await Promise.all(results)).toEqual(Array.from({ length: 13 }, (_, i) => i))
+    expect(peak).toBe(3)
+    expect(order).not.toContain(99)
+  })
+})
