@@ -1,0 +1,263 @@
+// Filing case reports against the real service: photos, questions, the centre choice, history and detail.
+import { expect, type Locator, type Page, test } from '@playwright/test'
+import { login, newUser, promote, registerUser } from '../support/index.js'
+import { drawPhoto, type Photo, paddedTo } from './report_images.js'
+
+const brand = 'rgb(102, 54, 5)'
+const white = 'rgb(255, 255, 255)'
+
+// Every tab of the wizard stays built; hidden ones are found too, so kept inputs can be checked.
+const tab = (page: Page, step: number): Locator => page.locator(`section[aria-label="Step ${step}"]`)
+const shell = (page: Page): Locator => page.getByRole('tab', { name: 'Home' })
+const mainButton = (page: Page, label: 'Next' | 'Submit'): Locator =>
+  page.getByRole('button', { name: label, exact: true })
+
+async function openWizard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'New Report' }).click()
+  await expect(page.getByRole('heading', { name: 'New Report' })).toBeVisible()
+}
+
+async function fillPatient(page: Page, name: string): Promise<void> {
+  const info = tab(page, 1)
+  await info.getByLabel('Full Name').fill(name)
+  await info.getByLabel('Age Group').selectOption('adult')
+  await info.getByLabel('Gender').selectOption('female')
+  // Country 161 is preselected; its states arrive on their own.
+  await expect(info.getByLabel('Country')).toHaveValue('161')
+  const state = info.getByLabel('State')
+  await expect(state).toBeEnabled()
+  await state.selectOption({ label: 'Lagos' })
+  await info.getByLabel('City').fill('Ikeja')
+  await info.getByLabel('Address').fill('12 Allen Avenue')
+  await info.getByLabel('Phone Number').fill('08031234567')
+}
+
+/** Selects the first question of a tab; returns its words. */
+async function pickFirstQuestion(page: Page, step: number): Promise<string> {
+  const card = tab(page, step).getByRole('button', { pressed: false }).first()
+  await expect(card).toBeVisible()
+  const words = (await card.innerText()).trim().split('\n')[0].trim()
+  await card.click()
+  await expect(tab(page, step).getByRole('button', { pressed: true })).toHaveCount(1)
+  return words
+}
+
+async function pickPhotos(page: Page, photos: Photo[], buttonName: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await tab(page, 4).getByRole('button', { name: buttonName }).click()
+  await (await chooser).setFiles(photos)
+}
+
+/** Records the highest upload share the progress bar shows from now on. */
+async function watchProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __maxUpload: number }
+    w.__maxUpload = -1
+    const read = () => {
+      for (const el of document.querySelectorAll('[role="progressbar"][aria-label="Upload progress"]')) {
+        w.__maxUpload = Math.max(w.__maxUpload, Number(el.getAttribute('aria-valuenow')))
+      }
+    }
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, attributes: true })
+  })
+}
+
+const maxProgress = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __maxUpload: number }).__maxUpload)
+
+test.describe('case reports', () => {
+  test('a user files a report with two photos, refers it to a centre and finds it in the history', async ({
+    page,
+  }) => {
+    await registerUser(page, newUser('Ngozi Eze'))
+    await openWizard(page)
+    await expect(page.getByText('1/4', { exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Previous' })).toHaveCount(0)
+    await expect(mainButton(page, 'Next')).toBeDisabled()
+
+    await fillPatient(page, 'Amaka Obi')
+    await mainButton(page, 'Next').click()
+    await expect(page.getByText('2/4', { exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Previous' })).toBeVisible()
+    await expect(mainButton(page, 'Next')).toBeDisabled()
+    const textQuestion = await pickFirstQuestion(page, 2)
+    await mainButton(page, 'Next').click()
+
+    await expect(
+      page.getByText('Please select any image that look like the eye your are reporting'),
+    ).toBeVisible()
+    const imageQuestion = await pickFirstQuestion(page, 3)
+    await mainButton(page, 'Next').click()
+    await expect(page.getByText('Please fill report details below')).toBeVisible()
+
+    await expect(page.getByText('4/4', { exact: true })).toBeVisible()
+    await expect(mainButton(page, 'Submit')).toBeDisabled()
+    const png = await drawPhoto(page, 'image/png', 'left-eye.png')
+    const jpeg = await drawPhoto(page, 'image/jpeg', 'right-eye.jpg')
+    await pickPhotos(page, [png, jpeg], 'Select Images')
+    await expect(tab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(2)
+    await expect(tab(page, 4).getByText('Add Image')).toBeVisible()
+    await tab(page, 4).getByLabel('Note (optional)').fill('Redness for a week')
+
+    await watchProgress(page)
+    await mainButton(page, 'Submit').click()
+
+    await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
+    await expect(page.getByText('Select one of the centers below')).toBeVisible()
+    expect(await maxProgress(page)).toBe(100)
+    const submit = page.getByRole('button', { name: 'Submit', exact: true })
+    await expect(submit).toBeDisabled()
+    const centre = page.getByRole('button', { pressed: false }).filter({ hasText: 'Nigeria' }).first()
+    await centre.click()
+    await expect(page.getByRole('button', { pressed: true })).toHaveCount(1)
+    await submit.click()
+    await expect(page.locator('ion-toast')).toContainText('Center submitted successfully')
+    await expect(page.getByRole('heading', { name: 'Report Centers' })).toHaveCount(0)
+    await expect(shell(page)).toBeVisible()
+
+    // The snack bar lies over the tab bar for its four seconds.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
+    await page.getByRole('tab', { name: 'History' }).click()
+    const card = page.getByRole('button').filter({ hasText: 'Amaka Obi' })
+    await expect(card).toBeVisible()
+    const chip = card.getByText('referred', { exact: true })
+    await expect(chip).toHaveCSS('background-color', brand)
+    await expect(chip).toHaveCSS('color', white)
+
+    await card.click()
+    await expect(page.getByText('Details of your report')).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'Amaka Obi' })).toBeVisible()
+    await expect(page.getByText('Questions', { exact: true })).toBeVisible()
+    // The text question as a text card, the picture question as an image card with its picture.
+    await expect(page.getByText(textQuestion, { exact: true })).toBeVisible()
+    await expect(page.getByRole('img', { name: imageQuestion, exact: true })).toBeVisible()
+  })
+
+  test('a clinician fills the clinical tab and the wizard closes on the service message', async ({
+    page,
+  }) => {
+    const user = newUser('Dr Bello')
+    await registerUser(page, user)
+    await promote(user.phone)
+    // The session holds the user record of its login: log in again to get the new user type.
+    await page.getByRole('tab', { name: 'Profile' }).click()
+    await page.getByText('Logout', { exact: true }).click()
+    await login(page, user.phone, user.password)
+    await expect(shell(page)).toBeVisible()
+    await openWizard(page)
+    await expect(page.getByText('1/5', { exact: true })).toBeVisible()
+    await fillPatient(page, 'Tunde Bello')
+    await mainButton(page, 'Next').click()
+    await pickFirstQuestion(page, 2)
+    await mainButton(page, 'Next').click()
+    await pickFirstQuestion(page, 3)
+    await mainButton(page, 'Next').click()
+    await pickPhotos(page, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')], 'Select Images')
+    await mainButton(page, 'Next').click()
+
+    await expect(page.getByText('5/5', { exact: true })).toBeVisible()
+    const clinical = tab(page, 5)
+    await expect(mainButton(page, 'Submit')).toBeDisabled()
+    await clinical.getByLabel('Visual Acuity Reading').selectOption('right eye')
+    await clinical.getByLabel('Visual Acuity Reading').selectOption('')
+    await expect(clinical.getByText('Visual Acuity Reading is required')).toBeVisible()
+    await clinical.getByLabel('Visual Acuity Reading').selectOption('right eye')
+    await clinical.getByLabel('Color Vision').fill('Normal')
+    await clinical.getByLabel('Introcular Pressure').fill('16 mmHg')
+    await clinical.getByLabel('Eye Examination Findings').fill('Cloudy lens')
+    await clinical.getByLabel('Diagnosis').fill('Cataract')
+    await clinical.getByLabel('Refraction Result').fill('-1.25')
+    await expect(mainButton(page, 'Submit')).toBeDisabled()
+    await clinical.getByLabel('Treatment').fill('Surgery')
+    await mainButton(page, 'Submit').click()
+
+    await expect(page.locator('ion-toast')).toContainText('Case report submitted and referred to')
+    await expect(page.getByRole('heading', { name: 'New Report' })).toHaveCount(0)
+    await expect(page.getByRole('heading', { name: 'Report Centers' })).toHaveCount(0)
+    await expect(shell(page)).toBeVisible()
+  })
+
+  test('choosing another country empties the state and loads that country’s states', async ({ page }) => {
+    await registerUser(page, newUser('Kofi Mensah'))
+    await openWizard(page)
+    const info = tab(page, 1)
+    await fillPatient(page, 'Kofi Mensah')
+    await expect(mainButton(page, 'Next')).toBeEnabled()
+
+    // Hold the state list back so the loading presentation can be seen.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/v1/config/get-state?*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await info.getByLabel('Country').selectOption({ label: 'Ghana' })
+    const state = info.getByLabel('State')
+    await expect(state).toBeDisabled()
+    await expect(state.locator('option')).toHaveText(['Loading...'])
+    await expect(mainButton(page, 'Next')).toBeDisabled()
+    release()
+    await expect(state).toBeEnabled()
+    await expect(state).toHaveValue('')
+    await expect(state.locator('option:checked')).toHaveText('Select State')
+    await expect(state.locator('option', { hasText: 'Greater Accra' })).toHaveCount(1)
+    await expect(state.locator('option', { hasText: 'Lagos' })).toHaveCount(0)
+    await state.selectOption({ label: 'Greater Accra' })
+    await expect(mainButton(page, 'Next')).toBeEnabled()
+  })
+
+  test('a refused report keeps every input and goes through once mended', async ({ page }) => {
+    await registerUser(page, newUser('Ada Nwosu'))
+
+    // A photo over the service's limit: refused, nothing entered is lost.
+    await openWizard(page)
+    await fillPatient(page, 'Chidi Okafor')
+    await mainButton(page, 'Next').click()
+    const textQuestion = await pickFirstQuestion(page, 2)
+    await mainButton(page, 'Next').click()
+    await pickFirstQuestion(page, 3)
+    await mainButton(page, 'Next').click()
+    const big = paddedTo(await drawPhoto(page, 'image/jpeg', 'big.jpg'), 3_100_000)
+    await pickPhotos(page, [big], 'Select Images')
+    await tab(page, 4).getByLabel('Note (optional)').fill('Swollen lid')
+    await mainButton(page, 'Submit').click()
+    await expectKeptAfterRefusal(page, 'Chidi Okafor', 'Swollen lid', 1)
+    await expect(tab(page, 2).getByRole('button', { pressed: true, includeHidden: true })).toHaveText(
+      textQuestion,
+    )
+    // Photos cannot be taken out of a report in progress; the way out is to close it.
+    await page.getByRole('button', { name: 'Back' }).click()
+    await expect(shell(page)).toBeVisible()
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
+
+    // A note over the service's field limit: refused, then shortened in place and sent again.
+    await openWizard(page)
+    await fillPatient(page, 'Chidi Okafor')
+    await mainButton(page, 'Next').click()
+    await pickFirstQuestion(page, 2)
+    await mainButton(page, 'Next').click()
+    await pickFirstQuestion(page, 3)
+    await mainButton(page, 'Next').click()
+    await pickPhotos(page, [await drawPhoto(page, 'image/png', 'eye.png')], 'Select Images')
+    const note = tab(page, 4).getByLabel('Note (optional)')
+    await note.fill('x'.repeat(12_000))
+    await mainButton(page, 'Submit').click()
+    await expectKeptAfterRefusal(page, 'Chidi Okafor', 'x'.repeat(12_000), 1)
+    await note.fill('Swollen lid since Monday')
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
+    await watchProgress(page)
+    await mainButton(page, 'Submit').click()
+    await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
+    expect(await maxProgress(page)).toBe(100)
+  })
+})
+
+async function expectKeptAfterRefusal(page: Page, name: string, note: string, photos: number): Promise<void> {
+  await expect(page.locator('ion-toast')).toContainText('An error occur')
+  await expect(page.getByText('4/4', { exact: true })).toBeVisible()
+  await expect(mainButton(page, 'Submit')).toBeEnabled()
+  await expect(tab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(photos)
+  await expect(tab(page, 4).getByLabel('Note (optional)')).toHaveValue(note)
+  await expect(tab(page, 1).getByLabel('Full Name')).toHaveValue(name)
+  await expect(tab(page, 1).getByLabel('State')).not.toHaveValue('')
+}
