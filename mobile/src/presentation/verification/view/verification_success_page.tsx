@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react'
+import { AppBloc } from '../../../app/bloc/app_bloc'
+import { AppUserReloaded } from '../../../app/bloc/app_event'
 import { brandColor } from '../../../app/view/theme'
+import { useBloc } from '../../../core/bloc/react'
 import { pageRoute } from '../../../core/extensions/helper_extension'
 import { AppSolidButton } from '../../../core/widgets/app_solid_button'
 import { type Route, useNav } from '../../../core/widgets/navigator'
@@ -9,6 +12,13 @@ import './verification.css'
 
 export function VerificationSuccessPage(): ReactNode {
   const nav = useNav()
+  const appBloc = useBloc(AppBloc)
+  const getStarted = () => {
+    // Registration stored the new user without telling the session; read it so the
+    // main screen greets the user by name.
+    void appBloc.add(new AppUserReloaded())
+    void nav.pushAndRemoveUntil(BottomBarPage.route())
+  }
   return (
     <div className="account-page">
       <div className="verification-success">
@@ -17,11 +27,7 @@ export function VerificationSuccessPage(): ReactNode {
       </div>
       <div className="account-footer">
         {/* The account screens are all removed, so back does not return to them. */}
-        <AppSolidButton
-          label="Get Started"
-          color={brandColor}
-          onPressed={() => void nav.pushAndRemoveUntil(BottomBarPage.route())}
-        />
+        <AppSolidButton label="Get Started" color={brandColor} onPressed={getStarted} />
       </div>
     </div>
   )
