@@ -11,6 +11,12 @@ export function sha256(value: string): string {
 export async function issueToken(db: Kysely<Database>, settings: Settings, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = settings.now()
+  // Tokens that can no longer be used are of no further use to keep.
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('expires_at', '<=', now.toISOString()), eb('revoked_at', 'is not', null)]))
+    .execute()
   const expires = new Date(now.getTime() + settings.tokenTtlDays * 24 * 60 * 60 * 1000)
   await db
     .insertInto('tokens')
