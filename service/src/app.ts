@@ -120,7 +120,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   const appDir = settings.appDir && existsSync(`${settings.appDir}/index.html`) ? settings.appDir : undefined
   if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+    })
   }
 
   await app.register(authRoutes)

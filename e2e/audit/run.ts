@@ -1,0 +1,206 @@
+// Measures the app as a phone would load it: the gzip bytes of JS and CSS the first screen
+// loads, and Lighthouse's mobile scores for the onboarding, login and home pages. Prints
+// figures; asserts nothing. `npm run audit` (E2E_SKIP_BUILD=1 reuses the last build).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import lighthouse, { startFlow } from 'lighthouse'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { buildApp, freePort, startService } from '../support/service.js'
+
+const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const chromeFlags = ['--headless', '--no-sandbox', '--disable-gpu', '--disable-background-networking']
+const categories = ['performance', 'accessibility', 'best-practices'] as const
+
+type Scores = Partial<Record<(typeof categories)[number], number | null>>
+
+function scoresOf(lhr: { categories: Record<string, { score: number | null } | undefined> }): Scores {
+  const out: Scores = {}
+  for (const c of categories) {
+    const score = lhr.categories[c]?.score
+    out[c] = score == null ? null : Math.round(score * 100)
+  }
+  return out
+}
+
+function metrics(lhr: { audits: Record<string, { numericValue?: number } | undefined> }): string {
+  const ms = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? 0)
+  return `(FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms, SI ${ms('speed-index')} ms)`
+}
+
+function show(page: string, scores: Scores, note = ''): void {
+  const cell = (v: number | null | undefined) => (v == null ? 'n/a' : String(v))
+  console.log(
+    `${page.padEnd(12)} performance ${cell(scores.performance).padStart(3)}   accessibility ${cell(scores.accessibility).padStart(3)}   best practices ${cell(scores['best-practices']).padStart(3)}${note ? `   ${note}` : ''}`,
+  )
+}
+
+/** The JS and CSS the first screen fetches, each gzip-compressed as a server would send it. */
+async function firstScreenBytes(browser: Browser, url: string): Promise<void> {
+  const context = await browser.createBrowserContext()
+  const page = await context.newPage()
+  await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const files: { url: string; kind: 'js' | 'css'; raw: number; gzip: number }[] = []
+  const pending: Promise<void>[] = []
+  page.on('response', (response) => {
+    const type = response.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    pending.push(
+      response.buffer().then(
+        (body) => {
+          files.push({
+            url: new URL(response.url()).pathname,
+            kind: type === 'script' ? 'js' : 'css',
+            raw: body.length,
+            gzip: gzipSync(body, { level: 9 }).length,
+          })
+        },
+        () => {},
+      ),
+    )
+  })
+  await page.goto(url, { waitUntil: 'networkidle0' })
+  await page.locator('::-p-text(Create an account)').wait()
+  await Promise.all(pending)
+  await context.close()
+  const sum = (kind: 'js' | 'css') => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gzip, 0)
+  console.log('First screen (onboarding), files loaded:')
+  for (const f of files.sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`  ${f.kind.padEnd(3)} ${String(f.gzip).padStart(8)} B gzip  (${f.raw} B)  ${f.url}`)
+  }
+  const js = sum('js')
+  const css = sum('css')
+  console.log(
+    `  JS ${(js / 1024).toFixed(1)} KB gzip + CSS ${(css / 1024).toFixed(1)} KB gzip = ${((js + css) / 1024).toFixed(1)} KB gzip`,
+  )
+}
+
+/** A verified account made through the service's API, the code read from its SMS outbox. */
+async function makeAccount(base: string, dataDir: string): Promise<{ phone: string; password: string }> {
+  const phone = `081${String(Date.now()).slice(-8)}`
+  const password = 'Audit12345'
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+  const headers = { 'content-type': 'application/x-www-form-urlencoded' }
+  const reg = await fetch(`${base}/v1/auth/register`, {
+    method: 'POST',
+    headers,
+    body: form({ name: 'Audit User', phone, password, country_code: '234' }),
+  })
+  if (reg.status !== 200) throw new Error(`register: ${reg.status} ${await reg.text()}`)
+  const text = await reg.text()
+  const token = /"access_?[tT]oken"\s*:\s*"([^"]+)"/.exec(text)?.[1]
+  const outbox = await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')
+  const to = `234${phone.slice(1)}`
+  const line = outbox
+    .trim()
+    .split('\n')
+    .reverse()
+    .find((l) => l.includes(`"${to}"`))
+  const code = line ? /\b(\d{6})\b/.exec(JSON.parse(line).message)?.[1] : undefined
+  if (token && code) {
+    await fetch(`${base}/v1/auth/verify-phone`, {
+      method: 'POST',
+      headers: { ...headers, authorization: `Bearer ${token}` },
+      body: form({ otp: code }),
+    })
+  }
+  return { phone, password }
+}
+
+async function loginThroughUi(page: Page, url: string, phone: string, password: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'networkidle0' })
+  await page.locator('::-p-aria(Login[role="button"])').click()
+  await page.locator('::-p-aria(Phone Number)').fill(phone)
+  await page.locator('::-p-aria(Password)').fill(password)
+  await page.locator('::-p-aria(Login[role="button"])').click()
+  await page.locator('::-p-text(Welcome back)').wait()
+}
+
+async function main(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    console.log('Building the app...')
+    await buildApp()
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-audit-'))
+  const service = await startService(await freePort(), dataDir)
+  const url = `${service.url}/`
+  const browser = await puppeteer.launch({
+    executablePath: chromePath,
+    headless: true,
+    args: chromeFlags.filter((f) => f !== '--headless'),
+  })
+  try {
+    await firstScreenBytes(browser, url)
+    console.log('')
+    console.log('Lighthouse 12, mobile (simulated throttling):')
+
+    const page = await browser.newPage()
+    const onboarding = await lighthouse(
+      url,
+      { onlyCategories: [...categories], logLevel: 'error' },
+      undefined,
+      page,
+    )
+    if (onboarding) show('onboarding', scoresOf(onboarding.lhr), metrics(onboarding.lhr))
+
+    // The login page is opened from the onboarding, not by an address: a timespan over the tap
+    // and a snapshot of the page it shows.
+    const flow = await startFlow(page, { flags: { onlyCategories: [...categories], logLevel: 'error' } })
+    await flow.navigate(url)
+    await flow.startTimespan({ name: 'open login' })
+    await page.locator('::-p-aria(Login[role="button"])').click()
+    await page.locator('::-p-aria(Phone Number)').wait()
+    await new Promise((r) => setTimeout(r, 600))
+    await flow.endTimespan()
+    await flow.snapshot({ name: 'login' })
+    const result = await flow.createFlowResult()
+    const timespan = result.steps[1]?.lhr
+    const snapshot = result.steps[2]?.lhr
+    const tbt = timespan?.audits['total-blocking-time']?.numericValue
+    const cls = timespan?.audits['cumulative-layout-shift']?.numericValue
+    if (snapshot) {
+      const s = scoresOf(snapshot)
+      show(
+        'login',
+        { ...s, performance: null },
+        `(opening it: blocking ${Math.round(tbt ?? 0)} ms, layout shift ${(cls ?? 0).toFixed(3)})`,
+      )
+    }
+
+    // Home: a stored session opens it at the app's address.
+    const account = await makeAccount(service.url, dataDir)
+    const homePage = await browser.newPage()
+    await loginThroughUi(homePage, url, account.phone, account.password)
+    const home = await lighthouse(
+      url,
+      { onlyCategories: [...categories], logLevel: 'error', disableStorageReset: true },
+      undefined,
+      homePage,
+    )
+    if (home) {
+      show('home', scoresOf(home.lhr), metrics(home.lhr))
+      const failing = Object.values(home.lhr.audits).filter(
+        (a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
+      )
+      if (failing.length) console.log(`  home, audits not passed: ${failing.map((a) => a.id).join(', ')}`)
+    }
+    if (onboarding) {
+      const failing = Object.values(onboarding.lhr.audits).filter(
+        (a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
+      )
+      if (failing.length)
+        console.log(`  onboarding, audits not passed: ${failing.map((a) => a.id).join(', ')}`)
+    }
+  } finally {
+    await browser.close()
+    await service.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
