@@ -1,15 +1,31 @@
-import { IonToast } from '@ionic/react'
-import type { ReactNode } from 'react'
+import { toastController } from '@ionic/core/components'
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js'
+import { type ReactNode, useEffect } from 'react'
 import { type SnackBarMessage, snackBar } from './snack_bar'
 
+defineCustomElement()
+
+// Made through the controller, so no React-owned node is moved by Ionic and then removed
+// by React (an inline toast took the whole app down when its time ran out).
 export function SnackBarToast({ message }: { message: SnackBarMessage }): ReactNode {
-  return (
-    <IonToast
-      isOpen
-      message={message.text}
-      duration={message.durationMs}
-      position="bottom"
-      onDidDismiss={() => snackBar.dismissed(message.id)}
-    />
-  )
+  useEffect(() => {
+    let gone = false
+    let toast: HTMLIonToastElement | null = null
+    void toastController
+      .create({ message: message.text, duration: message.durationMs, position: 'bottom' })
+      .then((created) => {
+        if (gone) {
+          created.remove()
+          return
+        }
+        toast = created
+        created.addEventListener('ionToastDidDismiss', () => snackBar.dismissed(message.id))
+        return created.present()
+      })
+    return () => {
+      gone = true
+      void toast?.dismiss()
+    }
+  }, [message])
+  return null
 }
