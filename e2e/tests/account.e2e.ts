@@ -170,8 +170,11 @@ test('deleting the account: "No" and a tap outside keep it, "Yes" removes it', a
 
   await button(page, 'Delete Account').click()
   await expect(dialog).toBeVisible()
-  await page.mouse.click(10, 10)
-  await expect(dialog).toHaveCount(0)
+  // Outside the dialog, once it has come in.
+  await expect(async () => {
+    await page.mouse.click(10, 10)
+    await expect(dialog).toHaveCount(0, { timeout: 1000 })
+  }).toPass()
   await expect(page.getByText(user.name)).toBeVisible()
 
   await button(page, 'Delete Account').click()
