@@ -31,9 +31,9 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_TYPE: [415, 'This kind of request body is not accepted here'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Please send the report as a multipart form'],
   FST_REQ_FILE_TOO_LARGE: [413, 'A photo is too large'],
-  FST_FILES_LIMIT_ERROR: [413, 'Too many photos'],
-  FST_FIELDS_LIMIT_ERROR: [413, 'Too many form fields'],
-  FST_PARTS_LIMIT_ERROR: [413, 'Too many form parts'],
+  FST_FILES_LIMIT: [413, 'Too many photos'],
+  FST_FIELDS_LIMIT: [413, 'Too many form fields'],
+  FST_PARTS_LIMIT: [413, 'Too many form parts'],
   FST_PROTO_VIOLATION: [400, 'The form could not be read'],
   FST_ERR_BAD_URL: [400, 'The address is not valid'],
 }
