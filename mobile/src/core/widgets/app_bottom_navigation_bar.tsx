@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react'
 import type { ReactNode } from 'react'
+import { AppIcon } from './app_icon'
 
 /** A tab of the bar; one with neither label nor icon is the centre slot. */
 export interface AppBottomNavigationBarItem {
@@ -23,7 +23,7 @@ function BottomBarTile(props: {
       className={`app-tab${isSelected ? ' app-tab-selected' : ''}`}
       onClick={() => onTap(index)}
     >
-      {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
+      {icon ? <AppIcon icon={icon} /> : null}
       <span className="app-tab-label">{label}</span>
     </button>
   )

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react'
 import { notificationsOutline } from 'ionicons/icons'
 import { lazy, type ReactNode } from 'react'
 import { pushWithAnimation } from '../extensions/helper_extension'
+import { AppIcon } from './app_icon'
 import { useNav } from './navigator'
 
 const NotificationPage = lazy(() =>
@@ -20,7 +20,7 @@ export function NotificationBell(): ReactNode {
       aria-label="Notifications"
       onClick={() => void pushWithAnimation(nav, <NotificationPage />)}
     >
-      <IonIcon icon={notificationsOutline} aria-hidden="true" />
+      <AppIcon icon={notificationsOutline} />
     </button>
   )
 }

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
 import type { ReactNode } from 'react'
+import { AppIcon } from './app_icon'
 import { useNav } from './navigator'
 
 /** The header of pages opened over the tab shell: back arrow, bold title, lighter subtitle. */
@@ -10,7 +10,7 @@ export function SubAppBar({ title, subtitle }: { title: string; subtitle: string
     <header className="app-sub-bar">
       <div className="app-sub-bar-row">
         <button type="button" className="app-icon-button" aria-label="Back" onClick={() => nav.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <AppIcon icon={arrowBack} />
         </button>
         <h1 className="app-bar-title">{title}</h1>
       </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react'
 import { add, chatbubbleEllipsesOutline, homeOutline, personOutline, timeOutline } from 'ionicons/icons'
 import { lazy, type ReactNode } from 'react'
 import { BannerCubit } from '../../../app/cubit/banner/banner_cubit'
@@ -18,6 +17,7 @@ import { ChatPage } from '../../chat/view/chat_page'
 import { HomePage } from '../../home/view/home_page'
 import { BottomBarCubit } from '../cubit/bottom_bar_cubit'
 import './bottom_bar.css'
+import { AppIcon } from '../../../core/widgets/app_icon'
 
 const HistoryPage = lazy(() =>
   import('../../history/view/history_page').then((m) => ({ default: m.HistoryPage })),
@@ -92,7 +92,7 @@ export function BottomBarView(): ReactNode {
           aria-label="New Report"
           onClick={() => void pushWithAnimation(nav, <NewRequestPage />, NavAnimation.slide)}
         >
-          <IonIcon icon={add} aria-hidden="true" />
+          <AppIcon icon={add} />
         </button>
         <AppBottomNavigationBar currentIndex={index} items={items} onTap={(i) => cubit.setIndex(i)} />
       </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react'
 import { documentTextOutline, helpBuoyOutline, personOutline, timeOutline } from 'ionicons/icons'
 import { lazy, type ReactNode } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
@@ -9,6 +8,7 @@ import { useNav } from '../../../core/widgets/navigator'
 import { BottomBarCubit } from '../../bottom_bar/cubit/bottom_bar_cubit'
 import { HomeSliderWidget } from './home_slider_widget'
 import './home.css'
+import { AppIcon } from '../../../core/widgets/app_icon'
 
 const NewRequestPage = lazy(() =>
   import('../../new_request/view/new_request_page').then((m) => ({ default: m.NewRequestPage })),
@@ -26,7 +26,7 @@ export function HomeAppBar(): ReactNode {
   return (
     <header className="home-bar">
       <div className="home-avatar" aria-hidden="true">
-        <IonIcon icon={personOutline} />
+        <AppIcon icon={personOutline} />
       </div>
       <div className="home-greeting">
         <p className="home-welcome">Welcome back</p>
@@ -48,7 +48,7 @@ export function HomeQuickActionWidget(props: {
   const body = (
     <>
       <span className="quick-badge" style={{ background: color }} aria-hidden="true">
-        <IonIcon icon={icon} />
+        <AppIcon icon={icon} />
       </span>
       <span className="quick-title">{title}</span>
       <span className="quick-description">{description}</span>
