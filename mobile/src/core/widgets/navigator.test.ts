@@ -1,0 +1,152 @@
+import { createElement } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StackController, transitionMs } from './navigator'
+
+/** A browser history: entries, a position, traversals that land later with a popstate. */
+class FakeBrowser {
+  entries: unknown[] = [null]
+  index = 0
+  leftApp = false
+  readonly #listeners = new Set<(e: PopStateEvent) => void>()
+
+  readonly history = {
+    state: null as unknown,
+    pushState: (data: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), data]
+      this.index += 1
+      this.#sync()
+    },
+    replaceState: (data: unknown) => {
+      this.entries[this.index] = data
+      this.#sync()
+    },
+    go: (delta: number) => {
+      setTimeout(() => this.#traverse(delta), 0)
+    },
+  }
+
+  addEventListener(_type: 'popstate', l: (e: PopStateEvent) => void): void {
+    this.#listeners.add(l)
+  }
+
+  removeEventListener(_type: 'popstate', l: (e: PopStateEvent) => void): void {
+    this.#listeners.delete(l)
+  }
+
+  /** The user's back or forward button. */
+  press(delta: number): void {
+    this.#traverse(delta)
+  }
+
+  #traverse(delta: number): void {
+    const next = this.index + delta
+    if (next < 0) {
+      this.leftApp = true
+      return
+    }
+    if (next >= this.entries.length) return
+    this.index = next
+    this.#sync()
+    for (const l of [...this.#listeners]) l({ state: this.history.state } as PopStateEvent)
+  }
+
+  #sync(): void {
+    this.history.state = this.entries[this.index]
+  }
+}
+
+const page = (name: string) => createElement('main', null, name)
+const names = (c: StackController) =>
+  c.views().map((v) => (v.route.page.props as { children: string }).children)
+const settle = () => vi.advanceTimersByTimeAsync(transitionMs + 10)
+
+describe('StackController', () => {
+  let browser: FakeBrowser
+  let nav: StackController
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    browser = new FakeBrowser()
+    nav = new StackController(page('splash'))
+    nav.attachHistory(browser as unknown as Window)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps the history as deep as the stack, and the browser back closes the top page', async () => {
+    void nav.push({ page: page('login'), transition: 'fade' })
+    void nav.push({ page: page('register'), transition: 'fade' })
+    await settle()
+    expect(browser.index).toBe(2)
+    browser.press(-1)
+    await settle()
+    expect(names(nav)).toEqual(['splash', 'login'])
+    browser.press(-1)
+    await settle()
+    expect(names(nav)).toEqual(['splash'])
+    expect(nav.canPop()).toBe(false)
+  })
+
+  it('push resolves with the value the page is closed with', async () => {
+    const result = nav.push({ page: page('picker'), transition: 'slide' })
+    await settle()
+    nav.pop('chosen')
+    await expect(result).resolves.toBe('chosen')
+    await settle()
+    expect(browser.index).toBe(0)
+    expect(names(nav)).toEqual(['splash'])
+  })
+
+  it('keeps the page beneath visible while the new one comes in, then hides it', async () => {
+    void nav.push({ page: page('login'), transition: 'fade' })
+    expect(nav.views().map((v) => [v.visible, v.active])).toEqual([
+      [true, false],
+      [true, true],
+    ])
+    await settle()
+    expect(nav.views().map((v) => [v.visible, v.active])).toEqual([
+      [false, false],
+      [true, true],
+    ])
+  })
+
+  it('pushReplacement removes the page that opened it once the new one is in', async () => {
+    void nav.push({ page: page('wizard'), transition: 'slide' })
+    await settle()
+    void nav.pushReplacement({ page: page('centres'), transition: 'slide' })
+    expect(names(nav)).toEqual(['splash', 'wizard', 'centres'])
+    await settle()
+    expect(names(nav)).toEqual(['splash', 'centres'])
+    expect(browser.index).toBe(1)
+  })
+
+  it('after pushAndRemoveUntil the first back leaves the app', async () => {
+    void nav.push({ page: page('register'), transition: 'fade' })
+    void nav.push({ page: page('verify'), transition: 'fade' })
+    await settle()
+    void nav.pushAndRemoveUntil({ page: page('shell'), transition: 'platform' })
+    await settle()
+    expect(names(nav)).toEqual(['shell'])
+    expect(browser.index).toBe(0)
+    browser.press(-1)
+    await settle()
+    expect(browser.leftApp).toBe(true)
+  })
+
+  it('a forward into removed pages is undone', async () => {
+    void nav.push({ page: page('register'), transition: 'fade' })
+    await settle()
+    void nav.pushAndRemoveUntil({ page: page('shell'), transition: 'platform' })
+    await settle()
+    browser.press(1)
+    await settle()
+    expect(browser.index).toBe(0)
+    expect(names(nav)).toEqual(['shell'])
+  })
+
+  it('pop on the last page does nothing', async () => {
+    nav.pop()
+    await settle()
+    expect(names(nav)).toEqual(['splash'])
+    expect(browser.leftApp).toBe(false)
+  })
+})
