@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setUncaughtHook } from '../../../core/bloc'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { AppException } from '../../../core/errors/app_exception'
 import { Email, FullName, PhoneNumber, SubmissionStatus } from '../../../core/validators'
+import { collectUncaught, FakeUsecase, recordStates } from '../../login/bloc/holder_test_support'
 import { EditProfileBloc, updateProfileFallbackError } from './edit_profile_bloc'
 import {
   EditProfileEmailChanged,
@@ -11,15 +11,6 @@ import {
 } from './edit_profile_event'
 import { EditProfileState } from './edit_profile_state'
 
-class FakeUpdate {
-  calls: Array<[string, string, string]> = []
-  outcome: () => Promise<unknown> = () => Promise.resolve({})
-  call(fullName: string, email: string, phone: string) {
-    this.calls.push([fullName, email, phone])
-    return this.outcome() as never
-  }
-}
-
 const validForm = new EditProfileState({
   fullName: FullName.dirty('Ada Obi'),
   email: Email.dirty('ada@example.com'),
@@ -27,23 +18,17 @@ const validForm = new EditProfileState({
   isValid: true,
 })
 
-let usecase: FakeUpdate
-let uncaught: unknown[]
+let usecase: FakeUsecase<[string, string, string]>
+const uncaught = collectUncaught()
 
 function build(seed?: EditProfileState) {
   const bloc = new EditProfileBloc(usecase)
-  if (seed) (bloc as unknown as { emit(s: EditProfileState): void }).emit(seed)
-  const states: EditProfileState[] = []
-  bloc.subscribe((s) => states.push(s))
-  return { bloc, states }
+  return { bloc, states: recordStates(bloc, seed) }
 }
 
 beforeEach(() => {
-  usecase = new FakeUpdate()
-  uncaught = []
-  setUncaughtHook((e) => uncaught.push(e))
+  usecase = new FakeUsecase()
 })
-afterEach(() => setUncaughtHook(() => {}))
 
 describe('EditProfileBloc', () => {
   it('starts pure, empty, invalid and initial', () => {
@@ -117,8 +102,7 @@ describe('EditProfileBloc', () => {
     })
 
     it('starts another update for each further tap while one runs', async () => {
-      const answers: Array<() => void> = []
-      usecase.outcome = () => new Promise((r) => answers.push(() => r({})))
+      const answers = usecase.holdAnswers()
       const { bloc, states } = build(validForm)
       const taps = [bloc.add(new EditProfileSubmitted()), bloc.add(new EditProfileSubmitted())]
       for (const a of answers) a()

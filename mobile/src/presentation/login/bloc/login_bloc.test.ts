@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setUncaughtHook } from '../../../core/bloc'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { AppException } from '../../../core/errors/app_exception'
 import { Password, PhoneNumber, SubmissionStatus } from '../../../core/validators'
+import { collectUncaught, FakeUsecase, recordStates } from './holder_test_support'
 import { LoginBloc, loginFallbackError } from './login_bloc'
 import { LoginPasswordChanged, LoginPhoneNumberChanged, LoginSubmitted } from './login_event'
 import { LoginState } from './login_state'
-
-/** A use case that records its calls and answers with the queued outcome. */
-class FakeLogin {
-  calls: Array<[string, string]> = []
-  outcome: () => Promise<unknown> = () => Promise.resolve({})
-  call(phone: string, password: string) {
-    this.calls.push([phone, password])
-    return this.outcome() as never
-  }
-}
 
 const phone = '08012345678'
 const password = 'secret12'
@@ -24,24 +14,17 @@ const validForm = new LoginState({
   isValid: true,
 })
 
-let usecase: FakeLogin
-let uncaught: unknown[]
+let usecase: FakeUsecase<[string, string]>
+const uncaught = collectUncaught()
 
-/** Builds the holder, seeds its state, and records every state it publishes. */
 function build(seed?: LoginState) {
   const bloc = new LoginBloc(usecase)
-  if (seed) (bloc as unknown as { emit(s: LoginState): void }).emit(seed)
-  const states: LoginState[] = []
-  bloc.subscribe((s) => states.push(s))
-  return { bloc, states }
+  return { bloc, states: recordStates(bloc, seed) }
 }
 
 beforeEach(() => {
-  usecase = new FakeLogin()
-  uncaught = []
-  setUncaughtHook((e) => uncaught.push(e))
+  usecase = new FakeUsecase()
 })
-afterEach(() => setUncaughtHook(() => {}))
 
 describe('LoginBloc', () => {
   it('starts with pure empty inputs, invalid, initial and no error text', () => {
@@ -151,15 +134,11 @@ describe('LoginBloc', () => {
     })
 
     it('sends the texts read when it started while the user keeps typing', async () => {
-      let answer!: () => void
-      usecase.outcome = () =>
-        new Promise((r) => {
-          answer = () => r({})
-        })
+      const answers = usecase.holdAnswers()
       const { bloc, states } = build(validForm)
       const submitted = bloc.add(new LoginSubmitted())
       await bloc.add(new LoginPhoneNumberChanged('0801234567'))
-      answer()
+      for (const a of answers) a()
       await submitted
       expect(usecase.calls).toEqual([[phone, password]])
       expect(states.map((s) => [s.status, s.isValid])).toEqual([

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setUncaughtHook } from '../../../core/bloc'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { AppException } from '../../../core/errors/app_exception'
 import { FullName, Password, PhoneNumber, SubmissionStatus } from '../../../core/validators'
+import { collectUncaught, FakeUsecase, recordStates } from '../../login/bloc/holder_test_support'
 import { RegisterBloc, registerFallbackError } from './register_bloc'
 import {
   RegisterFullNameChanged,
@@ -11,15 +11,6 @@ import {
 } from './register_event'
 import { RegisterState } from './register_state'
 
-class FakeRegister {
-  calls: Array<[string, string, string]> = []
-  outcome: () => Promise<unknown> = () => Promise.resolve({})
-  call(fullName: string, password: string, phone: string) {
-    this.calls.push([fullName, password, phone])
-    return this.outcome() as never
-  }
-}
-
 const validForm = new RegisterState({
   fullName: FullName.dirty('Ada Obi'),
   phoneNumber: PhoneNumber.dirty('08012345678'),
@@ -27,23 +18,17 @@ const validForm = new RegisterState({
   isValid: true,
 })
 
-let usecase: FakeRegister
-let uncaught: unknown[]
+let usecase: FakeUsecase<[string, string, string]>
+const uncaught = collectUncaught()
 
 function build(seed?: RegisterState) {
   const bloc = new RegisterBloc(usecase)
-  if (seed) (bloc as unknown as { emit(s: RegisterState): void }).emit(seed)
-  const states: RegisterState[] = []
-  bloc.subscribe((s) => states.push(s))
-  return { bloc, states }
+  return { bloc, states: recordStates(bloc, seed) }
 }
 
 beforeEach(() => {
-  usecase = new FakeRegister()
-  uncaught = []
-  setUncaughtHook((e) => uncaught.push(e))
+  usecase = new FakeUsecase()
 })
-afterEach(() => setUncaughtHook(() => {}))
 
 describe('RegisterState', () => {
   it('ignores the error text when compared', () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setUncaughtHook } from '../../../core/bloc'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { AppException } from '../../../core/errors/app_exception'
 import { Otp, PhoneNumber, SubmissionStatus } from '../../../core/validators'
+import { collectUncaught, FakeUsecase, recordStates } from '../../login/bloc/holder_test_support'
 import { VerificationBloc } from './verification_bloc'
 import {
   VerificationOtpChanged,
@@ -10,35 +10,20 @@ import {
 } from './verification_event'
 import { VerificationState } from './verification_state'
 
-class FakeVerify {
-  calls: string[] = []
-  outcome: () => Promise<unknown> = () => Promise.resolve({})
-  call(otp: string) {
-    this.calls.push(otp)
-    return this.outcome() as never
-  }
-}
-
 const registered = PhoneNumber.dirty('08012345678')
 const ready = new VerificationState({ phoneNumber: registered, otp: Otp.dirty('123456'), isValid: true })
 
-let usecase: FakeVerify
-let uncaught: unknown[]
+let usecase: FakeUsecase<[string]>
+const uncaught = collectUncaught()
 
 function build(seed?: VerificationState) {
   const bloc = new VerificationBloc(usecase)
-  if (seed) (bloc as unknown as { emit(s: VerificationState): void }).emit(seed)
-  const states: VerificationState[] = []
-  bloc.subscribe((s) => states.push(s))
-  return { bloc, states }
+  return { bloc, states: recordStates(bloc, seed) }
 }
 
 beforeEach(() => {
-  usecase = new FakeVerify()
-  uncaught = []
-  setUncaughtHook((e) => uncaught.push(e))
+  usecase = new FakeUsecase()
 })
-afterEach(() => setUncaughtHook(() => {}))
 
 describe('VerificationState', () => {
   it('ignores the phone number when compared', () => {
@@ -99,7 +84,7 @@ describe('VerificationBloc', () => {
     it('sends the code and ends in success', async () => {
       const { bloc, states } = build(ready)
       await bloc.add(new VerificationSubmitted())
-      expect(usecase.calls).toEqual(['123456'])
+      expect(usecase.calls).toEqual([['123456']])
       expect(states.map((s) => s.status)).toEqual([SubmissionStatus.inProgress, SubmissionStatus.success])
     })
 
@@ -120,8 +105,7 @@ describe('VerificationBloc', () => {
     })
 
     it('publishes inProgress and success once for a double submit', async () => {
-      const answers: Array<() => void> = []
-      usecase.outcome = () => new Promise((r) => answers.push(() => r({})))
+      const answers = usecase.holdAnswers()
       const { bloc, states } = build(ready)
       const first = bloc.add(new VerificationSubmitted())
       const second = bloc.add(new VerificationSubmitted())
