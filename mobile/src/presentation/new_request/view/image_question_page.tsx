@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react'
 import type { ReactNode } from 'react'
-import { useBloc, useBlocState } from '../../../core/bloc/react'
+import { valueEquals } from '../../../core/bloc'
+import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc/react'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import { NewReportImageQuestionChanged } from '../bloc/new_report_event'
 import { ImageQuestionCubit } from '../cubit/image_question/image_question_cubit'
@@ -10,7 +11,8 @@ import { ImageQuestionCard } from './image_question_card'
 export function ImageQuestionPage(): ReactNode {
   const catalogue = useBlocState(ImageQuestionCubit)
   const bloc = useBloc(NewReportBloc)
-  const selected = useBlocState(NewReportBloc).imageQuestions
+  // Only the selection redraws the list (not, say, upload progress).
+  const selected = useBlocSelector(NewReportBloc, (s) => s.imageQuestions, valueEquals)
   if (catalogue instanceof ImageQuestionFailure) return <p className="nr-centered">{catalogue.message}</p>
   if (!(catalogue instanceof ImageQuestionSuccess)) {
     return (

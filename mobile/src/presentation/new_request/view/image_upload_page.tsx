@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react'
 import { addOutline, imageOutline } from 'ionicons/icons'
 import { createContext, type ReactNode, useContext } from 'react'
-import { useBloc, useBlocState } from '../../../core/bloc/react'
+import { valueEquals } from '../../../core/bloc'
+import { useBloc, useBlocSelector } from '../../../core/bloc/react'
 import type { PreviewUrls } from '../../../core/platform/gallery_picker_preview'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import { NewReportImagesButtonClicked, NewReportNoteChanged } from '../bloc/new_report_event'
@@ -12,7 +13,7 @@ export const PreviewContext = createContext<PreviewUrls | null>(null)
 
 function PickerArea(): ReactNode {
   const bloc = useBloc(NewReportBloc)
-  const images = useBlocState(NewReportBloc).selectedImage
+  const images = useBlocSelector(NewReportBloc, (s) => s.selectedImage, valueEquals)
   const previews = useContext(PreviewContext)
   const pick = () => void bloc.add(new NewReportImagesButtonClicked())
   return (

@@ -5,13 +5,7 @@ import { AppBloc } from '../../../app/bloc/app_bloc'
 import { GetCountryCubit } from '../../../app/cubit/country/get_country_cubit'
 import { GetStateCubit } from '../../../app/cubit/state/get_state_cubit'
 import { brandColor, secondaryColor, withOpacity } from '../../../app/view/theme'
-import {
-  BlocProvider,
-  useBloc,
-  useBlocListener,
-  useBlocSelector,
-  useBlocState,
-} from '../../../core/bloc/react'
+import { BlocProvider, useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
 import { NavAnimation, NavType, pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { PreviewUrls } from '../../../core/platform/gallery_picker_preview'
 import { SubmissionStatus } from '../../../core/validators'
@@ -205,14 +199,15 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
   userType: number | null
 }): ReactNode {
   const bloc = useBloc(NewReportBloc)
-  const state = useBlocState(NewReportBloc)
+  const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
+  const busy = useBlocSelector(NewReportBloc, (s) => s.status === SubmissionStatus.inProgress)
+  const complete = useBlocSelector(NewReportBloc, (s) => isTabComplete(s, props.userType))
   const last = lastTabIndex(props.userType)
-  const busy = state.status === SubmissionStatus.inProgress
-  const showPrevious = state.tabIndex > 0 && state.tabIndex <= last
+  const showPrevious = tabIndex > 0 && tabIndex <= last
   const buttonAction =
-    busy || !isTabComplete(state, props.userType)
+    busy || !complete
       ? undefined
-      : () => void bloc.add(state.tabIndex < last ? new NewReportOnTabChanged() : new NewReportSubmitted())
+      : () => void bloc.add(tabIndex < last ? new NewReportOnTabChanged() : new NewReportSubmitted())
   return (
     <div className="nr-buttons">
       {showPrevious && (
@@ -227,7 +222,7 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
       )}
       <div className="nr-rest">
         <AppSolidButton
-          label={state.tabIndex === last ? 'Submit' : 'Next'}
+          label={tabIndex === last ? 'Submit' : 'Next'}
           color={brandColor}
           isLoading={busy}
           onPressed={buttonAction}

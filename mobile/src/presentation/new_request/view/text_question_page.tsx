@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react'
 import type { ReactNode } from 'react'
-import { useBloc, useBlocState } from '../../../core/bloc/react'
+import { valueEquals } from '../../../core/bloc'
+import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc/react'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import { NewReportTestQuestionsChanged } from '../bloc/new_report_event'
 import { TextQuestionCubit } from '../cubit/text_question/text_question_cubit'
@@ -10,7 +11,8 @@ import { TextQuestionCard } from './text_question_card'
 export function TextQuestionPage(): ReactNode {
   const catalogue = useBlocState(TextQuestionCubit)
   const bloc = useBloc(NewReportBloc)
-  const selected = useBlocState(NewReportBloc).testQuestions
+  // Only the selection redraws the list (not, say, upload progress).
+  const selected = useBlocSelector(NewReportBloc, (s) => s.testQuestions, valueEquals)
   if (catalogue instanceof TextQuestionFailure) return <p className="nr-centered">{catalogue.message}</p>
   if (!(catalogue instanceof TextQuestionSuccess)) {
     return (

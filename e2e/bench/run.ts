@@ -1,0 +1,248 @@
+// Filing a report with 10 photos of 5 MB each through the app in Chromium, beside a plain multipart upload
+// of the same files with curl, against one service started here on a fresh data dir. Prints figures only.
+import { type ChildProcess, execFile, spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { type CDPSession, chromium, expect, type Page } from '@playwright/test'
+import { newUser, registerUser } from '../support/helpers.js'
+import { appDir, buildApp, freePort, repoRoot, serviceEnv } from '../support/service.js'
+import { drawPhoto, paddedTo, writePhotos } from '../tests/report_images.js'
+
+const execFileAsync = promisify(execFile)
+const PHOTOS = 10
+const PHOTO_BYTES = 5 * 1024 * 1024
+const ROUNDS = 5
+const MB = 1024 * 1024
+
+async function startService(port: number, dataDir: string): Promise<ChildProcess> {
+  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx')
+  const child = spawn(tsx, ['service/src/server.ts'], {
+    cwd: repoRoot,
+    // A photo limit above the bench's 5 MB photos.
+    env: { ...serviceEnv(port, dataDir), PHOTO_MAX_BYTES: String(8 * MB), LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service stopped at start (${child.exitCode})`)
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the service did not come up')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+const patient = {
+  name: 'Bench Patient',
+  age_group: 'adult',
+  gender: 'female',
+  country: '161',
+  city: 'Ikeja',
+  address: '1 Bench Road',
+  contact_phone: '08031234567',
+}
+
+async function token(base: string, phone: string, password: string): Promise<string> {
+  const res = await fetch(`${base}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone_or_email: phone, password, country_code: '234' }),
+  })
+  const body = (await res.json()) as { data?: { accessToken?: string } }
+  if (!body.data?.accessToken) throw new Error(`login failed: ${res.status}`)
+  return body.data.accessToken
+}
+
+async function firstIds(base: string, auth: string): Promise<{ state: string; text: string; image: string }> {
+  const get = async (path: string) => {
+    const res = await fetch(`${base}${path}`, { headers: { authorization: `Bearer ${auth}` } })
+    return (await res.json()) as { id: number; name?: string }[]
+  }
+  const states = await get('/v1/config/get-state?country=161')
+  const lagos = states.find((s) => s.name === 'Lagos') ?? states[0]
+  return {
+    state: String(lagos.id),
+    text: String((await get('/v1/config/text-questions'))[0].id),
+    image: String((await get('/v1/config/image-questions'))[0].id),
+  }
+}
+
+/** One plain multipart upload of the same report with curl; seconds. */
+async function curlUpload(
+  base: string,
+  auth: string,
+  ids: { state: string; text: string; image: string },
+  paths: string[],
+) {
+  const args = ['-s', '-o', '/dev/null', '-w', '%{http_code}', '-H', `authorization: Bearer ${auth}`]
+  for (const [k, v] of Object.entries({ ...patient, state: ids.state })) args.push('-F', `${k}=${v}`)
+  args.push('-F', `questions[]=${ids.text}`, '-F', `questions[]=${ids.image}`)
+  for (const [i, p] of paths.entries()) args.push('-F', `images[${i}]=@${p};type=image/jpeg`)
+  args.push(`${base}/v1/case-reports/new`)
+  const t0 = performance.now()
+  const { stdout } = await execFileAsync('curl', args)
+  const seconds = (performance.now() - t0) / 1000
+  if (stdout.trim() !== '200') throw new Error(`curl upload answered ${stdout}`)
+  return seconds
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize
+}
+
+/** Files the report through the wizard; seconds from "Submit" to the centre list, and the heap figures. */
+async function appUpload(page: Page, cdp: CDPSession, paths: string[]) {
+  await page.getByRole('button', { name: 'New Report' }).click()
+  const info = page.locator('section[aria-label="Step 1"]')
+  await info.getByLabel('Full Name').fill(patient.name)
+  await info.getByLabel('Age Group').selectOption('adult')
+  await info.getByLabel('Gender').selectOption('female')
+  await expect(info.getByLabel('State')).toBeEnabled()
+  await info.getByLabel('State').selectOption({ label: 'Lagos' })
+  await info.getByLabel('City').fill(patient.city)
+  await info.getByLabel('Address').fill(patient.address)
+  await info.getByLabel('Phone Number').fill(patient.contact_phone)
+  const next = page.getByRole('button', { name: 'Next', exact: true })
+  await next.click()
+  await page.locator('section[aria-label="Step 2"]').getByRole('button').first().click()
+  await next.click()
+  await page.locator('section[aria-label="Step 3"]').getByRole('button').first().click()
+  await next.click()
+
+  await cdp.send('HeapProfiler.collectGarbage')
+  const before = await heapUsed(cdp)
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Select Images' }).click()
+  await (await chooser).setFiles(paths)
+  await expect(page.getByRole('img', { name: /^Picked / })).toHaveCount(paths.length)
+
+  let peak = await heapUsed(cdp)
+  let sampling = true
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heapUsed(cdp))
+      await new Promise((r) => setTimeout(r, 20))
+    }
+  })()
+  const t0 = performance.now()
+  await page.getByRole('button', { name: 'Submit', exact: true }).click()
+  await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible({ timeout: 120_000 })
+  const seconds = (performance.now() - t0) / 1000
+  sampling = false
+  await sampler
+  // Back to the tab shell for the next round; the report stays filed without a centre.
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible()
+  return { seconds, before, peak }
+}
+
+/**
+ * The same upload from the page with a bare XMLHttpRequest and FormData: what the browser itself costs,
+ * so the app's own share of the gap to curl can be told apart.
+ */
+async function bareBrowserUpload(
+  page: Page,
+  auth: string,
+  ids: { state: string; text: string; image: string },
+) {
+  return page.evaluate(
+    async ({ auth, fields }) => {
+      const files = (document.getElementById('bench-files') as HTMLInputElement).files!
+      const form = new FormData()
+      for (const [k, v] of Object.entries(fields)) form.append(k, v)
+      for (let i = 0; i < files.length; i++) form.append(`images[${i}]`, files[i])
+      const t0 = performance.now()
+      const status = await new Promise<number>((resolve) => {
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', '/v1/case-reports/new')
+        xhr.setRequestHeader('authorization', `Bearer ${auth}`)
+        xhr.onloadend = () => resolve(xhr.status)
+        xhr.send(form)
+      })
+      if (status !== 200) throw new Error(`bare upload answered ${status}`)
+      return (performance.now() - t0) / 1000
+    },
+    { auth, fields: { ...patient, state: ids.state } },
+  )
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function main(): Promise<void> {
+  if (!existsSync(join(appDir, 'index.html'))) await buildApp()
+  const dataDir = await mkdtemp(join(tmpdir(), 'zv-bench-'))
+  process.env.E2E_DATA_DIR = dataDir
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const service = await startService(port, dataDir)
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  })
+  try {
+    const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const user = newUser('Bench User')
+    await registerUser(page, user)
+    const auth = await token(base, user.phone, user.password)
+    const ids = await firstIds(base, auth)
+
+    const jpeg = await drawPhoto(page, 'image/jpeg', 'eye.jpg')
+    const paths = await writePhotos(
+      Array.from({ length: PHOTOS }, (_, i) => paddedTo(jpeg, PHOTO_BYTES, `eye-${i + 1}.jpg`)),
+    )
+    const cdp = await context.newCDPSession(page)
+
+    await page.evaluate(() => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.multiple = true
+      input.hidden = true
+      input.id = 'bench-files'
+      document.body.append(input)
+    })
+    await page.setInputFiles('#bench-files', paths)
+
+    const app: number[] = []
+    const curl: number[] = []
+    const bare: number[] = []
+    const heapAbove: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      curl.push(await curlUpload(base, auth, ids, paths))
+      bare.push(await bareBrowserUpload(page, auth, ids))
+      const r = await appUpload(page, cdp, paths)
+      app.push(r.seconds)
+      heapAbove.push(r.peak - r.before)
+    }
+    const total = (PHOTOS * PHOTO_BYTES) / MB
+    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ')
+    console.log(`report with ${PHOTOS} photos of ${PHOTO_BYTES / MB} MB (${total} MB), ${ROUNDS} rounds`)
+    console.log(`  app, Submit to centre list: median ${median(app).toFixed(2)} s  [${fmt(app)}]`)
+    console.log(`  curl multipart upload:      median ${median(curl).toFixed(2)} s  [${fmt(curl)}]`)
+    console.log(`  bare XHR from the same page: median ${median(bare).toFixed(2)} s  [${fmt(bare)}]`)
+    console.log(`  ratio app / curl:           ${(median(app) / median(curl)).toFixed(2)}  (aim <= 1.2)`)
+    console.log(`  ratio app / bare browser:   ${(median(app) / median(bare)).toFixed(2)}`)
+    console.log(
+      `  JS heap above the heap before picking, peak during upload: ${fmt(heapAbove.map((b) => b / MB))} MB  (aim < 50 MB)`,
+    )
+  } finally {
+    await browser.close()
+    service.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 500))
+    await rm(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()
