@@ -222,6 +222,9 @@ test('edit profile changes the name shown on home', async ({ page }) => {
   // Registration asks for no e-mail, so there is none to send yet.
   await expect(submit).toBeDisabled()
   await expect(page.getByText('Invalid email')).toHaveCount(0)
+  // Only the fields the user has changed count; the pre-filled ones do not.
+  await name.fill('Emeka O.')
+  await expect(submit).toBeDisabled()
 
   await name.fill('')
   await expect(page.getByText('Full Name is reqiured')).toBeVisible()
