@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { type CDPSession, chromium, expect, type Page } from '@playwright/test'
+import { type Browser, type CDPSession, chromium, expect, type Page } from '@playwright/test'
 import { newUser, registerUser } from '../support/helpers.js'
 import { appDir, buildApp, freePort, repoRoot, serviceEnv } from '../support/service.js'
 import { drawPhoto, paddedTo, writePhotos } from '../tests/report_images.js'
@@ -18,8 +18,8 @@ const ROUNDS = 5
 const MB = 1024 * 1024
 
 async function startService(port: number, dataDir: string): Promise<ChildProcess> {
-  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx')
-  const child = spawn(tsx, ['service/src/server.ts'], {
+  // One process (no tsx wrapper), so stopping it stops the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     cwd: repoRoot,
     // A photo limit above the bench's 5 MB photos.
     env: { ...serviceEnv(port, dataDir), PHOTO_MAX_BYTES: String(8 * MB), LOG_LEVEL: 'error' },
@@ -131,10 +131,31 @@ async function appUpload(page: Page, cdp: CDPSession, paths: string[]) {
       await new Promise((r) => setTimeout(r, 20))
     }
   })()
-  const t0 = performance.now()
+  // Timed in the page, so the figure holds no test-driver polling: from the tap on "Submit" to the
+  // centre list in the document.
+  await page.evaluate(() => {
+    const w = window as unknown as { benchStart?: number; benchEnd?: number }
+    w.benchStart = undefined
+    w.benchEnd = undefined
+    document.addEventListener('click', () => (w.benchStart ??= performance.now()), {
+      capture: true,
+      once: true,
+    })
+    const seen = new MutationObserver(() => {
+      const found = [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Report Centers')
+      if (found && w.benchEnd === undefined) {
+        w.benchEnd = performance.now()
+        seen.disconnect()
+      }
+    })
+    seen.observe(document.body, { subtree: true, childList: true })
+  })
   await page.getByRole('button', { name: 'Submit', exact: true }).click()
   await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible({ timeout: 120_000 })
-  const seconds = (performance.now() - t0) / 1000
+  const seconds = await page.evaluate(() => {
+    const w = window as unknown as { benchStart: number; benchEnd: number }
+    return (w.benchEnd - w.benchStart) / 1000
+  })
   sampling = false
   await sampler
   // Back to the tab shell for the next round; the report stays filed without a centre.
@@ -182,16 +203,18 @@ async function main(): Promise<void> {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const service = await startService(port, dataDir)
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  })
+  const stopped = new Promise((r) => service.once('exit', r))
+  let browser: Browser | null = null
   try {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    })
     const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
     const user = newUser('Bench User')
@@ -238,9 +261,10 @@ async function main(): Promise<void> {
       `  JS heap above the heap before picking, peak during upload: ${fmt(heapAbove.map((b) => b / MB))} MB  (aim < 50 MB)`,
     )
   } finally {
-    await browser.close()
+    await browser?.close()
     service.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 500))
+    await Promise.race([stopped, new Promise((r) => setTimeout(r, 10_000))])
+    if (service.exitCode === null) service.kill('SIGKILL')
     await rm(dataDir, { recursive: true, force: true })
   }
 }
