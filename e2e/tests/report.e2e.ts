@@ -124,6 +124,13 @@ test.describe('case reports', () => {
     await expect(chip).toHaveCSS('background-color', brand)
     await expect(chip).toHaveCSS('color', white)
 
+    // Pulling the list down asks again and keeps the cards meanwhile.
+    const reload = page.waitForRequest((r) => r.url().includes('/v1/case-reports/list'))
+    await pullDown(page, card)
+    await reload
+    await expect(card).toBeVisible()
+    await expect(page.getByLabel('Loading history')).toHaveCount(0)
+
     await card.click()
     await expect(page.getByText('Details of your report')).toBeVisible()
     await expect(page.getByRole('heading', { name: 'Amaka Obi' })).toBeVisible()
@@ -251,6 +258,18 @@ test.describe('case reports', () => {
     expect(await maxProgress(page)).toBe(100)
   })
 })
+
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 10)
+  await page.mouse.down()
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(x, box.y + 10 + step * 15)
+    await page.waitForTimeout(16)
+  }
+  await page.mouse.up()
+}
 
 async function expectKeptAfterRefusal(page: Page, name: string, note: string, photos: number): Promise<void> {
   await expect(page.locator('ion-toast')).toContainText('An error occur')
