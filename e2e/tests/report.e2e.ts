@@ -186,9 +186,16 @@ test.describe('case reports', () => {
 
   test('choosing another country empties the state and loads that country’s states', async ({ page }) => {
     await registerUser(page, newUser('Kofi Mensah'))
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/v1/config/get-')) asked.push(`${url.pathname}${url.search}`)
+    })
     await openWizard(page)
     const info = tab(page, 1)
     await fillPatient(page, 'Kofi Mensah')
+    // One country list and the states of the preselected country, each asked for once.
+    expect(asked).toEqual(['/v1/config/get-county', '/v1/config/get-state?country=161'])
     await expect(mainButton(page, 'Next')).toBeEnabled()
 
     // Hold the state list back so the loading presentation can be seen.
@@ -211,6 +218,8 @@ test.describe('case reports', () => {
     await expect(state.locator('option', { hasText: 'Lagos' })).toHaveCount(0)
     await state.selectOption({ label: 'Greater Accra' })
     await expect(mainButton(page, 'Next')).toBeEnabled()
+    expect(asked).toHaveLength(3)
+    expect(asked[2]).toMatch(/^\/v1\/config\/get-state\?country=\d+$/)
   })
 
   test('a refused report keeps every input and goes through once mended', async ({ page }) => {

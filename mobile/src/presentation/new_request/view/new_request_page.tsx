@@ -42,20 +42,12 @@ export function NewRequestPage(): ReactNode {
     <BlocProvider
       type={ImageQuestionCubit}
       lazy={false}
-      create={() => {
-        const cubit = new ImageQuestionCubit(serviceRegistry.get(GetImageQuestionsUsecase))
-        void cubit.getImageQuestion()
-        return cubit
-      }}
+      create={() => new ImageQuestionCubit(serviceRegistry.get(GetImageQuestionsUsecase))}
     >
       <BlocProvider
         type={TextQuestionCubit}
         lazy={false}
-        create={() => {
-          const cubit = new TextQuestionCubit(serviceRegistry.get(GetTextQuestionsUsecase))
-          void cubit.getTextQuestion()
-          return cubit
-        }}
+        create={() => new TextQuestionCubit(serviceRegistry.get(GetTextQuestionsUsecase))}
       >
         <BlocProvider
           type={NewReportBloc}
@@ -64,20 +56,13 @@ export function NewRequestPage(): ReactNode {
           <BlocProvider
             type={GetCountryCubit}
             lazy={false}
-            create={() => {
-              const cubit = new GetCountryCubit(serviceRegistry.get(GetCountryUsecase))
-              void cubit.getCountry()
-              return cubit
-            }}
+            create={() => new GetCountryCubit(serviceRegistry.get(GetCountryUsecase))}
           >
             <BlocProvider
               type={GetStateCubit}
-              create={() => {
-                const cubit = new GetStateCubit(serviceRegistry.get(GetStateUsecase))
-                void cubit.getState(defaultCountryId)
-                return cubit
-              }}
+              create={() => new GetStateCubit(serviceRegistry.get(GetStateUsecase))}
             >
+              <FirstLoads />
               <NewRequestView />
             </BlocProvider>
           </BlocProvider>
@@ -85,6 +70,32 @@ export function NewRequestPage(): ReactNode {
       </BlocProvider>
     </BlocProvider>
   )
+}
+
+const started = new WeakSet<object>()
+
+/**
+ * The catalogues, the countries and the states of the preselected country, asked for at once and in
+ * parallel. They start once the wizard is on screen, not while it renders: a render that React throws
+ * away (a part still loading) would otherwise send each request twice.
+ */
+function FirstLoads(): ReactNode {
+  const images = useBloc(ImageQuestionCubit)
+  const texts = useBloc(TextQuestionCubit)
+  const countries = useBloc(GetCountryCubit)
+  const states = useBloc(GetStateCubit)
+  useEffect(() => {
+    const once = (holder: object, load: () => Promise<void>) => {
+      if (started.has(holder)) return
+      started.add(holder)
+      void load()
+    }
+    once(images, () => images.getImageQuestion())
+    once(texts, () => texts.getTextQuestion())
+    once(countries, () => countries.getCountry())
+    once(states, () => states.getState(defaultCountryId))
+  }, [images, texts, countries, states])
+  return null
 }
 
 function useUserType(): number | null {
