@@ -222,21 +222,47 @@ test.describe('case reports', () => {
     expect(asked[2]).toMatch(/^\/v1\/config\/get-state\?country=\d+$/)
   })
 
+  test('a failed catalogue shows its failure and the tab cannot be passed', async ({ page }) => {
+    await registerUser(page, newUser('Musa Sani'))
+    // The real service does not fail this way on its own; a 500 stands in for a broken catalogue.
+    await page.route('**/v1/config/text-questions', (route) => route.fulfill({ status: 500, body: '{}' }))
+    await openWizard(page)
+    await fillPatient(page, 'Musa Sani')
+    await mainButton(page, 'Next').click()
+    await expect(tab(page, 2).getByText('Exception: Unable to get text question')).toBeVisible()
+    await expect(mainButton(page, 'Next')).toBeDisabled()
+    await page.getByRole('button', { name: 'Previous' }).click()
+    await expect(tab(page, 1).getByLabel('Full Name')).toHaveValue('Musa Sani')
+  })
+
+  test('a refused centre choice keeps the selection and can be sent again', async ({ page }) => {
+    await registerUser(page, newUser('Efe Ade'))
+    await fileReport(page, 'Efe Ade', [await drawPhoto(page, 'image/jpeg', 'eye.jpg')])
+    await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
+    // A 500 from the service, once; the second try reaches the real service.
+    let refused = 0
+    await page.route('**/v1/case-reports/store-center', (route) => {
+      if (refused++ > 0) return route.continue()
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+    })
+    const centre = page.getByRole('button', { pressed: false }).filter({ hasText: 'Nigeria' }).first()
+    await centre.click()
+    const submit = page.getByRole('button', { name: 'Submit', exact: true })
+    await submit.click()
+    await expect(page.locator('ion-toast')).toContainText('Exception: Unable to add center')
+    await expect(page.getByRole('button', { pressed: true })).toHaveCount(1)
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
+    await submit.click()
+    await expect(page.locator('ion-toast')).toContainText('Center submitted successfully')
+    await expect(shell(page)).toBeVisible()
+  })
+
   test('a refused report keeps every input and goes through once mended', async ({ page }) => {
     await registerUser(page, newUser('Ada Nwosu'))
 
     // A photo over the service's limit: refused, nothing entered is lost.
-    await openWizard(page)
-    await fillPatient(page, 'Chidi Okafor')
-    await mainButton(page, 'Next').click()
-    const textQuestion = await pickFirstQuestion(page, 2)
-    await mainButton(page, 'Next').click()
-    await pickFirstQuestion(page, 3)
-    await mainButton(page, 'Next').click()
     const big = paddedTo(await drawPhoto(page, 'image/jpeg', 'big.jpg'), 3_100_000)
-    await pickPhotos(page, [big], 'Select Images')
-    await tab(page, 4).getByLabel('Note (optional)').fill('Swollen lid')
-    await mainButton(page, 'Submit').click()
+    const { textQuestion } = await fileReport(page, 'Chidi Okafor', [big], 'Swollen lid')
     await expectKeptAfterRefusal(page, 'Chidi Okafor', 'Swollen lid', 1)
     await expect(tab(page, 2).getByRole('button', { pressed: true, includeHidden: true })).toHaveText(
       textQuestion,
@@ -247,19 +273,14 @@ test.describe('case reports', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
 
     // A note over the service's field limit: refused, then shortened in place and sent again.
-    await openWizard(page)
-    await fillPatient(page, 'Chidi Okafor')
-    await mainButton(page, 'Next').click()
-    await pickFirstQuestion(page, 2)
-    await mainButton(page, 'Next').click()
-    await pickFirstQuestion(page, 3)
-    await mainButton(page, 'Next').click()
-    await pickPhotos(page, [await drawPhoto(page, 'image/png', 'eye.png')], 'Select Images')
-    const note = tab(page, 4).getByLabel('Note (optional)')
-    await note.fill('x'.repeat(12_000))
-    await mainButton(page, 'Submit').click()
+    await fileReport(
+      page,
+      'Chidi Okafor',
+      [await drawPhoto(page, 'image/png', 'eye.png')],
+      'x'.repeat(12_000),
+    )
     await expectKeptAfterRefusal(page, 'Chidi Okafor', 'x'.repeat(12_000), 1)
-    await note.fill('Swollen lid since Monday')
+    await tab(page, 4).getByLabel('Note (optional)').fill('Swollen lid since Monday')
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
     await watchProgress(page)
     await mainButton(page, 'Submit').click()
@@ -267,6 +288,21 @@ test.describe('case reports', () => {
     expect(await maxProgress(page)).toBe(100)
   })
 })
+
+/** Fills a report of a user of type 1 and presses "Submit"; returns the questions chosen. */
+async function fileReport(page: Page, patient: string, photos: Photo[], note?: string) {
+  await openWizard(page)
+  await fillPatient(page, patient)
+  await mainButton(page, 'Next').click()
+  const textQuestion = await pickFirstQuestion(page, 2)
+  await mainButton(page, 'Next').click()
+  const imageQuestion = await pickFirstQuestion(page, 3)
+  await mainButton(page, 'Next').click()
+  await pickPhotos(page, photos, 'Select Images')
+  if (note !== undefined) await tab(page, 4).getByLabel('Note (optional)').fill(note)
+  await mainButton(page, 'Submit').click()
+  return { textQuestion, imageQuestion }
+}
 
 async function pullDown(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!
