@@ -14,12 +14,11 @@ export function HiItem(props: { icon: string; text: string }): ReactNode {
   )
 }
 
-export function HistoryCard(props: { report: ReportModel; onTap: () => void }): ReactNode {
+/** The reported person's rows, as the card and the detail page show them. */
+export function ReportRows(props: { report: ReportModel }): ReactNode {
   const r = props.report
   return (
-    <button type="button" className="hi-card" onClick={props.onTap}>
-      <span className="hi-title">{r.name ?? 'Unknown'}</span>
-      <span className="hi-line">{r.gender ?? 'N/A'}</span>
+    <>
       <span className="hi-row">
         <span className="hi-grow">
           <HiItem icon={callOutline} text={r.contactPhone ?? 'N/A'} />
@@ -37,6 +36,17 @@ export function HistoryCard(props: { report: ReportModel; onTap: () => void }): 
       <span className="hi-row">
         <HiItem icon={homeOutline} text={r.address ?? 'N/A'} />
       </span>
+    </>
+  )
+}
+
+export function HistoryCard(props: { report: ReportModel; onTap: () => void }): ReactNode {
+  const r = props.report
+  return (
+    <button type="button" className="hi-card" onClick={props.onTap}>
+      <span className="hi-title">{r.name ?? 'Unknown'}</span>
+      <span className="hi-line">{r.gender ?? 'N/A'}</span>
+      <ReportRows report={r} />
     </button>
   )
 }

@@ -1,9 +1,7 @@
-import { callOutline, homeOutline, locationOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { SubAppBar } from '../../../core/widgets'
 import type { ReportModel } from '../../../data/models/report_model'
-import { HiItem } from '../../history/view/history_card'
-import { StatusChip } from '../../history/view/status_chip'
+import { ReportRows } from '../../history/view/history_card'
 import { ImageQuestionCard } from '../../new_request/view/image_question_card'
 import { TextQuestionCard } from '../../new_request/view/text_question_card'
 import '../../history/view/history.css'
@@ -21,23 +19,7 @@ export function HistoryDetailPage(props: { report: ReportModel }): ReactNode {
           {r.name ?? 'Unknown'}
         </h2>
         <span className="hi-line">{r.gender ?? 'N/A'}</span>
-        <div className="hi-row">
-          <span className="hi-grow">
-            <HiItem icon={callOutline} text={r.contactPhone ?? 'N/A'} />
-          </span>
-          <StatusChip status={r.caseStatus} />
-        </div>
-        <div className="hi-row top">
-          <span className="hi-half">
-            <HiItem icon={locationOutline} text={r.state ?? 'N/A'} />
-          </span>
-          <span className="hi-half">
-            <HiItem icon={locationOutline} text={r.country ?? 'N/A'} />
-          </span>
-        </div>
-        <div className="hi-row">
-          <HiItem icon={homeOutline} text={r.address ?? 'N/A'} />
-        </div>
+        <ReportRows report={r} />
         <h3 style={{ fontWeight: 700, fontSize: 16, margin: '20px 0 10px' }}>Questions</h3>
         <div className="nr-question-list">
           {(r.questions ?? []).map((q, i) =>

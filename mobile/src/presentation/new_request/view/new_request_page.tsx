@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react'
 import { arrowBackOutline } from 'ionicons/icons'
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { GetCountryCubit } from '../../../app/cubit/country/get_country_cubit'
 import { GetStateCubit } from '../../../app/cubit/state/get_state_cubit'
@@ -29,6 +29,7 @@ import { defaultCountryId, type NewReportState } from '../bloc/new_report_state'
 import { isClinician, isTabComplete, lastTabIndex } from '../bloc/wizard_rules'
 import { ImageQuestionCubit } from '../cubit/image_question/image_question_cubit'
 import { TextQuestionCubit } from '../cubit/text_question/text_question_cubit'
+import { useCloseLater } from './close_later'
 import { ExtraQuestionPage } from './extra_question_page'
 import { ImageQuestionPage } from './image_question_page'
 import { ImageUploadPage, PreviewContext } from './image_upload_page'
@@ -107,7 +108,7 @@ export function NewRequestView(): ReactNode {
   const userType = useUserType()
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
   const [previews, setPreviews] = useState<PreviewUrls | null>(null)
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const closeLater = useCloseLater(nav)
 
   // Thumbnails live as long as the wizard.
   useEffect(() => {
@@ -115,13 +116,6 @@ export function NewRequestView(): ReactNode {
     setPreviews(urls)
     return () => urls.releaseAll()
   }, [])
-
-  useEffect(
-    () => () => {
-      if (closeTimer.current) clearTimeout(closeTimer.current)
-    },
-    [],
-  )
 
   useBlocListener(
     NewReportBloc,
@@ -134,7 +128,7 @@ export function NewRequestView(): ReactNode {
         const centers = answer.centers ?? []
         if (centers.length === 0 || isClinician(userType)) {
           snackBar.show(answer.message ?? 'success')
-          closeTimer.current = setTimeout(() => nav.pop(), 1000)
+          closeLater()
         } else {
           void pushWithAnimation(
             nav,

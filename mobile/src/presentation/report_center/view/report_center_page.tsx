@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react'
 import { arrowBackOutline } from 'ionicons/icons'
-import { type ReactNode, useEffect, useRef } from 'react'
+import type { ReactNode } from 'react'
 import { brandColor } from '../../../app/view/theme'
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc/react'
 import { AppSolidButton } from '../../../core/widgets'
@@ -9,6 +9,7 @@ import { snackBar } from '../../../core/widgets/snack_bar'
 import type { ReportCenterModel } from '../../../data/models/report_center_model'
 import { AddReportCenterUsecase } from '../../../domain/usecases/add_report_center_usecase'
 import { serviceRegistry } from '../../../injector'
+import { useCloseLater } from '../../new_request/view/close_later'
 import { ReportCenterBloc } from '../bloc/report_center_bloc'
 import {
   ReportCenterCaseChanged,
@@ -43,21 +44,14 @@ export function ReportCenterView(props: { reportCenter: ReportCenterModel }): Re
   const nav = useNav()
   const bloc = useBloc(ReportCenterBloc)
   const state = useBlocState(ReportCenterBloc)
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
-
-  useEffect(
-    () => () => {
-      if (closeTimer.current) clearTimeout(closeTimer.current)
-    },
-    [],
-  )
+  const closeLater = useCloseLater(nav)
 
   useBlocListener(
     ReportCenterBloc,
     (s: ReportCenterState) => {
       if (s.status === ReportCenterStatus.success) {
         snackBar.show(s.successMessage)
-        closeTimer.current = setTimeout(() => nav.pop(), 1000)
+        closeLater()
       } else if (s.status === ReportCenterStatus.failure) {
         snackBar.hide()
         snackBar.show(s.errorMessage)
@@ -69,7 +63,7 @@ export function ReportCenterView(props: { reportCenter: ReportCenterModel }): Re
   const loading = state.status === ReportCenterStatus.loading
   const canSubmit = state.selectedCenter.id !== null && state.selectedCenter.id !== undefined && !loading
   return (
-    <div className="rc-page">
+    <div className="nr-page">
       <header className="rc-header">
         <div className="nr-title-row">
           <button type="button" className="nr-back" aria-label="Back" onClick={() => nav.pop()}>
