@@ -35,6 +35,27 @@ function precompress(): Plugin {
   }
 }
 
+// The first screens' text faces, fetched with the page instead of after the styles are
+// parsed: text is laid out once in its own face rather than first in a fallback (whose
+// look-up and the second layout cost the main thread a long task on start-up).
+function preloadFonts(pattern: RegExp): Plugin {
+  return {
+    name: 'preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((name) => pattern.test(name))
+        return files.sort().map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
+  }
+}
+
 // @ionic/core marks none of its modules as side-effect free, so every component would be
 // bundled even when one is used. Its per-component modules only define custom elements
 // when asked, so they are safe to drop when unused.
@@ -43,7 +64,7 @@ const ionComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
 export default defineConfig({
   // Relative asset paths: the same build is served at a site root and from the Android web view.
   base: './',
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadFonts(/poppins-latin-(400|500|600|700)-normal-[^/]*\.woff2$/), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -16,6 +16,39 @@ const categories = ['performance', 'accessibility', 'best-practices'] as const
 
 type Scores = Partial<Record<(typeof categories)[number], number | null>>
 
+// Lighthouse's figures move from run to run on a busy machine: each page is measured this
+// many times and the median of every figure is printed.
+const runs = Number(process.env.AUDIT_RUNS ?? 3)
+
+function median(values: readonly (number | null | undefined)[]): number | null {
+  const known = values.filter((v): v is number => v != null).sort((a, b) => a - b)
+  if (known.length === 0) return null
+  const mid = known.length >> 1
+  return known.length % 2 ? known[mid] : (known[mid - 1] + known[mid]) / 2
+}
+
+type Lhr = {
+  categories: Record<string, { score: number | null } | undefined>
+  audits: Record<
+    string,
+    { numericValue?: number; score: number | null; scoreDisplayMode?: string } | undefined
+  >
+}
+
+/** The median scores of several reports, and their metrics' medians in one line. */
+function summary(reports: readonly Lhr[]): { scores: Scores; metrics: string; failing: string[] } {
+  const scores: Scores = {}
+  for (const c of categories) scores[c] = median(reports.map((r) => scoresOf(r)[c]))
+  const ms = (id: string) => Math.round(median(reports.map((r) => r.audits[id]?.numericValue)) ?? 0)
+  const range = reports.map((r) => scoresOf(r).performance ?? 'n/a').join('/')
+  const metrics = `(FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms, SI ${ms('speed-index')} ms; performance per run ${range})`
+  const failing = new Set<string>()
+  for (const r of reports)
+    for (const [id, a] of Object.entries(r.audits))
+      if (a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary') failing.add(id)
+  return { scores, metrics, failing: [...failing] }
+}
+
 function scoresOf(lhr: { categories: Record<string, { score: number | null } | undefined> }): Scores {
   const out: Scores = {}
   for (const c of categories) {
@@ -23,11 +56,6 @@ function scoresOf(lhr: { categories: Record<string, { score: number | null } | u
     out[c] = score == null ? null : Math.round(score * 100)
   }
   return out
-}
-
-function metrics(lhr: { audits: Record<string, { numericValue?: number } | undefined> }): string {
-  const ms = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? 0)
-  return `(FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms, SI ${ms('speed-index')} ms)`
 }
 
 function show(page: string, scores: Scores, note = ''): void {
@@ -134,64 +162,73 @@ async function main(): Promise<void> {
   try {
     await firstScreenBytes(browser, url)
     console.log('')
-    console.log('Lighthouse 12, mobile (simulated throttling):')
 
-    const page = await browser.newPage()
-    const onboarding = await lighthouse(
-      url,
-      { onlyCategories: [...categories], logLevel: 'error' },
-      undefined,
-      page,
-    )
-    if (onboarding) show('onboarding', scoresOf(onboarding.lhr), metrics(onboarding.lhr))
+    console.log(`Lighthouse 12, mobile (simulated throttling), median of ${runs} runs:`)
+
+    const onboardingReports: Lhr[] = []
+    for (let i = 0; i < runs; i++) {
+      const page = await browser.newPage()
+      const r = await lighthouse(url, { onlyCategories: [...categories], logLevel: 'error' }, undefined, page)
+      if (r) onboardingReports.push(r.lhr as Lhr)
+      await page.close()
+    }
 
     // The login page is opened from the onboarding, not by an address: a timespan over the tap
-    // and a snapshot of the page it shows.
-    const flow = await startFlow(page, { flags: { onlyCategories: [...categories], logLevel: 'error' } })
-    await flow.navigate(url)
-    await flow.startTimespan({ name: 'open login' })
-    await page.locator('::-p-aria(Login[role="button"])').click()
-    await page.locator('::-p-aria(Phone Number)').wait()
-    await new Promise((r) => setTimeout(r, 600))
-    await flow.endTimespan()
-    await flow.snapshot({ name: 'login' })
-    const result = await flow.createFlowResult()
-    const timespan = result.steps[1]?.lhr
-    const snapshot = result.steps[2]?.lhr
-    const tbt = timespan?.audits['total-blocking-time']?.numericValue
-    const cls = timespan?.audits['cumulative-layout-shift']?.numericValue
-    if (snapshot) {
-      const s = scoresOf(snapshot)
-      show(
-        'login',
-        { ...s, performance: null },
-        `(opening it: blocking ${Math.round(tbt ?? 0)} ms, layout shift ${(cls ?? 0).toFixed(3)})`,
-      )
+    // and a snapshot of the page it shows. A timespan has no performance score (Lighthouse
+    // scores load metrics only for a navigation); its blocking time and layout shift are given.
+    const loginSnapshots: Lhr[] = []
+    const loginTbt: number[] = []
+    const loginCls: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const page = await browser.newPage()
+      const flow = await startFlow(page, { flags: { onlyCategories: [...categories], logLevel: 'error' } })
+      await flow.navigate(url)
+      await flow.startTimespan({ name: 'open login' })
+      await page.locator('::-p-aria(Login[role="button"])').click()
+      await page.locator('::-p-aria(Phone Number)').wait()
+      await new Promise((r) => setTimeout(r, 600))
+      await flow.endTimespan()
+      await flow.snapshot({ name: 'login' })
+      const result = await flow.createFlowResult()
+      const timespan = result.steps[1]?.lhr
+      const snapshot = result.steps[2]?.lhr
+      loginTbt.push(timespan?.audits['total-blocking-time']?.numericValue ?? 0)
+      loginCls.push(timespan?.audits['cumulative-layout-shift']?.numericValue ?? 0)
+      if (snapshot) loginSnapshots.push(snapshot as Lhr)
+      await page.close()
     }
 
     // Home: a stored session opens it at the app's address.
     const account = await makeAccount(service.url, dataDir)
     const homePage = await browser.newPage()
     await loginThroughUi(homePage, url, account.phone, account.password)
-    const home = await lighthouse(
-      url,
-      { onlyCategories: [...categories], logLevel: 'error', disableStorageReset: true },
-      undefined,
-      homePage,
-    )
-    if (home) {
-      show('home', scoresOf(home.lhr), metrics(home.lhr))
-      const failing = Object.values(home.lhr.audits).filter(
-        (a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
+    const homeReports: Lhr[] = []
+    for (let i = 0; i < runs; i++) {
+      const r = await lighthouse(
+        url,
+        { onlyCategories: [...categories], logLevel: 'error', disableStorageReset: true },
+        undefined,
+        homePage,
       )
-      if (failing.length) console.log(`  home, audits not passed: ${failing.map((a) => a.id).join(', ')}`)
+      if (r) homeReports.push(r.lhr as Lhr)
     }
-    if (onboarding) {
-      const failing = Object.values(onboarding.lhr.audits).filter(
-        (a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
-      )
-      if (failing.length)
-        console.log(`  onboarding, audits not passed: ${failing.map((a) => a.id).join(', ')}`)
+
+    const onboarding = summary(onboardingReports)
+    show('onboarding', onboarding.scores, onboarding.metrics)
+    const login = summary(loginSnapshots)
+    show(
+      'login',
+      { ...login.scores, performance: null },
+      `(timespan of the tap that opens it: blocking ${Math.round(median(loginTbt) ?? 0)} ms, layout shift ${(median(loginCls) ?? 0).toFixed(3)})`,
+    )
+    const home = summary(homeReports)
+    show('home', home.scores, home.metrics)
+    for (const [name, s] of [
+      ['onboarding', onboarding],
+      ['login', login],
+      ['home', home],
+    ] as const) {
+      if (s.failing.length) console.log(`  ${name}, audits not passed: ${s.failing.join(', ')}`)
     }
   } finally {
     await browser.close()

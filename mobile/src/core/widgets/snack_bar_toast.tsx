@@ -5,6 +5,21 @@ import { type SnackBarMessage, snackBar } from './snack_bar'
 
 defineCustomElement()
 
+// The snack bar carries no action, so taps go through it to the controls it covers at the
+// bottom (a page's last button, the tab bar); it stays readable on top.
+let passThrough: CSSStyleSheet | null = null
+function letTapsThrough(toast: HTMLIonToastElement): void {
+  const root = toast.shadowRoot
+  if (!root) {
+    toast.style.pointerEvents = 'none'
+    return
+  }
+  passThrough ??= new CSSStyleSheet()
+  passThrough.replaceSync('.toast-wrapper, .toast-container { pointer-events: none !important; }')
+  if (!root.adoptedStyleSheets.includes(passThrough))
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, passThrough]
+}
+
 // Made through the controller, so no React-owned node is moved by Ionic and then removed
 // by React (an inline toast took the whole app down when its time ran out).
 export function SnackBarToast({ message }: { message: SnackBarMessage }): ReactNode {
@@ -19,6 +34,7 @@ export function SnackBarToast({ message }: { message: SnackBarMessage }): ReactN
           return
         }
         toast = created
+        letTapsThrough(created)
         created.addEventListener('ionToastDidDismiss', () => snackBar.dismissed(message.id))
         return created.present()
       })

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react'
 import { A11y, Autoplay } from 'swiper/modules'
 import { Swiper, SwiperSlide } from 'swiper/react'
 import type { Swiper as SwiperInstance } from 'swiper/types'
@@ -88,10 +88,31 @@ function Carousel({ banners }: { banners: readonly BannerModel[] }): ReactNode {
   )
 }
 
+/**
+ * False until the page around it has been drawn once. The carousel's start-up measures the
+ * layout and builds its slides in one piece; after the first frame it does not hold up the
+ * shell's own drawing.
+ */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn(true)), 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  }, [])
+  return drawn
+}
+
 /** The banners in a looping, auto-advancing carousel; a shimmer until they are loaded. */
 export function HomeSliderWidget(): ReactNode {
   const state = useBlocState(BannerCubit)
-  if (!(state instanceof BannerSuccess)) return <Shimmer />
+  const drawn = useFirstFrameDrawn()
+  if (!(state instanceof BannerSuccess) || !drawn) return <Shimmer />
   // Nothing to show: leave the space to the quick actions.
   if (state.banners.length === 0) return null
   return <Carousel banners={state.banners} />

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from 'react'
+import { lazy, type ReactNode, Suspense, useDeferredValue } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { useBlocSelector } from '../../../core/bloc/react'
 import { AuthStatus } from '../../../core/enums/auth_status'
@@ -19,7 +19,10 @@ function SplashLogo(): ReactNode {
 
 /** The first page: the logo while the session is unknown, then the shell or the onboarding in place. */
 export function SplashPage(): ReactNode {
-  const status = useBlocSelector(AppBloc, (s) => s.status)
+  // The session's answer arrives as a store update, which React draws in one blocking task;
+  // deferred, the shell or onboarding that replaces the logo is drawn in slices between
+  // frames (the logo stays until it is ready).
+  const status = useDeferredValue(useBlocSelector(AppBloc, (s) => s.status))
   switch (status) {
     case AuthStatus.authenticated:
       return (
