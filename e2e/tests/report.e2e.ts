@@ -257,6 +257,13 @@ test.describe('case reports', () => {
     await expect(shell(page)).toBeVisible()
   })
 
+  test('a refused history shows the reason in place of the list', async ({ page }) => {
+    await registerUser(page, newUser('Ife Ola'))
+    await page.route('**/v1/case-reports/list?*', (route) => route.fulfill({ status: 500, body: '{}' }))
+    await page.getByRole('tab', { name: 'History' }).click()
+    await expect(page.getByRole('alert')).toHaveText('Exception: Unable to get history')
+  })
+
   test('a refused report keeps every input and goes through once mended', async ({ page }) => {
     await registerUser(page, newUser('Ada Nwosu'))
 
