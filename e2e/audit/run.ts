@@ -38,9 +38,19 @@ type Lhr = {
 /** The median scores of several reports, and their metrics' medians in one line. */
 function summary(reports: readonly Lhr[]): { scores: Scores; metrics: string; failing: string[] } {
   const scores: Scores = {}
-  for (const c of categories) scores[c] = median(reports.map((r) => scoresOf(r)[c]))
+  for (const c of categories) {
+    const m = median(reports.map((r) => scoresOf(r)[c]))
+    scores[c] = m == null ? null : Math.round(m)
+  }
   const ms = (id: string) => Math.round(median(reports.map((r) => r.audits[id]?.numericValue)) ?? 0)
-  const range = reports.map((r) => scoresOf(r).performance ?? 'n/a').join('/')
+  // A run without a score says why (Lighthouse's own error code, e.g. no paint seen).
+  const range = reports
+    .map(
+      (r) =>
+        scoresOf(r).performance ??
+        `n/a: ${(r as { runtimeError?: { code?: string } }).runtimeError?.code ?? 'no score'}`,
+    )
+    .join('/')
   const metrics = `(FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms, SI ${ms('speed-index')} ms; performance per run ${range})`
   const failing = new Set<string>()
   for (const r of reports)
