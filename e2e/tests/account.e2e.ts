@@ -248,10 +248,13 @@ test('edit profile changes the name shown on home', async ({ page }) => {
   await openProfile(page)
   await expect(page.getByText('Emeka Chukwu')).toBeVisible()
 
-  // Only one field changed: the details left as they were count as entered.
+  // The editor opens on the stored details; each field counts once the user has entered it.
   await button(page, 'Profile Details').click()
   await expect(await field(page, 'Email')).toHaveValue('emeka@example.com')
   await fill(page, 'FullName', 'Emeka C. Chukwu')
+  await expect(button(page, 'Submit')).toBeDisabled()
+  await fill(page, 'Email', 'emeka@example.com')
+  await fill(page, 'Phone', user.phone)
   await button(page, 'Submit').click()
   await expect(snack(page)).toContainText('Profile updated')
   await button(page, 'Back').click()
