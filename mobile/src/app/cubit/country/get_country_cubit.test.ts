@@ -32,6 +32,6 @@ describe('GetCountryCubit', () => {
     const states: GetCountryState[] = []
     cubit.subscribe((s) => states.push(s))
     await cubit.getCountry()
-    expect(states).toEqual([new GetCountryLoading(), last])
+    expect(states).toStrictEqual([new GetCountryLoading(), last])
   })
 })

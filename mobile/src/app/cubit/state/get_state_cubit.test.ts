@@ -28,7 +28,7 @@ describe('GetStateCubit', () => {
     cubit.subscribe((s) => states.push(s))
     await cubit.getState('161')
     expect(asked).toEqual(['161'])
-    expect(states).toEqual([new GetStateLoading(), new GetStateSuccess([lagos])])
+    expect(states).toStrictEqual([new GetStateLoading(), new GetStateSuccess([lagos])])
   })
 
   it('a refusal gives its text form, and the next call starts again with loading', async () => {
@@ -40,12 +40,12 @@ describe('GetStateCubit', () => {
       },
     })
     await cubit.getState('161')
-    expect(cubit.state).toEqual(new GetStateFailure('Exception: Unable to get state'))
+    expect(cubit.state).toStrictEqual(new GetStateFailure('Exception: Unable to get state'))
     fail = false
     const states: GetStateState[] = []
     cubit.subscribe((s) => states.push(s))
     await cubit.getState('161')
-    expect(states).toEqual([new GetStateLoading(), new GetStateSuccess([])])
+    expect(states).toStrictEqual([new GetStateLoading(), new GetStateSuccess([])])
   })
 
   it('an answer for an earlier country arriving last does not replace the later one', async () => {

@@ -20,7 +20,7 @@ describe('HistoryCubit', () => {
   it('a first load shows loading, then the list', async () => {
     const { cubit, states } = build([async () => [report]])
     await cubit.getHistory()
-    expect(states).toEqual([new HistoryLoading(), new HistorySuccess([report])])
+    expect(states).toStrictEqual([new HistoryLoading(), new HistorySuccess([report])])
   })
 
   it('a refresh goes straight to the new answer, and a refused one to the failure', async () => {
@@ -32,7 +32,7 @@ describe('HistoryCubit', () => {
     await cubit.getHistory()
     await cubit.getHistory(true)
     await cubit.getHistory(true)
-    expect(states).toEqual([
+    expect(states).toStrictEqual([
       new HistoryLoading(),
       new HistorySuccess([report]),
       new HistorySuccess([]),
@@ -46,7 +46,7 @@ describe('HistoryCubit', () => {
     const fault = new TypeError('boom')
     const { cubit } = build([() => Promise.reject(fault)])
     await cubit.getHistory()
-    expect(cubit.state).toEqual(new HistoryLoading())
+    expect(cubit.state).toStrictEqual(new HistoryLoading())
     expect(seen).toEqual([fault])
   })
 })

@@ -44,6 +44,6 @@ describe('question catalogues', () => {
       ? cubit.getTextQuestion()
       : (cubit as ImageQuestionCubit).getImageQuestion())
     const loading = kind === 'text' ? new TextQuestionLoading() : new ImageQuestionLoading()
-    expect(states).toEqual([loading, last])
+    expect(states).toStrictEqual([loading, last])
   })
 })
