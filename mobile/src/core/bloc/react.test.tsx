@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react'
-import { StrictMode } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { StrictMode, Suspense } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Cubit } from './cubit'
-import { BlocProvider, useBloc, useBlocSelector } from './react'
+import { BlocProvider, discardedHolderSweepMs, useBloc, useBlocSelector } from './react'
 
 class Counter extends Cubit<number> {
   static made = 0
@@ -26,8 +26,21 @@ function View() {
   )
 }
 
+/** Suspends its tree until the gate opens. */
+function Gate(props: { open: () => boolean; gate: Promise<void> }) {
+  if (!props.open()) throw props.gate
+  return null
+}
+
+/** A render that outlasts the sweep's wait. */
+function SlowSibling() {
+  vi.advanceTimersByTime(discardedHolderSweepMs)
+  return null
+}
+
 afterEach(() => {
   cleanup()
+  vi.useRealTimers()
   Counter.made = 0
 })
 
@@ -87,5 +100,81 @@ describe('BlocProvider', () => {
       </BlocProvider>,
     )
     expect(Counter.made).toBe(1)
+  })
+
+  describe('renders React throws away', () => {
+    // Only the sweep's timer and clock are faked; React's own scheduling stays real.
+    const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+
+    it.each([
+      ['a suspended tree', false, false],
+      ['a suspended tree, lazy holder', true, false],
+      ['strict mode', false, true],
+    ])('closes every holder made for them and keeps the live one (%s)', async (_n, lazy, strict) => {
+      fakeClock()
+      const made: Counter[] = []
+      let open = false
+      let release = () => {}
+      const gate = new Promise<void>((r) => {
+        release = () => {
+          open = true
+          r()
+        }
+      })
+      const tree = (
+        <Suspense fallback={<span>wait</span>}>
+          <BlocProvider
+            type={Counter}
+            lazy={lazy}
+            create={() => {
+              const c = new Counter()
+              made.push(c)
+              return c
+            }}
+          >
+            <View />
+            <Gate open={() => open} gate={gate} />
+          </BlocProvider>
+        </Suspense>
+      )
+      render(strict ? <StrictMode>{tree}</StrictMode> : tree)
+      await act(async () => {
+        release()
+        await gate
+      })
+      await act(async () => {
+        vi.advanceTimersByTime(discardedHolderSweepMs)
+      })
+      expect(made.length).toBeGreaterThan(1)
+      expect(made.filter((c) => !c.isClosed)).toHaveLength(1)
+      await act(async () => screen.getByRole('button').click())
+      expect(screen.getByRole('button').textContent).toBe('count 1')
+    })
+
+    it('gives the children a fresh holder when the sweep closed theirs before the commit', async () => {
+      fakeClock()
+      const made: Counter[] = []
+      render(
+        <BlocProvider
+          type={Counter}
+          lazy={false}
+          create={() => {
+            const c = new Counter()
+            made.push(c)
+            return c
+          }}
+        >
+          <View />
+          <SlowSibling />
+        </BlocProvider>,
+      )
+      await act(async () => {})
+      expect(made[0]?.isClosed).toBe(true)
+      const live = made.filter((c) => !c.isClosed)
+      expect(live).toHaveLength(1)
+      await act(async () => screen.getByRole('button').click())
+      expect(live[0]?.state).toBe(1)
+      expect(screen.getByRole('button').textContent).toBe('count 1')
+    })
   })
 })

@@ -6,6 +6,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react'
 import type { BlocBase } from './bloc_base'
@@ -28,11 +29,17 @@ export function BlocProvider<B extends BlocBase<unknown>>(props: {
 }): ReactNode {
   const parent = useContext(Holders)
   const slot = useRef<B | null>(null)
+  const committed = useRef(false)
   const createRef = useRef(props.create)
   createRef.current = props.create
+  const [generation, setGeneration] = useState(0)
   const get = useMemo(
     () => () => {
-      if (slot.current === null || slot.current.isClosed) slot.current = createRef.current()
+      if (slot.current === null || slot.current.isClosed) {
+        slot.current = createRef.current()
+        // Made during a render React may still throw away: closed unless this provider commits.
+        if (!committed.current) provisional.add(slot.current)
+      }
       return slot.current
     },
     [],
@@ -40,6 +47,16 @@ export function BlocProvider<B extends BlocBase<unknown>>(props: {
   const pendingClose = useRef<object | null>(null)
   if (props.lazy === false) get()
   useEffect(() => {
+    committed.current = true
+    const made = slot.current
+    if (made !== null) {
+      provisional.delete(made)
+      // Swept before this render committed: the children get a fresh one.
+      if (made.isClosed) {
+        slot.current = null
+        setGeneration((g) => g + 1)
+      }
+    }
     // A remount right after an unmount (React's strict mode does this) keeps the holder
     // that the children already use instead of closing it under them.
     pendingClose.current = null
@@ -55,13 +72,57 @@ export function BlocProvider<B extends BlocBase<unknown>>(props: {
       })
     }
   }, [get, props.lazy])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation is a new lookup, so that the children ask again
   const registry = useMemo(() => {
     const m = new Map(parent)
-    m.set(props.type as HolderClass<unknown>, get as () => BlocBase<unknown>)
+    m.set(props.type as HolderClass<unknown>, (() => get()) as () => BlocBase<unknown>)
     return m
-  }, [parent, props.type, get])
+  }, [parent, props.type, get, generation])
   return <Holders.Provider value={registry}>{props.children}</Holders.Provider>
 }
+
+/** How long a holder made during an uncommitted render may wait for its provider to commit. */
+export const discardedHolderSweepMs = 2000
+
+/**
+ * Holders made during renders not yet committed. A render React throws away (a
+ * suspended tree, an interrupted or doubled render) never commits, so its holder is
+ * closed by the sweep instead of living on unowned.
+ */
+const provisional = new (class {
+  readonly #madeAt = new Map<BlocBase<unknown>, number>()
+  #timer: ReturnType<typeof setTimeout> | null = null
+
+  add(b: BlocBase<unknown>): void {
+    this.#madeAt.set(b, Date.now())
+    this.#schedule()
+  }
+
+  delete(b: BlocBase<unknown>): void {
+    this.#madeAt.delete(b)
+    if (this.#madeAt.size === 0 && this.#timer !== null) {
+      clearTimeout(this.#timer)
+      this.#timer = null
+    }
+  }
+
+  #schedule(): void {
+    if (this.#timer !== null || this.#madeAt.size === 0) return
+    const oldest = Math.min(...this.#madeAt.values())
+    this.#timer = setTimeout(() => this.#sweep(), Math.max(0, oldest + discardedHolderSweepMs - Date.now()))
+  }
+
+  #sweep(): void {
+    this.#timer = null
+    const now = Date.now()
+    for (const [b, at] of this.#madeAt) {
+      if (now - at < discardedHolderSweepMs) continue
+      this.#madeAt.delete(b)
+      void b.close()
+    }
+    this.#schedule()
+  }
+})()
 
 /** Offers an existing holder (not owned: it is not closed on unmount). */
 export function BlocProviderValue<B extends BlocBase<unknown>>(props: {
