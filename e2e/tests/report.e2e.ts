@@ -65,6 +65,22 @@ async function watchProgress(page: Page): Promise<void> {
 const maxProgress = (page: Page) =>
   page.evaluate(() => (window as unknown as { __maxUpload: number }).__maxUpload)
 
+/** Records each change of the wizard's main button between enabled and disabled from now on. */
+async function watchMainButton(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __mainDisabled: boolean[] }
+    const button = document.querySelector('.nr-buttons .nr-rest ion-button') as HTMLButtonElement
+    w.__mainDisabled = [button.disabled]
+    new MutationObserver(() => {
+      if (!button.isConnected) return
+      if (w.__mainDisabled.at(-1) !== button.disabled) w.__mainDisabled.push(button.disabled)
+    }).observe(document.body, { subtree: true, childList: true, attributes: true })
+  })
+}
+
+const mainButtonChanges = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __mainDisabled: boolean[] }).__mainDisabled)
+
 test.describe('case reports', () => {
   test('a user files a report with two photos, refers it to a centre and finds it in the history', async ({
     page,
@@ -176,10 +192,13 @@ test.describe('case reports', () => {
     await clinical.getByLabel('Refraction Result').fill('-1.25')
     await expect(mainButton(page, 'Submit')).toBeDisabled()
     await clinical.getByLabel('Treatment').fill('Surgery')
+    await watchMainButton(page)
     await mainButton(page, 'Submit').click()
 
     await expect(page.locator('ion-toast')).toContainText('Case report submitted and referred to')
     await expect(page.getByRole('heading', { name: 'New Report' })).toHaveCount(0)
+    // Disabled from the tap until the wizard went: the second before it closes offers no second filing.
+    expect(await mainButtonChanges(page)).toEqual([false, true])
     await expect(page.getByRole('heading', { name: 'Report Centers' })).toHaveCount(0)
     await expect(shell(page)).toBeVisible()
   })

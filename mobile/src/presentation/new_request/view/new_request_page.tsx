@@ -206,11 +206,13 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
   const bloc = useBloc(NewReportBloc)
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
   const busy = useBlocSelector(NewReportBloc, (s) => s.status === SubmissionStatus.inProgress)
+  // A filed report is final: until the wizard goes, a second tap would file it again.
+  const filed = useBlocSelector(NewReportBloc, (s) => s.status === SubmissionStatus.success)
   const complete = useBlocSelector(NewReportBloc, (s) => isTabComplete(s, props.userType))
   const last = lastTabIndex(props.userType)
   const showPrevious = tabIndex > 0 && tabIndex <= last
   const buttonAction =
-    busy || !complete
+    busy || filed || !complete
       ? undefined
       : () => void bloc.add(tabIndex < last ? new NewReportOnTabChanged() : new NewReportSubmitted())
   return (
@@ -221,7 +223,7 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
             label="Previous"
             color={withOpacity(secondaryColor, 0.8)}
             isLoading={false}
-            onPressed={busy ? undefined : () => void bloc.add(new NewReportOnTabBackPressed())}
+            onPressed={busy || filed ? undefined : () => void bloc.add(new NewReportOnTabBackPressed())}
           />
         </div>
       )}
