@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { newUser, registerUser } from '../support/index.js'
+import { login, newUser, registerUser } from '../support/index.js'
 
 test('a fresh start shows the onboarding with its first slide', async ({ page }) => {
   await page.goto('/')
@@ -50,4 +50,24 @@ test('back after reaching home does not return to the account screens', async ({
   await page.goBack()
   await expect(page.getByText('Account Created Successfully')).toHaveCount(0)
   await expect(page.getByLabel('One-time code')).toHaveCount(0)
+})
+
+test('a login opens one shell: one banner request, no configuration request', async ({ page }) => {
+  const user = newUser('Ifeoma Udo')
+  await registerUser(page, user)
+  await page.getByRole('tab', { name: 'Profile' }).click()
+  await page.getByRole('button', { name: 'Logout', exact: true }).click()
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
+
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/v1/config')) seen.push(path)
+  })
+  await page.reload()
+  await login(page, user.phone, user.password)
+  await expect(page.getByText('Quick Actions')).toBeVisible()
+  // Past the page transition, when a second shell would have asked too.
+  await page.waitForTimeout(1500)
+  expect(seen).toEqual(['/v1/config/banners'])
 })

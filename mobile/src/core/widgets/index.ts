@@ -11,7 +11,15 @@ export { AppTextField, type AppTextFieldProps } from './app_text_field'
 export { EmptyDataWidget } from './empty_data_widget'
 export { LazyIndexedStack } from './lazy_indexed_stack'
 export { MainAppBar, NotificationBell } from './main_app_bar'
-export { type Nav, Navigator, type Route, type Transition, useNav, usePageActive } from './navigator'
+export {
+  type Nav,
+  Navigator,
+  type Route,
+  type Transition,
+  useNav,
+  usePageActive,
+  usePageLeaving,
+} from './navigator'
 export { OtpTextFields, type OtpTextFieldsProps, otpDigits } from './otp_text_fields'
 export { snackBar } from './snack_bar'
 export { SnackBarHost } from './snack_bar_host'

@@ -90,6 +90,7 @@ describe('StackController', () => {
     const result = nav.push({ page: page('picker'), transition: 'slide' })
     await settle()
     nav.pop('chosen')
+    expect(nav.views().map((v) => v.leaving)).toEqual([false, true])
     await expect(result).resolves.toBe('chosen')
     await settle()
     expect(browser.index).toBe(0)
@@ -98,6 +99,8 @@ describe('StackController', () => {
 
   it('keeps the page beneath visible while the new one comes in, then hides it', async () => {
     void nav.push({ page: page('login'), transition: 'fade' })
+    // Covered is not leaving.
+    expect(nav.views().some((v) => v.leaving)).toBe(false)
     expect(nav.views().map((v) => [v.visible, v.active])).toEqual([
       [true, false],
       [true, true],
@@ -124,6 +127,8 @@ describe('StackController', () => {
     void nav.push({ page: page('verify'), transition: 'fade' })
     await settle()
     void nav.pushAndRemoveUntil({ page: page('shell'), transition: 'platform' })
+    // The pages beneath stay drawn while the new one comes in, marked as leaving.
+    expect(nav.views().map((v) => v.leaving)).toEqual([true, true, true, false])
     await settle()
     expect(names(nav)).toEqual(['shell'])
     expect(browser.index).toBe(0)

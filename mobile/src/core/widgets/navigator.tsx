@@ -51,6 +51,8 @@ export interface PageView {
   readonly phase: Phase
   readonly visible: boolean
   readonly active: boolean
+  /** Closing, or removed by the page coming in above it. */
+  readonly leaving: boolean
 }
 
 interface HistoryLike {
@@ -262,6 +264,7 @@ export class StackController implements Nav {
       phase: e.phase,
       visible: visible.has(e),
       active: e === active,
+      leaving: e.doomed || e.phase === 'exiting',
     }))
     for (const l of [...this.#listeners]) l()
   }
@@ -269,6 +272,7 @@ export class StackController implements Nav {
 
 const NavContext = createContext<Nav | null>(null)
 const PageActive = createContext(true)
+const PageLeaving = createContext(false)
 
 /** The navigator of the page this component is in. */
 export function useNav(): Nav {
@@ -282,6 +286,11 @@ export function usePageActive(): boolean {
   return useContext(PageActive)
 }
 
+/** Whether the page this component is in is on its way out (closed, or replaced from above). */
+export function usePageLeaving(): boolean {
+  return useContext(PageLeaving)
+}
+
 function PageLayer({ view }: { view: PageView }): ReactNode {
   const classes = ['nav-page', `nav-${view.route.transition}`]
   if (view.phase === 'entering') classes.push('nav-entering')
@@ -290,7 +299,9 @@ function PageLayer({ view }: { view: PageView }): ReactNode {
   return (
     <div className={classes.join(' ')} inert={!view.active} aria-hidden={view.active ? undefined : true}>
       <PageActive.Provider value={view.active}>
-        <Suspense fallback={null}>{view.route.page}</Suspense>
+        <PageLeaving.Provider value={view.leaving}>
+          <Suspense fallback={null}>{view.route.page}</Suspense>
+        </PageLeaving.Provider>
       </PageActive.Provider>
     </div>
   )

@@ -1,7 +1,8 @@
-import { lazy, type ReactNode, Suspense, useDeferredValue } from 'react'
+import { lazy, type ReactNode, Suspense, useDeferredValue, useState } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { useBlocSelector } from '../../../core/bloc/react'
 import { AuthStatus } from '../../../core/enums/auth_status'
+import { usePageLeaving } from '../../../core/widgets/navigator'
 import { OnboardingPage } from '../../onboarding/view/onboarding_page'
 import './splash.css'
 
@@ -22,7 +23,13 @@ export function SplashPage(): ReactNode {
   // The session's answer arrives as a store update, which React draws in one blocking task;
   // deferred, the shell or onboarding that replaces the logo is drawn in slices between
   // frames (the logo stays until it is ready).
-  const status = useDeferredValue(useBlocSelector(AppBloc, (s) => s.status))
+  const live = useBlocSelector(AppBloc, (s) => s.status)
+  // A login removes this page while it opens its own shell: the status it brings must not
+  // build a second shell (and a second banner request) on the way out.
+  const leaving = usePageLeaving()
+  const [held, setHeld] = useState(live)
+  if (!leaving && held !== live) setHeld(live)
+  const status = useDeferredValue(leaving ? held : live)
   switch (status) {
     case AuthStatus.authenticated:
       return (
