@@ -32,6 +32,15 @@ function Gate(props: { open: () => boolean; gate: Promise<void> }) {
   return null
 }
 
+/** A holder factory that keeps every holder it makes. */
+function recordInto(made: Counter[]): () => Counter {
+  return () => {
+    const c = new Counter()
+    made.push(c)
+    return c
+  }
+}
+
 /** A render that outlasts the sweep's wait. */
 function SlowSibling() {
   vi.advanceTimersByTime(discardedHolderSweepMs)
@@ -123,15 +132,7 @@ describe('BlocProvider', () => {
       })
       const tree = (
         <Suspense fallback={<span>wait</span>}>
-          <BlocProvider
-            type={Counter}
-            lazy={lazy}
-            create={() => {
-              const c = new Counter()
-              made.push(c)
-              return c
-            }}
-          >
+          <BlocProvider type={Counter} lazy={lazy} create={recordInto(made)}>
             <View />
             <Gate open={() => open} gate={gate} />
           </BlocProvider>
@@ -155,15 +156,7 @@ describe('BlocProvider', () => {
       fakeClock()
       const made: Counter[] = []
       render(
-        <BlocProvider
-          type={Counter}
-          lazy={false}
-          create={() => {
-            const c = new Counter()
-            made.push(c)
-            return c
-          }}
-        >
+        <BlocProvider type={Counter} lazy={false} create={recordInto(made)}>
           <View />
           <SlowSibling />
         </BlocProvider>,
