@@ -283,6 +283,72 @@ test.describe('case reports', () => {
     await expect(page.getByRole('alert')).toHaveText('Exception: Unable to get history')
   })
 
+  test('history cards and the detail show the fallbacks; only the exact word "referred" is coloured', async ({
+    page,
+  }) => {
+    await registerUser(page, newUser('Uche Eze'))
+    // The real service always fills these fields; a crafted answer stands in for absent ones.
+    await page.route('**/v1/case-reports/list?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ case_reports: [{}, { name: 'Bisi Ade', case_status: 'Referred' }] }),
+      }),
+    )
+    await page.getByRole('tab', { name: 'History' }).click()
+    const bare = page.getByRole('button').filter({ hasText: 'Unknown' })
+    await expect(bare.getByText('N/A', { exact: true })).toHaveCount(6)
+    const grey = 'rgb(224, 224, 224)'
+    const black = 'rgb(0, 0, 0)'
+    for (const chip of [
+      bare.getByText('N/A', { exact: true }).nth(2),
+      page.getByRole('button').filter({ hasText: 'Bisi Ade' }).getByText('Referred', { exact: true }),
+    ]) {
+      await expect(chip).toHaveCSS('background-color', grey)
+      await expect(chip).toHaveCSS('color', black)
+    }
+
+    await bare.click()
+    const detail = page.locator('.hi-page').filter({ has: page.getByText('Details of your report') })
+    await expect(detail.getByRole('heading', { name: 'Unknown' })).toBeVisible()
+    await expect(detail.getByText('N/A', { exact: true })).toHaveCount(6)
+    await expect(detail.getByText('Questions', { exact: true })).toBeVisible()
+    await expect(detail.locator('.nr-question-list > *')).toHaveCount(0)
+  })
+
+  test('centre cards show the fallbacks, equal centres light up together, and one without an id cannot be sent', async ({
+    page,
+  }) => {
+    await registerUser(page, newUser('Yemi Ola'))
+    // A crafted answer: the real service proposes only complete centres.
+    const twin = { id: 9, name: 'Twin Eye Clinic', bio: 'Cataracts' }
+    await page.route('**/v1/case-reports/new', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'ok', case_report_id: 5, centers: [{}, twin, twin] }),
+      }),
+    )
+    await fileReport(page, 'Yemi Ola', [await drawPhoto(page, 'image/jpeg', 'eye.jpg')])
+    await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
+    const submit = page.getByRole('button', { name: 'Submit', exact: true })
+    const bare = page.getByRole('button', { pressed: false }).filter({ hasText: 'Unknown' })
+    await expect(bare.getByText('N/A', { exact: true })).toHaveCount(6)
+    await expect(bare.getByText('0', { exact: true })).toHaveCount(3)
+    await expect(page.getByRole('button', { pressed: true })).toHaveCount(0)
+    await expect(submit).toBeDisabled()
+
+    await page.getByRole('button').filter({ hasText: 'Twin Eye Clinic' }).first().click()
+    const lit = page.getByRole('button', { pressed: true })
+    await expect(lit).toHaveCount(2)
+    await expect(lit.first()).toHaveCSS('background-color', 'rgb(157, 83, 7)')
+    await expect(submit).toBeEnabled()
+
+    // The centre without an id can be picked, but not sent.
+    await bare.click()
+    await expect(lit).toHaveCount(1)
+    await expect(lit).toContainText('Unknown')
+    await expect(submit).toBeDisabled()
+  })
+
   test('a refused report keeps every input and goes through once mended', async ({ page }) => {
     await registerUser(page, newUser('Ada Nwosu'))
 

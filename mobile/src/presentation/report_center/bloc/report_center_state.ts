@@ -8,6 +8,9 @@ export enum ReportCenterStatus {
   failure = 'failure',
 }
 
+/** The selection before the user has picked a centre. */
+export const noCenter = new CenterModel()
+
 export interface ReportCenterFields {
   status: ReportCenterStatus
   selectedCenter: CenterModel
@@ -25,7 +28,7 @@ export class ReportCenterState implements ReportCenterFields {
 
   constructor(fields: Partial<ReportCenterFields> = {}) {
     this.status = fields.status ?? ReportCenterStatus.initial
-    this.selectedCenter = fields.selectedCenter ?? new CenterModel()
+    this.selectedCenter = fields.selectedCenter ?? noCenter
     this.caseId = fields.caseId ?? null
     this.errorMessage = fields.errorMessage ?? ''
     this.successMessage = fields.successMessage ?? ''

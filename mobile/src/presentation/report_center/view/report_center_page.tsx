@@ -16,7 +16,7 @@ import {
   ReportCenterCenterSelected,
   ReportCenterSubmitted,
 } from '../bloc/report_center_event'
-import { type ReportCenterState, ReportCenterStatus } from '../bloc/report_center_state'
+import { noCenter, type ReportCenterState, ReportCenterStatus } from '../bloc/report_center_state'
 import { ReportCenterCard } from './report_center_card'
 import '../../new_request/view/new_request.css'
 import './report_center.css'
@@ -79,7 +79,8 @@ export function ReportCenterView(props: { reportCenter: ReportCenterModel }): Re
             // biome-ignore lint/suspicious/noArrayIndexKey: the proposal is fixed while shown
             key={i}
             center={center}
-            selected={state.selectedCenter.equals(center)}
+            // Nothing is lit before a pick, even a centre that has no field at all (equal to no centre).
+            selected={state.selectedCenter !== noCenter && state.selectedCenter.equals(center)}
             onTap={() => void bloc.add(new ReportCenterCenterSelected(center))}
           />
         ))}
