@@ -4,7 +4,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 import { type Browser, type CDPSession, chromium, expect, type Page } from '@playwright/test'
 import { newUser, registerUser } from '../support/helpers.js'
@@ -205,6 +205,7 @@ async function main(): Promise<void> {
   const service = await startService(port, dataDir)
   const stopped = new Promise((r) => service.once('exit', r))
   let browser: Browser | null = null
+  let photoDir: string | null = null
   try {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -226,6 +227,7 @@ async function main(): Promise<void> {
     const paths = await writePhotos(
       Array.from({ length: PHOTOS }, (_, i) => paddedTo(jpeg, PHOTO_BYTES, `eye-${i + 1}.jpg`)),
     )
+    photoDir = dirname(paths[0])
     const cdp = await context.newCDPSession(page)
 
     await page.evaluate(() => {
@@ -266,6 +268,8 @@ async function main(): Promise<void> {
     await Promise.race([stopped, new Promise((r) => setTimeout(r, 10_000))])
     if (service.exitCode === null) service.kill('SIGKILL')
     await rm(dataDir, { recursive: true, force: true })
+    // 50 MB of photos per run: not left behind in the temporary folder.
+    if (photoDir) await rm(photoDir, { recursive: true, force: true })
   }
 }
 
