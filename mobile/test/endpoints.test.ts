@@ -288,6 +288,15 @@ describe('every endpoint', () => {
       else expect((error as Error).message).toBe(op.failure)
     },
   )
+
+  it.each(operations.map((o) => [o.name, o] as const))(
+    '%s refused in a charset nobody knows still fails with its own message',
+    async (_, op) => {
+      server.answer({ status: 500, body: op.ok, contentType: 'application/json; charset=x-nobody' })
+      const error = await op.run().catch((e: unknown) => e)
+      expect(error).toEqual(new AppException(op.failure))
+    },
+  )
 })
 
 describe('account failure messages', () => {
@@ -490,6 +499,14 @@ describe('newReport multipart', () => {
   it.each<[string, ScriptedAnswer | 'refused']>([
     ['a 201', { status: 201, body: { message: 'Filed' } }],
     ['a 500', { status: 500, body: 'Internal' }],
+    [
+      'a 500 in a charset nobody knows',
+      { status: 500, body: 'Internal', contentType: 'text/plain; charset=x-nobody' },
+    ],
+    [
+      'a 201 in a charset nobody knows',
+      { status: 201, body: { message: 'Filed' }, contentType: 'application/json; charset=x-nobody' },
+    ],
     ['a dropped connection', { status: 200, drop: true }],
     ['a refused connection', 'refused'],
   ])('%s fails with "Unable to send report", logging the stack and the failed body', async (_, answer) => {

@@ -1,5 +1,5 @@
 import { networkException } from './network_error'
-import { decodeResponseText } from './response_text'
+import { decodeRefusalText, decodeResponseText } from './response_text'
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE'
 
@@ -24,7 +24,9 @@ export class HttpResponse {
 
   /** The body decoded with the content type's charset, Latin-1 when none is named. */
   get body(): string {
-    this.#text ??= decodeResponseText(this.bodyBytes, this.headers.get('content-type'))
+    // Only 200 succeeds: any other answer must still fail with its operation's message.
+    const decode = this.statusCode === 200 ? decodeResponseText : decodeRefusalText
+    this.#text ??= decode(this.bodyBytes, this.headers.get('content-type'))
     return this.#text
   }
 

@@ -47,6 +47,18 @@ export function decodeResponseText(bytes: Uint8Array, contentType: string | null
   return decoder.decode(bytes)
 }
 
+/**
+ * A refusal's body: as `decodeResponseText`, but an unknown charset falls back to
+ * Latin-1, so that the refusal is still reported as one and its body logged.
+ */
+export function decodeRefusalText(bytes: Uint8Array, contentType: string | null | undefined): string {
+  try {
+    return decodeResponseText(bytes, contentType)
+  } catch {
+    return decodeLatin1(bytes)
+  }
+}
+
 /** Whether a content type is JSON (application/json or any +json type). */
 export function isJsonContentType(contentType: string | null | undefined): boolean {
   if (!contentType) return false

@@ -2,7 +2,7 @@ import { AppException } from '../errors/app_exception'
 import { parseJson } from './json'
 import { encodeMultipart, type MultipartForm } from './multipart'
 import { networkException } from './network_error'
-import { decodeResponseText, isJsonContentType } from './response_text'
+import { decodeRefusalText, decodeResponseText, isJsonContentType } from './response_text'
 
 export type UploadProgress = (sentBytes: number, totalBytes: number) => void
 
@@ -56,7 +56,8 @@ export class UploadClient {
   async post(request: UploadRequest): Promise<UploadResponse> {
     const { body, contentType } = encodeMultipart(request.form)
     const raw = await this.transport(request, body, contentType)
-    const text = decodeResponseText(raw.bytes, raw.contentType)
+    // Only 200 succeeds: any other answer must still fail as a refusal.
+    const text = (raw.status === 200 ? decodeResponseText : decodeRefusalText)(raw.bytes, raw.contentType)
     if (raw.status < 200 || raw.status > 299) {
       // The failed body is kept as text for the caller's log; it need not be JSON.
       const response = new UploadResponse(raw.status, raw.contentType, text, text)
