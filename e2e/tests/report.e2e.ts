@@ -283,10 +283,15 @@ test.describe('case reports', () => {
     await expect(page.getByRole('alert')).toHaveText('Exception: Unable to get history')
   })
 
-  test('history cards and the detail show the fallbacks; only the exact word "referred" is coloured', async ({
+  test('an empty history, then cards and a detail with the fallbacks; only the exact word "referred" is coloured', async ({
     page,
   }) => {
     await registerUser(page, newUser('Uche Eze'))
+    // A new user has filed nothing yet.
+    await page.getByRole('tab', { name: 'History' }).click()
+    await expect(page.getByText('No History Available', { exact: true })).toBeVisible()
+    await page.getByRole('tab', { name: 'Home' }).click()
+
     // The real service always fills these fields; a crafted answer stands in for absent ones.
     await page.route('**/v1/case-reports/list?*', (route) =>
       route.fulfill({
