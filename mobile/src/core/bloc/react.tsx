@@ -81,8 +81,11 @@ export function BlocProvider<B extends BlocBase<unknown>>(props: {
   return <Holders.Provider value={registry}>{props.children}</Holders.Provider>
 }
 
-/** How long a holder made during an uncommitted render may wait for its provider to commit. */
-export const discardedHolderSweepMs = 2000
+/**
+ * How long a holder made during an uncommitted render may wait for its provider to
+ * commit: well beyond a sliced render; a render that commits even later gets a fresh holder.
+ */
+export const discardedHolderSweepMs = 10_000
 
 /**
  * Holders made during renders not yet committed. A render React throws away (a
