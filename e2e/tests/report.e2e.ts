@@ -65,17 +65,17 @@ async function watchProgress(page: Page): Promise<void> {
 const maxProgress = (page: Page) =>
   page.evaluate(() => (window as unknown as { __maxUpload: number }).__maxUpload)
 
-/** Records each change of the wizard's main button between enabled and disabled from now on. */
-async function watchMainButton(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Records each change of a page's main button between enabled and disabled from now on. */
+async function watchMainButton(page: Page, selector = '.nr-buttons .nr-rest ion-button'): Promise<void> {
+  await page.evaluate((selector) => {
     const w = window as unknown as { __mainDisabled: boolean[] }
-    const button = document.querySelector('.nr-buttons .nr-rest ion-button') as HTMLButtonElement
+    const button = document.querySelector(selector) as HTMLButtonElement
     w.__mainDisabled = [button.disabled]
     new MutationObserver(() => {
       if (!button.isConnected) return
       if (w.__mainDisabled.at(-1) !== button.disabled) w.__mainDisabled.push(button.disabled)
     }).observe(document.body, { subtree: true, childList: true, attributes: true })
-  })
+  }, selector)
 }
 
 const mainButtonChanges = (page: Page) =>
@@ -126,10 +126,13 @@ test.describe('case reports', () => {
     const centre = page.getByRole('button', { pressed: false }).filter({ hasText: 'Nigeria' }).first()
     await centre.click()
     await expect(page.getByRole('button', { pressed: true })).toHaveCount(1)
+    await watchMainButton(page, '.rc-submit ion-button')
     await submit.click()
     await expect(page.locator('ion-toast')).toContainText('Center submitted successfully')
     await expect(page.getByRole('heading', { name: 'Report Centers' })).toHaveCount(0)
     await expect(shell(page)).toBeVisible()
+    // No second send in the second before the page closed.
+    expect(await mainButtonChanges(page)).toEqual([false, true])
 
     // The snack bar lies over the tab bar for its four seconds.
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })

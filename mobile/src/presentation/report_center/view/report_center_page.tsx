@@ -61,7 +61,10 @@ export function ReportCenterView(props: { reportCenter: ReportCenterModel }): Re
   )
 
   const loading = state.status === ReportCenterStatus.loading
-  const canSubmit = state.selectedCenter.id !== null && state.selectedCenter.id !== undefined && !loading
+  // Once the choice is taken the page only waits to close: a second send would be refused as a re-referral.
+  const sent = state.status === ReportCenterStatus.success
+  const canSubmit =
+    state.selectedCenter.id !== null && state.selectedCenter.id !== undefined && !loading && !sent
   return (
     <div className="nr-page">
       <header className="rc-header">
