@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import authPlugin from './plugins/auth.js'
 import corePlugin from './plugins/core.js'
-import errorsPlugin, { errorBody, httpError } from './plugins/errors.js'
+import errorsPlugin, { errorBody, frameworkErrors, httpError } from './plugins/errors.js'
 import { STATIC_PREFIX } from './plugins/urls.js'
 import accountRoutes from './routes/account.js'
 import authRoutes from './routes/auth.js'
@@ -55,6 +55,7 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: settings.trustProxy,
+    frameworkErrors,
     logger:
       options.logger === false
         ? false

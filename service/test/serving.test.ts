@@ -57,6 +57,13 @@ describe('serving', () => {
     expectRefusal(await get(svc, '/v1/unknown'), 404)
   })
 
+  it.each(['/%', '/v1/config/%zz'])(
+    'answers the malformed address %s with a 400 errors list',
+    async (path) => {
+      expect(expectRefusal(await get(svc, path), 400)).toBe('The address is not valid')
+    },
+  )
+
   it.each([
     ['GET /v1/config/banners', 'GET', '/v1/config/banners'],
     ['GET /v1/config', 'GET', '/v1/config'],

@@ -36,6 +36,7 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [413, 'Too many form parts'],
   FST_PROTO_VIOLATION: [400, 'The form could not be read'],
   FST_ERR_BAD_URL: [400, 'The address is not valid'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address is too long'],
 }
 
 function refusal(error: FastifyError): [number, string] | null {
@@ -54,6 +55,17 @@ function refusal(error: FastifyError): [number, string] | null {
   return null
 }
 
+const FAULT = 'Something went wrong on our side. Please try again later.'
+
+/**
+ * Fastify refuses a malformed address before any route or error handler runs; this gives that refusal
+ * the same shape as every other (pass it as the `frameworkErrors` option).
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const [status, message] = refusal(error) ?? [500, FAULT]
+  return reply.code(status).send(errorBody(message))
+}
+
 async function errorsPlugin(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const known = refusal(error)
@@ -65,7 +77,7 @@ async function errorsPlugin(app: FastifyInstance) {
       return reply.code(status).send(errorBody(message))
     }
     request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(errorBody('Something went wrong on our side. Please try again later.'))
+    return reply.code(500).send(errorBody(FAULT))
   })
 }
 
