@@ -2,13 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type Kysely, sql, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import {
-  deletePhotos,
-  PhotoRejectedError,
-  photoStoreFor,
-  type StoredPhoto,
-  sweepOrphanPhotos,
-} from '../photos/index.js'
+import { deletePhotos, PhotoRejectedError, photoStoreFor, type StoredPhoto } from '../photos/index.js'
 import { httpError } from '../plugins/errors.js'
 import { publicUrl } from '../plugins/urls.js'
 
@@ -264,15 +258,8 @@ function pageNumber(value: unknown, fallback: number): number | null {
 
 export default async function caseReportRoutes(app: FastifyInstance): Promise<void> {
   const settings = app.settings
+  // Files a crash left behind were swept by the core plugin before any route was registered.
   const photos = photoStoreFor(settings)
-  // Start-up, before any upload: files a crash left behind (no row names them) go.
-  const swept = await sweepOrphanPhotos(app.db, photos)
-  if (swept.removed.length > 0 || swept.temporaries > 0) {
-    app.log.info(
-      { removed: swept.removed.length, temporaries: swept.temporaries },
-      'removed stray photo files',
-    )
-  }
 
   app.post('/v1/case-reports/new', { preHandler: app.authenticate }, async (request, reply) => {
     if (!request.isMultipart()) throw httpError(415, 'Please send the report as a multipart form')
