@@ -205,6 +205,32 @@ test('a deletion that does not reach the service logs out but says the account w
   await expect(page.getByText(user.name)).toBeVisible()
 })
 
+test('a deletion that fails after the user left the Profile tab still says the account was not deleted', async ({
+  page,
+}) => {
+  const user = accountUser('Kelechi Ibe')
+  await registerUser(page, user)
+  await openProfile(page)
+  let release = () => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route('**/v1/remove-account', async (route) => {
+    await held
+    await route.abort('internetdisconnected')
+  })
+
+  await button(page, 'Delete Account').click()
+  await page.getByRole('button', { name: 'Yes' }).click()
+  // The screen stays usable while the request runs; leaving the tab closes its page.
+  await page.getByRole('tab', { name: 'Home' }).click()
+  await expect(page.getByText('Quick Actions')).toBeVisible()
+  release()
+
+  await field(page, 'Phone Number')
+  await expect(snack(page)).toContainText('Unable to delete account')
+})
+
 test('edit profile changes the name shown on home', async ({ page }) => {
   const user = accountUser('Emeka Obi')
   await registerUser(page, user)

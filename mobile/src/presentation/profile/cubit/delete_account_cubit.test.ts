@@ -32,8 +32,25 @@ describe('DeleteAccountCubit', () => {
 
   it('goes loading then success when the service accepts', async () => {
     const { cubit, states } = build(() => Promise.resolve())
-    await cubit.deleteAccount()
+    await expect(cubit.deleteAccount()).resolves.toBe(true)
     expect(kinds(states)).toEqual([DeleteAccountLoading, DeleteAccountSuccess])
+  })
+
+  it.each([
+    ['an accepted', () => Promise.resolve(), true],
+    ['a refused', () => Promise.reject(new AppException('Unable to delete account')), false],
+  ])('tells %s deletion apart although its page closed while it ran', async (_case, answer, accepted) => {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const { cubit } = build(() => gate.then(answer))
+    const running = cubit.deleteAccount()
+    await cubit.close()
+    release()
+    await expect(running).resolves.toBe(accepted)
+    // The closed holder publishes nothing more.
+    expect(cubit.state).toBeInstanceOf(DeleteAccountLoading)
   })
 
   it.each([
@@ -48,7 +65,7 @@ describe('DeleteAccountCubit', () => {
     ],
   ])('goes loading then failure on %s, and never fails outward', async (_case, outcome) => {
     const { cubit, states } = build(outcome as () => Promise<void>)
-    await expect(cubit.deleteAccount()).resolves.toBeUndefined()
+    await expect(cubit.deleteAccount()).resolves.toBe(false)
     expect(kinds(states)).toEqual([DeleteAccountLoading, DeleteAccountFailure])
   })
 })

@@ -16,14 +16,19 @@ export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
     this.#deleteAccount = deleteAccountUsecase
   }
 
-  /** Runs the deletion; never fails outward, whatever went wrong. */
-  async deleteAccount(): Promise<void> {
+  /**
+   * Runs the deletion; never fails outward, whatever went wrong. Resolves with whether the
+   * service accepted it, also when the page (and so this holder) closed meanwhile.
+   */
+  async deleteAccount(): Promise<boolean> {
     this.emit(new DeleteAccountLoading())
     try {
       await this.#deleteAccount.call()
       this.emit(new DeleteAccountSuccess())
+      return true
     } catch {
       this.emit(new DeleteAccountFailure())
+      return false
     }
   }
 }

@@ -12,7 +12,6 @@ import { snackBar } from '../../../core/widgets/snack_bar'
 import { EditProfilePage } from '../../edit_profile/view/edit_profile_page'
 import { LoginPage } from '../../login/view/login_page'
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
-import { DeleteAccountFailure } from '../cubit/delete_account_state'
 import './profile.css'
 
 /** Keeps the alert open on the system back action; tapping outside still answers "No". */
@@ -40,8 +39,8 @@ export function ProfileView(): ReactNode {
   }
 
   const deleteAccount = async () => {
-    await deleteAccountCubit.deleteAccount()
-    const failed = deleteAccountCubit.state instanceof DeleteAccountFailure
+    // The outcome comes from the call: the user may have left the tab (closing the holder) meanwhile.
+    const failed = !(await deleteAccountCubit.deleteAccount())
     void appBloc.add(new AppLoggedout())
     openLogin()
     // The user is logged out either way, but must not believe the data is gone.
