@@ -67,6 +67,33 @@ describe('attempt limits', () => {
     expect(await svc.app.db.selectFrom('users').select('id').execute()).toHaveLength(2)
   })
 
+  it('limits registrations per phone, while other phones still register', async () => {
+    svc = await startService('sqlite', {
+      settings: { rateLimit: { perAddress: 100, perPhone: 2, windowMs: 60_000 } },
+    })
+    const phone = freshPhone()
+    const attempt = (p: string) =>
+      post(svc, '/v1/auth/register', { name: 'C', phone: p, password: 'abc', country_code: '234' })
+    expectRefusal(await attempt(phone), 422)
+    expectRefusal(await attempt(phone), 422)
+    expectRefusal(await attempt(phone), 429)
+    expect((await register(svc)).token).toBeTruthy()
+  })
+
+  it('limits code attempts per address across accounts', async () => {
+    svc = await startService('sqlite', {
+      settings: { rateLimit: { perAddress: 3, perPhone: 100, windowMs: 60_000 } },
+    })
+    const accounts = [await register(svc), await register(svc)]
+    const statuses = []
+    for (let i = 0; i < 4; i++) {
+      const answer = await post(svc, '/v1/auth/verify-phone', { otp: 'abcdef' }, accounts[i % 2].token)
+      expectRefusal(answer)
+      statuses.push(answer.status)
+    }
+    expect(statuses).toEqual([422, 422, 422, 429])
+  })
+
   it('limits code attempts per account', async () => {
     svc = await startService('sqlite', {
       settings: { rateLimit: { perAddress: 100, perPhone: 2, windowMs: 60_000 } },

@@ -1,6 +1,7 @@
 // The password hasher: hashes verify, wrong passwords do not, and no more than the cap run at once.
 import { describe, expect, it } from 'vitest'
 import { PasswordHasher, Slots } from '../src/accounts/password.js'
+import { loadSettings } from '../src/settings.js'
 
 describe('password hasher', () => {
   it('verifies its own hash and refuses another password or a damaged hash', async () => {
@@ -10,6 +11,13 @@ describe('password hasher', () => {
     expect(await hasher.verify('abcd1234', hash)).toBe(true)
     expect(await hasher.verify('abcd1235', hash)).toBe(false)
     expect(await hasher.verify('abcd1234', 'plain')).toBe(false)
+  })
+
+  it('hashes at the default cost N=2^17, r=8, p=1, which needs more memory than scrypt allows by default', async () => {
+    const hasher = new PasswordHasher(loadSettings({}).scryptCost, 1)
+    const hash = await hasher.hash('abcd1234')
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/)
+    expect(await hasher.verify('abcd1234', hash)).toBe(true)
   })
 
   it('verifies a hash made at another cost, since the cost is stored with it', async () => {

@@ -100,6 +100,20 @@ describe('serving', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBeNull()
   })
 
+  it('allows exactly the origins ALLOWED_ORIGINS names, and no longer the default ones', async () => {
+    const other = await startService('sqlite', { env: { ALLOWED_ORIGINS: 'https://eyes.example.org' } })
+    try {
+      const grant = async (origin: string) =>
+        (await send(other, 'GET', '/v1/config', { headers: { origin } })).headers.get(
+          'access-control-allow-origin',
+        )
+      expect(await grant('https://eyes.example.org')).toBe('https://eyes.example.org')
+      expect(await grant('https://localhost')).toBeNull()
+    } finally {
+      await other.close()
+    }
+  })
+
   it('reads a malformed form body without a fault', async () => {
     const answer = await send(svc, 'POST', '/v1/auth/login', {
       body: '%%%=%E0%A4%A',
