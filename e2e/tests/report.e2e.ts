@@ -157,6 +157,13 @@ test.describe('case reports', () => {
     // The text question as a text card, the picture question as an image card with its picture.
     await expect(page.getByText(textQuestion, { exact: true })).toBeVisible()
     await expect(page.getByRole('img', { name: imageQuestion, exact: true })).toBeVisible()
+    const detail = page.locator('.hi-page').filter({ has: page.getByText('Details of your report') })
+    await expect(detail.locator('.nr-text-card')).toHaveText([textQuestion])
+    await expect(detail.locator('.nr-image-card')).toHaveCount(1)
+    await expect(detail.locator('.nr-image-card')).toContainText(imageQuestion)
+    // The cards are shown for reading only: the back arrow is the page's one button.
+    await expect(detail.getByRole('button')).toHaveCount(1)
+    await expect(detail.getByRole('button')).toHaveAccessibleName('Back')
   })
 
   test('a clinician fills the clinical tab and the wizard closes on the service message', async ({
