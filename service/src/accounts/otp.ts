@@ -61,10 +61,11 @@ export async function verifyCode(
     .select('otp_failures')
     .where('id', '=', userId)
     .executeTakeFirstOrThrow()
-  if (user.otp_failures >= settings.otpMaxAttempts) {
+  const locked = () => {
     onFailure('locked')
-    throw httpError(429, 'Too many wrong codes. Please contact support to verify your phone number.')
+    return httpError(429, 'Too many wrong codes. Please contact support to verify your phone number.')
   }
+  if (user.otp_failures >= settings.otpMaxAttempts) throw locked()
   const now = settings.now().toISOString()
   const codes = await db
     .selectFrom('otp_codes')
@@ -84,15 +85,18 @@ export async function verifyCode(
         .where('id', '=', match.id)
         .where('used_at', 'is', null)
         .executeTakeFirst()
-      if (Number(used.numUpdatedRows) !== 1) return false
-      await trx
+      if (Number(used.numUpdatedRows) !== 1) return 'used'
+      // Wrong tries recorded by concurrent requests since the check above count too.
+      const verified = await trx
         .updateTable('users')
         .set({ is_phone_verified: 1, updated_at: now })
         .where('id', '=', userId)
-        .execute()
-      return true
+        .where('otp_failures', '<', settings.otpMaxAttempts)
+        .executeTakeFirst()
+      return Number(verified.numUpdatedRows) === 1 ? 'done' : 'locked'
     })
-    if (done) return
+    if (done === 'done') return
+    if (done === 'locked') throw locked()
     onFailure('used')
     throw httpError(422, 'This code has already been used')
   }
