@@ -36,7 +36,6 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [413, 'Too many form parts'],
   FST_PROTO_VIOLATION: [400, 'The form could not be read'],
   FST_ERR_BAD_URL: [400, 'The address is not valid'],
-  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address is too long'],
 }
 
 function refusal(error: FastifyError): [number, string] | null {
