@@ -39,7 +39,7 @@ if (!existsSync(join(root, 'service', 'src', 'server.ts'))) {
   process.exit(1)
 }
 
-const sources = [join(mobile, 'src'), join(mobile, 'index.html'), join(mobile, 'public')]
+const sources = ['src', 'index.html', 'public', 'vite.config.ts', 'package.json'].map((p) => join(mobile, p))
 const hasApp = existsSync(join(mobile, 'index.html')) && existsSync(join(mobile, 'src'))
 if (hasApp) {
   const built = existsSync(join(dist, 'index.html')) ? newest(dist) : 0
