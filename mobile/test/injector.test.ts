@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { HttpClient, ServiceClient } from '../src/core/network/http_client'
 import { UploadClient } from '../src/core/network/upload_client'
+import { type RegistryKey, ServiceRegistry, serviceRegistry } from '../src/core/registry'
 import { AppStorage } from '../src/core/utils/app_storage'
 import { AppRemoteDataSource } from '../src/data/datasources/remote/app_remote_datasource'
 import { AuthRemoteDataSource } from '../src/data/datasources/remote/auth_remote_datasource'
@@ -24,7 +25,7 @@ import { NewReportUsecase } from '../src/domain/usecases/new_report_usecase'
 import { RegisterUsecase } from '../src/domain/usecases/register_usecase'
 import { UpdateProfileUsecase } from '../src/domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from '../src/domain/usecases/verify_otp_usecase'
-import { type RegistryKey, ServiceRegistry, serviceRegistry, setup } from '../src/injector'
+import { setup } from '../src/injector'
 
 const order: RegistryKey<unknown>[] = [
   AppStorage,

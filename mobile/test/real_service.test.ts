@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HttpClient, ServiceClient } from '../src/core/network/http_client'
 import { UploadClient } from '../src/core/network/upload_client'
+import { serviceRegistry } from '../src/core/registry'
 import { AppInterceptor } from '../src/core/utils/app_interceptor'
 import { AppStorage } from '../src/core/utils/app_storage'
 import { AppRemoteDataSourceImpl } from '../src/data/datasources/remote/app_remote_datasource'
@@ -14,7 +15,6 @@ import { AuthRemoteDataSourceImpl } from '../src/data/datasources/remote/auth_re
 import { ProfileRemoteDataSourceImpl } from '../src/data/datasources/remote/profile_remote_datasource'
 import { ReportRemoteDataSourceImpl } from '../src/data/datasources/remote/report_remote_datasource'
 import { ProfileRepositoryImpl } from '../src/data/repositories/profile_repository_impl'
-import { serviceRegistry } from '../src/injector'
 import { MemoryStore } from './support/memory_store'
 
 // The app's data sources against the real reporting service, on its default SQLite database.

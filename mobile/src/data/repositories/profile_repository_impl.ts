@@ -1,7 +1,7 @@
 import { parseJson, stringifyJson } from '../../core/network/json'
+import { serviceRegistry } from '../../core/registry'
 import { AppStorage } from '../../core/utils/app_storage'
 import { ProfileRepository } from '../../domain/repositories/profile_repository'
-import { serviceRegistry } from '../../injector'
 import type { ProfileRemoteDataSource } from '../datasources/remote/profile_remote_datasource'
 import { UserModel } from '../models/user_model'
 

@@ -1,12 +1,11 @@
 import { AppException } from '../../../core/errors/app_exception'
 import type { HttpClient, HttpResponse } from '../../../core/network/http_client'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
-import { AppStorage } from '../../../core/utils/app_storage'
+import { bearerHeader } from '../../../core/utils/bearer_token'
 import { logger } from '../../../core/utils/logger'
-import { serviceRegistry } from '../../../injector'
 import { JsonReader } from '../../models/json_reader'
 import { UserModel } from '../../models/user_model'
-import { bearer, endpoint, jsonBody } from './response_checks'
+import { endpoint, jsonBody } from './response_checks'
 
 // Every account is registered and logged in under this country code.
 const COUNTRY_CODE = '234'
@@ -81,11 +80,11 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
   }
 
   async verifyOtp(code: string): Promise<UserModel> {
-    const token = await serviceRegistry.get(AppStorage).read('token')
+    const headers = await bearerHeader()
     const response: HttpResponse = await this.client.post(
       endpoint(this.baseUrl, '/v1/auth/verify-phone'),
       [['otp', code]],
-      bearer(token),
+      headers,
     )
     logger.console(String(response.statusCode))
     if (response.statusCode !== 200) {

@@ -7,15 +7,14 @@ import type { MultipartFile } from '../../../core/network/multipart'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
 import { type UploadClient, UploadTransportError } from '../../../core/network/upload_client'
 import type { PickedImage } from '../../../core/platform/gallery_picker'
-import { AppStorage } from '../../../core/utils/app_storage'
+import { bearerHeader } from '../../../core/utils/bearer_token'
 import { logger } from '../../../core/utils/logger'
 import type { NewReportParams, UploadProgress } from '../../../domain/usecases/new_report_usecase'
-import { serviceRegistry } from '../../../injector'
 import { JsonReader, requireJsonArray, requireJsonObject } from '../../models/json_reader'
 import { QuestionModel } from '../../models/question_model'
 import { ReportCenterModel } from '../../models/report_center_model'
 import { ReportModel } from '../../models/report_model'
-import { bearer, endpoint, jsonBody, logStatusAndBody, requireOk } from './response_checks'
+import { endpoint, jsonBody, logStatusAndBody, requireOk } from './response_checks'
 
 export abstract class ReportRemoteDataSource {
   abstract getTextQuestions(): Promise<QuestionModel[]>
@@ -113,12 +112,12 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
   async newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel> {
     const fields = reportFields(report)
     const files = await imageParts(report.images)
-    const token = await serviceRegistry.get(AppStorage).read('token')
+    const headers = await bearerHeader()
     let response: Awaited<ReturnType<UploadClient['post']>>
     try {
       response = await this.uploadClient.post({
         url: endpoint(this.baseUrl, '/v1/case-reports/new'),
-        headers: bearer(token),
+        headers,
         form: { fields, files },
         onProgress,
       })

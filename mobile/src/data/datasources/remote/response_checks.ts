@@ -19,11 +19,6 @@ export function jsonBody(response: HttpResponse): unknown {
   return parseJson(response.body)
 }
 
-/** "authorization" built from a stored token; "Bearer null" when none is stored. */
-export function bearer(token: string | null): Record<string, string> {
-  return { authorization: `Bearer ${token}` }
-}
-
 /** Joins the service address and an endpoint path. */
 export function endpoint(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}${path}`

@@ -4,6 +4,7 @@ import { BannerCubit } from '../../../app/cubit/banner/banner_cubit'
 import { GetConfigCubit } from '../../../app/cubit/config/get_config_cubit'
 import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
 import { NavAnimation, pageRoute, pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { serviceRegistry } from '../../../core/registry'
 import {
   AppBottomNavigationBar,
   type AppBottomNavigationBarItem,
@@ -12,7 +13,6 @@ import { LazyIndexedStack } from '../../../core/widgets/lazy_indexed_stack'
 import { type Route, useNav } from '../../../core/widgets/navigator'
 import { GetBannerUsecase } from '../../../domain/usecases/get_banner_usecase'
 import { GetConfigUsecase } from '../../../domain/usecases/get_config_usecase'
-import { serviceRegistry } from '../../../injector'
 import { ChatPage } from '../../chat/view/chat_page'
 import { HomePage } from '../../home/view/home_page'
 import { BottomBarCubit } from '../cubit/bottom_bar_cubit'

@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { BlocProvider, useBloc } from '../../../core/bloc/react'
+import { serviceRegistry } from '../../../core/registry'
 import { UpdateProfileUsecase } from '../../../domain/usecases/update_profile_usecase'
-import { serviceRegistry } from '../../../injector'
 import { EditProfileBloc } from '../bloc/edit_profile_bloc'
 import { type EditProfileDetails, EditProfileView } from './edit_profile_view'
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react'
 import { BlocProvider } from '../../../core/bloc/react'
 import { pageRoute } from '../../../core/extensions/helper_extension'
+import { serviceRegistry } from '../../../core/registry'
 import type { Route } from '../../../core/widgets/navigator'
 import { LoginUsecase } from '../../../domain/usecases/login_usecase'
-import { serviceRegistry } from '../../../injector'
 import { LoginBloc } from '../bloc/login_bloc'
 import { LoginView } from './login_view'
 

@@ -8,6 +8,7 @@ import { brandColor, secondaryColor, withOpacity } from '../../../app/view/theme
 import { BlocProvider, useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
 import { NavAnimation, NavType, pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { PreviewUrls } from '../../../core/platform/gallery_picker_preview'
+import { serviceRegistry } from '../../../core/registry'
 import { SubmissionStatus } from '../../../core/validators'
 import { AppSolidButton } from '../../../core/widgets'
 import { useNav } from '../../../core/widgets/navigator'
@@ -17,7 +18,6 @@ import { GetImageQuestionsUsecase } from '../../../domain/usecases/get_image_que
 import { GetStateUsecase } from '../../../domain/usecases/get_state_usecase'
 import { GetTextQuestionsUsecase } from '../../../domain/usecases/get_text_questions_usecase'
 import { NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
-import { serviceRegistry } from '../../../injector'
 import { ReportCenterPage } from '../../report_center/view/report_center_page'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { BlocProvider } from '../../../core/bloc/react'
+import { serviceRegistry } from '../../../core/registry'
 import { DeleteAccountUsecase } from '../../../domain/usecases/delete_account_usecase'
-import { serviceRegistry } from '../../../injector'
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
 import { ProfileView } from './profile_view'
 

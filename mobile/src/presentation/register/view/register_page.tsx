@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { BlocProvider } from '../../../core/bloc/react'
+import { serviceRegistry } from '../../../core/registry'
 import { RegisterUsecase } from '../../../domain/usecases/register_usecase'
-import { serviceRegistry } from '../../../injector'
 import { RegisterBloc } from '../bloc/register_bloc'
 import { RegisterView } from './register_view'
 
