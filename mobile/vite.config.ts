@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -35,6 +36,36 @@ function precompress(): Plugin {
   }
 }
 
+// The service worker caches the files of the build it came with: the page's own scripts and
+// styles were fetched before the worker existed, so it must know their hashed names to open
+// the app offline. Its text faces: the Latin ones in WOFF2, the only ones a current browser asks for.
+function shellFiles(): Plugin {
+  let outDir = 'dist'
+  let files: string[] = []
+  return {
+    name: 'shell-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    generateBundle(_options, bundle) {
+      files = Object.keys(bundle)
+        .filter((name) => /\.(js|css)$/.test(name) || /poppins-latin-\d+-normal-[^/]*\.woff2$/.test(name))
+        .sort()
+    },
+    closeBundle() {
+      const path = join(outDir, 'sw.js')
+      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)
+      const source = readFileSync(path, 'utf8')
+      const filled = source
+        .replace("const VERSION = 'dev'", `const VERSION = '${version}'`)
+        .replace('const BUILT = []', `const BUILT = ${JSON.stringify(files.map((f) => `./${f}`))}`)
+      if (filled === source) throw new Error('sw.js: no VERSION or BUILT to fill in')
+      writeFileSync(path, filled)
+    },
+  }
+}
+
 // The first screens' text faces, fetched with the page instead of after the styles are
 // parsed: text is laid out once in its own face rather than first in a fallback (whose
 // look-up and the second layout cost the main thread a long task on start-up).
@@ -64,7 +95,12 @@ const ionComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
 export default defineConfig({
   // Relative asset paths: the same build is served at a site root and from the Android web view.
   base: './',
-  plugins: [react(), preloadFonts(/poppins-latin-(400|500|600|700)-normal-[^/]*\.woff2$/), precompress()],
+  plugins: [
+    react(),
+    preloadFonts(/poppins-latin-(400|500|600|700)-normal-[^/]*\.woff2$/),
+    shellFiles(),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,7 +1,12 @@
 // Caches the app shell so the app opens offline. Service answers (/v1/) are never cached.
-const SHELL = 'zv-shell-v1'
+// The build fills in BUILT (its scripts, styles and text faces) and VERSION (a digest of them),
+// so a new build installs as a new worker with its own cache and the old one is dropped.
+const VERSION = 'dev'
+const BUILT = []
+const SHELL = `zv-shell-${VERSION}`
 const PRECACHE = [
   './',
+  ...BUILT,
   './manifest.webmanifest',
   './assets/images/logo2.png',
   './assets/images/eye-1.png',
@@ -66,9 +71,11 @@ self.addEventListener('fetch', (event) => {
 
   if (!isShellFile(path)) return
 
-  // Built files carry a content hash in their names, so a cached copy is always right.
+  // Built files carry a content hash in their names, so a cached copy is always right. The
+  // service varies its answers on Origin (for CORS), which a module script or a font sends and
+  // the precache did not: same-origin copies are the same bytes, so that header is not compared.
   event.respondWith(
-    caches.match(request).then(
+    caches.match(request, { ignoreVary: true }).then(
       (cached) =>
         cached ||
         fetch(request).then((response) => {
