@@ -10,8 +10,9 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import authPlugin from './plugins/auth.js'
 import corePlugin from './plugins/core.js'
-import errorsPlugin, { errorBody, frameworkErrors, httpError } from './plugins/errors.js'
+import errorsPlugin, { frameworkErrors, httpError } from './plugins/errors.js'
 import { STATIC_PREFIX } from './plugins/urls.js'
+import reportsPlugin from './reports/repository.js'
 import accountRoutes from './routes/account.js'
 import authRoutes from './routes/auth.js'
 import caseReportRoutes from './routes/case_reports.js'
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(errorsPlugin)
   await app.register(corePlugin, { settings, sms: options.sms })
   await app.register(authPlugin)
+  await app.register(reportsPlugin)
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -141,7 +143,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (appDir && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/v1/')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir)
     }
-    return reply.code(404).send(errorBody('Not found'))
+    throw httpError(404, 'Not found')
   })
 
   return app

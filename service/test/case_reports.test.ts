@@ -395,6 +395,56 @@ describe.each(dialects)('case reports on %s', (dialect) => {
       expect(await tableCounts(svc)).toEqual(counts)
       expect(await photoFolder()).toEqual(folder)
     })
+
+    // The multipart parser's own refusals, each in the words the one error handler gives them.
+    const part = (name: string, value: string, type?: string) =>
+      `--B\r\nContent-Disposition: form-data; name="${name}"\r\n${type ? `Content-Type: ${type}\r\n` : ''}\r\n${value}\r\n`
+    const goodFields = () =>
+      reportFields()
+        .map(([k, v]) => part(k, v))
+        .join('')
+    const photoPart = `--B\r\nContent-Disposition: form-data; name="images[0]"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${photo(JPEG, 300).toString('latin1')}\r\n`
+    it.each([
+      [
+        'more fields than a report has',
+        () => `${goodFields()}${part('x', '1').repeat(130)}${photoPart}--B--\r\n`,
+        413,
+        'The form has too many fields',
+      ],
+      [
+        'a field named after a built-in property',
+        () => `${part('__proto__', 'x')}${goodFields()}${photoPart}--B--\r\n`,
+        400,
+        'The form could not be read',
+      ],
+      [
+        'a field declared as JSON that is not',
+        () => `${part('note', '{not json', 'application/json')}${goodFields()}${photoPart}--B--\r\n`,
+        400,
+        'The form could not be read',
+      ],
+      [
+        'a body that ends before its closing boundary',
+        () =>
+          `${goodFields()}--B\r\nContent-Disposition: form-data; name="images[0]"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`,
+        400,
+        'The form could not be read completely. Please try again',
+      ],
+    ])('refuses %s in its own words and stores nothing', async (_, body, status, message) => {
+      const user = await registerAndVerify(svc)
+      const counts = await tableCounts(svc)
+      const folder = await photoFolder()
+      const answer = await send(svc, 'POST', '/v1/case-reports/new', {
+        token: user.token,
+        headers: { 'content-type': 'multipart/form-data; boundary=B' },
+        body: Buffer.from(body(), 'latin1'),
+      })
+      expectRefusal(answer, status)
+      expect(answer.body.errors).toEqual([{ message }])
+      expect(await tableCounts(svc)).toEqual(counts)
+      expect(await photoFolder()).toEqual(folder)
+    })
+
     it('forgets an upload the client abandons midway', async () => {
       const user = await registerAndVerify(svc)
       const counts = await tableCounts(svc)

@@ -9,7 +9,7 @@ export { DiskPhotoStore, isPhotoName } from './disk_photo_store.js'
 export { PhotoRejectedError, type PhotoStore, type StoredPhoto, type SweepResult } from './photo_store.js'
 export { sniffImage } from './sniff.js'
 
-/** The store under DATA_DIR/photos. Instances hold no state of their own, so any number may exist. */
+/** The store under DATA_DIR/photos; the core plugin builds it once, as `app.photos`. */
 export function photoStoreFor(settings: { dataDir: string }): DiskPhotoStore {
   return new DiskPhotoStore(join(settings.dataDir, 'photos'))
 }

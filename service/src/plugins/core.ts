@@ -1,4 +1,4 @@
-// The shared pieces every route uses: settings, database, dialect, SMS sender and password hasher.
+// The shared pieces every route uses: settings, database, dialect, photo store, SMS sender and password hasher.
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -7,7 +7,7 @@ import { PasswordHasher } from '../accounts/password.js'
 import { type OpenDatabase, openDatabase } from '../db/index.js'
 import type { Database, Dialect } from '../db/schema.js'
 import { seed } from '../db/seed.js'
-import { photoStoreFor, sweepOrphanPhotos } from '../photos/index.js'
+import { type PhotoStore, photoStoreFor, sweepOrphanPhotos } from '../photos/index.js'
 import type { Settings } from '../settings.js'
 import { HttpGatewaySmsSender, OutboxSmsSender, type SmsSender } from '../sms/sender.js'
 
@@ -16,6 +16,7 @@ declare module 'fastify' {
     settings: Settings
     db: Kysely<Database>
     dialect: Dialect
+    photos: PhotoStore
     sms: SmsSender
     passwords: PasswordHasher
   }
@@ -34,7 +35,8 @@ async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) 
   })
   await seed(db, settings)
   // Before any upload is accepted: files of reports that never committed, and half-written uploads.
-  const swept = await sweepOrphanPhotos(db, photoStoreFor(settings))
+  const photos = photoStoreFor(settings)
+  const swept = await sweepOrphanPhotos(db, photos)
   if (swept.removed.length > 0 || swept.temporaries > 0) {
     app.log.info(
       { removed: swept.removed.length, temporaries: swept.temporaries },
@@ -44,6 +46,7 @@ async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) 
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('dialect', dialect)
+  app.decorate('photos', photos)
   app.decorate(
     'sms',
     sms ??

@@ -4,13 +4,12 @@ import { sendCode } from '../accounts/otp.js'
 import { revokeTokens } from '../accounts/tokens.js'
 import { isUniqueViolation, userRecord } from '../accounts/users.js'
 import { isoNow } from '../db/index.js'
-import { deletePhotos, photoNamesOfUser, photoStoreFor } from '../photos/index.js'
+import { deletePhotos, photoNamesOfUser } from '../photos/index.js'
 import { httpError } from '../plugins/errors.js'
 import { EMAIL, readForm, requireName, requirePhone } from './form.js'
 
 export default async function accountRoutes(app: FastifyInstance) {
-  const { settings, db } = app
-  const photos = photoStoreFor(settings)
+  const { settings, db, photos } = app
 
   app.delete('/v1/remove-account', { preHandler: app.authenticate }, async (request) => {
     const userId = request.user!.id

@@ -2,20 +2,29 @@
 import type { FastifyRequest } from 'fastify'
 import { httpError } from '../plugins/errors.js'
 
+export interface FormOptions {
+  /** The refusal of a body that is not a form. */
+  notAForm?: string
+  /** The status of a field given more than once. */
+  repeatedStatus?: 400 | 422
+}
+
 export function readForm<K extends string>(
   request: FastifyRequest,
   fields: readonly K[],
+  {
+    notAForm = 'Please send the form as application/x-www-form-urlencoded',
+    repeatedStatus = 400,
+  }: FormOptions = {},
 ): Record<K, string | undefined> {
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
-  if (type !== 'application/x-www-form-urlencoded') {
-    throw httpError(415, 'Please send the form as application/x-www-form-urlencoded')
-  }
+  if (type !== 'application/x-www-form-urlencoded') throw httpError(415, notAForm)
   const body = (request.body ?? {}) as Record<string, unknown>
   const out = {} as Record<K, string | undefined>
   for (const field of fields) {
     const value = body[field]
     if (value === undefined || typeof value === 'string') out[field] = value
-    else throw httpError(400, `The field "${field}" must be given once, as text`)
+    else throw httpError(repeatedStatus, `The field "${field}" must be given once, as text`)
   }
   return out
 }

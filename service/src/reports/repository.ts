@@ -1,0 +1,296 @@
+// The case-report repository (`app.reports`): filing a report, referring it to a centre, the history.
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { type Kysely, sql, type Transaction } from 'kysely'
+import { isoNow } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import type { StoredPhoto } from '../photos/index.js'
+import type { Settings } from '../settings.js'
+import type { NewReport, ReferenceLookup } from './validation.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    reports: ReportsRepository
+  }
+}
+
+const MAX_PROPOSALS = 5
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** Who files or refers a case; the name goes into the case's activity log. */
+export interface Reporter {
+  id: number
+  name: string
+}
+
+export type Center = Awaited<ReturnType<ReportsRepository['proposeCenters']>>[number]
+export type ReportPage = Awaited<ReturnType<ReportsRepository['listForUser']>>
+export type ReportWithDetails = ReportPage[number]
+
+export type ReferralOutcome = 'referred' | 'unchanged' | 'not-found' | 'not-proposed' | 'already-referred'
+
+function centerQuery(db: Db) {
+  return db
+    .selectFrom('centers')
+    .leftJoin('states', 'states.id', 'centers.state_id')
+    .leftJoin('countries', 'countries.id', 'centers.country_id')
+    .select([
+      'centers.id',
+      'centers.name',
+      'states.name as state',
+      'countries.name as country',
+      'centers.phone',
+      'centers.email',
+      'centers.address',
+      'centers.logo',
+      'centers.bio',
+      'centers.status',
+      'centers.positive_rating',
+      'centers.avg_rating',
+      'centers.rating_count',
+    ])
+}
+
+function groupByReport<T extends { case_report_id: number }>(rows: T[]): Map<number, T[]> {
+  const map = new Map<number, T[]>()
+  for (const row of rows) {
+    const key = Number(row.case_report_id)
+    const list = map.get(key)
+    if (list) list.push(row)
+    else map.set(key, [row])
+  }
+  return map
+}
+
+export class ReportsRepository implements ReferenceLookup {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: Pick<Settings, 'now'>,
+  ) {}
+
+  async countryExists(id: number): Promise<boolean> {
+    const row = await this.db.selectFrom('countries').select('id').where('id', '=', id).executeTakeFirst()
+    return row !== undefined
+  }
+
+  async countryOfState(id: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('states')
+      .select('country_id')
+      .where('id', '=', id)
+      .executeTakeFirst()
+    return row && Number(row.country_id)
+  }
+
+  async knownQuestions(ids: readonly number[]): Promise<Set<number>> {
+    const found = await this.db.selectFrom('questions').select('id').where('id', 'in', ids).execute()
+    return new Set(found.map((q) => Number(q.id)))
+  }
+
+  /** Centres for a case: those of its state first, then the rest of its country, best-rated first. */
+  proposeCenters(stateId: number, countryId: number) {
+    return centerQuery(this.db)
+      .where('centers.status', '=', 1)
+      .where((eb) => eb.or([eb('centers.state_id', '=', stateId), eb('centers.country_id', '=', countryId)]))
+      .orderBy(sql`case when ${sql.ref('centers.state_id')} = ${stateId} then 0 else 1 end`)
+      .orderBy('centers.avg_rating', 'desc')
+      .orderBy('centers.rating_count', 'desc')
+      .orderBy('centers.id')
+      .limit(MAX_PROPOSALS)
+      .execute()
+  }
+
+  /**
+   * Stores a report whose photos are already safe, with the centres proposed for it. With `referToBest`
+   * the case goes straight to the first of them.
+   */
+  async create(
+    user: Reporter,
+    report: NewReport,
+    photos: readonly StoredPhoto[],
+    { referToBest }: { referToBest: boolean },
+  ) {
+    const centers = await this.proposeCenters(report.state_id, report.country_id)
+    const referredTo = referToBest ? centers[0] : undefined
+    const now = isoNow(this.settings)
+    const id = await this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('case_reports')
+        .values({
+          user_id: user.id,
+          name: report.name,
+          age_group: report.age_group,
+          gender: report.gender,
+          country_id: report.country_id,
+          state_id: report.state_id,
+          city: report.city,
+          address: report.address,
+          contact_phone: report.contact_phone,
+          note: report.note,
+          ...report.clinical,
+          case_status: referredTo ? 'referred' : 'pending',
+          center_id: referredTo ? referredTo.id : null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const id = Number(row.id)
+      if (report.questionIds.length > 0) {
+        await trx
+          .insertInto('case_report_questions')
+          .values(
+            report.questionIds.map((question_id, position) => ({
+              case_report_id: id,
+              question_id,
+              position,
+            })),
+          )
+          .execute()
+      }
+      await trx
+        .insertInto('case_report_photos')
+        .values(
+          photos.map((p, position) => ({
+            case_report_id: id,
+            file_name: p.fileName,
+            content_type: p.contentType,
+            size: p.size,
+            position,
+          })),
+        )
+        .execute()
+      if (centers.length > 0) {
+        await trx
+          .insertInto('case_report_proposals')
+          .values(centers.map((c, position) => ({ case_report_id: id, center_id: Number(c.id), position })))
+          .execute()
+      }
+      if (referredTo) await logReferral(trx, id, referredTo.name, user, now)
+      return id
+    })
+    return { id, centers, referredTo }
+  }
+
+  /** Refers a case of the user to one of the centres proposed for it; a case is referred only once. */
+  async referToCenter(user: Reporter, caseId: number, centerId: number): Promise<ReferralOutcome> {
+    const now = isoNow(this.settings)
+    return this.db.transaction().execute(async (trx): Promise<ReferralOutcome> => {
+      const report = await trx
+        .selectFrom('case_reports')
+        .select(['id', 'center_id'])
+        .where('id', '=', caseId)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst()
+      if (!report) return 'not-found'
+      const center = await trx
+        .selectFrom('case_report_proposals')
+        .innerJoin('centers', 'centers.id', 'case_report_proposals.center_id')
+        .select(['centers.id', 'centers.name'])
+        .where('case_report_proposals.case_report_id', '=', report.id)
+        .where('case_report_proposals.center_id', '=', centerId)
+        .executeTakeFirst()
+      if (!center) return 'not-proposed'
+      // The same choice sent again (say, after a lost answer) changes nothing.
+      if (report.center_id !== null && Number(report.center_id) === Number(center.id)) return 'unchanged'
+      const updated = await trx
+        .updateTable('case_reports')
+        .set({ case_status: 'referred', center_id: center.id, updated_at: now })
+        .where('id', '=', report.id)
+        .where('center_id', 'is', null)
+        .executeTakeFirst()
+      if (Number(updated.numUpdatedRows) !== 1) return 'already-referred'
+      await logReferral(trx, report.id, center.name, user, now)
+      return 'referred'
+    })
+  }
+
+  /** A page of the user's reports, newest first, each with its questions, activities, photos and centre. */
+  async listForUser(userId: number, limit: number, page: number) {
+    const reports = await this.db
+      .selectFrom('case_reports')
+      .leftJoin('states', 'states.id', 'case_reports.state_id')
+      .leftJoin('countries', 'countries.id', 'case_reports.country_id')
+      .selectAll('case_reports')
+      .select(['states.name as state_name', 'countries.name as country_name'])
+      .where('case_reports.user_id', '=', userId)
+      .orderBy('case_reports.created_at', 'desc')
+      .orderBy('case_reports.id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute()
+    if (reports.length === 0) return []
+
+    // One query per kind of detail for the whole page, never one per report.
+    const ids = reports.map((r) => r.id)
+    const centerIds = [...new Set(reports.flatMap((r) => (r.center_id === null ? [] : [r.center_id])))]
+    const [questionRows, activityRows, photoRows, centerRows] = await Promise.all([
+      this.db
+        .selectFrom('case_report_questions')
+        .innerJoin('questions', 'questions.id', 'case_report_questions.question_id')
+        .select([
+          'case_report_questions.case_report_id',
+          'questions.id',
+          'questions.question',
+          'questions.age_category',
+          'questions.gender',
+          'questions.description',
+          'questions.image',
+        ])
+        .where('case_report_questions.case_report_id', 'in', ids)
+        .orderBy('case_report_questions.case_report_id')
+        .orderBy('case_report_questions.position')
+        .execute(),
+      this.db
+        .selectFrom('activities')
+        .selectAll()
+        .where('case_report_id', 'in', ids)
+        .orderBy('case_report_id')
+        .orderBy('id')
+        .execute(),
+      this.db
+        .selectFrom('case_report_photos')
+        .select(['case_report_id', 'file_name'])
+        .where('case_report_id', 'in', ids)
+        .orderBy('case_report_id')
+        .orderBy('position')
+        .execute(),
+      centerIds.length > 0 ? centerQuery(this.db).where('centers.id', 'in', centerIds).execute() : [],
+    ])
+    const questionsOf = groupByReport(questionRows)
+    const activitiesOf = groupByReport(activityRows)
+    const photosOf = groupByReport(photoRows)
+    const centers = new Map(centerRows.map((c) => [Number(c.id), c]))
+    return reports.map((report) => {
+      const id = Number(report.id)
+      return {
+        report,
+        questions: questionsOf.get(id) ?? [],
+        activities: activitiesOf.get(id) ?? [],
+        photos: (photosOf.get(id) ?? []).map((p) => p.file_name),
+        center: report.center_id === null ? null : (centers.get(Number(report.center_id)) ?? null),
+      }
+    })
+  }
+}
+
+function logReferral(trx: Db, caseId: number, centerName: string, by: Reporter, now: string) {
+  return trx
+    .insertInto('activities')
+    .values({
+      case_report_id: caseId,
+      comment: `Referred to ${centerName}`,
+      logged_by_name: by.name,
+      logged_by_image: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute()
+}
+
+async function reportsPlugin(app: FastifyInstance) {
+  app.decorate('reports', new ReportsRepository(app.db, app.settings))
+}
+
+export default fp(reportsPlugin, { name: 'reports', dependencies: ['core'] })

@@ -1,0 +1,70 @@
+// The record forms the app reads for a centre and for a report of the history.
+import type { FastifyRequest } from 'fastify'
+import { publicUrl } from '../plugins/urls.js'
+import type { Center, ReportWithDetails } from '../reports/repository.js'
+import { CLINICAL_FIELDS } from '../reports/validation.js'
+
+/** The centre record form; the app's reader takes only whole numbers for the counts and the rating. */
+export function centerRecord(request: FastifyRequest, c: Center) {
+  return {
+    id: Number(c.id),
+    name: c.name,
+    state: c.state,
+    country: c.country,
+    phone: c.phone,
+    email: c.email,
+    address: c.address,
+    logo: publicUrl(request, c.logo),
+    bio: c.bio,
+    status: Math.trunc(Number(c.status)),
+    positive_rating: Math.trunc(Number(c.positive_rating)),
+    avg_rating: Math.round(Number(c.avg_rating)),
+    rating_count: Math.trunc(Number(c.rating_count)),
+  }
+}
+
+/** A report of the history, filed by `createdBy`. */
+export function reportRecord(request: FastifyRequest, createdBy: string, item: ReportWithDetails) {
+  const { report: r, questions, activities, photos, center } = item
+  return {
+    id: Number(r.id),
+    name: r.name,
+    age_category: r.age_group,
+    gender: r.gender,
+    country: r.country_name,
+    state: r.state_name,
+    lga: r.city,
+    address: r.address,
+    contact_phone: r.contact_phone,
+    note: r.note,
+    institute_comment: r.institute_comment,
+    center_id: r.center_id === null ? null : Number(r.center_id),
+    created_by: createdBy,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    user_id: String(r.user_id),
+    case_status: r.case_status,
+    // The app reads the photo names as a JSON text, not as a list.
+    images: JSON.stringify(photos),
+    questions_count: questions.length,
+    activities_count: activities.length,
+    center: center === null ? null : centerRecord(request, center),
+    questions: questions.map((q) => ({
+      id: Number(q.id),
+      question: q.question,
+      ageCategory: q.age_category,
+      gender: q.gender,
+      description: q.description,
+      image: publicUrl(request, q.image),
+    })),
+    activities: activities.map((a) => ({
+      id: Number(a.id),
+      comment: a.comment,
+      created_at: a.created_at,
+      updated_at: a.updated_at,
+      logged_by_name: a.logged_by_name,
+      logged_by_image: a.logged_by_image,
+    })),
+    ...Object.fromEntries(CLINICAL_FIELDS.map((k) => [k, r[k]])),
+  }
+}

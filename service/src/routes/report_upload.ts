@@ -1,0 +1,114 @@
+// Reading a new report's multipart form: its text fields, its questions and its photos, streamed to the store.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { deletePhotos, PhotoRejectedError, type StoredPhoto } from '../photos/index.js'
+import { httpError } from '../plugins/errors.js'
+import { checkReport, MAX_QUESTIONS, type NewReport, TEXT_FIELDS } from '../reports/validation.js'
+
+const PHOTO_FIELD = /^images(\[\d{0,4}\])?$/
+
+export interface ReportUpload {
+  report: NewReport
+  /** Stored already; the caller deletes them when it does not commit the report. */
+  photos: StoredPhoto[]
+}
+
+async function validReport(app: FastifyInstance, fields: Map<string, string>, questions: string[]) {
+  const check = await checkReport(fields, questions, app.reports)
+  if (!check.ok) throw httpError(422, check.errors)
+  return check.report
+}
+
+/**
+ * After a refusal in the middle of an upload the rest of the body is still on its way. Reading it (up to a
+ * bound) lets the client see the answer instead of a reset connection; beyond the bound the connection goes.
+ */
+function discardRestOfBody(request: FastifyRequest, bound: number): void {
+  const raw = request.raw
+  if (raw.readableEnded) return
+  raw.unpipe()
+  let seen = 0
+  raw.on('data', (chunk: Buffer) => {
+    seen += chunk.length
+    if (seen > bound) raw.socket?.destroy()
+  })
+  raw.resume()
+}
+
+/**
+ * Reads the whole form and checks the report. On any refusal or failure the photos stored so far are
+ * deleted before the error goes on to the error plugin.
+ */
+export async function readReportUpload(app: FastifyInstance, request: FastifyRequest): Promise<ReportUpload> {
+  const { settings, photos } = app
+  const fields = new Map<string, string>()
+  const questions: string[] = []
+  const saved: StoredPhoto[] = []
+  let checked = false
+  try {
+    const options = {
+      // The store counts the bytes itself: one over the limit lets it see an oversize photo and refuse it.
+      throwFileSizeLimit: false,
+      limits: {
+        fileSize: settings.photoMaxBytes + 1,
+        files: settings.photoMaxCount + 1,
+        fieldSize: settings.fieldMaxBytes,
+        fields: TEXT_FIELDS.size + MAX_QUESTIONS + 10,
+        parts: TEXT_FIELDS.size + MAX_QUESTIONS + settings.photoMaxCount + 20,
+      },
+    }
+    for await (const part of request.parts(options as Parameters<typeof request.parts>[0])) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) {
+          throw httpError(
+            413,
+            `The field "${part.fieldname}" is too long (at most ${settings.fieldMaxBytes} bytes)`,
+          )
+        }
+        if (typeof part.value !== 'string') throw httpError(422, `The field "${part.fieldname}" must be text`)
+        if (part.fieldname === 'questions[]' || part.fieldname === 'questions') questions.push(part.value)
+        else if (TEXT_FIELDS.has(part.fieldname)) fields.set(part.fieldname, part.value)
+        continue
+      }
+      if (!PHOTO_FIELD.test(part.fieldname)) {
+        throw httpError(422, `Unexpected file "${part.fieldname}": photos go in images[0], images[1], ...`)
+      }
+      if (saved.length >= settings.photoMaxCount) {
+        throw httpError(413, `At most ${settings.photoMaxCount} photos can be sent with one report`)
+      }
+      // The text fields come before the photos: a bad report is refused before any photo is stored.
+      // A client that sends its photos first is judged once everything has arrived.
+      if (!checked && fields.size > 0) {
+        await validReport(app, fields, questions)
+        checked = true
+      }
+      try {
+        saved.push(await photos.save(part.file, { maxBytes: settings.photoMaxBytes }))
+      } catch (error) {
+        if (error instanceof PhotoRejectedError) {
+          throw httpError(error.statusCode, `Photo ${saved.length + 1}: ${error.message}`)
+        }
+        throw error
+      }
+    }
+    // Fields may also follow the photos: check the whole report once all of it has arrived.
+    const report = await validReport(app, fields, questions)
+    if (saved.length === 0) throw httpError(422, 'Please add at least one photo of the eye')
+    return { report, photos: saved }
+  } catch (error) {
+    await forgetUpload(app, request, saved)
+    throw error
+  }
+}
+
+/** Deletes the photos of an upload that will not be committed, and lets the rest of its body drain. */
+export async function forgetUpload(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  saved: readonly StoredPhoto[],
+): Promise<void> {
+  await deletePhotos(
+    app.photos,
+    saved.map((p) => p.fileName),
+  )
+  discardRestOfBody(request, app.settings.photoMaxBytes * 2)
+}
