@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppException } from '../src/core/errors/app_exception'
 import { HttpClient, ServiceClient } from '../src/core/network/http_client'
 import { stringifyJson } from '../src/core/network/json'
@@ -10,14 +10,22 @@ import { AppStorage } from '../src/core/utils/app_storage'
 import { AppRemoteDataSourceImpl } from '../src/data/datasources/remote/app_remote_datasource'
 import { AuthRemoteDataSourceImpl } from '../src/data/datasources/remote/auth_remote_datasource'
 import { ProfileRemoteDataSourceImpl } from '../src/data/datasources/remote/profile_remote_datasource'
-import { ReportRemoteDataSourceImpl } from '../src/data/datasources/remote/report_remote_datasource'
+import {
+  imageParts,
+  ReportRemoteDataSourceImpl,
+} from '../src/data/datasources/remote/report_remote_datasource'
 import { ProfileRepositoryImpl } from '../src/data/repositories/profile_repository_impl'
 import type { NewReportParams } from '../src/domain/usecases/new_report_usecase'
 import { UpdateProfileUsecase } from '../src/domain/usecases/update_profile_usecase'
-import { FixtureServer, formFields, refusedUrl, type ScriptedAnswer } from './support/fixture_server'
+import {
+  FixtureServer,
+  formFields,
+  formParts,
+  refusedUrl,
+  type ScriptedAnswer,
+} from './support/fixture_server'
 import { withLogs } from './support/log_capture'
 import { MemoryStore } from './support/memory_store'
-import { parseMultipart } from './support/multipart_parser'
 
 const store = new MemoryStore()
 let server: FixtureServer
@@ -415,7 +423,7 @@ describe('newReport multipart', () => {
       [request.body.length, request.body.length],
     ])
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
-    const parts = parseMultipart(request.body, request.headers['content-type'])
+    const parts = await formParts(request)
     expect(parts.filter((p) => p.filename === null).map((p) => [p.name, p.data.toString()])).toEqual([
       ['name', 'Ada Obi'],
       ['age_group', 'Adult'],
@@ -453,7 +461,7 @@ describe('newReport multipart', () => {
   it('sends no "questions[]" field and no file part when none are chosen', async () => {
     server.answer({ status: 200, body: { message: 'Filed' } })
     await reports.newReport(newReport({ textQuestionIds: [], imageQuestionIds: [] }))
-    const parts = parseMultipart(server.last.body, server.last.headers['content-type'])
+    const parts = await formParts(server.last)
     expect(parts.map((p) => p.name)).not.toContain('questions[]')
     expect(parts.some((p) => p.filename !== null)).toBe(false)
     expect(parts).toHaveLength(16)
@@ -481,6 +489,48 @@ describe('newReport multipart', () => {
     )
     expect(sliced[0]).toEqual([0, 32])
     expect(parts[0].contentType).toBe('image/png')
+  })
+
+  it.each<[string, Blob, string, boolean]>([
+    ['its own type is right', new Blob([PNG], { type: 'image/png' }), 'image/png', true],
+    ['its own type is wrong', new Blob([PNG], { type: 'image/jpeg' }), 'image/png', false],
+    ['it has no type of its own', new Blob([JPEG]), 'image/jpeg', false],
+    [
+      'unknown bytes under a type of its own',
+      new Blob([UNKNOWN], { type: 'image/webp' }),
+      'image/webp',
+      true,
+    ],
+  ])('a photo is sent as the picked file itself only when %s', async (_, file, type, itself) => {
+    const [part] = await imageParts([{ path: '/x/p.png', file }])
+    expect(part.contentType).toBe(type)
+    expect(part.blob === file).toBe(itself)
+    expect(part.blob.type).toBe(type)
+    expect(new Uint8Array(await part.blob.arrayBuffer())).toEqual(new Uint8Array(await file.arrayBuffer()))
+  })
+
+  it('reads the first bytes of all photos at once, not one after another', async () => {
+    const asked: string[] = []
+    const releases: Array<() => void> = []
+    const held = (name: string): PickedImage => {
+      const file = new Blob([PNG], { type: 'image/png' })
+      Object.defineProperty(file, 'slice', {
+        value: (start?: number, end?: number, type?: string) => {
+          const view = Blob.prototype.slice.call(file, start, end, type)
+          if (end !== 32) return view
+          asked.push(name)
+          return {
+            arrayBuffer: () =>
+              new Promise<ArrayBuffer>((r) => releases.push(() => void view.arrayBuffer().then(r))),
+          }
+        },
+      })
+      return { path: name, file }
+    }
+    const pending = imageParts([held('a.png'), held('b.png'), held('c.png')])
+    await vi.waitFor(() => expect(asked).toEqual(['a.png', 'b.png', 'c.png']))
+    for (const release of releases) release()
+    expect((await pending).map((p) => p.contentType)).toEqual(['image/png', 'image/png', 'image/png'])
   })
 
   it('a photo that cannot be read fails with a message naming it, before anything is sent', async () => {

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { UploadClient, UploadTransportError } from '../src/core/network/upload_client'
-import { FixtureServer, refusedUrl } from './support/fixture_server'
-import { parseMultipart } from './support/multipart_parser'
+import { FixtureServer, formParts, refusedUrl } from './support/fixture_server'
 
 // The browser transport: jsdom's XMLHttpRequest, across origins like the web build.
 let server: FixtureServer
@@ -13,6 +12,15 @@ afterAll(() => server.close())
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(4096).fill(7)])
 
+/** A form with these entries, in order. */
+function form(entries: Array<[string, string] | [string, Blob, string]>): FormData {
+  const data = new FormData()
+  for (const [name, value, filename] of entries)
+    if (typeof value === 'string') data.append(name, value)
+    else data.append(name, value, filename)
+  return data
+}
+
 describe('UploadClient in a browser', () => {
   it('uses XMLHttpRequest, reports progress up to the total, and decodes a JSON answer', async () => {
     const open = vi.spyOn(XMLHttpRequest.prototype, 'open')
@@ -22,13 +30,11 @@ describe('UploadClient in a browser', () => {
     const response = await new UploadClient().post({
       url: `${server.url}/v1/case-reports/new`,
       headers: { authorization: 'Bearer tok' },
-      form: {
-        fields: [
-          ['name', 'Ada'],
-          ['note', 'é'],
-        ],
-        files: [{ name: 'images[0]', filename: 'a.png', contentType: 'image/png', blob: new Blob([PNG]) }],
-      },
+      form: form([
+        ['name', 'Ada'],
+        ['note', 'é'],
+        ['images[0]', new Blob([PNG], { type: 'image/png' }), 'a.png'],
+      ]),
       onProgress: (sent, total) => progress.push([sent, total]),
     })
     expect(open).toHaveBeenCalledOnce()
@@ -43,7 +49,7 @@ describe('UploadClient in a browser', () => {
     expect(progress.every(([sent, t], i) => t === total && (i === 0 || sent >= progress[i - 1][0]))).toBe(
       true,
     )
-    const parts = parseMultipart(request.body, request.headers['content-type'])
+    const parts = await formParts(request)
     expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
       ['name', null, null],
       ['note', null, null],
@@ -56,7 +62,7 @@ describe('UploadClient in a browser', () => {
   it.each([401, 500])('treats %i as a transport failure carrying the failed body', async (status) => {
     server.answer({ status, body: 'refused here' })
     const error = await new UploadClient()
-      .post({ url: `${server.url}/v1/case-reports/new`, form: { fields: [], files: [] } })
+      .post({ url: `${server.url}/v1/case-reports/new`, form: new FormData() })
       .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(UploadTransportError)
     expect((error as UploadTransportError).response?.text).toBe('refused here')
@@ -64,7 +70,7 @@ describe('UploadClient in a browser', () => {
 
   it('a refused connection is a transport failure without a response', async () => {
     const error = await new UploadClient()
-      .post({ url: `${await refusedUrl()}/x`, form: { fields: [], files: [] } })
+      .post({ url: `${await refusedUrl()}/x`, form: new FormData() })
       .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(UploadTransportError)
     expect((error as UploadTransportError).response).toBeNull()

@@ -126,3 +126,32 @@ export async function refusedUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()))
   return `http://127.0.0.1:${port}`
 }
+
+/** One part of a recorded multipart/form-data body; `filename` is null for a text field. */
+export interface FormPart {
+  name: string
+  filename: string | null
+  contentType: string | null
+  data: Buffer
+}
+
+/** The parts of a multipart/form-data request, in order, as the platform itself reads them. */
+export async function formParts(request: RecordedRequest): Promise<FormPart[]> {
+  const contentType = request.headers['content-type'] ?? ''
+  const form = await new Response(new Uint8Array(request.body), {
+    headers: { 'content-type': contentType },
+  }).formData()
+  return Promise.all(
+    [...form.entries()].map(
+      async ([name, value]): Promise<FormPart> =>
+        typeof value === 'string'
+          ? { name, filename: null, contentType: null, data: Buffer.from(value) }
+          : {
+              name,
+              filename: value.name,
+              contentType: value.type,
+              data: Buffer.from(await value.arrayBuffer()),
+            },
+    ),
+  )
+}

@@ -1,15 +1,16 @@
 import { AppException } from '../errors/app_exception'
 import { parseJson } from './json'
-import { encodeMultipart, type MultipartForm } from './multipart'
 import { networkException } from './network_error'
 import { decodeRefusalText, decodeResponseText, isJsonContentType } from './response_text'
 
+/** Bytes sent so far and the whole upload's size. */
 export type UploadProgress = (sentBytes: number, totalBytes: number) => void
 
 export interface UploadRequest {
   readonly url: string
   readonly headers?: Record<string, string>
-  readonly form: MultipartForm
+  /** The multipart body, in field order; the browser encodes it and streams the files. */
+  readonly form: FormData
   readonly onProgress?: UploadProgress
 }
 
@@ -39,7 +40,7 @@ interface RawResponse {
   bytes: Uint8Array
 }
 
-type Transport = (request: UploadRequest, body: Blob, contentType: string) => Promise<RawResponse>
+type Transport = (request: UploadRequest) => Promise<RawResponse>
 
 /**
  * Multipart upload client: no base address, no time-outs. Uses XMLHttpRequest
@@ -54,8 +55,7 @@ export class UploadClient {
   }
 
   async post(request: UploadRequest): Promise<UploadResponse> {
-    const { body, contentType } = encodeMultipart(request.form)
-    const raw = await this.transport(request, body, contentType)
+    const raw = await this.transport(request)
     // Only 200 succeeds: any other answer must still fail as a refusal.
     const text = (raw.status === 200 ? decodeResponseText : decodeRefusalText)(raw.bytes, raw.contentType)
     if (raw.status < 200 || raw.status > 299) {
@@ -68,12 +68,16 @@ export class UploadClient {
   }
 }
 
-async function sendWithFetch(request: UploadRequest, body: Blob, contentType: string): Promise<RawResponse> {
-  // fetch has no upload progress: report the start and the end.
-  request.onProgress?.(0, body.size)
+async function sendWithFetch(request: UploadRequest): Promise<RawResponse> {
+  // fetch has no upload progress: the body is encoded first so that the start and the end
+  // can be reported with its size.
+  const encoded = new Response(request.form)
+  const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data'
   let response: Response
   let bytes: Uint8Array
   try {
+    const body = await encoded.blob()
+    request.onProgress?.(0, body.size)
     response = await fetch(request.url, {
       method: 'POST',
       headers: { ...request.headers, 'content-type': contentType },
@@ -88,21 +92,27 @@ async function sendWithFetch(request: UploadRequest, body: Blob, contentType: st
   return { status: response.status, contentType: response.headers.get('content-type'), bytes }
 }
 
-function sendWithXhr(request: UploadRequest, body: Blob, contentType: string): Promise<RawResponse> {
+function sendWithXhr(request: UploadRequest): Promise<RawResponse> {
   return new Promise<RawResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest()
-    const total = body.size
+    // The encoded size is known only to the browser: it comes with the first upload event.
+    let total = 0
     let reported = -1
     const report = (sent: number) => {
-      if (!request.onProgress || sent === reported) return
+      if (!request.onProgress || total <= 0 || sent === reported) return
       reported = sent
       request.onProgress(sent, total)
     }
+    const onUpload = (e: ProgressEvent) => {
+      if (e.lengthComputable && e.total > 0) total = e.total
+      report(Math.min(e.loaded, total))
+    }
     xhr.open('POST', request.url, true)
     xhr.responseType = 'arraybuffer'
+    // No content type of ours: the browser sets it with its own boundary.
     for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value)
-    xhr.setRequestHeader('content-type', contentType)
-    xhr.upload.addEventListener('progress', (e) => report(Math.min(e.loaded, total)))
+    xhr.upload.addEventListener('loadstart', onUpload)
+    xhr.upload.addEventListener('progress', onUpload)
     xhr.upload.addEventListener('load', () => report(total))
     xhr.addEventListener('load', () => {
       // The whole body has gone once an answer is in, whatever events were fired.
@@ -117,7 +127,6 @@ function sendWithXhr(request: UploadRequest, body: Blob, contentType: string): P
     const fail = (what: string) => () => reject(new UploadTransportError(what, null))
     xhr.addEventListener('error', fail('XMLHttpRequest error: the connection failed'))
     xhr.addEventListener('abort', fail('XMLHttpRequest aborted'))
-    report(0)
-    xhr.send(body)
+    xhr.send(request.form)
   })
 }

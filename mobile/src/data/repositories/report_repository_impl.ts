@@ -1,5 +1,6 @@
+import type { UploadProgress } from '../../core/network/upload_client'
 import { ReportRepository } from '../../domain/repositories/report_repository'
-import type { NewReportParams, UploadProgress } from '../../domain/usecases/new_report_usecase'
+import type { NewReportParams } from '../../domain/usecases/new_report_usecase'
 import type { ReportRemoteDataSource } from '../datasources/remote/report_remote_datasource'
 import type { QuestionModel } from '../models/question_model'
 import type { ReportCenterModel } from '../models/report_center_model'

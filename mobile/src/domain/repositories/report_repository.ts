@@ -1,7 +1,8 @@
+import type { UploadProgress } from '../../core/network/upload_client'
 import type { QuestionModel } from '../../data/models/question_model'
 import type { ReportCenterModel } from '../../data/models/report_center_model'
 import type { ReportModel } from '../../data/models/report_model'
-import type { NewReportParams, UploadProgress } from '../usecases/new_report_usecase'
+import type { NewReportParams } from '../usecases/new_report_usecase'
 
 export abstract class ReportRepository {
   abstract getTextQuestions(): Promise<QuestionModel[]>

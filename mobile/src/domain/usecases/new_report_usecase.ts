@@ -1,9 +1,7 @@
+import type { UploadProgress } from '../../core/network/upload_client'
 import type { PickedImage } from '../../core/platform/gallery_picker'
 import type { ReportCenterModel } from '../../data/models/report_center_model'
 import type { ReportRepository } from '../repositories/report_repository'
-
-/** Bytes sent so far and the whole upload's size. */
-export type UploadProgress = (sentBytes: number, totalBytes: number) => void
 
 /** A new report's values; anything never filled in is an empty text. */
 export interface NewReportParams {

@@ -3,13 +3,16 @@ import type { ServiceClient } from '../../../core/network/http_client'
 import { withQuery } from '../../../core/network/http_client'
 import { stringifyJson } from '../../../core/network/json'
 import { contentTypeOf, fileNameOf, leadingBytes } from '../../../core/network/mime_type'
-import type { MultipartFile } from '../../../core/network/multipart'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
-import { type UploadClient, UploadTransportError } from '../../../core/network/upload_client'
+import {
+  type UploadClient,
+  type UploadProgress,
+  UploadTransportError,
+} from '../../../core/network/upload_client'
 import type { PickedImage } from '../../../core/platform/gallery_picker'
 import { bearerHeader } from '../../../core/utils/bearer_token'
 import { logger } from '../../../core/utils/logger'
-import type { NewReportParams, UploadProgress } from '../../../domain/usecases/new_report_usecase'
+import type { NewReportParams } from '../../../domain/usecases/new_report_usecase'
 import { JsonReader, requireJsonArray, requireJsonObject } from '../../models/json_reader'
 import { QuestionModel } from '../../models/question_model'
 import { ReportCenterModel } from '../../models/report_center_model'
@@ -56,33 +59,51 @@ async function imageBlob(image: PickedImage): Promise<Blob> {
   return response.blob()
 }
 
-/**
- * One file part per photo, labelled with its real type (read from its first bytes
- * only). A photo that cannot be read fails with a message naming it, so the
- * report can be sent again once it is fixed.
- */
-export async function imageParts(images: readonly PickedImage[]): Promise<MultipartFile[]> {
-  const parts: MultipartFile[] = []
-  for (const [index, image] of images.entries()) {
-    const filename = fileNameOf(image.path)
-    let blob: Blob
-    let head: Uint8Array
-    try {
-      blob = await imageBlob(image)
-      head = await leadingBytes(blob)
-    } catch (error) {
-      throw new AppException(`Unable to read the photo ${filename} (${errorText(error)})`)
-    }
-    const contentType = contentTypeOf(head, image.path, blob.type || image.type)
-    // A view of the same file under its type: nothing is copied or read here.
-    parts.push({
-      name: `images[${index}]`,
-      filename,
-      contentType,
-      blob: blob.slice(0, blob.size, contentType),
-    })
+/** A photo ready to append: the picked file, under its real type. */
+export interface ImagePart {
+  readonly filename: string
+  readonly contentType: string
+  readonly blob: Blob
+}
+
+/** One photo's part; a photo that cannot be read fails with a message naming it. */
+async function imagePart(image: PickedImage): Promise<ImagePart> {
+  const filename = fileNameOf(image.path)
+  let blob: Blob
+  let head: Uint8Array
+  try {
+    blob = await imageBlob(image)
+    head = await leadingBytes(blob)
+  } catch (error) {
+    throw new AppException(`Unable to read the photo ${filename} (${errorText(error)})`)
   }
-  return parts
+  const contentType = contentTypeOf(head, image.path, blob.type || image.type)
+  // The file itself when its own type is right, so the browser sends it from disk as it stands;
+  // otherwise a view of the same bytes under the real type (nothing is copied or read).
+  return {
+    filename,
+    contentType,
+    blob: blob.type === contentType ? blob : blob.slice(0, blob.size, contentType),
+  }
+}
+
+/**
+ * One part per photo, labelled with its real type, read from its first bytes only.
+ * All photos are looked at together; the report can be sent again once a failed one is fixed.
+ */
+export function imageParts(images: readonly PickedImage[]): Promise<ImagePart[]> {
+  return Promise.all(images.map(imagePart))
+}
+
+/** The upload's body: the text fields in the order the service reads them, then images[0..]. */
+export function reportForm(
+  fields: readonly (readonly [string, string])[],
+  images: readonly ImagePart[],
+): FormData {
+  const form = new FormData()
+  for (const [name, value] of fields) form.append(name, value)
+  for (const [index, image] of images.entries()) form.append(`images[${index}]`, image.blob, image.filename)
+  return form
 }
 
 export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
@@ -110,15 +131,14 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
   }
 
   async newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel> {
-    const fields = reportFields(report)
-    const files = await imageParts(report.images)
+    const form = reportForm(reportFields(report), await imageParts(report.images))
     const headers = await bearerHeader()
     let response: Awaited<ReturnType<UploadClient['post']>>
     try {
       response = await this.uploadClient.post({
         url: endpoint(this.baseUrl, '/v1/case-reports/new'),
         headers,
-        form: { fields, files },
+        form,
         onProgress,
       })
     } catch (error) {
