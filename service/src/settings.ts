@@ -33,6 +33,11 @@ export interface Settings {
   /** Absolute base for picture addresses; default: the request's own scheme and host. */
   publicBaseUrl: string | undefined
   rateLimit: RateLimitSettings
+  /** Wrong passwords in a row for one phone before each further try must wait (1 minute, doubling). */
+  loginMaxFailures: number
+  /** Seconds between two codes sent to one phone, and codes one phone may be sent in a day. */
+  codeResendSeconds: number
+  codesPerDay: number
   /** scrypt cost parameter N; stored with each hash, so changing it keeps old passwords valid. */
   scryptCost: number
   /** Password hashes computed at once; each takes 128 * N * r bytes of memory. */
@@ -101,6 +106,9 @@ export function loadSettings(env: Env = process.env): Settings {
       perPhone: int(env, 'RATE_LIMIT_PHONE_MAX', 10, 1),
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1),
     },
+    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    codeResendSeconds: int(env, 'CODE_RESEND_SECONDS', 60, 0),
+    codesPerDay: int(env, 'CODE_DAILY_MAX', 5, 1),
     scryptCost: int(env, 'SCRYPT_COST', 2 ** 17, 2),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 4, 1),
     supportPhone: text(env, 'SUPPORT_PHONE') ?? '+234 800 000 0000',

@@ -16,9 +16,9 @@ describe('attempt limits', () => {
     await svc.close()
   })
 
-  it('stops logins for one phone after the limit, while other phones still log in', async () => {
+  it('stops logins for one phone after the failures in a row, while other phones still log in', async () => {
     svc = await startService('sqlite', {
-      settings: { rateLimit: { perAddress: 100, perPhone: 3, windowMs: 60_000 } },
+      settings: { rateLimit: { perAddress: 100, perPhone: 100, windowMs: 60_000 }, loginMaxFailures: 3 },
     })
     const target = await register(svc)
     const other = await register(svc)
@@ -26,9 +26,10 @@ describe('attempt limits', () => {
       post(svc, '/v1/auth/login', { phone_or_email: phone, password, country_code: '234' })
     for (let i = 0; i < 3; i++) expectRefusal(await attempt(target.phone, 'wrongpass1'), 401)
     const blocked = await attempt(target.phone, target.password)
-    expect(expectRefusal(blocked, 429)).toMatch(/Too many attempts/)
+    expect(expectRefusal(blocked, 429)).toBe('Too many attempts. Please try again in 1 minute.')
+    expect(blocked.headers.get('retry-after')).toBe('60')
     expect((await attempt(other.phone, other.password)).status).toBe(200)
-    // The window passes: the right password works again.
+    // The wait passes: the right password works again.
     svc.clock.advance(61_000)
     expect((await attempt(target.phone, target.password)).status).toBe(200)
   })

@@ -1,8 +1,9 @@
 // One-time phone codes: six digits from a secure source, stored hashed, short-lived, single use,
-// and a cap on wrong tries per account that a new code does not lift.
+// and a cap on wrong tries per account that a new code does not lift. A code confirms the phone
+// ('verify') or allows a new password ('reset'); a code of one purpose never serves the other.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { CodePurpose, Database } from '../db/schema.js'
 import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
 import { internationalNumber, type SmsSender } from '../sms/sender.js'
@@ -27,6 +28,7 @@ export async function sendCode(
   settings: Settings,
   sms: SmsSender,
   user: { id: number; phone: string; country_code: string },
+  purpose: CodePurpose = 'verify',
 ): Promise<void> {
   const code = newCode()
   const now = settings.now()
@@ -35,26 +37,65 @@ export async function sendCode(
     .values({
       user_id: user.id,
       code_hash: hashCode(code, randomBytes(8).toString('hex')),
+      purpose,
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + settings.otpTtlMinutes * 60_000).toISOString(),
       used_at: null,
     })
     .execute()
+  const what = purpose === 'reset' ? 'password reset code' : 'verification code'
   await sms.send(
     internationalNumber(user.country_code, user.phone),
-    `Your verification code is ${code}. It expires in ${settings.otpTtlMinutes} minutes.`,
+    `Your ${what} is ${code}. It expires in ${settings.otpTtlMinutes} minutes.`,
   )
+}
+
+/** Whether the account's wrong tries have reached the cap, so no code of it is taken any more. */
+export async function codesLocked(
+  db: Kysely<Database>,
+  settings: Settings,
+  userId: number,
+): Promise<boolean> {
+  const user = await db.selectFrom('users').select('otp_failures').where('id', '=', userId).executeTakeFirst()
+  return user !== undefined && user.otp_failures >= settings.otpMaxAttempts
 }
 
 export type CodeFailure = 'locked' | 'wrong' | 'expired' | 'used'
 
 /** Marks the phone verified when `code` is the account's current code; otherwise throws a refusal. */
-export async function verifyCode(
+export function verifyCode(
   db: Kysely<Database>,
   settings: Settings,
   userId: number,
   code: string,
   onFailure: (reason: CodeFailure) => void,
+): Promise<void> {
+  return useCode(db, settings, userId, code, 'verify', onFailure, async (trx, now) => {
+    await trx
+      .updateTable('users')
+      .set({ is_phone_verified: 1, updated_at: now })
+      .where('id', '=', userId)
+      .execute()
+  })
+}
+
+export const LOCKED_MESSAGE: Record<CodePurpose, string> = {
+  verify: 'Too many wrong codes. Please contact support to verify your phone number.',
+  reset: 'Too many wrong codes. Please contact support to reset your password.',
+}
+
+/**
+ * Takes `code` when it is the account's current code of `purpose`, and runs `apply` in the same
+ * transaction; otherwise throws a refusal. A code taken clears the count of wrong tries.
+ */
+export async function useCode(
+  db: Kysely<Database>,
+  settings: Settings,
+  userId: number,
+  code: string,
+  purpose: CodePurpose,
+  onFailure: (reason: CodeFailure) => void,
+  apply: (trx: Kysely<Database>, now: string) => Promise<void>,
 ): Promise<void> {
   const user = await db
     .selectFrom('users')
@@ -63,7 +104,7 @@ export async function verifyCode(
     .executeTakeFirstOrThrow()
   const locked = () => {
     onFailure('locked')
-    return httpError(429, 'Too many wrong codes. Please contact support to verify your phone number.')
+    return httpError(429, LOCKED_MESSAGE[purpose])
   }
   if (user.otp_failures >= settings.otpMaxAttempts) throw locked()
   const now = settings.now().toISOString()
@@ -71,6 +112,7 @@ export async function verifyCode(
     .selectFrom('otp_codes')
     .selectAll()
     .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
     .orderBy('id', 'desc')
     .limit(20)
     .execute()
@@ -87,13 +129,15 @@ export async function verifyCode(
         .executeTakeFirst()
       if (Number(used.numUpdatedRows) !== 1) return 'used'
       // Wrong tries recorded by concurrent requests since the check above count too.
-      const verified = await trx
+      const open = await trx
         .updateTable('users')
-        .set({ is_phone_verified: 1, updated_at: now })
+        .set({ otp_failures: 0, updated_at: now })
         .where('id', '=', userId)
         .where('otp_failures', '<', settings.otpMaxAttempts)
         .executeTakeFirst()
-      return Number(verified.numUpdatedRows) === 1 ? 'done' : 'locked'
+      if (Number(open.numUpdatedRows) !== 1) return 'locked'
+      await apply(trx, now)
+      return 'done'
     })
     if (done === 'done') return
     if (done === 'locked') throw locked()

@@ -193,5 +193,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('activities_report').on('activities').column('case_report_id').execute()
       },
     },
+    '2026-12-20T09:00:00_code_purpose': {
+      async up(db: AnyDb) {
+        // Codes made before password reset existed all confirm a phone.
+        await db.schema
+          .alterTable('otp_codes')
+          .addColumn('purpose', 'text', (c) => c.notNull().defaultTo('verify'))
+          .execute()
+      },
+    },
   }
 }

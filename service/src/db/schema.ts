@@ -32,10 +32,14 @@ export interface OtpCodesTable {
   id: Generated<number>
   user_id: number
   code_hash: string
+  /** What the code proves: 'verify' confirms the phone, 'reset' allows a new password. */
+  purpose: Generated<CodePurpose>
   created_at: string
   expires_at: string
   used_at: string | null
 }
+
+export type CodePurpose = 'verify' | 'reset'
 
 export interface CountriesTable {
   id: number

@@ -1,8 +1,12 @@
 // Bearer-token authentication: `app.authenticate` as a preHandler sets `request.user` or answers 401.
+// An account whose phone is not verified is refused with 403 on every route, except the routes that
+// declare `config: { allowUnverified: true }` (profile, verification, log-out, deletion), so a number
+// nobody has proven cannot be used to file reports.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { sha256 } from '../accounts/tokens.js'
 import { httpError } from './errors.js'
+import { type CodeSendLimiter, createCodeSendLimiter } from './limits.js'
 
 export interface AuthUser {
   id: number
@@ -14,6 +18,12 @@ export interface AuthUser {
 declare module 'fastify' {
   interface FastifyInstance {
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+    /** Codes sent by SMS per phone number, shared by every route that sends one. */
+    codeSends: CodeSendLimiter
+  }
+  interface FastifyContextConfig {
+    /** The route serves accounts whose phone is not verified yet. */
+    allowUnverified?: boolean
   }
   interface FastifyRequest {
     user: AuthUser | null
@@ -24,9 +34,16 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/
 
+export const VERIFY_FIRST = 'Please verify your phone number'
+
 async function authPlugin(app: FastifyInstance) {
   app.decorateRequest('user', null)
   app.decorateRequest('accessToken', null)
+  const { settings } = app
+  app.decorate(
+    'codeSends',
+    createCodeSendLimiter(settings.codeResendSeconds, settings.codesPerDay, settings.now),
+  )
 
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     // Whatever the outcome, an answer about an account must not be kept by a cache.
@@ -44,6 +61,7 @@ async function authPlugin(app: FastifyInstance) {
         'users.name',
         'users.user_type',
         'users.phone',
+        'users.is_phone_verified',
         'tokens.expires_at',
         'tokens.revoked_at',
       ])
@@ -54,6 +72,10 @@ async function authPlugin(app: FastifyInstance) {
       const reason = !row ? 'unknown token' : row.revoked_at !== null ? 'revoked token' : 'expired token'
       request.log.warn({ event: 'access_refused', reason }, 'refused access')
       throw httpError(401, 'Your session has ended. Please log in again')
+    }
+    if (Number(row.is_phone_verified) !== 1 && request.routeOptions.config.allowUnverified !== true) {
+      request.log.warn({ event: 'access_refused', reason: 'phone not verified' }, 'refused access')
+      throw httpError(403, VERIFY_FIRST)
     }
     request.user = { id: row.id, name: row.name, userType: row.user_type, phone: row.phone }
     request.accessToken = match[1]

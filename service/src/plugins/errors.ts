@@ -9,6 +9,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     messages: string | readonly string[],
+    /** Seconds the caller must wait, sent as Retry-After (a client may count them down). */
+    readonly retryAfter?: number,
   ) {
     const list = typeof messages === 'string' ? [messages] : messages
     super(list[0])
@@ -17,8 +19,12 @@ export class HttpError extends Error {
   }
 }
 
-export function httpError(status: number, messages: string | readonly string[]): HttpError {
-  return new HttpError(status, messages)
+export function httpError(
+  status: number,
+  messages: string | readonly string[],
+  retryAfter?: number,
+): HttpError {
+  return new HttpError(status, messages, retryAfter)
 }
 
 export function errorBody(messages: string | readonly string[]) {
@@ -105,6 +111,9 @@ async function errorsPlugin(app: FastifyInstance) {
       const [status, message] = known
       if (status === 401 || status === 403 || status === 429) {
         request.log.warn({ event: 'refused', status, url: request.routeOptions.url }, String(message))
+      }
+      if (error instanceof HttpError && error.retryAfter !== undefined) {
+        reply.header('retry-after', String(error.retryAfter))
       }
       return reply.code(status).send(errorBody(message))
     }

@@ -48,3 +48,113 @@ export function limitBy(
     if (key) limiter.hit(`${prefix}:${key}`)
   }
 }
+
+function waitWords(seconds: number): string {
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`
+  const minutes = Math.ceil(seconds / 60)
+  if (minutes < 120) return `${minutes} minute${minutes === 1 ? '' : 's'}`
+  return `${Math.ceil(minutes / 60)} hours`
+}
+
+/**
+ * Wrong passwords in a row per key (a phone number). The first `free` cost nothing; from then on each
+ * further attempt waits 1 minute, doubling with every failure up to an hour. A success clears the count.
+ */
+export interface FailureCounter {
+  /** Throws 429 with the time left while `key` must wait; otherwise the attempt may go ahead. */
+  begin(key: string): Promise<void>
+  /** The outcome of an attempt that `begin` let through. */
+  end(key: string, ok: boolean): Promise<void>
+}
+
+const MAX_DELAY_MINUTES = 60
+
+export function createFailureCounter(free: number, now: () => Date): FailureCounter {
+  const entries = new Map<string, { failures: number; lastAt: number; running: number }>()
+  const delayMs = (failures: number) =>
+    failures < free ? 0 : Math.min(2 ** (failures - free), MAX_DELAY_MINUTES) * 60_000
+  return {
+    async begin(key) {
+      const t = now().getTime()
+      if (entries.size > 10_000) {
+        for (const [k, e] of entries) {
+          if (e.running === 0 && t - e.lastAt > MAX_DELAY_MINUTES * 60_000) entries.delete(k)
+        }
+      }
+      const e = entries.get(key) ?? { failures: 0, lastAt: t, running: 0 }
+      entries.set(key, e)
+      const wait = e.lastAt + delayMs(e.failures) - t
+      // Tries running at once count as failures still to come, so a burst cannot outrun the count.
+      const allowed = Math.max(1, free - e.failures)
+      if (wait > 0 || e.running >= allowed) {
+        const seconds = Math.max(1, Math.ceil(Math.max(wait, 1000) / 1000))
+        const minutes = Math.max(1, Math.ceil(seconds / 60))
+        throw httpError(
+          429,
+          `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          seconds,
+        )
+      }
+      e.running++
+    },
+    async end(key, ok) {
+      const e = entries.get(key)
+      if (!e) return
+      e.running = Math.max(0, e.running - 1)
+      if (ok) e.failures = 0
+      else {
+        e.failures++
+        e.lastAt = now().getTime()
+      }
+    },
+  }
+}
+
+/** Codes sent per key (an international phone number): one per cooldown, and so many per day. */
+export interface CodeSendLimiter {
+  /** Throws 429 with the service's reason when a code may not be sent to `key` now; else counts one. */
+  take(key: string): Promise<void>
+  /** Counts a code that is sent whatever the limits (the first code of a registration). */
+  note(key: string): Promise<void>
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export function createCodeSendLimiter(
+  cooldownSeconds: number,
+  perDay: number,
+  now: () => Date,
+): CodeSendLimiter {
+  const sent = new Map<string, number[]>()
+  const recent = (key: string, t: number) => {
+    const times = (sent.get(key) ?? []).filter((at) => at > t - DAY_MS)
+    sent.set(key, times)
+    return times
+  }
+  return {
+    async take(key) {
+      const t = now().getTime()
+      if (sent.size > 10_000) {
+        for (const [k, times] of sent) if (times.every((at) => at <= t - DAY_MS)) sent.delete(k)
+      }
+      const times = recent(key, t)
+      const last = times.at(-1)
+      if (last !== undefined && t - last < cooldownSeconds * 1000) {
+        const seconds = Math.ceil((last + cooldownSeconds * 1000 - t) / 1000)
+        throw httpError(429, `Please wait ${waitWords(seconds)} before asking for another code.`, seconds)
+      }
+      if (times.length >= perDay) {
+        const seconds = Math.ceil((times[0] + DAY_MS - t) / 1000)
+        throw httpError(
+          429,
+          `You have asked for too many codes today. Please try again in ${waitWords(seconds)}.`,
+          seconds,
+        )
+      }
+      times.push(t)
+    },
+    async note(key) {
+      recent(key, now().getTime()).push(now().getTime())
+    },
+  }
+}

@@ -1,4 +1,5 @@
-// The logged-in user's own account: profile changes and deletion.
+// The logged-in user's own account: the profile, its changes and deletion. All of them serve an account
+// whose phone is not verified yet, so a mistyped number can be corrected or the account removed.
 import type { FastifyInstance } from 'fastify'
 import { sendCode } from '../accounts/otp.js'
 import { revokeTokens } from '../accounts/tokens.js'
@@ -6,12 +7,23 @@ import { isUniqueViolation, userRecord } from '../accounts/users.js'
 import { isoNow } from '../db/index.js'
 import { deletePhotos, photoNamesOfUser } from '../photos/index.js'
 import { httpError } from '../plugins/errors.js'
+import { internationalNumber } from '../sms/sender.js'
 import { EMAIL, readForm, requireName, requirePhone } from './form.js'
 
 export default async function accountRoutes(app: FastifyInstance) {
   const { settings, db, photos } = app
+  const open = { config: { allowUnverified: true }, preHandler: app.authenticate }
 
-  app.delete('/v1/remove-account', { preHandler: app.authenticate }, async (request) => {
+  app.get('/v1/profile', open, async (request) => {
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', request.user!.id)
+      .executeTakeFirstOrThrow()
+    return { data: userRecord(user, request.accessToken!) }
+  })
+
+  app.delete('/v1/remove-account', open, async (request) => {
     const userId = request.user!.id
     const files = await db.transaction().execute(async (trx) => {
       const names = await photoNamesOfUser(trx, userId)
@@ -26,7 +38,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return []
   })
 
-  app.post('/v1/profile/update', { preHandler: app.authenticate }, async (request) => {
+  app.post('/v1/profile/update', open, async (request) => {
     const form = readForm(request, ['name', 'email', 'phone'])
     const userId = request.user!.id
     const current = await db
@@ -73,9 +85,11 @@ export default async function accountRoutes(app: FastifyInstance) {
       throw error
     }
     if (phoneChanged) {
-      await sendCode(db, settings, app.sms, user).catch((error) =>
-        request.log.error({ err: error }, 'verification code for the new number not sent'),
-      )
+      // A code refused by the limits or lost on the way can be asked for again with resend-code.
+      await app.codeSends
+        .take(internationalNumber(user.country_code, user.phone))
+        .then(() => sendCode(db, settings, app.sms, user))
+        .catch((error) => request.log.error({ err: error }, 'verification code for the new number not sent'))
     }
     return { data: userRecord(user, request.accessToken!) }
   })

@@ -1,15 +1,17 @@
-// Registration, login and phone verification.
+// Registration, login, phone verification, new codes, password reset and log-out.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sendCode, verifyCode } from '../accounts/otp.js'
-import { issueToken } from '../accounts/tokens.js'
+import { codesLocked, LOCKED_MESSAGE, sendCode, useCode, verifyCode } from '../accounts/otp.js'
+import { issueToken, revokeTokens, sha256 } from '../accounts/tokens.js'
 import { isUniqueViolation, userRecord } from '../accounts/users.js'
 import { isoNow } from '../db/index.js'
 import { httpError } from '../plugins/errors.js'
-import { createLimiter, limitBy, perAddress } from '../plugins/limits.js'
-import { maskNumber } from '../sms/sender.js'
+import { createFailureCounter, createLimiter, limitBy, perAddress } from '../plugins/limits.js'
+import { internationalNumber, maskNumber } from '../sms/sender.js'
 import { EMAIL, OTP, PASSWORD, readForm, requireCountryCode, requireName, requirePhone } from './form.js'
 
 const LOGIN_REFUSED = 'Invalid phone number or password'
+const CODE_SENT = 'If this number has an account, a code has been sent to it.'
+const WRONG_CODE = 'The code is not correct'
 
 function bodyField(request: FastifyRequest, name: string): string | undefined {
   const value = (request.body as Record<string, unknown> | undefined)?.[name]
@@ -20,7 +22,9 @@ export default async function authRoutes(app: FastifyInstance) {
   const { settings, db } = app
   const { perAddress: addressMax, perPhone: phoneMax, windowMs } = settings.rateLimit
   const phoneLimiter = createLimiter(phoneMax, windowMs, settings.now)
+  const loginFailures = createFailureCounter(settings.loginMaxFailures, settings.now)
   const config = perAddress(addressMax, windowMs)
+  const openConfig = { ...config, allowUnverified: true }
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
@@ -67,6 +71,7 @@ export default async function authRoutes(app: FastifyInstance) {
       }
       try {
         const token = await issueToken(db, settings, user.id)
+        await app.codeSends.note(internationalNumber(user.country_code, user.phone))
         await sendCode(db, settings, app.sms, user)
         request.log.info({ event: 'registered', userId: user.id }, 'account created')
         return { data: userRecord(user, token) }
@@ -79,45 +84,54 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post(
-    '/v1/auth/login',
-    { config, preHandler: limitBy(phoneLimiter, 'login', (r) => bodyField(r, 'phone_or_email')) },
-    async (request) => {
-      const form = readForm(request, ['phone_or_email', 'password', 'country_code'])
-      const login = form.phone_or_email?.trim() ?? ''
-      if (!login) throw httpError(422, 'Phone number is required')
-      if (!form.password) throw httpError(422, 'Password is required')
-      const countryCode = requireCountryCode(form.country_code)
-
-      let query = db.selectFrom('users').selectAll()
-      if (login.includes('@')) {
-        if (!EMAIL.test(login)) throw httpError(401, LOGIN_REFUSED)
-        query = query.where('email', '=', login.toLowerCase())
-      } else {
-        query = query.where('phone', '=', login).where('country_code', '=', countryCode)
-      }
-      const user = await query.executeTakeFirst()
-      const ok = user
-        ? await app.passwords.verify(form.password, user.password_hash)
-        : await app.passwords.waste(form.password).then(() => false)
-      if (!user || !ok) {
-        request.log.warn({ event: 'login_failed', login: maskNumber(login) }, 'login failed')
-        throw httpError(401, LOGIN_REFUSED)
-      }
-      if (user.status !== 1) {
-        request.log.warn({ event: 'login_refused', userId: user.id }, 'login of a disabled account')
-        throw httpError(403, 'This account has been disabled. Please contact support.')
-      }
+  // Per phone only wrong passwords count, so a person who logs in often is never locked out.
+  app.post('/v1/auth/login', { config }, async (request) => {
+    const form = readForm(request, ['phone_or_email', 'password', 'country_code'])
+    const login = form.phone_or_email?.trim() ?? ''
+    if (!login) throw httpError(422, 'Phone number is required')
+    if (!form.password) throw httpError(422, 'Password is required')
+    const countryCode = requireCountryCode(form.country_code)
+    const key = `login:${login.toLowerCase()}`
+    await loginFailures.begin(key)
+    let ok = false
+    try {
+      const user = await checkLogin(request, login, form.password, countryCode)
+      ok = true
       const token = await issueToken(db, settings, user.id)
       request.log.info({ event: 'login', userId: user.id }, 'logged in')
       return { data: userRecord(user, token) }
-    },
-  )
+    } finally {
+      await loginFailures.end(key, ok)
+    }
+  })
+
+  async function checkLogin(request: FastifyRequest, login: string, password: string, countryCode: string) {
+    let query = db.selectFrom('users').selectAll()
+    if (login.includes('@')) {
+      if (!EMAIL.test(login)) throw httpError(401, LOGIN_REFUSED)
+      query = query.where('email', '=', login.toLowerCase())
+    } else {
+      query = query.where('phone', '=', login).where('country_code', '=', countryCode)
+    }
+    const user = await query.executeTakeFirst()
+    const ok = user
+      ? await app.passwords.verify(password, user.password_hash)
+      : await app.passwords.waste(password).then(() => false)
+    if (!user || !ok) {
+      request.log.warn({ event: 'login_failed', login: maskNumber(login) }, 'login failed')
+      throw httpError(401, LOGIN_REFUSED)
+    }
+    if (user.status !== 1) {
+      request.log.warn({ event: 'login_refused', userId: user.id }, 'login of a disabled account')
+      throw httpError(403, 'This account has been disabled. Please contact support.')
+    }
+    return user
+  }
 
   app.post(
     '/v1/auth/verify-phone',
     {
-      config,
+      config: openConfig,
       preHandler: [
         app.authenticate,
         limitBy(phoneLimiter, 'verify', (r) => (r.user ? String(r.user.id) : undefined)),
@@ -136,4 +150,100 @@ export default async function authRoutes(app: FastifyInstance) {
       return { data: userRecord(user, request.accessToken!) }
     },
   )
+
+  app.post('/v1/auth/resend-code', { config: openConfig, preHandler: app.authenticate }, async (request) => {
+    const userId = request.user!.id
+    const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+    if (Number(user.is_phone_verified) === 1) throw httpError(409, 'Your phone number is already verified')
+    // More codes would not help: the wrong tries of this account have reached the cap.
+    if (await codesLocked(db, settings, userId)) throw httpError(429, LOCKED_MESSAGE.verify)
+    await app.codeSends.take(internationalNumber(user.country_code, user.phone))
+    await sendOrRefuse(request, () => sendCode(db, settings, app.sms, user))
+    request.log.info({ event: 'code_resent', userId }, 'verification code sent again')
+    return { message: 'A new code has been sent', retry_after: settings.codeResendSeconds }
+  })
+
+  // The same answer whether or not the number has an account, so numbers cannot be probed here.
+  app.post('/v1/auth/forgot-password', { config }, async (request) => {
+    const form = readForm(request, ['phone', 'country_code'])
+    const phone = requirePhone(form.phone?.trim())
+    const countryCode = requireCountryCode(form.country_code)
+    await app.codeSends.take(internationalNumber(countryCode, phone))
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('country_code', '=', countryCode)
+      .executeTakeFirst()
+    if (user && user.status === 1 && !(await codesLocked(db, settings, user.id))) {
+      await sendOrRefuse(request, () => sendCode(db, settings, app.sms, user, 'reset'))
+      request.log.info({ event: 'reset_code_sent', userId: user.id }, 'password reset code sent')
+    } else {
+      request.log.info({ event: 'reset_code_not_sent', phone: maskNumber(phone) }, 'no reset code sent')
+    }
+    return { message: CODE_SENT, retry_after: settings.codeResendSeconds }
+  })
+
+  app.post(
+    '/v1/auth/reset-password',
+    { config, preHandler: limitBy(phoneLimiter, 'reset', (r) => bodyField(r, 'phone')) },
+    async (request) => {
+      const form = readForm(request, ['phone', 'country_code', 'otp', 'password'])
+      const phone = requirePhone(form.phone?.trim())
+      const countryCode = requireCountryCode(form.country_code)
+      const code = form.otp?.trim() ?? ''
+      if (!OTP.test(code)) throw httpError(422, 'The code must be 6 digits')
+      if (!form.password || !PASSWORD.test(form.password)) {
+        throw httpError(422, 'Password must be at least 8 characters, letters or digits only')
+      }
+      const user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('country_code', '=', countryCode)
+        .executeTakeFirst()
+      // An unknown number is told what a wrong code is told.
+      if (!user) throw httpError(422, WRONG_CODE)
+      const passwordHash = await app.passwords.hash(form.password)
+      await useCode(
+        db,
+        settings,
+        user.id,
+        code,
+        'reset',
+        (reason) => request.log.warn({ event: 'code_failed', reason, userId: user.id }, 'reset code refused'),
+        async (trx, now) => {
+          // The code proves the phone too; every session of the old password ends.
+          await trx
+            .updateTable('users')
+            .set({ password_hash: passwordHash, is_phone_verified: 1, updated_at: now })
+            .where('id', '=', user.id)
+            .execute()
+          await revokeTokens(trx, settings, user.id)
+        },
+      )
+      request.log.info({ event: 'password_reset', userId: user.id }, 'password reset')
+      return { message: 'Your password has been changed. Please log in.' }
+    },
+  )
+
+  app.post('/v1/auth/logout', { config: openConfig, preHandler: app.authenticate }, async (request) => {
+    await db
+      .updateTable('tokens')
+      .set({ revoked_at: settings.now().toISOString() })
+      .where('token_hash', '=', sha256(request.accessToken!))
+      .where('revoked_at', 'is', null)
+      .execute()
+    request.log.info({ event: 'logout', userId: request.user!.id }, 'logged out')
+    return { message: 'Logged out' }
+  })
+
+  async function sendOrRefuse(request: FastifyRequest, send: () => Promise<void>): Promise<void> {
+    try {
+      await send()
+    } catch (error) {
+      request.log.error({ err: error, event: 'code_not_sent' }, 'code not sent')
+      throw httpError(503, 'We could not send your code. Please try again later.')
+    }
+  }
 }

@@ -1,0 +1,111 @@
+// Sessions end on the service: log-out ends its own token, deletion and a password reset end every
+// token of the account, and the profile route answers the current record.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  type Answer,
+  dialects,
+  expectRecord,
+  expectRefusal,
+  get,
+  lastCode,
+  post,
+  registerAndVerify,
+  send,
+  startService,
+  type TestAccount,
+  type TestService,
+} from './support/index.js'
+
+describe.each(dialects)('sessions on %s', (dialect) => {
+  let svc: TestService
+  beforeEach(async () => {
+    svc = await startService(dialect)
+  })
+  afterEach(async () => {
+    await svc.close()
+  })
+
+  const login = async (account: TestAccount): Promise<string> => {
+    const answer = await post(svc, '/v1/auth/login', {
+      phone_or_email: account.phone,
+      password: account.password,
+      country_code: '234',
+    })
+    expect(answer.status, answer.text).toBe(200)
+    return answer.body.data.accessToken
+  }
+
+  // Every route that takes a token, each with a request a live token would have had answered.
+  const ROUTES: [string, (token: string, account: TestAccount) => Promise<Answer>][] = [
+    ['GET /v1/profile', (t) => get(svc, '/v1/profile', t)],
+    ['GET /v1/case-reports/list', (t) => get(svc, '/v1/case-reports/list?limit=10&offset=1', t)],
+    [
+      'POST /v1/case-reports/store-center',
+      (t) => post(svc, '/v1/case-reports/store-center', { case_id: '1', center_id: '1' }, t),
+    ],
+    ['POST /v1/case-reports/new', (t) => post(svc, '/v1/case-reports/new', { name: 'A' }, t)],
+    [
+      'POST /v1/profile/update',
+      (t, a) => post(svc, '/v1/profile/update', { name: a.name, email: '', phone: a.phone }, t),
+    ],
+    ['POST /v1/auth/verify-phone', (t) => post(svc, '/v1/auth/verify-phone', { otp: '123456' }, t)],
+    ['POST /v1/auth/resend-code', (t) => send(svc, 'POST', '/v1/auth/resend-code', { token: t })],
+    ['POST /v1/auth/logout', (t) => send(svc, 'POST', '/v1/auth/logout', { token: t })],
+    ['DELETE /v1/remove-account', (t) => send(svc, 'DELETE', '/v1/remove-account', { token: t })],
+  ]
+
+  async function expectEnded(token: string, account: TestAccount): Promise<void> {
+    for (const [label, call] of ROUTES) {
+      const answer = await call(token, account)
+      expect(answer.status, `${label}: ${answer.text}`).toBe(401)
+      expectRefusal(answer, 401)
+    }
+  }
+
+  it('GET /v1/profile answers the current user record with the same token', async () => {
+    const account = await registerAndVerify(svc)
+    await svc.app.db.updateTable('users').set({ user_type: 2 }).where('id', '=', account.id).execute()
+    const answer = await get(svc, '/v1/profile', account.token)
+    expect(answer.status).toBe(200)
+    expectRecord('user', answer.body.data, { exact: true })
+    expect(answer.body.data).toMatchObject({ user_type: 2, is_phone_verified: 1, accessToken: account.token })
+    expect(answer.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it('log-out ends that token on every route and leaves the other sessions alive', async () => {
+    const account = await registerAndVerify(svc)
+    const other = await login(account)
+    const answer = await send(svc, 'POST', '/v1/auth/logout', { token: account.token })
+    expect(answer.status).toBe(200)
+    expect(answer.body).toEqual({ message: 'Logged out' })
+    await expectEnded(account.token, account)
+    expect((await get(svc, '/v1/profile', other)).status).toBe(200)
+  })
+
+  it('account deletion ends every token of the account', async () => {
+    const account = await registerAndVerify(svc)
+    const other = await login(account)
+    expect((await send(svc, 'DELETE', '/v1/remove-account', { token: account.token })).status).toBe(200)
+    await expectEnded(account.token, account)
+    await expectEnded(other, account)
+  })
+
+  it('a password reset ends every token of the account', async () => {
+    const account = await registerAndVerify(svc)
+    const other = await login(account)
+    svc.clock.advance(61_000)
+    expect(
+      (await post(svc, '/v1/auth/forgot-password', { phone: account.phone, country_code: '234' })).status,
+    ).toBe(200)
+    const otp = await lastCode(svc, account.phone)
+    const reset = await post(svc, '/v1/auth/reset-password', {
+      phone: account.phone,
+      country_code: '234',
+      otp,
+      password: 'brandNew99',
+    })
+    expect(reset.status, reset.text).toBe(200)
+    await expectEnded(account.token, account)
+    await expectEnded(other, account)
+  })
+})
