@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { S3Settings } from './photos/s3_photo_store.js'
 
 export interface RateLimitSettings {
   /** Attempts per address on each account route (login, register, verify-phone) per window. */
@@ -21,6 +22,10 @@ export interface Settings {
   databaseSchema: string | undefined
   /** The built app served at `/`; undefined serves the API alone. */
   appDir: string | undefined
+  /** Photos in an S3-compatible bucket when set (S3_BUCKET), under DATA_DIR/photos otherwise. */
+  s3: S3Settings | undefined
+  /** A photo no report names is removed only once it is this old, so no upload in flight is lost. */
+  photoSweepGraceMinutes: number
   photoMaxBytes: number
   photoMaxCount: number
   fieldMaxBytes: number
@@ -70,6 +75,36 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   return value
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase()
+  if (raw === undefined) return fallback
+  if (['1', 'true', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'no'].includes(raw)) return false
+  throw new Error(`Setting ${name} must be true or false, not "${raw}"`)
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = text(env, 'S3_BUCKET')
+  if (bucket === undefined) return undefined
+  const endpoint = text(env, 'S3_ENDPOINT')?.replace(/\/+$/, '')
+  if (endpoint !== undefined && !/^https?:\/\/[^/]+/.test(endpoint)) {
+    throw new Error('Setting S3_ENDPOINT must be an http or https address')
+  }
+  // Keys are "<prefix><random name>": the prefix keeps each deployment's photos apart in a shared bucket.
+  const rawPrefix = env.S3_PREFIX === undefined ? 'photos/' : env.S3_PREFIX.trim().replace(/^\/+/, '')
+  if (!/^[A-Za-z0-9!_.*'()/-]*$/.test(rawPrefix)) {
+    throw new Error('Setting S3_PREFIX may hold only letters, digits, "/" and !_.*\'()-')
+  }
+  return {
+    bucket,
+    prefix: rawPrefix === '' || rawPrefix.endsWith('/') ? rawPrefix : `${rawPrefix}/`,
+    endpoint,
+    region: text(env, 'S3_REGION') ?? text(env, 'AWS_REGION') ?? 'us-east-1',
+    // Servers other than AWS itself mostly want path-style addresses.
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', endpoint !== undefined),
+  }
+}
+
 function defaultAppDir(): string | undefined {
   const dir = resolve(serviceDir, '../mobile/dist')
   return existsSync(resolve(dir, 'index.html')) ? dir : undefined
@@ -88,6 +123,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: text(env, 'DATABASE_SCHEMA'),
     appDir: appDir ? resolve(appDir) : defaultAppDir(),
+    s3: s3Settings(env),
+    photoSweepGraceMinutes: int(env, 'PHOTO_SWEEP_GRACE_MINUTES', 60),
     photoMaxBytes: int(env, 'PHOTO_MAX_BYTES', 25 * 1024 * 1024, 1),
     photoMaxCount: int(env, 'PHOTO_MAX_COUNT', 20, 1),
     fieldMaxBytes: int(env, 'FIELD_MAX_BYTES', 10 * 1024, 1),

@@ -180,7 +180,15 @@ describe.each(databases)('a crash during an upload (%s)', (_, dbEnv) => {
     expect(await files()).toHaveLength(3)
     expect(await temporaries()).toHaveLength(1)
 
+    // Restarted with the default grace period the debris stays: it is younger than an hour, and could as
+    // well be another instance's upload in flight.
     running = await start(env)
+    expect(await files()).toHaveLength(3)
+    expect(await temporaries()).toHaveLength(1)
+    await kill(running)
+
+    // A lone instance may take everything no row names at start-up.
+    running = await start({ ...env, PHOTO_SWEEP_GRACE_MINUTES: '0' })
     const list = await fetch(`${running.base}/v1/case-reports/list?limit=50`, {
       headers: { authorization: `Bearer ${token}` },
     })

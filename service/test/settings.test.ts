@@ -42,4 +42,43 @@ describe('settings', () => {
   ])('refuses %s=%s with the setting named', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })
+
+  it('keeps photos on the local disk unless a bucket is named', () => {
+    expect(loadSettings({}).s3).toBeUndefined()
+    expect(loadSettings({}).photoSweepGraceMinutes).toBe(60)
+  })
+
+  it.each([
+    [
+      'AWS itself',
+      { S3_BUCKET: 'eyes', AWS_REGION: 'eu-west-1' },
+      { bucket: 'eyes', prefix: 'photos/', endpoint: undefined, region: 'eu-west-1', forcePathStyle: false },
+    ],
+    [
+      'a server of its own, path-style by default',
+      { S3_BUCKET: 'eyes', S3_ENDPOINT: 'http://minio:9000/', S3_PREFIX: '/state-a' },
+      { prefix: 'state-a/', endpoint: 'http://minio:9000', region: 'us-east-1', forcePathStyle: true },
+    ],
+    [
+      'virtual-host addresses asked for, an empty prefix',
+      { S3_BUCKET: 'eyes', S3_ENDPOINT: 'https://r2.example', S3_FORCE_PATH_STYLE: 'false', S3_PREFIX: '' },
+      { prefix: '', forcePathStyle: false },
+    ],
+    [
+      'S3_REGION over AWS_REGION',
+      { S3_BUCKET: 'b', S3_REGION: 'af-south-1', AWS_REGION: 'x' },
+      { region: 'af-south-1' },
+    ],
+  ])('reads the bucket settings for %s', (_, env, expected) => {
+    expect(loadSettings(env).s3).toMatchObject(expected)
+  })
+
+  it.each([
+    ['S3_ENDPOINT', 'minio:9000'],
+    ['S3_FORCE_PATH_STYLE', 'maybe'],
+    ['S3_PREFIX', 'a b/'],
+    ['PHOTO_SWEEP_GRACE_MINUTES', '-5'],
+  ])('refuses %s=%s with the setting named', (name, value) => {
+    expect(() => loadSettings({ S3_BUCKET: 'eyes', [name]: value })).toThrow(name)
+  })
 })

@@ -1,14 +1,19 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, readdir, rename, rm, unlink } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { access, lstat, mkdir, open, readdir, rename, rm, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import {
-  PhotoRejectedError,
+  emptyPhoto,
+  notAPhoto,
+  type OpenedPhoto,
   type PhotoStore,
+  photoTooLarge,
   type SaveOptions,
   type StoredPhoto,
+  type SweepOptions,
   type SweepResult,
 } from './photo_store.js'
-import { SNIFF_BYTES, sniffImage } from './sniff.js'
+import { contentTypeOf, SNIFF_BYTES, sniffImage } from './sniff.js'
 
 // Names this store gives out; anything else in the folder is not ours to serve or keep.
 const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|heic|heif)$/
@@ -70,9 +75,7 @@ export class DiskPhotoStore implements PhotoStore {
       }
       for await (const chunk of source) {
         size += chunk.length
-        if (size > maxBytes) {
-          throw new PhotoRejectedError(413, `Each photo must be at most ${formatBytes(maxBytes)}`)
-        }
+        if (size > maxBytes) throw photoTooLarge(maxBytes)
         if (kind === null) {
           head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
           if (head.length >= SNIFF_BYTES) {
@@ -85,7 +88,7 @@ export class DiskPhotoStore implements PhotoStore {
         if (pendingBytes >= WRITE_BATCH_BYTES) await flush()
       }
       await flush()
-      if (size === 0) throw new PhotoRejectedError(422, 'A photo is empty')
+      if (size === 0) throw emptyPhoto()
       kind ??= sniffImage(head)
       if (kind === null) throw notAPhoto()
       await handle.sync()
@@ -117,28 +120,55 @@ export class DiskPhotoStore implements PhotoStore {
     return entries.filter((e) => e.isFile() && isPhotoName(e.name)).map((e) => e.name)
   }
 
-  async sweep(keep: ReadonlySet<string>): Promise<SweepResult> {
+  async sweep(keep: ReadonlySet<string>, { olderThan }: SweepOptions): Promise<SweepResult> {
     await this.ensureDirs()
+    const cut = olderThan.getTime()
+    // A file that vanished meanwhile (another instance's sweep, a deletion) is simply not counted.
+    const old = async (path: string) => {
+      const stat = await lstat(path).catch(() => null)
+      return stat !== null && stat.mtimeMs < cut
+    }
     const removed: string[] = []
     for (const entry of await readdir(this.root, { withFileTypes: true })) {
-      if (entry.name === 'tmp') continue
-      if (entry.isFile() && keep.has(entry.name)) continue
-      if (!entry.isFile()) continue
-      await unlink(join(this.root, entry.name)).catch(() => {})
+      if (!entry.isFile() || keep.has(entry.name)) continue
+      const path = join(this.root, entry.name)
+      if (!(await old(path))) continue
+      await unlink(path).catch(() => {})
       removed.push(entry.name)
     }
     let temporaries = 0
     for (const entry of await readdir(this.tmpDir)) {
-      await rm(join(this.tmpDir, entry), { force: true, recursive: true })
+      const path = join(this.tmpDir, entry)
+      // An upload in progress keeps writing, so its temporary file stays young.
+      if (!(await old(path))) continue
+      await rm(path, { force: true, recursive: true })
       temporaries++
     }
     if (removed.length > 0) await syncDir(this.root)
     return { removed, temporaries }
   }
-}
 
-function notAPhoto(): PhotoRejectedError {
-  return new PhotoRejectedError(422, 'Only JPEG, PNG, WebP or HEIC photos can be uploaded')
+  async open(fileName: string): Promise<OpenedPhoto | null> {
+    if (!isPhotoName(fileName)) return null
+    const handle = await open(join(this.root, fileName), 'r').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return null
+      throw error
+    })
+    if (handle === null) return null
+    try {
+      const { size } = await handle.stat()
+      return { body: handle.createReadStream(), size, contentType: contentTypeOf(fileName) }
+    } catch (error) {
+      await handle.close().catch(() => {})
+      throw error
+    }
+  }
+
+  async check(): Promise<void> {
+    await this.ensureDirs()
+    // Writable, not merely present: a read-only mount fails here rather than on an upload.
+    await access(this.tmpDir, constants.W_OK)
+  }
 }
 
 async function syncDir(dir: string): Promise<void> {
@@ -148,10 +178,4 @@ async function syncDir(dir: string): Promise<void> {
   } finally {
     await handle.close()
   }
-}
-
-function formatBytes(n: number): string {
-  if (n >= 1024 * 1024 && n % (1024 * 1024) === 0) return `${n / (1024 * 1024)} MB`
-  if (n >= 1024 && n % 1024 === 0) return `${n / 1024} kB`
-  return `${n} bytes`
 }

@@ -1,27 +1,77 @@
 // What the rest of the service uses of the photo store.
 import { join } from 'node:path'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import { type Kysely, sql } from 'kysely'
+import type { Database, Dialect } from '../db/schema.js'
+import type { Settings } from '../settings.js'
 import { DiskPhotoStore } from './disk_photo_store.js'
 import type { PhotoStore, SweepResult } from './photo_store.js'
+import { S3PhotoStore, s3Client } from './s3_photo_store.js'
 
 export { DiskPhotoStore, isPhotoName } from './disk_photo_store.js'
-export { PhotoRejectedError, type PhotoStore, type StoredPhoto, type SweepResult } from './photo_store.js'
+export {
+  type OpenedPhoto,
+  PhotoRejectedError,
+  type PhotoStore,
+  type StoredPhoto,
+  type SweepResult,
+} from './photo_store.js'
+export { S3PhotoStore } from './s3_photo_store.js'
 export { sniffImage } from './sniff.js'
 
-/** The store under DATA_DIR/photos; the core plugin builds it once, as `app.photos`. */
-export function photoStoreFor(settings: { dataDir: string }): DiskPhotoStore {
-  return new DiskPhotoStore(join(settings.dataDir, 'photos'))
+/**
+ * The bucket of S3_BUCKET when it is set, DATA_DIR/photos otherwise; the core plugin builds it once, as
+ * `app.photos`, so the S3 client and its connections are shared by every route.
+ */
+export function photoStoreFor(settings: Pick<Settings, 'dataDir' | 's3'>): PhotoStore {
+  return settings.s3
+    ? new S3PhotoStore(s3Client(settings.s3), settings.s3)
+    : new DiskPhotoStore(join(settings.dataDir, 'photos'))
+}
+
+/** Lets go of the store's connections (the S3 client's sockets); the disk store holds none. */
+export function closePhotoStore(store: PhotoStore): void {
+  if (store instanceof S3PhotoStore) store.client.destroy()
+}
+
+// Advisory lock of the sweep: the first key names the job, the second the schema, so deployments (and test
+// runs) sharing one database do not wait for each other.
+const SWEEP_LOCK = 0x70686f74
+
+export interface SweepContext {
+  db: Kysely<Database>
+  dialect: Dialect
+  store: PhotoStore
+  /** A photo no row names goes only once it is this old. */
+  graceMinutes: number
+  now: () => Date
 }
 
 /**
- * Removes every photo file that no case_report_photos row names, and any half-written upload.
- * Run it at start-up, before the service accepts uploads: a file renamed for a report whose row has not
- * committed yet would look like an orphan.
+ * Removes the photos that no case_report_photos row names and the half-written uploads, once they are older
+ * than the grace period: a photo saved for a report whose row has not committed yet, by this instance or
+ * another, is younger than that. With PostgreSQL one instance sweeps at a time; the others skip (null).
  */
-export async function sweepOrphanPhotos(db: Kysely<Database>, store: PhotoStore): Promise<SweepResult> {
-  const rows = await db.selectFrom('case_report_photos').select('file_name').execute()
-  return store.sweep(new Set(rows.map((r) => r.file_name)))
+export async function sweepOrphanPhotos(context: SweepContext): Promise<SweepResult | null> {
+  const { db, dialect, store } = context
+  const run = async (conn: Kysely<Database>) => {
+    const olderThan = new Date(context.now().getTime() - context.graceMinutes * 60_000)
+    const rows = await conn.selectFrom('case_report_photos').select('file_name').execute()
+    return store.sweep(new Set(rows.map((r) => r.file_name)), { olderThan })
+  }
+  if (dialect !== 'postgres') return run(db)
+  // A session lock, held on one connection of the pool for the whole sweep and released on it.
+  return db.connection().execute(async (conn) => {
+    const lock = sql<{
+      locked: boolean
+    }>`select pg_try_advisory_lock(${SWEEP_LOCK}, hashtext(current_schema())) as locked`
+    const { rows } = await lock.execute(conn)
+    if (!rows[0]?.locked) return null
+    try {
+      return await run(conn)
+    } finally {
+      await sql`select pg_advisory_unlock(${SWEEP_LOCK}, hashtext(current_schema()))`.execute(conn)
+    }
+  })
 }
 
 /** Names of the photo files of every report of a user; delete them once the rows are gone. */

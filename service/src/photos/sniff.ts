@@ -43,3 +43,16 @@ export function sniffImage(head: Uint8Array): ImageKind | null {
 function ascii(b: Uint8Array, from: number, to: number): string {
   return String.fromCharCode(...b.subarray(from, to))
 }
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+}
+
+/** The content type of a stored photo, from the extension its sniffed kind gave it. */
+export function contentTypeOf(fileName: string): string {
+  return TYPES[fileName.slice(fileName.lastIndexOf('.') + 1)] ?? 'application/octet-stream'
+}

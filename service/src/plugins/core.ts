@@ -7,7 +7,13 @@ import { PasswordHasher } from '../accounts/password.js'
 import { type OpenDatabase, openDatabase } from '../db/index.js'
 import type { Database, Dialect } from '../db/schema.js'
 import { seed } from '../db/seed.js'
-import { type PhotoStore, photoStoreFor, sweepOrphanPhotos } from '../photos/index.js'
+import {
+  closePhotoStore,
+  type PhotoStore,
+  photoStoreFor,
+  type SweepResult,
+  sweepOrphanPhotos,
+} from '../photos/index.js'
 import type { Settings } from '../settings.js'
 import { HttpGatewaySmsSender, OutboxSmsSender, type SmsSender } from '../sms/sender.js'
 
@@ -19,6 +25,8 @@ declare module 'fastify' {
     photos: PhotoStore
     sms: SmsSender
     passwords: PasswordHasher
+    /** Removes photos no report names that are past the grace period (null: another instance is at it). */
+    sweepPhotos(): Promise<SweepResult | null>
   }
 }
 
@@ -34,15 +42,36 @@ async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) 
     await db.destroy()
   })
   await seed(db, settings)
-  // Before any upload is accepted: files of reports that never committed, and half-written uploads.
   const photos = photoStoreFor(settings)
-  const swept = await sweepOrphanPhotos(db, photos)
-  if (swept.removed.length > 0 || swept.temporaries > 0) {
-    app.log.info(
-      { removed: swept.removed.length, temporaries: swept.temporaries },
-      'removed photos no report names',
-    )
+  app.addHook('onClose', async () => closePhotoStore(photos))
+  const sweepPhotos = async () => {
+    const swept = await sweepOrphanPhotos({
+      db,
+      dialect,
+      store: photos,
+      graceMinutes: settings.photoSweepGraceMinutes,
+      now: settings.now,
+    })
+    if (swept && (swept.removed.length > 0 || swept.temporaries > 0)) {
+      app.log.info(
+        { removed: swept.removed.length, temporaries: swept.temporaries },
+        'removed photos no report names',
+      )
+    }
+    return swept
   }
+  // Before any upload is accepted: photos of reports that never committed, and half-written uploads.
+  await sweepPhotos()
+  // Then once per grace period, so what a killed instance left goes even if none restarts. With no grace
+  // (one instance only) the start-up sweep is the only one: a later one would take uploads in flight.
+  if (settings.photoSweepGraceMinutes > 0) {
+    const timer = setInterval(() => {
+      sweepPhotos().catch((error) => app.log.warn({ err: error }, 'photo sweep failed'))
+    }, settings.photoSweepGraceMinutes * 60_000)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
+  app.decorate('sweepPhotos', sweepPhotos)
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('dialect', dialect)
