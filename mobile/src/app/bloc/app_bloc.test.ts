@@ -34,6 +34,7 @@ function session(initial: Record<string, string> = {}) {
   const bloc = new AppBloc(repo)
   const states: string[] = []
   bloc.subscribe((s) => states.push(`${s.status}:${s.user.name ?? '-'}`))
+  bloc.start()
   return { store, repo, bloc, states, hooked }
 }
 
@@ -62,6 +63,7 @@ describe('start-up check', () => {
     store.failing = (op) => op === 'read'
     const logs = captureLogs()
     const bloc = new AppBloc(new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store)))
+    bloc.start()
     await settle()
     logs.restore()
     expect(bloc.state.status).toBe(AuthStatus.unauthenticated)
@@ -71,13 +73,17 @@ describe('start-up check', () => {
     await bloc.close()
   })
 
-  it('reads "token", then "user", and only when the stream is listened to', async () => {
+  it('reads "token", then "user", and only when the stream is listened to, once started', async () => {
     const store = new JournalStore([], { token: 't', user: storedUser('Ada') })
     const repo = new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store))
     repo.status()
     await settle()
     expect(store.journal).toEqual([])
     const bloc = new AppBloc(repo)
+    await settle()
+    expect(store.journal).toEqual([])
+    bloc.start()
+    bloc.start()
     await settle()
     expect(store.journal).toEqual(['read token', 'read user', 'read user'])
     await bloc.close()
@@ -96,6 +102,7 @@ describe('session events', () => {
     await bloc.close()
 
     const restarted = new AppBloc(new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store)))
+    restarted.start()
     await settle()
     expect(restarted.state.status).toBe(AuthStatus.authenticated)
     expect(restarted.state.user.name).toBe('New User')

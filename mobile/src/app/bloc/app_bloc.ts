@@ -7,7 +7,7 @@ import { AppState } from './app_state'
 /** The session holder, created once at the root; follows the repository's status stream. */
 export class AppBloc extends Bloc<AppEvent, AppState> {
   readonly #authRepository: AuthRepository
-  readonly #statusIterator: AsyncIterator<AuthStatus>
+  #statusIterator: AsyncIterator<AuthStatus> | null = null
   #cancelled = false
 
   constructor(authRepository: AuthRepository) {
@@ -16,15 +16,20 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     this.on(AppStatusChanged, (e) => this.#onStatusChanged(e))
     this.on(AppLoggedout, () => this.#onLoggedout())
     this.on(AppUserReloaded, () => this.#onUserReloaded())
-    // Listening starts the store check.
-    this.#statusIterator = authRepository.status()[Symbol.asyncIterator]()
-    void this.#listen()
   }
 
-  async #listen(): Promise<void> {
+  /** Follows the repository's status from now on; listening starts the store check. Once only. */
+  start(): void {
+    if (this.#statusIterator !== null || this.isClosed) return
+    const iterator = this.#authRepository.status()[Symbol.asyncIterator]()
+    this.#statusIterator = iterator
+    void this.#listen(iterator)
+  }
+
+  async #listen(iterator: AsyncIterator<AuthStatus>): Promise<void> {
     try {
       for (;;) {
-        const result = await this.#statusIterator.next()
+        const result = await iterator.next()
         if (result.done || this.#cancelled) return
         void this.add(new AppStatusChanged(result.value))
       }
@@ -57,7 +62,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   override async close(): Promise<void> {
     this.#authRepository.dispose()
     this.#cancelled = true
-    void this.#statusIterator.return?.()
+    void this.#statusIterator?.return?.()
     await super.close()
   }
 }

@@ -44,7 +44,12 @@ function preferredLocales(): readonly string[] {
 /** The root: one session holder for the whole run, created at once. */
 export function App(): ReactNode {
   return (
-    <BlocProvider type={AppBloc} lazy={false} create={() => new AppBloc(serviceRegistry.get(AuthRepository))}>
+    <BlocProvider
+      type={AppBloc}
+      lazy={false}
+      create={() => new AppBloc(serviceRegistry.get(AuthRepository))}
+      start={(bloc) => bloc.start()}
+    >
       <AppView />
     </BlocProvider>
   )

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react'
-import { StrictMode, Suspense } from 'react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { StrictMode, Suspense, useState } from 'react'
+import { afterEach, describe, expect, it } from 'vitest'
 import { Cubit } from './cubit'
-import { BlocProvider, discardedHolderSweepMs, useBloc, useBlocSelector } from './react'
+import { BlocProvider, useBloc, useBlocSelector } from './react'
 
 class Counter extends Cubit<number> {
   static made = 0
@@ -41,15 +41,34 @@ function recordInto(made: Counter[]): () => Counter {
   }
 }
 
-/** A render that outlasts the sweep's wait. */
-function SlowSibling() {
-  vi.advanceTimersByTime(discardedHolderSweepMs)
-  return null
+/** Asks for the holder only once "later" is tapped. */
+function Later() {
+  const [asked, setAsked] = useState(false)
+  return asked ? (
+    <View />
+  ) : (
+    <button type="button" onClick={() => setAsked(true)}>
+      later
+    </button>
+  )
+}
+
+/** A start that records each holder it is given and whether the page had committed by then. */
+function recordStarts(): { started: Counter[]; onScreen: boolean[]; start: (c: Counter) => void } {
+  const started: Counter[] = []
+  const onScreen: boolean[] = []
+  return {
+    started,
+    onScreen,
+    start: (c) => {
+      started.push(c)
+      onScreen.push(document.querySelector('button') !== null)
+    },
+  }
 }
 
 afterEach(() => {
   cleanup()
-  vi.useRealTimers()
   Counter.made = 0
 })
 
@@ -111,17 +130,52 @@ describe('BlocProvider', () => {
     expect(Counter.made).toBe(1)
   })
 
-  describe('renders React throws away', () => {
-    // Only the sweep's timer and clock are faked; React's own scheduling stays real.
-    const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  it.each([
+    ['plain', false],
+    ['strict mode', true],
+  ])('starts its holder once, after the commit (%s)', async (_n, strict) => {
+    const made: Counter[] = []
+    const { started, onScreen, start } = recordStarts()
+    const tree = (
+      <BlocProvider type={Counter} create={recordInto(made)} start={start}>
+        <View />
+      </BlocProvider>
+    )
+    render(strict ? <StrictMode>{tree}</StrictMode> : tree)
+    await act(async () => {})
+    expect(started).toHaveLength(1)
+    expect(onScreen).toEqual([true])
+    expect(started[0].isClosed).toBe(false)
+    await act(async () => screen.getByRole('button').click())
+    expect(started[0].state).toBe(1)
+  })
 
+  it('makes and starts a lazy holder nobody asks for only once something asks, after the commit', async () => {
+    const { started, start } = recordStarts()
+    render(
+      <StrictMode>
+        <BlocProvider type={Counter} create={() => new Counter()} start={start}>
+          <Later />
+        </BlocProvider>
+      </StrictMode>,
+    )
+    await act(async () => {})
+    expect(Counter.made).toBe(0)
+    expect(started).toHaveLength(0)
+    await act(async () => screen.getByRole('button', { name: 'later' }).click())
+    expect(started).toHaveLength(1)
+    await act(async () => screen.getByRole('button').click())
+    expect(started[0].state).toBe(1)
+  })
+
+  describe('renders React throws away', () => {
     it.each([
       ['a suspended tree', false, false],
       ['a suspended tree, lazy holder', true, false],
       ['strict mode', false, true],
-    ])('closes every holder made for them and keeps the live one (%s)', async (_n, lazy, strict) => {
-      fakeClock()
+    ])('start only the holder the children use, once (%s)', async (_n, lazy, strict) => {
       const made: Counter[] = []
+      const { started, start } = recordStarts()
       let open = false
       let release = () => {}
       const gate = new Promise<void>((r) => {
@@ -132,7 +186,7 @@ describe('BlocProvider', () => {
       })
       const tree = (
         <Suspense fallback={<span>wait</span>}>
-          <BlocProvider type={Counter} lazy={lazy} create={recordInto(made)}>
+          <BlocProvider type={Counter} lazy={lazy} create={recordInto(made)} start={start}>
             <View />
             <Gate open={() => open} gate={gate} />
           </BlocProvider>
@@ -143,31 +197,11 @@ describe('BlocProvider', () => {
         release()
         await gate
       })
-      await act(async () => {
-        vi.advanceTimersByTime(discardedHolderSweepMs)
-      })
       expect(made.length).toBeGreaterThan(1)
-      expect(made.filter((c) => !c.isClosed)).toHaveLength(1)
+      expect(started).toHaveLength(1)
       await act(async () => screen.getByRole('button').click())
       expect(screen.getByRole('button').textContent).toBe('count 1')
-    })
-
-    it('gives the children a fresh holder when the sweep closed theirs before the commit', async () => {
-      fakeClock()
-      const made: Counter[] = []
-      render(
-        <BlocProvider type={Counter} lazy={false} create={recordInto(made)}>
-          <View />
-          <SlowSibling />
-        </BlocProvider>,
-      )
-      await act(async () => {})
-      expect(made[0]?.isClosed).toBe(true)
-      const live = made.filter((c) => !c.isClosed)
-      expect(live).toHaveLength(1)
-      await act(async () => screen.getByRole('button').click())
-      expect(live[0]?.state).toBe(1)
-      expect(screen.getByRole('button').textContent).toBe('count 1')
+      expect(started[0].state).toBe(1)
     })
   })
 })

@@ -6,7 +6,6 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react'
 import type { BlocBase } from './bloc_base'
@@ -20,112 +19,83 @@ const Holders = createContext<Registry>(new Map())
 /**
  * Offers one holder to everything below. It is created on first use (or at once
  * with `lazy={false}`) and closed when the provider unmounts.
+ *
+ * `create` only constructs: a render that React throws away (a suspended tree, an
+ * interrupted or doubled render) may call it, and its holder is then simply dropped.
+ * The holder's first work goes in `start`, which runs once for each holder, after
+ * the provider has committed (a lazy holder first used later starts then).
  */
 export function BlocProvider<B extends BlocBase<unknown>>(props: {
   type: HolderClass<B>
   create: () => B
+  start?: (holder: B) => void
   lazy?: boolean
   children: ReactNode
 }): ReactNode {
   const parent = useContext(Holders)
-  const slot = useRef<B | null>(null)
-  const committed = useRef(false)
-  const createRef = useRef(props.create)
-  createRef.current = props.create
-  const [generation, setGeneration] = useState(0)
-  const get = useMemo(
-    () => () => {
-      if (slot.current === null || slot.current.isClosed) {
-        slot.current = createRef.current()
-        // Made during a render React may still throw away: closed unless this provider commits.
-        if (!committed.current) provisional.add(slot.current)
-      }
-      return slot.current
+  const live = useRef({ create: props.create, start: props.start })
+  live.current = { create: props.create, start: props.start }
+  const own = useRef<{
+    holder: B | null
+    started: B | null
+    committed: boolean
+    pendingClose: object | null
+  }>({
+    holder: null,
+    started: null,
+    committed: false,
+    pendingClose: null,
+  })
+  const begin = useMemo(
+    () => (holder: B) => {
+      const s = own.current
+      if (s.started === holder || holder.isClosed) return
+      s.started = holder
+      live.current.start?.(holder)
     },
     [],
   )
-  const pendingClose = useRef<object | null>(null)
+  const get = useMemo(
+    () => () => {
+      const s = own.current
+      if (s.holder === null || s.holder.isClosed) {
+        const made = live.current.create()
+        s.holder = made
+        // Past the commit the holder is this provider's for sure; it starts once the caller is done.
+        if (s.committed) queueMicrotask(() => own.current.holder === made && begin(made))
+      }
+      return s.holder
+    },
+    [begin],
+  )
   if (props.lazy === false) get()
   useEffect(() => {
-    committed.current = true
-    const made = slot.current
-    if (made !== null) {
-      provisional.delete(made)
-      // Swept before this render committed: the children get a fresh one.
-      if (made.isClosed) {
-        slot.current = null
-        setGeneration((g) => g + 1)
-      }
-    }
+    const s = own.current
+    s.committed = true
     // A remount right after an unmount (React's strict mode does this) keeps the holder
-    // that the children already use instead of closing it under them.
-    pendingClose.current = null
+    // that the children already use instead of closing it under them, and does not start it again.
+    s.pendingClose = null
     if (props.lazy === false) get()
+    if (s.holder !== null) begin(s.holder)
     return () => {
       const token = {}
-      pendingClose.current = token
+      s.committed = false
+      s.pendingClose = token
       queueMicrotask(() => {
-        if (pendingClose.current !== token) return
-        const b = slot.current
-        slot.current = null
+        if (s.pendingClose !== token) return
+        const b = s.holder
+        s.holder = null
         void b?.close()
       })
     }
-  }, [get, props.lazy])
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation is a new lookup, so that the children ask again
+  }, [get, begin, props.lazy])
   const registry = useMemo(() => {
     const m = new Map(parent)
     m.set(props.type as HolderClass<unknown>, (() => get()) as () => BlocBase<unknown>)
     return m
-  }, [parent, props.type, get, generation])
+  }, [parent, props.type, get])
   return <Holders.Provider value={registry}>{props.children}</Holders.Provider>
 }
-
-/**
- * How long a holder made during an uncommitted render may wait for its provider to
- * commit: well beyond a sliced render; a render that commits even later gets a fresh holder.
- */
-export const discardedHolderSweepMs = 10_000
-
-/**
- * Holders made during renders not yet committed. A render React throws away (a
- * suspended tree, an interrupted or doubled render) never commits, so its holder is
- * closed by the sweep instead of living on unowned.
- */
-const provisional = new (class {
-  readonly #madeAt = new Map<BlocBase<unknown>, number>()
-  #timer: ReturnType<typeof setTimeout> | null = null
-
-  add(b: BlocBase<unknown>): void {
-    this.#madeAt.set(b, Date.now())
-    this.#schedule()
-  }
-
-  delete(b: BlocBase<unknown>): void {
-    this.#madeAt.delete(b)
-    if (this.#madeAt.size === 0 && this.#timer !== null) {
-      clearTimeout(this.#timer)
-      this.#timer = null
-    }
-  }
-
-  #schedule(): void {
-    if (this.#timer !== null || this.#madeAt.size === 0) return
-    const oldest = Math.min(...this.#madeAt.values())
-    this.#timer = setTimeout(() => this.#sweep(), Math.max(0, oldest + discardedHolderSweepMs - Date.now()))
-  }
-
-  #sweep(): void {
-    this.#timer = null
-    const now = Date.now()
-    for (const [b, at] of this.#madeAt) {
-      if (now - at < discardedHolderSweepMs) continue
-      this.#madeAt.delete(b)
-      void b.close()
-    }
-    this.#schedule()
-  }
-})()
 
 /** Offers an existing holder (not owned: it is not closed on unmount). */
 export function BlocProviderValue<B extends BlocBase<unknown>>(props: {

@@ -207,6 +207,7 @@ describe('no secret in the logs', () => {
     try {
       const repo = repository()
       const bloc = new AppBloc(repo)
+      bloc.start()
       const answers: Record<string, (r: RecordedRequest) => { status: number; body: unknown }> = {
         '/v1/auth/login': (r) =>
           r.body.includes(encodeURIComponent(password))

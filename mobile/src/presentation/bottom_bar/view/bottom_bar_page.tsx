@@ -44,19 +44,13 @@ export function BottomBarPage(): ReactNode {
       <BlocProvider
         type={BannerCubit}
         lazy={false}
-        create={() => {
-          const cubit = new BannerCubit(serviceRegistry.get(GetBannerUsecase))
-          void cubit.getBanner()
-          return cubit
-        }}
+        create={() => new BannerCubit(serviceRegistry.get(GetBannerUsecase))}
+        start={(cubit) => void cubit.getBanner()}
       >
         <BlocProvider
           type={GetConfigCubit}
-          create={() => {
-            const cubit = new GetConfigCubit(serviceRegistry.get(GetConfigUsecase))
-            void cubit.getConfig()
-            return cubit
-          }}
+          create={() => new GetConfigCubit(serviceRegistry.get(GetConfigUsecase))}
+          start={(cubit) => void cubit.getConfig()}
         >
           <BottomBarView />
         </BlocProvider>

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
-import { type ReactNode, useEffect } from 'react'
+import type { ReactNode } from 'react'
 import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
 import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
@@ -19,25 +19,11 @@ export function HistoryPage(): ReactNode {
     <BlocProvider
       type={HistoryCubit}
       create={() => new HistoryCubit(serviceRegistry.get(GetReportHistoryUsecase))}
+      start={(cubit) => void cubit.getHistory()}
     >
-      <FirstLoad />
       <HistoryView />
     </BlocProvider>
   )
-}
-
-const started = new WeakSet<HistoryCubit>()
-
-// The list is asked for once the page is on screen, not while it renders: a render that React throws
-// away would otherwise send the request twice.
-function FirstLoad(): ReactNode {
-  const cubit = useBloc(HistoryCubit)
-  useEffect(() => {
-    if (started.has(cubit)) return
-    started.add(cubit)
-    void cubit.getHistory()
-  }, [cubit])
-  return null
 }
 
 export function HistoryView(): ReactNode {

@@ -37,33 +37,43 @@ import { ReportInfoPage } from './report_info_page'
 import { TextQuestionPage } from './text_question_page'
 import './new_request.css'
 
-/** The new-report wizard with its five holders; they all end when the wizard closes. */
+/**
+ * The new-report wizard with its five holders; they all end when the wizard closes. The catalogues,
+ * the countries and the states of the preselected country are asked for at once and in parallel.
+ */
 export function NewRequestPage(): ReactNode {
+  // Each holder's start runs from the innermost provider out: the catalogues leave first, then the
+  // countries, then the states.
   return (
     <BlocProvider
-      type={ImageQuestionCubit}
+      type={GetStateCubit}
       lazy={false}
-      create={() => new ImageQuestionCubit(serviceRegistry.get(GetImageQuestionsUsecase))}
+      create={() => new GetStateCubit(serviceRegistry.get(GetStateUsecase))}
+      // The states of the preselected country come with the rest, not when the field shows.
+      start={(cubit) => void cubit.getState(defaultCountryId)}
     >
       <BlocProvider
-        type={TextQuestionCubit}
+        type={GetCountryCubit}
         lazy={false}
-        create={() => new TextQuestionCubit(serviceRegistry.get(GetTextQuestionsUsecase))}
+        create={() => new GetCountryCubit(serviceRegistry.get(GetCountryUsecase))}
+        start={(cubit) => void cubit.getCountry()}
       >
         <BlocProvider
           type={NewReportBloc}
           create={() => new NewReportBloc(serviceRegistry.get(NewReportUsecase))}
         >
           <BlocProvider
-            type={GetCountryCubit}
+            type={TextQuestionCubit}
             lazy={false}
-            create={() => new GetCountryCubit(serviceRegistry.get(GetCountryUsecase))}
+            create={() => new TextQuestionCubit(serviceRegistry.get(GetTextQuestionsUsecase))}
+            start={(cubit) => void cubit.getTextQuestion()}
           >
             <BlocProvider
-              type={GetStateCubit}
-              create={() => new GetStateCubit(serviceRegistry.get(GetStateUsecase))}
+              type={ImageQuestionCubit}
+              lazy={false}
+              create={() => new ImageQuestionCubit(serviceRegistry.get(GetImageQuestionsUsecase))}
+              start={(cubit) => void cubit.getImageQuestion()}
             >
-              <FirstLoads />
               <NewRequestView />
             </BlocProvider>
           </BlocProvider>
@@ -71,32 +81,6 @@ export function NewRequestPage(): ReactNode {
       </BlocProvider>
     </BlocProvider>
   )
-}
-
-const started = new WeakSet<object>()
-
-/**
- * The catalogues, the countries and the states of the preselected country, asked for at once and in
- * parallel. They start once the wizard is on screen, not while it renders: a render that React throws
- * away (a part still loading) would otherwise send each request twice.
- */
-function FirstLoads(): ReactNode {
-  const images = useBloc(ImageQuestionCubit)
-  const texts = useBloc(TextQuestionCubit)
-  const countries = useBloc(GetCountryCubit)
-  const states = useBloc(GetStateCubit)
-  useEffect(() => {
-    const once = (holder: object, load: () => Promise<void>) => {
-      if (started.has(holder)) return
-      started.add(holder)
-      void load()
-    }
-    once(images, () => images.getImageQuestion())
-    once(texts, () => texts.getTextQuestion())
-    once(countries, () => countries.getCountry())
-    once(states, () => states.getState(defaultCountryId))
-  }, [images, texts, countries, states])
-  return null
 }
 
 function useUserType(): number | null {
