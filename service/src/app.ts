@@ -8,6 +8,9 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import consoleCasesPlugin from './console/cases.js'
+import consoleRoutes from './console/routes.js'
+import staffSessionPlugin from './console/session.js'
 import authPlugin from './plugins/auth.js'
 import corePlugin from './plugins/core.js'
 import errorsPlugin, { frameworkErrors, httpError } from './plugins/errors.js'
@@ -17,6 +20,7 @@ import accountRoutes from './routes/account.js'
 import authRoutes from './routes/auth.js'
 import caseReportRoutes from './routes/case_reports.js'
 import configRoutes from './routes/config.js'
+import referralRoutes from './routes/referral.js'
 import type { Settings } from './settings.js'
 import type { SmsSender } from './sms/sender.js'
 
@@ -70,6 +74,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(corePlugin, { settings, sms: options.sms })
   await app.register(authPlugin)
   await app.register(reportsPlugin)
+  await app.register(staffSessionPlugin)
+  await app.register(consoleCasesPlugin)
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -136,6 +142,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(accountRoutes)
   await app.register(configRoutes)
   await app.register(caseReportRoutes)
+  await app.register(referralRoutes)
+  await app.register(consoleRoutes)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

@@ -1,8 +1,19 @@
 // The admin command, run as a developer would, on the data of a service that has run.
 import { spawnSync } from 'node:child_process'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { dialects, post, registerAndVerify, startService, type TestService } from './support/index.js'
+import {
+  consoleSend,
+  dialects,
+  post,
+  register,
+  registerAndVerify,
+  signIn,
+  startService,
+  type TestService,
+} from './support/index.js'
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url))
 
@@ -68,5 +79,163 @@ describe.each(dialects)('admin command on %s', (dialect) => {
       .where('id', '=', account.id)
       .executeTakeFirstOrThrow()
     expect(row.user_type).toBe(1)
+  })
+
+  it('loads centres from a JSON file, updates one, and links staff who can then sign in to the console', async () => {
+    svc = await startService(dialect)
+    const file = join(svc.dataDir, 'centres.json')
+    await writeFile(
+      file,
+      JSON.stringify([
+        {
+          name: 'Sight First Clinic',
+          state: 'lagos',
+          country: 'Nigeria',
+          phone: '01234567',
+          email: 'Desk@SightFirst.example',
+          address: '2 Marina',
+          bio: 'Eye care for all',
+          services: ['Cataract surgery', 'Glasses'],
+        },
+        { name: 'North Eye Centre', state: 'Kano', country: 'Nigeria' },
+      ]),
+    )
+    const added = admin(svc, 'add-center', file)
+    expect(added.status, added.err).toBe(0)
+    const ids = [...added.out.matchAll(/Added centre (\d+): (.+)/g)].map((m) => [Number(m[1]), m[2]])
+    expect(ids.map(([, name]) => name)).toEqual(['Sight First Clinic', 'North Eye Centre'])
+    const [first] = ids[0] as [number, string]
+    const row = await svc.app.db
+      .selectFrom('centers')
+      .innerJoin('states', 'states.id', 'centers.state_id')
+      .select(['centers.email', 'centers.services', 'centers.status', 'states.name as state'])
+      .where('centers.id', '=', first)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({
+      email: 'desk@sightfirst.example',
+      services: '["Cataract surgery","Glasses"]',
+      status: 1,
+      state: 'Lagos',
+    })
+
+    await writeFile(file, JSON.stringify({ bio: 'Now open on Saturdays', status: 0 }))
+    expect(admin(svc, 'update-center', String(first), file).status).toBe(0)
+    const updated = await svc.app.db
+      .selectFrom('centers')
+      .select(['name', 'bio', 'status'])
+      .where('id', '=', first)
+      .executeTakeFirstOrThrow()
+    expect(updated).toEqual({ name: 'Sight First Clinic', bio: 'Now open on Saturdays', status: 0 })
+
+    const staff = await registerAndVerify(svc, { name: 'Nurse Ngozi' })
+    const linked = admin(svc, 'add-staff', staff.phone, String(first))
+    expect(linked.status, linked.err).toBe(0)
+    expect(linked.out).toMatch(/Nurse Ngozi .* now works for Sight First Clinic/)
+    expect(admin(svc, 'list-staff', String(first)).out).toMatch(
+      new RegExp(`${first}\\tSight First Clinic\\t${staff.phone}\\tNurse Ngozi`),
+    )
+    const cookie = await signIn(svc, staff)
+    expect((await consoleSend(svc, 'GET', '/v1/console/me', { cookie })).status).toBe(200)
+
+    expect(admin(svc, 'remove-staff', staff.phone, String(first)).status).toBe(0)
+    expect(admin(svc, 'list-staff').out).toBe('No staff.\n')
+    // Unlinked: the session no longer opens the console.
+    expect((await consoleSend(svc, 'GET', '/v1/console/me', { cookie })).status).toBe(403)
+  })
+
+  it.each([
+    ['a centre without a state', [{ name: 'X', country: 'Nigeria' }], /"country" and "state" are required/],
+    ['an unknown state', [{ name: 'X', country: 'Nigeria', state: 'Atlantis' }], /no state named "Atlantis"/],
+    [
+      'a misspelt key',
+      [{ name: 'X', country: 'Nigeria', state: 'Lagos', adress: 'y' }],
+      /unknown key adress/,
+    ],
+    [
+      'services that are not texts',
+      [{ name: 'X', country: 'Nigeria', state: 'Lagos', services: [1] }],
+      /list of texts/,
+    ],
+    [
+      'a bad e-mail address',
+      [{ name: 'X', country: 'Nigeria', state: 'Lagos', email: 'nope' }],
+      /not an e-mail/,
+    ],
+    ['a bad second centre', [{ name: 'Good', country: 'Nigeria', state: 'Lagos' }, { name: '' }], /Centre 2/],
+  ])('refuses a centre file with %s and adds no centre', async (_label, json, words) => {
+    svc = await startService(dialect)
+    const count = async () =>
+      Number(
+        (
+          await svc.app.db
+            .selectFrom('centers')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const before = await count()
+    const file = join(svc.dataDir, 'bad.json')
+    await writeFile(file, JSON.stringify(json))
+    const r = admin(svc, 'add-center', file)
+    expect(r.status).toBe(1)
+    expect(r.err).toMatch(words)
+    expect(await count()).toBe(before)
+  })
+
+  it('refuses to make staff of an unverified account, an unknown centre or a malformed id', async () => {
+    svc = await startService(dialect)
+    const unverified = await register(svc)
+    const r = admin(svc, 'add-staff', unverified.phone, '1')
+    expect(r.status).toBe(1)
+    expect(r.err).toMatch(/has not confirmed its phone number/)
+    const verified = await registerAndVerify(svc)
+    expect(admin(svc, 'add-staff', verified.phone, '99999').err).toMatch(/No centre has the id 99999/)
+    expect(admin(svc, 'add-staff', verified.phone, 'one').status).toBe(2)
+    expect(admin(svc, 'remove-staff', verified.phone, '1').err).toMatch(/is not staff of/)
+    const rows = await svc.app.db.selectFrom('center_staff').selectAll().execute()
+    expect(rows).toEqual([])
+  })
+
+  it('prints who opened a case and viewed its photos', async () => {
+    svc = await startService(dialect)
+    const reporter = await registerAndVerify(svc)
+    const staff = await registerAndVerify(svc, { name: 'Dr Audit' })
+    expect(admin(svc, 'add-staff', staff.phone, '1').status).toBe(0)
+    // A case referred to centre 1, made in the database: the audit is what is tested here.
+    const now = new Date().toISOString()
+    const c = await svc.app.db
+      .insertInto('case_reports')
+      .values({
+        user_id: reporter.id,
+        name: 'P',
+        age_group: 'adult',
+        gender: 'male',
+        country_id: 161,
+        state_id: 1,
+        city: 'c',
+        address: 'a',
+        contact_phone: '08000000000',
+        note: '',
+        visual_acuity_readings: '',
+        color_vision: '',
+        intraocular_pressure: '',
+        eye_examination_findings: '',
+        diagnosis: '',
+        refraction_result: '',
+        treatment: '',
+        case_status: 'referred',
+        center_id: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(admin(svc, 'audit', String(c.id)).out).toMatch(/Nobody at a centre has opened case/)
+    const cookie = await signIn(svc, staff)
+    expect((await consoleSend(svc, 'GET', `/v1/console/cases/${c.id}`, { cookie })).status).toBe(200)
+    const printed = admin(svc, 'audit', String(c.id))
+    expect(printed.status).toBe(0)
+    expect(printed.out).toMatch(/^\d{4}-\d\d-\d\dT\S+\t.+\tDr Audit\topened the case\n$/)
+    expect(admin(svc, 'audit', '424242').status).toBe(1)
   })
 })

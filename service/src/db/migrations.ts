@@ -202,5 +202,71 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '2026-12-20T10:00:00_referral_loop': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('centers').addColumn('services', 'text').execute()
+        await db.schema.alterTable('case_reports').addColumn('appointment_at', 'text').execute()
+        // Who moved a case, at which centre, to which status: the log the reporter is told from.
+        await db.schema
+          .alterTable('activities')
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .execute()
+        await db.schema
+          .alterTable('activities')
+          .addColumn('center_id', 'integer', (c) => c.references('centers.id'))
+          .execute()
+        await db.schema.alterTable('activities').addColumn('status', 'text').execute()
+        await db.schema
+          .createIndex('case_reports_center_created')
+          .on('case_reports')
+          .columns(['center_id', 'created_at', 'id'])
+          .execute()
+
+        await db.schema
+          .createTable('center_staff')
+          .addColumn('user_id', 'integer', cascade('users'))
+          .addColumn('center_id', 'integer', cascade('centers'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('center_staff_pk', ['user_id', 'center_id'])
+          .execute()
+        await db.schema.createIndex('center_staff_center').on('center_staff').column('center_id').execute()
+
+        await db.schema
+          .createTable('case_audit')
+          .addColumn('id', serial, id)
+          .addColumn('case_report_id', 'integer', cascade('case_reports'))
+          .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id'))
+          // The name stays when the account goes: the record of who looked must outlive it.
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('user_name', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('photo_id', 'integer')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createIndex('case_audit_report')
+          .on('case_audit')
+          .columns(['case_report_id', 'id'])
+          .execute()
+
+        await db.schema
+          .createTable('notifications')
+          .addColumn('id', serial, id)
+          .addColumn('user_id', 'integer', cascade('users'))
+          .addColumn('case_report_id', 'integer', cascade('case_reports'))
+          .addColumn('patient_name', 'text', (c) => c.notNull())
+          .addColumn('center_name', 'text', (c) => c.notNull())
+          .addColumn('status', 'text')
+          .addColumn('comment', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('read_at', 'text')
+          .execute()
+        await db.schema
+          .createIndex('notifications_user')
+          .on('notifications')
+          .columns(['user_id', 'id'])
+          .execute()
+      },
+    },
   }
 }

@@ -89,6 +89,8 @@ export interface CentersTable {
   positive_rating: number
   avg_rating: number
   rating_count: number
+  /** JSON array of the services offered, as texts. */
+  services: string | null
 }
 
 export interface CaseReportsTable {
@@ -113,6 +115,8 @@ export interface CaseReportsTable {
   case_status: Generated<string>
   center_id: number | null
   institute_comment: string | null
+  /** The booked appointment, an ISO text, while the case is "appointment booked" or later. */
+  appointment_at: string | null
   created_at: string
   updated_at: string
 }
@@ -144,8 +148,44 @@ export interface ActivitiesTable {
   comment: string
   logged_by_name: string | null
   logged_by_image: string | null
+  /** The staff member (or reporter) who logged it; null once that account is gone. */
+  user_id: number | null
+  /** Set when the entry was logged at a centre. */
+  center_id: number | null
+  /** The status the case moved to, when the entry is a status change. */
+  status: string | null
   created_at: string
   updated_at: string
+}
+
+export interface CenterStaffTable {
+  user_id: number
+  center_id: number
+  created_at: string
+}
+
+export interface CaseAuditTable {
+  id: Generated<number>
+  case_report_id: number
+  center_id: number
+  user_id: number | null
+  user_name: string
+  /** "open" (the case page) or "photo" (a photo at full size). */
+  action: string
+  photo_id: number | null
+  created_at: string
+}
+
+export interface NotificationsTable {
+  id: Generated<number>
+  user_id: number
+  case_report_id: number
+  patient_name: string
+  center_name: string
+  status: string | null
+  comment: string
+  created_at: string
+  read_at: string | null
 }
 
 export interface Database {
@@ -162,6 +202,9 @@ export interface Database {
   case_report_photos: CaseReportPhotosTable
   case_report_proposals: CaseReportProposalsTable
   activities: ActivitiesTable
+  center_staff: CenterStaffTable
+  case_audit: CaseAuditTable
+  notifications: NotificationsTable
 }
 
 export type User = Selectable<UsersTable>

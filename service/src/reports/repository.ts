@@ -28,7 +28,11 @@ export type Center = Awaited<ReturnType<ReportsRepository['proposeCenters']>>[nu
 export type ReportPage = Awaited<ReturnType<ReportsRepository['listForUser']>>
 export type ReportWithDetails = ReportPage[number]
 
-export type ReferralOutcome = 'referred' | 'unchanged' | 'not-found' | 'not-proposed' | 'already-referred'
+export type ReferralOutcome =
+  'referred' | 'unchanged' | 'not-found' | 'not-proposed' | 'already-referred' | 'declined-here'
+
+export type ProposalOutcome =
+  { outcome: 'proposed'; centers: Center[] } | { outcome: 'not-found' } | { outcome: 'already-referred' }
 
 function centerQuery(db: Db) {
   return db
@@ -89,10 +93,12 @@ export class ReportsRepository implements ReferenceLookup {
   }
 
   /** Centres for a case: those of its state first, then the rest of its country, best-rated first. */
-  proposeCenters(stateId: number, countryId: number) {
-    return centerQuery(this.db)
+  proposeCenters(stateId: number, countryId: number, exclude: readonly number[] = [], db: Db = this.db) {
+    let query = centerQuery(db)
       .where('centers.status', '=', 1)
       .where((eb) => eb.or([eb('centers.state_id', '=', stateId), eb('centers.country_id', '=', countryId)]))
+    if (exclude.length > 0) query = query.where('centers.id', 'not in', [...exclude])
+    return query
       .orderBy(sql`case when ${sql.ref('centers.state_id')} = ${stateId} then 0 else 1 end`)
       .orderBy('centers.avg_rating', 'desc')
       .orderBy('centers.rating_count', 'desc')
@@ -167,7 +173,7 @@ export class ReportsRepository implements ReferenceLookup {
           .values(centers.map((c, position) => ({ case_report_id: id, center_id: Number(c.id), position })))
           .execute()
       }
-      if (referredTo) await logReferral(trx, id, referredTo.name, user, now)
+      if (referredTo) await logReferral(trx, id, referredTo, user, now)
       return id
     })
     return { id, centers, referredTo }
@@ -179,7 +185,7 @@ export class ReportsRepository implements ReferenceLookup {
     return this.db.transaction().execute(async (trx): Promise<ReferralOutcome> => {
       const report = await trx
         .selectFrom('case_reports')
-        .select(['id', 'center_id'])
+        .select(['id', 'center_id', 'case_status'])
         .where('id', '=', caseId)
         .where('user_id', '=', user.id)
         .executeTakeFirst()
@@ -192,17 +198,54 @@ export class ReportsRepository implements ReferenceLookup {
         .where('case_report_proposals.center_id', '=', centerId)
         .executeTakeFirst()
       if (!center) return 'not-proposed'
+      if ((await declinedBy(trx, report.id)).includes(Number(center.id))) return 'declined-here'
       // The same choice sent again (say, after a lost answer) changes nothing.
       if (report.center_id !== null && Number(report.center_id) === Number(center.id)) return 'unchanged'
+      // A case goes to one centre, unless that centre declined it: then another may take it.
       const updated = await trx
         .updateTable('case_reports')
-        .set({ case_status: 'referred', center_id: center.id, updated_at: now })
+        .set({ case_status: 'referred', center_id: center.id, appointment_at: null, updated_at: now })
         .where('id', '=', report.id)
-        .where('center_id', 'is', null)
+        .where((eb) => eb.or([eb('center_id', 'is', null), eb('case_status', '=', 'declined')]))
         .executeTakeFirst()
       if (Number(updated.numUpdatedRows) !== 1) return 'already-referred'
-      await logReferral(trx, report.id, center.name, user, now)
+      await logReferral(trx, report.id, center, user, now)
       return 'referred'
+    })
+  }
+
+  /**
+   * New proposals for a case of the user that has no centre, or whose centre declined it: the centres that
+   * declined it are left out, and the proposals replace the old ones, which the choice is checked against.
+   */
+  async proposeAgain(user: Reporter, caseId: number): Promise<ProposalOutcome> {
+    return this.db.transaction().execute(async (trx): Promise<ProposalOutcome> => {
+      const report = await trx
+        .selectFrom('case_reports')
+        .select(['id', 'state_id', 'country_id', 'center_id', 'case_status'])
+        .where('id', '=', caseId)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst()
+      if (!report) return { outcome: 'not-found' }
+      if (report.center_id !== null && report.case_status !== 'declined')
+        return { outcome: 'already-referred' }
+      const exclude = await declinedBy(trx, report.id)
+      const centers = await this.proposeCenters(
+        Number(report.state_id),
+        Number(report.country_id),
+        exclude,
+        trx,
+      )
+      await trx.deleteFrom('case_report_proposals').where('case_report_id', '=', report.id).execute()
+      if (centers.length > 0) {
+        await trx
+          .insertInto('case_report_proposals')
+          .values(
+            centers.map((c, position) => ({ case_report_id: report.id, center_id: Number(c.id), position })),
+          )
+          .execute()
+      }
+      return { outcome: 'proposed', centers }
     })
   }
 
@@ -275,14 +318,35 @@ export class ReportsRepository implements ReferenceLookup {
   }
 }
 
-function logReferral(trx: Db, caseId: number, centerName: string, by: Reporter, now: string) {
+/** The centres that declined a case. */
+async function declinedBy(trx: Db, caseId: number): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('activities')
+    .select('center_id')
+    .where('case_report_id', '=', caseId)
+    .where('status', '=', 'declined')
+    .where('center_id', 'is not', null)
+    .execute()
+  return rows.map((r) => Number(r.center_id))
+}
+
+function logReferral(
+  trx: Db,
+  caseId: number,
+  center: { id: number; name: string },
+  by: Reporter,
+  now: string,
+) {
   return trx
     .insertInto('activities')
     .values({
       case_report_id: caseId,
-      comment: `Referred to ${centerName}`,
+      comment: `Referred to ${center.name}`,
       logged_by_name: by.name,
       logged_by_image: null,
+      user_id: by.id,
+      center_id: Number(center.id),
+      status: 'referred',
       created_at: now,
       updated_at: now,
     })

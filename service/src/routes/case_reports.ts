@@ -12,6 +12,7 @@ const REFERRAL_REFUSALS: Partial<Record<ReferralOutcome, [number, string]>> = {
   'not-found': [404, 'Case report not found'],
   'not-proposed': [422, 'This center was not proposed for this case'],
   'already-referred': [409, 'This case has already been referred to a center'],
+  'declined-here': [422, 'This center has declined this case. Please choose another center'],
 }
 
 export default async function caseReportRoutes(app: FastifyInstance): Promise<void> {

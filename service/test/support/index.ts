@@ -1,4 +1,5 @@
 export * from './accounts.js'
+export * from './console.js'
 export * from './http.js'
 export * from './records.js'
 export * from './service.js'

@@ -1,0 +1,377 @@
+// The cases a centre's staff work on: the list, one case in full, status moves, comments and the audit.
+// Every query is limited to the staff member's own centres, so another centre's case reads as missing.
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { type Kysely, sql, type Transaction } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { httpError } from '../plugins/errors.js'
+import type { Settings } from '../settings.js'
+import { internationalNumber, type SmsSender } from '../sms/sender.js'
+import { type CaseStatus, STATUSES, sourcesOf } from './statuses.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export interface Staff {
+  id: number
+  name: string
+  centerIds: number[]
+}
+
+export interface CaseListQuery {
+  status: CaseStatus | null
+  search: string
+  page: number
+  limit: number
+}
+
+export interface CaseSummary {
+  id: number
+  name: string
+  gender: string
+  age_group: string
+  contact_phone: string
+  state: string | null
+  case_status: string
+  center_id: number
+  center_name: string
+  created_at: string
+  updated_at: string
+  appointment_at: string | null
+  photo_id: number | null
+}
+
+export interface CaseList {
+  cases: CaseSummary[]
+  total: number
+  counts: Record<string, number>
+  page: number
+  limit: number
+}
+
+export interface MoveInput {
+  to: CaseStatus
+  comment: string
+  /** "YYYY-MM-DDTHH:MM", the centre's local time, for "appointment booked". */
+  appointmentAt: string | null
+}
+
+/** `%` and `_` typed by a user are letters to find, not patterns. */
+function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+function formatAppointment(value: string): string {
+  return value.replace('T', ' at ')
+}
+
+/** The activity text of a move: what happened, then the staff member's own words. */
+function moveText(input: MoveInput): string {
+  let text: string
+  if (input.to === 'appointment booked')
+    text = `Appointment booked for ${formatAppointment(input.appointmentAt!)}`
+  else if (input.to === 'declined') text = 'Declined'
+  else text = `Marked as ${input.to}`
+  return input.comment ? `${text}: ${input.comment}` : text
+}
+
+export class ConsoleCases {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: Settings,
+    private readonly sms: SmsSender,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async list(staff: Staff, query: CaseListQuery): Promise<CaseList> {
+    const base = () => {
+      let q = this.db.selectFrom('case_reports').where('case_reports.center_id', 'in', staff.centerIds)
+      if (query.search) {
+        const pattern = likePattern(query.search)
+        q = q.where((eb) =>
+          eb.or([
+            eb(sql`lower(${sql.ref('case_reports.name')})`, 'like', sql`${pattern} escape '\\'`),
+            eb('case_reports.contact_phone', 'like', sql<string>`${pattern} escape '\\'`),
+          ]),
+        )
+      }
+      return q
+    }
+    const countRows = await base()
+      .select(['case_reports.case_status', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('case_reports.case_status')
+      .execute()
+    const counts: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]))
+    for (const row of countRows) counts[row.case_status] = Number(row.n)
+    const total = query.status
+      ? (counts[query.status] ?? 0)
+      : Object.values(counts).reduce((a, b) => a + b, 0)
+
+    let rows = base()
+      .innerJoin('centers', 'centers.id', 'case_reports.center_id')
+      .leftJoin('states', 'states.id', 'case_reports.state_id')
+      .select([
+        'case_reports.id',
+        'case_reports.name',
+        'case_reports.gender',
+        'case_reports.age_group',
+        'case_reports.contact_phone',
+        'states.name as state',
+        'case_reports.case_status',
+        'case_reports.center_id',
+        'centers.name as center_name',
+        'case_reports.created_at',
+        'case_reports.updated_at',
+        'case_reports.appointment_at',
+        (eb) =>
+          eb
+            .selectFrom('case_report_photos')
+            .select('case_report_photos.id')
+            .whereRef('case_report_photos.case_report_id', '=', 'case_reports.id')
+            .orderBy('case_report_photos.position')
+            .limit(1)
+            .as('photo_id'),
+      ])
+    if (query.status) rows = rows.where('case_reports.case_status', '=', query.status)
+    const page = await rows
+      .orderBy('case_reports.created_at', 'desc')
+      .orderBy('case_reports.id', 'desc')
+      .limit(query.limit)
+      .offset((query.page - 1) * query.limit)
+      .execute()
+    return {
+      cases: page.map((r) => ({
+        ...r,
+        id: Number(r.id),
+        center_id: Number(r.center_id),
+        photo_id: r.photo_id === null ? null : Number(r.photo_id),
+      })),
+      total,
+      counts,
+      page: query.page,
+      limit: query.limit,
+    }
+  }
+
+  /** One case in full for its centre's staff; every opening is recorded. Null when not theirs. */
+  async open(staff: Staff, caseId: number) {
+    const row = await this.db
+      .selectFrom('case_reports')
+      .innerJoin('users', 'users.id', 'case_reports.user_id')
+      .innerJoin('centers', 'centers.id', 'case_reports.center_id')
+      .leftJoin('states', 'states.id', 'case_reports.state_id')
+      .leftJoin('countries', 'countries.id', 'case_reports.country_id')
+      .selectAll('case_reports')
+      .select([
+        'states.name as state_name',
+        'countries.name as country_name',
+        'centers.name as center_name',
+        'users.name as reporter_name',
+        'users.phone as reporter_phone',
+        'users.user_type as reporter_type',
+      ])
+      .where('case_reports.id', '=', caseId)
+      .where('case_reports.center_id', 'in', staff.centerIds)
+      .executeTakeFirst()
+    if (!row) return null
+    const [questions, photos, activities] = await Promise.all([
+      this.db
+        .selectFrom('case_report_questions')
+        .innerJoin('questions', 'questions.id', 'case_report_questions.question_id')
+        .select([
+          'questions.id',
+          'questions.kind',
+          'questions.question',
+          'questions.description',
+          'questions.image',
+        ])
+        .where('case_report_questions.case_report_id', '=', caseId)
+        .orderBy('case_report_questions.position')
+        .execute(),
+      this.db
+        .selectFrom('case_report_photos')
+        .select(['id', 'content_type', 'size'])
+        .where('case_report_id', '=', caseId)
+        .orderBy('position')
+        .execute(),
+      this.activities(this.db, caseId),
+    ])
+    await this.record(staff, caseId, Number(row.center_id), 'open', null)
+    return { row, questions, photos, activities }
+  }
+
+  activities(db: Db, caseId: number) {
+    return db
+      .selectFrom('activities')
+      .select(['id', 'comment', 'status', 'created_at', 'updated_at', 'logged_by_name', 'logged_by_image'])
+      .where('case_report_id', '=', caseId)
+      .orderBy('id')
+      .execute()
+  }
+
+  async record(
+    staff: Staff,
+    caseId: number,
+    centerId: number,
+    action: 'open' | 'photo',
+    photoId: number | null,
+  ): Promise<void> {
+    await this.db
+      .insertInto('case_audit')
+      .values({
+        case_report_id: caseId,
+        center_id: centerId,
+        user_id: staff.id,
+        user_name: staff.name,
+        action,
+        photo_id: photoId,
+        created_at: this.settings.now().toISOString(),
+      })
+      .execute()
+  }
+
+  /**
+   * Moves a case to another status. The allowed sources are checked in the update itself, so two staff
+   * moving one case at once each see the status the other left, and neither change is lost.
+   */
+  async move(staff: Staff, caseId: number, input: MoveInput): Promise<{ status: CaseStatus }> {
+    const now = this.settings.now().toISOString()
+    const sent = await this.db.transaction().execute(async (trx) => {
+      const updated = await trx
+        .updateTable('case_reports')
+        .set({
+          case_status: input.to,
+          updated_at: now,
+          ...(input.to === 'appointment booked' ? { appointment_at: input.appointmentAt } : {}),
+        })
+        .where('id', '=', caseId)
+        .where('center_id', 'in', staff.centerIds)
+        .where('case_status', 'in', sourcesOf(input.to))
+        .returning(['id', 'center_id', 'user_id', 'name'])
+        .executeTakeFirst()
+      if (!updated) {
+        const current = await trx
+          .selectFrom('case_reports')
+          .select('case_status')
+          .where('id', '=', caseId)
+          .where('center_id', 'in', staff.centerIds)
+          .executeTakeFirst()
+        if (!current) throw httpError(404, 'Case not found')
+        throw httpError(
+          409,
+          `A case that is "${current.case_status}" cannot be marked "${input.to}". Reload the case to see its current status.`,
+        )
+      }
+      return this.log_(trx, staff, updated, moveText(input), input.to, now)
+    })
+    await this.tell(sent, input.to, caseId)
+    return { status: input.to }
+  }
+
+  /** A free comment on a case; the reporter sees it among the updates. */
+  async comment(staff: Staff, caseId: number, text: string): Promise<void> {
+    const now = this.settings.now().toISOString()
+    await this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('case_reports')
+        .select(['id', 'center_id', 'user_id', 'name'])
+        .where('id', '=', caseId)
+        .where('center_id', 'in', staff.centerIds)
+        .executeTakeFirst()
+      if (!row) throw httpError(404, 'Case not found')
+      await trx.updateTable('case_reports').set({ updated_at: now }).where('id', '=', caseId).execute()
+      await this.log_(trx, staff, row, text, null, now)
+    })
+  }
+
+  /** The activity and the reporter's update, in the caller's transaction. */
+  private async log_(
+    trx: Transaction<Database>,
+    staff: Staff,
+    report: { id: number; center_id: number | null; user_id: number; name: string },
+    comment: string,
+    status: CaseStatus | null,
+    now: string,
+  ) {
+    const centerId = Number(report.center_id)
+    const center = await trx
+      .selectFrom('centers')
+      .select('name')
+      .where('id', '=', centerId)
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('activities')
+      .values({
+        case_report_id: Number(report.id),
+        comment,
+        logged_by_name: staff.name,
+        logged_by_image: null,
+        user_id: staff.id,
+        center_id: centerId,
+        status,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute()
+    await trx
+      .insertInto('notifications')
+      .values({
+        user_id: Number(report.user_id),
+        case_report_id: Number(report.id),
+        patient_name: report.name,
+        center_name: center.name,
+        status,
+        comment,
+        created_at: now,
+        read_at: null,
+      })
+      .execute()
+    return { userId: Number(report.user_id), centerName: center.name }
+  }
+
+  /** The reporter's SMS after a move has committed; a failed send is logged, the move stands. */
+  private async tell(sent: { userId: number; centerName: string }, status: CaseStatus, caseId: number) {
+    const user = await this.db
+      .selectFrom('users')
+      .select(['phone', 'country_code'])
+      .where('id', '=', sent.userId)
+      .executeTakeFirst()
+    if (!user) return
+    const message = `Zenvor Vislan: report ${caseId} at ${sent.centerName} is now "${status}". Open the app for details.`
+    try {
+      await this.sms.send(internationalNumber(user.country_code, user.phone), message)
+    } catch (error) {
+      this.log.error({ err: error, event: 'status_sms_failed', caseId }, 'status SMS not sent')
+    }
+  }
+
+  /** Audit entries of a case, of the given centres only (all of them for the admin command). */
+  audit(caseId: number, centerIds: number[] | null) {
+    let query = this.db
+      .selectFrom('case_audit')
+      .innerJoin('centers', 'centers.id', 'case_audit.center_id')
+      .select([
+        'case_audit.id',
+        'case_audit.user_id',
+        'case_audit.user_name',
+        'case_audit.action',
+        'case_audit.photo_id',
+        'case_audit.created_at',
+        'centers.name as center_name',
+      ])
+      .where('case_audit.case_report_id', '=', caseId)
+    if (centerIds) query = query.where('case_audit.center_id', 'in', centerIds)
+    return query.orderBy('case_audit.id').execute()
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    consoleCases: ConsoleCases
+  }
+}
+
+async function consoleCasesPlugin(app: FastifyInstance) {
+  app.decorate('consoleCases', new ConsoleCases(app.db, app.settings, app.sms, app.log))
+}
+
+export default fp(consoleCasesPlugin, { name: 'console-cases', dependencies: ['core'] })

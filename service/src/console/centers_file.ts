@@ -1,0 +1,148 @@
+// A deployment's own centres, loaded from a JSON file by the admin command.
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { EMAIL } from '../routes/form.js'
+
+export class CenterFileError extends Error {}
+
+export interface CenterFields {
+  name: string
+  state_id: number | null
+  country_id: number | null
+  phone: string | null
+  email: string | null
+  address: string | null
+  bio: string | null
+  services: string | null
+  status: number
+}
+
+const TEXTS = ['name', 'state', 'country', 'phone', 'email', 'address', 'bio'] as const
+const KEYS = new Set<string>([...TEXTS, 'services', 'status'])
+const TEXT_MAX = 2000
+
+/**
+ * Reads one centre object. For a new centre, name, country and state are required; for an update only
+ * the keys given change (`partial`), and the rest stay as they are.
+ */
+export async function centerFields(
+  db: Kysely<Database>,
+  value: unknown,
+  label: string,
+  required: boolean,
+): Promise<Partial<CenterFields>> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new CenterFileError(`${label}: each centre must be a JSON object`)
+  }
+  const item = value as Record<string, unknown>
+  const unknown = Object.keys(item).filter((k) => !KEYS.has(k))
+  if (unknown.length > 0) {
+    throw new CenterFileError(`${label}: unknown key${unknown.length > 1 ? 's' : ''} ${unknown.join(', ')}`)
+  }
+  const text = (key: (typeof TEXTS)[number]) => {
+    const v = item[key]
+    if (v === undefined || v === null) return undefined
+    if (typeof v !== 'string') throw new CenterFileError(`${label}: "${key}" must be text`)
+    if (v.length > TEXT_MAX)
+      throw new CenterFileError(`${label}: "${key}" is longer than ${TEXT_MAX} characters`)
+    return v.trim()
+  }
+  const out: Partial<CenterFields> = {}
+  const name = text('name')
+  if (name !== undefined) {
+    if (!name) throw new CenterFileError(`${label}: "name" must not be empty`)
+    out.name = name
+  } else if (required) throw new CenterFileError(`${label}: "name" is required`)
+
+  const countryName = text('country')
+  const stateName = text('state')
+  if (required && (!countryName || !stateName)) {
+    throw new CenterFileError(`${label}: "country" and "state" are required`)
+  }
+  if (stateName && !countryName) throw new CenterFileError(`${label}: give the "country" of the state`)
+  if (countryName) {
+    const country = await db
+      .selectFrom('countries')
+      .select('id')
+      .where((eb) => eb(eb.fn('lower', ['name']), '=', countryName.toLowerCase()))
+      .executeTakeFirst()
+    if (!country) throw new CenterFileError(`${label}: no country is named "${countryName}"`)
+    out.country_id = Number(country.id)
+    if (stateName) {
+      const state = await db
+        .selectFrom('states')
+        .select('id')
+        .where('country_id', '=', country.id)
+        .where((eb) => eb(eb.fn('lower', ['name']), '=', stateName.toLowerCase()))
+        .executeTakeFirst()
+      if (!state) throw new CenterFileError(`${label}: ${countryName} has no state named "${stateName}"`)
+      out.state_id = Number(state.id)
+    } else {
+      out.state_id = null
+    }
+  }
+  for (const key of ['phone', 'address', 'bio'] as const) {
+    const v = text(key)
+    if (v !== undefined) out[key] = v || null
+  }
+  const email = text('email')
+  if (email !== undefined) {
+    if (email && !EMAIL.test(email))
+      throw new CenterFileError(`${label}: "${email}" is not an e-mail address`)
+    out.email = email ? email.toLowerCase() : null
+  }
+  if (item.services !== undefined && item.services !== null) {
+    const services = item.services
+    if (!Array.isArray(services) || services.some((s) => typeof s !== 'string' || !s.trim())) {
+      throw new CenterFileError(`${label}: "services" must be a list of texts`)
+    }
+    out.services = JSON.stringify(services.map((s: string) => s.trim()))
+  }
+  if (item.status !== undefined) {
+    if (item.status !== 0 && item.status !== 1) {
+      throw new CenterFileError(`${label}: "status" must be 1 (taking cases) or 0 (not taking cases)`)
+    }
+    out.status = item.status
+  } else if (required) out.status = 1
+  return out
+}
+
+/** Adds the centres in one transaction: all of them or none. */
+export async function insertCenters(db: Kysely<Database>, list: Partial<CenterFields>[]): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('centers')
+      .select((eb) => eb.fn.max('id').as('max'))
+      .executeTakeFirst()
+    let next = Number(row?.max ?? 0) + 1
+    const ids: number[] = []
+    for (const fields of list) {
+      await trx
+        .insertInto('centers')
+        .values({
+          id: next,
+          name: fields.name!,
+          state_id: fields.state_id ?? null,
+          country_id: fields.country_id ?? null,
+          phone: fields.phone ?? null,
+          email: fields.email ?? null,
+          address: fields.address ?? null,
+          logo: null,
+          bio: fields.bio ?? null,
+          services: fields.services ?? null,
+          status: fields.status ?? 1,
+          positive_rating: 0,
+          avg_rating: 0,
+          rating_count: 0,
+        })
+        .execute()
+      ids.push(next++)
+    }
+    return ids
+  })
+}
+
+export async function updateCenter(db: Kysely<Database>, id: number, fields: Partial<CenterFields>) {
+  if (Object.keys(fields).length === 0) throw new CenterFileError('The file changes nothing')
+  await db.updateTable('centers').set(fields).where('id', '=', id).execute()
+}

@@ -1,0 +1,747 @@
+// The centre's console over real HTTP: sessions, who sees which case, status moves, photos, the audit,
+// and what the reporter hears back (updates and SMS).
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  type Answer,
+  consoleSend,
+  dialects,
+  expectRecord,
+  expectRefusal,
+  get,
+  makeStaff,
+  outbox,
+  post,
+  registerAndVerify,
+  type StaffAccount,
+  send,
+  signIn,
+  startService,
+  type TestAccount,
+  type TestService,
+} from './support/index.js'
+
+type Bytes = Answer & { bytes: Buffer }
+
+// A real photo carrying an EXIF block with a marker and a GPS entry, to see that neither is served.
+async function photoWithExif(color: string): Promise<Buffer> {
+  return sharp({ create: { width: 800, height: 600, channels: 3, background: color } })
+    .jpeg()
+    .withExif({ IFD0: { Artist: 'WHERE-I-LIVE' }, IFD3: { GPSLatitudeRef: 'N' } })
+    .toBuffer()
+}
+
+describe.each(dialects)('console on %s', (dialect) => {
+  let svc: TestService
+  let lagos: number
+  const A = 9101
+  const B = 9102
+  let staffA: StaffAccount
+  let staffB: StaffAccount
+  let reporter: TestAccount
+  let red: Buffer
+  let blue: Buffer
+
+  beforeAll(async () => {
+    svc = await startService(dialect)
+    const states = (await get(svc, '/v1/config/get-state?country=161')).body as { id: number; name: string }[]
+    lagos = states.find((s) => s.name === 'Lagos')!.id
+    const center = (id: number, name: string) => ({
+      id,
+      name,
+      state_id: lagos,
+      country_id: 161,
+      phone: '01000000',
+      email: null,
+      address: 'Ikeja',
+      logo: null,
+      bio: 'Test centre',
+      status: 1,
+      // Best rated of Lagos, so they are always among the proposals.
+      positive_rating: 100_000,
+      avg_rating: 5,
+      rating_count: 100_000 + id,
+    })
+    await svc.app.db
+      .insertInto('centers')
+      .values([center(A, 'Centre A Eye Clinic'), center(B, 'Centre B Eye Hospital')])
+      .execute()
+    staffA = await makeStaff(svc, [A], 'Nurse Adaeze')
+    staffB = await makeStaff(svc, [B], 'Dr Bello')
+    reporter = await registerAndVerify(svc, { name: 'Musa Reporter' })
+    red = await photoWithExif('#c33')
+    blue = await photoWithExif('#33c')
+  })
+  afterAll(async () => {
+    await svc?.close()
+  })
+
+  /** Files a report with two photos and, when given, refers it to a centre. */
+  async function fileCase(
+    by: TestAccount,
+    center: number | null,
+    fields: Record<string, string> = {},
+  ): Promise<number> {
+    const form = new FormData()
+    const values: Record<string, string> = {
+      name: 'Ada Obi',
+      age_group: 'adult',
+      gender: 'female',
+      country: '161',
+      state: String(lagos),
+      city: 'Ikeja',
+      address: '1 Allen Avenue',
+      contact_phone: '08012345678',
+      note: 'Red and watery for a week',
+      ...fields,
+    }
+    for (const [k, v] of Object.entries(values)) form.append(k, v)
+    form.append('questions[]', '1')
+    form.append('images[0]', new Blob([red], { type: 'image/jpeg' }), 'a.jpg')
+    form.append('images[1]', new Blob([blue], { type: 'image/jpeg' }), 'b.jpg')
+    const filed = await send(svc, 'POST', '/v1/case-reports/new', { token: by.token, body: form })
+    expect(filed.status, filed.text).toBe(200)
+    const caseId = filed.body.case_report_id as number
+    if (center !== null) {
+      const stored = await post(
+        svc,
+        '/v1/case-reports/store-center',
+        { case_id: String(caseId), center_id: String(center) },
+        by.token,
+      )
+      expect(stored.status, stored.text).toBe(200)
+    }
+    return caseId
+  }
+
+  const move = (staff: StaffAccount, caseId: number, form: Record<string, string>) =>
+    consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/status`, { cookie: staff.cookie, form })
+  const open = (staff: StaffAccount, caseId: number) =>
+    consoleSend(svc, 'GET', `/v1/console/cases/${caseId}`, { cookie: staff.cookie })
+  const smsTo = async (account: TestAccount) =>
+    (await outbox(svc)).filter((l) => l.to === `234${account.phone.slice(1)}`).map((l) => l.message)
+
+  describe('session', () => {
+    it('signs staff in with an HttpOnly, SameSite=Strict cookie (Secure but on localhost) and out again', async () => {
+      const answer = await consoleSend(svc, 'POST', '/v1/console/sign-in', {
+        form: { phone: staffA.phone, password: staffA.password },
+      })
+      expect(answer.status, answer.text).toBe(200)
+      expect(answer.body.staff).toEqual({
+        name: 'Nurse Adaeze',
+        phone: staffA.phone,
+        centers: [{ id: A, name: 'Centre A Eye Clinic' }],
+      })
+      const cookie = answer.headers.get('set-cookie') ?? ''
+      expect(cookie).toMatch(
+        /^zv_console=[A-Za-z0-9_-]{40,}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
+      )
+      // The token is of the kind the service already issues: only its hash is kept.
+      expect(answer.text).not.toContain(cookie.split(';')[0].split('=')[1])
+
+      const pair = cookie.split(';')[0]
+      expect((await consoleSend(svc, 'GET', '/v1/console/me', { cookie: pair })).status).toBe(200)
+      const out = await consoleSend(svc, 'POST', '/v1/console/sign-out', { cookie: pair })
+      expect(out.status, out.text).toBe(200)
+      expect(out.headers.get('set-cookie')).toMatch(/^zv_console=; .*Max-Age=0/)
+      expectRefusal(await consoleSend(svc, 'GET', '/v1/console/me', { cookie: pair }), 401)
+    })
+
+    it('marks the cookie Secure when the console is reached by its public name', async () => {
+      const answer = await svc.app.inject({
+        method: 'POST',
+        url: '/v1/console/sign-in',
+        headers: {
+          host: 'reports.example.org',
+          origin: 'http://reports.example.org',
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: new URLSearchParams({ phone: staffA.phone, password: staffA.password }).toString(),
+      })
+      expect(answer.statusCode, answer.body).toBe(200)
+      expect(String(answer.headers['set-cookie'])).toMatch(/; Secure$/)
+    })
+
+    it.each([
+      ['a wrong password', () => ({ phone: staffA.phone, password: 'wrong1234' }), (svc) => svc.base, 401],
+      [
+        'an account that is no centre staff',
+        () => ({ phone: reporter.phone, password: reporter.password }),
+        (svc) => svc.base,
+        403,
+      ],
+      [
+        'another site',
+        () => ({ phone: staffA.phone, password: staffA.password }),
+        () => 'https://evil.example',
+        403,
+      ],
+      ['no Origin at all', () => ({ phone: staffA.phone, password: staffA.password }), () => null, 403],
+    ] as [string, () => Record<string, string>, (s: TestService) => string | null, number][])(
+      'refuses a sign-in with %s and sets no cookie',
+      async (_label, form, origin, status) => {
+        const answer = await consoleSend(svc, 'POST', '/v1/console/sign-in', {
+          form: form(),
+          origin: origin(svc),
+        })
+        expectRefusal(answer, status)
+        expect(answer.headers.get('set-cookie')).toBeNull()
+      },
+    )
+
+    it('refuses every console route without a staff session, with a reporter session, a revoked one, or from another site', async () => {
+      const caseId = await fileCase(reporter, A)
+      const photo = await svc.app.db
+        .selectFrom('case_report_photos')
+        .select('id')
+        .where('case_report_id', '=', caseId)
+        .executeTakeFirstOrThrow()
+      const revoked = await makeStaff(svc, [A], 'Leaver')
+      expect(
+        (await consoleSend(svc, 'POST', '/v1/console/sign-out', { cookie: revoked.cookie })).status,
+      ).toBe(200)
+      const routes: ['GET' | 'POST', string, Record<string, string>?][] = [
+        ['GET', '/v1/console/me'],
+        ['GET', '/v1/console/cases'],
+        ['GET', `/v1/console/cases/${caseId}`],
+        ['GET', `/v1/console/cases/${caseId}/audit`],
+        ['GET', `/v1/console/photos/${photo.id}`],
+        ['GET', `/v1/console/photos/${photo.id}/preview`],
+        ['POST', `/v1/console/cases/${caseId}/status`, { status: 'received' }],
+        ['POST', `/v1/console/cases/${caseId}/comments`, { comment: 'Hello' }],
+        ['POST', '/v1/console/sign-out', {}],
+      ]
+      const callers: [string, string | null, string | undefined, number][] = [
+        ['no cookie', null, undefined, 401],
+        // A reporter's own access token, put in the cookie by hand.
+        ['a reporter', `zv_console=${reporter.token}`, undefined, 403],
+        ['a revoked session', revoked.cookie, undefined, 401],
+        ['another site', staffA.cookie, 'https://evil.example', 403],
+      ]
+      for (const [method, path, form] of routes) {
+        for (const [label, cookie, origin, status] of callers) {
+          const answer = await consoleSend(svc, method, path, { cookie, form, origin })
+          expect(answer.status, `${method} ${path} with ${label}: ${answer.text}`).toBe(status)
+          expectRefusal(answer)
+        }
+      }
+      const row = await svc.app.db
+        .selectFrom('case_reports')
+        .select('case_status')
+        .where('id', '=', caseId)
+        .executeTakeFirstOrThrow()
+      expect(row.case_status).toBe('referred')
+      const audit = await svc.app.db
+        .selectFrom('case_audit')
+        .selectAll()
+        .where('case_report_id', '=', caseId)
+        .execute()
+      expect(audit).toEqual([])
+    })
+  })
+
+  describe('what staff see', () => {
+    it("shows staff their own centre's cases only: list, case, photos, audit and moves", async () => {
+      const ours = await fileCase(reporter, A, { name: 'Ours Patient' })
+      const theirs = await fileCase(reporter, B, { name: 'Theirs Patient' })
+      const photoOf = async (caseId: number) =>
+        (
+          await svc.app.db
+            .selectFrom('case_report_photos')
+            .select('id')
+            .where('case_report_id', '=', caseId)
+            .executeTakeFirstOrThrow()
+        ).id
+      // B's staff open their case, so there is an audit entry of B's.
+      expect((await open(staffB, theirs)).status).toBe(200)
+
+      const list = await consoleSend(svc, 'GET', '/v1/console/cases?limit=100', { cookie: staffA.cookie })
+      expect(list.status, list.text).toBe(200)
+      const ids = (list.body.cases as { id: number; center_id: number }[]).map((c) => c.id)
+      expect(ids).toContain(ours)
+      expect(ids).not.toContain(theirs)
+      expect(list.body.cases.every((c: { center_id: number }) => c.center_id === A)).toBe(true)
+
+      for (const path of [
+        `/v1/console/cases/${theirs}`,
+        `/v1/console/cases/${theirs}/audit`,
+        `/v1/console/photos/${await photoOf(theirs)}`,
+        `/v1/console/photos/${await photoOf(theirs)}/preview`,
+      ]) {
+        expectRefusal(await consoleSend(svc, 'GET', path, { cookie: staffA.cookie }), 404)
+      }
+      expectRefusal(await move(staffA, theirs, { status: 'received' }), 404)
+      expectRefusal(
+        await consoleSend(svc, 'POST', `/v1/console/cases/${theirs}/comments`, {
+          cookie: staffA.cookie,
+          form: { comment: 'Not mine' },
+        }),
+        404,
+      )
+      const row = await svc.app.db
+        .selectFrom('case_reports')
+        .select('case_status')
+        .where('id', '=', theirs)
+        .executeTakeFirstOrThrow()
+      expect(row.case_status).toBe('referred')
+      const acts = await svc.app.db
+        .selectFrom('activities')
+        .select('comment')
+        .where('case_report_id', '=', theirs)
+        .execute()
+      expect(acts.map((a) => a.comment)).toEqual(['Referred to Centre B Eye Hospital'])
+    })
+
+    it('lists newest first with counts per status, a status filter, a search by name or phone, in pages', async () => {
+      const centre = 9103
+      await svc.app.db
+        .insertInto('centers')
+        .values({
+          id: centre,
+          name: 'Paging Centre',
+          state_id: lagos,
+          country_id: 161,
+          status: 0,
+          positive_rating: 0,
+          avg_rating: 0,
+          rating_count: 0,
+        })
+        .execute()
+      const staff = await makeStaff(svc, [centre], 'Pager')
+      // Cases made straight in the database: the list is what is tested here, not filing.
+      const now = Date.parse('2026-01-01T00:00:00Z')
+      const rows = Array.from({ length: 25 }, (_, i) => ({
+        user_id: reporter.id,
+        name: i === 7 ? 'Zainab 100%_Sure' : `Patient ${String(i).padStart(2, '0')}`,
+        age_group: 'adult',
+        gender: 'male',
+        country_id: 161,
+        state_id: lagos,
+        city: 'Ikeja',
+        address: 'Somewhere',
+        contact_phone: i === 3 ? '08099990003' : '08011112222',
+        note: '',
+        visual_acuity_readings: '',
+        color_vision: '',
+        intraocular_pressure: '',
+        eye_examination_findings: '',
+        diagnosis: '',
+        refraction_result: '',
+        treatment: '',
+        case_status: i % 5 === 0 ? 'received' : 'referred',
+        center_id: centre,
+        created_at: new Date(now + i * 60_000).toISOString(),
+        updated_at: new Date(now + i * 60_000).toISOString(),
+      }))
+      await svc.app.db.insertInto('case_reports').values(rows).execute()
+      const list = async (query: string) => {
+        const answer = await consoleSend(svc, 'GET', `/v1/console/cases${query}`, { cookie: staff.cookie })
+        expect(answer.status, answer.text).toBe(200)
+        return answer.body as { cases: { name: string }[]; total: number; counts: Record<string, number> }
+      }
+      const first = await list('?limit=10')
+      expect(first.cases.map((c) => c.name).slice(0, 3)).toEqual(['Patient 24', 'Patient 23', 'Patient 22'])
+      expect(first.total).toBe(25)
+      expect(first.counts).toMatchObject({ referred: 20, received: 5, treated: 0 })
+      const third = await list('?limit=10&page=3')
+      expect(third.cases.map((c) => c.name)).toEqual([
+        'Patient 04',
+        'Patient 03',
+        'Patient 02',
+        'Patient 01',
+        'Patient 00',
+      ])
+      expect((await list('?limit=10&page=4')).cases).toEqual([])
+      const received = await list('?status=received')
+      expect(received.cases.map((c) => c.name)).toEqual([
+        'Patient 20',
+        'Patient 15',
+        'Patient 10',
+        'Patient 05',
+        'Patient 00',
+      ])
+      expect(received.total).toBe(5)
+      expect((await list('?q=patient%2002')).cases.map((c) => c.name)).toEqual(['Patient 02'])
+      expect((await list('?q=0809999')).cases.map((c) => c.name)).toEqual(['Patient 03'])
+      // Wildcards typed into the search are letters.
+      expect((await list('?q=100%25_')).cases.map((c) => c.name)).toEqual(['Zainab 100%_Sure'])
+      expect((await list('?q=1%25')).cases).toEqual([])
+
+      for (const query of ['?status=lost', '?page=0', '?limit=1000', `?q=${'x'.repeat(101)}`]) {
+        expectRefusal(
+          await consoleSend(svc, 'GET', `/v1/console/cases${query}`, { cookie: staff.cookie }),
+          422,
+        )
+      }
+    })
+
+    it('opens a case with everything the reporter filed, and records each opening and photo view', async () => {
+      const clinician = await registerAndVerify(svc, { name: 'Dr Clinician' })
+      await svc.app.db.updateTable('users').set({ user_type: 2 }).where('id', '=', clinician.id).execute()
+      // A clinician's case goes straight to the best centre of the state: centre B.
+      const caseId = await fileCase(clinician, null, { diagnosis: 'Bacterial conjunctivitis' })
+      const answer = await open(staffB, caseId)
+      expect(answer.status, answer.text).toBe(200)
+      const c = answer.body.case
+      expect(c).toMatchObject({
+        id: caseId,
+        name: 'Ada Obi',
+        age_group: 'adult',
+        gender: 'female',
+        country: 'Nigeria',
+        state: 'Lagos',
+        city: 'Ikeja',
+        address: '1 Allen Avenue',
+        contact_phone: '08012345678',
+        note: 'Red and watery for a week',
+        case_status: 'referred',
+        center: { id: B, name: 'Centre B Eye Hospital' },
+        reporter: { name: 'Dr Clinician', phone: clinician.phone, is_clinician: true },
+        moves: ['received', 'declined'],
+      })
+      expect(c.clinical.diagnosis).toBe('Bacterial conjunctivitis')
+      expect(c.questions).toHaveLength(1)
+      expect(c.photos).toHaveLength(2)
+      expect(c.activities[0]).toMatchObject({
+        comment: 'Referred to Centre B Eye Hospital',
+        logged_by_name: 'Dr Clinician',
+      })
+      expectRecord('activity', c.activities[0])
+
+      const full = (await consoleSend(svc, 'GET', c.photos[1].url, { cookie: staffB.cookie })) as Bytes
+      expect(full.status).toBe(200)
+      const audit = await consoleSend(svc, 'GET', `/v1/console/cases/${caseId}/audit`, {
+        cookie: staffB.cookie,
+      })
+      expect(
+        audit.body.audit.map((e: { action: string; user_name: string; photo_id: number | null }) => [
+          e.action,
+          e.user_name,
+          e.photo_id,
+        ]),
+      ).toEqual([
+        ['open', 'Dr Bello', null],
+        ['photo', 'Dr Bello', c.photos[1].id],
+      ])
+      // A report by a regular user shows no clinical block.
+      const plain = await fileCase(reporter, B)
+      expect((await open(staffB, plain)).body.case.clinical).toBeNull()
+    })
+
+    it('serves photos with fixed headers, without their EXIF or location, and a small preview', async () => {
+      const caseId = await fileCase(reporter, A)
+      const c = (await open(staffA, caseId)).body.case
+      const full = (await consoleSend(svc, 'GET', c.photos[0].url, { cookie: staffA.cookie })) as Bytes
+      expect(full.status).toBe(200)
+      expect(full.headers.get('content-type')).toBe('image/jpeg')
+      expect(full.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(full.headers.get('cache-control')).toBe('private, no-store')
+      expect(red.includes('WHERE-I-LIVE')).toBe(true)
+      expect(full.bytes.includes('WHERE-I-LIVE')).toBe(false)
+      const meta = await sharp(full.bytes).metadata()
+      expect(meta).toMatchObject({ width: 800, height: 600, format: 'jpeg' })
+      expect(meta.exif).toBeUndefined()
+
+      const preview = (await consoleSend(svc, 'GET', c.photos[0].preview_url, {
+        cookie: staffA.cookie,
+      })) as Bytes
+      expect(preview.status).toBe(200)
+      expect(preview.headers.get('content-type')).toBe('image/jpeg')
+      expect(preview.headers.get('cache-control')).toBe('private, no-store')
+      const small = await sharp(preview.bytes).metadata()
+      expect(Math.max(small.width ?? 0, small.height ?? 0)).toBeLessThanOrEqual(320)
+      expect(small.exif).toBeUndefined()
+
+      // The reporter reaches the photos of their own report, nobody else's; nothing is a static file.
+      const photoId = c.photos[0].id
+      const own = await send(svc, 'GET', `/v1/case-reports/photos/${photoId}`, { token: reporter.token })
+      expect(own.status).toBe(200)
+      expect(own.headers.get('cache-control')).toBe('private, no-store')
+      const other = await registerAndVerify(svc)
+      expectRefusal(await send(svc, 'GET', `/v1/case-reports/photos/${photoId}`, { token: other.token }), 404)
+      expectRefusal(await send(svc, 'GET', `/v1/case-reports/photos/${photoId}`), 401)
+      const file = (
+        await svc.app.db
+          .selectFrom('case_report_photos')
+          .select('file_name')
+          .where('id', '=', photoId)
+          .executeTakeFirstOrThrow()
+      ).file_name
+      for (const path of [`/photos/${file}`, `/v1/static/photos/${file}`, `/v1/static/${file}`]) {
+        expect((await get(svc, path)).status).toBe(404)
+      }
+    })
+  })
+
+  describe('what staff do', () => {
+    it('moves a case along its path, logs each step by name, tells the reporter once per change by SMS and update', async () => {
+      const caseId = await fileCase(reporter, A, { name: 'Path Patient' })
+      const before = (await smsTo(reporter)).length
+      const steps: [Record<string, string>, string][] = [
+        [{ status: 'received', comment: 'We have your report' }, 'Marked as received: We have your report'],
+        [
+          { status: 'appointment booked', appointment_at: '2026-02-03T09:30' },
+          'Appointment booked for 2026-02-03 at 09:30',
+        ],
+        [{ status: 'seen' }, 'Marked as seen'],
+        [{ status: 'treated' }, 'Marked as treated'],
+        [{ status: 'closed' }, 'Marked as closed'],
+      ]
+      for (const [form] of steps) {
+        const answer = await move(staffA, caseId, form)
+        expect(answer.status, answer.text).toBe(200)
+        expect(answer.body.case_status).toBe(form.status)
+      }
+      const comment = await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/comments`, {
+        cookie: staffA.cookie,
+        form: { comment: 'Please come back in a month' },
+      })
+      expect(comment.status, comment.text).toBe(200)
+
+      const c = (await open(staffA, caseId)).body.case
+      expect(c.case_status).toBe('closed')
+      expect(c.appointment_at).toBe('2026-02-03T09:30')
+      expect(c.moves).toEqual([])
+      expect(
+        c.activities
+          .slice(1)
+          .map((a: { comment: string; logged_by_name: string }) => [a.comment, a.logged_by_name]),
+      ).toEqual([
+        ...steps.map(([, text]) => [text, 'Nurse Adaeze']),
+        ['Please come back in a month', 'Nurse Adaeze'],
+      ])
+      // The reporter's history carries the centre's work.
+      const history = await get(svc, '/v1/case-reports/list?limit=50&offset=1', reporter.token)
+      const report = history.body.case_reports.find((r: { id: number }) => r.id === caseId)
+      expect(report.case_status).toBe('closed')
+      expect(report.activities).toHaveLength(7)
+
+      // One SMS per status change, none for the comment: number, centre and status, no medical words.
+      const sms = (await smsTo(reporter)).slice(before)
+      expect(sms).toEqual(
+        steps.map(
+          ([form]) =>
+            `Zenvor Vislan: report ${caseId} at Centre A Eye Clinic is now "${form.status}". Open the app for details.`,
+        ),
+      )
+    })
+
+    it.each([
+      ['treated', 'received', {}, 409, /"treated" cannot be marked "received"/],
+      ['referred', 'seen', {}, 409, /"referred" cannot be marked "seen"/],
+      ['closed', 'received', {}, 409, /"closed" cannot be marked "received"/],
+      ['declined', 'received', {}, 409, /"declined" cannot be marked "received"/],
+      ['referred', 'referred', {}, 422, /choose the new status/],
+      ['referred', 'lost', {}, 422, /choose the new status/],
+      ['referred', 'declined', {}, 422, /reason for declining/],
+      ['received', 'appointment booked', {}, 422, /date and time/],
+      [
+        'received',
+        'appointment booked',
+        { appointment_at: '2026-02-30T09:00' },
+        422,
+        /like 2026-01-31T09:30/,
+      ],
+      ['received', 'appointment booked', { appointment_at: 'tomorrow' }, 422, /like 2026-01-31T09:30/],
+      ['received', 'received', { comment: '<2001 letters>' }, 422, /at most 2000/],
+    ] as [string, string, Record<string, string>, number, RegExp][])(
+      'refuses a move from "%s" to "%s" (%j) and changes nothing',
+      async (from, to, given, status, words) => {
+        const extra = { ...given }
+        if (extra.comment === '<2001 letters>') extra.comment = 'x'.repeat(2001)
+        const caseId = await fileCase(reporter, A)
+        await svc.app.db
+          .updateTable('case_reports')
+          .set({ case_status: from })
+          .where('id', '=', caseId)
+          .execute()
+        const sent = (await outbox(svc)).length
+        const answer = await move(staffA, caseId, { status: to, ...extra })
+        expect(expectRefusal(answer, status)).toMatch(words)
+        const row = await svc.app.db
+          .selectFrom('case_reports')
+          .select('case_status')
+          .where('id', '=', caseId)
+          .executeTakeFirstOrThrow()
+        expect(row.case_status).toBe(from)
+        const acts = await svc.app.db
+          .selectFrom('activities')
+          .select('id')
+          .where('case_report_id', '=', caseId)
+          .execute()
+        expect(acts).toHaveLength(1)
+        expect((await outbox(svc)).length).toBe(sent)
+      },
+    )
+
+    it('records both of two changes made at once, and refuses the second of two identical moves', async () => {
+      // A move and a comment at once: both logged.
+      const a = await fileCase(reporter, A)
+      const [moved, commented] = await Promise.all([
+        move(staffA, a, { status: 'received' }),
+        consoleSend(svc, 'POST', `/v1/console/cases/${a}/comments`, {
+          cookie: staffA.cookie,
+          form: { comment: 'Seen by the desk' },
+        }),
+      ])
+      expect([moved.status, commented.status]).toEqual([200, 200])
+      // Two bookings at once are both valid whichever comes first: both logged, the case booked.
+      const colleague = await makeStaff(svc, [A], 'Second Nurse')
+      const [one, two] = await Promise.all([
+        move(staffA, a, { status: 'appointment booked', appointment_at: '2026-03-01T10:00' }),
+        move(colleague, a, { status: 'appointment booked', appointment_at: '2026-03-02T11:00' }),
+      ])
+      expect([one.status, two.status]).toEqual([200, 200])
+      const acts = await svc.app.db
+        .selectFrom('activities')
+        .select(['comment', 'status'])
+        .where('case_report_id', '=', a)
+        .orderBy('id')
+        .execute()
+      // The comment may land before or after the move: compare as sets.
+      expect(acts.map((x) => x.status ?? 'comment').sort()).toEqual([
+        'appointment booked',
+        'appointment booked',
+        'comment',
+        'received',
+        'referred',
+      ])
+      const row = await svc.app.db
+        .selectFrom('case_reports')
+        .select(['case_status', 'appointment_at'])
+        .where('id', '=', a)
+        .executeTakeFirstOrThrow()
+      expect(row.case_status).toBe('appointment booked')
+      // The case keeps the booking of whichever update came last.
+      const last = acts.filter((x) => x.status === 'appointment booked').at(-1)!.comment
+      expect(last).toContain(row.appointment_at!.replace('T', ' at '))
+
+      // The same move twice at once: one succeeds, the other is told what happened; one activity.
+      const b = await fileCase(reporter, A)
+      const both = await Promise.all([
+        move(staffA, b, { status: 'received' }),
+        move(colleague, b, { status: 'received' }),
+      ])
+      expect(both.map((x) => x.status).sort()).toEqual([200, 409])
+      const bActs = await svc.app.db
+        .selectFrom('activities')
+        .select('status')
+        .where('case_report_id', '=', b)
+        .execute()
+      expect(bActs.filter((x) => x.status === 'received')).toHaveLength(1)
+    })
+  })
+
+  describe('the reporter', () => {
+    it('lists updates newest first with patient, centre, status or comment, counts unread and marks them read', async () => {
+      const person = await registerAndVerify(svc, { name: 'Update Reader' })
+      const empty = await get(svc, '/v1/notifications', person.token)
+      expect(empty.status, empty.text).toBe(200)
+      expect(empty.body).toEqual({ notifications: [], unread: 0 })
+
+      const caseId = await fileCase(person, A, { name: 'Kemi Ade' })
+      await move(staffA, caseId, { status: 'received', comment: 'Got it' })
+      await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/comments`, {
+        cookie: staffA.cookie,
+        form: { comment: 'Bring your glasses' },
+      })
+      const list = await get(svc, '/v1/notifications', person.token)
+      expect(list.body.unread).toBe(2)
+      expect(
+        list.body.notifications.map((n: Record<string, unknown>) => [
+          n.patient_name,
+          n.center_name,
+          n.status,
+          n.comment,
+          n.read,
+          n.case_report_id,
+        ]),
+      ).toEqual([
+        ['Kemi Ade', 'Centre A Eye Clinic', null, 'Bring your glasses', false, caseId],
+        ['Kemi Ade', 'Centre A Eye Clinic', 'received', 'Marked as received: Got it', false, caseId],
+      ])
+      // Somebody else sees none of these.
+      expect((await get(svc, '/v1/notifications', staffB.token)).body.notifications).toEqual([])
+
+      // Marking up to the listed ones leaves a later update unread.
+      const upTo = String(list.body.notifications[0].id)
+      await move(staffA, caseId, { status: 'declined', reason: 'We do not treat this' })
+      const read = await post(svc, '/v1/notifications/read', { up_to: upTo }, person.token)
+      expect(read.status, read.text).toBe(200)
+      expect(read.body).toEqual({ unread: 1 })
+      expect((await post(svc, '/v1/notifications/read', {}, person.token)).body).toEqual({ unread: 0 })
+      const paged = await get(svc, '/v1/notifications?limit=2&offset=2', person.token)
+      expect(paged.body.notifications.map((n: { comment: string }) => n.comment)).toEqual([
+        'Marked as received: Got it',
+      ])
+
+      for (const path of [
+        '/v1/notifications?limit=0',
+        '/v1/notifications?offset=x',
+        '/v1/notifications?limit=51',
+      ]) {
+        expectRefusal(await get(svc, path, person.token), 422)
+      }
+      expectRefusal(await get(svc, '/v1/notifications'), 401)
+      expectRefusal(await post(svc, '/v1/notifications/read', { up_to: 'all' }, person.token), 422)
+    })
+
+    it('refers a case again later: one left without a centre, and one its centre declined', async () => {
+      const left = await fileCase(reporter, null)
+      const centres = async (caseId: number, token = reporter.token) =>
+        get(svc, `/v1/case-reports/centers?case_id=${caseId}`, token)
+      const first = await centres(left)
+      expect(first.status, first.text).toBe(200)
+      expectRecord('reportCenter', first.body)
+      expect(first.body.case_report_id).toBe(left)
+      expect(first.body.choose_center).toBe(true)
+      const ids = first.body.centers.map((c: { id: number }) => c.id)
+      expect(ids).toEqual(expect.arrayContaining([A, B]))
+      expect(
+        (
+          await post(
+            svc,
+            '/v1/case-reports/store-center',
+            { case_id: String(left), center_id: String(A) },
+            reporter.token,
+          )
+        ).status,
+      ).toBe(200)
+      // Referred: no new proposals until the centre declines it.
+      expectRefusal(await centres(left), 409)
+      await move(staffA, left, { status: 'declined', reason: 'Too far for the patient' })
+
+      const again = await centres(left)
+      expect(again.body.centers.map((c: { id: number }) => c.id)).not.toContain(A)
+      expect(again.body.centers.map((c: { id: number }) => c.id)).toContain(B)
+      const refused = await post(
+        svc,
+        '/v1/case-reports/store-center',
+        { case_id: String(left), center_id: String(A) },
+        reporter.token,
+      )
+      expectRefusal(refused, 422)
+      const stored = await post(
+        svc,
+        '/v1/case-reports/store-center',
+        { case_id: String(left), center_id: String(B) },
+        reporter.token,
+      )
+      expect(stored.status, stored.text).toBe(200)
+      // Now B's case, and no longer A's.
+      expect((await open(staffB, left)).body.case.case_status).toBe('referred')
+      expectRefusal(await open(staffA, left), 404)
+
+      const stranger = await registerAndVerify(svc)
+      expectRefusal(await centres(left, stranger.token), 404)
+      expectRefusal(await get(svc, '/v1/case-reports/centers?case_id=abc', reporter.token), 422)
+      expectRefusal(await get(svc, '/v1/case-reports/centers', reporter.token), 422)
+    })
+  })
+
+  it('signs in again after signing out elsewhere: each session is its own', async () => {
+    const second = await signIn(svc, staffA)
+    expect((await consoleSend(svc, 'POST', '/v1/console/sign-out', { cookie: second })).status).toBe(200)
+    expect((await consoleSend(svc, 'GET', '/v1/console/me', { cookie: staffA.cookie })).status).toBe(200)
+  })
+})
