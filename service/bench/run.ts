@@ -2,6 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import http from 'node:http'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -43,6 +44,29 @@ async function stopChild(child: Child): Promise<void> {
   child.proc.kill('SIGTERM')
   await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
   if (child.proc.exitCode === null) child.proc.kill('SIGKILL')
+}
+
+/** A port the system says is free. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+// BENCH_ONLY=burst,history runs those sections alone (names: memory, throughput, burst, history).
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
+const wanted = (section: string) => only.size === 0 || only.has(section)
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 function rssBytes(pid: number): Promise<number> {
@@ -173,15 +197,15 @@ async function getJson(url: string, token: string, agent: http.Agent): Promise<n
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'))
-  const port = 20000 + Math.floor(Math.random() * 20000)
   const service = await startChild('src/server.ts', {
-    PORT: String(port),
+    PORT: String(await freePort()),
     DATA_DIR: dataDir,
     PHOTO_MAX_BYTES: String(256 * MB),
     RATE_LIMIT_MAX: '1000000',
+    RATE_LIMIT_PHONE_MAX: '1000000',
     DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
   })
-  const bare = await startChild('bench/bare_server.ts', { PORT: String(port + 1), PROBE: '/bare' })
+  const bare = await startChild('bench/bare_server.ts', { PORT: String(await freePort()), PROBE: '/bare' })
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
   try {
     const pid = service.proc.pid ?? 0
@@ -195,7 +219,7 @@ async function main(): Promise<void> {
     await postMultipart(`${bare.base}/bare`, token, fields, photos(1, 64 * 1024), { agent })
 
     // Memory: one 200 MB photo.
-    {
+    if (wanted('memory')) {
       const measure = async (child: Child, url: string) => {
         const childPid = child.proc.pid ?? 0
         global.gc?.()
@@ -224,7 +248,7 @@ async function main(): Promise<void> {
     }
 
     // Throughput: new reports with 3 photos of 2 MB, concurrency 16, 10 s.
-    {
+    if (wanted('throughput')) {
       const files = photos(3, 2 * MB)
       const s = await load(16, 10, 100_000, async () => {
         const a = await postMultipart(newUrl, token, fields, files, { agent })
@@ -237,8 +261,64 @@ async function main(): Promise<void> {
       row('throughput: new report, 3 photos of 2 MB, concurrency 16, 10 s', s, b)
     }
 
+    // An upload while 16 connections keep logging in at the service's own hashing cost: the
+    // hashes must not hold the threads that the photo writes and fsyncs wait for.
+    if (wanted('burst')) {
+      const rounds = Number(process.env.BENCH_ROUNDS ?? 7)
+      const files = photos(10, 5 * MB)
+      const upload = async () => {
+        const t = performance.now()
+        const a = await postMultipart(newUrl, token, fields, files, { agent })
+        if (a.status !== 200) throw new Error(`upload: ${a.status} ${a.body}`)
+        return performance.now() - t
+      }
+      const loginBody = new URLSearchParams({
+        phone_or_email: '08030000001',
+        password: 'benchpass1',
+        country_code: '234',
+      }).toString()
+      let logins = 0
+      const burst = () => {
+        let on = true
+        const loops = Array.from({ length: 16 }, async () => {
+          while (on) {
+            const res = await fetch(`${service.base}/v1/auth/login`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: loginBody,
+            })
+            await res.arrayBuffer()
+            if (res.status === 200) logins++
+          }
+        })
+        return async () => {
+          on = false
+          await Promise.all(loops)
+        }
+      }
+      await upload()
+      const idle: number[] = []
+      const busy: number[] = []
+      const started = performance.now()
+      for (let i = 0; i < rounds; i++) {
+        idle.push(await upload())
+        const stop = burst()
+        // Until every hashing slot is taken and the line behind them is full.
+        await new Promise((r) => setTimeout(r, 500))
+        busy.push(await upload())
+        await stop()
+      }
+      const seconds = (performance.now() - started) / 1000
+      console.log(
+        `upload of 10 photos of 5 MB during a burst of 16 logins, median of ${rounds} rounds\n` +
+          `  idle:   ${fmt(median(idle), 0)} ms  (each ${idle.map((v) => fmt(v, 0)).join(', ')})\n` +
+          `  burst:  ${fmt(median(busy), 0)} ms  (each ${busy.map((v) => fmt(v, 0)).join(', ')}; ${logins} logins, ${fmt(logins / seconds)}/s over the run)\n` +
+          `  ratio burst/idle: ${fmt(median(busy) / median(idle), 2)}x`,
+      )
+    }
+
     // History of a user with 1,000 reports.
-    {
+    if (wanted('history')) {
       const owner = await newUser(service.base, dataDir, '08030000002')
       const small = photos(1, 2048)
       let made = 0

@@ -1,4 +1,5 @@
 // The password hasher: hashes verify, wrong passwords do not, and no more than the cap run at once.
+import { stat } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import { PasswordHasher, Slots } from '../src/accounts/password.js'
 import { loadSettings } from '../src/settings.js'
@@ -44,5 +45,27 @@ describe('password hasher', () => {
     expect(await Promise.all(results)).toEqual(Array.from({ length: 13 }, (_, i) => i))
     expect(peak).toBe(3)
     expect(order).not.toContain(99)
+  })
+
+  it('hashes off the shared thread pool: a file look-up started behind a full set of hashes finishes first', async () => {
+    // libuv's pool has 4 threads; 4 hashes on it would make the look-up wait for one of them.
+    const hasher = new PasswordHasher(2 ** 15, 4)
+    try {
+      const order: string[] = []
+      const hashes = Array.from({ length: 4 }, () => hasher.hash('abcd1234').then(() => order.push('hash')))
+      await new Promise((r) => setTimeout(r, 5))
+      await stat(import.meta.filename).then(() => order.push('file'))
+      await Promise.all(hashes)
+      expect(order[0]).toBe('file')
+    } finally {
+      await hasher.close()
+    }
+  })
+
+  it('once closed, refuses to hash instead of hanging', async () => {
+    const hasher = new PasswordHasher(2 ** 10, 1)
+    await hasher.hash('abcd1234')
+    await hasher.close()
+    await expect(hasher.hash('abcd1234')).rejects.toThrow(/closed/)
   })
 })

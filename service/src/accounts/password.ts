@@ -1,16 +1,15 @@
 // Password hashing with scrypt; a small queue keeps the memory-hungry hashes from piling up.
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { httpError } from '../plugins/errors.js'
+import { HashPool } from './hash_pool.js'
 
 const KEY_LENGTH = 32
 const R = 8
 const P = 1
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 16 * 1024 * 1024 }
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+// On the hasher's own threads, so hashing never holds a thread that file work waits for.
+function scryptAsync(pool: HashPool, password: string, salt: Buffer, n: number, r: number, p: number) {
+  return pool.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r + 16 * 1024 * 1024 })
 }
 
 /** At most `size` pieces of work at once; the rest wait in line, and a line too long is refused. */
@@ -42,6 +41,7 @@ export class Slots {
 
 export class PasswordHasher {
   private readonly slots: Slots
+  private readonly pool: HashPool
 
   constructor(
     private readonly cost: number,
@@ -50,6 +50,12 @@ export class PasswordHasher {
     if (cost < 2 || (cost & (cost - 1)) !== 0) throw new Error('The scrypt cost must be a power of two')
     // A flood of logins queues no further than this; beyond it the caller is told to come back.
     this.slots = new Slots(concurrency, concurrency * 50)
+    this.pool = new HashPool(concurrency)
+  }
+
+  /** Stops the hashing threads (they also stop by themselves when idle). */
+  close(): Promise<void> {
+    return this.pool.close()
   }
 
   private limited<T>(work: () => Promise<T>): Promise<T> {
@@ -60,7 +66,7 @@ export class PasswordHasher {
   hash(password: string): Promise<string> {
     return this.limited(async () => {
       const salt = randomBytes(16)
-      const key = await scryptAsync(password, salt, this.cost, R, P)
+      const key = await scryptAsync(this.pool, password, salt, this.cost, R, P)
       return ['scrypt', this.cost, R, P, salt.toString('base64'), key.toString('base64')].join('$')
     })
   }
@@ -70,13 +76,20 @@ export class PasswordHasher {
       const [scheme, n, r, p, salt, key] = stored.split('$')
       if (scheme !== 'scrypt' || !salt || !key) return false
       const expected = Buffer.from(key, 'base64')
-      const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
+      const actual = await scryptAsync(
+        this.pool,
+        password,
+        Buffer.from(salt, 'base64'),
+        Number(n),
+        Number(r),
+        Number(p),
+      )
       return actual.length === expected.length && timingSafeEqual(actual, expected)
     })
   }
 
   /** Spends the time of one verification, so an unknown account answers as slowly as a wrong password. */
   async waste(password: string): Promise<void> {
-    await this.limited(() => scryptAsync(password, randomBytes(16), this.cost, R, P))
+    await this.limited(() => scryptAsync(this.pool, password, randomBytes(16), this.cost, R, P))
   }
 }

@@ -83,7 +83,9 @@ async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) 
         ? new HttpGatewaySmsSender(settings.smsGatewayUrl, settings.smsGatewayKey, app.log)
         : new OutboxSmsSender(join(settings.dataDir, 'sms-outbox.log'), app.log, settings.now)),
   )
-  app.decorate('passwords', new PasswordHasher(settings.scryptCost, settings.hashConcurrency))
+  const passwords = new PasswordHasher(settings.scryptCost, settings.hashConcurrency)
+  app.addHook('onClose', () => passwords.close())
+  app.decorate('passwords', passwords)
 }
 
 export default fp(corePlugin, { name: 'core' })
