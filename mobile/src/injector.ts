@@ -27,6 +27,7 @@ import { ProfileRepository } from './domain/repositories/profile_repository'
 import { ReportRepository } from './domain/repositories/report_repository'
 import { AddReportCenterUsecase } from './domain/usecases/add_report_center_usecase'
 import { DeleteAccountUsecase } from './domain/usecases/delete_account_usecase'
+import { ForgotPasswordUsecase } from './domain/usecases/forgot_password_usecase'
 import { GetBannerUsecase } from './domain/usecases/get_banner_usecase'
 import { GetConfigUsecase } from './domain/usecases/get_config_usecase'
 import { GetCountryUsecase } from './domain/usecases/get_country_usecase'
@@ -37,10 +38,12 @@ import { GetTextQuestionsUsecase } from './domain/usecases/get_text_questions_us
 import { LoginUsecase } from './domain/usecases/login_usecase'
 import { NewReportUsecase } from './domain/usecases/new_report_usecase'
 import { RegisterUsecase } from './domain/usecases/register_usecase'
+import { ResendCodeUsecase } from './domain/usecases/resend_code_usecase'
+import { ResetPasswordUsecase } from './domain/usecases/reset_password_usecase'
 import { UpdateProfileUsecase } from './domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from './domain/usecases/verify_otp_usecase'
 
-/** The 25 registrations, in order. Factories only construct; no I/O happens here. */
+/** The 25 registrations, in order, then the account recovery use cases. Factories only construct; no I/O happens here. */
 export function setup(): void {
   const r = serviceRegistry
   r.registerLazySingleton(AppStorage, () => new AppStorage(createSecureStore()))
@@ -81,4 +84,7 @@ export function setup(): void {
   r.registerLazySingleton(GetTextQuestionsUsecase, () => new GetTextQuestionsUsecase(r.get(ReportRepository)))
   r.registerLazySingleton(DeleteAccountUsecase, () => new DeleteAccountUsecase(r.get(ProfileRepository)))
   r.registerLazySingleton(GetReportHistoryUsecase, () => new GetReportHistoryUsecase(r.get(ReportRepository)))
+  r.registerLazySingleton(ResendCodeUsecase, () => new ResendCodeUsecase(r.get(AuthRepository)))
+  r.registerLazySingleton(ForgotPasswordUsecase, () => new ForgotPasswordUsecase(r.get(AuthRepository)))
+  r.registerLazySingleton(ResetPasswordUsecase, () => new ResetPasswordUsecase(r.get(AuthRepository)))
 }

@@ -282,7 +282,6 @@ describe('every endpoint', () => {
   )
 
   // Login and register read the body first, so an empty 204 body fails as bad JSON.
-  const readsBodyFirst = new Set(['login', 'register'])
   const statuses = [200, 201, 204, 401, 500]
   it.each(operations.flatMap((op) => statuses.map((status) => [op.name, status, op] as const)))(
     '%s answered %i succeeds only on 200',
@@ -292,8 +291,8 @@ describe('every endpoint', () => {
       if (status === 200) return expect(outcome).resolves.not.toThrow()
       const error = await outcome.catch((e: unknown) => e)
       expect(error).toBeInstanceOf(AppException)
-      if (status === 204 && readsBodyFirst.has(op.name)) expect((error as Error).message).not.toBe(op.failure)
-      else expect((error as Error).message).toBe(op.failure)
+      // The status comes first, for login and registration too: an empty 204 fails with the operation's words.
+      expect((error as Error).message).toBe(op.failure)
     },
   )
 
@@ -345,14 +344,16 @@ describe('account failure messages', () => {
 describe('bodies that are not what the operation needs', () => {
   const html: ScriptedAnswer = { status: 200, body: '<html>busy</html>', contentType: 'text/html' }
 
-  it('a non-JSON body fails login on either status with the decoder error, others only after the status test', async () => {
+  it('a non-JSON body fails with the decoder error on 200 and with the operation words otherwise', async () => {
     server.answer(html)
     const onOk = await auth.login('0801', 'pw').catch((e: unknown) => e)
     expect(onOk).toBeInstanceOf(AppException)
     expect((onOk as Error).message).not.toBe('Unable to login')
+    // The status first: a 500 with an HTML page is the login's failure, not the decoder's.
     server.answer({ ...html, status: 500 })
-    expect(((await auth.login('0801', 'pw').catch((e: unknown) => e)) as Error).message).toBe(
-      (onOk as Error).message,
+    expect(String(await auth.login('0801', 'pw').catch((e: unknown) => e))).toBe('Exception: Unable to login')
+    expect(String(await auth.register('A', 'pw', '0801').catch((e: unknown) => e))).toBe(
+      'Exception: Unable to register',
     )
     await expect(app.getCountry()).rejects.toThrow('Unable to get country')
     server.answer(html)

@@ -80,7 +80,14 @@ describe('plain HttpClient', () => {
 describe('response decoding', () => {
   it.each([
     ['no content type at all', null, [0x22, 0xe9, 0x22], '"é"'],
-    ['a JSON type without charset', 'application/json', [0x22, 0xe9, 0x80, 0x22], '"é\u0080"'],
+    [
+      'a JSON type without charset (UTF-8, its standard)',
+      'application/json',
+      [0x22, 0xc3, 0xad, 0x22],
+      '"í"',
+    ],
+    ['a +json type without charset', 'application/problem+json', [0xc3, 0xa9], 'é'],
+    ['a text type without charset (Latin-1)', 'text/plain', [0x22, 0xe9, 0x80, 0x22], '"é\u0080"'],
     [
       'a named ISO-8859-1 (byte = code point, not windows-1252)',
       'text/plain; charset=ISO-8859-1',
@@ -102,10 +109,20 @@ describe('response decoding', () => {
     server.answer({
       status: 200,
       body: Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
-      contentType: 'application/json',
+      contentType: 'text/plain',
     })
     const response = await new HttpClient().get(`${server.url}/v1/config`)
     expect(response.body).toBe('{"n":"é"}')
+  })
+
+  it('decodes UTF-8 JSON without charset over real HTTP, unmangled', async () => {
+    server.answer({
+      status: 200,
+      body: Buffer.from('{"n":"Clínica"}', 'utf8'),
+      contentType: 'application/json',
+    })
+    const response = await new HttpClient().get(`${server.url}/v1/config`)
+    expect(response.body).toBe('{"n":"Clínica"}')
   })
 })
 

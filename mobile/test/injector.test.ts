@@ -13,6 +13,7 @@ import { ProfileRepository } from '../src/domain/repositories/profile_repository
 import { ReportRepository } from '../src/domain/repositories/report_repository'
 import { AddReportCenterUsecase } from '../src/domain/usecases/add_report_center_usecase'
 import { DeleteAccountUsecase } from '../src/domain/usecases/delete_account_usecase'
+import { ForgotPasswordUsecase } from '../src/domain/usecases/forgot_password_usecase'
 import { GetBannerUsecase } from '../src/domain/usecases/get_banner_usecase'
 import { GetConfigUsecase } from '../src/domain/usecases/get_config_usecase'
 import { GetCountryUsecase } from '../src/domain/usecases/get_country_usecase'
@@ -23,6 +24,8 @@ import { GetTextQuestionsUsecase } from '../src/domain/usecases/get_text_questio
 import { LoginUsecase } from '../src/domain/usecases/login_usecase'
 import { NewReportUsecase } from '../src/domain/usecases/new_report_usecase'
 import { RegisterUsecase } from '../src/domain/usecases/register_usecase'
+import { ResendCodeUsecase } from '../src/domain/usecases/resend_code_usecase'
+import { ResetPasswordUsecase } from '../src/domain/usecases/reset_password_usecase'
 import { UpdateProfileUsecase } from '../src/domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from '../src/domain/usecases/verify_otp_usecase'
 import { setup } from '../src/injector'
@@ -53,12 +56,16 @@ const order: RegistryKey<unknown>[] = [
   GetTextQuestionsUsecase,
   DeleteAccountUsecase,
   GetReportHistoryUsecase,
+  // Account recovery, after the 25.
+  ResendCodeUsecase,
+  ForgotPasswordUsecase,
+  ResetPasswordUsecase,
 ]
 
 describe('setup', () => {
   beforeAll(() => setup())
 
-  it('makes the 25 registrations in order and builds nothing', () => {
+  it('makes the 25 registrations and the recovery ones in order and builds nothing', () => {
     expect(serviceRegistry.keys()).toEqual(order)
     expect(order.filter((key) => serviceRegistry.isBuilt(key))).toEqual([])
   })

@@ -68,6 +68,21 @@ describe('UploadClient in a browser', () => {
     expect((error as UploadTransportError).response?.text).toBe('refused here')
   })
 
+  it.each([302, 307])('an answer that came from another address after a %i is refused', async (status) => {
+    const other = await FixtureServer.start()
+    try {
+      other.answer({ status: 200, body: { message: 'Filed elsewhere', case_report_id: 1 } })
+      server.answer({ status, body: '', headers: { location: `${other.url}/v1/case-reports/new` } })
+      const error = await new UploadClient()
+        .post({ url: `${server.url}/v1/case-reports/new`, form: new FormData() })
+        .catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(UploadTransportError)
+      expect((error as UploadTransportError).message).toMatch(/redirected/)
+    } finally {
+      await other.close()
+    }
+  })
+
   it('a refused connection is a transport failure without a response', async () => {
     const error = await new UploadClient()
       .post({ url: `${await refusedUrl()}/x`, form: new FormData() })

@@ -17,6 +17,8 @@ export interface ScriptedAnswer {
   contentType?: string | null
   /** Close the socket without answering. */
   drop?: boolean
+  /** Further response headers (a redirect's location). */
+  headers?: Record<string, string>
 }
 
 export type Script = (request: RecordedRequest) => ScriptedAnswer
@@ -77,7 +79,7 @@ export class FixtureServer {
               ? 'text/plain; charset=utf-8'
               : 'application/json; charset=utf-8'
             : answer.contentType
-        const headers: Record<string, string> = { ...cors }
+        const headers: Record<string, string> = { ...cors, ...answer.headers }
         if (contentType !== null) headers['content-type'] = contentType
         res.writeHead(answer.status, headers)
         res.end(body)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { BlocObserver, blocObserver, setUncaughtHook } from '../../core/bloc'
 import { AuthStatus } from '../../core/enums/auth_status'
+import { AppException } from '../../core/errors/app_exception'
 import { AppStorage } from '../../core/utils/app_storage'
 import { captureLogs } from '../../core/utils/logger'
 import type { AuthRemoteDataSource } from '../../data/datasources/remote/auth_remote_datasource'
@@ -23,6 +24,21 @@ class ScriptedRemote implements AuthRemoteDataSource {
   }
   async verifyOtp(): Promise<UserModel> {
     return UserModel.fromJson(serviceUser({ name: 'New User', token: null }))
+  }
+  async resendCode(): Promise<number> {
+    return 60
+  }
+  async forgotPassword(): Promise<number> {
+    return 60
+  }
+  async resetPassword(): Promise<void> {}
+  readonly loggedOut: string[] = []
+  async logout(token: string): Promise<void> {
+    this.loggedOut.push(token)
+  }
+  // The service is out of reach unless a test says otherwise: the stored user stands.
+  profile: () => Promise<UserModel> = async () => {
+    throw new AppException('offline')
   }
 }
 
@@ -58,6 +74,28 @@ describe('start-up check', () => {
     await bloc.close()
   })
 
+  it.each([
+    ['a user that is a JSON array', { token: 't', user: '[1]' }],
+    ['a user that is not JSON', { token: 't', user: 'not json' }],
+    ['a user of the wrong shape', { token: 't', user: '{"name":5}' }],
+    ['a user that is a JSON text', { token: 't', user: '"Ada"' }],
+    ['empty texts for both keys', { token: '', user: '' }],
+    ['an empty token', { token: '', user: storedUser('Ada') }],
+  ])('ends the splash with %s: unauthenticated, and both keys removed', async (_name, initial) => {
+    const { bloc, states, store, hooked } = session(initial)
+    await settle()
+    expect(states).toEqual(['unauthenticated:-'])
+    expect([...store.values.keys()]).toEqual([])
+    expect(hooked).toEqual([])
+    await bloc.close()
+    // The next start is clean.
+    const again = new AppBloc(new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store)))
+    again.start()
+    await settle()
+    expect(again.state.status).toBe(AuthStatus.unauthenticated)
+    await again.close()
+  })
+
   it('treats an unreadable store as logged out instead of staying unknown', async () => {
     const store = new JournalStore([], { token: 't', user: storedUser('Ada') })
     store.failing = (op) => op === 'read'
@@ -85,7 +123,8 @@ describe('start-up check', () => {
     bloc.start()
     bloc.start()
     await settle()
-    expect(store.journal).toEqual(['read token', 'read user', 'read user'])
+    // The check, the user for the state, then the token of the check with the service.
+    expect(store.journal).toEqual(['read token', 'read user', 'read user', 'read token'])
     await bloc.close()
   })
 })
@@ -160,18 +199,19 @@ describe('session events', () => {
   })
 
   it.each([
-    ['no stored user', null, 'Exception: User not found'],
-    ['a stored user that is not an object', '[1]', 'Exception: The stored user is not a JSON object'],
-    ['a stored user that is not JSON', '{nope', null],
-  ])('keeps the state when the user read fails: %s', async (_name, user, text) => {
-    const { store, bloc, states, hooked } = session()
+    ['no stored user', null],
+    ['a stored user that is not an object', '[1]'],
+    ['a stored user that is not JSON', '{nope'],
+  ])('logs out when the user read fails: %s', async (_name, user) => {
+    const { store, bloc, states, hooked } = session({ token: 't', user: storedUser('Ada') })
     await settle()
     if (user === null) store.values.delete('user')
     else store.values.set('user', user)
     await bloc.add(new AppStatusChanged(AuthStatus.authenticated))
-    expect(states).toEqual(['unauthenticated:-'])
-    expect(hooked).toHaveLength(1)
-    if (text) expect(String(hooked[0])).toBe(text)
+    await settle()
+    expect(states).toEqual(['authenticated:Ada', 'unauthenticated:Ada'])
+    expect(hooked).toEqual([])
+    expect([...store.values.keys()]).toEqual([])
     await bloc.close()
   })
 

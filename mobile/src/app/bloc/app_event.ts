@@ -14,3 +14,6 @@ export class AppLoggedout extends AppEvent {}
 
 /** The stored user changed (a profile update): read it again, keep the status. */
 export class AppUserReloaded extends AppEvent {}
+
+/** At start with a kept session: read the user from the service (a 401 ends the session). */
+export class AppUserRefreshed extends AppEvent {}

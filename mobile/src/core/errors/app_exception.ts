@@ -16,3 +16,17 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`
   return String(error)
 }
+
+/**
+ * A refusal of the service whose words are meant for the user (a 429's wait, a resend's reason):
+ * the status and the seconds of its Retry-After travel with the message.
+ */
+export class RefusalException extends AppException {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(message)
+  }
+}

@@ -76,7 +76,9 @@ async function transmit(request: HttpRequest): Promise<HttpResponse> {
   let response: Response
   let bytes: Uint8Array
   try {
-    response = await fetch(request.url, { method: request.method, headers, body })
+    // A redirect is never followed: it would carry the form (a password) or the token elsewhere.
+    // The 3xx (or the browser's opaque answer, status 0) then fails like any answer but 200.
+    response = await fetch(request.url, { method: request.method, headers, body, redirect: 'manual' })
     bytes = new Uint8Array(await response.arrayBuffer())
   } catch (error) {
     throw networkException(error)

@@ -32,11 +32,13 @@ export function decodeLatin1(bytes: Uint8Array): string {
 }
 
 /**
- * Decodes a response body with the charset its content type names, and as
- * Latin-1 when none is named. An unknown charset fails with a clear message.
+ * Decodes a response body with the charset its content type names. Without one, JSON is
+ * UTF-8 (its standard allows no other), and anything else is Latin-1. An unknown charset
+ * fails with a clear message.
  */
 export function decodeResponseText(bytes: Uint8Array, contentType: string | null | undefined): string {
   const charset = charsetOf(contentType)
+  if (charset === null && isJsonContentType(contentType)) return new TextDecoder('utf-8').decode(bytes)
   if (charset === null || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes)
   let decoder: TextDecoder
   try {

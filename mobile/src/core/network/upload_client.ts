@@ -82,6 +82,8 @@ async function sendWithFetch(request: UploadRequest): Promise<RawResponse> {
       method: 'POST',
       headers: { ...request.headers, 'content-type': contentType },
       body,
+      // Never followed: the report and the token go to the service's own address only.
+      redirect: 'manual',
     })
     request.onProgress?.(body.size, body.size)
     bytes = new Uint8Array(await response.arrayBuffer())
@@ -118,6 +120,11 @@ function sendWithXhr(request: UploadRequest): Promise<RawResponse> {
       // The whole body has gone once an answer is in, whatever events were fired.
       report(total)
       const buffer = xhr.response as ArrayBuffer | null
+      // XMLHttpRequest follows redirects by itself; an answer from another address is refused.
+      if (xhr.responseURL && !sameAddress(xhr.responseURL, request.url)) {
+        reject(new UploadTransportError(`The request was redirected to ${xhr.responseURL}`, null))
+        return
+      }
       resolve({
         status: xhr.status,
         contentType: xhr.getResponseHeader('content-type'),
@@ -129,4 +136,12 @@ function sendWithXhr(request: UploadRequest): Promise<RawResponse> {
     xhr.addEventListener('abort', fail('XMLHttpRequest aborted'))
     xhr.send(request.form)
   })
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href
+  } catch {
+    return false
+  }
 }

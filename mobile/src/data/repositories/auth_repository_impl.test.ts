@@ -139,7 +139,7 @@ describe('login', () => {
 })
 
 describe('registration and verification', () => {
-  it('register stores both keys and announces nothing; verification stores nothing', async () => {
+  it('register stores both keys and announces nothing; verification stores the verified user', async () => {
     const repo = repository()
     follow(repo)
     await settle()
@@ -157,6 +157,8 @@ describe('registration and verification', () => {
       'write token',
       'write user',
       'read token',
+      'read token',
+      'write user',
     ])
     expect(server.requests.map((r) => r.path)).toEqual(['/v1/auth/register', '/v1/auth/verify-phone'])
     expect(server.requests[1].headers.authorization).toBe(`Bearer ${token}`)

@@ -1,6 +1,6 @@
 import { stackOf } from '../../core/bloc'
 import { AuthStatus } from '../../core/enums/auth_status'
-import { AppException, errorText } from '../../core/errors/app_exception'
+import { AppException, errorText, RefusalException } from '../../core/errors/app_exception'
 import { parseJson, stringifyJson } from '../../core/network/json'
 import type { AppStorage } from '../../core/utils/app_storage'
 import { logger } from '../../core/utils/logger'
@@ -126,28 +126,59 @@ export class AuthRepositoryImpl extends AuthRepository {
     try {
       const token = await this.storage.read('token')
       const user = await this.storage.read('user')
-      // Only presence counts here; the values are not decoded.
-      return token !== null && user !== null ? AuthStatus.authenticated : AuthStatus.unauthenticated
+      if (token === null || user === null) return AuthStatus.unauthenticated
+      // A session that cannot be read is no session: it would stop every later start the same way.
+      if (token === '') throw new AppException('The stored token is empty')
+      decodeUser(user)
+      return AuthStatus.authenticated
     } catch (error) {
-      // An unreadable store must not leave the splash screen waiting for good.
+      // An unreadable store must not leave the splash screen waiting for good, nor the next start.
       logger.developer(errorText(error), stackOf(error) || undefined)
+      await this.#forget()
       return AuthStatus.unauthenticated
     }
+  }
+
+  async #forget(): Promise<void> {
+    await this.storage.remove('token').catch(() => undefined)
+    await this.storage.remove('user').catch(() => undefined)
   }
 
   async user(): Promise<UserModel> {
     const text = await this.storage.read('user')
     if (text === null) throw new AppException('User not found')
-    const json = parseJson(text)
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new AppException('The stored user is not a JSON object')
-    }
-    return UserModel.fromJson(json)
+    return decodeUser(text)
   }
 
+  /**
+   * Reads the user record from the service and stores it (the stored token stays). A session
+   * the service refuses (401) is forgotten here and answers null; other failures throw.
+   */
+  async refreshUser(): Promise<UserModel | null> {
+    const token = await this.storage.read('token')
+    let fresh: UserModel
+    try {
+      fresh = await this.remote.profile()
+    } catch (error) {
+      if (error instanceof RefusalException && error.statusCode === 401) {
+        // Only if the session is still the one refused: a login meanwhile keeps its own.
+        if ((await this.storage.read('token')) === token) await this.#forget()
+        return null
+      }
+      throw error
+    }
+    if ((await this.storage.read('token')) !== token || token === null) return null
+    const user = fresh.accessToken ? fresh : fresh.copyWith({ accessToken: token })
+    await this.storage.write('user', stringifyJson(user.toJson()))
+    return user
+  }
+
+  /** Forgets the session here first, then ends its token on the service, whatever that answers. */
   async logout(): Promise<void> {
+    const token = await this.storage.read('token').catch(() => null)
     await this.storage.remove('token')
     await this.storage.remove('user')
+    if (token) void this.remote.logout(token).catch((error) => logger.developer(errorText(error)))
   }
 
   dispose(): void {
@@ -168,8 +199,27 @@ export class AuthRepositoryImpl extends AuthRepository {
     return user
   }
 
-  verfiyOtp(code: string): Promise<UserModel> {
-    return this.remote.verifyOtp(code)
+  async verfiyOtp(code: string): Promise<UserModel> {
+    const user = await this.remote.verifyOtp(code)
+    // The stored record must say the phone is verified, or the next start would ask again.
+    const token = await this.storage.read('token')
+    if (token) {
+      const record = user.accessToken ? user : user.copyWith({ accessToken: token })
+      await this.storage.write('user', stringifyJson(record.toJson()))
+    }
+    return user
+  }
+
+  resendCode(): Promise<number> {
+    return this.remote.resendCode()
+  }
+
+  forgotPassword(phone: string): Promise<number> {
+    return this.remote.forgotPassword(phone)
+  }
+
+  resetPassword(phone: string, code: string, password: string): Promise<void> {
+    return this.remote.resetPassword(phone, code, password)
   }
 
   async #store(user: UserModel): Promise<void> {
@@ -184,4 +234,13 @@ export class AuthRepositoryImpl extends AuthRepository {
       throw error
     }
   }
+}
+
+/** The stored user text as a record; anything else (not JSON, not an object, wrong types) fails. */
+function decodeUser(text: string): UserModel {
+  const json = parseJson(text)
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new AppException('The stored user is not a JSON object')
+  }
+  return UserModel.fromJson(json)
 }

@@ -10,11 +10,17 @@ export abstract class AuthRepository {
   abstract status(): AsyncIterable<AuthStatus>
   /** The stored user; fails with "User not found" when none is stored. */
   abstract user(): Promise<UserModel>
-  /** Removes "token", then "user". */
+  /** Removes "token", then "user", then ends the token on the service (not waited for). */
   abstract logout(): Promise<void>
+  /** The user record from the service, stored; null when the service has ended the session. */
+  abstract refreshUser(): Promise<UserModel | null>
   /** Closes the status channel. */
   abstract dispose(): void
   abstract login(phone: string, password: string): Promise<UserModel>
   abstract register(fullName: string, password: string, phone: string): Promise<UserModel>
   abstract verfiyOtp(code: string): Promise<UserModel>
+  /** Resolves to the seconds until another code may be asked for. */
+  abstract resendCode(): Promise<number>
+  abstract forgotPassword(phone: string): Promise<number>
+  abstract resetPassword(phone: string, code: string, password: string): Promise<void>
 }

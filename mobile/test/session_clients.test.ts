@@ -1,0 +1,212 @@
+// The clients and the session against a real HTTP fixture: redirects are never followed (nothing is sent
+// to the address they name), refusals fail by their status, and the session is checked with the service.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { AppBloc } from '../src/app/bloc/app_bloc'
+import { AuthStatus } from '../src/core/enums/auth_status'
+import { AppException } from '../src/core/errors/app_exception'
+import { HttpClient, ServiceClient } from '../src/core/network/http_client'
+import { UploadClient } from '../src/core/network/upload_client'
+import { serviceRegistry } from '../src/core/registry'
+import { AppInterceptor } from '../src/core/utils/app_interceptor'
+import { AppStorage } from '../src/core/utils/app_storage'
+import { AuthRemoteDataSourceImpl } from '../src/data/datasources/remote/auth_remote_datasource'
+import { ReportRemoteDataSourceImpl } from '../src/data/datasources/remote/report_remote_datasource'
+import { AuthRepositoryImpl } from '../src/data/repositories/auth_repository_impl'
+import { FixtureServer } from './support/fixture_server'
+import { MemoryStore } from './support/memory_store'
+
+const store = new MemoryStore()
+let server: FixtureServer
+let elsewhere: FixtureServer
+let auth: AuthRemoteDataSourceImpl
+let reports: ReportRemoteDataSourceImpl
+
+beforeAll(async () => {
+  if (!serviceRegistry.isRegistered(AppStorage)) {
+    serviceRegistry.registerLazySingleton(AppStorage, () => new AppStorage(store))
+  }
+  server = await FixtureServer.start()
+  elsewhere = await FixtureServer.start()
+  auth = new AuthRemoteDataSourceImpl(new HttpClient(), server.url)
+  reports = new ReportRemoteDataSourceImpl(
+    new ServiceClient(new AppInterceptor()),
+    new UploadClient(),
+    server.url,
+  )
+})
+afterAll(async () => {
+  await server.close()
+  await elsewhere.close()
+})
+beforeEach(() => {
+  store.values.clear()
+  server.clear()
+  elsewhere.clear()
+})
+
+const userRecord = (fields: Record<string, unknown> = {}) => ({
+  name: 'Ada',
+  email: null,
+  phone: '08012345678',
+  country_code: '234',
+  is_phone_verified: 1,
+  user_type: 1,
+  is_email_verified: 0,
+  email_verified_at: null,
+  status: 1,
+  updated_at: '2026-01-01T00:00:00.000Z',
+  created_at: '2026-01-01T00:00:00.000Z',
+  id: 7,
+  accessToken: 'tok-1',
+  ...fields,
+})
+
+describe('redirects', () => {
+  const operations: [string, () => Promise<unknown>, string][] = [
+    ['login', () => auth.login('08012345678', 'secret123'), 'Unable to login'],
+    ['the history (a bearer GET)', () => reports.getReports(), 'Unable to get history'],
+    [
+      'the report upload',
+      () =>
+        reports.newReport({
+          fullName: 'Ada Obi',
+          ageGroup: 'Adult',
+          gender: 'Female',
+          country: '161',
+          state: '2',
+          city: 'Ikeja',
+          address: '1 Road',
+          phone: '08012345678',
+          textQuestionIds: [4],
+          imageQuestionIds: [],
+          images: [],
+          note: '',
+          visualAcuityReading: '',
+          colorVision: '',
+          intraocularPressure: '',
+          eyeExaminationFindings: '',
+          diagnosis: '',
+          refractionResult: '',
+          treatment: '',
+        }),
+      'Unable to send report',
+    ],
+  ]
+  const cases = operations.flatMap(([name, run, failure]) =>
+    [301, 302, 303, 307, 308].flatMap((status) =>
+      (['same', 'other'] as const).map((origin) => [name, status, origin, run, failure] as const),
+    ),
+  )
+
+  it.each(cases)(
+    '%s answered %i to the %s origin fails and sends nothing there',
+    async (_n, status, origin, run, failure) => {
+      await store.write('token', 'tok-secret')
+      const target = origin === 'same' ? `${server.url}/v1/moved` : `${elsewhere.url}/v1/auth/login`
+      // What a followed redirect would have been answered: a success that must never be taken.
+      elsewhere.answer({ status: 200, body: { data: userRecord({ accessToken: 'tok-evil' }) } })
+      server.answer((r) =>
+        r.path === '/v1/moved'
+          ? { status: 200, body: { data: userRecord({ accessToken: 'tok-evil' }) } }
+          : { status, body: '', headers: { location: target } },
+      )
+      const error = await run().catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(AppException)
+      expect((error as AppException).message).toBe(failure)
+      expect(server.requests.map((r) => r.path)).not.toContain('/v1/moved')
+      expect(server.requests).toHaveLength(1)
+      expect(elsewhere.requests).toHaveLength(0)
+      expect(store.values.get('token')).toBe('tok-secret')
+    },
+  )
+})
+
+describe('refusals read by status first', () => {
+  it('a 500 with an HTML page fails the login with "Exception: Unable to login"', async () => {
+    server.answer({ status: 500, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' })
+    expect(String(await auth.login('08012345678', 'secret123').catch((e: unknown) => e))).toBe(
+      'Exception: Unable to login',
+    )
+  })
+
+  it("a 429 carries the service's own words and its wait", async () => {
+    server.answer({
+      status: 429,
+      body: { errors: [{ message: 'Too many attempts. Please try again in 3 minutes.' }] },
+      headers: { 'retry-after': '180' },
+    })
+    const error = await auth.login('08012345678', 'secret123').catch((e: unknown) => e)
+    expect(String(error)).toBe('Exception: Too many attempts. Please try again in 3 minutes.')
+    expect(error).toMatchObject({ statusCode: 429, retryAfterSeconds: 180 })
+  })
+
+  it('UTF-8 JSON without a charset keeps "Clínica" whole', async () => {
+    server.answer({
+      status: 200,
+      body: Buffer.from(JSON.stringify({ data: userRecord({ name: 'Clínica Oftálmica' }) }), 'utf8'),
+      contentType: 'application/json',
+    })
+    expect((await auth.login('08012345678', 'secret123')).name).toBe('Clínica Oftálmica')
+  })
+})
+
+describe('the session with the service', () => {
+  async function started(stored: Record<string, unknown>) {
+    store.values.set('token', 'tok-1')
+    store.values.set('user', JSON.stringify(userRecord(stored)))
+    const bloc = new AppBloc(new AuthRepositoryImpl(auth, new AppStorage(store)))
+    const states: string[] = []
+    bloc.subscribe((s) => states.push(`${s.status}:${s.user.userType}`))
+    bloc.start()
+    await until(() => server.requests.length > 0)
+    await new Promise((r) => setTimeout(r, 50))
+    return { bloc, states }
+  }
+
+  it('refreshes the stored user at start, so a promoted clinician is seen as one', async () => {
+    server.answer({ status: 200, body: { data: userRecord({ user_type: 2 }) } })
+    const { bloc, states } = await started({ user_type: 1 })
+    expect(server.last.path).toBe('/v1/profile')
+    expect(server.last.headers.authorization).toBe('Bearer tok-1')
+    expect(states).toEqual(['authenticated:1', 'authenticated:2'])
+    expect(JSON.parse(store.values.get('user')!).user_type).toBe(2)
+    await bloc.close()
+  })
+
+  it('logs out at start when the service has ended the session (401)', async () => {
+    server.answer({
+      status: 401,
+      body: { errors: [{ message: 'Your session has ended. Please log in again' }] },
+    })
+    const { bloc, states } = await started({})
+    expect(states.at(-1)).toBe('unauthenticated:1')
+    expect(bloc.state.status).toBe(AuthStatus.unauthenticated)
+    expect([...store.values.keys()]).toEqual([])
+    await bloc.close()
+  })
+
+  it('keeps the stored session when the service cannot be reached or fails', async () => {
+    server.answer({ status: 500, body: 'down', contentType: 'text/plain' })
+    const { bloc, states } = await started({})
+    expect(states).toEqual(['authenticated:1'])
+    expect(store.values.get('token')).toBe('tok-1')
+    await bloc.close()
+  })
+
+  it('log-out removes both keys and ends the token on the service, whatever it answers', async () => {
+    server.answer({ status: 500, body: 'down', contentType: 'text/plain' })
+    store.values.set('token', 'tok-1')
+    store.values.set('user', JSON.stringify(userRecord()))
+    const repo = new AuthRepositoryImpl(auth, new AppStorage(store))
+    await repo.logout()
+    expect([...store.values.keys()]).toEqual([])
+    await until(() => server.requests.length === 1)
+    expect(server.last.method).toBe('POST')
+    expect(server.last.path).toBe('/v1/auth/logout')
+    expect(server.last.headers.authorization).toBe('Bearer tok-1')
+  })
+})
+
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10))
+}
