@@ -1,5 +1,6 @@
 // Reference data: every list in the record form the app reads, seeded at first start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { countryRows, stateRows } from '../src/db/seed.js'
 import {
   dialects,
   expectRecords,
@@ -52,6 +53,28 @@ describe.each(dialects)('reference data on %s', (dialect) => {
     expect(names).toEqual(
       expect.arrayContaining(['Lagos', 'Kano', 'Rivers', 'Abuja Federal Capital Territory']),
     )
+  })
+
+  // Stored reports name states by id: these must never change.
+  it.each([
+    ['Abia', 3275],
+    ['Abuja Federal Capital Territory', 3289],
+    ['Kano', 3295],
+    ['Lagos', 3299],
+    ['Rivers', 3307],
+  ])('keeps %s as state %i of Nigeria', async (name, id) => {
+    const answer = await get(svc, '/v1/config/get-state?country=161')
+    expect(answer.body).toContainEqual({ id, countryId: 161, name, countryCode: 'NG' })
+  })
+
+  it.each([
+    [1, 'Afghanistan', 'AF'],
+    [160, 'Niger', 'NE'],
+    [161, 'Nigeria', 'NG'],
+    [247, 'Zimbabwe', 'ZW'],
+  ])('keeps country %i as %s', async (id, name, iso2) => {
+    const answer = await get(svc, '/v1/config/get-county')
+    expect(answer.body.find((c: { id: number }) => c.id === id)).toMatchObject({ name, iso2 })
   })
 
   it('answers an empty list for a country without states', async () => {
@@ -149,5 +172,18 @@ describe.each(dialects)('reference data on %s', (dialect) => {
     const { seed } = await import('../src/db/seed.js')
     await seed(svc.app.db, svc.settings)
     expect(await count()).toBe(before)
+  })
+})
+
+describe('the frozen reference files', () => {
+  it('give every country and state its own id, and every state a country of the same code', () => {
+    const countries = countryRows()
+    const states = stateRows()
+    expect(countries).toHaveLength(250)
+    expect(states).toHaveLength(4963)
+    expect(new Set(countries.map((c) => c.id)).size).toBe(countries.length)
+    expect(new Set(states.map((s) => s.id)).size).toBe(states.length)
+    const byId = new Map(countries.map((c) => [c.id, c]))
+    for (const s of states) expect(byId.get(s.country_id)?.iso2, s.name).toBe(s.country_code)
   })
 })

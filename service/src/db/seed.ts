@@ -1,6 +1,6 @@
-// Fills the reference tables on first start: countries and states from a maintained data package,
-// banners, question catalogues and centres from the data this project ships in seed/.
-import { Country, State } from 'country-state-city'
+// Fills the reference tables on first start from the data this project ships in seed/: countries and
+// states with their ids, banners, question catalogues and centres.
+import { readFileSync } from 'node:fs'
 import type { Kysely } from 'kysely'
 import { banners, centers, imageQuestions, textQuestions } from '../../seed/data.js'
 import type { Settings } from '../settings.js'
@@ -23,26 +23,23 @@ async function insertBatches<T extends keyof Database>(db: Kysely<Database>, tab
   }
 }
 
-/** Countries in the package's order, numbered from 1 (which makes Nigeria 161). */
-export function countryRows() {
-  return Country.getAllCountries().map((c, i) => ({
-    id: i + 1,
-    name: c.name,
-    iso2: c.isoCode,
-    phonecode: c.phonecode.replace(/^\+/, ''),
-  }))
+type CountryRow = Database['countries']
+type StateRow = Database['states']
+
+// Stored reports name states by these ids, so the files are frozen: a new country or state is appended
+// with a new id, and no id is ever reused or renumbered.
+function readSeed<T>(file: string): T[] {
+  return JSON.parse(readFileSync(new URL(`../../seed/${file}`, import.meta.url), 'utf8')) as T[]
 }
 
-export function stateRows(countries: { id: number; iso2: string }[]) {
-  const byIso = new Map(countries.map((c) => [c.iso2, c.id]))
-  return State.getAllStates()
-    .filter((s) => byIso.has(s.countryCode))
-    .map((s, i) => ({
-      id: i + 1,
-      country_id: byIso.get(s.countryCode)!,
-      name: s.name,
-      country_code: s.countryCode,
-    }))
+/** Every country with its id (Nigeria is 161). */
+export function countryRows(): CountryRow[] {
+  return readSeed<CountryRow>('countries.json')
+}
+
+/** Every state with its id and its country's. */
+export function stateRows(): StateRow[] {
+  return readSeed<StateRow>('states.json')
 }
 
 export async function seed(db: Kysely<Database>, _settings: Settings): Promise<void> {
@@ -50,7 +47,7 @@ export async function seed(db: Kysely<Database>, _settings: Settings): Promise<v
     const countries = countryRows()
     const nigeria = countries.find((c) => c.iso2 === 'NG')
     if (nigeria?.id !== 161) throw new Error('Country data changed: Nigeria is no longer number 161')
-    const states = stateRows(countries)
+    const states = stateRows()
     if (await isEmpty(trx, 'countries')) {
       await insertBatches(trx, 'countries', countries)
       await insertBatches(trx, 'states', states)
