@@ -1,9 +1,10 @@
-// Runs the whole system on this machine: installs what is missing, builds the app when its build is
+// Runs the whole system on this machine: installs the packages when missing or stale, builds the app when its build is
 // missing or older than its sources, then serves the app at / and the API under /v1 on one port.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ensureInstall } from './ensure_install.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const mobile = join(root, 'mobile')
@@ -27,11 +28,9 @@ function newest(path) {
   return latest
 }
 
-if (!existsSync(join(root, 'node_modules'))) {
-  if (!run('npm', ['ci', '--no-audit', '--no-fund'])) {
-    console.error('Installing the packages failed; see the messages above.')
-    process.exit(1)
-  }
+if (!ensureInstall(root)) {
+  console.error('Installing the packages failed; see the messages above.')
+  process.exit(1)
 }
 
 if (!existsSync(join(root, 'service', 'src', 'server.ts'))) {

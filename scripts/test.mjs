@@ -1,7 +1,8 @@
-// Runs every check and test. On a fresh machine it first installs what they need.
+// Runs every check and test. It first installs the packages when they are missing or stale.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { ensureInstall } from './ensure_install.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const run = (cmd) => {
@@ -11,7 +12,7 @@ const run = (cmd) => {
 }
 const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0
 
-if (!existsSync(`${root}/node_modules/.package-lock.json`)) run('npm ci --no-audit --no-fund')
+if (!ensureInstall(root)) process.exit(1)
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 if (!existsSync(chromium)) {
@@ -25,6 +26,7 @@ if (!existsSync(chromium)) {
 
 run('npx biome check .')
 run('npm run typecheck --workspaces --if-present')
+run('node --test scripts/ensure_install.test.mjs')
 run('npm test -w mobile')
 run('npm test -w service')
 run('npm test -w e2e')
