@@ -2,6 +2,7 @@
 //   npm run admin -w service -- <command> ...   (run without a command for the list)
 import { readFile } from 'node:fs/promises'
 import type { Kysely } from 'kysely'
+import { revokeTokens } from './accounts/tokens.js'
 import { CenterFileError, centerFields, insertCenters, updateCenter } from './console/centers_file.js'
 import { openDatabase } from './db/index.js'
 import type { Database } from './db/schema.js'
@@ -10,6 +11,8 @@ import { loadSettings } from './settings.js'
 const USAGE = `Usage: npm run admin -w service -- <command>
   promote <phone>                 make an account a clinician (user type 2)
   demote <phone>                  make it a regular user again
+  disable <phone>                 refuse the account's logins and end its sessions at once
+  enable <phone>                  allow it again (it logs in anew)
   list-users
   add-staff <phone> <centre id>   link a verified account to an eye-care centre's console
   remove-staff <phone> <centre id>
@@ -76,18 +79,21 @@ const COMMANDS: Record<string, Command> = {
   async 'list-users'(db) {
     const users = await db
       .selectFrom('users')
-      .select(['id', 'name', 'phone', 'user_type', 'is_phone_verified', 'created_at'])
+      .select(['id', 'name', 'phone', 'user_type', 'is_phone_verified', 'status', 'created_at'])
       .orderBy('id')
       .execute()
     if (users.length === 0) console.log('No users.')
     for (const u of users) {
       const kind = u.user_type === 2 ? 'clinician' : 'user'
       const verified = u.is_phone_verified ? 'verified' : 'unverified'
-      console.log(`${u.id}\t${u.phone}\t${kind}\t${verified}\t${u.created_at}\t${u.name}`)
+      const state = Number(u.status) === 1 ? '' : '\tdisabled'
+      console.log(`${u.id}\t${u.phone}\t${kind}\t${verified}\t${u.created_at}\t${u.name}${state}`)
     }
   },
   promote: (db, [phone]) => setType(db, phoneArg('promote', phone), 2),
   demote: (db, [phone]) => setType(db, phoneArg('demote', phone), 1),
+  disable: (db, [phone]) => setStatus(db, phoneArg('disable', phone), 0),
+  enable: (db, [phone]) => setStatus(db, phoneArg('enable', phone), 1),
 
   async 'add-staff'(db, [phone, center]) {
     const user = await userByPhone(db, phoneArg('add-staff', phone))
@@ -207,6 +213,25 @@ async function setType(db: Db, phone: string, userType: number): Promise<void> {
   if (Number(result.numUpdatedRows) === 0) throw new RefusedError(`No user has the phone number ${phone}.`)
   console.log(
     `${phone} is now ${userType === 2 ? 'a clinician (user type 2)' : 'a regular user (user type 1)'}.`,
+  )
+}
+
+/** One transaction: a disabled account keeps no token that a later enable would bring back to life. */
+async function setStatus(db: Db, phone: string, status: number): Promise<void> {
+  const settings = loadSettings()
+  await db.transaction().execute(async (trx) => {
+    const user = await userByPhone(trx, phone)
+    await trx
+      .updateTable('users')
+      .set({ status, updated_at: new Date().toISOString() })
+      .where('id', '=', user.id)
+      .execute()
+    await revokeTokens(trx, settings, user.id)
+  })
+  console.log(
+    status === 0
+      ? `${phone} is now disabled; its sessions have ended.`
+      : `${phone} is enabled again; it must log in anew.`,
   )
 }
 

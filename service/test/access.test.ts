@@ -44,6 +44,14 @@ describe.each(dialects)('access on %s', (dialect) => {
     return account.token
   }
 
+  async function disabledToken(): Promise<string> {
+    const account = await registerAndVerify(svc)
+    await registerAndVerify(svc)
+    // Only the status changes: the token itself stays valid, so the check must read the account.
+    await svc.app.db.updateTable('users').set({ status: 0 }).where('id', '=', account.id).execute()
+    return account.token
+  }
+
   const cases: [string, () => Promise<Record<string, string>>][] = [
     ['no authorization header', async () => ({})],
     ['"Bearer null"', async () => ({ authorization: 'Bearer null' })],
@@ -52,6 +60,7 @@ describe.each(dialects)('access on %s', (dialect) => {
     ['an unknown token', async () => ({ authorization: `Bearer ${'A'.repeat(43)}` })],
     ['an expired token', async () => ({ authorization: `Bearer ${await expiredToken()}` })],
     ['a token of a deleted account', async () => ({ authorization: `Bearer ${await revokedToken()}` })],
+    ['a token of a disabled account', async () => ({ authorization: `Bearer ${await disabledToken()}` })],
   ]
 
   describe.each(cases)('with %s', (_label, headersFor) => {

@@ -7,6 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   consoleSend,
   dialects,
+  expectRefusal,
+  get,
   post,
   register,
   registerAndVerify,
@@ -63,8 +65,39 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     expect((await login()).body.data.user_type).toBe(1)
   })
 
+  it('disables an account, ending its sessions at once, and enables it again', async () => {
+    svc = await startService(dialect)
+    const account = await registerAndVerify(svc)
+    const other = await registerAndVerify(svc)
+    const login = () =>
+      post(svc, '/v1/auth/login', {
+        phone_or_email: account.phone,
+        password: account.password,
+        country_code: '234',
+      })
+    const history = (token: string) => get(svc, '/v1/case-reports/list', token)
+    expect((await history(account.token)).status).toBe(200)
+
+    const disabled = admin(svc, 'disable', account.phone)
+    expect(disabled.status, disabled.err).toBe(0)
+    expectRefusal(await history(account.token), 401)
+    expectRefusal(await login(), 403)
+    expect((await history(other.token)).status).toBe(200)
+    expect(admin(svc, 'list-users').out).toMatch(new RegExp(`${account.phone}\\t.*\\tdisabled`))
+
+    expect(admin(svc, 'enable', account.phone).status).toBe(0)
+    // The tokens of before the disable stay dead; a new login works.
+    expectRefusal(await history(account.token), 401)
+    const again = await login()
+    expect(again.status).toBe(200)
+    expect((await history(again.body.data.accessToken)).status).toBe(200)
+    expect(admin(svc, 'list-users').out).not.toMatch(/disabled/)
+  })
+
   it.each([
     ['an unknown phone', ['promote', '08000000001'], 1, /No user has the phone number/],
+    ['disabling an unknown phone', ['disable', '08000000001'], 1, /No user has the phone number/],
+    ['enabling a malformed phone', ['enable', '0800'], 2, /11 digits/],
     ['a malformed phone', ['promote', '123'], 2, /11 digits/],
     ['an unknown command', ['delete-everything'], 2, /Usage/],
   ])('refuses %s and changes nothing', async (_label, args, status, words) => {
@@ -75,10 +108,10 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     expect(r.err).toMatch(words)
     const row = await svc.app.db
       .selectFrom('users')
-      .select('user_type')
+      .select(['user_type', 'status'])
       .where('id', '=', account.id)
       .executeTakeFirstOrThrow()
-    expect(row.user_type).toBe(1)
+    expect(row).toEqual({ user_type: 1, status: 1 })
   })
 
   it('loads centres from a JSON file, updates one, and links staff who can then sign in to the console', async () => {

@@ -62,6 +62,7 @@ async function authPlugin(app: FastifyInstance) {
         'users.user_type',
         'users.phone',
         'users.is_phone_verified',
+        'users.status',
         'tokens.expires_at',
         'tokens.revoked_at',
       ])
@@ -72,6 +73,11 @@ async function authPlugin(app: FastifyInstance) {
       const reason = !row ? 'unknown token' : row.revoked_at !== null ? 'revoked token' : 'expired token'
       request.log.warn({ event: 'access_refused', reason }, 'refused access')
       throw httpError(401, 'Your session has ended. Please log in again')
+    }
+    // A disabled account loses access at once, whatever tokens it still holds.
+    if (Number(row.status) !== 1) {
+      request.log.warn({ event: 'access_refused', reason: 'disabled account', userId: row.id }, 'refused access')
+      throw httpError(401, 'This account has been disabled. Please contact support.')
     }
     if (Number(row.is_phone_verified) !== 1 && request.routeOptions.config.allowUnverified !== true) {
       request.log.warn({ event: 'access_refused', reason: 'phone not verified' }, 'refused access')
