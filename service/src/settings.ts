@@ -32,6 +32,8 @@ export interface Settings {
   tokenTtlDays: number
   otpTtlMinutes: number
   otpMaxAttempts: number
+  /** Key of the one-time codes' hashes; unset: generated into dataDir on first start. */
+  otpSecret: string | undefined
   smsGatewayUrl: string | undefined
   smsGatewayKey: string | undefined
   allowedOrigins: string[]
@@ -105,6 +107,14 @@ function s3Settings(env: Env): S3Settings | undefined {
   }
 }
 
+function secret(env: Env, name: string): string | undefined {
+  const value = text(env, name)
+  if (value !== undefined && value.length < 16) {
+    throw new Error(`Setting ${name} must be at least 16 characters long`)
+  }
+  return value
+}
+
 function defaultAppDir(): string | undefined {
   const dir = resolve(serviceDir, '../mobile/dist')
   return existsSync(resolve(dir, 'index.html')) ? dir : undefined
@@ -131,6 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
     otpTtlMinutes: int(env, 'OTP_TTL_MINUTES', 10, 1),
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1),
+    otpSecret: secret(env, 'OTP_SECRET'),
     smsGatewayUrl: text(env, 'SMS_GATEWAY_URL'),
     smsGatewayKey: text(env, 'SMS_GATEWAY_KEY'),
     allowedOrigins: (text(env, 'ALLOWED_ORIGINS') ?? 'https://localhost,capacitor://localhost')

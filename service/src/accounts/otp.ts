@@ -1,20 +1,63 @@
-// One-time phone codes: six digits from a secure source, stored hashed, short-lived, single use,
+// One-time phone codes: six digits from a secure source, stored as a keyed hash, short-lived, single use,
 // and a cap on wrong tries per account that a new code does not lift. A code confirms the phone
 // ('verify') or allows a new password ('reset'); a code of one purpose never serves the other.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { CodePurpose, Database } from '../db/schema.js'
 import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
 import { internationalNumber, type SmsSender } from '../sms/sender.js'
 
-function hashCode(code: string, salt: string): string {
+export const CODE_KEY_FILE = 'otp-secret'
+
+const keys = new Map<string, Buffer>()
+
+/**
+ * The key every code is hashed under. Six digits are a million guesses, so a plain hash could be read
+ * back by anyone holding the database; without this key it cannot. OTP_SECRET when set, otherwise a
+ * random key generated on first start into DATA_DIR, readable by the service's user alone.
+ */
+export function codeKey(settings: Pick<Settings, 'otpSecret' | 'dataDir'>): Buffer {
+  if (settings.otpSecret) return Buffer.from(settings.otpSecret, 'utf8')
+  const file = join(settings.dataDir, CODE_KEY_FILE)
+  const known = keys.get(file)
+  if (known) return known
+  let key: Buffer
+  try {
+    key = readFileSync(file)
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+    mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+    try {
+      writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' })
+    } catch (raced) {
+      // Another process started on the same folder at the same moment: its key is the one.
+      if ((raced as NodeJS.ErrnoException).code !== 'EEXIST') throw raced
+    }
+    key = readFileSync(file)
+  }
+  if (key.length < 16)
+    throw new Error(`The code key in ${file} is too short; remove it to have a new one made`)
+  keys.set(file, key)
+  return key
+}
+
+function hashCode(key: Buffer, code: string, salt: string): string {
+  return `hmac$${salt}$${createHmac('sha256', key).update(`${salt}:${code}`).digest('hex')}`
+}
+
+/** Codes stored before they were keyed: salt$sha256. They expire within minutes of an upgrade. */
+function legacyHash(code: string, salt: string): string {
   return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`
 }
 
-function matches(code: string, stored: string): boolean {
-  const [salt] = stored.split('$')
-  const a = Buffer.from(hashCode(code, salt))
+function matches(key: Buffer, code: string, stored: string): boolean {
+  const parts = stored.split('$')
+  const expected = parts[0] === 'hmac' ? hashCode(key, code, parts[1]) : legacyHash(code, parts[0])
+  const a = Buffer.from(expected)
   const b = Buffer.from(stored)
   return a.length === b.length && timingSafeEqual(a, b)
 }
@@ -36,7 +79,7 @@ export async function sendCode(
     .insertInto('otp_codes')
     .values({
       user_id: user.id,
-      code_hash: hashCode(code, randomBytes(8).toString('hex')),
+      code_hash: hashCode(codeKey(settings), code, randomBytes(8).toString('hex')),
       purpose,
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + settings.otpTtlMinutes * 60_000).toISOString(),
@@ -117,7 +160,8 @@ export async function useCode(
     .limit(20)
     .execute()
   const current = codes.find((c) => c.used_at === null)
-  const match = codes.find((c) => matches(code, c.code_hash))
+  const key = codeKey(settings)
+  const match = codes.find((c) => matches(key, code, c.code_hash))
 
   if (match && match === current && match.expires_at > now) {
     const done = await db.transaction().execute(async (trx) => {

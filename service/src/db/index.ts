@@ -1,9 +1,9 @@
 // Opens the database named by the settings (SQLite by default, PostgreSQL with DATABASE_URL) and migrates it.
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import { prepareDataDir, touchPrivate } from '../data_dir.js'
 import type { Settings } from '../settings.js'
 import { migrations } from './migrations.js'
 import type { Database, Dialect } from './schema.js'
@@ -43,8 +43,11 @@ export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
     return { db, dialect: 'postgres' }
   }
 
-  mkdirSync(settings.dataDir, { recursive: true })
-  const file = new SQLite(join(settings.dataDir, 'service.sqlite'))
+  prepareDataDir(settings.dataDir)
+  const path = join(settings.dataDir, 'service.sqlite')
+  // SQLite gives its journal files the database file's mode: 0600 for all of them.
+  touchPrivate(path)
+  const file = new SQLite(path)
   file.pragma('journal_mode = WAL')
   file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')

@@ -38,7 +38,7 @@ export class DiskPhotoStore implements PhotoStore {
   }
 
   private ensureDirs(): Promise<void> {
-    this.ready ??= mkdir(this.tmpDir, { recursive: true }).then(() => undefined)
+    this.ready ??= mkdir(this.tmpDir, { recursive: true, mode: 0o700 }).then(() => undefined)
     return this.ready
   }
 

@@ -76,7 +76,10 @@ async function authPlugin(app: FastifyInstance) {
     }
     // A disabled account loses access at once, whatever tokens it still holds.
     if (Number(row.status) !== 1) {
-      request.log.warn({ event: 'access_refused', reason: 'disabled account', userId: row.id }, 'refused access')
+      request.log.warn(
+        { event: 'access_refused', reason: 'disabled account', userId: row.id },
+        'refused access',
+      )
       throw httpError(401, 'This account has been disabled. Please contact support.')
     }
     if (Number(row.is_phone_verified) !== 1 && request.routeOptions.config.allowUnverified !== true) {

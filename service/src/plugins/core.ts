@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
+import { codeKey } from '../accounts/otp.js'
 import { PasswordHasher } from '../accounts/password.js'
+import { prepareDataDir } from '../data_dir.js'
 import { type OpenDatabase, openDatabase } from '../db/index.js'
 import type { Database, Dialect } from '../db/schema.js'
 import { seed } from '../db/seed.js'
@@ -37,7 +39,10 @@ export interface CoreOptions {
 }
 
 async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) {
+  prepareDataDir(settings.dataDir)
   const { db, dialect }: OpenDatabase = await openDatabase(settings)
+  // Made (or read) now: a folder the key cannot be written to stops the start, not the first registration.
+  codeKey(settings)
   app.addHook('onClose', async () => {
     await db.destroy()
   })

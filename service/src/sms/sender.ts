@@ -26,7 +26,7 @@ export class OutboxSmsSender implements SmsSender {
   ) {}
 
   async send(to: string, message: string): Promise<void> {
-    await mkdir(dirname(this.file), { recursive: true })
+    await mkdir(dirname(this.file), { recursive: true, mode: 0o700 })
     await appendFile(this.file, `${JSON.stringify({ to, message, at: this.now().toISOString() })}\n`, {
       mode: 0o600,
     })

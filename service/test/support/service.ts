@@ -36,11 +36,13 @@ export interface TestService {
 
 export interface StartOptions extends BuildOptions {
   settings?: Partial<Settings>
+  /** A data folder to use (and leave in place) instead of a fresh one, to start again on the same data. */
+  dataDir?: string
   env?: Record<string, string>
 }
 
 export async function startService(dialect: DialectName, options: StartOptions = {}): Promise<TestService> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'service-test-'))
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'service-test-')))
   const clock = new TestClock()
   // Schemas are dropped once the whole run is over (global_setup.ts): dropping one while another test
   // migrates trips the migrator's look at every schema's tables.
@@ -76,7 +78,7 @@ export async function startService(dialect: DialectName, options: StartOptions =
     dialect,
     async close() {
       await app.close()
-      await rm(dataDir, { recursive: true, force: true })
+      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true })
     },
   }
 }
