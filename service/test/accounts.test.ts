@@ -32,7 +32,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const answer = await post(svc, '/v1/auth/register', {
         name: 'Chidi Okeke',
         phone,
-        password: 'abcd1234',
+        password: 'chidi2024x',
         country_code: '234',
       })
       expect(answer.status).toBe(200)
@@ -81,7 +81,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await tableCounts(svc)).users).toBe(1)
     })
 
-    const good = { name: 'Ngozi Eze', phone: '08011112222', password: 'abcd1234', country_code: '234' }
+    const good = { name: 'Ngozi Eze', phone: '08011112222', password: 'ngozi4eze9', country_code: '234' }
     it.each([
       ['no name', { ...good, name: undefined }],
       ['a blank name', { ...good, name: '   ' }],
@@ -93,6 +93,10 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       ['a seven-letter password', { ...good, password: 'abcdefg' }],
       ['a password with punctuation', { ...good, password: 'abcd-1234' }],
       ['no password', { ...good, password: undefined }],
+      ['"12345678", one of the most common passwords', { ...good, password: '12345678' }],
+      ['"password", one of the most common passwords', { ...good, password: 'password' }],
+      ['a common password in other letter cases', { ...good, password: 'ILoveYou' }],
+      ['a password of 65 characters', { ...good, password: `${'k3'.repeat(32)}x` }],
       ['another country code', { ...good, country_code: '44' }],
       ['a name given twice', { ...good, name: ['A', 'B'] }],
     ])('refuses %s with a message, storing nothing', async (_label, fields) => {
@@ -104,6 +108,25 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expectRefusal(answer)
       expect(await tableCounts(svc)).toMatchObject({ users: 0, tokens: 0, otp_codes: 0 })
       expect(await outbox(svc)).toEqual([])
+    })
+
+    it.each([
+      ['a common password', 'sunshine', /too common/],
+      ['a password too long', 'x9'.repeat(40), /8 to 64 characters/],
+    ])('tells why %s is refused', async (_label, password, words) => {
+      const answer = await post(svc, '/v1/auth/register', { ...good, password })
+      expect(expectRefusal(answer, 422)).toMatch(words)
+    })
+
+    it('accepts a password of 64 characters, which then logs in', async () => {
+      const password = `${'Zv7'.repeat(21)}q`
+      const account = await register(svc, { password })
+      const answer = await post(svc, '/v1/auth/login', {
+        phone_or_email: account.phone,
+        password,
+        country_code: '234',
+      })
+      expect(answer.status, answer.text).toBe(200)
     })
 
     it.each([

@@ -7,7 +7,15 @@ import { isoNow } from '../db/index.js'
 import { httpError } from '../plugins/errors.js'
 import { createFailureCounter, createLimiter, limitBy, perAddress } from '../plugins/limits.js'
 import { internationalNumber, maskNumber } from '../sms/sender.js'
-import { EMAIL, OTP, PASSWORD, readForm, requireCountryCode, requireName, requirePhone } from './form.js'
+import {
+  EMAIL,
+  OTP,
+  readForm,
+  requireCountryCode,
+  requireName,
+  requireNewPassword,
+  requirePhone,
+} from './form.js'
 
 const LOGIN_REFUSED = 'Invalid phone number or password'
 const CODE_SENT = 'If this number has an account, a code has been sent to it.'
@@ -37,15 +45,13 @@ export default async function authRoutes(app: FastifyInstance) {
       const form = readForm(request, ['name', 'phone', 'password', 'country_code'])
       const name = requireName(form.name)
       const phone = requirePhone(form.phone)
-      if (!form.password || !PASSWORD.test(form.password)) {
-        throw httpError(422, 'Password must be at least 8 characters, letters or digits only')
-      }
+      const password = requireNewPassword(form.password)
       const countryCode = requireCountryCode(form.country_code)
 
       const taken = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
       if (taken) throw httpError(409, 'Phone number already registered')
 
-      const passwordHash = await app.passwords.hash(form.password)
+      const passwordHash = await app.passwords.hash(password)
       const now = isoNow(settings)
       let user: Awaited<ReturnType<typeof insertUser>>
       const insertUser = () =>
@@ -193,9 +199,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const countryCode = requireCountryCode(form.country_code)
       const code = form.otp?.trim() ?? ''
       if (!OTP.test(code)) throw httpError(422, 'The code must be 6 digits')
-      if (!form.password || !PASSWORD.test(form.password)) {
-        throw httpError(422, 'Password must be at least 8 characters, letters or digits only')
-      }
+      const password = requireNewPassword(form.password)
       const user = await db
         .selectFrom('users')
         .selectAll()
@@ -204,7 +208,7 @@ export default async function authRoutes(app: FastifyInstance) {
         .executeTakeFirst()
       // An unknown number is told what a wrong code is told.
       if (!user) throw httpError(422, WRONG_CODE)
-      const passwordHash = await app.passwords.hash(form.password)
+      const passwordHash = await app.passwords.hash(password)
       await useCode(
         db,
         settings,

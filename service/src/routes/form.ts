@@ -1,5 +1,6 @@
 // Reading URL-encoded forms strictly: a form where a form is expected, and each field at most once.
 import type { FastifyRequest } from 'fastify'
+import { isCommonPassword } from '../accounts/common_passwords.js'
 import { httpError } from '../plugins/errors.js'
 
 export interface FormOptions {
@@ -30,7 +31,7 @@ export function readForm<K extends string>(
 }
 
 export const PHONE = /^[0-9]{11}$/
-export const PASSWORD = /^[a-zA-Z0-9]{8,}$/
+export const PASSWORD = /^[a-zA-Z0-9]{8,64}$/
 export const OTP = /^[0-9]{6}$/
 // Deliberately plain: one @, no spaces, a dot in the domain.
 export const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
@@ -47,6 +48,17 @@ export function requireName(value: string | undefined): string {
 export function requirePhone(value: string | undefined): string {
   if (!value || !PHONE.test(value))
     throw httpError(422, 'Phone number must be 11 digits, for example 08012345678')
+  return value
+}
+
+/** A password being chosen (registration, reset): the app's rule, at most 64 characters, and not a common one. */
+export function requireNewPassword(value: string | undefined): string {
+  if (!value || !PASSWORD.test(value)) {
+    throw httpError(422, 'Password must be 8 to 64 characters, letters or digits only')
+  }
+  if (isCommonPassword(value)) {
+    throw httpError(422, 'This password is too common and easy to guess. Please choose another one')
+  }
   return value
 }
 
