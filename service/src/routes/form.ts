@@ -24,10 +24,22 @@ export function readForm<K extends string>(
   const out = {} as Record<K, string | undefined>
   for (const field of fields) {
     const value = body[field]
-    if (value === undefined || typeof value === 'string') out[field] = value
-    else throw httpError(repeatedStatus, `The field "${field}" must be given once, as text`)
+    if (value !== undefined && typeof value !== 'string') {
+      throw httpError(repeatedStatus, `The field "${field}" must be given once, as text`)
+    }
+    if (value !== undefined && hasNul(value)) throw nulRefusal(field)
+    out[field] = value
   }
   return out
+}
+
+/** PostgreSQL cannot store a NUL character in text, and no field of ours has a use for one. */
+export function hasNul(value: string): boolean {
+  return value.includes('\u0000')
+}
+
+export function nulRefusal(field: string) {
+  return httpError(400, `The field "${field}" contains a character that is not allowed`)
 }
 
 export const PHONE = /^[0-9]{11}$/
