@@ -345,6 +345,28 @@ describe.each(dialects)('case reports on %s', (dialect) => {
         422,
         [['name', '']],
       ],
+      // PostgreSQL cannot store a NUL: every text field refuses one, as bad input, on both databases.
+      ...(['name', 'city', 'address', 'contact_phone', 'note', 'diagnosis', 'treatment'] as const).map(
+        (key): (typeof cases)[number] => [
+          `a NUL in the ${key}`,
+          () => reportFields({ [key]: key === 'contact_phone' ? '0801234\u00005678' : 'Ada\u0000 Obi' }),
+          () => [{ bytes: photo(JPEG, 500) }],
+          400,
+        ],
+      ),
+      [
+        'a NUL in a question id',
+        () => reportFields({ 'questions[]': [`${textQuestions[0].id}\u0000`] }),
+        () => [{ bytes: photo(JPEG, 500) }],
+        400,
+      ],
+      [
+        'a NUL in a note sent after the photos',
+        () => reportFields({ note: undefined }),
+        () => [{ bytes: photo(JPEG, 500) }, { bytes: photo(PNG, 800) }],
+        400,
+        [['note', 'seen\u0000']],
+      ],
     ]
 
     it.each(cases)(

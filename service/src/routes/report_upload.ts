@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { deletePhotos, PhotoRejectedError, type StoredPhoto } from '../photos/index.js'
 import { httpError } from '../plugins/errors.js'
 import { checkReport, MAX_QUESTIONS, type NewReport, TEXT_FIELDS } from '../reports/validation.js'
+import { hasNul, nulRefusal } from './form.js'
 
 const PHOTO_FIELD = /^images(\[\d{0,4}\])?$/
 
@@ -65,7 +66,11 @@ export async function readReportUpload(app: FastifyInstance, request: FastifyReq
           )
         }
         if (typeof part.value !== 'string') throw httpError(422, `The field "${part.fieldname}" must be text`)
-        if (part.fieldname === 'questions[]' || part.fieldname === 'questions') questions.push(part.value)
+        const isQuestion = part.fieldname === 'questions[]' || part.fieldname === 'questions'
+        if ((isQuestion || TEXT_FIELDS.has(part.fieldname)) && hasNul(part.value)) {
+          throw nulRefusal(part.fieldname)
+        }
+        if (isQuestion) questions.push(part.value)
         else if (TEXT_FIELDS.has(part.fieldname)) fields.set(part.fieldname, part.value)
         continue
       }
