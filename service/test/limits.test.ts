@@ -61,7 +61,7 @@ describe('attempt limits', () => {
     const third = await post(svc, '/v1/auth/register', {
       name: 'C',
       phone: freshPhone(),
-      password: 'abcd1234',
+      password: 'limit4reg9',
       country_code: '234',
     })
     expectRefusal(third, 429)

@@ -67,7 +67,7 @@ describe('SMS', () => {
     const fake = await fakeGateway(500)
     gateway = fake.server
     svc = await startService('sqlite', { env: { SMS_GATEWAY_URL: fake.url } })
-    const form = { name: 'Tunde', phone: '08055550001', password: 'abcd1234', country_code: '234' }
+    const form = { name: 'Tunde', phone: '08055550001', password: 'tunde4sms9', country_code: '234' }
     const answer = await post(svc, '/v1/auth/register', form)
     expect(answer.status).toBe(503)
     expect(answer.body.errors[0].message).toMatch(/verification code/)
