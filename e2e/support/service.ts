@@ -67,6 +67,7 @@ export function serviceEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
     DATA_DIR: dataDir,
     APP_DIR: appDir,
     PHOTO_MAX_BYTES: '3000000',
+    SUPPORT_EMAIL: 'help@zenvor.example',
     RATE_LIMIT_MAX: '100000',
     RATE_LIMIT_PHONE_MAX: '100000',
     // Password hashing at full cost makes every registration slow; strength is not under test here.

@@ -50,6 +50,8 @@ export interface Settings {
   /** Password hashes computed at once; each takes 128 * N * r bytes of memory. */
   hashConcurrency: number
   supportPhone: string
+  /** Support's e-mail address for the app's help sheet; none when unset. */
+  supportEmail: string | null
   minAppVersion: string
   logLevel: string
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (attempt limits count by it). */
@@ -160,6 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptCost: int(env, 'SCRYPT_COST', 2 ** 17, 2),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 4, 1),
     supportPhone: text(env, 'SUPPORT_PHONE') ?? '+234 800 000 0000',
+    supportEmail: text(env, 'SUPPORT_EMAIL') ?? null,
     minAppVersion: text(env, 'MIN_APP_VERSION') ?? '1.0.0',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: ['1', 'true', 'yes'].includes((text(env, 'TRUST_PROXY') ?? '').toLowerCase()),

@@ -21,13 +21,30 @@ describe.each(dialects)('reference data on %s', (dialect) => {
     await svc.close()
   })
 
-  it('GET /v1/config answers an object', async () => {
+  it('GET /v1/config answers an object; without SUPPORT_EMAIL the e-mail is null', async () => {
     const answer = await get(svc, '/v1/config')
     expect(answer.status).toBe(200)
     expect(answer.body).toMatchObject({
       support_phone: expect.any(String),
+      support_email: null,
       min_app_version: expect.any(String),
     })
+  })
+
+  it('GET /v1/config answers the support phone and e-mail that are set', async () => {
+    const other = await startService(dialect, {
+      env: { SUPPORT_PHONE: ' +234 701 234 5678 ', SUPPORT_EMAIL: 'help@clinic.example' },
+    })
+    try {
+      const answer = await get(other, '/v1/config')
+      expect(answer.status).toBe(200)
+      expect(answer.body).toMatchObject({
+        support_phone: '+234 701 234 5678',
+        support_email: 'help@clinic.example',
+      })
+    } finally {
+      await other.close()
+    }
   })
 
   it('lists every country, Nigeria as 161 with the calling code "234"', async () => {

@@ -8,6 +8,7 @@ export default async function configRoutes(app: FastifyInstance) {
 
   app.get('/v1/config', async () => ({
     support_phone: settings.supportPhone,
+    support_email: settings.supportEmail,
     min_app_version: settings.minAppVersion,
     default_country_id: 161,
   }))

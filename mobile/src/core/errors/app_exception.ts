@@ -1,8 +1,12 @@
 /** A failure that carries a message; its text form is "Exception: " + message. */
 export class AppException extends Error {
-  constructor(message: string) {
+  /** The service's own reasons for a refusal ("City is required"), when it gave any. */
+  readonly reasons: readonly string[]
+
+  constructor(message: string, reasons: readonly string[] = []) {
     super(message)
     this.name = 'Exception'
+    this.reasons = reasons
   }
 
   override toString(): string {

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react'
+import { brandColor } from '../../app/view/theme'
 import './ionic_elements'
 
 export interface AppSolidButtonProps {
@@ -17,11 +18,13 @@ export function AppSolidButton({
   isLoading = false,
 }: AppSolidButtonProps): ReactNode {
   const disabled = !onPressed
+  // White on the faded background is unreadable (about 2:1); the disabled label takes the brand
+  // colour instead, which stays above 4.5:1 on every faded background the app uses.
   const style = {
     '--background': disabled ? `color-mix(in srgb, ${color} 40%, transparent)` : color,
     '--background-activated': color,
     '--background-hover': color,
-    '--color': '#ffffff',
+    '--color': disabled ? brandColor : '#ffffff',
   } as CSSProperties
   return (
     <ion-button

@@ -154,4 +154,52 @@ describe('StackController', () => {
     expect(names(nav)).toEqual(['splash'])
     expect(browser.leftApp).toBe(false)
   })
+
+  describe('a back guard on the top page', () => {
+    const openGuarded = async (answer: () => boolean) => {
+      void nav.push({ page: page('wizard'), transition: 'slide' })
+      await settle()
+      const top = nav.views().at(-1)!
+      const asked: number[] = []
+      nav.setGuard(top.id, () => {
+        asked.push(top.id)
+        return answer()
+      })
+      return asked
+    }
+
+    it.each<[string, (b: FakeBrowser, n: StackController) => void]>([
+      ['the browser back', (b) => b.press(-1)],
+      ['the Android back', (_b, n) => void n.back()],
+    ])('%s keeps the page and its history entry while the guard takes it over', async (_name, back) => {
+      const asked = await openGuarded(() => true)
+      back(browser, nav)
+      await settle()
+      expect(asked).toHaveLength(1)
+      expect(names(nav)).toEqual(['splash', 'wizard'])
+      expect(browser.index).toBe(1)
+      // Once the guard lets go, a code-driven close is not asked.
+      nav.pop()
+      await settle()
+      expect(names(nav)).toEqual(['splash'])
+      expect(browser.index).toBe(0)
+      expect(asked).toHaveLength(1)
+    })
+
+    it.each<[string, (b: FakeBrowser, n: StackController) => void]>([
+      ['the browser back', (b) => b.press(-1)],
+      ['the Android back', (_b, n) => void n.back()],
+    ])('%s closes the page when the guard lets it go', async (_name, back) => {
+      const asked = await openGuarded(() => false)
+      back(browser, nav)
+      await settle()
+      expect(asked).toHaveLength(1)
+      expect(names(nav)).toEqual(['splash'])
+      expect(browser.index).toBe(0)
+    })
+
+    it('the Android back on the last page is not handled, so the app is left', async () => {
+      expect(nav.back()).toBe(false)
+    })
+  })
 })

@@ -5,6 +5,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react'
@@ -32,6 +33,12 @@ export interface Nav {
   canPop(): boolean
 }
 
+/**
+ * Asked before the person's own back (the browser's or Android's) closes its page; answers true
+ * when it takes the back over (for example to ask first), and the page then stays.
+ */
+export type BackGuard = () => boolean
+
 export const transitionMs = 300
 
 type Phase = 'entering' | 'shown' | 'exiting'
@@ -43,6 +50,7 @@ interface Entry {
   /** Removed once the page above it has come in (replacement, remove-until). */
   doomed: boolean
   readonly resolve: (value: unknown) => void
+  guard?: BackGuard
 }
 
 export interface PageView {
@@ -168,7 +176,10 @@ export class StackController implements Nav {
   /** Follows the browser's history from now on; returns the detach function. */
   attachHistory(win: Window): () => void {
     const sync = new HistorySync(win.history, (depth) => {
-      while (this.#live().length - 1 > depth) this.#popTop(undefined, false)
+      // A guarded page stays; the history entry it stands on is put back.
+      if (!this.#guarded()) {
+        while (this.#live().length - 1 > depth) this.#popTop(undefined, false)
+      }
       this.#syncTarget()
     })
     this.#history = sync
@@ -203,6 +214,25 @@ export class StackController implements Nav {
   }
 
   canPop = (): boolean => this.#live().length > 1
+
+  /** The person's own back: closes the top page unless its guard takes the back over. */
+  back = (): boolean => {
+    if (!this.canPop()) return false
+    if (!this.#guarded()) this.#popTop(undefined, true)
+    return true
+  }
+
+  /** Sets (or with null removes) the back guard of the page `id`. */
+  setGuard(id: number, guard: BackGuard | null): void {
+    const entry = this.#entries.find((e) => e.id === id)
+    if (entry) entry.guard = guard ?? undefined
+  }
+
+  #guarded(): boolean {
+    const live = this.#live()
+    const top = live[live.length - 1]
+    return live.length > 1 && top?.guard !== undefined && top.guard()
+  }
 
   #live(): Entry[] {
     return this.#entries.filter((e) => e.phase !== 'exiting' && !e.doomed)
@@ -273,6 +303,8 @@ export class StackController implements Nav {
 const NavContext = createContext<Nav | null>(null)
 const PageActive = createContext(true)
 const PageLeaving = createContext(false)
+const PageId = createContext(0)
+const Controller = createContext<StackController | null>(null)
 
 /** The navigator of the page this component is in. */
 export function useNav(): Nav {
@@ -284,6 +316,22 @@ export function useNav(): Nav {
 /** Whether the page this component is in is the top page (not covered by another). */
 export function usePageActive(): boolean {
   return useContext(PageActive)
+}
+
+/**
+ * While mounted, the person's back (browser or Android) on this component's page asks `guard`
+ * first; the page's own back arrow should ask the same.
+ */
+export function useBackGuard(guard: BackGuard): void {
+  const controller = useContext(Controller)
+  const id = useContext(PageId)
+  const latest = useRef(guard)
+  latest.current = guard
+  useEffect(() => {
+    if (!controller) return
+    controller.setGuard(id, () => latest.current())
+    return () => controller.setGuard(id, null)
+  }, [controller, id])
 }
 
 /** Whether the page this component is in is on its way out (closed, or replaced from above). */
@@ -300,7 +348,9 @@ function PageLayer({ view }: { view: PageView }): ReactNode {
     <div className={classes.join(' ')} inert={!view.active} aria-hidden={view.active ? undefined : true}>
       <PageActive.Provider value={view.active}>
         <PageLeaving.Provider value={view.leaving}>
-          <Suspense fallback={null}>{view.route.page}</Suspense>
+          <PageId.Provider value={view.id}>
+            <Suspense fallback={null}>{view.route.page}</Suspense>
+          </PageId.Provider>
         </PageLeaving.Provider>
       </PageActive.Provider>
     </div>
@@ -312,22 +362,16 @@ export function Navigator({ initial }: { initial: ReactElement }): ReactNode {
   const [controller] = useState(() => new StackController(initial))
   const views = useSyncExternalStore(controller.subscribe, controller.views, controller.views)
   useEffect(() => controller.attachHistory(window), [controller])
-  useEffect(
-    () =>
-      listenBackButton(() => {
-        if (!controller.canPop()) return false
-        controller.pop()
-        return true
-      }),
-    [controller],
-  )
+  useEffect(() => listenBackButton(() => controller.back()), [controller])
   return (
     <NavContext.Provider value={controller}>
-      <div className="nav-stack">
-        {views.map((v) => (
-          <PageLayer key={v.id} view={v} />
-        ))}
-      </div>
+      <Controller.Provider value={controller}>
+        <div className="nav-stack">
+          {views.map((v) => (
+            <PageLayer key={v.id} view={v} />
+          ))}
+        </div>
+      </Controller.Provider>
     </NavContext.Provider>
   )
 }

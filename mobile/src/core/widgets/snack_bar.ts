@@ -3,6 +3,13 @@ export interface SnackBarMessage {
   readonly id: number
   readonly text: string
   readonly durationMs: number
+  /** The id of an element the snack bar is shown above (a page's button row), when it is on screen. */
+  readonly above?: string
+}
+
+export interface SnackBarOptions {
+  durationMs?: number
+  above?: string
 }
 
 type Listener = () => void
@@ -17,9 +24,9 @@ function publish(next: SnackBarMessage | null): void {
 }
 
 export const snackBar = {
-  /** Shows `text`, replacing whatever snack bar is showing. */
-  show(text: string, durationMs = 4000): void {
-    publish({ id: nextId++, text, durationMs })
+  /** Shows `text` (one line per line of it), replacing whatever snack bar is showing. */
+  show(text: string, { durationMs = 4000, above }: SnackBarOptions = {}): void {
+    publish({ id: nextId++, text, durationMs, above })
   },
   /** Hides the snack bar showing, if any. */
   hide(): void {

@@ -15,9 +15,16 @@ function letTapsThrough(toast: HTMLIonToastElement): void {
     return
   }
   passThrough ??= new CSSStyleSheet()
-  passThrough.replaceSync('.toast-wrapper, .toast-container { pointer-events: none !important; }')
+  passThrough.replaceSync(
+    '.toast-wrapper, .toast-container { pointer-events: none !important; } .toast-message { white-space: pre-line; }',
+  )
   if (!root.adoptedStyleSheets.includes(passThrough))
     root.adoptedStyleSheets = [...root.adoptedStyleSheets, passThrough]
+}
+
+function anchorOf(message: SnackBarMessage): HTMLElement | undefined {
+  if (!message.above) return undefined
+  return document.getElementById(message.above) ?? undefined
 }
 
 // Made through the controller, so no React-owned node is moved by Ionic and then removed
@@ -27,7 +34,13 @@ export function SnackBarToast({ message }: { message: SnackBarMessage }): ReactN
     let gone = false
     let toast: HTMLIonToastElement | null = null
     void toastController
-      .create({ message: message.text, duration: message.durationMs, position: 'bottom' })
+      .create({
+        message: message.text,
+        duration: message.durationMs,
+        position: 'bottom',
+        // Above the page's buttons, so they stay usable while it shows.
+        positionAnchor: anchorOf(message),
+      })
       .then((created) => {
         if (gone) {
           created.remove()

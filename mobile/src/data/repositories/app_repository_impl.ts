@@ -1,6 +1,7 @@
 import { AppRepository } from '../../domain/repositories/app_repository'
 import type { AppRemoteDataSource } from '../datasources/remote/app_remote_datasource'
 import type { BannerModel } from '../models/banner_model'
+import type { ConfigModel } from '../models/config_model'
 import type { CountryModel } from '../models/country_model'
 import type { StateModel } from '../models/state_model'
 
@@ -9,7 +10,7 @@ export class AppRepositoryImpl extends AppRepository {
     super()
   }
 
-  getConfig(): Promise<void> {
+  getConfig(): Promise<ConfigModel> {
     return this.remote.getConfig()
   }
 

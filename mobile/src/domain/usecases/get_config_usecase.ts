@@ -1,9 +1,10 @@
+import type { ConfigModel } from '../../data/models/config_model'
 import type { AppRepository } from '../repositories/app_repository'
 
 export class GetConfigUsecase {
   constructor(private readonly repository: AppRepository) {}
 
-  call(): Promise<void> {
+  call(): Promise<ConfigModel> {
     return this.repository.getConfig()
   }
 }

@@ -3,6 +3,7 @@ import { FixtureServer, type ScriptedAnswer } from '../../../../test/support/fix
 import { type HttpInterceptor, ServiceClient } from '../../../core/network/http_client'
 import { captureLogs } from '../../../core/utils/logger'
 import { AppRemoteDataSourceImpl } from '../../../data/datasources/remote/app_remote_datasource'
+import { ConfigModel } from '../../../data/models/config_model'
 import { AppRepositoryImpl } from '../../../data/repositories/app_repository_impl'
 import { GetConfigUsecase } from '../../../domain/usecases/get_config_usecase'
 import { GetConfigCubit } from './get_config_cubit'
@@ -27,9 +28,24 @@ describe('GetConfigCubit over HTTP', () => {
 
   it.each<[string, ScriptedAnswer, GetConfigState]>([
     [
-      'a configuration, dropped',
+      'a configuration with a phone only',
       { status: 200, body: { support_phone: '+234 800' } },
-      new GetConfigSuccess(),
+      new GetConfigSuccess(new ConfigModel('+234 800', null)),
+    ],
+    [
+      'a configuration with both ways to reach support',
+      { status: 200, body: { support_phone: '+234 800', support_email: 'help@example.org', x: 1 } },
+      new GetConfigSuccess(new ConfigModel('+234 800', 'help@example.org')),
+    ],
+    [
+      'blank texts count as no way to reach support',
+      { status: 200, body: { support_phone: ' ', support_email: '' } },
+      new GetConfigSuccess(new ConfigModel(null, null)),
+    ],
+    [
+      'a phone that is not a text',
+      { status: 200, body: { support_phone: 2348000 } },
+      new GetConfigFailure(''),
     ],
     [
       'a refusal',
@@ -46,6 +62,7 @@ describe('GetConfigCubit over HTTP', () => {
     await cubit.getConfig()
     expect(states[0]).toEqual(new GetConfigLoading())
     expect(states[1].constructor).toBe(last.constructor)
+    if (last instanceof GetConfigSuccess) expect(states[1]).toEqual(last)
     if (last instanceof GetConfigFailure && last.message !== '') expect(states[1]).toEqual(last)
     if (last instanceof GetConfigFailure)
       expect((states[1] as GetConfigFailure).message).toMatch(/^Exception: /)

@@ -9,7 +9,7 @@ import {
   GetConfigSuccess,
 } from './get_config_state'
 
-/** The service configuration; its answer is awaited and dropped. */
+/** The service configuration: how to reach support, for the help sheet. */
 export class GetConfigCubit extends Cubit<GetConfigState> {
   readonly #getConfig: Pick<GetConfigUsecase, 'call'>
 
@@ -21,8 +21,7 @@ export class GetConfigCubit extends Cubit<GetConfigState> {
   async getConfig(): Promise<void> {
     this.emit(new GetConfigLoading())
     try {
-      await this.#getConfig.call()
-      this.emit(new GetConfigSuccess())
+      this.emit(new GetConfigSuccess(await this.#getConfig.call()))
     } catch (error) {
       this.emit(new GetConfigFailure(errorText(error)))
     }

@@ -1,4 +1,5 @@
 import { fieldsEqual } from '../../../core/bloc'
+import type { ConfigModel } from '../../../data/models/config_model'
 
 export abstract class GetConfigState {
   equals(other: unknown): boolean {
@@ -10,7 +11,15 @@ export class GetConfigInitial extends GetConfigState {}
 
 export class GetConfigLoading extends GetConfigState {}
 
-export class GetConfigSuccess extends GetConfigState {}
+export class GetConfigSuccess extends GetConfigState {
+  constructor(readonly config: ConfigModel) {
+    super()
+  }
+
+  override equals(other: unknown): boolean {
+    return fieldsEqual(this, other, ['config'])
+  }
+}
 
 export class GetConfigFailure extends GetConfigState {
   constructor(readonly message: string) {

@@ -3,13 +3,14 @@ import { withQuery } from '../../../core/network/http_client'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
 import { logger } from '../../../core/utils/logger'
 import { BannerModel } from '../../models/banner_model'
+import { ConfigModel } from '../../models/config_model'
 import { CountryModel } from '../../models/country_model'
 import { requireJsonArray, requireJsonObject } from '../../models/json_reader'
 import { StateModel } from '../../models/state_model'
 import { endpoint, jsonBody, logStatusAndBody, requireOk } from './response_checks'
 
 export abstract class AppRemoteDataSource {
-  abstract getConfig(): Promise<void>
+  abstract getConfig(): Promise<ConfigModel>
   abstract getBanners(): Promise<BannerModel[]>
   abstract getCountry(): Promise<CountryModel[]>
   abstract getState(countryId: string): Promise<StateModel[]>
@@ -23,11 +24,11 @@ export class AppRemoteDataSourceImpl extends AppRemoteDataSource {
     super()
   }
 
-  async getConfig(): Promise<void> {
+  async getConfig(): Promise<ConfigModel> {
     const response = await this.client.get(endpoint(this.baseUrl, '/v1/config'))
     logStatusAndBody(response)
     requireOk(response, 'Unable to get config')
-    requireJsonObject('Config', jsonBody(response))
+    return ConfigModel.fromJson(requireJsonObject('Config', jsonBody(response)))
   }
 
   async getBanners(): Promise<BannerModel[]> {

@@ -17,7 +17,7 @@ import { JsonReader, requireJsonArray, requireJsonObject } from '../../models/js
 import { QuestionModel } from '../../models/question_model'
 import { ReportCenterModel } from '../../models/report_center_model'
 import { ReportModel } from '../../models/report_model'
-import { endpoint, jsonBody, logStatusAndBody, requireOk } from './response_checks'
+import { endpoint, jsonBody, logStatusAndBody, refusalReasons, requireOk } from './response_checks'
 
 export abstract class ReportRemoteDataSource {
   abstract getTextQuestions(): Promise<QuestionModel[]>
@@ -145,7 +145,7 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
       if (!(error instanceof UploadTransportError)) throw error
       logger.console(error.stack ?? errorText(error))
       logger.console(error.response ? error.response.text : 'null')
-      throw new AppException('Unable to send report')
+      throw new AppException('Unable to send report', refusalReasons(error.response?.text ?? ''))
     }
     logger.console(String(response.statusCode))
     logger.console(stringifyJson(response.data))

@@ -23,3 +23,23 @@ export function jsonBody(response: HttpResponse): unknown {
 export function endpoint(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}${path}`
 }
+
+/** Every message of a refusal's errors list, in order; none when the body is not of that shape. */
+export function refusalReasons(body: string): string[] {
+  let json: unknown
+  try {
+    json = parseJson(body)
+  } catch {
+    return []
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return []
+  const errors = (json as Record<string, unknown>).errors
+  if (!Array.isArray(errors)) return []
+  const reasons: string[] = []
+  for (const error of errors) {
+    if (typeof error !== 'object' || error === null || Array.isArray(error)) continue
+    const message = (error as Record<string, unknown>).message
+    if (typeof message === 'string' && message.trim() !== '') reasons.push(message.trim())
+  }
+  return reasons
+}

@@ -1,5 +1,5 @@
 import { documentTextOutline, helpBuoyOutline, personOutline, timeOutline } from 'ionicons/icons'
-import { lazy, type ReactNode } from 'react'
+import { lazy, type ReactNode, Suspense, useState } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { useBloc, useBlocSelector } from '../../../core/bloc/react'
 import { pushWithAnimation } from '../../../core/extensions/helper_extension'
@@ -13,6 +13,7 @@ import { AppIcon } from '../../../core/widgets/app_icon'
 const NewRequestPage = lazy(() =>
   import('../../new_request/view/new_request_page').then((m) => ({ default: m.NewRequestPage })),
 )
+const HelpSheet = lazy(() => import('./help_sheet').then((m) => ({ default: m.HelpSheet })))
 const EditProfilePage = lazy(() =>
   import('../../edit_profile/view/edit_profile_page').then((m) => ({ default: m.EditProfilePage })),
 )
@@ -75,6 +76,7 @@ export function HomeQuickActionWidget(props: {
 export function HomeView(): ReactNode {
   const nav = useNav()
   const bottomBar = useBloc(BottomBarCubit)
+  const [helpOpen, setHelpOpen] = useState(false)
   return (
     <main className="home">
       <HomeAppBar />
@@ -95,6 +97,7 @@ export function HomeView(): ReactNode {
             title="Need Help?"
             description="You can reach out to us if you need any support from us"
             color="#9D5307"
+            onTap={() => setHelpOpen(true)}
           />
         </div>
         <div className="quick-row">
@@ -114,6 +117,11 @@ export function HomeView(): ReactNode {
           />
         </div>
       </div>
+      {helpOpen ? (
+        <Suspense fallback={null}>
+          <HelpSheet onClose={() => setHelpOpen(false)} />
+        </Suspense>
+      ) : null}
     </main>
   )
 }

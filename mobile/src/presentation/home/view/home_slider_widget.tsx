@@ -22,13 +22,22 @@ function safeImage(address: string | null): string | null {
 
 function BannerPanel({ banner }: { banner: BannerModel }): ReactNode {
   const [failed, setFailed] = useState(false)
+  const [loaded, setLoaded] = useState(false)
   const image = safeImage(banner.image)
   return (
     <div className="banner">
       {image && !failed ? (
-        <img className="banner-image" src={image} alt="" loading="lazy" onError={() => setFailed(true)} />
+        <img
+          className="banner-image"
+          src={image}
+          alt=""
+          loading="lazy"
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
       ) : null}
-      <div className="banner-shade" />
+      {/* The darkening belongs to the picture: until it is there the panel shows its plain colour. */}
+      {loaded && !failed ? <div className="banner-shade" /> : null}
       <div className="banner-text">
         <h3 className="banner-title">{banner.title ?? ''}</h3>
         <p className="banner-description">{banner.description ?? ''}</p>
@@ -45,6 +54,8 @@ function Carousel({ banners }: { banners: readonly BannerModel[] }): ReactNode {
   const [current, setCurrent] = useState(0)
   const swiper = useRef<SwiperInstance | null>(null)
   const active = usePageActive()
+  const activeRef = useRef(active)
+  activeRef.current = active
   const many = banners.length > 1
 
   // No advance while another page covers the shell.
@@ -70,6 +81,13 @@ function Carousel({ banners }: { banners: readonly BannerModel[] }): ReactNode {
           swiper.current = s
         }}
         onSlideChange={(s) => setCurrent(s.realIndex)}
+        // A finger resting on a banner holds it, even before it moves; lifting it lets the carousel go on.
+        onTouchStart={(s) => {
+          if (many) s.autoplay?.pause()
+        }}
+        onTouchEnd={(s) => {
+          if (many && activeRef.current) s.autoplay?.resume()
+        }}
       >
         {banners.map((banner, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: banners carry no identity

@@ -6,6 +6,7 @@ import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
 import { AppSolidButton } from '../../../core/widgets/app_solid_button'
+import { enterSubmits } from '../../../core/widgets/enter_submits'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { BottomBarPage } from '../../bottom_bar/view/bottom_bar_page'
@@ -19,6 +20,7 @@ const sameInput = <T extends { equals(o: unknown): boolean }>(a: T, b: T) => a.e
 
 export function LoginView(): ReactNode {
   const nav = useNav()
+  const bloc = useBloc(LoginBloc)
   useBlocListener(
     LoginBloc,
     (state: LoginState) => {
@@ -35,7 +37,15 @@ export function LoginView(): ReactNode {
   return (
     <div className="account-page">
       <IonContent>
-        <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
+        <form
+          className="account-form"
+          onSubmit={(e) => e.preventDefault()}
+          onKeyDown={enterSubmits(() => {
+            const { isValid, status } = bloc.state
+            if (isValid && status !== SubmissionStatus.inProgress) void bloc.add(new LoginSubmitted())
+          })}
+          noValidate
+        >
           <h1 className="account-title">Welcome back</h1>
           <p className="account-subtitle">Please enter your details to continue</p>
           <PhoneNumberInput />

@@ -208,7 +208,9 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
   }
 
   private async _onSubmitted(): Promise<void> {
-    this.emit(this.state.copyWith({ status: SubmissionStatus.inProgress, uploadProgress: 0 }))
+    this.emit(
+      this.state.copyWith({ status: SubmissionStatus.inProgress, uploadProgress: 0, failureReasons: [] }),
+    )
     try {
       const params = collect(this.state)
       const answer = await this.#newReport.call(params, (sent: number, total: number) => {
@@ -220,7 +222,8 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
     } catch (error) {
       logger.console(stackOf(error))
       logger.console(errorText(error))
-      this.emit(this.state.copyWith({ status: SubmissionStatus.failure }))
+      const failureReasons = error instanceof AppException ? error.reasons : []
+      this.emit(this.state.copyWith({ status: SubmissionStatus.failure, failureReasons }))
     }
   }
 }

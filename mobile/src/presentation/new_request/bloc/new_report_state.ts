@@ -45,6 +45,8 @@ export interface NewReportFields {
   treatment: Empty
   /** Share of the upload's bytes sent so far, 0..1; reset at each submission. */
   uploadProgress: number
+  /** The service's reasons for refusing the last submission (empty when it gave none). */
+  failureReasons: readonly string[]
 }
 
 // isOthersValid is left out on purpose: it follows the clinical inputs, which are compared.
@@ -73,6 +75,7 @@ const compared: readonly (keyof NewReportFields)[] = [
   'refractionResult',
   'treatment',
   'uploadProgress',
+  'failureReasons',
 ]
 
 export class NewReportState implements NewReportFields {
@@ -101,6 +104,7 @@ export class NewReportState implements NewReportFields {
   readonly refractionResult: Empty
   readonly treatment: Empty
   readonly uploadProgress: number
+  readonly failureReasons: readonly string[]
 
   constructor(fields: Partial<NewReportFields> = {}) {
     this.testQuestions = fields.testQuestions ?? []
@@ -128,6 +132,7 @@ export class NewReportState implements NewReportFields {
     this.refractionResult = fields.refractionResult ?? Empty.pure()
     this.treatment = fields.treatment ?? Empty.pure()
     this.uploadProgress = fields.uploadProgress ?? 0
+    this.failureReasons = fields.failureReasons ?? []
   }
 
   copyWith(changes: Partial<NewReportFields>): NewReportState {

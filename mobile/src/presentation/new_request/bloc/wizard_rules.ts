@@ -1,4 +1,4 @@
-import type { NewReportState } from './new_report_state'
+import { NewReportState } from './new_report_state'
 
 /** The kind of user who also records clinical findings. */
 export const clinicianUserType = 2
@@ -28,4 +28,18 @@ export function isTabComplete(state: NewReportState, userType: number | null | u
     default:
       return false
   }
+}
+
+const blank = new NewReportState()
+
+/** Whether the person has entered or picked anything, which closing the wizard would throw away. */
+export function hasInput(state: NewReportState): boolean {
+  const fields = [...state.patientInputs, state.note, ...state.clinicalInputs]
+  const initial = [...blank.patientInputs, blank.note, ...blank.clinicalInputs]
+  return (
+    fields.some((input, i) => input.value !== initial[i].value) ||
+    state.testQuestions.length > 0 ||
+    state.imageQuestions.length > 0 ||
+    state.selectedImage.length > 0
+  )
 }

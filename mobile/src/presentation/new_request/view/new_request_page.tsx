@@ -1,17 +1,17 @@
-import { IonIcon } from '@ionic/react'
+import { IonIcon, useIonAlert } from '@ionic/react'
 import { arrowBackOutline } from 'ionicons/icons'
-import { type ReactNode, useEffect, useState } from 'react'
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { GetCountryCubit } from '../../../app/cubit/country/get_country_cubit'
 import { GetStateCubit } from '../../../app/cubit/state/get_state_cubit'
-import { brandColor, secondaryColor, withOpacity } from '../../../app/view/theme'
+import { brandColor, secondaryColor } from '../../../app/view/theme'
 import { BlocProvider, useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
 import { NavAnimation, NavType, pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { PreviewUrls } from '../../../core/platform/gallery_picker_preview'
 import { serviceRegistry } from '../../../core/registry'
 import { SubmissionStatus } from '../../../core/validators'
 import { AppSolidButton } from '../../../core/widgets'
-import { useNav } from '../../../core/widgets/navigator'
+import { useBackGuard, useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { GetCountryUsecase } from '../../../domain/usecases/get_country_usecase'
 import { GetImageQuestionsUsecase } from '../../../domain/usecases/get_image_questions_usecase'
@@ -26,7 +26,7 @@ import {
   NewReportSubmitted,
 } from '../bloc/new_report_event'
 import { defaultCountryId, type NewReportState } from '../bloc/new_report_state'
-import { isClinician, isTabComplete, lastTabIndex } from '../bloc/wizard_rules'
+import { hasInput, isClinician, isTabComplete, lastTabIndex } from '../bloc/wizard_rules'
 import { ImageQuestionCubit } from '../cubit/image_question/image_question_cubit'
 import { TextQuestionCubit } from '../cubit/text_question/text_question_cubit'
 import { useCloseLater } from './close_later'
@@ -93,6 +93,8 @@ export function NewRequestView(): ReactNode {
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
   const [previews, setPreviews] = useState<PreviewUrls | null>(null)
   const closeLater = useCloseLater(nav)
+  const buttonRowId = useId()
+  const leave = useDiscardGuard()
 
   // Thumbnails live as long as the wizard.
   useEffect(() => {
@@ -106,12 +108,13 @@ export function NewRequestView(): ReactNode {
     (state: NewReportState) => {
       if (state.status === SubmissionStatus.failure) {
         snackBar.hide()
-        snackBar.show('An error occur')
+        // The service's reasons ("City is required") under the fixed words, so the person can mend it.
+        snackBar.show(['An error occur', ...state.failureReasons].join('\n'), { above: buttonRowId })
       } else if (state.status === SubmissionStatus.success) {
         const answer = state.reportCenter
         const centers = answer.centers ?? []
         if (centers.length === 0 || isClinician(userType)) {
-          snackBar.show(answer.message ?? 'success')
+          snackBar.show(answer.message ?? 'success', { above: buttonRowId })
           closeLater()
         } else {
           void pushWithAnimation(
@@ -140,7 +143,7 @@ export function NewRequestView(): ReactNode {
         <header className="nr-header">
           <div className="nr-header-text">
             <div className="nr-title-row">
-              <button type="button" className="nr-back" aria-label="Back" onClick={() => nav.pop()}>
+              <button type="button" className="nr-back" aria-label="Back" onClick={leave}>
                 <IonIcon icon={arrowBackOutline} aria-hidden="true" />
               </button>
               <h1 className="nr-title">New Report</h1>
@@ -166,12 +169,54 @@ export function NewRequestView(): ReactNode {
             </section>
           ))}
         </div>
-        <_NewReportSubmittedButton userType={userType} />
+        <_NewReportSubmittedButton userType={userType} id={buttonRowId} />
         <UploadProgress />
         <div className="nr-footer-space" />
       </div>
     </PreviewContext.Provider>
   )
+}
+
+/**
+ * Leaving a wizard that holds anything the person entered asks first, whichever back they use
+ * (the arrow, the browser's, Android's); an empty or already filed wizard closes at once.
+ * Returns what the back arrow does.
+ */
+function useDiscardGuard(): () => void {
+  const nav = useNav()
+  const bloc = useBloc(NewReportBloc)
+  const [presentAlert] = useIonAlert()
+  const asking = useRef(false)
+
+  const mustAsk = () => bloc.state.status !== SubmissionStatus.success && hasInput(bloc.state)
+  const ask = () => {
+    if (asking.current) return
+    asking.current = true
+    void presentAlert({
+      header: 'Discard this report?',
+      backdropDismiss: true,
+      buttons: [
+        { text: 'Keep editing', role: 'cancel' },
+        { text: 'Discard', role: 'destructive' },
+      ],
+      onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
+        asking.current = false
+        if (e.detail.role === 'destructive') nav.pop()
+      },
+    })
+  }
+
+  useBackGuard(() => {
+    if (asking.current) return true
+    if (!mustAsk()) return false
+    ask()
+    return true
+  })
+
+  return () => {
+    if (mustAsk()) ask()
+    else nav.pop()
+  }
 }
 
 /** The step indicator, as in 2/4. */
@@ -186,6 +231,7 @@ const _WrapperWidget = function WrapperWidget(props: { total: number }): ReactNo
 
 const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
   userType: number | null
+  id: string
 }): ReactNode {
   const bloc = useBloc(NewReportBloc)
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
@@ -200,12 +246,13 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
       ? undefined
       : () => void bloc.add(tabIndex < last ? new NewReportOnTabChanged() : new NewReportSubmitted())
   return (
-    <div className="nr-buttons">
+    <div className="nr-buttons" id={props.id}>
       {showPrevious && (
         <div className="nr-half">
           <AppSolidButton
             label="Previous"
-            color={withOpacity(secondaryColor, 0.8)}
+            // The secondary colour at full strength: at 80 % white on it fell short of 4.5:1.
+            color={secondaryColor}
             isLoading={false}
             onPressed={busy || filed ? undefined : () => void bloc.add(new NewReportOnTabBackPressed())}
           />

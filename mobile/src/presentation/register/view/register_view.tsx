@@ -5,6 +5,7 @@ import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/re
 import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
 import { AppSolidButton } from '../../../core/widgets/app_solid_button'
+import { enterSubmits } from '../../../core/widgets/enter_submits'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { LoginPage } from '../../login/view/login_page'
@@ -23,6 +24,7 @@ const sameInput = <T extends { equals(o: unknown): boolean }>(a: T, b: T) => a.e
 
 export function RegisterView(): ReactNode {
   const nav = useNav()
+  const bloc = useBloc(RegisterBloc)
   useBlocListener(
     RegisterBloc,
     (state: RegisterState) => {
@@ -38,7 +40,15 @@ export function RegisterView(): ReactNode {
   return (
     <div className="account-page">
       <IonContent>
-        <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
+        <form
+          className="account-form"
+          onSubmit={(e) => e.preventDefault()}
+          onKeyDown={enterSubmits(() => {
+            const { isValid, status } = bloc.state
+            if (isValid && status !== SubmissionStatus.inProgress) void bloc.add(new RegisterSubmitted())
+          })}
+          noValidate
+        >
           <h1 className="account-title">Welcome to Zenvor-Vislan</h1>
           <p className="account-subtitle">Please enter your details to get started</p>
           <RegisterFullNameInput />

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react'
 import { arrowBackOutline } from 'ionicons/icons'
-import type { ReactNode } from 'react'
+import { type ReactNode, useId } from 'react'
 import { brandColor } from '../../../app/view/theme'
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc/react'
 import { serviceRegistry } from '../../../core/registry'
@@ -45,16 +45,17 @@ export function ReportCenterView(props: { reportCenter: ReportCenterModel }): Re
   const bloc = useBloc(ReportCenterBloc)
   const state = useBlocState(ReportCenterBloc)
   const closeLater = useCloseLater(nav)
+  const buttonRowId = useId()
 
   useBlocListener(
     ReportCenterBloc,
     (s: ReportCenterState) => {
       if (s.status === ReportCenterStatus.success) {
-        snackBar.show(s.successMessage)
+        snackBar.show(s.successMessage, { above: buttonRowId })
         closeLater()
       } else if (s.status === ReportCenterStatus.failure) {
         snackBar.hide()
-        snackBar.show(s.errorMessage)
+        snackBar.show(s.errorMessage, { above: buttonRowId })
       }
     },
     (previous, current) => previous.status !== current.status,
@@ -88,7 +89,7 @@ export function ReportCenterView(props: { reportCenter: ReportCenterModel }): Re
           />
         ))}
       </div>
-      <div className="rc-submit">
+      <div className="rc-submit" id={buttonRowId}>
         <AppSolidButton
           label="Submit"
           color={brandColor}

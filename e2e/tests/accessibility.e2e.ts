@@ -1,0 +1,245 @@
+// Every screen, as a person reaches it, checked by axe-core (WCAG 2.2 A and AA rules) at a phone's size.
+// A screen that is added to the app gets a row in one of the tables below.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page, test } from '@playwright/test'
+import { login, newUser, promote, readOtp, registerUser, uniquePhone } from '../support/index.js'
+import { fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
+
+test.use({ viewport: { width: 412, height: 915 } })
+
+interface Screen {
+  name: string
+  /** Goes from the previous screen of the table to this one, and waits until it is drawn. */
+  open: (page: Page) => Promise<void>
+}
+
+/** Serious and critical findings only, each with where it was found. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Pages come in with a 300 ms transition; check what stays on screen.
+  await page.waitForTimeout(400)
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze()
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`)
+}
+
+async function checkAll(page: Page, screens: readonly Screen[]): Promise<void> {
+  for (const screen of screens) {
+    await test.step(screen.name, async () => {
+      await screen.open(page)
+      expect(await seriousViolations(page), screen.name).toEqual([])
+    })
+  }
+}
+
+const heading = (page: Page, name: string) => expect(page.getByRole('heading', { name })).toBeVisible()
+const dialog = (page: Page, text: string) => expect(page.getByRole('alertdialog')).toContainText(text)
+const closeDialog = (page: Page, button: string) =>
+  page.getByRole('alertdialog').getByRole('button', { name: button }).click()
+
+test('the screens before a login', async ({ page }) => {
+  const phone = uniquePhone()
+  await checkAll(page, [
+    {
+      name: 'onboarding',
+      open: async (p) => {
+        await p.goto('/')
+        await heading(p, 'Report Eye Problems in your Community')
+      },
+    },
+    {
+      name: 'login',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Login' }).click()
+        await heading(p, 'Welcome back')
+      },
+    },
+    {
+      name: 'login with an error under a field',
+      open: async (p) => {
+        await p.getByLabel('Phone Number').fill('12')
+        await expect(p.getByText('Invalid Phone Number')).toBeVisible()
+      },
+    },
+    {
+      name: 'registration',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Create Account' }).click()
+        await heading(p, 'Welcome to Zenvor-Vislan')
+      },
+    },
+    {
+      name: 'phone verification',
+      open: async (p) => {
+        // The login stays beneath, hidden: only what is on screen is found by role.
+        await p.getByRole('textbox', { name: 'Full Name' }).fill('Ada Obi')
+        await p.getByRole('textbox', { name: 'Phone Number' }).fill(phone)
+        await p.getByRole('textbox', { name: 'Password' }).fill('Secret1234')
+        await p.getByRole('button', { name: 'Continue' }).click()
+        await expect(p.getByText(/Enter the OTP code sent to/)).toBeVisible()
+      },
+    },
+    {
+      name: 'verification success',
+      open: async (p) => {
+        await p.getByLabel('One-time code').pressSequentially(await readOtp(phone))
+        await p.getByRole('button', { name: 'Submit' }).click()
+        await expect(p.getByText('Account Created Successfully')).toBeVisible()
+      },
+    },
+  ])
+})
+
+test('the screens of a logged-in user', async ({ page }) => {
+  await registerUser(page, newUser())
+  await checkAll(page, [
+    { name: 'home', open: (p) => expect(p.getByRole('region', { name: 'Banners' })).toBeVisible() },
+    {
+      name: 'the "Need Help?" sheet',
+      open: async (p) => {
+        await p.getByRole('button', { name: /^Need Help\?/ }).click()
+        await expect(p.getByRole('link', { name: /Call support/ })).toBeVisible()
+      },
+    },
+    {
+      name: 'an empty history',
+      open: async (p) => {
+        await p.keyboard.press('Escape')
+        await expect(p.locator('ion-modal')).toHaveCount(0)
+        await p.getByRole('tab', { name: 'History' }).click()
+        await expect(p.getByText('No History Available')).toBeVisible()
+      },
+    },
+    {
+      name: 'chat',
+      open: async (p) => {
+        await p.getByRole('tab', { name: 'Chat' }).click()
+        await expect(p.getByText('No Chat Available')).toBeVisible()
+      },
+    },
+    {
+      name: 'notifications',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Notifications' }).click()
+        await heading(p, 'Notifications')
+      },
+    },
+    {
+      name: 'profile',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Back' }).click()
+        await p.getByRole('tab', { name: 'Profile' }).click()
+        await expect(p.getByRole('button', { name: 'Delete Account' })).toBeVisible()
+      },
+    },
+    {
+      name: 'the deletion question',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Delete Account' }).click()
+        await dialog(p, 'Are you sure you want to delete account?')
+      },
+    },
+    {
+      name: 'edit profile',
+      open: async (p) => {
+        await closeDialog(p, 'No')
+        await p.getByRole('button', { name: 'Profile Details' }).click()
+        await heading(p, 'Edit Profile')
+      },
+    },
+    {
+      name: 'wizard: patient information',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Back' }).click()
+        await openWizard(p)
+        await expect(wizardTab(p, 1).getByLabel('State')).toBeEnabled()
+      },
+    },
+    {
+      name: 'wizard: a field in error',
+      open: async (p) => {
+        await wizardTab(p, 1).getByLabel('Phone Number').fill('0803')
+        await expect(p.getByText('Phone Number is invalid')).toBeVisible()
+      },
+    },
+    {
+      name: 'wizard: the discard question',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Back' }).click()
+        await dialog(p, 'Discard this report?')
+      },
+    },
+    {
+      name: 'wizard: text questions',
+      open: async (p) => {
+        await closeDialog(p, 'Keep editing')
+        await fillWizard(p, { name: 'Ada Obi', city: 'Ikeja', address: '1 Allen Avenue' })
+        for (let i = 0; i < 2; i++) await wizardButton(p, 'Previous').click()
+        await expect(p.getByText('2/4', { exact: true })).toBeVisible()
+      },
+    },
+    {
+      name: 'wizard: image questions',
+      open: async (p) => {
+        await wizardButton(p, 'Next').click()
+        await expect(p.getByText('Please select any image that look like the eye your are reporting')).toBeVisible()
+      },
+    },
+    {
+      name: 'wizard: photos and note',
+      open: async (p) => {
+        await wizardButton(p, 'Next').click()
+        await expect(wizardButton(p, 'Submit')).toBeEnabled()
+      },
+    },
+    {
+      name: 'centre choice',
+      open: async (p) => {
+        await wizardButton(p, 'Submit').click()
+        await heading(p, 'Report Centers')
+        await p.getByRole('button', { pressed: false }).filter({ hasText: 'Nigeria' }).first().click()
+      },
+    },
+    {
+      name: 'a history with a report',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Submit', exact: true }).click()
+        await expect(p.getByRole('tab', { name: 'Home' })).toBeVisible()
+        await p.getByRole('tab', { name: 'History' }).click()
+        await expect(p.getByText('Ada Obi')).toBeVisible()
+      },
+    },
+    {
+      name: 'report detail',
+      open: async (p) => {
+        await p.getByText('Ada Obi').click()
+        await heading(p, 'Report Details')
+      },
+    },
+  ])
+})
+
+test('the clinical findings tab', async ({ page }) => {
+  const user = newUser()
+  await registerUser(page, user)
+  await promote(user.phone)
+  // The session holds the user record of its login: log in again to get the new user type.
+  await page.getByRole('tab', { name: 'Profile' }).click()
+  await page.getByText('Logout', { exact: true }).click()
+  await login(page, user.phone, user.password)
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible()
+  await checkAll(page, [
+    {
+      name: 'wizard: clinical findings',
+      open: async (p) => {
+        await openWizard(p)
+        await expect(p.getByText('1/5', { exact: true })).toBeVisible()
+        await fillWizard(p, { name: 'Ada Obi', city: 'Ikeja', address: '1 Allen Avenue' })
+        await wizardButton(p, 'Next').click()
+        await expect(p.getByText('5/5', { exact: true })).toBeVisible()
+      },
+    },
+  ])
+})
