@@ -22,7 +22,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .analyze()
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`)
+    .map(
+      (v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
+    )
 }
 
 async function checkAll(page: Page, screens: readonly Screen[]): Promise<void> {
@@ -184,7 +186,9 @@ test('the screens of a logged-in user', async ({ page }) => {
       name: 'wizard: image questions',
       open: async (p) => {
         await wizardButton(p, 'Next').click()
-        await expect(p.getByText('Please select any image that look like the eye your are reporting')).toBeVisible()
+        await expect(
+          p.getByText('Please select any image that look like the eye your are reporting'),
+        ).toBeVisible()
       },
     },
     {
