@@ -374,8 +374,9 @@ test.describe('case reports', () => {
     await expect(tab(page, 2).getByRole('button', { pressed: true, includeHidden: true })).toHaveText(
       textQuestion,
     )
-    // Photos cannot be taken out of a report in progress; the way out is to close it.
+    // Photos cannot be taken out of a report in progress; the way out is to close it, and let it go.
     await page.getByRole('button', { name: 'Back' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click()
     await expect(shell(page)).toBeVisible()
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
 
