@@ -1,5 +1,6 @@
-// Runs the whole system on this machine: installs the packages when missing or stale, builds the app when its build is
-// missing or older than its sources, then serves the app at / and the API under /v1 on one port.
+// Runs the whole system on this machine: installs the packages when missing or stale, builds the app and the
+// centre console when their builds are missing or older than their sources, then serves the app at /, the
+// console at /console/ and the API under /v1 on one port.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -38,28 +39,34 @@ if (!existsSync(join(root, 'service', 'src', 'server.ts'))) {
   process.exit(1)
 }
 
-const sources = ['src', 'index.html', 'public', 'vite.config.ts', 'package.json'].map((p) => join(mobile, p))
-const hasApp = existsSync(join(mobile, 'index.html')) && existsSync(join(mobile, 'src'))
-if (hasApp) {
-  const built = existsSync(join(dist, 'index.html')) ? newest(dist) : 0
+/** Builds a web workspace when its build is missing or older than its sources; false when none exists after. */
+function buildIfStale(dir, workspace, what) {
+  const out = join(dir, 'dist')
+  const sources = ['src', 'index.html', 'public', 'vite.config.ts', 'package.json'].map((p) => join(dir, p))
+  if (!existsSync(join(dir, 'index.html')) || !existsSync(join(dir, 'src')))
+    return existsSync(join(out, 'index.html'))
+  const built = existsSync(join(out, 'index.html')) ? newest(out) : 0
   const changed = Math.max(...sources.map(newest))
   if (built === 0 || built < changed) {
     console.log(
-      built === 0 ? 'Building the app…' : 'The app changed since its last build; building it again…',
+      built === 0 ? `Building the ${what}…` : `The ${what} changed since its last build; building it again…`,
     )
-    if (!run('npm', ['run', 'build', '-w', 'mobile'])) {
-      if (!existsSync(join(dist, 'index.html'))) {
-        console.error('Building the app failed (see above); serving the API alone.')
-      } else {
-        console.error('Building the app failed (see above); serving its previous build.')
-      }
+    if (!run('npm', ['run', 'build', '-w', workspace])) {
+      if (!existsSync(join(out, 'index.html')))
+        console.error(`Building the ${what} failed (see above); serving without it.`)
+      else console.error(`Building the ${what} failed (see above); serving its previous build.`)
     }
   }
+  return existsSync(join(out, 'index.html'))
 }
+
+buildIfStale(mobile, 'mobile', 'app')
+const consoleBuilt = buildIfStale(join(root, 'console'), 'console', 'centre console')
 
 const env = { ...process.env }
 if (existsSync(join(dist, 'index.html'))) env.APP_DIR ??= dist
 else console.log('No built app: serving the API alone.')
+if (consoleBuilt) env.CONSOLE_DIR ??= join(root, 'console', 'dist')
 
 // The service prints its own address once it listens.
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

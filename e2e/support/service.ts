@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const appDir = join(repoRoot, 'mobile', 'dist')
+export const consoleDir = join(repoRoot, 'console', 'dist')
 
 /** Whether nothing listens on `port` yet. */
 export function portIsFree(port: number): Promise<boolean> {
@@ -29,9 +30,10 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** Runs `npm run build -w mobile`, failing with its output. */
-export function buildApp(): Promise<void> {
-  return run('npm', ['run', 'build', '-w', 'mobile'])
+/** Builds the app and the centre console, failing with their output. */
+export async function buildApp(): Promise<void> {
+  await run('npm', ['run', 'build', '-w', 'mobile'])
+  await run('npm', ['run', 'build', '-w', 'console'])
 }
 
 export function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
@@ -66,6 +68,7 @@ export function serviceEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     APP_DIR: appDir,
+    CONSOLE_DIR: consoleDir,
     PHOTO_MAX_BYTES: '3000000',
     SUPPORT_EMAIL: 'help@zenvor.example',
     RATE_LIMIT_MAX: '100000',

@@ -138,6 +138,26 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     })
   }
 
+  const consoleDir =
+    settings.consoleDir && existsSync(`${settings.consoleDir}/index.html`) ? settings.consoleDir : undefined
+  if (consoleDir) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      cacheControl: false,
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        // The page is looked at again on every visit; its hashed scripts and styles never change.
+        res.setHeader(
+          'cache-control',
+          path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        )
+      },
+    })
+    app.get('/console', async (_request, reply) => reply.redirect('/console/'))
+  }
+
   await app.register(authRoutes)
   await app.register(accountRoutes)
   await app.register(configRoutes)
@@ -147,6 +167,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
+    if (
+      consoleDir &&
+      path.startsWith('/console/') &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
+      // The console's pages are addressed after the # sign; any other address under it is unknown.
+      return reply.redirect('/console/')
+    }
     // The app routes its own pages: any other page address gets the app's index.
     if (appDir && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/v1/')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir)

@@ -22,6 +22,8 @@ export interface Settings {
   databaseSchema: string | undefined
   /** The built app served at `/`; undefined serves the API alone. */
   appDir: string | undefined
+  /** The built centre console served at `/console/`; undefined serves none. */
+  consoleDir: string | undefined
   /** Photos in an S3-compatible bucket when set (S3_BUCKET), under DATA_DIR/photos otherwise. */
   s3: S3Settings | undefined
   /** A photo no report names is removed only once it is this old, so no upload in flight is lost. */
@@ -122,12 +124,18 @@ function defaultAppDir(): string | undefined {
   return existsSync(resolve(dir, 'index.html')) ? dir : undefined
 }
 
+function defaultConsoleDir(): string | undefined {
+  const dir = resolve(serviceDir, '../console/dist')
+  return existsSync(resolve(dir, 'index.html')) ? dir : undefined
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const publicBaseUrl = text(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, '')
   if (publicBaseUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
     throw new Error('Setting PUBLIC_BASE_URL must be an http or https address')
   }
   const appDir = text(env, 'APP_DIR')
+  const consoleDir = env.CONSOLE_DIR === undefined ? undefined : env.CONSOLE_DIR.trim()
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -135,6 +143,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: text(env, 'DATABASE_SCHEMA'),
     appDir: appDir ? resolve(appDir) : defaultAppDir(),
+    // Set but empty: no console.
+    consoleDir: consoleDir === undefined ? defaultConsoleDir() : consoleDir ? resolve(consoleDir) : undefined,
     s3: s3Settings(env),
     photoSweepGraceMinutes: int(env, 'PHOTO_SWEEP_GRACE_MINUTES', 60),
     photoMaxBytes: int(env, 'PHOTO_MAX_BYTES', 25 * 1024 * 1024, 1),

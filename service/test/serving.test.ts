@@ -16,16 +16,40 @@ import {
 describe('serving', () => {
   let svc: TestService
   let appDir: string
+  let consoleDir: string
   beforeAll(async () => {
     appDir = await mkdtemp(join(tmpdir(), 'app-dist-'))
     await mkdir(join(appDir, 'assets'))
     await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>')
     await writeFile(join(appDir, 'assets', 'main.js'), 'console.log(1)')
-    svc = await startService('sqlite', { settings: { appDir } })
+    consoleDir = await mkdtemp(join(tmpdir(), 'console-dist-'))
+    await mkdir(join(consoleDir, 'assets'))
+    await writeFile(
+      join(consoleDir, 'index.html'),
+      '<!doctype html><title>console</title><div id="console"></div>',
+    )
+    await writeFile(join(consoleDir, 'assets', 'index-abc.js'), 'console.log(2)')
+    svc = await startService('sqlite', { settings: { appDir, consoleDir } })
   })
   afterAll(async () => {
     await svc.close()
     await rm(appDir, { recursive: true, force: true })
+    await rm(consoleDir, { recursive: true, force: true })
+  })
+
+  it('serves the console at /console/, its page never kept stale, and its other addresses lead back to it', async () => {
+    const page = await get(svc, '/console/')
+    expect(page.status).toBe(200)
+    expect(page.text).toContain('<div id="console">')
+    expect(page.headers.get('cache-control')).toBe('no-cache')
+    const script = await get(svc, '/console/assets/index-abc.js')
+    expect(script.status).toBe(200)
+    expect(script.headers.get('cache-control')).toContain('immutable')
+    for (const path of ['/console', '/console/cases/3']) {
+      const answer = await fetch(svc.base + path, { redirect: 'manual' })
+      expect(answer.status, path).toBe(302)
+      expect(answer.headers.get('location')).toBe('/console/')
+    }
   })
 
   it('serves the app at / and its files, with a CSP of its own origin only', async () => {

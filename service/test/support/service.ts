@@ -55,6 +55,7 @@ export async function startService(dialect: DialectName, options: StartOptions =
   const settings: Settings = {
     ...loadSettings(env),
     appDir: undefined,
+    consoleDir: undefined,
     // Cheaper hashes keep the suite quick; the cost travels with each hash, so the code path is the same.
     scryptCost: 2 ** 12,
     rateLimit: { perAddress: 10_000, perPhone: 10_000, windowMs: 60_000 },

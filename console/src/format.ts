@@ -1,0 +1,29 @@
+// How times and words are shown on the console.
+
+/** "20 Dec 2026, 10:15" in the browser's own time zone. */
+export function when(iso: string): string {
+  const date = new Date(iso)
+  if (Number.isNaN(date.getTime())) return iso
+  return date.toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' })
+}
+
+/** An appointment as booked: the centre's own local time, "2026-02-03 at 09:30". */
+export function appointment(value: string): string {
+  return value.replace('T', ' at ')
+}
+
+export function capitalise(text: string): string {
+  return text ? text[0].toUpperCase() + text.slice(1) : text
+}
+
+export const AGE_GROUPS: Record<string, string> = { infant: 'Infant', children: 'Child', adult: 'Adult' }
+
+export const CLINICAL_LABELS: Record<string, string> = {
+  visual_acuity_readings: 'Visual acuity readings',
+  color_vision: 'Colour vision',
+  intraocular_pressure: 'Intraocular pressure',
+  eye_examination_findings: 'Eye examination findings',
+  diagnosis: 'Diagnosis',
+  refraction_result: 'Refraction result',
+  treatment: 'Treatment',
+}

@@ -1,0 +1,64 @@
+import { type FormEvent, useState } from 'react'
+import { ApiError, api, type Staff } from './api'
+
+export function SignIn({ message, onSignedIn }: { message?: string; onSignedIn: (staff: Staff) => void }) {
+  const [phone, setPhone] = useState('')
+  const [password, setPassword] = useState('')
+  const [busy, setBusy] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault()
+    if (busy) return
+    setBusy(true)
+    setError(null)
+    try {
+      const { staff } = await api.signIn(phone.trim(), password)
+      onSignedIn(staff)
+    } catch (e) {
+      setError(e instanceof ApiError ? e.message : 'Signing in failed. Please try again.')
+      setBusy(false)
+    }
+  }
+
+  return (
+    <main className="centered">
+      <form className="card sign-in" onSubmit={submit} aria-labelledby="sign-in-title">
+        <h1 id="sign-in-title">Centre console</h1>
+        <p className="muted">Sign in with the phone number and password of your Zenvor Vislan account.</p>
+        {message && !error && <p role="status">{message}</p>}
+        <label>
+          Phone number
+          <input
+            name="phone"
+            inputMode="numeric"
+            autoComplete="username"
+            placeholder="08012345678"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+            required
+          />
+        </label>
+        <label>
+          Password
+          <input
+            name="password"
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            required
+          />
+        </label>
+        {error && (
+          <p role="alert" className="error">
+            {error}
+          </p>
+        )}
+        <button type="submit" disabled={busy}>
+          {busy ? 'Signing in…' : 'Sign in'}
+        </button>
+      </form>
+    </main>
+  )
+}

@@ -1,0 +1,192 @@
+// The referral loop in real browsers against the real service: a report filed in the app reaches the
+// centre's console, its staff work on it, and the reporter sees it move.
+import { execFile } from 'node:child_process'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test'
+import {
+  dataDir,
+  internationalNumber,
+  type NewUser,
+  newUser,
+  readOtp,
+  registerUser,
+  repoRoot,
+} from '../support/index.js'
+import { serviceEnv } from '../support/service.js'
+import { drawPhoto, type Photo } from './report_images.js'
+
+const execFileAsync = promisify(execFile)
+const base = `http://127.0.0.1:${process.env.E2E_PORT}`
+
+async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await execFileAsync(
+    'npm',
+    ['run', '--silent', 'admin', '-w', 'service', '--', ...args],
+    {
+      cwd: repoRoot,
+      env: serviceEnv(Number(process.env.E2E_PORT), dataDir()),
+    },
+  )
+  return stdout
+}
+
+/** A verified account made over the API, as the app would make it. */
+async function registerOverApi(user: NewUser): Promise<void> {
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  })
+  const registered = await fetch(
+    `${base}/v1/auth/register`,
+    form({ name: user.name, phone: user.phone, password: user.password, country_code: '234' }),
+  )
+  const token = ((await registered.json()) as { data: { accessToken: string } }).data.accessToken
+  const otp = await readOtp(user.phone)
+  const verified = await fetch(`${base}/v1/auth/verify-phone`, {
+    ...form({ otp }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+  })
+  expect(verified.status).toBe(200)
+}
+
+/** Links a new staff member to the centre of that name. */
+async function staffOf(centreName: string): Promise<NewUser> {
+  const staff = newUser('Nurse Adaeze')
+  await registerOverApi(staff)
+  const line = (await admin('list-centers')).split('\n').find((l) => l.endsWith(`\t${centreName}`))
+  expect(line, `centre ${centreName} in the list`).toBeTruthy()
+  await admin('add-staff', staff.phone, line!.split('\t')[0])
+  return staff
+}
+
+async function consolePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  })
+  return context.newPage()
+}
+
+async function signIn(page: Page, staff: NewUser): Promise<void> {
+  await page.goto('/console/')
+  await page.getByLabel('Phone number').fill(staff.phone)
+  await page.getByLabel('Password').fill(staff.password)
+  await page.getByRole('button', { name: 'Sign in' }).click()
+  await expect(page.getByRole('heading', { name: 'Cases' })).toBeVisible()
+}
+
+const tab = (page: Page, step: number): Locator => page.locator(`section[aria-label="Step ${step}"]`)
+const mainButton = (page: Page, label: 'Next' | 'Submit'): Locator =>
+  page.getByRole('button', { name: label, exact: true })
+
+/** Files a report in the app with the given photos and waits for the centre choice. */
+async function fileReport(page: Page, patient: string, photos: Photo[]): Promise<void> {
+  await page.getByRole('button', { name: 'New Report' }).click()
+  const info = tab(page, 1)
+  await info.getByLabel('Full Name').fill(patient)
+  await info.getByLabel('Age Group').selectOption('adult')
+  await info.getByLabel('Gender').selectOption('female')
+  const state = info.getByLabel('State')
+  await expect(state).toBeEnabled()
+  await state.selectOption({ label: 'Lagos' })
+  await info.getByLabel('City').fill('Ikeja')
+  await info.getByLabel('Address').fill('12 Allen Avenue')
+  await info.getByLabel('Phone Number').fill('08031234567')
+  await mainButton(page, 'Next').click()
+  for (const step of [2, 3]) {
+    await tab(page, step).getByRole('button', { pressed: false }).first().click()
+    await mainButton(page, 'Next').click()
+  }
+  const chooser = page.waitForEvent('filechooser')
+  await tab(page, 4).getByRole('button', { name: 'Select Images' }).click()
+  await (await chooser).setFiles(photos)
+  await expect(tab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(photos.length)
+  await mainButton(page, 'Submit').click()
+  await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
+}
+
+/** Picks the first proposed centre and sends the choice; returns the centre's name. */
+async function chooseFirstCentre(page: Page): Promise<string> {
+  const card = page.getByRole('button', { pressed: false }).filter({ hasText: 'Nigeria' }).first()
+  const name = (await card.innerText()).trim().split('\n')[0].trim()
+  await card.click()
+  await page.getByRole('button', { name: 'Submit', exact: true }).click()
+  await expect(page.locator('ion-toast')).toContainText('Center submitted successfully')
+  return name
+}
+
+async function smsTo(phone: string): Promise<string[]> {
+  const text = await readFile(join(dataDir(), 'sms-outbox.log'), 'utf8')
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { to: string; message: string })
+    .filter((l) => l.to === internationalNumber(phone))
+    .map((l) => l.message)
+}
+
+test.describe('referral loop', () => {
+  test('a report filed in the app is found, opened and moved on by its centre in the console', async ({
+    page,
+    browser,
+  }) => {
+    const reporter = newUser('Musa Reporter')
+    const patient = `Loop Patient ${Date.now() % 100_000}`
+    await registerUser(page, reporter)
+    await fileReport(page, patient, [
+      await drawPhoto(page, 'image/png', 'left.png'),
+      await drawPhoto(page, 'image/jpeg', 'right.jpg'),
+    ])
+    const centre = await chooseFirstCentre(page)
+    const staff = await staffOf(centre)
+
+    const desk = await consolePage(browser)
+    await signIn(desk, staff)
+    await desk.getByLabel('Search by patient name or phone').fill(patient)
+    await desk.getByRole('button', { name: 'Search', exact: true }).click()
+    await expect(desk.getByRole('row')).toHaveCount(2)
+    await desk.getByRole('link', { name: patient }).click()
+    await expect(desk.getByRole('heading', { name: patient })).toBeVisible()
+    await expect(desk.getByText(`${reporter.name} · ${reporter.phone}`)).toBeVisible()
+
+    // Both photos as previews; the first opens at full size.
+    const previews = desk.getByRole('button', { name: /^Eye, \d of 2/ })
+    await expect(previews).toHaveCount(2)
+    await previews.first().click()
+    const full = desk.getByRole('dialog', { name: 'Photo at full size' }).getByRole('img')
+    await expect(full).toBeVisible()
+    await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await desk.getByRole('button', { name: 'Close' }).click()
+
+    await desk.getByLabel('New status').selectOption('received')
+    await desk.getByLabel('Comment for the reporter (optional)').fill('We have your report')
+    await desk.getByRole('button', { name: 'Update status' }).click()
+    await expect(desk.getByRole('status')).toHaveText('Marked as received.')
+    await expect(desk.getByText('Marked as received: We have your report')).toBeVisible()
+
+    await desk.getByLabel('New status').selectOption('appointment booked')
+    await desk.getByLabel('Appointment date and time').fill('2026-12-24T10:30')
+    await desk.getByRole('button', { name: 'Update status' }).click()
+    await expect(desk.getByText('Appointment booked for 2026-12-24 at 10:30')).toBeVisible()
+    await expect(desk.locator('.case-head .status')).toHaveText('appointment booked')
+
+    // Who looked: the opening and the full-size photo.
+    await desk.getByRole('button', { name: 'Show the record' }).click()
+    await expect(desk.getByText(/Nurse Adaeze opened the case/).first()).toBeVisible()
+    await expect(desk.getByText(/Nurse Adaeze viewed photo \d+/)).toBeVisible()
+
+    const sms = await smsTo(reporter.phone)
+    expect(sms.filter((m) => m.includes(`at ${centre} is now "received"`))).toHaveLength(1)
+    expect(sms.filter((m) => m.includes(`at ${centre} is now "appointment booked"`))).toHaveLength(1)
+
+    // Signing out ends the session: the console asks to sign in again.
+    await desk.getByRole('button', { name: 'Sign out' }).click()
+    await expect(desk.getByRole('button', { name: 'Sign in' })).toBeVisible()
+    await desk.reload()
+    await expect(desk.getByRole('button', { name: 'Sign in' })).toBeVisible()
+  })
+})
