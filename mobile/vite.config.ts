@@ -89,15 +89,19 @@ function preloadFonts(pattern: RegExp): Plugin {
 
 // @ionic/core marks none of its modules as side-effect free, so every component would be
 // bundled even when one is used. Its per-component modules only define custom elements
-// when asked, so they are safe to drop when unused.
-const ionComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/
+// when asked, so they are safe to drop when unused; its index only re-exports, and taken as
+// having side effects it would bring every helper it names (page transitions, overlay and
+// menu controllers, gestures) for the one `initialize` the app uses.
+const ionComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|index)\.js$/
 
 export default defineConfig({
   // Relative asset paths: the same build is served at a site root and from the Android web view.
   base: './',
   plugins: [
     react(),
-    preloadFonts(/poppins-latin-(400|500|600|700)-normal-[^/]*\.woff2$/),
+    // The faces the onboarding's first slide sets its text in (text, buttons, title); 500 comes
+    // when a later screen uses it.
+    preloadFonts(/poppins-latin-(400|600|700)-normal-[^/]*\.woff2$/),
     shellFiles(),
     precompress(),
   ],
@@ -105,6 +109,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 700,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The state observer logs holder and state class names; keep class names (only) through
       // minification, which costs under 1 KB gzip.

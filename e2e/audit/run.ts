@@ -99,9 +99,41 @@ async function firstScreenBytes(browser: Browser, url: string): Promise<void> {
       ),
     )
   })
-  await page.goto(url, { waitUntil: 'networkidle0' })
+  // The moment the first slide's title is first painted, on the page's own clock: the frame
+  // that draws it, after it has entered the document.
+  // (A string: the bundler's helpers that a function would carry do not exist in the page.)
+  await page.evaluateOnNewDocument(`
+    new MutationObserver((_, observer) => {
+      const title = [...document.querySelectorAll('h1')].find((h) => h.textContent.includes('Report Eye'))
+      if (!title) return
+      observer.disconnect()
+      requestAnimationFrame(() => { window.firstSlideShown = performance.now() })
+    }).observe(document, { childList: true, subtree: true })
+  `)
+  await page.goto(url)
   await page.locator('::-p-text(Create an account)').wait()
+  await page.waitForNetworkIdle({ idleTime: 500 })
   await Promise.all(pending)
+  const timing = await page.evaluate(() => {
+    const shown = (window as unknown as { firstSlideShown?: number }).firstSlideShown ?? -1
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[]
+    return {
+      shown,
+      all: entries.map((e) => ({ url: e.name, at: e.startTime, bytes: e.transferSize })),
+    }
+  })
+  const before = timing.all.filter((r) => r.at <= timing.shown)
+  const kb = (list: { bytes: number }[]) => (list.reduce((n, r) => n + r.bytes, 0) / 1024).toFixed(1)
+  console.log(
+    `First screen: the first slide is painted at ${Math.round(timing.shown)} ms, after ${before.length} requests, ${kb(before)} KB on the wire (${timing.all.length} requests, ${kb(timing.all)} KB once the network is idle):`,
+  )
+  for (const r of timing.all)
+    console.log(
+      `  ${r.at <= timing.shown ? 'before' : 'after '} ${String(r.bytes).padStart(8)} B  at ${String(Math.round(r.at)).padStart(5)} ms  ${new URL(r.url).pathname}`,
+    )
   await context.close()
   const sum = (kind: 'js' | 'css') => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gzip, 0)
   console.log('First screen (onboarding), files loaded:')
@@ -111,7 +143,13 @@ async function firstScreenBytes(browser: Browser, url: string): Promise<void> {
   const js = sum('js')
   const css = sum('css')
   console.log(
-    `  JS ${(js / 1024).toFixed(1)} KB gzip + CSS ${(css / 1024).toFixed(1)} KB gzip = ${((js + css) / 1024).toFixed(1)} KB gzip`,
+    `  JS ${(js / 1024).toFixed(1)} KB gzip + CSS ${(css / 1024).toFixed(1)} KB gzip = ${((js + css) / 1024).toFixed(1)} KB gzip once the network is idle`,
+  )
+  const early = new Set(before.map((r) => new URL(r.url).pathname))
+  const firstJs = files.filter((f) => f.kind === 'js' && early.has(f.url)).reduce((n, f) => n + f.gzip, 0)
+  const firstCss = files.filter((f) => f.kind === 'css' && early.has(f.url)).reduce((n, f) => n + f.gzip, 0)
+  console.log(
+    `  before the first slide: JS ${(firstJs / 1024).toFixed(1)} KB gzip + CSS ${(firstCss / 1024).toFixed(1)} KB gzip = ${((firstJs + firstCss) / 1024).toFixed(1)} KB gzip`,
   )
 }
 
@@ -213,7 +251,14 @@ async function main(): Promise<void> {
     const homePage = await browser.newPage()
     await loginThroughUi(homePage, url, account.phone, account.password)
     const homeReports: Lhr[] = []
+    const homeCdp = await homePage.createCDPSession()
     for (let i = 0; i < runs; i++) {
+      // Cold: the session stays (IndexedDB), the HTTP cache and the shell cache go.
+      await homeCdp.send('Network.clearBrowserCache')
+      await homeCdp.send('Storage.clearDataForOrigin', {
+        origin: service.url,
+        storageTypes: 'cache_storage,service_workers',
+      })
       const r = await lighthouse(
         url,
         { onlyCategories: [...categories], logLevel: 'error', disableStorageReset: true },
@@ -232,7 +277,7 @@ async function main(): Promise<void> {
       `(timespan of the tap that opens it: blocking ${Math.round(median(loginTbt) ?? 0)} ms, layout shift ${(median(loginCls) ?? 0).toFixed(3)})`,
     )
     const home = summary(homeReports)
-    show('home', home.scores, home.metrics)
+    show('home', home.scores, `${home.metrics} cold cache, signed in`)
     for (const [name, s] of [
       ['onboarding', onboarding],
       ['login', login],

@@ -8,6 +8,30 @@ test('a fresh start shows the onboarding with its first slide', async ({ page })
   await expect(page.getByRole('button', { name: 'Create an account' })).toBeVisible()
 })
 
+test('the onboarding pages through its slides by swiping, its dots following', async ({ page }) => {
+  await page.goto('/')
+  const titles = [
+    'Report Eye Problems in your Community',
+    'Features that makes app different',
+    'Why choose Zenvor Vislan App!',
+  ]
+  await expect(page.getByRole('heading', { name: titles[0] })).toBeVisible()
+  const box = await page.getByRole('heading', { name: titles[0] }).boundingBox()
+  if (!box) throw new Error('no first slide')
+  for (const title of titles.slice(1)) {
+    // A drag from right to left, as a finger would: the pager loads after the first slide shows.
+    await expect(async () => {
+      await page.mouse.move(box.x + box.width - 10, box.y)
+      await page.mouse.down()
+      await page.mouse.move(box.x + 10, box.y, { steps: 8 })
+      await page.mouse.up()
+      await expect(page.getByRole('heading', { name: title })).toBeInViewport({ timeout: 1000 })
+    }).toPass()
+  }
+  await expect(page.locator('.onboarding-dot').nth(2)).toHaveClass(/onboarding-dot-active/)
+  await expect(page.getByRole('heading', { name: titles[0] })).not.toBeInViewport()
+})
+
 test('onboarding "Login" opens the login page and back returns to the onboarding', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('button', { name: 'Login' }).click()

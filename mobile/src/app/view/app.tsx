@@ -9,9 +9,11 @@ import '@fontsource/poppins/700.css'
 import './theme.css'
 import './app.css'
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react'
-import { BlocProvider } from '../../core/bloc/react'
+import { BlocProvider, useBlocSelector } from '../../core/bloc/react'
+import { AuthStatus } from '../../core/enums/auth_status'
 import { registerServiceWorker } from '../../core/platform/service_worker'
-import '../../core/widgets/ionic_elements'
+import { afterFirstPaint } from '../../core/utils/after_first_paint'
+import { defineAppElement } from '../../core/widgets/ionic_elements'
 import { Navigator } from '../../core/widgets/navigator'
 import { SnackBarHost } from '../../core/widgets/snack_bar_host'
 import '../../core/widgets/widgets.css'
@@ -22,13 +24,21 @@ import { AppBloc } from '../bloc/app_bloc'
 import { AppErrorBoundary } from './app_error_boundary'
 import { AppLocalizations } from './app_localizations'
 
-/** Pictures fetched ahead so the first screens show them at once. */
+/** Pictures fetched ahead, once the first screen has loaded, so the next ones show them at once. */
 export const preloadedPictures = [
   'assets/images/eye-1.png',
   'assets/images/eye-2.png',
   'assets/images/eye-3.png',
   'assets/images/logo2.png',
 ] as const
+
+function warmPictures(): void {
+  for (const src of preloadedPictures) {
+    const img = new Image()
+    img.decoding = 'async'
+    img.src = `./${src}`
+  }
+}
 
 const Localizations = createContext<AppLocalizations>(AppLocalizations.load('en'))
 
@@ -60,22 +70,28 @@ function AppView(): ReactNode {
 
   // Follows a change of the system language, and warms the picture cache again each time.
   useEffect(() => {
-    const warm = () => {
-      for (const src of preloadedPictures) {
-        const img = new Image()
-        img.decoding = 'async'
-        img.src = `./${src}`
-      }
-    }
-    warm()
     registerServiceWorker()
     const onLanguage = () => {
       setL10n(AppLocalizations.resolve(preferredLocales()))
-      warm()
+      warmPictures()
     }
     window.addEventListener('languagechange', onLanguage)
     return () => window.removeEventListener('languagechange', onLanguage)
   }, [])
+
+  // Not before the first screen (onboarding or home) has painted: its own picture, faces and
+  // script come first.
+  const sessionKnown = useBlocSelector(AppBloc, (s) => s.status !== AuthStatus.unknown)
+  useEffect(
+    () =>
+      sessionKnown
+        ? afterFirstPaint(() => {
+            void defineAppElement()
+            warmPictures()
+          })
+        : undefined,
+    [sessionKnown],
+  )
 
   useEffect(() => {
     document.documentElement.lang = l10n.localeName
@@ -83,7 +99,7 @@ function AppView(): ReactNode {
 
   return (
     <Localizations.Provider value={l10n}>
-      <ion-app>
+      <ion-app class="ion-page">
         <AppErrorBoundary>
           <Navigator initial={<SplashPage />} />
         </AppErrorBoundary>

@@ -1,16 +1,19 @@
-import { lazy, type ReactNode } from 'react'
-import { A11y } from 'swiper/modules'
-import { Swiper, SwiperSlide } from 'swiper/react'
-import 'swiper/css'
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react'
 import { brandColor } from '../../../app/view/theme'
 import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
 import { pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { afterFirstPaint } from '../../../core/utils/after_first_paint'
 import { AppBorderButton } from '../../../core/widgets/app_border_button'
 import { AppSolidButton } from '../../../core/widgets/app_solid_button'
 import { useNav } from '../../../core/widgets/navigator'
 import { onboardingModelList } from '../../../data/models/onboarding_model'
 import { OnboardingCubit } from '../cubit/onboarding_cubit'
 import './onboarding.css'
+import { OnboardingFirstSlide } from './onboarding_slide'
+
+// The pager (Swiper and its styles) is a fifth of the first screen's script: the first slide
+// shows without it, and it takes over once that slide has painted.
+const OnboardingPager = lazy(() => import('./onboarding_pager').then((m) => ({ default: m.OnboardingPager })))
 
 const LoginPage = lazy(() => import('../../login/view/login_page').then((m) => ({ default: m.LoginPage })))
 const RegisterPage = lazy(() =>
@@ -41,30 +44,19 @@ export function OnboardingView(): ReactNode {
   const cubit = useBloc(OnboardingCubit)
   const index = useBlocState(OnboardingCubit)
   const slides = onboardingModelList()
+  const [pager, setPager] = useState(false)
+  useEffect(() => afterFirstPaint(() => setPager(true)), [])
+  const still = <OnboardingFirstSlide slide={slides[0]} />
   return (
     <main className="onboarding">
       <PageDots count={slides.length} index={index} />
-      <Swiper
-        className="onboarding-pager"
-        modules={[A11y]}
-        slidesPerView={1}
-        onSlideChange={(s) => cubit.onTabChanged(s.activeIndex)}
-      >
-        {slides.map((slide, i) => (
-          <SwiperSlide key={slide.image} className="onboarding-slide">
-            <img
-              src={`./${slide.image}`}
-              alt=""
-              width={280}
-              height={280}
-              fetchPriority={i === 0 ? 'high' : undefined}
-              loading={i === 0 ? undefined : 'lazy'}
-            />
-            <h1 className="onboarding-title">{slide.title}</h1>
-            <p className="onboarding-description">{slide.description}</p>
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      {pager ? (
+        <Suspense fallback={still}>
+          <OnboardingPager slides={slides} onSlideChange={(i) => cubit.onTabChanged(i)} />
+        </Suspense>
+      ) : (
+        still
+      )}
       <div className="onboarding-actions">
         <AppSolidButton
           label="Login"

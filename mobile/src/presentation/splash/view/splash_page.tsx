@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useDeferredValue, useState } from 'react'
+import { lazy, type ReactNode, Suspense, useDeferredValue, useEffect, useState } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { useBlocSelector } from '../../../core/bloc/react'
 import { AuthStatus } from '../../../core/enums/auth_status'
@@ -10,10 +10,19 @@ const BottomBarPage = lazy(() =>
   import('../../bottom_bar/view/bottom_bar_page').then((m) => ({ default: m.BottomBarPage })),
 )
 
+// The session is usually read before this has passed: the onboarding or the shell then
+// follows the blank page at once, without a flash of the logo or a fetch of its picture.
+const LOGO_DELAY_MS = 300
+
 function SplashLogo(): ReactNode {
+  const [shown, setShown] = useState(false)
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), LOGO_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [])
   return (
     <main className="splash">
-      <img src="./assets/images/logo2.png" alt="Zenvor Vislan" width={160} height={160} />
+      {shown && <img src="./assets/images/logo2.png" alt="Zenvor Vislan" width={160} height={160} />}
     </main>
   )
 }
