@@ -73,6 +73,9 @@ export function serviceEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
     SUPPORT_EMAIL: 'help@zenvor.example',
     RATE_LIMIT_MAX: '100000',
     RATE_LIMIT_PHONE_MAX: '100000',
+    // Short waits keep the resend, reset and lock-out tests quick; the rules are the same.
+    CODE_RESEND_SECONDS: '3',
+    LOGIN_MAX_FAILURES: '3',
     // Password hashing at full cost makes every registration slow; strength is not under test here.
     SCRYPT_COST: '16384',
     LOG_LEVEL: 'warn',

@@ -7,8 +7,10 @@ import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/re
 import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
 import { AppSolidButton } from '../../../core/widgets/app_solid_button'
+import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { SubAppBar } from '../../../core/widgets/sub_app_bar'
+import { VerificationPage } from '../../verification/view/verification_page'
 import { EditProfileBloc } from '../bloc/edit_profile_bloc'
 import {
   EditProfileEmailChanged,
@@ -29,6 +31,7 @@ const sameInput = <T extends { equals(o: unknown): boolean }>(a: T, b: T) => a.e
 
 export function EditProfileView({ initial }: { initial: EditProfileDetails }): ReactNode {
   const appBloc = useBloc(AppBloc)
+  const nav = useNav()
   useBlocListener(
     EditProfileBloc,
     (state: EditProfileState) => {
@@ -37,6 +40,10 @@ export function EditProfileView({ initial }: { initial: EditProfileDetails }): R
         void appBloc.add(new AppUserReloaded())
         snackBar.hide()
         snackBar.show('Profile updated')
+        // A new number is sent a code, and reports wait until it is confirmed.
+        if (state.phoneNumber.value !== '' && state.phoneNumber.value !== initial.phone) {
+          void nav.push(VerificationPage.route(state.phoneNumber, { codeJustSent: true }))
+        }
       } else if (state.status === SubmissionStatus.failure) {
         snackBar.hide()
         snackBar.show(state.errorMessage)

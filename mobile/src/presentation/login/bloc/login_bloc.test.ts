@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { AppException } from '../../../core/errors/app_exception'
+import { AppException, RefusalException } from '../../../core/errors/app_exception'
 import { Password, PhoneNumber, SubmissionStatus } from '../../../core/validators'
 import { collectUncaught, FakeUsecase, recordStates } from './holder_test_support'
 import { LoginBloc, loginFallbackError } from './login_bloc'
@@ -146,6 +146,35 @@ describe('LoginBloc', () => {
         [SubmissionStatus.inProgress, false],
         [SubmissionStatus.success, false],
       ])
+    })
+  })
+
+  describe('what the screen must say', () => {
+    it.each([
+      [
+        'a lock-out keeps the service words',
+        new RefusalException('Too many attempts. Please try again in 3 minutes.', 429, 180),
+        'Too many attempts. Please try again in 3 minutes.',
+      ],
+      ['a wrong password has none of its own', new AppException('Invalid phone number or password'), ''],
+      ['another refusal has none either', new RefusalException('Please verify your phone number', 403), ''],
+    ])('%s', async (_name, error, limitMessage) => {
+      usecase.outcome = () => Promise.reject(error)
+      const { bloc } = build(validForm)
+      await bloc.add(new LoginSubmitted())
+      expect(bloc.state.status).toBe(SubmissionStatus.failure)
+      expect(bloc.state.limitMessage).toBe(limitMessage)
+    })
+
+    it.each([
+      ['an unverified account', { isPhoneVerified: 0 }, true],
+      ['a verified account', { isPhoneVerified: 1 }, false],
+    ])('marks %s for verification', async (_name, user, needsVerification) => {
+      usecase.outcome = () => Promise.resolve(user)
+      const { bloc } = build(validForm)
+      await bloc.add(new LoginSubmitted())
+      expect(bloc.state.status).toBe(SubmissionStatus.success)
+      expect(bloc.state.needsVerification).toBe(needsVerification)
     })
   })
 })

@@ -1,5 +1,5 @@
 import { Bloc } from '../../../core/bloc'
-import { AppException, errorText } from '../../../core/errors/app_exception'
+import { AppException, errorText, RefusalException } from '../../../core/errors/app_exception'
 import { Password, PhoneNumber, SubmissionStatus, validateAll } from '../../../core/validators'
 import type { LoginUsecase } from '../../../domain/usecases/login_usecase'
 import { type LoginEvent, LoginPasswordChanged, LoginPhoneNumberChanged, LoginSubmitted } from './login_event'
@@ -34,15 +34,32 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     const { phoneNumber, password } = this.state
     this.emit(this.state.copyWith({ status: SubmissionStatus.inProgress }))
     try {
-      await this.#login.call(phoneNumber.value, password.value)
-      this.emit(this.state.copyWith({ status: SubmissionStatus.success }))
+      const user = await this.#login.call(phoneNumber.value, password.value)
+      // The service logs an unverified account in so the code can be taken; the screen then asks for it.
+      const needsVerification = user?.isPhoneVerified === 0
+      this.emit(this.state.copyWith({ status: SubmissionStatus.success, needsVerification }))
     } catch (error) {
       if (error instanceof AppException) {
-        this.emit(this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: errorText(error) }))
+        // Too many attempts is said in the service's words; a wrong password keeps the fixed text.
+        const limitMessage =
+          error instanceof RefusalException && error.statusCode === 429 ? error.message : ''
+        this.emit(
+          this.state.copyWith({
+            status: SubmissionStatus.failure,
+            errorMessage: errorText(error),
+            limitMessage,
+          }),
+        )
         return
       }
       // A fault without a message still ends the attempt, then goes on to the global hooks.
-      this.emit(this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: loginFallbackError }))
+      this.emit(
+        this.state.copyWith({
+          status: SubmissionStatus.failure,
+          errorMessage: loginFallbackError,
+          limitMessage: '',
+        }),
+      )
       throw error
     }
   }

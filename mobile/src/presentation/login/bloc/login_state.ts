@@ -7,6 +7,10 @@ export interface LoginFields {
   isValid: boolean
   status: SubmissionStatus
   errorMessage: string
+  /** The service's words for a refusal that is not about the credentials (too many attempts). */
+  limitMessage: string
+  /** The account logged in has a phone that is not verified yet. */
+  needsVerification: boolean
 }
 
 export class LoginState implements LoginFields {
@@ -15,6 +19,8 @@ export class LoginState implements LoginFields {
   readonly isValid: boolean
   readonly status: SubmissionStatus
   readonly errorMessage: string
+  readonly limitMessage: string
+  readonly needsVerification: boolean
 
   constructor(fields: Partial<LoginFields> = {}) {
     this.phoneNumber = fields.phoneNumber ?? PhoneNumber.pure()
@@ -22,6 +28,8 @@ export class LoginState implements LoginFields {
     this.isValid = fields.isValid ?? false
     this.status = fields.status ?? SubmissionStatus.initial
     this.errorMessage = fields.errorMessage ?? ''
+    this.limitMessage = fields.limitMessage ?? ''
+    this.needsVerification = fields.needsVerification ?? false
   }
 
   copyWith(changes: Partial<LoginFields>): LoginState {
@@ -31,10 +39,20 @@ export class LoginState implements LoginFields {
       isValid: changes.isValid ?? this.isValid,
       status: changes.status ?? this.status,
       errorMessage: changes.errorMessage ?? this.errorMessage,
+      limitMessage: changes.limitMessage ?? this.limitMessage,
+      needsVerification: changes.needsVerification ?? this.needsVerification,
     })
   }
 
   equals(other: unknown): boolean {
-    return fieldsEqual(this, other, ['phoneNumber', 'password', 'isValid', 'status', 'errorMessage'])
+    return fieldsEqual(this, other, [
+      'phoneNumber',
+      'password',
+      'isValid',
+      'status',
+      'errorMessage',
+      'limitMessage',
+      'needsVerification',
+    ])
   }
 }

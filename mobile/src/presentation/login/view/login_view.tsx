@@ -11,6 +11,8 @@ import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { BottomBarPage } from '../../bottom_bar/view/bottom_bar_page'
 import { RegisterPage } from '../../register/view/register_page'
+import { ForgotPasswordPage } from '../../reset_password/view/forgot_password_page'
+import { VerificationPage } from '../../verification/view/verification_page'
 import { LoginBloc } from '../bloc/login_bloc'
 import { LoginPasswordChanged, LoginPhoneNumberChanged, LoginSubmitted } from '../bloc/login_event'
 import type { LoginState } from '../bloc/login_state'
@@ -25,11 +27,13 @@ export function LoginView(): ReactNode {
     LoginBloc,
     (state: LoginState) => {
       if (state.status === SubmissionStatus.success) {
-        void nav.pushAndRemoveUntil(BottomBarPage.route())
+        void nav.pushAndRemoveUntil(
+          state.needsVerification ? VerificationPage.route(state.phoneNumber) : BottomBarPage.route(),
+        )
       } else if (state.status === SubmissionStatus.failure) {
-        // The same words whatever the cause; the cause stays in the state.
+        // The same words whatever the cause, except a lock-out, which says how long to wait.
         snackBar.hide()
-        snackBar.show('Invalid phone number or password')
+        snackBar.show(state.limitMessage || 'Invalid phone number or password')
       }
     },
     (previous, current) => previous.status !== current.status,
@@ -51,7 +55,13 @@ export function LoginView(): ReactNode {
           <PhoneNumberInput />
           <PasswordInput />
           <LoginSubmittedButton />
-          <p className="account-plain">Forgot Password?</p>
+          <button
+            type="button"
+            className="account-link account-forgot"
+            onClick={() => void pushWithAnimation(nav, <ForgotPasswordPage />)}
+          >
+            Forgot Password?
+          </button>
         </form>
       </IonContent>
       <div className="account-footer">

@@ -29,7 +29,7 @@ export function RegisterView(): ReactNode {
     RegisterBloc,
     (state: RegisterState) => {
       if (state.status === SubmissionStatus.success) {
-        void nav.push(VerificationPage.route(state.phoneNumber))
+        void nav.push(VerificationPage.route(state.phoneNumber, { codeJustSent: true }))
       } else if (state.status === SubmissionStatus.failure) {
         snackBar.hide()
         snackBar.show(state.errorMessage)

@@ -2,8 +2,10 @@ import { lazy, type ReactNode, Suspense, useDeferredValue, useEffect, useState }
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { useBlocSelector } from '../../../core/bloc/react'
 import { AuthStatus } from '../../../core/enums/auth_status'
+import { PhoneNumber } from '../../../core/validators'
 import { usePageLeaving } from '../../../core/widgets/navigator'
 import { OnboardingPage } from '../../onboarding/view/onboarding_page'
+import { VerificationPage } from '../../verification/view/verification_page'
 import './splash.css'
 
 const BottomBarPage = lazy(() =>
@@ -39,6 +41,13 @@ export function SplashPage(): ReactNode {
   const [held, setHeld] = useState(live)
   if (!leaving && held !== live) setHeld(live)
   const status = useDeferredValue(leaving ? held : live)
+  // A kept session whose phone is not verified asks for the code before anything else.
+  const unverifiedPhone = useBlocSelector(AppBloc, (s) =>
+    s.status === AuthStatus.authenticated && s.user.isPhoneVerified === 0 ? (s.user.phone ?? '') : null,
+  )
+  if (unverifiedPhone !== null && status === AuthStatus.authenticated) {
+    return <VerificationPage phoneNumber={PhoneNumber.dirty(unverifiedPhone)} />
+  }
   switch (status) {
     case AuthStatus.authenticated:
       return (

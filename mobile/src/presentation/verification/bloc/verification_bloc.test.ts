@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { AppException } from '../../../core/errors/app_exception'
+import { AppException, RefusalException } from '../../../core/errors/app_exception'
 import { Otp, PhoneNumber, SubmissionStatus } from '../../../core/validators'
 import { collectUncaught, FakeUsecase, recordStates } from '../../login/bloc/holder_test_support'
 import { VerificationBloc } from './verification_bloc'
 import {
   VerificationOtpChanged,
   VerificationPhoneNumberChanged,
+  VerificationResendRequested,
+  VerificationResendWaitStarted,
   VerificationSubmitted,
 } from './verification_event'
 import { VerificationState } from './verification_state'
@@ -123,5 +125,51 @@ describe('VerificationBloc', () => {
       expect(states.map((s) => s.status)).toEqual([SubmissionStatus.inProgress, SubmissionStatus.failure])
       expect(uncaught).toEqual([fault])
     })
+  })
+})
+
+describe('Resend', () => {
+  let now = 1_000_000
+  let resend: FakeUsecase<[]>
+  const resender = () => {
+    resend = new FakeUsecase()
+    return new VerificationBloc(usecase, resend, () => now)
+  }
+
+  it('asks for a code and waits the seconds the service names', async () => {
+    const bloc = resender()
+    resend.outcome = () => Promise.resolve(60)
+    const states = recordStates(bloc)
+    await bloc.add(new VerificationResendRequested())
+    expect(resend.calls).toHaveLength(1)
+    expect(states.map((s) => [s.resendStatus, s.resendMessage])).toEqual([
+      [SubmissionStatus.inProgress, ''],
+      [SubmissionStatus.success, 'A new code has been sent'],
+    ])
+    expect(bloc.state.resendAvailableAt).toBe(now + 60_000)
+    // A press during the wait sends nothing.
+    await bloc.add(new VerificationResendRequested())
+    expect(resend.calls).toHaveLength(1)
+    now += 60_000
+    await bloc.add(new VerificationResendRequested())
+    expect(resend.calls).toHaveLength(2)
+  })
+
+  it("shows the service's reason for a refusal and waits what it names", async () => {
+    const bloc = resender()
+    resend.outcome = () =>
+      Promise.reject(new RefusalException('Please wait 42 seconds before asking for another code.', 429, 42))
+    await bloc.add(new VerificationResendRequested())
+    expect(bloc.state.resendStatus).toBe(SubmissionStatus.failure)
+    expect(bloc.state.resendMessage).toBe('Please wait 42 seconds before asking for another code.')
+    expect(bloc.state.resendAvailableAt).toBe(now + 42_000)
+  })
+
+  it('waits a minute when the page opens on a code just sent', async () => {
+    const bloc = resender()
+    await bloc.add(new VerificationResendWaitStarted(60))
+    await bloc.add(new VerificationResendRequested())
+    expect(resend.calls).toHaveLength(0)
+    expect(bloc.state.resendAvailableAt).toBe(now + 60_000)
   })
 })

@@ -1,21 +1,34 @@
 import { Bloc } from '../../../core/bloc'
-import { AppException } from '../../../core/errors/app_exception'
+import { AppException, RefusalException } from '../../../core/errors/app_exception'
 import { Otp, SubmissionStatus, validateAll } from '../../../core/validators'
+import type { ResendCodeUsecase } from '../../../domain/usecases/resend_code_usecase'
 import type { VerifyOtpUsecase } from '../../../domain/usecases/verify_otp_usecase'
 import {
   type VerificationEvent,
   VerificationOtpChanged,
   VerificationPhoneNumberChanged,
+  VerificationResendRequested,
+  VerificationResendWaitStarted,
   VerificationSubmitted,
 } from './verification_event'
 import { VerificationState } from './verification_state'
 
 export class VerificationBloc extends Bloc<VerificationEvent, VerificationState> {
   readonly #verifyOtp: Pick<VerifyOtpUsecase, 'call'>
+  readonly #resendCode: Pick<ResendCodeUsecase, 'call'> | null
+  readonly #now: () => number
 
-  constructor(verifyOtpUsecase: Pick<VerifyOtpUsecase, 'call'>) {
+  constructor(
+    verifyOtpUsecase: Pick<VerifyOtpUsecase, 'call'>,
+    resendCodeUsecase: Pick<ResendCodeUsecase, 'call'> | null = null,
+    now: () => number = Date.now,
+  ) {
     super(new VerificationState())
     this.#verifyOtp = verifyOtpUsecase
+    this.#resendCode = resendCodeUsecase
+    this.#now = now
+    this.on(VerificationResendRequested, () => this._onResendRequested())
+    this.on(VerificationResendWaitStarted, (e) => this._onResendWaitStarted(e))
     this.on(VerificationPhoneNumberChanged, (e) => this._onPhoneNumberChanged(e))
     this.on(VerificationOtpChanged, (e) => this._onOtpChanged(e))
     this.on(VerificationSubmitted, () => this._onSubmitted())
@@ -42,6 +55,46 @@ export class VerificationBloc extends Bloc<VerificationEvent, VerificationState>
       this.emit(this.state.copyWith({ status: SubmissionStatus.failure }))
       // A fault without a message still ends the attempt, then goes on to the global hooks.
       if (!(error instanceof AppException)) throw error
+    }
+  }
+
+  private _onResendWaitStarted(e: VerificationResendWaitStarted): void {
+    this.emit(this.state.copyWith({ resendAvailableAt: this.#now() + e.seconds * 1000 }))
+  }
+
+  private async _onResendRequested(): Promise<void> {
+    const { resendStatus, resendAvailableAt } = this.state
+    if (!this.#resendCode || resendStatus === SubmissionStatus.inProgress) return
+    if (resendAvailableAt > this.#now()) return
+    this.emit(this.state.copyWith({ resendStatus: SubmissionStatus.inProgress, resendMessage: '' }))
+    try {
+      const seconds = await this.#resendCode.call()
+      this.emit(
+        this.state.copyWith({
+          resendStatus: SubmissionStatus.success,
+          resendAvailableAt: this.#now() + seconds * 1000,
+          resendMessage: 'A new code has been sent',
+        }),
+      )
+    } catch (error) {
+      if (!(error instanceof AppException)) {
+        this.emit(
+          this.state.copyWith({
+            resendStatus: SubmissionStatus.failure,
+            resendMessage: 'Unable to send a new code',
+          }),
+        )
+        throw error
+      }
+      // The service's own reason; a wait it names starts the countdown.
+      const wait = error instanceof RefusalException ? error.retryAfterSeconds : null
+      this.emit(
+        this.state.copyWith({
+          resendStatus: SubmissionStatus.failure,
+          resendMessage: error.message,
+          ...(wait !== null ? { resendAvailableAt: this.#now() + wait * 1000 } : {}),
+        }),
+      )
     }
   }
 }

@@ -15,3 +15,13 @@ export class VerificationOtpChanged extends VerificationEvent {
 }
 
 export class VerificationSubmitted extends VerificationEvent {}
+
+/** "Resend" was pressed: ask the service for a new code. */
+export class VerificationResendRequested extends VerificationEvent {}
+
+/** A code was sent just now (registration, a phone change): "Resend" waits this many seconds. */
+export class VerificationResendWaitStarted extends VerificationEvent {
+  constructor(readonly seconds: number) {
+    super()
+  }
+}

@@ -6,6 +6,12 @@ export interface VerificationFields {
   phoneNumber: PhoneNumber
   status: SubmissionStatus
   isValid: boolean
+  /** Progress of the last request for a new code. */
+  resendStatus: SubmissionStatus
+  /** When "Resend" may be pressed again (milliseconds since the epoch; 0: now). */
+  resendAvailableAt: number
+  /** The service's words for a refused resend, or the confirmation of a sent one. */
+  resendMessage: string
 }
 
 export class VerificationState implements VerificationFields {
@@ -13,12 +19,18 @@ export class VerificationState implements VerificationFields {
   readonly phoneNumber: PhoneNumber
   readonly status: SubmissionStatus
   readonly isValid: boolean
+  readonly resendStatus: SubmissionStatus
+  readonly resendAvailableAt: number
+  readonly resendMessage: string
 
   constructor(fields: Partial<VerificationFields> = {}) {
     this.otp = fields.otp ?? Otp.pure()
     this.phoneNumber = fields.phoneNumber ?? PhoneNumber.pure()
     this.status = fields.status ?? SubmissionStatus.initial
     this.isValid = fields.isValid ?? false
+    this.resendStatus = fields.resendStatus ?? SubmissionStatus.initial
+    this.resendAvailableAt = fields.resendAvailableAt ?? 0
+    this.resendMessage = fields.resendMessage ?? ''
   }
 
   copyWith(changes: Partial<VerificationFields>): VerificationState {
@@ -27,11 +39,21 @@ export class VerificationState implements VerificationFields {
       phoneNumber: changes.phoneNumber ?? this.phoneNumber,
       status: changes.status ?? this.status,
       isValid: changes.isValid ?? this.isValid,
+      resendStatus: changes.resendStatus ?? this.resendStatus,
+      resendAvailableAt: changes.resendAvailableAt ?? this.resendAvailableAt,
+      resendMessage: changes.resendMessage ?? this.resendMessage,
     })
   }
 
   // The phone number is set once by the page and takes no part in equality.
   equals(other: unknown): boolean {
-    return fieldsEqual(this, other, ['otp', 'status', 'isValid'])
+    return fieldsEqual(this, other, [
+      'otp',
+      'status',
+      'isValid',
+      'resendStatus',
+      'resendAvailableAt',
+      'resendMessage',
+    ])
   }
 }

@@ -4,18 +4,33 @@ import { pageRoute } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
 import type { PhoneNumber } from '../../../core/validators'
 import type { Route } from '../../../core/widgets/navigator'
+import { ResendCodeUsecase } from '../../../domain/usecases/resend_code_usecase'
 import { VerifyOtpUsecase } from '../../../domain/usecases/verify_otp_usecase'
 import { VerificationBloc } from '../bloc/verification_bloc'
-import { VerificationPhoneNumberChanged } from '../bloc/verification_event'
+import { VerificationPhoneNumberChanged, VerificationResendWaitStarted } from '../bloc/verification_event'
 import { VerificationView } from './verification_view'
 
-export function VerificationPage({ phoneNumber }: { phoneNumber: PhoneNumber }): ReactNode {
+/** The service sends one code a minute at most; a page opened on a fresh code waits that long. */
+export const RESEND_WAIT_SECONDS = 60
+
+export function VerificationPage({
+  phoneNumber,
+  codeJustSent = false,
+}: {
+  phoneNumber: PhoneNumber
+  /** A code went out just now (registration, a phone change), so "Resend" starts counting down. */
+  codeJustSent?: boolean
+}): ReactNode {
   return (
     <BlocProvider
       type={VerificationBloc}
       create={() => {
-        const bloc = new VerificationBloc(serviceRegistry.get(VerifyOtpUsecase))
+        const bloc = new VerificationBloc(
+          serviceRegistry.get(VerifyOtpUsecase),
+          serviceRegistry.get(ResendCodeUsecase),
+        )
         void bloc.add(new VerificationPhoneNumberChanged(phoneNumber))
+        if (codeJustSent) void bloc.add(new VerificationResendWaitStarted(RESEND_WAIT_SECONDS))
         return bloc
       }}
     >
@@ -24,6 +39,6 @@ export function VerificationPage({ phoneNumber }: { phoneNumber: PhoneNumber }):
   )
 }
 
-/** A plain page route to a verification page for the number just registered. */
-VerificationPage.route = (phoneNumber: PhoneNumber): Route =>
-  pageRoute(<VerificationPage phoneNumber={phoneNumber} />)
+/** A plain page route to a verification page for `phoneNumber`. */
+VerificationPage.route = (phoneNumber: PhoneNumber, options: { codeJustSent?: boolean } = {}): Route =>
+  pageRoute(<VerificationPage phoneNumber={phoneNumber} codeJustSent={options.codeJustSent} />)

@@ -1,6 +1,8 @@
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
+import { AppBloc } from '../../../app/bloc/app_bloc'
+import { AppLoggedout } from '../../../app/bloc/app_event'
 import { brandColor } from '../../../app/view/theme'
 import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
 import { SubmissionStatus } from '../../../core/validators'
@@ -8,8 +10,13 @@ import { AppSolidButton } from '../../../core/widgets/app_solid_button'
 import { useNav } from '../../../core/widgets/navigator'
 import { OtpTextFields } from '../../../core/widgets/otp_text_fields'
 import { snackBar } from '../../../core/widgets/snack_bar'
+import { LoginPage } from '../../login/view/login_page'
 import { VerificationBloc } from '../bloc/verification_bloc'
-import { VerificationOtpChanged, VerificationSubmitted } from '../bloc/verification_event'
+import {
+  VerificationOtpChanged,
+  VerificationResendRequested,
+  VerificationSubmitted,
+} from '../bloc/verification_event'
 import type { VerificationState } from '../bloc/verification_state'
 import { internationalNumber } from './international_number'
 import { VerificationSuccessPage } from './verification_success_page'
@@ -17,6 +24,27 @@ import '../../login/view/account.css'
 
 export function VerificationView(): ReactNode {
   const nav = useNav()
+  const appBloc = useBloc(AppBloc)
+  // Opened as the first page (a login or a start with an unverified phone), back logs out to the
+  // login screen rather than leaving a person with no way but the code.
+  const back = () => {
+    if (nav.canPop()) return nav.pop()
+    void appBloc.add(new AppLoggedout())
+    void nav.pushAndRemoveUntil(LoginPage.route())
+  }
+  useBlocListener(
+    VerificationBloc,
+    (state: VerificationState) => {
+      if (
+        state.resendStatus === SubmissionStatus.success ||
+        state.resendStatus === SubmissionStatus.failure
+      ) {
+        snackBar.hide()
+        snackBar.show(state.resendMessage)
+      }
+    },
+    (previous, current) => previous.resendStatus !== current.resendStatus,
+  )
   // The number is set once, right after the holder is made.
   const phone = useBlocSelector(VerificationBloc, (s) => s.phoneNumber.value)
   useBlocListener(
@@ -34,12 +62,7 @@ export function VerificationView(): ReactNode {
   return (
     <div className="account-page">
       <IonContent>
-        <button
-          type="button"
-          className="account-back ion-activatable"
-          aria-label="Back"
-          onClick={() => nav.pop()}
-        >
+        <button type="button" className="account-back ion-activatable" aria-label="Back" onClick={back}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
           <IonRippleEffect />
         </button>
@@ -49,7 +72,7 @@ export function VerificationView(): ReactNode {
           <OtpInput />
           <OtpSubmittedButton />
           <p className="account-plain account-centre">
-            Don't receive the code? <span className="account-emphasis">Resend</span>
+            Don't receive the code? <ResendLink />
           </p>
         </div>
       </IonContent>
@@ -77,5 +100,47 @@ function OtpSubmittedButton(): ReactNode {
       isLoading={status === SubmissionStatus.inProgress}
       onPressed={isValid ? () => void bloc.add(new VerificationSubmitted()) : undefined}
     />
+  )
+}
+
+/** Seconds until `at` (ms since the epoch), counted down once a second; 0 once it has passed. */
+function secondsUntil(at: number): number {
+  return Math.max(0, Math.ceil((at - Date.now()) / 1000))
+}
+
+function useSecondsUntil(at: number): number {
+  const [seconds, setSeconds] = useState(() => secondsUntil(at))
+  useEffect(() => {
+    setSeconds(secondsUntil(at))
+    if (at <= Date.now()) return
+    const timer = setInterval(() => {
+      const next = secondsUntil(at)
+      setSeconds(next)
+      if (next === 0) clearInterval(timer)
+    }, 250)
+    return () => clearInterval(timer)
+  }, [at])
+  return seconds
+}
+
+function ResendLink(): ReactNode {
+  const bloc = useBloc(VerificationBloc)
+  const { availableAt, sending } = useBlocSelector(
+    VerificationBloc,
+    (s) => ({ availableAt: s.resendAvailableAt, sending: s.resendStatus === SubmissionStatus.inProgress }),
+    (a, b) => a.availableAt === b.availableAt && a.sending === b.sending,
+  )
+  const seconds = useSecondsUntil(availableAt)
+  const waiting = seconds > 0
+  return (
+    <button
+      type="button"
+      className="account-link"
+      disabled={waiting || sending}
+      aria-live="polite"
+      onClick={() => void bloc.add(new VerificationResendRequested())}
+    >
+      {waiting ? `Resend in ${seconds}s` : 'Resend'}
+    </button>
   )
 }

@@ -1,0 +1,51 @@
+import { Bloc } from '../../../core/bloc'
+import { AppException } from '../../../core/errors/app_exception'
+import { Otp, Password, SubmissionStatus, validateAll } from '../../../core/validators'
+import type { ResetPasswordUsecase } from '../../../domain/usecases/reset_password_usecase'
+import {
+  type ResetPasswordEvent,
+  ResetPasswordOtpChanged,
+  ResetPasswordPasswordChanged,
+  ResetPasswordSubmitted,
+} from './reset_password_event'
+import { ResetPasswordState } from './reset_password_state'
+
+/** The second step of a password reset: the code sent by SMS and the new password. */
+export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, ResetPasswordState> {
+  readonly #resetPassword: Pick<ResetPasswordUsecase, 'call'>
+
+  constructor(
+    readonly phone: string,
+    resetPasswordUsecase: Pick<ResetPasswordUsecase, 'call'>,
+  ) {
+    super(new ResetPasswordState())
+    this.#resetPassword = resetPasswordUsecase
+    this.on(ResetPasswordOtpChanged, (e) => this._onOtpChanged(e))
+    this.on(ResetPasswordPasswordChanged, (e) => this._onPasswordChanged(e))
+    this.on(ResetPasswordSubmitted, () => this._onSubmitted())
+  }
+
+  private _onOtpChanged(e: ResetPasswordOtpChanged): void {
+    const otp = Otp.dirty(e.otp)
+    this.emit(this.state.copyWith({ otp, isValid: validateAll([otp, this.state.password]) }))
+  }
+
+  private _onPasswordChanged(e: ResetPasswordPasswordChanged): void {
+    const password = Password.dirty(e.password)
+    this.emit(this.state.copyWith({ password, isValid: validateAll([this.state.otp, password]) }))
+  }
+
+  private async _onSubmitted(): Promise<void> {
+    if (!this.state.isValid || this.state.status === SubmissionStatus.inProgress) return
+    const { otp, password } = this.state
+    this.emit(this.state.copyWith({ status: SubmissionStatus.inProgress, errorMessage: '' }))
+    try {
+      await this.#resetPassword.call(this.phone, otp.value, password.value)
+      this.emit(this.state.copyWith({ status: SubmissionStatus.success }))
+    } catch (error) {
+      const message = error instanceof AppException ? error.message : 'Unable to reset password'
+      this.emit(this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: message }))
+      if (!(error instanceof AppException)) throw error
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react'
+import { arrowBack } from 'ionicons/icons'
+import type { ReactNode } from 'react'
+import { brandColor } from '../../../app/view/theme'
+import { BlocProvider, useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
+import { serviceRegistry } from '../../../core/registry'
+import { SubmissionStatus } from '../../../core/validators'
+import { AppInputWidget } from '../../../core/widgets/app_input_widget'
+import { AppSolidButton } from '../../../core/widgets/app_solid_button'
+import { useNav } from '../../../core/widgets/navigator'
+import { snackBar } from '../../../core/widgets/snack_bar'
+import { ForgotPasswordUsecase } from '../../../domain/usecases/forgot_password_usecase'
+import { ForgotPasswordBloc } from '../bloc/forgot_password_bloc'
+import { ForgotPasswordPhoneNumberChanged, ForgotPasswordSubmitted } from '../bloc/forgot_password_event'
+import type { ForgotPasswordState } from '../bloc/forgot_password_state'
+import { ResetPasswordPage } from './reset_password_page'
+import '../../login/view/account.css'
+
+/** "Forgot Password?": the phone number a reset code is sent to. */
+export function ForgotPasswordPage(): ReactNode {
+  return (
+    <BlocProvider
+      type={ForgotPasswordBloc}
+      create={() => new ForgotPasswordBloc(serviceRegistry.get(ForgotPasswordUsecase))}
+    >
+      <ForgotPasswordView />
+    </BlocProvider>
+  )
+}
+
+export function ForgotPasswordView(): ReactNode {
+  const nav = useNav()
+  useBlocListener(
+    ForgotPasswordBloc,
+    (state: ForgotPasswordState) => {
+      if (state.status === SubmissionStatus.success) {
+        void nav.push(ResetPasswordPage.route(state.phoneNumber.value))
+      } else if (state.status === SubmissionStatus.failure) {
+        snackBar.hide()
+        snackBar.show(state.errorMessage)
+      }
+    },
+    (previous, current) => previous.status !== current.status,
+  )
+  return (
+    <div className="account-page">
+      <IonContent>
+        <button
+          type="button"
+          className="account-back ion-activatable"
+          aria-label="Back"
+          onClick={() => nav.pop()}
+        >
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <IonRippleEffect />
+        </button>
+        <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
+          <h1 className="account-title">Forgot Password</h1>
+          <p className="account-subtitle">
+            Enter your phone number and we will send you a code to reset your password
+          </p>
+          <PhoneNumberInput />
+          <SendCodeButton />
+        </form>
+      </IonContent>
+    </div>
+  )
+}
+
+function PhoneNumberInput(): ReactNode {
+  const bloc = useBloc(ForgotPasswordBloc)
+  const phoneNumber = useBlocSelector(
+    ForgotPasswordBloc,
+    (s) => s.phoneNumber,
+    (a, b) => a.equals(b),
+  )
+  return (
+    <AppInputWidget
+      label="Phone Number"
+      hint="09012345678"
+      errorText={phoneNumber.displayError ? 'Invalid Phone Number' : null}
+      onChanged={(t) => void bloc.add(new ForgotPasswordPhoneNumberChanged(t))}
+    />
+  )
+}
+
+function SendCodeButton(): ReactNode {
+  const bloc = useBloc(ForgotPasswordBloc)
+  const { isValid, status } = useBlocSelector(
+    ForgotPasswordBloc,
+    (s) => ({ isValid: s.isValid, status: s.status }),
+    (a, b) => a.isValid === b.isValid && a.status === b.status,
+  )
+  const inProgress = status === SubmissionStatus.inProgress
+  return (
+    <AppSolidButton
+      label="Send Code"
+      color={brandColor}
+      isLoading={inProgress}
+      onPressed={isValid && !inProgress ? () => void bloc.add(new ForgotPasswordSubmitted()) : undefined}
+    />
+  )
+}

@@ -1,0 +1,122 @@
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react'
+import { arrowBack } from 'ionicons/icons'
+import type { ReactNode } from 'react'
+import { brandColor } from '../../../app/view/theme'
+import { BlocProvider, useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
+import { pageRoute } from '../../../core/extensions/helper_extension'
+import { serviceRegistry } from '../../../core/registry'
+import { SubmissionStatus } from '../../../core/validators'
+import { AppInputWidget } from '../../../core/widgets/app_input_widget'
+import { AppSolidButton } from '../../../core/widgets/app_solid_button'
+import { type Route, useNav } from '../../../core/widgets/navigator'
+import { OtpTextFields } from '../../../core/widgets/otp_text_fields'
+import { snackBar } from '../../../core/widgets/snack_bar'
+import { ResetPasswordUsecase } from '../../../domain/usecases/reset_password_usecase'
+import { LoginPage } from '../../login/view/login_page'
+import { internationalNumber } from '../../verification/view/international_number'
+import { ResetPasswordBloc } from '../bloc/reset_password_bloc'
+import {
+  ResetPasswordOtpChanged,
+  ResetPasswordPasswordChanged,
+  ResetPasswordSubmitted,
+} from '../bloc/reset_password_event'
+import type { ResetPasswordState } from '../bloc/reset_password_state'
+import '../../login/view/account.css'
+
+/** The code sent by SMS and the new password; a success leads back to the login screen. */
+export function ResetPasswordPage({ phone }: { phone: string }): ReactNode {
+  return (
+    <BlocProvider
+      type={ResetPasswordBloc}
+      create={() => new ResetPasswordBloc(phone, serviceRegistry.get(ResetPasswordUsecase))}
+    >
+      <ResetPasswordView phone={phone} />
+    </BlocProvider>
+  )
+}
+
+ResetPasswordPage.route = (phone: string): Route => pageRoute(<ResetPasswordPage phone={phone} />)
+
+export function ResetPasswordView({ phone }: { phone: string }): ReactNode {
+  const nav = useNav()
+  useBlocListener(
+    ResetPasswordBloc,
+    (state: ResetPasswordState) => {
+      if (state.status === SubmissionStatus.success) {
+        snackBar.hide()
+        snackBar.show('Your password has been changed. Please log in.')
+        // Every session of the account has ended: a fresh login screen, nothing to go back to.
+        void nav.pushAndRemoveUntil(LoginPage.route())
+      } else if (state.status === SubmissionStatus.failure) {
+        snackBar.hide()
+        snackBar.show(state.errorMessage)
+      }
+    },
+    (previous, current) => previous.status !== current.status,
+  )
+  return (
+    <div className="account-page">
+      <IonContent>
+        <button
+          type="button"
+          className="account-back ion-activatable"
+          aria-label="Back"
+          onClick={() => nav.pop()}
+        >
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <IonRippleEffect />
+        </button>
+        <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
+          <h1 className="account-title">Reset Password</h1>
+          <p className="account-subtitle">
+            Enter the code sent to {internationalNumber(phone)} and your new password
+          </p>
+          <CodeInput />
+          <NewPasswordInput />
+          <ResetButton />
+        </form>
+      </IonContent>
+    </div>
+  )
+}
+
+function CodeInput(): ReactNode {
+  const bloc = useBloc(ResetPasswordBloc)
+  return <OtpTextFields length={6} onChanged={(code) => void bloc.add(new ResetPasswordOtpChanged(code))} />
+}
+
+function NewPasswordInput(): ReactNode {
+  const bloc = useBloc(ResetPasswordBloc)
+  const password = useBlocSelector(
+    ResetPasswordBloc,
+    (s) => s.password,
+    (a, b) => a.equals(b),
+  )
+  return (
+    <AppInputWidget
+      label="New Password"
+      hint="********"
+      obscureText
+      errorText={password.displayError ? 'Invalid Password' : null}
+      onChanged={(t) => void bloc.add(new ResetPasswordPasswordChanged(t))}
+    />
+  )
+}
+
+function ResetButton(): ReactNode {
+  const bloc = useBloc(ResetPasswordBloc)
+  const { isValid, status } = useBlocSelector(
+    ResetPasswordBloc,
+    (s) => ({ isValid: s.isValid, status: s.status }),
+    (a, b) => a.isValid === b.isValid && a.status === b.status,
+  )
+  const inProgress = status === SubmissionStatus.inProgress
+  return (
+    <AppSolidButton
+      label="Reset Password"
+      color={brandColor}
+      isLoading={inProgress}
+      onPressed={isValid && !inProgress ? () => void bloc.add(new ResetPasswordSubmitted()) : undefined}
+    />
+  )
+}
