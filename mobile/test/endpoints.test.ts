@@ -203,6 +203,16 @@ const operations: Operation[] = [
     failure: 'Unable to get history',
   },
   {
+    name: 'getReports, a later page',
+    run: () => reports.getReports(3),
+    ok: { case_reports: [{ name: 'Ada' }] },
+    method: 'GET',
+    path: '/v1/case-reports/list',
+    query: { limit: '10', offset: '3' },
+    auth: 'token',
+    failure: 'Unable to get history',
+  },
+  {
     name: 'addCenter',
     run: () => reports.addCenter('9', '3'),
     ok: {},

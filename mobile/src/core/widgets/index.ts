@@ -21,6 +21,7 @@ export {
   usePageLeaving,
 } from './navigator'
 export { OtpTextFields, type OtpTextFieldsProps, otpDigits } from './otp_text_fields'
+export { RetryButton } from './retry_button'
 export { snackBar } from './snack_bar'
 export { SnackBarHost } from './snack_bar_host'
 export { SubAppBar } from './sub_app_bar'

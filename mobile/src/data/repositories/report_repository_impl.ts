@@ -27,7 +27,7 @@ export class ReportRepositoryImpl extends ReportRepository {
     return this.remote.addCenter(caseId, centerId)
   }
 
-  getReports(): Promise<ReportModel[]> {
-    return this.remote.getReports()
+  getReports(page = 1): Promise<ReportModel[]> {
+    return this.remote.getReports(page)
   }
 }

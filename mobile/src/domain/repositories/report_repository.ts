@@ -9,5 +9,5 @@ export abstract class ReportRepository {
   abstract getImageQuestions(): Promise<QuestionModel[]>
   abstract newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel>
   abstract addCenter(caseId: string, centerId: string): Promise<void>
-  abstract getReports(): Promise<ReportModel[]>
+  abstract getReports(page?: number): Promise<ReportModel[]>
 }

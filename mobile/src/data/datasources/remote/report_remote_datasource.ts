@@ -12,6 +12,7 @@ import {
 import type { PickedImage } from '../../../core/platform/gallery_picker'
 import { bearerHeader } from '../../../core/utils/bearer_token'
 import { logger } from '../../../core/utils/logger'
+import { historyPageSize } from '../../../domain/usecases/get_report_history_usecase'
 import type { NewReportParams } from '../../../domain/usecases/new_report_usecase'
 import { JsonReader, requireJsonArray, requireJsonObject } from '../../models/json_reader'
 import { QuestionModel } from '../../models/question_model'
@@ -24,7 +25,8 @@ export abstract class ReportRemoteDataSource {
   abstract getImageQuestions(): Promise<QuestionModel[]>
   abstract newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel>
   abstract addCenter(caseId: string, centerId: string): Promise<void>
-  abstract getReports(): Promise<ReportModel[]>
+  /** One page of the user's reports, newest first: page 1, 2, ... of `historyPageSize` each. */
+  abstract getReports(page?: number): Promise<ReportModel[]>
 }
 
 /** The text fields of a new report, in the order the service reads them. */
@@ -164,8 +166,11 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
     requireJsonObject('Centre answer', jsonBody(response))
   }
 
-  async getReports(): Promise<ReportModel[]> {
-    const url = withQuery(endpoint(this.baseUrl, '/v1/case-reports/list'), { limit: '10', offset: '1' })
+  async getReports(page = 1): Promise<ReportModel[]> {
+    const url = withQuery(endpoint(this.baseUrl, '/v1/case-reports/list'), {
+      limit: String(historyPageSize),
+      offset: String(page),
+    })
     const response = await this.client.get(url)
     logStatusAndBody(response)
     requireOk(response, 'Unable to get history')

@@ -49,4 +49,89 @@ describe('HistoryCubit', () => {
     expect(cubit.state).toStrictEqual(new HistoryLoading())
     expect(seen).toEqual([fault])
   })
+
+  describe('paging', () => {
+    const page = (n: number, size = 10) =>
+      Array.from({ length: size }, (_, i) => new ReportModel({ name: `p${n}-${i}` }))
+
+    /** A holder over pages the test hands out; records the page numbers asked for. */
+    function paged() {
+      const asked: (number | undefined)[] = []
+      const pending: Array<{ resolve: (r: ReportModel[]) => void; reject: (e: unknown) => void }> = []
+      const cubit = new HistoryCubit({
+        call: (n?: number) => {
+          asked.push(n)
+          return new Promise<ReportModel[]>((resolve, reject) => pending.push({ resolve, reject }))
+        },
+      })
+      const answer = async (reports: ReportModel[] | Error) => {
+        const next = pending.shift()!
+        if (reports instanceof Error) next.reject(reports)
+        else next.resolve(reports)
+        await new Promise((r) => setTimeout(r, 0))
+      }
+      return { cubit, asked, answer }
+    }
+
+    it('a full page lets the next be appended, with a loading mark meanwhile; a short page is the last', async () => {
+      const { cubit, asked, answer } = paged()
+      void cubit.getHistory()
+      await answer(page(1))
+      expect(cubit.state).toStrictEqual(new HistorySuccess(page(1), { page: 1, hasMore: true }))
+      void cubit.loadMore()
+      // A second call while one runs asks nothing more.
+      void cubit.loadMore()
+      expect(cubit.state).toStrictEqual(
+        new HistorySuccess(page(1), { page: 1, hasMore: true, loadingMore: true }),
+      )
+      await answer(page(2))
+      void cubit.loadMore()
+      await answer(page(3, 5))
+      expect(cubit.state).toStrictEqual(
+        new HistorySuccess([...page(1), ...page(2), ...page(3, 5)], { page: 3, hasMore: false }),
+      )
+      await cubit.loadMore()
+      expect(asked).toEqual([1, 2, 3])
+    })
+
+    it('a failed next page keeps the list and says why; asking again gets it', async () => {
+      const { cubit, asked, answer } = paged()
+      void cubit.getHistory()
+      await answer(page(1))
+      void cubit.loadMore()
+      await answer(new AppException('Unable to get history'))
+      expect(cubit.state).toStrictEqual(
+        new HistorySuccess(page(1), {
+          page: 1,
+          hasMore: true,
+          moreError: 'Exception: Unable to get history',
+        }),
+      )
+      void cubit.loadMore()
+      await answer(page(2, 1))
+      expect(cubit.state).toStrictEqual(new HistorySuccess([...page(1), ...page(2, 1)], { page: 2 }))
+      expect(asked).toEqual([1, 2, 2])
+    })
+
+    it('a refresh starts again at page 1, and a next page asked for before it is dropped', async () => {
+      const { cubit, asked, answer } = paged()
+      void cubit.getHistory()
+      await answer(page(1))
+      void cubit.loadMore()
+      void cubit.getHistory(true)
+      await answer(page(2))
+      await answer(page(1, 3))
+      expect(cubit.state).toStrictEqual(new HistorySuccess(page(1, 3), { page: 1, hasMore: false }))
+      expect(asked).toEqual([1, 2, 1])
+    })
+
+    it('an empty first page has nothing more to ask for', async () => {
+      const { cubit, asked, answer } = paged()
+      void cubit.getHistory()
+      await answer([])
+      await cubit.loadMore()
+      expect(cubit.state).toStrictEqual(new HistorySuccess([]))
+      expect(asked).toEqual([1])
+    })
+  })
 })

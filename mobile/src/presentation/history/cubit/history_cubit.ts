@@ -1,6 +1,7 @@
 import { Cubit, reportUncaught } from '../../../core/bloc'
 import { AppException } from '../../../core/errors/app_exception'
-import type { GetReportHistoryUsecase } from '../../../domain/usecases/get_report_history_usecase'
+import type { ReportModel } from '../../../data/models/report_model'
+import { historyPageSize } from '../../../domain/usecases/get_report_history_usecase'
 import {
   HistoryFailure,
   HistoryInitial,
@@ -9,23 +10,61 @@ import {
   HistorySuccess,
 } from './history_state'
 
-export class HistoryCubit extends Cubit<HistoryState> {
-  readonly #getReportHistory: Pick<GetReportHistoryUsecase, 'call'>
+type PageLoader = { call(page?: number): Promise<ReportModel[]> }
 
-  constructor(getReportHistoryUsecase: Pick<GetReportHistoryUsecase, 'call'>) {
+export class HistoryCubit extends Cubit<HistoryState> {
+  readonly #getReportHistory: PageLoader
+  // Bumped by every first load or refresh: a later page asked for before it belongs to the old list.
+  #generation = 0
+
+  constructor(getReportHistoryUsecase: PageLoader) {
     super(new HistoryInitial())
     this.#getReportHistory = getReportHistoryUsecase
   }
 
-  /** Loads the list; a refresh keeps what is shown until the answer arrives. */
+  /** Loads the first page; a refresh keeps what is shown until the answer arrives. */
   async getHistory(isRefresh = false): Promise<void> {
+    const generation = ++this.#generation
     if (!isRefresh) this.emit(new HistoryLoading())
     try {
-      this.emit(new HistorySuccess(await this.#getReportHistory.call()))
+      const reports = await this.#getReportHistory.call(1)
+      if (generation !== this.#generation) return
+      this.emit(new HistorySuccess(reports, { page: 1, hasMore: reports.length >= historyPageSize }))
     } catch (error) {
+      if (generation !== this.#generation) return
       // Only failures that carry a message become a state; anything else is a fault for the global hook.
       if (error instanceof AppException) this.emit(new HistoryFailure(error.toString()))
       else reportUncaught(error)
+    }
+  }
+
+  /** Appends the next page when the last one was full; one at a time. A failure keeps the list. */
+  async loadMore(): Promise<void> {
+    const state = this.state
+    if (!(state instanceof HistorySuccess) || !state.hasMore || state.loadingMore) return
+    const generation = this.#generation
+    this.emit(state.copyWith({ loadingMore: true, moreError: null }))
+    try {
+      const next = await this.#getReportHistory.call(state.page + 1)
+      const current = this.state
+      if (generation !== this.#generation || !(current instanceof HistorySuccess)) return
+      this.emit(
+        current.copyWith({
+          reports: [...current.reports, ...next],
+          page: state.page + 1,
+          hasMore: next.length >= historyPageSize,
+          loadingMore: false,
+        }),
+      )
+    } catch (error) {
+      const current = this.state
+      if (generation !== this.#generation || !(current instanceof HistorySuccess)) return
+      if (error instanceof AppException)
+        this.emit(current.copyWith({ loadingMore: false, moreError: error.toString() }))
+      else {
+        this.emit(current.copyWith({ loadingMore: false }))
+        reportUncaught(error)
+      }
     }
   }
 }

@@ -1,10 +1,18 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react'
+import {
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
 import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
-import { EmptyDataWidget, MainAppBar } from '../../../core/widgets'
+import { EmptyDataWidget, MainAppBar, RetryButton } from '../../../core/widgets'
 import { useNav } from '../../../core/widgets/navigator'
 import { GetReportHistoryUsecase } from '../../../domain/usecases/get_report_history_usecase'
 import { HistoryDetailPage } from '../../history_detail/view/history_detail_page'
@@ -55,13 +63,39 @@ export function HistoryView(): ReactNode {
             />
           ))}
         </div>
+        {state.moreError !== null ? (
+          <div className="hi-foot">
+            <span role="alert">{state.moreError}</span>
+            <RetryButton onPressed={() => void cubit.loadMore()} />
+          </div>
+        ) : null}
+        {state.loadingMore ? (
+          <div className="hi-foot">
+            <IonSpinner name="circular" aria-hidden="true" />
+            <span>Loading more reports</span>
+          </div>
+        ) : null}
+        {/* At the end of a full page, the next one. Removed rather than disabled when there is no
+            more: the toolkit's trigger, disabled during a load, never fires again. */}
+        {state.hasMore && state.moreError === null ? (
+          <IonInfiniteScroll
+            onIonInfinite={async (e) => {
+              await cubit.loadMore()
+              await e.target.complete()
+            }}
+          >
+            {/* The foot above shows the spinner, also for a page asked for again by hand. */}
+            <IonInfiniteScrollContent loadingSpinner={null} />
+          </IonInfiniteScroll>
+        ) : null}
       </IonContent>
     )
   } else if (state instanceof HistoryFailure) {
     body = (
-      <div className="hi-centered" role="alert">
+      <div className="hi-centered">
         <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-        <span>{state.message}</span>
+        <span role="alert">{state.message}</span>
+        <RetryButton onPressed={() => void cubit.getHistory()} />
       </div>
     )
   } else {

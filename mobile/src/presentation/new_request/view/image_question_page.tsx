@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react'
 import type { ReactNode } from 'react'
 import { valueEquals } from '../../../core/bloc'
 import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc/react'
+import { RetryButton } from '../../../core/widgets/retry_button'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import { NewReportImageQuestionChanged } from '../bloc/new_report_event'
 import { ImageQuestionCubit } from '../cubit/image_question/image_question_cubit'
@@ -11,9 +12,17 @@ import { ImageQuestionCard } from './image_question_card'
 export function ImageQuestionPage(): ReactNode {
   const catalogue = useBlocState(ImageQuestionCubit)
   const bloc = useBloc(NewReportBloc)
+  const cubit = useBloc(ImageQuestionCubit)
   // Only the selection redraws the list (not, say, upload progress).
   const selected = useBlocSelector(NewReportBloc, (s) => s.imageQuestions, valueEquals)
-  if (catalogue instanceof ImageQuestionFailure) return <p className="nr-centered">{catalogue.message}</p>
+  if (catalogue instanceof ImageQuestionFailure) {
+    return (
+      <div className="nr-centered nr-failure" role="alert">
+        <p>{catalogue.message}</p>
+        <RetryButton onPressed={() => void cubit.getImageQuestion()} />
+      </div>
+    )
+  }
   if (!(catalogue instanceof ImageQuestionSuccess)) {
     return (
       <div className="nr-centered">

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react'
 import type { ReactNode } from 'react'
 import { valueEquals } from '../../../core/bloc'
 import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc/react'
+import { RetryButton } from '../../../core/widgets/retry_button'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import { NewReportTestQuestionsChanged } from '../bloc/new_report_event'
 import { TextQuestionCubit } from '../cubit/text_question/text_question_cubit'
@@ -11,9 +12,17 @@ import { TextQuestionCard } from './text_question_card'
 export function TextQuestionPage(): ReactNode {
   const catalogue = useBlocState(TextQuestionCubit)
   const bloc = useBloc(NewReportBloc)
+  const cubit = useBloc(TextQuestionCubit)
   // Only the selection redraws the list (not, say, upload progress).
   const selected = useBlocSelector(NewReportBloc, (s) => s.testQuestions, valueEquals)
-  if (catalogue instanceof TextQuestionFailure) return <p className="nr-centered">{catalogue.message}</p>
+  if (catalogue instanceof TextQuestionFailure) {
+    return (
+      <div className="nr-centered nr-failure" role="alert">
+        <p>{catalogue.message}</p>
+        <RetryButton onPressed={() => void cubit.getTextQuestion()} />
+      </div>
+    )
+  }
   if (!(catalogue instanceof TextQuestionSuccess)) {
     return (
       <div className="nr-centered">
