@@ -2,10 +2,11 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
+import { freePort } from './support/service.js'
 
 // Chosen once in the main process; the workers inherit them through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zv-e2e-'))
-process.env.E2E_PORT ??= String(20000 + (process.pid % 20000))
+process.env.E2E_PORT ??= String(await freePort())
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 

@@ -1,6 +1,6 @@
 // Filing a report with 10 photos of 5 MB each through the app in Chromium, beside a plain multipart upload
 // of the same files with curl, against one service started here on a fresh data dir. Prints figures only.
-import { type ChildProcess, execFile, spawn } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 import { type Browser, type CDPSession, chromium, expect, type Page } from '@playwright/test'
 import { newUser, registerUser } from '../support/helpers.js'
-import { appDir, buildApp, freePort, repoRoot, serviceEnv } from '../support/service.js'
+import { appDir, buildApp, freePort, startService } from '../support/service.js'
 import { drawPhoto, paddedTo, writePhotos } from '../tests/report_images.js'
 
 const execFileAsync = promisify(execFile)
@@ -16,27 +16,6 @@ const PHOTOS = 10
 const PHOTO_BYTES = 5 * 1024 * 1024
 const ROUNDS = 5
 const MB = 1024 * 1024
-
-async function startService(port: number, dataDir: string): Promise<ChildProcess> {
-  // One process (no tsx wrapper), so stopping it stops the service.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: repoRoot,
-    // A photo limit above the bench's 5 MB photos.
-    env: { ...serviceEnv(port, dataDir), PHOTO_MAX_BYTES: String(8 * MB), LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped at start (${child.exitCode})`)
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the service did not come up')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
 
 const patient = {
   name: 'Bench Patient',
@@ -202,8 +181,8 @@ async function main(): Promise<void> {
   process.env.E2E_DATA_DIR = dataDir
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
-  const service = await startService(port, dataDir)
-  const stopped = new Promise((r) => service.once('exit', r))
+  // A photo limit above the bench's 5 MB photos.
+  const service = await startService(port, dataDir, { PHOTO_MAX_BYTES: String(8 * MB), LOG_LEVEL: 'error' })
   let browser: Browser | null = null
   let photoDir: string | null = null
   try {
@@ -264,9 +243,7 @@ async function main(): Promise<void> {
     )
   } finally {
     await browser?.close()
-    service.kill('SIGTERM')
-    await Promise.race([stopped, new Promise((r) => setTimeout(r, 10_000))])
-    if (service.exitCode === null) service.kill('SIGKILL')
+    await service.stop()
     await rm(dataDir, { recursive: true, force: true })
     // 50 MB of photos per run: not left behind in the temporary folder.
     if (photoDir) await rm(photoDir, { recursive: true, force: true })

@@ -1,8 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { spawnService } from '../../service/test/support/spawn_service.js'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const appDir = join(repoRoot, 'mobile', 'dist')
@@ -17,18 +18,7 @@ export function portIsFree(port: number): Promise<boolean> {
   })
 }
 
-/** A port nothing listens on. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
+export { freePort } from '../../service/test/support/spawn_service.js'
 
 /** Builds the app and the centre console, failing with their output. */
 export async function buildApp(): Promise<void> {
@@ -82,48 +72,27 @@ export function serviceEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
   }
 }
 
-/** Starts the real service (`tsx service/src/server.ts`) and waits until it serves the app. */
-export async function startService(port: number, dataDir: string): Promise<RunningService> {
+/**
+ * Starts the real service and waits until it serves the app; `env` adds to or overrides the browser
+ * tests' settings.
+ */
+export async function startService(
+  port: number,
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<RunningService> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no built app in ${appDir}`)
-  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx')
-  const child: ChildProcess = spawn(tsx, ['service/src/server.ts'], {
-    cwd: repoRoot,
-    env: serviceEnv(port, dataDir),
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const service = await spawnService({
+    port,
+    env: { ...serviceEnv(port, dataDir), ...env },
+    probe: '/',
+    ready: (response) => response.ok,
   })
-  let output = ''
-  child.stdout?.on('data', (d) => {
-    output += d
-  })
-  child.stderr?.on('data', (d) => {
-    output += d
-  })
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null)
-      throw new Error(`the service stopped at start (${child.exitCode}):\n${output}`)
-    try {
-      const res = await fetch(`${url}/`)
-      if (res.ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGTERM')
-      throw new Error(`the service did not come up within 60 s:\n${output}`)
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
   return {
-    url,
+    url: service.base,
     dataDir,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve()
-        child.once('exit', () => resolve())
-        child.kill('SIGTERM')
-        setTimeout(() => child.kill('SIGKILL'), 10_000).unref()
-      }),
+    stop: async () => {
+      await service.stop()
+    },
   }
 }

@@ -1,62 +1,18 @@
 // Prints the service's figures beside a bare Fastify route; asserts nothing.
-import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { type SpawnedService, spawnService } from '../test/support/spawn_service.js'
 import { type FilePart, postMultipart } from './multipart.js'
 
-const serviceDir = fileURLToPath(new URL('..', import.meta.url))
 const MB = 1024 * 1024
 
-interface Child {
-  proc: ChildProcess
-  base: string
-}
+type Child = SpawnedService
 
-async function startChild(script: string, env: Record<string, string>): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: serviceDir,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', NODE_ENV: 'production' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  proc.stdout?.resume()
-  const base = `http://127.0.0.1:${env.PORT}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (proc.exitCode !== null) throw new Error(`${script} exited with ${proc.exitCode}`)
-    try {
-      const res = await fetch(`${base}${env.PROBE ?? '/v1/config'}`)
-      await res.arrayBuffer()
-      return { proc, base }
-    } catch {
-      if (Date.now() > deadline) throw new Error(`${script} did not start`)
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-}
-
-async function stopChild(child: Child): Promise<void> {
-  if (child.proc.exitCode !== null) return
-  const exited = new Promise((r) => child.proc.once('exit', r))
-  child.proc.kill('SIGTERM')
-  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-  if (child.proc.exitCode === null) child.proc.kill('SIGKILL')
-}
-
-/** A port the system says is free. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
+// Both children run as in production; their errors go to the bench's own output.
+function startChild(script: string, env: Record<string, string>, probe?: string): Promise<Child> {
+  return spawnService({ script, env: { ...env, NODE_ENV: 'production' }, probe, inheritStderr: true })
 }
 
 // BENCH_ONLY=burst,history runs those sections alone (names: memory, throughput, burst, history).
@@ -198,14 +154,13 @@ async function getJson(url: string, token: string, agent: http.Agent): Promise<n
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'))
   const service = await startChild('src/server.ts', {
-    PORT: String(await freePort()),
     DATA_DIR: dataDir,
     PHOTO_MAX_BYTES: String(256 * MB),
     RATE_LIMIT_MAX: '1000000',
     RATE_LIMIT_PHONE_MAX: '1000000',
     DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
   })
-  const bare = await startChild('bench/bare_server.ts', { PORT: String(await freePort()), PROBE: '/bare' })
+  const bare = await startChild('bench/bare_server.ts', {}, '/bare')
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
   try {
     const pid = service.proc.pid ?? 0
@@ -345,8 +300,8 @@ async function main(): Promise<void> {
     }
   } finally {
     agent.destroy()
-    await stopChild(service)
-    await stopChild(bare)
+    await service.stop(5000)
+    await bare.stop(5000)
     await rm(dataDir, { recursive: true, force: true })
   }
 }

@@ -1,16 +1,13 @@
 // A service killed in the middle of a photo upload comes back with no half-stored report and no stray file.
-import { type ChildProcess, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { JPEG_HEAD, postMultipart } from '../bench/multipart.js'
-
-const serviceDir = fileURLToPath(new URL('..', import.meta.url))
+import { type SpawnedService, spawnService } from './support/spawn_service.js'
 
 const databases: [string, Record<string, string>][] = [['sqlite', {}]]
 if (process.env.TEST_DATABASE_URL) {
@@ -23,43 +20,12 @@ if (process.env.TEST_DATABASE_URL) {
   ])
 }
 
-interface Running {
-  proc: ChildProcess
-  base: string
-  port: number
-}
-
-async function start(env: Record<string, string>): Promise<Running> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let stderr = ''
-  proc.stderr?.on('data', (c: Buffer) => {
-    stderr += c.toString()
-  })
-  const base = `http://127.0.0.1:${env.PORT}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (proc.exitCode !== null) throw new Error(`service exited early: ${stderr}`)
-    try {
-      const res = await fetch(`${base}/v1/config`)
-      await res.arrayBuffer()
-      return { proc, base, port: Number(env.PORT) }
-    } catch {
-      if (Date.now() > deadline) throw new Error(`service did not start: ${stderr}`)
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-}
-
-function kill(running: Running): Promise<void> {
-  if (running.proc.exitCode !== null || running.proc.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    running.proc.once('exit', () => resolve())
-    running.proc.kill('SIGKILL')
-  })
+// One port for the whole story: the restarted service comes back where the first one was.
+let port: number | undefined
+async function start(env: Record<string, string>): Promise<SpawnedService> {
+  const running = await spawnService({ env, port })
+  port = running.port
+  return running
 }
 
 async function form(
@@ -101,14 +67,15 @@ const until = async (what: string, test: () => Promise<boolean>, ms = 20_000) =>
 describe.each(databases)('a crash during an upload (%s)', (_, dbEnv) => {
   let dataDir: string
   let env: Record<string, string>
-  let running: Running | undefined
+  let running: SpawnedService | undefined
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'durability-'))
-    env = { ...dbEnv, DATA_DIR: dataDir, PORT: String(30000 + Math.floor(Math.random() * 20000)) }
+    env = { ...dbEnv, DATA_DIR: dataDir }
+    port = undefined
   })
   afterAll(async () => {
-    if (running) await kill(running)
+    if (running) await running.kill()
     await rm(dataDir, { recursive: true, force: true })
   })
 
@@ -174,7 +141,7 @@ describe.each(databases)('a crash during an upload (%s)', (_, dbEnv) => {
       sent += 16 * 1024
       return (await files()).length === 3 && (await temporaries()).length === 1 && sent > 64 * 1024
     })
-    await kill(running)
+    await running.kill()
     socket.destroy()
     // The crash left both kinds of debris behind: a finished photo no row names, and a temporary file.
     expect(await files()).toHaveLength(3)
@@ -185,7 +152,7 @@ describe.each(databases)('a crash during an upload (%s)', (_, dbEnv) => {
     running = await start(env)
     expect(await files()).toHaveLength(3)
     expect(await temporaries()).toHaveLength(1)
-    await kill(running)
+    await running.kill()
 
     // A lone instance may take everything no row names at start-up.
     running = await start({ ...env, PHOTO_SWEEP_GRACE_MINUTES: '0' })
