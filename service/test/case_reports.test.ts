@@ -4,6 +4,7 @@ import { readdir, readFile } from 'node:fs/promises'
 import net from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { JPEG, PNG } from './support/file_heads.js'
 import {
   type Answer,
   del,
@@ -22,8 +23,6 @@ import {
   tableCounts,
 } from './support/index.js'
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 const photo = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length, 0x42)])
 
 // Small limits so that the limit cases stay small.

@@ -8,13 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DiskPhotoStore } from '../src/photos/disk_photo_store.js'
 import { PhotoRejectedError, type PhotoStore } from '../src/photos/photo_store.js'
 import { S3PhotoStore, s3Client } from '../src/photos/s3_photo_store.js'
+import { HEIC, HEIF, JPEG, PNG, WEBP } from './support/file_heads.js'
 import { startS3, type TestS3 } from './support/s3.js'
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 2, 3, 4]), Buffer.from('WEBPVP8 ')])
-const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(8)])
-const HEIF = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypmif1'), Buffer.alloc(8)])
 const MB = 1024 * 1024
 const HOUR = 60 * 60_000
 

@@ -5,54 +5,60 @@ export interface ImageKind {
   extension: string
 }
 
-/** Bytes needed to tell every accepted kind apart. */
-export const SNIFF_BYTES = 12
+/** Bytes at an offset; a list gives the alternatives. Latin-1 text, so each character is one byte. */
+type Mark = [offset: number, bytes: string | readonly string[]]
 
-const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs'])
-const HEIF_BRANDS = new Set(['mif1', 'msf1'])
+interface Signature extends ImageKind {
+  marks: readonly Mark[]
+}
+
+// The one list of the kinds of photo accepted. HEIC and HEIF are ISO boxes: 'ftyp', then the major brand.
+const SIGNATURES: readonly Signature[] = [
+  { contentType: 'image/jpeg', extension: '.jpg', marks: [[0, '\xff\xd8\xff']] },
+  { contentType: 'image/png', extension: '.png', marks: [[0, '\x89PNG\r\n\x1a\n']] },
+  {
+    contentType: 'image/webp',
+    extension: '.webp',
+    marks: [
+      [0, 'RIFF'],
+      [8, 'WEBP'],
+    ],
+  },
+  {
+    contentType: 'image/heic',
+    extension: '.heic',
+    marks: [
+      [4, 'ftyp'],
+      [8, ['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs']],
+    ],
+  },
+  {
+    contentType: 'image/heif',
+    extension: '.heif',
+    marks: [
+      [4, 'ftyp'],
+      [8, ['mif1', 'msf1']],
+    ],
+  },
+]
+
+const lengthOf = ([offset, bytes]: Mark) => offset + (typeof bytes === 'string' ? bytes : bytes[0]).length
+
+/** Bytes needed to tell every accepted kind apart. */
+export const SNIFF_BYTES = Math.max(...SIGNATURES.flatMap((s) => s.marks.map(lengthOf)))
+
+function hasMark(head: Uint8Array, [offset, bytes]: Mark): boolean {
+  const found = String.fromCharCode(...head.subarray(offset, offset + lengthOf([0, bytes])))
+  return typeof bytes === 'string' ? found === bytes : bytes.includes(found)
+}
 
 export function sniffImage(head: Uint8Array): ImageKind | null {
-  const b = head
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) {
-    return { contentType: 'image/jpeg', extension: '.jpg' }
-  }
-  if (
-    b.length >= 8 &&
-    b[0] === 0x89 &&
-    b[1] === 0x50 &&
-    b[2] === 0x4e &&
-    b[3] === 0x47 &&
-    b[4] === 0x0d &&
-    b[5] === 0x0a &&
-    b[6] === 0x1a &&
-    b[7] === 0x0a
-  ) {
-    return { contentType: 'image/png', extension: '.png' }
-  }
-  if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP') {
-    return { contentType: 'image/webp', extension: '.webp' }
-  }
-  if (b.length >= 12 && ascii(b, 4, 8) === 'ftyp') {
-    const brand = ascii(b, 8, 12)
-    if (HEIC_BRANDS.has(brand)) return { contentType: 'image/heic', extension: '.heic' }
-    if (HEIF_BRANDS.has(brand)) return { contentType: 'image/heif', extension: '.heif' }
-  }
-  return null
-}
-
-function ascii(b: Uint8Array, from: number, to: number): string {
-  return String.fromCharCode(...b.subarray(from, to))
-}
-
-const TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
+  const signature = SIGNATURES.find((s) => s.marks.every((mark) => hasMark(head, mark)))
+  return signature ? { contentType: signature.contentType, extension: signature.extension } : null
 }
 
 /** The content type of a stored photo, from the extension its sniffed kind gave it. */
 export function contentTypeOf(fileName: string): string {
-  return TYPES[fileName.slice(fileName.lastIndexOf('.') + 1)] ?? 'application/octet-stream'
+  const extension = fileName.slice(fileName.lastIndexOf('.'))
+  return SIGNATURES.find((s) => s.extension === extension)?.contentType ?? 'application/octet-stream'
 }
