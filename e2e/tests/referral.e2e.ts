@@ -183,10 +183,77 @@ test.describe('referral loop', () => {
     expect(sms.filter((m) => m.includes(`at ${centre} is now "received"`))).toHaveLength(1)
     expect(sms.filter((m) => m.includes(`at ${centre} is now "appointment booked"`))).toHaveLength(1)
 
+    // The reporter's app: the bell's dot, both updates newest first, the history chip with the new status.
+    await page.getByRole('tab', { name: 'History' }).click()
+    const dot = page.getByRole('img', { name: 'Unread updates' })
+    await expect(dot).toBeVisible()
+    const card = page.getByRole('button').filter({ hasText: patient })
+    await expect(card.getByText('appointment booked', { exact: true })).toBeVisible()
+    await page.getByRole('button', { name: 'Notifications' }).click()
+    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible()
+    const updates = page.getByRole('listitem')
+    await expect(updates).toHaveCount(2)
+    await expect(updates.nth(0)).toContainText(patient)
+    await expect(updates.nth(0)).toContainText(centre)
+    await expect(updates.nth(0)).toContainText('Status: appointment booked')
+    await expect(updates.nth(1)).toContainText('Status: received')
+    await expect(updates.nth(1)).toContainText('We have your report')
+    // Opening the page marked them read: the dot is gone once back.
+    await updates.nth(0).getByRole('button').click()
+    await expect(page.getByRole('heading', { name: 'Report Details' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: patient })).toBeVisible()
+    await page.getByRole('button', { name: 'Back' }).last().click()
+    await page.getByRole('button', { name: 'Back' }).last().click()
+    await expect(page.getByRole('heading', { name: 'History' })).toBeVisible()
+    await expect(dot).toHaveCount(0)
+
     // Signing out ends the session: the console asks to sign in again.
     await desk.getByRole('button', { name: 'Sign out' }).click()
     await expect(desk.getByRole('button', { name: 'Sign in' })).toBeVisible()
     await desk.reload()
     await expect(desk.getByRole('button', { name: 'Sign in' })).toBeVisible()
   })
+
+  test('a report whose centre choice was left is referred later from its detail', async ({ page }) => {
+    const reporter = newUser('Left Choice')
+    const patient = `Later Patient ${Date.now() % 100_000}`
+    await registerUser(page, reporter)
+    await fileReport(page, patient, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')])
+    // Back without choosing: the report stays filed without a centre.
+    await page.getByRole('button', { name: 'Back' }).click()
+    await page.getByRole('tab', { name: 'History' }).click()
+    await page.getByRole('button').filter({ hasText: patient }).click()
+    const detail = page
+      .locator('.hi-page')
+      .filter({ has: page.getByRole('heading', { name: 'Report Details' }) })
+    await expect(detail).toBeVisible()
+    await expect(detail.getByText('pending', { exact: true })).toBeVisible()
+    await detail.getByRole('button', { name: 'Choose a centre' }).click()
+
+    await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
+    const centre = await chooseFirstCentre(page)
+    // Back on the detail: referred, and nothing more to choose.
+    await expect(page.getByRole('heading', { name: 'Report Centers' })).toHaveCount(0)
+    await expect(detail.getByText('referred', { exact: true })).toBeVisible()
+    await expect(detail.getByRole('button', { name: 'Choose a centre' })).toHaveCount(0)
+
+    // The service has it referred to the centre picked.
+    expect(centre).toBeTruthy()
+    const listed = await fetch(`${base}/v1/case-reports/list?limit=10&offset=1`, {
+      headers: { authorization: `Bearer ${await tokenOf(reporter)}` },
+    })
+    const report = (
+      (await listed.json()) as { case_reports: { name: string; case_status: string }[] }
+    ).case_reports.find((r) => r.name === patient)
+    expect(report?.case_status).toBe('referred')
+  })
 })
+
+async function tokenOf(user: NewUser): Promise<string> {
+  const answer = await fetch(`${base}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone_or_email: user.phone, password: user.password, country_code: '234' }),
+  })
+  return ((await answer.json()) as { data: { accessToken: string } }).data.accessToken
+}

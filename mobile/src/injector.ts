@@ -32,10 +32,13 @@ import { GetBannerUsecase } from './domain/usecases/get_banner_usecase'
 import { GetConfigUsecase } from './domain/usecases/get_config_usecase'
 import { GetCountryUsecase } from './domain/usecases/get_country_usecase'
 import { GetImageQuestionsUsecase } from './domain/usecases/get_image_questions_usecase'
+import { GetNotificationsUsecase } from './domain/usecases/get_notifications_usecase'
+import { GetReportCentersUsecase } from './domain/usecases/get_report_centers_usecase'
 import { GetReportHistoryUsecase } from './domain/usecases/get_report_history_usecase'
 import { GetStateUsecase } from './domain/usecases/get_state_usecase'
 import { GetTextQuestionsUsecase } from './domain/usecases/get_text_questions_usecase'
 import { LoginUsecase } from './domain/usecases/login_usecase'
+import { MarkNotificationsReadUsecase } from './domain/usecases/mark_notifications_read_usecase'
 import { NewReportUsecase } from './domain/usecases/new_report_usecase'
 import { RegisterUsecase } from './domain/usecases/register_usecase'
 import { ResendCodeUsecase } from './domain/usecases/resend_code_usecase'
@@ -43,7 +46,7 @@ import { ResetPasswordUsecase } from './domain/usecases/reset_password_usecase'
 import { UpdateProfileUsecase } from './domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from './domain/usecases/verify_otp_usecase'
 
-/** The 25 registrations, in order, then the account recovery use cases. Factories only construct; no I/O happens here. */
+/** The 25 registrations, in order, then the account recovery and the referral use cases. Factories only construct; no I/O happens here. */
 export function setup(): void {
   const r = serviceRegistry
   r.registerLazySingleton(AppStorage, () => new AppStorage(createSecureStore()))
@@ -87,4 +90,11 @@ export function setup(): void {
   r.registerLazySingleton(ResendCodeUsecase, () => new ResendCodeUsecase(r.get(AuthRepository)))
   r.registerLazySingleton(ForgotPasswordUsecase, () => new ForgotPasswordUsecase(r.get(AuthRepository)))
   r.registerLazySingleton(ResetPasswordUsecase, () => new ResetPasswordUsecase(r.get(AuthRepository)))
+  // Updates from the centres, and choosing a centre later.
+  r.registerLazySingleton(GetNotificationsUsecase, () => new GetNotificationsUsecase(r.get(ReportRepository)))
+  r.registerLazySingleton(
+    MarkNotificationsReadUsecase,
+    () => new MarkNotificationsReadUsecase(r.get(ReportRepository)),
+  )
+  r.registerLazySingleton(GetReportCentersUsecase, () => new GetReportCentersUsecase(r.get(ReportRepository)))
 }

@@ -18,10 +18,13 @@ import { GetBannerUsecase } from '../src/domain/usecases/get_banner_usecase'
 import { GetConfigUsecase } from '../src/domain/usecases/get_config_usecase'
 import { GetCountryUsecase } from '../src/domain/usecases/get_country_usecase'
 import { GetImageQuestionsUsecase } from '../src/domain/usecases/get_image_questions_usecase'
+import { GetNotificationsUsecase } from '../src/domain/usecases/get_notifications_usecase'
+import { GetReportCentersUsecase } from '../src/domain/usecases/get_report_centers_usecase'
 import { GetReportHistoryUsecase } from '../src/domain/usecases/get_report_history_usecase'
 import { GetStateUsecase } from '../src/domain/usecases/get_state_usecase'
 import { GetTextQuestionsUsecase } from '../src/domain/usecases/get_text_questions_usecase'
 import { LoginUsecase } from '../src/domain/usecases/login_usecase'
+import { MarkNotificationsReadUsecase } from '../src/domain/usecases/mark_notifications_read_usecase'
 import { NewReportUsecase } from '../src/domain/usecases/new_report_usecase'
 import { RegisterUsecase } from '../src/domain/usecases/register_usecase'
 import { ResendCodeUsecase } from '../src/domain/usecases/resend_code_usecase'
@@ -60,12 +63,15 @@ const order: RegistryKey<unknown>[] = [
   ResendCodeUsecase,
   ForgotPasswordUsecase,
   ResetPasswordUsecase,
+  GetNotificationsUsecase,
+  MarkNotificationsReadUsecase,
+  GetReportCentersUsecase,
 ]
 
 describe('setup', () => {
   beforeAll(() => setup())
 
-  it('makes the 25 registrations and the recovery ones in order and builds nothing', () => {
+  it('makes the 25 registrations, the recovery and the referral ones in order and builds nothing', () => {
     expect(serviceRegistry.keys()).toEqual(order)
     expect(order.filter((key) => serviceRegistry.isBuilt(key))).toEqual([])
   })

@@ -5,6 +5,7 @@ import { ActivityModel } from '../src/data/models/activity_model'
 import { BannerModel } from '../src/data/models/banner_model'
 import { CenterModel } from '../src/data/models/center_model'
 import { CountryModel } from '../src/data/models/country_model'
+import { NotificationModel, notificationPageFromJson } from '../src/data/models/notification_model'
 import { QuestionModel } from '../src/data/models/question_model'
 import { ReportCenterModel } from '../src/data/models/report_center_model'
 import { ReportModel } from '../src/data/models/report_model'
@@ -145,10 +146,22 @@ const fullReport = {
 const report = (patch: Record<string, unknown>) => JSON.stringify({ ...fullReport, ...patch })
 
 describe('ReportModel', () => {
-  it('keeps its eight fields and drops the rest, accepting any value where any is allowed', () => {
+  it.each([
+    ['a whole number', 4, 4],
+    ['null', null, null],
+    ['a text', '4', null],
+    ['a fraction', 4.5, null],
+  ])('keeps "center_id" as the centre when it is %s', (_label, value, expected) => {
+    const r = read(ReportModel.fromJson, report({ center_id: value })) as ReportModel
+    expect(r.centerId).toBe(expected)
+  })
+
+  it('keeps its fields and drops the rest, accepting any value where any is allowed', () => {
     const r = read(ReportModel.fromJson, report({})) as ReportModel
     expect(r).toEqual(
       new ReportModel({
+        id: 1,
+        centerId: null,
         name: 'Ada',
         gender: 'Female',
         country: 'Nigeria',
@@ -276,4 +289,42 @@ describe('CenterModel, ReportCenterModel', () => {
     ['"centers" holding a number', ReportCenterModel.fromJson, '{"centers":[1]}', '"centers"[0]'],
     ['a centre inside with a bad id', ReportCenterModel.fromJson, '{"centers":[{"id":"3"}]}', '"id"'],
   ])('rejects %s', (_, reader, text, mentions) => expectShapeFailure(reader, text, mentions))
+})
+
+describe('NotificationModel', () => {
+  const update = {
+    id: 12,
+    case_report_id: 1,
+    patient_name: 'Kemi',
+    center_name: 'Eye Clinic',
+    status: 'received',
+    comment: 'Marked as received',
+    created_at: '2026-12-20T10:00:00.000Z',
+    read: false,
+    report: fullReport,
+  }
+  it('reads an update with its report, and a page with its unread count', () => {
+    const page = notificationPageFromJson(parseJson(JSON.stringify({ notifications: [update], unread: 1 })))
+    expect(page.unread).toBe(1)
+    const [n] = page.notifications
+    expect(n).toMatchObject({
+      id: 12,
+      caseReportId: 1,
+      patientName: 'Kemi',
+      centerName: 'Eye Clinic',
+      status: 'received',
+      read: false,
+    })
+    expect(n.report).toBeInstanceOf(ReportModel)
+    expect(n.report?.id).toBe(1)
+    expect(NotificationModel.fromJson(parseJson('{"report":null}')).report).toBeNull()
+  })
+
+  it.each([
+    ['"read" as a text', { ...update, read: 'no' }, '"read"'],
+    ['"id" with a fraction', { ...update, id: 1.5 }, '"id"'],
+    ['a report of the wrong shape', { ...update, report: { ...fullReport, user_id: 5 } }, '"user_id"'],
+  ])('rejects %s', (_, json, mentions) =>
+    expectShapeFailure(NotificationModel.fromJson, JSON.stringify(json), mentions),
+  )
 })

@@ -660,6 +660,13 @@ describe.each(dialects)('console on %s', (dialect) => {
         ['Kemi Ade', 'Centre A Eye Clinic', null, 'Bring your glasses', false, caseId],
         ['Kemi Ade', 'Centre A Eye Clinic', 'received', 'Marked as received: Got it', false, caseId],
       ])
+      // Each carries its report in the history's record form, as the detail page reads it.
+      expectRecord('report', list.body.notifications[0].report)
+      expect(list.body.notifications[0].report).toMatchObject({
+        id: caseId,
+        name: 'Kemi Ade',
+        case_status: 'received',
+      })
       // Somebody else sees none of these.
       expect((await get(svc, '/v1/notifications', staffB.token)).body.notifications).toEqual([])
 

@@ -1,7 +1,7 @@
 // The case-report repository (`app.reports`): filing a report, referring it to a centre, the history.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { type Kysely, sql, type Transaction } from 'kysely'
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
 import { isoNow } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { StoredPhoto } from '../photos/index.js'
@@ -263,6 +263,25 @@ export class ReportsRepository implements ReferenceLookup {
       .limit(limit)
       .offset((page - 1) * limit)
       .execute()
+    return this.withDetails(reports)
+  }
+
+  /** The user's own reports among the given ids, each with its details, in no particular order. */
+  async ofUserByIds(userId: number, caseIds: readonly number[]) {
+    if (caseIds.length === 0) return []
+    const reports = await this.db
+      .selectFrom('case_reports')
+      .leftJoin('states', 'states.id', 'case_reports.state_id')
+      .leftJoin('countries', 'countries.id', 'case_reports.country_id')
+      .selectAll('case_reports')
+      .select(['states.name as state_name', 'countries.name as country_name'])
+      .where('case_reports.user_id', '=', userId)
+      .where('case_reports.id', 'in', [...caseIds])
+      .execute()
+    return this.withDetails(reports)
+  }
+
+  private async withDetails<R extends Selectable<Database['case_reports']>>(reports: R[]) {
     if (reports.length === 0) return []
 
     // One query per kind of detail for the whole page, never one per report.

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendPhoto } from '../console/photos.js'
 import { idParam } from '../console/routes.js'
 import { httpError } from '../plugins/errors.js'
-import { centerRecord } from './case_report_records.js'
+import { centerRecord, reportRecord } from './case_report_records.js'
 import { readForm } from './form.js'
 
 const ID = /^[1-9]\d{0,14}$/
@@ -56,6 +56,13 @@ export default async function referralRoutes(app: FastifyInstance) {
         .execute(),
       unreadOf(userId),
     ])
+    // Each update carries its report, so a tap can open the report's detail without another request.
+    const reports = await app.reports.ofUserByIds(userId, [
+      ...new Set(rows.map((n) => Number(n.case_report_id))),
+    ])
+    const byId = new Map(
+      reports.map((item) => [Number(item.report.id), reportRecord(request, request.user!.name, item)]),
+    )
     return {
       notifications: rows.map((n) => ({
         id: Number(n.id),
@@ -66,6 +73,7 @@ export default async function referralRoutes(app: FastifyInstance) {
         comment: n.comment,
         created_at: n.created_at,
         read: n.read_at !== null,
+        report: byId.get(Number(n.case_report_id)) ?? null,
       })),
       unread,
     }

@@ -1,5 +1,6 @@
 import { notificationsOutline } from 'ionicons/icons'
-import { lazy, type ReactNode } from 'react'
+import { createContext, lazy, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react'
+import type { NotificationBadgeCubit } from '../../presentation/notification/cubit/notification_badge_cubit'
 import { pushWithAnimation } from '../extensions/helper_extension'
 import { AppIcon } from './app_icon'
 import { useNav } from './navigator'
@@ -10,17 +11,31 @@ const NotificationPage = lazy(() =>
   })),
 )
 
-/** Opens the notifications page over the current one. */
+/** The tab shell's record of unread updates; absent outside the shell. */
+export const NotificationBadgeContext = createContext<NotificationBadgeCubit | null>(null)
+
+const noBadge = () => () => {}
+
+function useUnread(badge: NotificationBadgeCubit | null): boolean {
+  const subscribe = useCallback((cb: () => void) => (badge ? badge.subscribe(cb) : noBadge()), [badge])
+  const read = () => badge?.state ?? false
+  return useSyncExternalStore(subscribe, read, read)
+}
+
+/** Opens the notifications page over the current one; a dot shows while there are unread updates. */
 export function NotificationBell(): ReactNode {
   const nav = useNav()
+  const badge = useContext(NotificationBadgeContext)
+  const unread = useUnread(badge)
   return (
     <button
       type="button"
-      className="app-icon-button"
+      className="app-icon-button app-bell"
       aria-label="Notifications"
-      onClick={() => void pushWithAnimation(nav, <NotificationPage />)}
+      onClick={() => void pushWithAnimation(nav, <NotificationPage badge={badge} />)}
     >
       <AppIcon icon={notificationsOutline} />
+      {unread ? <span className="app-bell-dot" role="img" aria-label="Unread updates" /> : null}
     </button>
   )
 }

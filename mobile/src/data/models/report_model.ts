@@ -1,8 +1,13 @@
+import { isLosslessNumber } from 'lossless-json'
 import { ActivityModel } from './activity_model'
 import { JsonReader } from './json_reader'
 import { QuestionModel } from './question_model'
 
 export interface ReportFields {
+  /** The case's id: a report without a centre is referred later by it. */
+  id: number | null
+  /** The centre the case is referred to; null while it has none. */
+  centerId: number | null
   name: string | null
   gender: string | null
   country: string | null
@@ -15,6 +20,8 @@ export interface ReportFields {
 
 /** A filed report as the history lists it; compared by identity. */
 export class ReportModel {
+  readonly id: number | null
+  readonly centerId: number | null
   readonly name: string | null
   readonly gender: string | null
   readonly country: string | null
@@ -25,6 +32,8 @@ export class ReportModel {
   readonly questions: QuestionModel[] | null
 
   constructor(fields: Partial<ReportFields> = {}) {
+    this.id = fields.id ?? null
+    this.centerId = fields.centerId ?? null
     this.name = fields.name ?? null
     this.gender = fields.gender ?? null
     this.country = fields.country ?? null
@@ -38,7 +47,7 @@ export class ReportModel {
   static fromJson(json: unknown): ReportModel {
     const r = JsonReader.of('ReportModel', json)
     // Keys without a field are still type-checked, in the service's order.
-    r.int('id')
+    const id = r.int('id')
     const name = r.text('name')
     r.text('age_category')
     const gender = r.text('gender')
@@ -49,7 +58,7 @@ export class ReportModel {
     const contactPhone = r.text('contact_phone')
     r.any('note')
     r.any('institute_comment')
-    r.any('center_id')
+    const centerId = centerIdOf(r.any('center_id'))
     r.text('created_by')
     r.text('created_at')
     r.text('updated_at')
@@ -61,6 +70,28 @@ export class ReportModel {
     r.any('center')
     const questions = r.list('questions', QuestionModel.fromJson)
     r.list('activities', ActivityModel.fromJson)
-    return new ReportModel({ name, gender, country, state, address, contactPhone, caseStatus, questions })
+    return new ReportModel({
+      id,
+      centerId,
+      name,
+      gender,
+      country,
+      state,
+      address,
+      contactPhone,
+      caseStatus,
+      questions,
+    })
   }
+
+  /** Whether the case waits for a centre: none was chosen, or the chosen one declined it. */
+  get needsCenter(): boolean {
+    return this.id !== null && (this.centerId === null || this.caseStatus === 'declined')
+  }
+}
+
+// "center_id" takes any value; only a whole number names a centre.
+function centerIdOf(value: unknown): number | null {
+  const n = isLosslessNumber(value) ? Number(value.value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null
 }

@@ -2,6 +2,7 @@ import type { UploadProgress } from '../../core/network/upload_client'
 import { ReportRepository } from '../../domain/repositories/report_repository'
 import type { NewReportParams } from '../../domain/usecases/new_report_usecase'
 import type { ReportRemoteDataSource } from '../datasources/remote/report_remote_datasource'
+import type { NotificationPageModel } from '../models/notification_model'
 import type { QuestionModel } from '../models/question_model'
 import type { ReportCenterModel } from '../models/report_center_model'
 import type { ReportModel } from '../models/report_model'
@@ -29,5 +30,17 @@ export class ReportRepositoryImpl extends ReportRepository {
 
   getReports(page = 1): Promise<ReportModel[]> {
     return this.remote.getReports(page)
+  }
+
+  getCenters(caseId: string): Promise<ReportCenterModel> {
+    return this.remote.getCenters(caseId)
+  }
+
+  getNotifications(limit?: number): Promise<NotificationPageModel> {
+    return this.remote.getNotifications(limit)
+  }
+
+  markNotificationsRead(upTo: string): Promise<number> {
+    return this.remote.markNotificationsRead(upTo)
   }
 }

@@ -1,4 +1,5 @@
 import type { UploadProgress } from '../../core/network/upload_client'
+import type { NotificationPageModel } from '../../data/models/notification_model'
 import type { QuestionModel } from '../../data/models/question_model'
 import type { ReportCenterModel } from '../../data/models/report_center_model'
 import type { ReportModel } from '../../data/models/report_model'
@@ -10,4 +11,7 @@ export abstract class ReportRepository {
   abstract newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel>
   abstract addCenter(caseId: string, centerId: string): Promise<void>
   abstract getReports(page?: number): Promise<ReportModel[]>
+  abstract getCenters(caseId: string): Promise<ReportCenterModel>
+  abstract getNotifications(limit?: number): Promise<NotificationPageModel>
+  abstract markNotificationsRead(upTo: string): Promise<number>
 }

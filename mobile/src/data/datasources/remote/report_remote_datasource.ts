@@ -15,6 +15,7 @@ import { logger } from '../../../core/utils/logger'
 import { historyPageSize } from '../../../domain/usecases/get_report_history_usecase'
 import type { NewReportParams } from '../../../domain/usecases/new_report_usecase'
 import { JsonReader, requireJsonArray, requireJsonObject } from '../../models/json_reader'
+import { type NotificationPageModel, notificationPageFromJson } from '../../models/notification_model'
 import { QuestionModel } from '../../models/question_model'
 import { ReportCenterModel } from '../../models/report_center_model'
 import { ReportModel } from '../../models/report_model'
@@ -27,6 +28,9 @@ export abstract class ReportRemoteDataSource {
   abstract addCenter(caseId: string, centerId: string): Promise<void>
   /** One page of the user's reports, newest first: page 1, 2, ... of `historyPageSize` each. */
   abstract getReports(page?: number): Promise<ReportModel[]>
+  abstract getCenters(caseId: string): Promise<ReportCenterModel>
+  abstract getNotifications(limit?: number): Promise<NotificationPageModel>
+  abstract markNotificationsRead(upTo: string): Promise<number>
 }
 
 /** The text fields of a new report, in the order the service reads them. */
@@ -180,5 +184,30 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
     )
     if (reports === null) throw new AppException('History answer: "case_reports" is missing')
     return reports
+  }
+
+  async getCenters(caseId: string): Promise<ReportCenterModel> {
+    const url = withQuery(endpoint(this.baseUrl, '/v1/case-reports/centers'), { case_id: caseId })
+    const response = await this.client.get(url)
+    logStatusAndBody(response)
+    requireOk(response, 'Unable to get centers')
+    return ReportCenterModel.fromJson(requireJsonObject('Centres answer', jsonBody(response)))
+  }
+
+  async getNotifications(limit = 50): Promise<NotificationPageModel> {
+    const url = withQuery(endpoint(this.baseUrl, '/v1/notifications'), { limit: String(limit), offset: '1' })
+    const response = await this.client.get(url)
+    logStatusAndBody(response)
+    requireOk(response, 'Unable to get notifications')
+    return notificationPageFromJson(jsonBody(response))
+  }
+
+  async markNotificationsRead(upTo: string): Promise<number> {
+    const response = await this.client.post(endpoint(this.baseUrl, '/v1/notifications/read'), [
+      ['up_to', upTo],
+    ])
+    logStatusAndBody(response)
+    requireOk(response, 'Unable to mark notifications as read')
+    return JsonReader.of('Read answer', jsonBody(response)).int('unread') ?? 0
   }
 }

@@ -10,11 +10,14 @@ import {
   type AppBottomNavigationBarItem,
 } from '../../../core/widgets/app_bottom_navigation_bar'
 import { LazyIndexedStack } from '../../../core/widgets/lazy_indexed_stack'
+import { NotificationBadgeContext } from '../../../core/widgets/main_app_bar'
 import { type Route, useNav } from '../../../core/widgets/navigator'
 import { GetBannerUsecase } from '../../../domain/usecases/get_banner_usecase'
 import { GetConfigUsecase } from '../../../domain/usecases/get_config_usecase'
+import { GetNotificationsUsecase } from '../../../domain/usecases/get_notifications_usecase'
 import { ChatPage } from '../../chat/view/chat_page'
 import { HomePage } from '../../home/view/home_page'
+import { NotificationBadgeCubit } from '../../notification/cubit/notification_badge_cubit'
 import { BottomBarCubit } from '../cubit/bottom_bar_cubit'
 import './bottom_bar.css'
 import { AppIcon } from '../../../core/widgets/app_icon'
@@ -52,7 +55,14 @@ export function BottomBarPage(): ReactNode {
           create={() => new GetConfigCubit(serviceRegistry.get(GetConfigUsecase))}
           start={(cubit) => void cubit.getConfig()}
         >
-          <BottomBarView />
+          <BlocProvider
+            type={NotificationBadgeCubit}
+            lazy={false}
+            create={() => new NotificationBadgeCubit(serviceRegistry.get(GetNotificationsUsecase))}
+            start={(cubit) => void cubit.refresh()}
+          >
+            <BottomBarView />
+          </BlocProvider>
         </BlocProvider>
       </BlocProvider>
     </BlocProvider>
@@ -66,30 +76,41 @@ export function BottomBarView(): ReactNode {
   const nav = useNav()
   const cubit = useBloc(BottomBarCubit)
   const index = useBlocState(BottomBarCubit)
+  const badge = useBloc(NotificationBadgeCubit)
   return (
-    <div className="bottom-bar-page">
-      <div className="bottom-bar-content">
-        <LazyIndexedStack index={index}>
-          {[
-            <HomePage key="home" />,
-            <HistoryPage key="history" />,
-            <div key="gap" />,
-            <ChatPage key="chat" />,
-            <ProfilePage key="profile" />,
-          ]}
-        </LazyIndexedStack>
+    <NotificationBadgeContext.Provider value={badge}>
+      <div className="bottom-bar-page">
+        <div className="bottom-bar-content">
+          <LazyIndexedStack index={index}>
+            {[
+              <HomePage key="home" />,
+              <HistoryPage key="history" />,
+              <div key="gap" />,
+              <ChatPage key="chat" />,
+              <ProfilePage key="profile" />,
+            ]}
+          </LazyIndexedStack>
+        </div>
+        <div className="bottom-bar-dock">
+          <button
+            type="button"
+            className="bottom-bar-fab"
+            aria-label="New Report"
+            onClick={() => void pushWithAnimation(nav, <NewRequestPage />, NavAnimation.slide)}
+          >
+            <AppIcon icon={add} />
+          </button>
+          <AppBottomNavigationBar
+            currentIndex={index}
+            items={items}
+            onTap={(i) => {
+              cubit.setIndex(i)
+              // Updates that came while on another tab show on its bell.
+              void badge.refresh()
+            }}
+          />
+        </div>
       </div>
-      <div className="bottom-bar-dock">
-        <button
-          type="button"
-          className="bottom-bar-fab"
-          aria-label="New Report"
-          onClick={() => void pushWithAnimation(nav, <NewRequestPage />, NavAnimation.slide)}
-        >
-          <AppIcon icon={add} />
-        </button>
-        <AppBottomNavigationBar currentIndex={index} items={items} onTap={(i) => cubit.setIndex(i)} />
-      </div>
-    </div>
+    </NotificationBadgeContext.Provider>
   )
 }

@@ -1,19 +1,122 @@
+import { IonIcon, IonSpinner } from '@ionic/react'
+import { alertCircleOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
+import { BlocProvider, useBlocState } from '../../../core/bloc/react'
+import { pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { serviceRegistry } from '../../../core/registry'
 import { EmptyDataWidget } from '../../../core/widgets/empty_data_widget'
+import { useNav } from '../../../core/widgets/navigator'
 import { SubAppBar } from '../../../core/widgets/sub_app_bar'
+import type { NotificationModel } from '../../../data/models/notification_model'
+import { GetNotificationsUsecase } from '../../../domain/usecases/get_notifications_usecase'
+import { MarkNotificationsReadUsecase } from '../../../domain/usecases/mark_notifications_read_usecase'
+import { HistoryDetailPage } from '../../history_detail/view/history_detail_page'
+import type { NotificationBadgeCubit } from '../cubit/notification_badge_cubit'
+import { NotificationCubit } from '../cubit/notification_cubit'
+import { NotificationFailure, NotificationSuccess } from '../cubit/notification_state'
+import './notification.css'
 
-export function NotificationPage(): ReactNode {
-  return <NotificationView />
+/** The updates from the centres; opening the page marks them read and clears the bell's dot. */
+export function NotificationPage(props: { badge?: NotificationBadgeCubit | null }): ReactNode {
+  return (
+    <BlocProvider
+      type={NotificationCubit}
+      create={() =>
+        new NotificationCubit(
+          serviceRegistry.get(GetNotificationsUsecase),
+          serviceRegistry.get(MarkNotificationsReadUsecase),
+        )
+      }
+      start={(cubit) =>
+        void cubit.load().then((unread) => {
+          if (unread !== null) props.badge?.read(unread)
+        })
+      }
+    >
+      <NotificationView />
+    </BlocProvider>
+  )
 }
 
-/** Notifications: a placeholder that is always empty. */
-export function NotificationView(): ReactNode {
+/** "2 hours ago", or the date for older ones. */
+function when(iso: string | null): string {
+  if (!iso) return ''
+  const time = new Date(iso).getTime()
+  if (Number.isNaN(time)) return iso
+  const minutes = Math.round((Date.now() - time) / 60_000)
+  if (minutes < 1) return 'Just now'
+  if (minutes < 60) return `${minutes} min ago`
+  if (minutes < 24 * 60) return `${Math.round(minutes / 60)} h ago`
+  return new Date(time).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' })
+}
+
+function NotificationCard(props: { item: NotificationModel; onTap?: () => void }): ReactNode {
+  const n = props.item
+  const what = n.status ? `Status: ${n.status}` : (n.comment ?? '')
   return (
-    <main className="tab-page safe-page">
-      <SubAppBar title="Notifications" subtitle="All your notifications will appear here" />
+    <button type="button" className="nt-card" onClick={props.onTap} disabled={!props.onTap}>
+      <span className="nt-row">
+        <span className="nt-title">{n.patientName ?? 'Unknown'}</span>
+        {n.read === false ? <span className="nt-new">New</span> : null}
+      </span>
+      <span className="nt-center">{n.centerName ?? 'N/A'}</span>
+      <span className="nt-what">{what}</span>
+      {n.status && n.comment ? <span className="nt-comment">{n.comment}</span> : null}
+      <span className="nt-when">{when(n.createdAt)}</span>
+    </button>
+  )
+}
+
+/** Notifications: the updates newest first, or the empty view when there are none. */
+export function NotificationView(): ReactNode {
+  const nav = useNav()
+  const state = useBlocState(NotificationCubit)
+  let body: ReactNode
+  if (state instanceof NotificationSuccess && state.notifications.length === 0) {
+    body = (
       <div className="tab-page-fill">
         <EmptyDataWidget text="No Notificataion Available" />
       </div>
+    )
+  } else if (state instanceof NotificationSuccess) {
+    body = (
+      <ul className="nt-list">
+        {state.notifications.map((n, i) => {
+          const report = n.report
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while shown
+            <li key={i}>
+              <NotificationCard
+                item={n}
+                onTap={
+                  report
+                    ? () => void pushWithAnimation(nav, <HistoryDetailPage report={report} />)
+                    : undefined
+                }
+              />
+            </li>
+          )
+        })}
+      </ul>
+    )
+  } else if (state instanceof NotificationFailure) {
+    body = (
+      <div className="tab-page-fill nt-failure">
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <p>{state.message}</p>
+      </div>
+    )
+  } else {
+    body = (
+      <div className="tab-page-fill">
+        <IonSpinner aria-label="Loading" />
+      </div>
+    )
+  }
+  return (
+    <main className="tab-page safe-page">
+      <SubAppBar title="Notifications" subtitle="All your notifications will appear here" />
+      {body}
     </main>
   )
 }

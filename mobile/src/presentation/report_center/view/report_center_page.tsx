@@ -22,7 +22,11 @@ import '../../new_request/view/new_request.css'
 import './report_center.css'
 
 /** The choice of a centre for a report the service has just accepted. */
-export function ReportCenterPage(props: { reportCenter: ReportCenterModel }): ReactNode {
+export function ReportCenterPage(props: {
+  reportCenter: ReportCenterModel
+  /** Told once the service has taken the choice (the report detail then shows the case as referred). */
+  onReferred?: (centerId: number) => void
+}): ReactNode {
   const caseId = props.reportCenter.caseReportId
   return (
     <BlocProvider
@@ -35,12 +39,15 @@ export function ReportCenterPage(props: { reportCenter: ReportCenterModel }): Re
         return bloc
       }}
     >
-      <ReportCenterView reportCenter={props.reportCenter} />
+      <ReportCenterView reportCenter={props.reportCenter} onReferred={props.onReferred} />
     </BlocProvider>
   )
 }
 
-export function ReportCenterView(props: { reportCenter: ReportCenterModel }): ReactNode {
+export function ReportCenterView(props: {
+  reportCenter: ReportCenterModel
+  onReferred?: (centerId: number) => void
+}): ReactNode {
   const nav = useNav()
   const bloc = useBloc(ReportCenterBloc)
   const state = useBlocState(ReportCenterBloc)
@@ -52,6 +59,7 @@ export function ReportCenterView(props: { reportCenter: ReportCenterModel }): Re
     (s: ReportCenterState) => {
       if (s.status === ReportCenterStatus.success) {
         snackBar.show(s.successMessage, { above: buttonRowId })
+        if (s.selectedCenter.id !== null) props.onReferred?.(s.selectedCenter.id)
         closeLater()
       } else if (s.status === ReportCenterStatus.failure) {
         snackBar.hide()

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { AppException } from '../../../core/errors/app_exception'
+import { CenterModel } from '../../../data/models/center_model'
+import { ReportCenterModel } from '../../../data/models/report_center_model'
+import { ReportModel } from '../../../data/models/report_model'
+import { ChooseCenterCubit, ChooseCenterStatus } from './choose_center_cubit'
+
+const proposals = new ReportCenterModel({
+  message: 'Choose the center to refer this case to',
+  caseReportId: 5,
+  centers: [new CenterModel({ id: 2, name: 'Eye Clinic' })],
+  chooseCenter: true,
+})
+
+describe('ChooseCenterCubit', () => {
+  it.each([
+    ['proposals', async () => proposals, ChooseCenterStatus.proposed, ''],
+    [
+      'an answer without centres',
+      async () =>
+        new ReportCenterModel({
+          message: 'No other eye-care center is listed for this area yet.',
+          chooseCenter: false,
+          centers: [],
+        }),
+      ChooseCenterStatus.failure,
+      'No other eye-care center is listed for this area yet.',
+    ],
+    [
+      'a refusal',
+      () => Promise.reject(new AppException('Unable to get centers')),
+      ChooseCenterStatus.failure,
+      'Exception: Unable to get centers',
+    ],
+  ] as [string, () => Promise<ReportCenterModel>, ChooseCenterStatus, string][])(
+    'asks for the case by its id and shows %s',
+    async (_label, answer, status, message) => {
+      const asked: string[] = []
+      const cubit = new ChooseCenterCubit({
+        call: (id) => {
+          asked.push(id)
+          return answer()
+        },
+      })
+      const seen: ChooseCenterStatus[] = []
+      cubit.subscribe((s) => seen.push(s.status))
+      await cubit.choose(5)
+      expect(asked).toEqual(['5'])
+      expect(seen).toEqual([ChooseCenterStatus.loading, status])
+      expect(cubit.state.message).toBe(message)
+    },
+  )
+
+  it('remembers the centre once the choice is taken', () => {
+    const cubit = new ChooseCenterCubit({ call: async () => proposals })
+    cubit.referred(2)
+    expect(cubit.state.referredTo).toBe(2)
+  })
+})
+
+describe('ReportModel.needsCenter', () => {
+  it.each([
+    ['no centre yet', { id: 5, centerId: null, caseStatus: 'pending' }, true],
+    ['declined by its centre', { id: 5, centerId: 3, caseStatus: 'declined' }, true],
+    ['referred', { id: 5, centerId: 3, caseStatus: 'referred' }, false],
+    ['being treated', { id: 5, centerId: 3, caseStatus: 'appointment booked' }, false],
+    ['no id to ask with', { id: null, centerId: null, caseStatus: 'pending' }, false],
+  ])('%s: %s', (_label, fields, expected) => {
+    expect(new ReportModel(fields).needsCenter).toBe(expected)
+  })
+})
