@@ -14,12 +14,14 @@ import staffSessionPlugin from './console/session.js'
 import authPlugin from './plugins/auth.js'
 import corePlugin from './plugins/core.js'
 import errorsPlugin, { frameworkErrors, httpError } from './plugins/errors.js'
+import lifecyclePlugin from './plugins/lifecycle.js'
 import { STATIC_PREFIX } from './plugins/urls.js'
 import reportsPlugin from './reports/repository.js'
 import accountRoutes from './routes/account.js'
 import authRoutes from './routes/auth.js'
 import caseReportRoutes from './routes/case_reports.js'
 import configRoutes from './routes/config.js'
+import healthRoutes from './routes/health.js'
 import referralRoutes from './routes/referral.js'
 import type { Settings } from './settings.js'
 import type { SmsSender } from './sms/sender.js'
@@ -61,6 +63,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     trustProxy: settings.trustProxy,
     frameworkErrors,
+    // The lifecycle plugin answers requests that arrive while closing, in the errors form.
+    return503OnClosing: false,
     logger:
       options.logger === false
         ? false
@@ -71,6 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   await app.register(errorsPlugin)
+  await app.register(lifecyclePlugin)
   await app.register(corePlugin, { settings, sms: options.sms })
   await app.register(authPlugin)
   await app.register(reportsPlugin)
@@ -158,6 +163,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.get('/console', async (_request, reply) => reply.redirect('/console/'))
   }
 
+  await app.register(healthRoutes)
   await app.register(authRoutes)
   await app.register(accountRoutes)
   await app.register(configRoutes)

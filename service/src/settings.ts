@@ -58,6 +58,10 @@ export interface Settings {
   logLevel: string
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (attempt limits count by it). */
   trustProxy: boolean
+  /** On SIGTERM, seconds of serving on with readiness failing before the listener closes (load balancers). */
+  shutdownDelaySeconds: number
+  /** Then at most this long for the requests in flight, uploads included, before their connections go. */
+  shutdownTimeoutSeconds: number
   /** The clock: tests replace it to move time forward. */
   now: () => Date
 }
@@ -176,6 +180,8 @@ export function loadSettings(env: Env = process.env): Settings {
     minAppVersion: text(env, 'MIN_APP_VERSION') ?? '1.0.0',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: ['1', 'true', 'yes'].includes((text(env, 'TRUST_PROXY') ?? '').toLowerCase()),
+    shutdownDelaySeconds: int(env, 'SHUTDOWN_DELAY_SECONDS', 0),
+    shutdownTimeoutSeconds: int(env, 'SHUTDOWN_TIMEOUT_SECONDS', 30, 1),
     now: () => new Date(),
   }
 }

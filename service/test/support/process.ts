@@ -1,0 +1,226 @@
+// The service as its own process (src/server.ts), for what only a process shows: signals, a kill, several
+// instances side by side. Plus a report upload sent by hand over a socket, so a test can stop it midway.
+import { type ChildProcess, spawn } from 'node:child_process'
+import { readFile } from 'node:fs/promises'
+import net from 'node:net'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serviceDir = fileURLToPath(new URL('../..', import.meta.url))
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+    server.on('error', reject)
+  })
+}
+
+export interface ServiceProcess {
+  proc: ChildProcess
+  base: string
+  port: number
+  dataDir: string
+  /** Everything the process wrote to standard error (and its log lines of level warn and above). */
+  output(): string
+  /** Resolves with the exit code (null when a signal ended it). */
+  exited: Promise<number | null>
+  kill(signal?: NodeJS.Signals): Promise<number | null>
+}
+
+/** Starts src/server.ts with `env` on a free port and waits until it answers /healthz. */
+export async function startProcess(env: Record<string, string>, dataDir: string): Promise<ServiceProcess> {
+  const port = await freePort()
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceDir,
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      APP_DIR: '',
+      SCRYPT_COST: '4096',
+      ...env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  let output = ''
+  proc.stderr?.on('data', (c: Buffer) => {
+    output += c.toString()
+  })
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)))
+  const base = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (proc.exitCode !== null) throw new Error(`service exited early: ${output}`)
+    try {
+      const res = await fetch(`${base}/healthz`)
+      await res.arrayBuffer()
+      if (res.status === 200) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      proc.kill('SIGKILL')
+      throw new Error(`service did not start: ${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    proc,
+    base,
+    port,
+    dataDir,
+    output: () => output,
+    exited,
+    kill(signal = 'SIGKILL') {
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill(signal)
+      return exited
+    },
+  }
+}
+
+async function form(base: string, path: string, fields: Record<string, string>, token?: string) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: new URLSearchParams(fields),
+  })
+  // biome-ignore lint/suspicious/noExplicitAny: the answers of several routes
+  return { status: res.status, body: (await res.json()) as any }
+}
+
+/** The code last sent to a phone, from the outbox of the instance that sent it. */
+export async function codeSent(dataDir: string, phone: string): Promise<string> {
+  const to = `234${phone.replace(/^0/, '')}`
+  const lines = (await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')).trim().split('\n')
+  const mine = lines.map((l) => JSON.parse(l) as { to: string; message: string }).filter((l) => l.to === to)
+  const code = /\b(\d{6})\b/.exec(mine.at(-1)?.message ?? '')?.[1]
+  if (!code) throw new Error(`no code sent to ${to}`)
+  return code
+}
+
+/** Registers and verifies an account through `running`; answers its token. */
+export async function verifiedAccount(running: ServiceProcess, phone: string, password = 'secret123') {
+  const reg = await form(running.base, '/v1/auth/register', {
+    name: 'Instance Tester',
+    phone,
+    password,
+    country_code: '234',
+  })
+  if (reg.status !== 200) throw new Error(`register: ${JSON.stringify(reg.body)}`)
+  const token = reg.body.data.accessToken as string
+  const otp = await codeSent(running.dataDir, phone)
+  const verified = await form(running.base, '/v1/auth/verify-phone', { otp }, token)
+  if (verified.status !== 200) throw new Error(`verify: ${JSON.stringify(verified.body)}`)
+  return token
+}
+
+export function reportFields(state: number): [string, string][] {
+  return [
+    ['name', 'Hand Sent'],
+    ['age_group', 'adult'],
+    ['gender', 'male'],
+    ['country', '161'],
+    ['state', String(state)],
+    ['city', 'Ikeja'],
+    ['address', '2 Allen Avenue'],
+    ['contact_phone', '08012345678'],
+    ['note', ''],
+  ]
+}
+
+export interface HandUpload {
+  /** Starts photo `index` (its part header) and sends `bytes` of it. */
+  photo(index: number, bytes: Buffer): Promise<void>
+  /** More bytes of the photo being sent. */
+  more(bytes: Buffer): Promise<void>
+  /** Closes the form and reads the answer. */
+  finish(): Promise<{ status: number; body: string }>
+  /** Whatever answer came, even before the form was finished. */
+  answer(): Promise<{ status: number; body: string } | null>
+  destroy(): void
+}
+
+/** A report upload written by hand: the text fields now, the photos as the test decides. */
+export async function handUpload(
+  port: number,
+  token: string,
+  fields: [string, string][],
+): Promise<HandUpload> {
+  const boundary = 'handboundary'
+  const socket = net.connect(port, '127.0.0.1')
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve())
+    socket.once('error', reject)
+  })
+  let received = ''
+  socket.on('data', (c: Buffer) => {
+    received += c.toString('latin1')
+  })
+  socket.on('error', () => {})
+  const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()))
+  const write = (data: string | Buffer) =>
+    new Promise<void>((resolve) => {
+      if (socket.write(data)) resolve()
+      else socket.once('drain', () => resolve())
+    })
+  let parts = ''
+  for (const [name, value] of fields) {
+    parts += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  }
+  // Chunked, so the body can be as long as the test makes it.
+  await write(
+    `POST /v1/case-reports/new HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+  )
+  const chunk = (data: string | Buffer) => {
+    const bytes = typeof data === 'string' ? Buffer.from(data) : data
+    return write(Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]))
+  }
+  await chunk(parts)
+  let started = false
+  let closed = false
+  void ended.then(() => {
+    closed = true
+  })
+  // A whole answer: its headers and as many body bytes as they announce (or all there was, once closed).
+  const parse = () => {
+    const head = /^HTTP\/1\.1 (\d{3})/.exec(received)
+    const end = received.indexOf('\r\n\r\n')
+    if (!head || end < 0) return null
+    const body = received.slice(end + 4)
+    const length = /\r\ncontent-length: (\d+)/i.exec(received.slice(0, end))
+    if (length && Buffer.byteLength(body, 'latin1') < Number(length[1]) && !closed) return null
+    return { status: Number(head[1]), body: Buffer.from(body, 'latin1').toString('utf8') }
+  }
+  return {
+    async photo(index, bytes) {
+      await chunk(
+        `${started ? '\r\n' : ''}--${boundary}\r\nContent-Disposition: form-data; name="images[${index}]"; ` +
+          `filename="p${index}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      )
+      started = true
+      await chunk(bytes)
+    },
+    more: (bytes) => chunk(bytes),
+    async finish() {
+      await chunk(`\r\n--${boundary}--\r\n`)
+      await write('0\r\n\r\n')
+      const deadline = Date.now() + 30_000
+      for (;;) {
+        const answer = parse()
+        if (answer) return answer
+        if (closed || Date.now() > deadline) throw new Error(`no answer: ${JSON.stringify(received)}`)
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    },
+    answer: async () => parse(),
+    destroy: () => socket.destroy(),
+  }
+}
+
+export const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
