@@ -419,6 +419,7 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   await page.mouse.down()
   for (let step = 1; step <= 20; step++) {
     await page.mouse.move(x, box.y + 10 + step * 15)
+    // A finger's pace, one move a frame: the refresher reads the pull from the moves' timing.
     await page.waitForTimeout(16)
   }
   await page.mouse.up()

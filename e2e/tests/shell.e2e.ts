@@ -91,7 +91,9 @@ test('a login opens one shell: one banner request, no configuration request', as
   await page.reload()
   await login(page, user.phone, user.password)
   await expect(page.getByText('Quick Actions')).toBeVisible()
-  // Past the page transition, when a second shell would have asked too.
-  await page.waitForTimeout(1500)
+  // The login page goes when the transition ends, which is when a second shell would have been made;
+  // two frames later its first work would have started.
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toHaveCount(0)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   expect(seen).toEqual(['/v1/config/banners'])
 })

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { captureLogs } from '../test/support/log_capture'
 import { AppBlocObserver, bootstrap, reportToolkitError } from './bootstrap'
 import { Bloc, Cubit, fieldsEqual } from './core/bloc'
 import { AppException } from './core/errors/app_exception'
-import { captureLogs } from './core/utils/logger'
 
 class PanelState {
   constructor(readonly n: number) {}

@@ -15,7 +15,6 @@ import {
   ReportRemoteDataSourceImpl,
 } from '../src/data/datasources/remote/report_remote_datasource'
 import { ProfileRepositoryImpl } from '../src/data/repositories/profile_repository_impl'
-import type { NewReportParams } from '../src/domain/usecases/new_report_usecase'
 import { UpdateProfileUsecase } from '../src/domain/usecases/update_profile_usecase'
 import {
   FixtureServer,
@@ -26,6 +25,7 @@ import {
 } from './support/fixture_server'
 import { withLogs } from './support/log_capture'
 import { MemoryStore } from './support/memory_store'
+import { reportParams } from './support/records'
 
 const store = new MemoryStore()
 let server: FixtureServer
@@ -56,31 +56,6 @@ const picked = (path: string, bytes: Uint8Array<ArrayBuffer>, type = ''): Picked
   path,
   file: new Blob([bytes], { type }),
 })
-
-function newReport(patch: Partial<NewReportParams> = {}): NewReportParams {
-  return {
-    fullName: 'Ada Obi',
-    ageGroup: 'Adult',
-    gender: 'Female',
-    country: '161',
-    state: '2',
-    city: 'Ikeja',
-    address: '1 Road',
-    phone: '08012345678',
-    textQuestionIds: [4, 9],
-    imageQuestionIds: [2],
-    images: [],
-    note: 'itchy',
-    visualAcuityReading: '',
-    colorVision: '',
-    intraocularPressure: '',
-    eyeExaminationFindings: '',
-    diagnosis: '',
-    refractionResult: '',
-    treatment: '',
-    ...patch,
-  }
-}
 
 const user = { data: { id: 1, name: 'Ada', accessToken: 'tok-abc' } }
 const center = { id: 3, name: 'Clinic' }
@@ -227,7 +202,7 @@ const operations: Operation[] = [
   },
   {
     name: 'newReport',
-    run: () => reports.newReport(newReport()),
+    run: () => reports.newReport(reportParams()),
     ok: { message: 'Filed', case_report_id: 9, centers: [center], choose_center: true },
     method: 'POST',
     path: '/v1/case-reports/new',
@@ -383,10 +358,10 @@ describe('bodies that are not what the operation needs', () => {
     ['login without "data"', () => auth.login('0801', 'pw'), { user: {} }],
     ['login whose "data" is an array', () => auth.login('0801', 'pw'), { data: [] }],
     ['verification with a user "id" 1.0', () => auth.verifyOtp('1'), { data: { id: 1.0 } }],
-    ['a report answer that is an array', () => reports.newReport(newReport()), []],
+    ['a report answer that is an array', () => reports.newReport(reportParams()), []],
     [
       'a report answer with "choose_center" "true"',
-      () => reports.newReport(newReport()),
+      () => reports.newReport(reportParams()),
       { choose_center: 'true' },
     ],
   ])('fails on %s', async (_, run, body) => {
@@ -423,8 +398,9 @@ describe('newReport multipart', () => {
     ]
     // Node has no XMLHttpRequest: this is the fetch transport, which reports the start and the end.
     const progress: [number, number][] = []
-    const answer = await reports.newReport(newReport({ images, visualAcuityReading: '6/6' }), (sent, total) =>
-      progress.push([sent, total]),
+    const answer = await reports.newReport(
+      reportParams({ images, visualAcuityReading: '6/6' }),
+      (sent, total) => progress.push([sent, total]),
     )
     expect(answer.caseReportId).toBe(9)
     const request = server.last
@@ -471,7 +447,7 @@ describe('newReport multipart', () => {
 
   it('sends no "questions[]" field and no file part when none are chosen', async () => {
     server.answer({ status: 200, body: { message: 'Filed' } })
-    await reports.newReport(newReport({ textQuestionIds: [], imageQuestionIds: [] }))
+    await reports.newReport(reportParams({ textQuestionIds: [], imageQuestionIds: [] }))
     const parts = await formParts(server.last)
     expect(parts.map((p) => p.name)).not.toContain('questions[]')
     expect(parts.some((p) => p.filename !== null)).toBe(false)
@@ -550,7 +526,7 @@ describe('newReport multipart', () => {
       value: () => ({ arrayBuffer: () => Promise.reject(new Error('NotReadableError')) }),
     })
     const error = await reports
-      .newReport(newReport({ images: [{ path: '/x/gone.png', file: unreadable }] }))
+      .newReport(reportParams({ images: [{ path: '/x/gone.png', file: unreadable }] }))
       .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(AppException)
     expect((error as Error).message).toMatch(/^Unable to read the photo gone\.png/)
@@ -579,7 +555,7 @@ describe('newReport multipart', () => {
         await refusedUrl(),
       )
     else server.answer(answer)
-    const { lines, error } = await withLogs(() => source.newReport(newReport()))
+    const { lines, error } = await withLogs(() => source.newReport(reportParams()))
     expect(error).toEqual(new AppException('Unable to send report'))
     const consoleLines = lines.filter((l) => l.sink === 'console').map((l) => l.text)
     if (answer !== 'refused' && answer.status === 201)

@@ -6,8 +6,8 @@ import { serviceBaseUrl } from '../src/core/network/service_base_url'
 import { serviceRegistry } from '../src/core/registry'
 import { AppInterceptor } from '../src/core/utils/app_interceptor'
 import { AppStorage } from '../src/core/utils/app_storage'
-import { captureLogs } from '../src/core/utils/logger'
 import { FixtureServer, refusedUrl } from './support/fixture_server'
+import { captureLogs } from './support/log_capture'
 import { MemoryStore } from './support/memory_store'
 
 const store = new MemoryStore()

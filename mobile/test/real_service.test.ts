@@ -16,6 +16,7 @@ import { ProfileRemoteDataSourceImpl } from '../src/data/datasources/remote/prof
 import { ReportRemoteDataSourceImpl } from '../src/data/datasources/remote/report_remote_datasource'
 import { ProfileRepositoryImpl } from '../src/data/repositories/profile_repository_impl'
 import { MemoryStore } from './support/memory_store'
+import { reportParams } from './support/records'
 
 // The app's data sources against the real reporting service, on its default SQLite database.
 const serviceDir = fileURLToPath(new URL('../../service/', import.meta.url))
@@ -110,30 +111,25 @@ describe('against the real service', () => {
     const images = await reports.getImageQuestions()
     expect(text.length).toBeGreaterThan(0)
 
-    const answer = await reports.newReport({
-      fullName: 'Chi Eze',
-      ageGroup: 'adult',
-      gender: 'male',
-      country: '161',
-      state: String((await app.getState('161'))[0].id),
-      city: 'Ikeja',
-      address: '1 Road',
-      phone: '08011112222',
-      textQuestionIds: [text[0].id ?? 0],
-      imageQuestionIds: images.length > 0 ? [images[0].id ?? 0] : [],
-      images: [
-        { path: '/gallery/left.png', file: new Blob([PNG]) },
-        { path: '/gallery/right.jpg', file: new Blob([JPEG]) },
-      ],
-      note: '',
-      visualAcuityReading: '',
-      colorVision: '',
-      intraocularPressure: '',
-      eyeExaminationFindings: '',
-      diagnosis: '',
-      refractionResult: '',
-      treatment: '',
-    })
+    const answer = await reports.newReport(
+      reportParams({
+        fullName: 'Chi Eze',
+        ageGroup: 'adult',
+        gender: 'male',
+        country: '161',
+        state: String((await app.getState('161'))[0].id),
+        city: 'Ikeja',
+        address: '1 Road',
+        phone: '08011112222',
+        textQuestionIds: [text[0].id ?? 0],
+        imageQuestionIds: images.length > 0 ? [images[0].id ?? 0] : [],
+        images: [
+          { path: '/gallery/left.png', file: new Blob([PNG]) },
+          { path: '/gallery/right.jpg', file: new Blob([JPEG]) },
+        ],
+        note: '',
+      }),
+    )
     expect(answer.caseReportId).toEqual(expect.any(Number))
     const centre = answer.centers?.[0]
     if (centre?.id != null) await reports.addCenter(String(answer.caseReportId), String(centre.id))

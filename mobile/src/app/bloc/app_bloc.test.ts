@@ -1,16 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { captureLogs } from '../../../test/support/log_capture'
+import { MemoryStore } from '../../../test/support/memory_store'
+import { serviceUser } from '../../../test/support/records'
+import { nothingPending } from '../../../test/support/waits'
 import { BlocObserver, blocObserver, setUncaughtHook } from '../../core/bloc'
 import { AuthStatus } from '../../core/enums/auth_status'
 import { AppException } from '../../core/errors/app_exception'
 import { AppStorage } from '../../core/utils/app_storage'
-import { captureLogs } from '../../core/utils/logger'
 import type { AuthRemoteDataSource } from '../../data/datasources/remote/auth_remote_datasource'
 import { UserModel } from '../../data/models/user_model'
 import { AuthRepositoryImpl } from '../../data/repositories/auth_repository_impl'
 import { AppBloc } from './app_bloc'
 import { AppLoggedout, AppStatusChanged, AppUserReloaded } from './app_event'
 import { AppState } from './app_state'
-import { JournalStore, serviceUser, settle } from './test_support'
 
 const storedUser = (name: string) => JSON.stringify(serviceUser({ name }))
 
@@ -43,7 +45,7 @@ class ScriptedRemote implements AuthRemoteDataSource {
 }
 
 function session(initial: Record<string, string> = {}) {
-  const store = new JournalStore([], initial)
+  const store = new MemoryStore({ initial })
   const repo = new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store))
   const hooked: unknown[] = []
   setUncaughtHook((e) => hooked.push(e))
@@ -51,7 +53,9 @@ function session(initial: Record<string, string> = {}) {
   const states: string[] = []
   bloc.subscribe((s) => states.push(`${s.status}:${s.user.name ?? '-'}`))
   bloc.start()
-  return { store, repo, bloc, states, hooked }
+  /** Waits until the start-up check has published its outcome. */
+  const checked = () => vi.waitFor(() => expect(states.length).toBeGreaterThan(0))
+  return { store, repo, bloc, states, hooked, checked }
 }
 
 afterEach(() => {
@@ -69,8 +73,7 @@ describe('start-up check', () => {
     const { bloc, states } = session(initial)
     expect(bloc.state.status).toBe(AuthStatus.unknown)
     expect(bloc.state.user.name).toBeNull()
-    await settle()
-    expect(states).toEqual(expected)
+    await vi.waitFor(() => expect(states).toEqual(expected))
     await bloc.close()
   })
 
@@ -83,28 +86,27 @@ describe('start-up check', () => {
     ['an empty token', { token: '', user: storedUser('Ada') }],
   ])('ends the splash with %s: unauthenticated, and both keys removed', async (_name, initial) => {
     const { bloc, states, store, hooked } = session(initial)
-    await settle()
-    expect(states).toEqual(['unauthenticated:-'])
-    expect([...store.values.keys()]).toEqual([])
+    await vi.waitFor(() => {
+      expect(states).toEqual(['unauthenticated:-'])
+      expect([...store.values.keys()]).toEqual([])
+    })
     expect(hooked).toEqual([])
     await bloc.close()
     // The next start is clean.
     const again = new AppBloc(new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store)))
     again.start()
-    await settle()
-    expect(again.state.status).toBe(AuthStatus.unauthenticated)
+    await vi.waitFor(() => expect(again.state.status).toBe(AuthStatus.unauthenticated))
     await again.close()
   })
 
   it('treats an unreadable store as logged out instead of staying unknown', async () => {
-    const store = new JournalStore([], { token: 't', user: storedUser('Ada') })
+    const store = new MemoryStore({ initial: { token: 't', user: storedUser('Ada') } })
     store.failing = (op) => op === 'read'
     const logs = captureLogs()
     const bloc = new AppBloc(new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store)))
     bloc.start()
-    await settle()
+    await vi.waitFor(() => expect(bloc.state.status).toBe(AuthStatus.unauthenticated))
     logs.restore()
-    expect(bloc.state.status).toBe(AuthStatus.unauthenticated)
     // The failure itself is still written to the developer log, with its stack.
     expect(logs.lines).toHaveLength(1)
     expect(logs.lines[0]).toMatch(/^Error: store read of token failed\n\s+at /)
@@ -112,54 +114,53 @@ describe('start-up check', () => {
   })
 
   it('reads "token", then "user", and only when the stream is listened to, once started', async () => {
-    const store = new JournalStore([], { token: 't', user: storedUser('Ada') })
+    const store = new MemoryStore({ initial: { token: 't', user: storedUser('Ada') } })
     const repo = new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store))
     repo.status()
-    await settle()
+    await nothingPending()
     expect(store.journal).toEqual([])
     const bloc = new AppBloc(repo)
-    await settle()
+    await nothingPending()
     expect(store.journal).toEqual([])
     bloc.start()
     bloc.start()
-    await settle()
     // The check, the user for the state, then the token of the check with the service.
-    expect(store.journal).toEqual(['read token', 'read user', 'read user', 'read token'])
+    await vi.waitFor(() =>
+      expect(store.journal).toEqual(['read token', 'read user', 'read user', 'read token']),
+    )
     await bloc.close()
   })
 })
 
 describe('session events', () => {
   it('keeps its status after a registration; a restart then finds the session', async () => {
-    const { store, repo, bloc, states } = session()
-    await settle()
+    const { store, repo, bloc, states, checked } = session()
+    await checked()
     await repo.register('New User', 'abcd1234', '08012345678')
     await repo.verfiyOtp('123456')
-    await settle()
+    await nothingPending()
     expect(states).toEqual(['unauthenticated:-'])
     expect(store.values.get('token')).toBe('tok-new')
     await bloc.close()
 
     const restarted = new AppBloc(new AuthRepositoryImpl(new ScriptedRemote(), new AppStorage(store)))
     restarted.start()
-    await settle()
-    expect(restarted.state.status).toBe(AuthStatus.authenticated)
+    await vi.waitFor(() => expect(restarted.state.status).toBe(AuthStatus.authenticated))
     expect(restarted.state.user.name).toBe('New User')
     await restarted.close()
   })
 
   it('turns authenticated after a login, with the user read back from the store', async () => {
-    const { repo, bloc, states } = session()
-    await settle()
+    const { repo, bloc, states, checked } = session()
+    await checked()
     await repo.login('08012345678', 'abcd1234')
-    await settle()
-    expect(states).toEqual(['unauthenticated:-', 'authenticated:Logged In'])
+    await vi.waitFor(() => expect(states).toEqual(['unauthenticated:-', 'authenticated:Logged In']))
     await bloc.close()
   })
 
   it('emits nothing for a log-out while logged out, and removes both keys', async () => {
-    const { store, bloc, states } = session({ user: storedUser('Ada') })
-    await settle()
+    const { store, bloc, states, checked } = session({ user: storedUser('Ada') })
+    await checked()
     await bloc.add(new AppLoggedout())
     expect(states).toEqual(['unauthenticated:-'])
     expect(store.journal.slice(-2)).toEqual(['remove token', 'remove user'])
@@ -168,8 +169,8 @@ describe('session events', () => {
   })
 
   it('keeps the last user record after a log-out', async () => {
-    const { bloc, states } = session({ token: 't', user: storedUser('Ada') })
-    await settle()
+    const { bloc, states, checked } = session({ token: 't', user: storedUser('Ada') })
+    await checked()
     await bloc.add(new AppLoggedout())
     expect(states).toEqual(['authenticated:Ada', 'unauthenticated:Ada'])
     expect(bloc.state.user.name).toBe('Ada')
@@ -177,8 +178,8 @@ describe('session events', () => {
   })
 
   it('lets two quick authenticated events each emit the user its own handler read', async () => {
-    const { store, bloc, states } = session()
-    await settle()
+    const { store, bloc, states, checked } = session()
+    await checked()
     store.values.set('user', storedUser('First'))
     store.delays = [30] // the first handler's read answers late
     const first = bloc.add(new AppStatusChanged(AuthStatus.authenticated))
@@ -190,8 +191,8 @@ describe('session events', () => {
   })
 
   it('reloads the stored user and keeps the status', async () => {
-    const { store, bloc, states } = session({ token: 't', user: storedUser('Ada') })
-    await settle()
+    const { store, bloc, states, checked } = session({ token: 't', user: storedUser('Ada') })
+    await checked()
     store.values.set('user', storedUser('Ada Renamed'))
     await bloc.add(new AppUserReloaded())
     expect(states).toEqual(['authenticated:Ada', 'authenticated:Ada Renamed'])
@@ -203,21 +204,22 @@ describe('session events', () => {
     ['a stored user that is not an object', '[1]'],
     ['a stored user that is not JSON', '{nope'],
   ])('logs out when the user read fails: %s', async (_name, user) => {
-    const { store, bloc, states, hooked } = session({ token: 't', user: storedUser('Ada') })
-    await settle()
+    const { store, bloc, states, hooked, checked } = session({ token: 't', user: storedUser('Ada') })
+    await checked()
     if (user === null) store.values.delete('user')
     else store.values.set('user', user)
     await bloc.add(new AppStatusChanged(AuthStatus.authenticated))
-    await settle()
-    expect(states).toEqual(['authenticated:Ada', 'unauthenticated:Ada'])
+    await vi.waitFor(() => {
+      expect(states).toEqual(['authenticated:Ada', 'unauthenticated:Ada'])
+      expect([...store.values.keys()]).toEqual([])
+    })
     expect(hooked).toEqual([])
-    expect([...store.values.keys()]).toEqual([])
     await bloc.close()
   })
 
   it('keeps the status when the log-out fails', async () => {
-    const { store, bloc, states, hooked } = session({ token: 't', user: storedUser('Ada') })
-    await settle()
+    const { store, bloc, states, hooked, checked } = session({ token: 't', user: storedUser('Ada') })
+    await checked()
     store.failing = (op) => op === 'remove'
     await bloc.add(new AppLoggedout())
     expect(states).toEqual(['authenticated:Ada'])
@@ -228,11 +230,11 @@ describe('session events', () => {
 
 describe('closing', () => {
   it('closes the status channel and stops following it', async () => {
-    const { repo, bloc, states } = session()
-    await settle()
+    const { repo, bloc, states, checked } = session()
+    await checked()
     await bloc.close()
     await repo.login('08012345678', 'abcd1234')
-    await settle()
+    await nothingPending()
     expect(states).toEqual(['unauthenticated:-'])
     expect(bloc.isClosed).toBe(true)
   })

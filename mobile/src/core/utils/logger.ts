@@ -35,13 +35,3 @@ export const logger = {
     }
   },
 }
-
-/** A sink that keeps every line, for tests. */
-export function captureLogs(): { lines: string[]; restore: () => void } {
-  const lines: string[] = []
-  const restore = logger.use({
-    console: (l) => lines.push(l),
-    developer: (m, s) => lines.push(s ? `${m}\n${s}` : m),
-  })
-  return { lines, restore }
-}

@@ -58,7 +58,8 @@ class FakeBrowser {
 const page = (name: string) => createElement('main', null, name)
 const names = (c: StackController) =>
   c.views().map((v) => (v.route.page.props as { children: string }).children)
-const settle = () => vi.advanceTimersByTimeAsync(transitionMs + 10)
+// The fake clock past a transition.
+const transitionsEnd = () => vi.advanceTimersByTimeAsync(transitionMs + 10)
 
 describe('StackController', () => {
   let browser: FakeBrowser
@@ -75,24 +76,24 @@ describe('StackController', () => {
   it('keeps the history as deep as the stack, and the browser back closes the top page', async () => {
     void nav.push({ page: page('login'), transition: 'fade' })
     void nav.push({ page: page('register'), transition: 'fade' })
-    await settle()
+    await transitionsEnd()
     expect(browser.index).toBe(2)
     browser.press(-1)
-    await settle()
+    await transitionsEnd()
     expect(names(nav)).toEqual(['splash', 'login'])
     browser.press(-1)
-    await settle()
+    await transitionsEnd()
     expect(names(nav)).toEqual(['splash'])
     expect(nav.canPop()).toBe(false)
   })
 
   it('push resolves with the value the page is closed with', async () => {
     const result = nav.push({ page: page('picker'), transition: 'slide' })
-    await settle()
+    await transitionsEnd()
     nav.pop('chosen')
     expect(nav.views().map((v) => v.leaving)).toEqual([false, true])
     await expect(result).resolves.toBe('chosen')
-    await settle()
+    await transitionsEnd()
     expect(browser.index).toBe(0)
     expect(names(nav)).toEqual(['splash'])
   })
@@ -105,7 +106,7 @@ describe('StackController', () => {
       [true, false],
       [true, true],
     ])
-    await settle()
+    await transitionsEnd()
     expect(nav.views().map((v) => [v.visible, v.active])).toEqual([
       [false, false],
       [true, true],
@@ -114,10 +115,10 @@ describe('StackController', () => {
 
   it('pushReplacement removes the page that opened it once the new one is in', async () => {
     void nav.push({ page: page('wizard'), transition: 'slide' })
-    await settle()
+    await transitionsEnd()
     void nav.pushReplacement({ page: page('centres'), transition: 'slide' })
     expect(names(nav)).toEqual(['splash', 'wizard', 'centres'])
-    await settle()
+    await transitionsEnd()
     expect(names(nav)).toEqual(['splash', 'centres'])
     expect(browser.index).toBe(1)
   })
@@ -125,32 +126,32 @@ describe('StackController', () => {
   it('after pushAndRemoveUntil the first back leaves the app', async () => {
     void nav.push({ page: page('register'), transition: 'fade' })
     void nav.push({ page: page('verify'), transition: 'fade' })
-    await settle()
+    await transitionsEnd()
     void nav.pushAndRemoveUntil({ page: page('shell'), transition: 'platform' })
     // The pages beneath stay drawn while the new one comes in, marked as leaving.
     expect(nav.views().map((v) => v.leaving)).toEqual([true, true, true, false])
-    await settle()
+    await transitionsEnd()
     expect(names(nav)).toEqual(['shell'])
     expect(browser.index).toBe(0)
     browser.press(-1)
-    await settle()
+    await transitionsEnd()
     expect(browser.leftApp).toBe(true)
   })
 
   it('a forward into removed pages is undone', async () => {
     void nav.push({ page: page('register'), transition: 'fade' })
-    await settle()
+    await transitionsEnd()
     void nav.pushAndRemoveUntil({ page: page('shell'), transition: 'platform' })
-    await settle()
+    await transitionsEnd()
     browser.press(1)
-    await settle()
+    await transitionsEnd()
     expect(browser.index).toBe(0)
     expect(names(nav)).toEqual(['shell'])
   })
 
   it('pop on the last page does nothing', async () => {
     nav.pop()
-    await settle()
+    await transitionsEnd()
     expect(names(nav)).toEqual(['splash'])
     expect(browser.leftApp).toBe(false)
   })

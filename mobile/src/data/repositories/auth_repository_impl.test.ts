@@ -1,32 +1,33 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { AppBloc } from '../../app/bloc/app_bloc'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   FixtureServer,
-  JournalStore,
   type RecordedRequest,
-  serviceUser,
-  settle,
-} from '../../app/bloc/test_support'
+  type ScriptedAnswer,
+} from '../../../test/support/fixture_server'
+import { captureLogs } from '../../../test/support/log_capture'
+import { MemoryStore } from '../../../test/support/memory_store'
+import { serviceUser } from '../../../test/support/records'
+import { nothingPending } from '../../../test/support/waits'
+import { AppBloc } from '../../app/bloc/app_bloc'
 import { AppBlocObserver } from '../../bootstrap'
 import { BlocObserver, blocObserver } from '../../core/bloc'
 import { AuthStatus } from '../../core/enums/auth_status'
 import { HttpClient } from '../../core/network/http_client'
 import { serviceRegistry } from '../../core/registry'
 import { AppStorage } from '../../core/utils/app_storage'
-import { captureLogs } from '../../core/utils/logger'
 import { AuthRemoteDataSourceImpl } from '../datasources/remote/auth_remote_datasource'
 import { AuthRepositoryImpl } from './auth_repository_impl'
 
-const server = new FixtureServer()
+let server: FixtureServer
 const password = 'Pa55word9'
 const token = 'tok-7f3a9c1e5b'
 
 let journal: string[]
-let store: JournalStore
+let store: MemoryStore
 
 function repository(initial: Record<string, string> = {}) {
   journal = []
-  store = new JournalStore(journal, initial)
+  store = new MemoryStore({ journal, initial })
   const storage = new AppStorage(store)
   // Verification looks the storage up in the registry at each call.
   serviceRegistry.reset()
@@ -43,22 +44,27 @@ function follow(repo: AuthRepositoryImpl): void {
 
 const ok = (user: object) => ({ status: 200, body: { message: 'ok', data: user } })
 
-beforeAll(() => server.start())
-afterAll(() => server.stop())
-beforeEach(() => {
-  server.requests.length = 0
-  server.answer = () => ({ status: 500, body: {} })
+beforeAll(async () => {
+  server = await FixtureServer.start()
 })
+afterAll(() => server.close())
+beforeEach(() => {
+  server.clear()
+  server.answer({ status: 500, body: {} })
+})
+
+/** Waits until the status stream has announced the start-up check's outcome. */
+const announced = () => vi.waitFor(() => expect(journal.some((j) => j.startsWith('status'))).toBe(true))
 
 describe('login', () => {
   it('writes "token", then "user", then announces authenticated', async () => {
     const repo = repository()
-    server.answer = () => ok(serviceUser({ name: 'Ada', token }))
+    server.answer(ok(serviceUser({ name: 'Ada', token })))
     follow(repo)
-    await settle()
+    await announced()
     const user = await repo.login('08012345678', password)
-    await settle()
     expect(user.accessToken).toBe(token)
+    await vi.waitFor(() => expect(journal.at(-1)).toBe('status authenticated'))
     expect(journal).toEqual([
       'read token',
       'read user',
@@ -81,7 +87,7 @@ describe('login', () => {
       token: 'old',
       user: JSON.stringify(serviceUser({ name: 'Old', token: 'old' })),
     })
-    server.answer = () => ok(serviceUser({ name: 'New', token }))
+    server.answer(ok(serviceUser({ name: 'New', token })))
     await repo.login('08012345678', password)
     expect(store.values.get('token')).toBe(token)
     expect((await repo.user()).name).toBe('New')
@@ -112,11 +118,11 @@ describe('login', () => {
   ])('leaves both keys as they were after %s', async (_name, answer, text) => {
     for (const initial of [{}, previous]) {
       const repo = repository(initial)
-      server.answer = () => answer
+      server.answer(answer)
       follow(repo)
-      await settle()
+      await announced()
       const failure = await repo.login('08012345678', password).catch((e: unknown) => e)
-      await settle()
+      await nothingPending()
       if (text) expect(String(failure)).toBe(text)
       else expect(String(failure)).toMatch(/^Exception: /)
       expect(Object.fromEntries(store.values)).toEqual(initial)
@@ -130,7 +136,7 @@ describe('login', () => {
 
   it('does not leave the new token beside an old user when writing the user fails', async () => {
     const repo = repository(previous)
-    server.answer = () => ok(serviceUser({ name: 'New', token }))
+    server.answer(ok(serviceUser({ name: 'New', token })))
     store.failing = (op, key) => op === 'write' && key === 'user'
     await expect(repo.login('08012345678', password)).rejects.toThrow('store write of user failed')
     expect(store.values.has('token')).toBe(false)
@@ -142,14 +148,15 @@ describe('registration and verification', () => {
   it('register stores both keys and announces nothing; verification stores the verified user', async () => {
     const repo = repository()
     follow(repo)
-    await settle()
-    server.answer = (r) =>
+    await announced()
+    server.answer((r) =>
       r.path === '/v1/auth/register'
         ? ok(serviceUser({ name: 'Ada', token }))
-        : ok(serviceUser({ token: null }))
+        : ok(serviceUser({ token: null })),
+    )
     await repo.register('Ada', password, '08012345678')
     await repo.verfiyOtp('123456')
-    await settle()
+    await nothingPending()
     expect(journal).toEqual([
       'read token',
       'read user',
@@ -168,7 +175,7 @@ describe('registration and verification', () => {
 
   it('a failed registration stores nothing', async () => {
     const repo = repository()
-    server.answer = () => ({
+    server.answer({
       status: 422,
       body: { errors: [{ message: 'The phone has already been taken.' }] },
     })
@@ -189,13 +196,13 @@ describe('status stream', () => {
 
   it('keeps values added before it reaches the channel, and ends when disposed', async () => {
     const repo = repository({ token: 't', user: JSON.stringify(serviceUser()) })
-    server.answer = () => ok(serviceUser({ token }))
+    server.answer(ok(serviceUser({ token })))
     await repo.login('08012345678', password)
     const seen: AuthStatus[] = []
     const ended = (async () => {
       for await (const s of repo.status()) seen.push(s)
     })()
-    await settle()
+    await vi.waitFor(() => expect(seen).toHaveLength(2))
     repo.dispose()
     await ended
     expect(seen).toEqual([AuthStatus.authenticated, AuthStatus.authenticated])
@@ -210,23 +217,24 @@ describe('no secret in the logs', () => {
       const repo = repository()
       const bloc = new AppBloc(repo)
       bloc.start()
-      const answers: Record<string, (r: RecordedRequest) => { status: number; body: unknown }> = {
+      const answers: Record<string, (r: RecordedRequest) => ScriptedAnswer> = {
         '/v1/auth/login': (r) =>
           r.body.includes(encodeURIComponent(password))
             ? ok(serviceUser({ token }))
             : { status: 401, body: { errors: [{ message: 'Invalid login details' }] } },
         '/v1/auth/register': () => ok(serviceUser({ token })),
         '/v1/auth/verify-phone': (r) =>
-          r.body === 'otp=123456' ? ok(serviceUser({ token: null })) : { status: 400, body: { errors: [] } },
+          r.body.toString() === 'otp=123456'
+            ? ok(serviceUser({ token: null }))
+            : { status: 400, body: { errors: [] } },
       }
-      server.answer = (r) => answers[r.path]?.(r) ?? { status: 404, body: {} }
+      server.answer((r) => answers[r.path]?.(r) ?? { status: 404, body: {} })
       await repo.register('Ada Obi', password, '08012345678')
       await repo.verfiyOtp('123456')
       await repo.verfiyOtp('000000').catch(() => undefined)
       await repo.login('08012345678', 'wrong-pass1').catch(() => undefined)
       await repo.login('08012345678', password)
-      await settle()
-      expect(bloc.state.status).toBe(AuthStatus.authenticated)
+      await vi.waitFor(() => expect(bloc.state.status).toBe(AuthStatus.authenticated))
       await bloc.close()
       // The requests did carry them: the logs are where they must not be.
       expect(server.requests.some((r) => r.body.includes(password))).toBe(true)

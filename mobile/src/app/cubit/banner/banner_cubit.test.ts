@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FixtureServer, refusedUrl, type ScriptedAnswer } from '../../../../test/support/fixture_server'
+import { recordStates } from '../../../../test/support/holders'
+import { captureLogs } from '../../../../test/support/log_capture'
 import { type HttpInterceptor, ServiceClient } from '../../../core/network/http_client'
-import { captureLogs } from '../../../core/utils/logger'
 import { AppRemoteDataSourceImpl } from '../../../data/datasources/remote/app_remote_datasource'
 import { BannerModel } from '../../../data/models/banner_model'
 import { AppRepositoryImpl } from '../../../data/repositories/app_repository_impl'
@@ -20,8 +21,7 @@ function cubitFor(baseUrl: string): BannerCubit {
 }
 
 async function statesOf(cubit: BannerCubit, act: (c: BannerCubit) => Promise<void>): Promise<BannerState[]> {
-  const states: BannerState[] = []
-  cubit.subscribe((s) => states.push(s))
+  const states: BannerState[] = recordStates(cubit)
   await act(cubit)
   return states
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FixtureServer, type ScriptedAnswer } from '../../../../test/support/fixture_server'
+import { recordStates } from '../../../../test/support/holders'
+import { captureLogs } from '../../../../test/support/log_capture'
 import { type HttpInterceptor, ServiceClient } from '../../../core/network/http_client'
-import { captureLogs } from '../../../core/utils/logger'
 import { AppRemoteDataSourceImpl } from '../../../data/datasources/remote/app_remote_datasource'
 import { ConfigModel } from '../../../data/models/config_model'
 import { AppRepositoryImpl } from '../../../data/repositories/app_repository_impl'
@@ -57,8 +58,7 @@ describe('GetConfigCubit over HTTP', () => {
     fixture.answer(answer)
     const remote = new AppRemoteDataSourceImpl(new ServiceClient(passThrough), fixture.url)
     const cubit = new GetConfigCubit(new GetConfigUsecase(new AppRepositoryImpl(remote)))
-    const states: GetConfigState[] = []
-    cubit.subscribe((s) => states.push(s))
+    const states: GetConfigState[] = recordStates(cubit)
     await cubit.getConfig()
     expect(states[0]).toEqual(new GetConfigLoading())
     expect(states[1].constructor).toBe(last.constructor)
@@ -74,8 +74,7 @@ describe('GetConfigCubit over HTTP', () => {
     fixture.answer({ status: 200, body: {} })
     const remote = new AppRemoteDataSourceImpl(new ServiceClient(passThrough), fixture.url)
     const cubit = new GetConfigCubit(new GetConfigUsecase(new AppRepositoryImpl(remote)))
-    const states: GetConfigState[] = []
-    cubit.subscribe((s) => states.push(s))
+    const states: GetConfigState[] = recordStates(cubit)
     await Promise.all([cubit.getConfig(), cubit.getConfig()])
     expect(fixture.requests).toHaveLength(2)
     // Equal states in a row are dropped: loading, success, loading, success at most.

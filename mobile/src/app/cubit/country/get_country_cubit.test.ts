@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { recordStates } from '../../../../test/support/holders'
 import { AppException } from '../../../core/errors/app_exception'
 import { CountryModel } from '../../../data/models/country_model'
 import { GetCountryCubit } from './get_country_cubit'
@@ -29,8 +30,7 @@ describe('GetCountryCubit', () => {
     ],
   ])('%s', async (_name, call, last) => {
     const cubit = new GetCountryCubit({ call })
-    const states: GetCountryState[] = []
-    cubit.subscribe((s) => states.push(s))
+    const states: GetCountryState[] = recordStates(cubit)
     await cubit.getCountry()
     expect(states).toStrictEqual([new GetCountryLoading(), last])
   })

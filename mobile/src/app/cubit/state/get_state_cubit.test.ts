@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { recordStates } from '../../../../test/support/holders'
 import { AppException } from '../../../core/errors/app_exception'
 import { StateModel } from '../../../data/models/state_model'
 import { GetStateCubit } from './get_state_cubit'
@@ -24,8 +25,7 @@ describe('GetStateCubit', () => {
         return [lagos]
       },
     })
-    const states: GetStateState[] = []
-    cubit.subscribe((s) => states.push(s))
+    const states: GetStateState[] = recordStates(cubit)
     await cubit.getState('161')
     expect(asked).toEqual(['161'])
     expect(states).toStrictEqual([new GetStateLoading(), new GetStateSuccess([lagos])])
@@ -42,8 +42,7 @@ describe('GetStateCubit', () => {
     await cubit.getState('161')
     expect(cubit.state).toStrictEqual(new GetStateFailure('Exception: Unable to get state'))
     fail = false
-    const states: GetStateState[] = []
-    cubit.subscribe((s) => states.push(s))
+    const states: GetStateState[] = recordStates(cubit)
     await cubit.getState('161')
     expect(states).toStrictEqual([new GetStateLoading(), new GetStateSuccess([])])
   })

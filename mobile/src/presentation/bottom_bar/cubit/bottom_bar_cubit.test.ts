@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { recordStates } from '../../../../test/support/holders'
 import { BottomBarCubit } from './bottom_bar_cubit'
 
 describe('BottomBarCubit', () => {
@@ -13,8 +14,7 @@ describe('BottomBarCubit', () => {
     ["a holder's very first state is published even when equal", [0, 0], [0]],
   ])('%s', (_name, taps, expected) => {
     const cubit = new BottomBarCubit()
-    const states: number[] = []
-    cubit.subscribe((s) => states.push(s))
+    const states: number[] = recordStates(cubit)
     for (const i of taps) cubit.setIndex(i)
     expect(states).toEqual(expected)
   })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { collectUncaught, FakeUsecase, recordStates } from '../../../../test/support/holders'
 import { AppException } from '../../../core/errors/app_exception'
 import { Email, FullName, PhoneNumber, SubmissionStatus } from '../../../core/validators'
-import { collectUncaught, FakeUsecase, recordStates } from '../../login/bloc/holder_test_support'
 import { EditProfileBloc, updateProfileFallbackError } from './edit_profile_bloc'
 import {
   EditProfileEmailChanged,

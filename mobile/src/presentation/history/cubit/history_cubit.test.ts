@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { recordStates } from '../../../../test/support/holders'
 import { setUncaughtHook } from '../../../core/bloc'
 import { AppException } from '../../../core/errors/app_exception'
 import { ReportModel } from '../../../data/models/report_model'
@@ -9,8 +10,7 @@ const report = new ReportModel({ name: 'Ada', caseStatus: 'referred' })
 
 function build(outcomes: Array<() => Promise<ReportModel[]>>) {
   const cubit = new HistoryCubit({ call: () => outcomes.shift()!() })
-  const states: HistoryState[] = []
-  cubit.subscribe((s) => states.push(s))
+  const states: HistoryState[] = recordStates(cubit)
   return { cubit, states }
 }
 

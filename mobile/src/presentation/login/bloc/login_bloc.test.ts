@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { collectUncaught, FakeUsecase, recordStates } from '../../../../test/support/holders'
 import { AppException, RefusalException } from '../../../core/errors/app_exception'
 import { Password, PhoneNumber, SubmissionStatus } from '../../../core/validators'
-import { collectUncaught, FakeUsecase, recordStates } from './holder_test_support'
 import { LoginBloc, loginFallbackError } from './login_bloc'
 import { LoginPasswordChanged, LoginPhoneNumberChanged, LoginSubmitted } from './login_event'
 import { LoginState } from './login_state'

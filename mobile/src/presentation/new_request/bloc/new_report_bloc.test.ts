@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { recordStates } from '../../../../test/support/holders'
+import { captureLogs } from '../../../../test/support/log_capture'
+import { reportParams } from '../../../../test/support/records'
 import { AppException } from '../../../core/errors/app_exception'
 import type { GalleryPicker, PickedImage } from '../../../core/platform/gallery_picker'
-import { captureLogs } from '../../../core/utils/logger'
 import { SubmissionStatus } from '../../../core/validators'
 import { CenterModel } from '../../../data/models/center_model'
 import { QuestionModel } from '../../../data/models/question_model'
@@ -47,8 +49,7 @@ beforeEach(() => {
   useCase = new FakeNewReport()
   picker = new FakePicker()
   bloc = new NewReportBloc(useCase, picker)
-  states = []
-  bloc.subscribe((s) => states.push(s))
+  states = recordStates(bloc)
   logs = captureLogs()
 })
 
@@ -300,8 +301,9 @@ describe('NewReportBloc: submission', () => {
       },
     ]
     await bloc.add(new ev.NewReportSubmitted())
+    // Every clinical finding is sent as an empty text for a user who records none.
     expect(useCase.calls).toEqual([
-      {
+      reportParams({
         fullName: 'Ada Obi',
         ageGroup: 'adult',
         gender: 'female',
@@ -314,14 +316,7 @@ describe('NewReportBloc: submission', () => {
         imageQuestionIds: [3],
         images: photos,
         note: 'left eye red',
-        visualAcuityReading: '',
-        colorVision: '',
-        intraocularPressure: '',
-        eyeExaminationFindings: '',
-        diagnosis: '',
-        refractionResult: '',
-        treatment: '',
-      },
+      }),
     ])
     expect(bloc.state.status).toBe(SubmissionStatus.success)
     expect(bloc.state.reportCenter).toBe(answer)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { recordStates } from '../../../../test/support/holders'
 import { AppException } from '../../../core/errors/app_exception'
 import { QuestionModel } from '../../../data/models/question_model'
 import { ImageQuestionCubit } from './image_question/image_question_cubit'
@@ -38,8 +39,7 @@ describe('question catalogues', () => {
     ],
   ] as const)('%s', async (_name, kind, call, last) => {
     const cubit = kind === 'text' ? new TextQuestionCubit({ call }) : new ImageQuestionCubit({ call })
-    const states: unknown[] = []
-    cubit.subscribe((s) => states.push(s))
+    const states: unknown[] = recordStates(cubit)
     await (cubit instanceof TextQuestionCubit
       ? cubit.getTextQuestion()
       : (cubit as ImageQuestionCubit).getImageQuestion())

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { recordStates } from '../../../../test/support/holders'
 import { onboardingModelList } from '../../../data/models/onboarding_model'
 import { OnboardingCubit } from './onboarding_cubit'
 
@@ -11,8 +12,7 @@ describe('OnboardingCubit', () => {
   ])('%s', (_name, changes, expected) => {
     const cubit = new OnboardingCubit()
     expect(cubit.state).toBe(0)
-    const states: number[] = []
-    cubit.subscribe((s) => states.push(s))
+    const states: number[] = recordStates(cubit)
     for (const i of changes) cubit.onTabChanged(i)
     expect(states).toEqual(expected)
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { recordStates } from '../../../../test/support/holders'
 import { AppException } from '../../../core/errors/app_exception'
 import { DeleteAccountCubit } from './delete_account_cubit'
 import {
@@ -11,8 +12,7 @@ import {
 
 function build(outcome: () => Promise<void>) {
   const cubit = new DeleteAccountCubit({ call: outcome })
-  const states: DeleteAccountState[] = []
-  cubit.subscribe((s) => states.push(s))
+  const states: DeleteAccountState[] = recordStates(cubit)
   return { cubit, states }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { recordStates } from '../../../../test/support/holders'
 import { AppException } from '../../../core/errors/app_exception'
 import { CenterModel } from '../../../data/models/center_model'
 import { ReportCenterBloc } from './report_center_bloc'
@@ -20,8 +21,7 @@ function build(outcomes: Array<() => Promise<void>>) {
       return outcomes.shift()!()
     },
   })
-  const states: ReportCenterState[] = []
-  bloc.subscribe((s) => states.push(s))
+  const states: ReportCenterState[] = recordStates(bloc)
   return { bloc, calls, states }
 }
 

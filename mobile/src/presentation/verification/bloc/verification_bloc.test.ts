@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { collectUncaught, FakeUsecase, recordStates } from '../../../../test/support/holders'
 import { AppException, RefusalException } from '../../../core/errors/app_exception'
 import { Otp, PhoneNumber, SubmissionStatus } from '../../../core/validators'
-import { collectUncaught, FakeUsecase, recordStates } from '../../login/bloc/holder_test_support'
 import { VerificationBloc } from './verification_bloc'
 import {
   VerificationOtpChanged,

@@ -1,6 +1,6 @@
-// Shared by the account holders' tests: a scripted use case, a state recorder, and the global hook.
+// For holder tests: a scripted use case, a state recorder, and the global hook.
 import { afterEach, beforeEach } from 'vitest'
-import { type BlocBase, setUncaughtHook } from '../../../core/bloc'
+import { type BlocBase, setUncaughtHook } from '../../src/core/bloc'
 
 /** A use case that records its arguments and answers with `outcome` (success by default). */
 export class FakeUsecase<A extends unknown[]> {
