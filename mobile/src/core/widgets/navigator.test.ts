@@ -159,7 +159,7 @@ describe('StackController', () => {
   describe('a back guard on the top page', () => {
     const openGuarded = async (answer: () => boolean) => {
       void nav.push({ page: page('wizard'), transition: 'slide' })
-      await settle()
+      await transitionsEnd()
       const top = nav.views().at(-1)!
       const asked: number[] = []
       nav.setGuard(top.id, () => {
@@ -175,13 +175,13 @@ describe('StackController', () => {
     ])('%s keeps the page and its history entry while the guard takes it over', async (_name, back) => {
       const asked = await openGuarded(() => true)
       back(browser, nav)
-      await settle()
+      await transitionsEnd()
       expect(asked).toHaveLength(1)
       expect(names(nav)).toEqual(['splash', 'wizard'])
       expect(browser.index).toBe(1)
       // Once the guard lets go, a code-driven close is not asked.
       nav.pop()
-      await settle()
+      await transitionsEnd()
       expect(names(nav)).toEqual(['splash'])
       expect(browser.index).toBe(0)
       expect(asked).toHaveLength(1)
@@ -193,7 +193,7 @@ describe('StackController', () => {
     ])('%s closes the page when the guard lets it go', async (_name, back) => {
       const asked = await openGuarded(() => false)
       back(browser, nav)
-      await settle()
+      await transitionsEnd()
       expect(asked).toHaveLength(1)
       expect(names(nav)).toEqual(['splash'])
       expect(browser.index).toBe(0)
