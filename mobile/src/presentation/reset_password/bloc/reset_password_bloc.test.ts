@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { collectUncaught, FakeUsecase } from '../../../../test/support/holders'
 import { AppException } from '../../../core/errors/app_exception'
 import { SubmissionStatus } from '../../../core/validators'
-import { collectUncaught, FakeUsecase } from '../../login/bloc/holder_test_support'
 import { ForgotPasswordBloc } from './forgot_password_bloc'
 import { ForgotPasswordPhoneNumberChanged, ForgotPasswordSubmitted } from './forgot_password_event'
 import { ResetPasswordBloc } from './reset_password_bloc'
