@@ -32,6 +32,7 @@ declare module 'fastify' {
   }
 }
 
+// A logged-out app still sends the header, as "Bearer null": it is refused like any other unknown token.
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/
 
 export const VERIFY_FIRST = 'Please verify your phone number'

@@ -35,6 +35,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     // Files go after the rows: a file left by a failure here is removed by the start-up sweep.
     await deletePhotos(photos, files)
     request.log.info({ event: 'account_deleted', userId, photos: files.length }, 'account deleted')
+    // An empty list, not an object: the app takes only a JSON array as the answer here.
     return []
   })
 

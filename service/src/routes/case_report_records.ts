@@ -1,8 +1,26 @@
-// The record forms the app reads for a centre and for a report of the history.
+// The record forms the app reads for a question, a centre and a report of the history.
 import type { FastifyRequest } from 'fastify'
+import type { QuestionsTable } from '../db/schema.js'
 import { publicUrl } from '../plugins/urls.js'
 import type { Center, ReportWithDetails } from '../reports/repository.js'
 import { CLINICAL_FIELDS } from '../reports/validation.js'
+
+type QuestionRow = Pick<
+  QuestionsTable,
+  'id' | 'question' | 'age_category' | 'gender' | 'description' | 'image'
+>
+
+/** A question of the catalogues; `ageCategory` is camel case, as the app reads it. */
+export function questionRecord(request: FastifyRequest, q: QuestionRow) {
+  return {
+    id: Number(q.id),
+    question: q.question,
+    ageCategory: q.age_category,
+    gender: q.gender,
+    description: q.description,
+    image: publicUrl(request, q.image),
+  }
+}
 
 /** The centre record form; the app's reader takes only whole numbers for the counts and the rating. */
 export function centerRecord(request: FastifyRequest, c: Center) {
@@ -29,6 +47,8 @@ export function reportRecord(request: FastifyRequest, createdBy: string, item: R
   return {
     id: Number(r.id),
     name: r.name,
+    // The history names some fields differently from the form that filed them: age_group is read back as
+    // age_category and city as lga (local government area), and user_id is a text. The app reads them so.
     age_category: r.age_group,
     gender: r.gender,
     country: r.country_name,
@@ -49,14 +69,7 @@ export function reportRecord(request: FastifyRequest, createdBy: string, item: R
     questions_count: questions.length,
     activities_count: activities.length,
     center: center === null ? null : centerRecord(request, center),
-    questions: questions.map((q) => ({
-      id: Number(q.id),
-      question: q.question,
-      ageCategory: q.age_category,
-      gender: q.gender,
-      description: q.description,
-      image: publicUrl(request, q.image),
-    })),
+    questions: questions.map((q) => questionRecord(request, q)),
     activities: activities.map((a) => ({
       id: Number(a.id),
       comment: a.comment,

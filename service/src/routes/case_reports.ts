@@ -68,6 +68,7 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
     }
     const refusal = REFERRAL_REFUSALS[outcome]
     if (refusal) throw httpError(...refusal)
+    // Nothing to say, but the app takes only a JSON object as the answer here.
     return {}
   })
 

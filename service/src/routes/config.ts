@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { httpError } from '../plugins/errors.js'
 import { publicUrl } from '../plugins/urls.js'
+import { questionRecord } from './case_report_records.js'
 
 export default async function configRoutes(app: FastifyInstance) {
   const { db, settings } = app
@@ -23,6 +24,7 @@ export default async function configRoutes(app: FastifyInstance) {
     }))
   })
 
+  // The app asks for this path as spelled here, without the r: keep it.
   app.get('/v1/config/get-county', async () => {
     const rows = await db.selectFrom('countries').selectAll().orderBy('id').execute()
     return rows.map((c) => ({ id: c.id, name: c.name, iso2: c.iso2, phonecode: c.phonecode }))
@@ -40,6 +42,7 @@ export default async function configRoutes(app: FastifyInstance) {
       .orderBy('name')
       .orderBy('id')
       .execute()
+    // The state record's keys are camel case, unlike the country's: the app reads them so.
     return rows.map((s) => ({ id: s.id, countryId: s.country_id, name: s.name, countryCode: s.country_code }))
   })
 
@@ -51,14 +54,7 @@ export default async function configRoutes(app: FastifyInstance) {
         .where('kind', '=', kind)
         .orderBy('id')
         .execute()
-      return rows.map((q) => ({
-        id: q.id,
-        question: q.question,
-        ageCategory: q.age_category,
-        gender: q.gender,
-        description: q.description,
-        image: publicUrl(request, q.image),
-      }))
+      return rows.map((q) => questionRecord(request, q))
     })
   }
 }
