@@ -5,6 +5,7 @@ import { issueToken, sha256 } from '../accounts/tokens.js'
 import { httpError } from '../plugins/errors.js'
 import { createLimiter, limitBy, perAddress } from '../plugins/limits.js'
 import { publicUrl } from '../plugins/urls.js'
+import { CLINICAL_FIELDS } from '../reports/validation.js'
 import { COUNTRY_CODE, readForm, requirePhone } from '../routes/form.js'
 import { maskNumber } from '../sms/sender.js'
 import type { Staff } from './cases.js'
@@ -16,15 +17,6 @@ const ID = /^[1-9]\d{0,14}$/
 const APPOINTMENT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/
 const COMMENT_MAX = 2000
 const SEARCH_MAX = 100
-const CLINICAL_FIELDS = [
-  'visual_acuity_readings',
-  'color_vision',
-  'intraocular_pressure',
-  'eye_examination_findings',
-  'diagnosis',
-  'refraction_result',
-  'treatment',
-] as const
 
 export function idParam(request: FastifyRequest, name: string, what: string): number {
   const value = (request.params as Record<string, string>)[name] ?? ''
