@@ -3,6 +3,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { openDatabase } from '../src/db/index.js'
+import { loadSettings } from '../src/settings.js'
 import { type SpawnedService, spawnService } from '../test/support/spawn_service.js'
 import { type FilePart, postMultipart } from './multipart.js'
 
@@ -15,7 +17,8 @@ function startChild(script: string, env: Record<string, string>, probe?: string)
   return spawnService({ script, env: { ...env, NODE_ENV: 'production' }, probe, inheritStderr: true })
 }
 
-// BENCH_ONLY=burst,history runs those sections alone (names: memory, throughput, burst, history).
+// BENCH_ONLY=burst,history runs those sections alone (names: memory, throughput, burst, history, console,
+// notifications).
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const wanted = (section: string) => only.size === 0 || only.has(section)
 
@@ -149,6 +152,102 @@ async function getJson(url: string, token: string, agent: http.Agent): Promise<n
       })
       .on('error', reject)
   })
+}
+
+async function getWith(url: string, headers: Record<string, string>, agent: http.Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      })
+      .on('error', reject)
+  })
+}
+
+const CLINICAL = {
+  note: '',
+  visual_acuity_readings: '',
+  color_vision: '',
+  intraocular_pressure: '',
+  eye_examination_findings: '',
+  diagnosis: '',
+  refraction_result: '',
+  treatment: '',
+}
+
+/**
+ * Cases (and, with `updates`, one centre update per case) written straight into the service's database:
+ * thousands of uploads would measure the upload, not the list.
+ */
+async function seedCases(
+  dataDir: string,
+  owner: string,
+  center: number,
+  count: number,
+  updates: boolean,
+): Promise<void> {
+  const { db } = await openDatabase(
+    loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' }),
+  )
+  try {
+    const user = await db
+      .selectFrom('users')
+      .select(['id'])
+      .where('phone', '=', owner)
+      .executeTakeFirstOrThrow()
+    const state = await db
+      .selectFrom('centers')
+      .select(['state_id'])
+      .where('id', '=', center)
+      .executeTakeFirstOrThrow()
+    const start = Date.parse('2026-01-01T00:00:00Z')
+    for (let i = 0; i < count; i += 500) {
+      const rows = Array.from({ length: Math.min(500, count - i) }, (_, k) => {
+        const at = new Date(start + (i + k) * 60_000).toISOString()
+        return {
+          user_id: user.id,
+          name: `Patient ${i + k}`,
+          age_group: 'adult',
+          gender: (i + k) % 2 ? 'male' : 'female',
+          country_id: 161,
+          state_id: state.state_id ?? 1,
+          city: 'Ikeja',
+          address: '1 Allen Avenue',
+          contact_phone: `080${String(i + k).padStart(8, '0')}`,
+          ...CLINICAL,
+          case_status: (i + k) % 3 ? 'referred' : 'received',
+          center_id: center,
+          created_at: at,
+          updated_at: at,
+        }
+      })
+      const ids = await db
+        .insertInto('case_reports')
+        .values(rows)
+        .returning(['id', 'name', 'created_at'])
+        .execute()
+      if (updates) {
+        await db
+          .insertInto('notifications')
+          .values(
+            ids.map((r) => ({
+              user_id: user.id,
+              case_report_id: r.id,
+              patient_name: r.name,
+              center_name: 'Bench Centre',
+              status: 'received',
+              comment: 'Marked as received',
+              created_at: r.created_at,
+              read_at: null,
+            })),
+          )
+          .execute()
+      }
+    }
+  } finally {
+    await db.destroy()
+  }
 }
 
 async function main(): Promise<void> {
@@ -297,6 +396,65 @@ async function main(): Promise<void> {
         )
         row(`history: list limit=${limit} offset=${offset}, concurrency 8, up to 5 s`, s, b)
       }
+    }
+
+    // The console's case list with 10,000 cases referred to one centre: its first page.
+    if (wanted('console')) {
+      const reporter = '08030000003'
+      await newUser(service.base, dataDir, reporter)
+      const staffPhone = '08030000004'
+      await newUser(service.base, dataDir, staffPhone)
+      const { db } = await openDatabase(
+        loadSettings({
+          ...process.env,
+          DATA_DIR: dataDir,
+          DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+        }),
+      )
+      const staff = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', staffPhone)
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('center_staff')
+        .values({ user_id: staff.id, center_id: 1, created_at: new Date().toISOString() })
+        .execute()
+      await db.destroy()
+      await seedCases(dataDir, reporter, 1, 10_000, false)
+      const signIn = await fetch(`${service.base}/v1/console/sign-in`, {
+        method: 'POST',
+        headers: { origin: service.base },
+        body: new URLSearchParams({ phone: staffPhone, password: 'benchpass1' }),
+      })
+      if (signIn.status !== 200) throw new Error(`console sign-in: ${signIn.status} ${await signIn.text()}`)
+      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]
+      for (const [label, query] of [
+        ['first page', ''],
+        ['first page of one status', '&status=received'],
+        ['a search by name', '&q=patient%2099'],
+      ]) {
+        const url = `${service.base}/v1/console/cases?page=1&limit=20${query}`
+        const s = await load(8, 5, 5000, async () => (await getWith(url, { cookie }, agent)) === 200)
+        const b = await load(
+          8,
+          5,
+          5000,
+          async () => (await getWith(`${bare.base}/bare`, { cookie }, agent)) === 200,
+        )
+        row(`console: case list of 10,000 cases at one centre, ${label}, concurrency 8, up to 5 s`, s, b)
+      }
+    }
+
+    // The Notifications page of a reporter with 1,000 updates.
+    if (wanted('notifications')) {
+      const reporter = '08030000005'
+      const owner = await newUser(service.base, dataDir, reporter)
+      await seedCases(dataDir, reporter, 1, 1000, true)
+      const url = `${service.base}/v1/notifications?limit=50&offset=1`
+      const s = await load(8, 5, 5000, async () => (await getJson(url, owner, agent)) === 200)
+      const b = await load(8, 5, 5000, async () => (await getJson(`${bare.base}/bare`, owner, agent)) === 200)
+      row('notifications: first 50 of 1,000 updates with their reports, concurrency 8, up to 5 s', s, b)
     }
   } finally {
     agent.destroy()

@@ -746,6 +746,16 @@ describe.each(dialects)('console on %s', (dialect) => {
     })
   })
 
+  it('refuses a staff member whose phone number is no longer verified, at sign-in and with a live session', async () => {
+    const staff = await makeStaff(svc, [A], 'Changed Number')
+    await svc.app.db.updateTable('users').set({ is_phone_verified: 0 }).where('id', '=', staff.id).execute()
+    expectRefusal(await consoleSend(svc, 'GET', '/v1/console/cases', { cookie: staff.cookie }), 403)
+    const again = await consoleSend(svc, 'POST', '/v1/console/sign-in', {
+      form: { phone: staff.phone, password: staff.password },
+    })
+    expect(expectRefusal(again, 403)).toBe('Please verify your phone number')
+  })
+
   it('signs in again after signing out elsewhere: each session is its own', async () => {
     const second = await signIn(svc, staffA)
     expect((await consoleSend(svc, 'POST', '/v1/console/sign-out', { cookie: second })).status).toBe(200)

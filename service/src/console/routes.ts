@@ -2,6 +2,7 @@
 // status moves and comments, photos and the audit of who looked at a case.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { issueToken, sha256 } from '../accounts/tokens.js'
+import { VERIFY_FIRST } from '../plugins/auth.js'
 import { httpError } from '../plugins/errors.js'
 import { createLimiter, limitBy, perAddress } from '../plugins/limits.js'
 import { publicUrl } from '../plugins/urls.js'
@@ -100,6 +101,7 @@ export default async function consoleRoutes(app: FastifyInstance) {
         throw httpError(401, 'Invalid phone number or password')
       }
       if (Number(user.status) !== 1) throw httpError(403, 'This account has been disabled')
+      if (Number(user.is_phone_verified) !== 1) throw httpError(403, VERIFY_FIRST)
       const centers = await db
         .selectFrom('center_staff')
         .innerJoin('centers', 'centers.id', 'center_staff.center_id')

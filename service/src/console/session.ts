@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { sha256 } from '../accounts/tokens.js'
+import { VERIFY_FIRST } from '../plugins/auth.js'
 import { httpError } from '../plugins/errors.js'
 
 export const COOKIE = 'zv_console'
@@ -90,6 +91,7 @@ async function staffSessionPlugin(app: FastifyInstance) {
         'users.user_type',
         'users.phone',
         'users.status',
+        'users.is_phone_verified',
         'tokens.expires_at',
         'tokens.revoked_at',
       ])
@@ -101,6 +103,8 @@ async function staffSessionPlugin(app: FastifyInstance) {
       throw httpError(401, 'Your session has ended. Please sign in again')
     }
     if (Number(row.status) !== 1) throw httpError(403, 'This account has been disabled')
+    // A staff member whose new number is not confirmed yet waits, like every other account.
+    if (Number(row.is_phone_verified) !== 1) throw httpError(403, VERIFY_FIRST)
     const centers = await app.db
       .selectFrom('center_staff')
       .innerJoin('centers', 'centers.id', 'center_staff.center_id')
