@@ -27,11 +27,35 @@ async function seriousViolations(page: Page): Promise<string[]> {
     )
 }
 
+/** Controls on screen smaller than a finger (48 × 48), each with its size. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="tab"], select, input:not([type="hidden"]), ion-button, textarea',
+    )
+    const small: string[] = []
+    for (const el of controls) {
+      // Pages beneath the top one are inert and hidden from assistive technology.
+      if (el.closest('[inert], [aria-hidden="true"]')) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      // An input is reached through the field drawn around it.
+      const box = (el.closest('ion-input, ion-textarea') ?? el).getBoundingClientRect()
+      if (box.width < 48 || box.height < 48) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName
+        small.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+      }
+    }
+    return small
+  })
+}
+
 async function checkAll(page: Page, screens: readonly Screen[]): Promise<void> {
   for (const screen of screens) {
     await test.step(screen.name, async () => {
       await screen.open(page)
       expect(await seriousViolations(page), screen.name).toEqual([])
+      expect(await smallTargets(page), `tap targets on ${screen.name}`).toEqual([])
     })
   }
 }
