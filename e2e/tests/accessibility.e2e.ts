@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page, test } from '@playwright/test'
 import { login, newUser, promote, readOtp, registerUser, uniquePhone } from '../support/index.js'
+import { fileReports } from '../support/reports.js'
 import { fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
 
 test.use({ viewport: { width: 412, height: 915 } })
@@ -267,6 +268,57 @@ test('the clinical findings tab', async ({ page }) => {
         await fillWizard(p, { name: 'Ada Obi', city: 'Ikeja', address: '1 Allen Avenue' })
         await wizardButton(p, 'Next').click()
         await expect(p.getByText('5/5', { exact: true })).toBeVisible()
+      },
+    },
+  ])
+})
+
+test('the password reset', async ({ page }) => {
+  const user = newUser()
+  await registerUser(page, user)
+  await page.getByRole('tab', { name: 'Profile' }).click()
+  await page.getByRole('button', { name: 'Logout', exact: true }).click()
+  await heading(page, 'Welcome back')
+  await checkAll(page, [
+    {
+      name: 'forgot password',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Forgot Password?' }).click()
+        await heading(p, 'Forgot Password')
+      },
+    },
+    {
+      name: 'reset password',
+      open: async (p) => {
+        await p.getByRole('textbox', { name: 'Phone Number' }).fill(user.phone)
+        // The service spaces two codes to one phone; the registration's was the first.
+        await p.waitForTimeout(3000)
+        await p.getByRole('button', { name: 'Send Code' }).click()
+        await heading(p, 'Reset Password')
+      },
+    },
+  ])
+})
+
+test('a report left without a centre, referred later from its detail', async ({ page }) => {
+  const user = newUser()
+  await registerUser(page, user)
+  await fileReports(page.request, user, ['Ada Obi'])
+  await checkAll(page, [
+    {
+      name: 'report detail with "Choose a centre"',
+      open: async (p) => {
+        await p.getByRole('tab', { name: 'History' }).click()
+        await p.getByText('Ada Obi').click()
+        await heading(p, 'Report Details')
+        await expect(p.getByRole('button', { name: 'Choose a centre' })).toBeVisible()
+      },
+    },
+    {
+      name: 'centre choice from the detail',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Choose a centre' }).click()
+        await heading(p, 'Report Centers')
       },
     },
   ])
