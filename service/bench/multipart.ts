@@ -2,7 +2,9 @@
 import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 
-export const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
+import { JPEG } from '../test/support/file_heads.js'
+
+export const JPEG_HEAD = JPEG
 
 export interface FilePart {
   field: string

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PhotoStore } from '../src/photos/photo_store.js'
+import { JPEG, PNG } from './support/file_heads.js'
 import {
   type Answer,
   del,
@@ -21,8 +22,6 @@ import {
 } from './support/index.js'
 import { startS3, type TestS3 } from './support/s3.js'
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 const photo = (head: Buffer, size: number) => Buffer.concat([head, randomBytes(size - head.length)])
 const LIMITS = { photoMaxBytes: 64 * 1024, photoMaxCount: 3 }
 const MINUTE = 60_000

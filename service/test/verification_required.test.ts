@@ -1,6 +1,7 @@
 // An account whose phone nobody has proven files nothing: every case-report route answers 403 and
 // stores nothing, while the routes that let a person fix or leave the account stay open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { JPEG } from './support/file_heads.js'
 import {
   type Answer,
   dialects,
@@ -18,7 +19,7 @@ import {
   tableCounts,
 } from './support/index.js'
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0x42, 0x42])
+const PHOTO = Buffer.concat([JPEG, Buffer.from([0x42, 0x42])])
 
 describe.each(dialects)('phone verification required on %s', (dialect) => {
   let svc: TestService
@@ -66,7 +67,7 @@ describe.each(dialects)('phone verification required on %s', (dialect) => {
       fields.push([name, ''])
     }
     for (const [key, value] of fields) form.append(key, value)
-    form.append('images[0]', new Blob([JPEG], { type: 'image/jpeg' }), 'p0.jpg')
+    form.append('images[0]', new Blob([PHOTO], { type: 'image/jpeg' }), 'p0.jpg')
     return send(svc, 'POST', '/v1/case-reports/new', { token: account.token, body: form })
   }
 

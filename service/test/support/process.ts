@@ -1,29 +1,19 @@
 // The service as its own process (src/server.ts), for what only a process shows: signals, a kill, several
 // instances side by side. Plus a report upload sent by hand over a socket, so a test can stop it midway.
-import { type ChildProcess, spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import net from 'node:net'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { spawnService } from './spawn_service.js'
 
-const serviceDir = fileURLToPath(new URL('../..', import.meta.url))
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-    server.on('error', reject)
-  })
-}
+export { freePort } from './spawn_service.js'
 
 export interface ServiceProcess {
   proc: ChildProcess
   base: string
   port: number
   dataDir: string
-  /** Everything the process wrote to standard error (and its log lines of level warn and above). */
+  /** Everything the process wrote (its log lines of level warn and above, and standard error). */
   output(): string
   /** Resolves with the exit code (null when a signal ended it). */
   exited: Promise<number | null>
@@ -32,49 +22,22 @@ export interface ServiceProcess {
 
 /** Starts src/server.ts with `env` on a free port and waits until it answers /healthz. */
 export async function startProcess(env: Record<string, string>, dataDir: string): Promise<ServiceProcess> {
-  const port = await freePort()
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      LOG_LEVEL: 'warn',
-      APP_DIR: '',
-      SCRYPT_COST: '4096',
-      ...env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
+  const service = await spawnService({
+    env: { APP_DIR: '', SCRYPT_COST: '4096', ...env, DATA_DIR: dataDir },
+    probe: '/healthz',
+    ready: (response) => response.status === 200,
   })
-  let output = ''
-  proc.stderr?.on('data', (c: Buffer) => {
-    output += c.toString()
+  const { proc } = service
+  const exited = new Promise<number | null>((resolve) => {
+    if (proc.exitCode !== null || proc.signalCode !== null) resolve(proc.exitCode)
+    else proc.once('exit', (code) => resolve(code))
   })
-  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)))
-  const base = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (proc.exitCode !== null) throw new Error(`service exited early: ${output}`)
-    try {
-      const res = await fetch(`${base}/healthz`)
-      await res.arrayBuffer()
-      if (res.status === 200) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      proc.kill('SIGKILL')
-      throw new Error(`service did not start: ${output}`)
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
   return {
     proc,
-    base,
-    port,
+    base: service.base,
+    port: service.port,
     dataDir,
-    output: () => output,
+    output: service.output,
     exited,
     kill(signal = 'SIGKILL') {
       if (proc.exitCode === null && proc.signalCode === null) proc.kill(signal)
@@ -223,4 +186,4 @@ export async function handUpload(
   }
 }
 
-export const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
+export { JPEG as JPEG_HEAD } from './file_heads.js'
