@@ -1,6 +1,7 @@
 // Prints the service's figures beside a bare Fastify route; asserts nothing.
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import http from 'node:http'
+import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../src/db/index.js'
@@ -18,7 +19,7 @@ function startChild(script: string, env: Record<string, string>, probe?: string)
 }
 
 // BENCH_ONLY=burst,history runs those sections alone (names: memory, throughput, burst, history, console,
-// notifications).
+// notifications, connections).
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const wanted = (section: string) => only.size === 0 || only.has(section)
 
@@ -368,6 +369,59 @@ async function main(): Promise<void> {
           `  idle:   ${fmt(median(idle), 0)} ms  (each ${idle.map((v) => fmt(v, 0)).join(', ')})\n` +
           `  burst:  ${fmt(median(busy), 0)} ms  (each ${busy.map((v) => fmt(v, 0)).join(', ')}; ${logins} logins, ${fmt(logins / seconds)}/s over the run)\n` +
           `  ratio burst/idle: ${fmt(median(busy) / median(idle), 2)}x`,
+      )
+    }
+
+    // What one address can hold of the service, with the settings the child runs on (the defaults).
+    if (wanted('connections')) {
+      const limits = loadSettings({}).connections
+      const port = Number(new URL(service.base).port)
+      const held: net.Socket[] = []
+      let refusedAt = 0
+      for (let i = 1; i <= 1000 && refusedAt === 0; i++) {
+        const socket = net.connect(port, '127.0.0.1')
+        const refused = await new Promise<boolean>((resolve) => {
+          socket.once('data', (c) => resolve(String(c).startsWith('HTTP/1.1 429')))
+          socket.once('close', () => resolve(true))
+          // A held connection hears nothing until it sends a request.
+          setTimeout(() => resolve(false), 50)
+        })
+        if (refused) refusedAt = i
+        held.push(socket)
+      }
+      for (const socket of held) socket.destroy()
+      // The bench's clients (its agent, fetch) still hold a few connections of their own to the service.
+      console.log(
+        `connections: one address opened ${refusedAt ? refusedAt - 1 : '1000+'} more beside the few the bench ` +
+          `already held, and the next was refused (CONNECTIONS_PER_ADDRESS=${limits.perAddress})`,
+      )
+      await new Promise((r) => setTimeout(r, 500))
+      // A stalled body and stalled headers, side by side: how long each is kept before the service cuts it.
+      const kept = (request: string) =>
+        new Promise<[number, string]>((resolve) => {
+          const t = performance.now()
+          let answer = ''
+          const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
+          socket.on('data', (c) => {
+            answer += c
+          })
+          socket.on('error', () => {})
+          socket.once('close', () => resolve([(performance.now() - t) / 1000, answer.slice(9, 12) || 'none']))
+        })
+      const [[body, bodyStatus], [headers, headersStatus]] = await Promise.all([
+        kept(
+          'POST /v1/auth/login HTTP/1.1\r\nHost: localhost\r\n' +
+            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nphone_or_email=0',
+        ),
+        kept('GET /v1/config HTTP/1.1\r\nHost: localhost\r\nX-Slow: '),
+      ])
+      console.log(
+        `connections: a body stalled after 16 bytes was kept ${body.toFixed(1)} s, answered ${bodyStatus} ` +
+          `(BODY_STALL_MS=${limits.bodyStallMs}, BODY_MIN_BYTES_PER_SECOND=${limits.bodyMinBytesPerSecond})`,
+      )
+      console.log(
+        `connections: headers stalled midway were kept ${headers.toFixed(1)} s, answered ${headersStatus} ` +
+          `(HEADERS_TIMEOUT_MS=${limits.headersTimeoutMs}, KEEP_ALIVE_TIMEOUT_MS=${limits.keepAliveTimeoutMs})`,
       )
     }
 

@@ -12,9 +12,11 @@ import consoleCasesPlugin from './console/cases.js'
 import consoleRoutes from './console/routes.js'
 import staffSessionPlugin from './console/session.js'
 import authPlugin from './plugins/auth.js'
+import connectionsPlugin, { connectionOptions } from './plugins/connections.js'
 import corePlugin from './plugins/core.js'
 import errorsPlugin, { frameworkErrors, httpError } from './plugins/errors.js'
 import lifecyclePlugin from './plugins/lifecycle.js'
+import { HELMET_OPTIONS } from './plugins/security.js'
 import { STATIC_PREFIX } from './plugins/urls.js'
 import reportsPlugin from './reports/repository.js'
 import accountRoutes from './routes/account.js'
@@ -61,6 +63,7 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    ...connectionOptions(settings),
     trustProxy: settings.trustProxy,
     frameworkErrors,
     // The lifecycle plugin answers requests that arrive while closing, in the errors form.
@@ -82,28 +85,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(staffSessionPlugin)
   await app.register(consoleCasesPlugin)
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        mediaSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // The Android app loads pictures from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  })
+  await app.register(helmet, HELMET_OPTIONS)
+  // After helmet, so its own refusals carry the security headers; before CORS, which would answer a bad
+  // preflight in its own shape.
+  await app.register(connectionsPlugin)
   const allowed = new Set(settings.allowedOrigins)
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),

@@ -12,6 +12,18 @@ export interface RateLimitSettings {
   windowMs: number
 }
 
+export interface ConnectionSettings {
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number
+  /** A body that brings fewer than bodyMinBytesPerSecond over this long is dropped with a 408. */
+  bodyStallMs: number
+  bodyMinBytesPerSecond: number
+  /** Connections one address may hold open at once; 0: no limit (and none behind a trusted proxy). */
+  perAddress: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -42,6 +54,7 @@ export interface Settings {
   /** Absolute base for picture addresses; default: the request's own scheme and host. */
   publicBaseUrl: string | undefined
   rateLimit: RateLimitSettings
+  connections: ConnectionSettings
   /** Wrong passwords in a row for one phone before each further try must wait (1 minute, doubling). */
   loginMaxFailures: number
   /** Seconds between two codes sent to one phone, and codes one phone may be sent in a day. */
@@ -173,6 +186,13 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
     codeResendSeconds: int(env, 'CODE_RESEND_SECONDS', 60, 0),
     codesPerDay: int(env, 'CODE_DAILY_MAX', 5, 1),
+    connections: {
+      headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000, 100),
+      keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),
+      bodyStallMs: int(env, 'BODY_STALL_MS', 30_000, 100),
+      bodyMinBytesPerSecond: int(env, 'BODY_MIN_BYTES_PER_SECOND', 1024, 1),
+      perAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 100),
+    },
     scryptCost: int(env, 'SCRYPT_COST', 2 ** 17, 2),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 4, 1),
     supportPhone: text(env, 'SUPPORT_PHONE') ?? '+234 800 000 0000',

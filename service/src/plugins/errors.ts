@@ -1,6 +1,7 @@
 // One error shape for every refusal, and a plain 500 for faults, so no stack or SQL reaches a caller.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { securityHeaders } from './security.js'
 
 /** A refusal; a form's refusal lists every problem found, so the user can mend them all at once. */
 export class HttpError extends Error {
@@ -101,7 +102,8 @@ const FAULT = 'Something went wrong on our side. Please try again later.'
  */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const [status, message] = refusal(error, request) ?? [500, FAULT]
-  return reply.code(status).send(errorBody(message))
+  // No hook has run yet, helmet's included.
+  return reply.headers(Object.fromEntries(securityHeaders())).code(status).send(errorBody(message))
 }
 
 async function errorsPlugin(app: FastifyInstance) {

@@ -1,5 +1,6 @@
 export * from './accounts.js'
 export * from './console.js'
 export * from './http.js'
+export * from './raw_http.js'
 export * from './records.js'
 export * from './service.js'

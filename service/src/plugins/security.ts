@@ -1,0 +1,92 @@
+// The security headers every answer carries, and the one way to write a refusal straight onto a socket
+// for the layers below Fastify (Node's parser, the connection limit), in the same shape as every other.
+import { type ServerResponse, STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import helmet from 'helmet'
+import { errorBody } from './errors.js'
+
+export const HELMET_OPTIONS: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      mediaSrc: ["'self'", 'blob:'],
+      workerSrc: ["'self'", 'blob:'],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  // The Android app loads pictures from another origin.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+}
+
+let headers: [string, string][] | null = null
+
+/** The headers helmet sets with our options, as name and value pairs. */
+export function securityHeaders(): [string, string][] {
+  if (headers) return headers
+  const found = new Map<string, string>()
+  const recorder = {
+    setHeader: (name: string, value: string | number) => found.set(name, String(value)),
+    removeHeader: (name: string) => found.delete(name),
+  }
+  // helmet's middleware only sets headers, synchronously, and calls next.
+  helmet(HELMET_OPTIONS as Parameters<typeof helmet>[0])({} as never, recorder as never, () => {})
+  headers = [...found]
+  return headers
+}
+
+/** The head of a JSON refusal with our headers; the body follows it. */
+function refusalHead(status: number, body: string): string {
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'Connection: close',
+    ...securityHeaders().map(([name, value]) => `${name}: ${value}`),
+  ]
+  return `${lines.join('\r\n')}\r\n\r\n`
+}
+
+/**
+ * Writes a refusal onto a socket no route owns and closes it once written. Nothing is written when an
+ * answer has already begun on it (the bytes would corrupt it): the socket just goes.
+ */
+export function writeRawRefusal(socket: Duplex, status: number, message: string): void {
+  const started = (socket as Duplex & { _httpMessage?: ServerResponse })._httpMessage?.headersSent
+  if (!socket.writable || started) {
+    socket.destroy()
+    return
+  }
+  const body = JSON.stringify(errorBody(message))
+  // Nothing more is read: whatever the client sends next is not for us to parse.
+  socket.pause()
+  socket.once('finish', () => socket.destroy())
+  socket.end(refusalHead(status, body) + body)
+  // A peer that never reads would hold the socket open: it goes after a short while anyway.
+  setTimeout(() => socket.destroy(), 5000).unref()
+}
+
+/** The same refusal through a ServerResponse that Node handed over outside any route. */
+export function writeResponseRefusal(res: ServerResponse, status: number, message: string): void {
+  const body = JSON.stringify(errorBody(message))
+  res.shouldKeepAlive = false
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+    connection: 'close',
+    ...Object.fromEntries(securityHeaders()),
+  })
+  res.end(body)
+}
