@@ -1,5 +1,6 @@
 // The screens as drawn: what a person sees and touches on a phone, read from the screen itself.
 import { expect, type Locator, type Page, test } from '@playwright/test'
+import { PNG } from 'pngjs'
 import { newUser, registerUser } from '../support/index.js'
 import { contrast, cssColor, distance, hex, pixelAt, type Rgb } from '../support/pixels.js'
 import { fillPatient, fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
@@ -220,4 +221,30 @@ test('tap targets are at least 48 by 48: the back arrows, "Create Account" and "
   await wizardButton(page, 'Submit').click()
   await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
   await atLeast48("the centre choice's back arrow", page.getByRole('button', { name: 'Back' }))
+})
+
+test('the white words of the quick-action tiles stand out from every part of their tiles', async ({
+  page,
+}) => {
+  await registerUser(page, newUser())
+  const tiles = page.locator('.quick-action')
+  await expect(tiles).toHaveCount(4)
+  await settledBox(tiles.first())
+  // The tiles without their words and badges: what lies behind the words.
+  await page.addStyleTag({ content: '.quick-action > * { visibility: hidden !important; }' })
+  for (let i = 0; i < 4; i++) {
+    const tile = tiles.nth(i)
+    const title = await tile.evaluate((el) => el.querySelector('.quick-title')?.textContent ?? '')
+    // Inside the rounded corners.
+    const png = PNG.sync.read(await tile.screenshot({ animations: 'disabled' }))
+    let worst = Number.POSITIVE_INFINITY
+    const inset = Math.round(png.width * 0.08)
+    for (let y = inset; y < png.height - inset; y += 3) {
+      for (let x = inset; x < png.width - inset; x += 3) {
+        const at = (y * png.width + x) * 4
+        worst = Math.min(worst, contrast(white, [png.data[at], png.data[at + 1], png.data[at + 2]]))
+      }
+    }
+    expect(worst, title).toBeGreaterThanOrEqual(4.5)
+  }
 })
