@@ -149,3 +149,17 @@ for (const [step, path, failure] of [
     await expect(wizardButton(page, 'Next')).toBeEnabled()
   })
 }
+
+test.describe('on a screen tall enough for a whole page', () => {
+  test.use({ viewport: { width: 412, height: 2400 } })
+
+  test('a first page that does not fill the screen brings the next on its own', async ({ page }) => {
+    const user = newUser()
+    await registerUser(page, user)
+    await fileReports(page.request, user, patients.slice(0, 12))
+    const asked = listPages(page)
+    await page.getByRole('tab', { name: 'History' }).click()
+    await expect(page.locator('.hi-list > *')).toHaveCount(12)
+    expect(asked).toEqual(['?limit=10&offset=1', '?limit=10&offset=2'])
+  })
+})

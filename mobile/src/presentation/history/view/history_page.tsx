@@ -8,7 +8,7 @@ import {
   IonSpinner,
 } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
 import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
 import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
@@ -38,12 +38,27 @@ export function HistoryView(): ReactNode {
   const nav = useNav()
   const cubit = useBloc(HistoryCubit)
   const state = useBlocState(HistoryCubit)
+  const content = useRef<HTMLIonContentElement>(null)
+  // A list too short to scroll (a tall screen) could never reach its end: ask for the next page.
+  useEffect(() => {
+    if (!(state instanceof HistorySuccess) || !state.hasMore || state.loadingMore || state.moreError) return
+    let gone = false
+    const frame = requestAnimationFrame(() => {
+      void content.current?.getScrollElement().then((el) => {
+        if (!gone && el.scrollHeight <= el.clientHeight + 1) void cubit.loadMore()
+      })
+    })
+    return () => {
+      gone = true
+      cancelAnimationFrame(frame)
+    }
+  }, [state, cubit])
   let body: ReactNode
   if (state instanceof HistorySuccess && state.reports.length === 0) {
     body = <EmptyDataWidget text="No History Available" />
   } else if (state instanceof HistorySuccess) {
     body = (
-      <IonContent>
+      <IonContent ref={content}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={async (e) => {
