@@ -11,7 +11,7 @@ import {
 import type { BlocBase } from './bloc_base'
 
 // biome-ignore lint/suspicious/noExplicitAny: holder classes take any constructor arguments
-type HolderClass<B> = abstract new (...args: any[]) => B
+export type HolderClass<B> = abstract new (...args: any[]) => B
 type Registry = ReadonlyMap<HolderClass<unknown>, () => BlocBase<unknown>>
 
 const Holders = createContext<Registry>(new Map())

@@ -6,10 +6,10 @@ import { brandColor } from '../../../app/view/theme'
 import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
 import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
-import { AppSolidButton } from '../../../core/widgets/app_solid_button'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { SubAppBar } from '../../../core/widgets/sub_app_bar'
+import { SubmitButton } from '../../../core/widgets/submit_button'
 import { VerificationPage } from '../../verification/view/verification_page'
 import { EditProfileBloc } from '../bloc/edit_profile_bloc'
 import {
@@ -44,9 +44,6 @@ export function EditProfileView({ initial }: { initial: EditProfileDetails }): R
         if (state.phoneNumber.value !== '' && state.phoneNumber.value !== initial.phone) {
           void nav.push(VerificationPage.route(state.phoneNumber, { codeJustSent: true }))
         }
-      } else if (state.status === SubmissionStatus.failure) {
-        snackBar.hide()
-        snackBar.show(state.errorMessage)
       }
     },
     (previous, current) => previous.status !== current.status,
@@ -84,6 +81,7 @@ function FullNameInput({ initial }: { initial: string }): ReactNode {
   const [text, onChanged] = useFieldText(initial, (t) => void bloc.add(new EditProfileFullNameChanged(t)))
   return (
     <AppInputWidget
+      // The label and the error are the app's texts as users know them, spelling included.
       label="FullName"
       value={text}
       errorText={fullName.displayError ? 'Full Name is reqiured' : null}
@@ -121,18 +119,13 @@ function PhoneNumberInput({ initial }: { initial: string }): ReactNode {
 }
 
 function SubmittedButton(): ReactNode {
-  const bloc = useBloc(EditProfileBloc)
-  const { isValid, status } = useBlocSelector(
-    EditProfileBloc,
-    (s) => ({ isValid: s.isValid, status: s.status }),
-    (a, b) => a.isValid === b.isValid && a.status === b.status,
-  )
   return (
-    <AppSolidButton
+    <SubmitButton
+      type={EditProfileBloc}
       label="Submit"
-      color={brandColor}
-      isLoading={status === SubmissionStatus.inProgress}
-      onPressed={isValid ? () => void bloc.add(new EditProfileSubmitted()) : undefined}
+      event={() => new EditProfileSubmitted()}
+      failureText={(state) => state.errorMessage}
+      pressableWhileSending
     />
   )
 }

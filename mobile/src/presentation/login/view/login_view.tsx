@@ -5,10 +5,10 @@ import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/re
 import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
-import { AppSolidButton } from '../../../core/widgets/app_solid_button'
 import { enterSubmits } from '../../../core/widgets/enter_submits'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
+import { SubmitButton } from '../../../core/widgets/submit_button'
 import { BottomBarPage } from '../../bottom_bar/view/bottom_bar_page'
 import { RegisterPage } from '../../register/view/register_page'
 import { ForgotPasswordPage } from '../../reset_password/view/forgot_password_page'
@@ -30,10 +30,6 @@ export function LoginView(): ReactNode {
         void nav.pushAndRemoveUntil(
           state.needsVerification ? VerificationPage.route(state.phoneNumber) : BottomBarPage.route(),
         )
-      } else if (state.status === SubmissionStatus.failure) {
-        // The same words whatever the cause, except a lock-out, which says how long to wait.
-        snackBar.hide()
-        snackBar.show(state.limitMessage || 'Invalid phone number or password')
       }
     },
     (previous, current) => previous.status !== current.status,
@@ -106,19 +102,13 @@ function PasswordInput(): ReactNode {
 }
 
 function LoginSubmittedButton(): ReactNode {
-  const bloc = useBloc(LoginBloc)
-  const { isValid, status } = useBlocSelector(
-    LoginBloc,
-    (s) => ({ isValid: s.isValid, status: s.status }),
-    (a, b) => a.isValid === b.isValid && a.status === b.status,
-  )
-  const inProgress = status === SubmissionStatus.inProgress
   return (
-    <AppSolidButton
+    <SubmitButton
+      type={LoginBloc}
       label="Login"
-      color={brandColor}
-      isLoading={inProgress}
-      onPressed={isValid && !inProgress ? () => void bloc.add(new LoginSubmitted()) : undefined}
+      event={() => new LoginSubmitted()}
+      // The same words whatever the cause, except a lock-out, which says how long to wait.
+      failureText={(state) => state.limitMessage || 'Invalid phone number or password'}
     />
   )
 }

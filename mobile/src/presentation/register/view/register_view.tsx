@@ -4,10 +4,10 @@ import { brandColor } from '../../../app/view/theme'
 import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
 import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
-import { AppSolidButton } from '../../../core/widgets/app_solid_button'
 import { enterSubmits } from '../../../core/widgets/enter_submits'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
+import { SubmitButton } from '../../../core/widgets/submit_button'
 import { LoginPage } from '../../login/view/login_page'
 import { VerificationPage } from '../../verification/view/verification_page'
 import { RegisterBloc } from '../bloc/register_bloc'
@@ -30,9 +30,6 @@ export function RegisterView(): ReactNode {
     (state: RegisterState) => {
       if (state.status === SubmissionStatus.success) {
         void nav.push(VerificationPage.route(state.phoneNumber, { codeJustSent: true }))
-      } else if (state.status === SubmissionStatus.failure) {
-        snackBar.hide()
-        snackBar.show(state.errorMessage)
       }
     },
     (previous, current) => previous.status !== current.status,
@@ -113,19 +110,12 @@ function RegisterPasswordInput(): ReactNode {
 }
 
 function RegisterSubmittedButton(): ReactNode {
-  const bloc = useBloc(RegisterBloc)
-  const { isValid, status } = useBlocSelector(
-    RegisterBloc,
-    (s) => ({ isValid: s.isValid, status: s.status }),
-    (a, b) => a.isValid === b.isValid && a.status === b.status,
-  )
-  const inProgress = status === SubmissionStatus.inProgress
   return (
-    <AppSolidButton
+    <SubmitButton
+      type={RegisterBloc}
       label="Continue"
-      color={brandColor}
-      isLoading={inProgress}
-      onPressed={isValid && !inProgress ? () => void bloc.add(new RegisterSubmitted()) : undefined}
+      event={() => new RegisterSubmitted()}
+      failureText={(state) => state.errorMessage}
     />
   )
 }

@@ -6,9 +6,9 @@ import { BlocProvider, useBloc, useBlocListener, useBlocSelector } from '../../.
 import { serviceRegistry } from '../../../core/registry'
 import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
-import { AppSolidButton } from '../../../core/widgets/app_solid_button'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
+import { SubmitButton } from '../../../core/widgets/submit_button'
 import { ForgotPasswordUsecase } from '../../../domain/usecases/forgot_password_usecase'
 import { ForgotPasswordBloc } from '../bloc/forgot_password_bloc'
 import { ForgotPasswordPhoneNumberChanged, ForgotPasswordSubmitted } from '../bloc/forgot_password_event'
@@ -35,9 +35,6 @@ export function ForgotPasswordView(): ReactNode {
     (state: ForgotPasswordState) => {
       if (state.status === SubmissionStatus.success) {
         void nav.push(ResetPasswordPage.route(state.phoneNumber.value))
-      } else if (state.status === SubmissionStatus.failure) {
-        snackBar.hide()
-        snackBar.show(state.errorMessage)
       }
     },
     (previous, current) => previous.status !== current.status,
@@ -85,19 +82,12 @@ function PhoneNumberInput(): ReactNode {
 }
 
 function SendCodeButton(): ReactNode {
-  const bloc = useBloc(ForgotPasswordBloc)
-  const { isValid, status } = useBlocSelector(
-    ForgotPasswordBloc,
-    (s) => ({ isValid: s.isValid, status: s.status }),
-    (a, b) => a.isValid === b.isValid && a.status === b.status,
-  )
-  const inProgress = status === SubmissionStatus.inProgress
   return (
-    <AppSolidButton
+    <SubmitButton
+      type={ForgotPasswordBloc}
       label="Send Code"
-      color={brandColor}
-      isLoading={inProgress}
-      onPressed={isValid && !inProgress ? () => void bloc.add(new ForgotPasswordSubmitted()) : undefined}
+      event={() => new ForgotPasswordSubmitted()}
+      failureText={(state) => state.errorMessage}
     />
   )
 }

@@ -7,10 +7,10 @@ import { pageRoute } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
 import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
-import { AppSolidButton } from '../../../core/widgets/app_solid_button'
 import { type Route, useNav } from '../../../core/widgets/navigator'
 import { OtpTextFields } from '../../../core/widgets/otp_text_fields'
 import { snackBar } from '../../../core/widgets/snack_bar'
+import { SubmitButton } from '../../../core/widgets/submit_button'
 import { ResetPasswordUsecase } from '../../../domain/usecases/reset_password_usecase'
 import { LoginPage } from '../../login/view/login_page'
 import { internationalNumber } from '../../verification/view/international_number'
@@ -47,9 +47,6 @@ export function ResetPasswordView({ phone }: { phone: string }): ReactNode {
         snackBar.show('Your password has been changed. Please log in.')
         // Every session of the account has ended: a fresh login screen, nothing to go back to.
         void nav.pushAndRemoveUntil(LoginPage.route())
-      } else if (state.status === SubmissionStatus.failure) {
-        snackBar.hide()
-        snackBar.show(state.errorMessage)
       }
     },
     (previous, current) => previous.status !== current.status,
@@ -104,19 +101,12 @@ function NewPasswordInput(): ReactNode {
 }
 
 function ResetButton(): ReactNode {
-  const bloc = useBloc(ResetPasswordBloc)
-  const { isValid, status } = useBlocSelector(
-    ResetPasswordBloc,
-    (s) => ({ isValid: s.isValid, status: s.status }),
-    (a, b) => a.isValid === b.isValid && a.status === b.status,
-  )
-  const inProgress = status === SubmissionStatus.inProgress
   return (
-    <AppSolidButton
+    <SubmitButton
+      type={ResetPasswordBloc}
       label="Reset Password"
-      color={brandColor}
-      isLoading={inProgress}
-      onPressed={isValid && !inProgress ? () => void bloc.add(new ResetPasswordSubmitted()) : undefined}
+      event={() => new ResetPasswordSubmitted()}
+      failureText={(state) => state.errorMessage}
     />
   )
 }

@@ -6,10 +6,10 @@ import { AppLoggedout } from '../../../app/bloc/app_event'
 import { brandColor } from '../../../app/view/theme'
 import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
 import { SubmissionStatus } from '../../../core/validators'
-import { AppSolidButton } from '../../../core/widgets/app_solid_button'
 import { useNav } from '../../../core/widgets/navigator'
 import { OtpTextFields } from '../../../core/widgets/otp_text_fields'
 import { snackBar } from '../../../core/widgets/snack_bar'
+import { SubmitButton } from '../../../core/widgets/submit_button'
 import { LoginPage } from '../../login/view/login_page'
 import { VerificationBloc } from '../bloc/verification_bloc'
 import {
@@ -52,9 +52,6 @@ export function VerificationView(): ReactNode {
     (state: VerificationState) => {
       if (state.status === SubmissionStatus.success) {
         void nav.push(VerificationSuccessPage.route())
-      } else if (state.status === SubmissionStatus.failure) {
-        snackBar.hide()
-        snackBar.show('Unable to verify OTP')
       }
     },
     (previous, current) => previous.status !== current.status,
@@ -86,19 +83,14 @@ function OtpInput(): ReactNode {
 }
 
 function OtpSubmittedButton(): ReactNode {
-  const bloc = useBloc(VerificationBloc)
-  const { isValid, status } = useBlocSelector(
-    VerificationBloc,
-    (s) => ({ isValid: s.isValid, status: s.status }),
-    (a, b) => a.isValid === b.isValid && a.status === b.status,
-  )
-  // Stays pressable while a request runs; the holder publishes each status once.
   return (
-    <AppSolidButton
+    <SubmitButton
+      type={VerificationBloc}
       label="Submit"
-      color={brandColor}
-      isLoading={status === SubmissionStatus.inProgress}
-      onPressed={isValid ? () => void bloc.add(new VerificationSubmitted()) : undefined}
+      event={() => new VerificationSubmitted()}
+      failureText={() => 'Unable to verify OTP'}
+      // Stays pressable while a request runs; the holder publishes each status once.
+      pressableWhileSending
     />
   )
 }
