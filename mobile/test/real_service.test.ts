@@ -1,9 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HttpClient, ServiceClient } from '../src/core/network/http_client'
 import { UploadClient } from '../src/core/network/upload_client'
@@ -16,65 +12,22 @@ import { ProfileRemoteDataSourceImpl } from '../src/data/datasources/remote/prof
 import { ReportRemoteDataSourceImpl } from '../src/data/datasources/remote/report_remote_datasource'
 import { ProfileRepositoryImpl } from '../src/data/repositories/profile_repository_impl'
 import { MemoryStore } from './support/memory_store'
+import { type RunningService, startService } from './support/real_service'
 import { reportParams } from './support/records'
 
 // The app's data sources against the real reporting service, on its default SQLite database.
-const serviceDir = fileURLToPath(new URL('../../service/', import.meta.url))
 const store = new MemoryStore()
-let child: ChildProcess
-let dataDir: string
+let service: RunningService
 let baseUrl: string
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const address = server.address()
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-  return typeof address === 'object' && address ? address.port : 0
-}
+let dataDir: string
 
 beforeAll(async () => {
   serviceRegistry.registerLazySingleton(AppStorage, () => new AppStorage(store))
-  dataDir = await mkdtemp(join(tmpdir(), 'app-real-service-'))
-  const port = await freePort()
-  baseUrl = `http://127.0.0.1:${port}`
-  // Node itself (not npx) so that SIGTERM reaches the service and it closes cleanly.
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      APP_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 60_000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      if (output.includes('Reporting service at')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', onData)
-    child.on('exit', (code) => reject(new Error(`the service exited (${code}):\n${output}`)))
-  })
+  service = await startService()
+  ;({ baseUrl, dataDir } = service)
 }, 70_000)
 
-afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve))
-    child.kill('SIGTERM')
-    await exited
-  }
-  if (dataDir) await rm(dataDir, { recursive: true, force: true })
-})
+afterAll(() => service?.stop())
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(64).fill(1)])
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(2), 0xff, 0xd9])

@@ -1,39 +1,48 @@
-const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs'])
-const HEIF_BRANDS = new Set(['mif1', 'msf1'])
-
-const BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  jpe: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-}
-
-/** How many leading bytes `sniffImageType` looks at. */
-export const SIGNATURE_LENGTH = 32
-
 function ascii(bytes: Uint8Array, from: number, to: number): string {
   return String.fromCharCode(...bytes.subarray(from, to))
 }
 
+/** An ISO base-media file (HEIC, HEIF) whose major brand is one of `brands`. */
+function isoBrand(...brands: string[]): (bytes: Uint8Array) => boolean {
+  return (bytes) => ascii(bytes, 4, 8) === 'ftyp' && brands.includes(ascii(bytes, 8, 12))
+}
+
+interface ImageKind {
+  readonly type: string
+  readonly extensions: readonly string[]
+  /** Whether a file's first bytes are this kind's; absent for a kind known by its name only. */
+  readonly signature?: (bytes: Uint8Array) => boolean
+}
+
+/** The photo kinds the app can tell, by their first bytes and by their file names. */
+const IMAGE_KINDS: readonly ImageKind[] = [
+  {
+    type: 'image/jpeg',
+    extensions: ['jpg', 'jpeg', 'jpe'],
+    signature: (b) => ascii(b, 0, 3) === '\xff\xd8\xff',
+  },
+  { type: 'image/png', extensions: ['png'], signature: (b) => ascii(b, 0, 8) === '\x89PNG\r\n\x1a\n' },
+  { type: 'image/gif', extensions: ['gif'], signature: (b) => ['GIF87a', 'GIF89a'].includes(ascii(b, 0, 6)) },
+  {
+    type: 'image/webp',
+    extensions: ['webp'],
+    signature: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP',
+  },
+  {
+    type: 'image/heic',
+    extensions: ['heic'],
+    signature: isoBrand('heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs'),
+  },
+  { type: 'image/heif', extensions: ['heif'], signature: isoBrand('mif1', 'msf1') },
+  { type: 'image/bmp', extensions: ['bmp'] },
+]
+
+/** How many leading bytes `sniffImageType` looks at. */
+export const SIGNATURE_LENGTH = 32
+
 /** The image type told by a file's leading bytes, or null when they match no known signature. */
 export function sniffImageType(bytes: Uint8Array): string | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
-  if (bytes.length >= 8 && ascii(bytes, 0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png'
-  if (bytes.length >= 6 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a'))
-    return 'image/gif'
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP')
-    return 'image/webp'
-  if (bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp') {
-    const brand = ascii(bytes, 8, 12)
-    if (HEIC_BRANDS.has(brand)) return 'image/heic'
-    if (HEIF_BRANDS.has(brand)) return 'image/heif'
-  }
-  return null
+  return IMAGE_KINDS.find((kind) => kind.signature?.(bytes))?.type ?? null
 }
 
 /** The type named by a path's extension, or null. */
@@ -41,7 +50,8 @@ export function typeFromExtension(path: string): string | null {
   const name = fileNameOf(path)
   const dot = name.lastIndexOf('.')
   if (dot < 0) return null
-  return BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? null
+  const extension = name.slice(dot + 1).toLowerCase()
+  return IMAGE_KINDS.find((kind) => kind.extensions.includes(extension))?.type ?? null
 }
 
 /** The part of a path after the last "/" (the whole path when there is none). */

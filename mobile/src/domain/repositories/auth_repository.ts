@@ -18,6 +18,7 @@ export abstract class AuthRepository {
   abstract dispose(): void
   abstract login(phone: string, password: string): Promise<UserModel>
   abstract register(fullName: string, password: string, phone: string): Promise<UserModel>
+  // Spelled so everywhere it is used, from the use case down; keep the name as it is.
   abstract verfiyOtp(code: string): Promise<UserModel>
   /** Resolves to the seconds until another code may be asked for. */
   abstract resendCode(): Promise<number>

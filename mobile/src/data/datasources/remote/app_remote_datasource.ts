@@ -40,6 +40,7 @@ export class AppRemoteDataSourceImpl extends AppRemoteDataSource {
   }
 
   async getCountry(): Promise<CountryModel[]> {
+    // The service's path is spelled this way.
     const response = await this.client.get(endpoint(this.baseUrl, '/v1/config/get-county'))
     logStatusAndBody(response)
     requireOk(response, 'Unable to get country')

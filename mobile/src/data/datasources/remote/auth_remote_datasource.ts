@@ -146,6 +146,7 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     logger.console(String(response.statusCode))
     if (response.statusCode !== 200) {
       logger.console(response.body)
+      // The app's text for a refused code since the first release, though it speaks of registering.
       throw new AppException('Error registering user')
     }
     return userFromData(jsonBody(response))

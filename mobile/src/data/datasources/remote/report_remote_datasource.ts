@@ -47,6 +47,7 @@ export function reportFields(report: NewReportParams): [string, string][] {
     ['contact_phone', report.phone],
     ...questionIds.map((id): [string, string] => ['questions[]', String(id)]),
     ['note', report.note],
+    // The service reads this one in the plural.
     ['visual_acuity_readings', report.visualAcuityReading],
     ['color_vision', report.colorVision],
     ['intraocular_pressure', report.intraocularPressure],

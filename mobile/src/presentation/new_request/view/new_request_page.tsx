@@ -108,7 +108,8 @@ export function NewRequestView(): ReactNode {
     (state: NewReportState) => {
       if (state.status === SubmissionStatus.failure) {
         snackBar.hide()
-        // The service's reasons ("City is required") under the fixed words, so the person can mend it.
+        // The service's reasons ("City is required") under the fixed words ("An error occur" as it has
+        // always read), so the person can mend it.
         snackBar.show(['An error occur', ...state.failureReasons].join('\n'), { above: buttonRowId })
       } else if (state.status === SubmissionStatus.success) {
         const answer = state.reportCenter
@@ -149,6 +150,7 @@ export function NewRequestView(): ReactNode {
               <h1 className="nr-title">New Report</h1>
             </div>
             <p className="nr-subtitle">
+              {/* The picture step's words as users know them, grammar included. */}
               {tabIndex === 2
                 ? 'Please select any image that look like the eye your are reporting'
                 : 'Please fill report details below'}
