@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import AxeBuilder from '@axe-core/playwright'
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test'
 import {
   dataDir,
@@ -71,12 +72,25 @@ async function consolePage(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
+/** Serious and critical WCAG findings on what the page shows now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze()
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
 async function signIn(page: Page, staff: NewUser): Promise<void> {
   await page.goto('/console/')
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible()
+  expect(await seriousViolations(page), 'the sign-in page').toEqual([])
   await page.getByLabel('Phone number').fill(staff.phone)
   await page.getByLabel('Password').fill(staff.password)
   await page.getByRole('button', { name: 'Sign in' }).click()
   await expect(page.getByRole('heading', { name: 'Cases' })).toBeVisible()
+  expect(await seriousViolations(page), 'the case list').toEqual([])
 }
 
 const tab = (page: Page, step: number): Locator => page.locator(`section[aria-label="Step ${step}"]`)
@@ -152,6 +166,7 @@ test.describe('referral loop', () => {
     await desk.getByRole('link', { name: patient }).click()
     await expect(desk.getByRole('heading', { name: patient })).toBeVisible()
     await expect(desk.getByText(`${reporter.name} · ${reporter.phone}`)).toBeVisible()
+    expect(await seriousViolations(desk), 'the case page').toEqual([])
 
     // Both photos as previews; the first opens at full size.
     const previews = desk.getByRole('button', { name: /^Eye, \d of 2/ })
@@ -236,6 +251,11 @@ test.describe('referral loop', () => {
     await expect(page.getByRole('heading', { name: 'Report Centers' })).toHaveCount(0)
     await expect(detail.getByText('referred', { exact: true })).toBeVisible()
     await expect(detail.getByRole('button', { name: 'Choose a centre' })).toHaveCount(0)
+    // And so does the history behind it.
+    await detail.getByRole('button', { name: 'Back' }).click()
+    await expect(
+      page.getByRole('button').filter({ hasText: patient }).getByText('referred', { exact: true }),
+    ).toBeVisible()
 
     // The service has it referred to the centre picked.
     expect(centre).toBeTruthy()

@@ -74,7 +74,13 @@ export function HistoryView(): ReactNode {
               // biome-ignore lint/suspicious/noArrayIndexKey: reports carry no identity of their own here
               key={i}
               report={report}
-              onTap={() => void pushWithAnimation(nav, <HistoryDetailPage report={report} />)}
+              onTap={() =>
+                void pushWithAnimation(
+                  nav,
+                  // A case referred from its detail shows its new status here too.
+                  <HistoryDetailPage report={report} onReferred={() => void cubit.getHistory(true)} />,
+                )
+              }
             />
           ))}
         </div>

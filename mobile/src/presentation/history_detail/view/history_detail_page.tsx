@@ -16,18 +16,18 @@ import { ChooseCenterCubit, type ChooseCenterState, ChooseCenterStatus } from '.
 import '../../history/view/history.css'
 
 /** One report in full. A report still waiting for a centre can be referred from here. */
-export function HistoryDetailPage(props: { report: ReportModel }): ReactNode {
+export function HistoryDetailPage(props: { report: ReportModel; onReferred?: () => void }): ReactNode {
   return (
     <BlocProvider
       type={ChooseCenterCubit}
       create={() => new ChooseCenterCubit(serviceRegistry.get(GetReportCentersUsecase))}
     >
-      <HistoryDetailView report={props.report} />
+      <HistoryDetailView report={props.report} onReferred={props.onReferred} />
     </BlocProvider>
   )
 }
 
-export function HistoryDetailView(props: { report: ReportModel }): ReactNode {
+export function HistoryDetailView(props: { report: ReportModel; onReferred?: () => void }): ReactNode {
   const nav = useNav()
   const cubit = useBloc(ChooseCenterCubit)
   const state = useBlocState(ChooseCenterCubit)
@@ -40,7 +40,13 @@ export function HistoryDetailView(props: { report: ReportModel }): ReactNode {
         cubit.opened()
         void pushWithAnimation(
           nav,
-          <ReportCenterPage reportCenter={s.proposals} onReferred={(id) => cubit.referred(id)} />,
+          <ReportCenterPage
+            reportCenter={s.proposals}
+            onReferred={(id) => {
+              cubit.referred(id)
+              props.onReferred?.()
+            }}
+          />,
         )
       } else if (s.status === ChooseCenterStatus.failure) {
         snackBar.hide()
