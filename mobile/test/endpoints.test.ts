@@ -402,7 +402,7 @@ describe('newReport multipart', () => {
       reportParams({ images, visualAcuityReading: '6/6' }),
       (sent, total) => progress.push([sent, total]),
     )
-    expect(answer.caseReportId).toBe(9)
+    expect(answer.caseReportId).toBe(9n)
     const request = server.last
     expect(request.headers.authorization).toBe('Bearer tok-9')
     expect(progress).toEqual([

@@ -42,7 +42,7 @@ describe('parseJson', () => {
 describe('UserModel', () => {
   it('reads "id" 7 alone and writes all thirteen keys in field order', () => {
     const user = read(UserModel.fromJson, '{"id":7}') as UserModel
-    expect(user.id).toBe(7)
+    expect(user.id).toBe(7n)
     expect(user.name).toBeNull()
     expect(user.accessToken).toBeNull()
     expect(Object.keys(user.toJson())).toEqual([
@@ -143,11 +143,12 @@ const fullReport = {
   questions: [{ id: 4, question: 'Red eye?' }],
   activities: [{ id: 1, comment: 'seen', logged_by_image: 12 }],
 }
-const report = (patch: Record<string, unknown>) => JSON.stringify({ ...fullReport, ...patch })
+const report = (patch: Record<string, unknown>) => stringifyJson({ ...fullReport, ...patch })
 
 describe('ReportModel', () => {
   it.each([
-    ['a whole number', 4, 4],
+    ['a whole number', 4, 4n],
+    ['a whole number beyond 2^53', 9007199254740993n, 9007199254740993n],
     ['null', null, null],
     ['a text', '4', null],
     ['a fraction', 4.5, null],
@@ -160,7 +161,7 @@ describe('ReportModel', () => {
     const r = read(ReportModel.fromJson, report({})) as ReportModel
     expect(r).toEqual(
       new ReportModel({
-        id: 1,
+        id: 1n,
         centerId: null,
         name: 'Ada',
         gender: 'Female',
@@ -201,7 +202,7 @@ describe('QuestionModel, ActivityModel', () => {
     const a = read(QuestionModel.fromJson, text) as QuestionModel
     expect(a.equals(read(QuestionModel.fromJson, text))).toBe(true)
     expect(a.equals(new QuestionModel({ ...a, image: 'other' }))).toBe(false)
-    expect(JSON.stringify(a.toJson())).toBe(text)
+    expect(stringifyJson(a.toJson())).toBe(text)
   })
 
   it('reads an activity with any picture value and writes its six keys', () => {
@@ -255,14 +256,14 @@ describe('CenterModel, ReportCenterModel', () => {
     const a = read(CenterModel.fromJson, text) as CenterModel
     expect(a.equals(read(CenterModel.fromJson, text))).toBe(true)
     expect(a.equals(new CenterModel({ ...a, avgRating: 5 }))).toBe(false)
-    expect(JSON.stringify(a.toJson())).toBe(text)
+    expect(stringifyJson(a.toJson())).toBe(text)
     expect(new CenterModel().toJson().logo).toBeNull()
 
     const answer = read(
       ReportCenterModel.fromJson,
       JSON.stringify({ message: 'Filed', case_report_id: 9, centers: [center], choose_center: true }),
     ) as ReportCenterModel
-    expect(answer.caseReportId).toBe(9)
+    expect(answer.caseReportId).toBe(9n)
     expect(answer.chooseCenter).toBe(true)
     expect(answer.centers?.[0].equals(a)).toBe(true)
     expect((read(ReportCenterModel.fromJson, '{}') as ReportCenterModel).centers).toBeNull()
@@ -316,7 +317,7 @@ describe('NotificationModel', () => {
       read: false,
     })
     expect(n.report).toBeInstanceOf(ReportModel)
-    expect(n.report?.id).toBe(1)
+    expect(n.report?.id).toBe(1n)
     expect(NotificationModel.fromJson(parseJson('{"report":null}')).report).toBeNull()
   })
 

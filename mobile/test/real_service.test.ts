@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HttpClient, ServiceClient } from '../src/core/network/http_client'
+import { stringifyJson } from '../src/core/network/json'
 import { UploadClient } from '../src/core/network/upload_client'
 import { serviceRegistry } from '../src/core/registry'
 import { AppInterceptor } from '../src/core/utils/app_interceptor'
@@ -44,7 +45,7 @@ describe('against the real service', () => {
     const registered = await auth.register('Ada Obi', 'Passw0rd123', phone)
     expect(registered.accessToken).toEqual(expect.any(String))
     await store.write('token', registered.accessToken ?? '')
-    await store.write('user', JSON.stringify(registered.toJson()))
+    await store.write('user', stringifyJson(registered.toJson()))
 
     const outbox = (await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')).trim().split('\n')
     const code = /\b(\d{6})\b/.exec(JSON.parse(outbox.at(-1) ?? '{}').message)?.[1] ?? ''
@@ -83,7 +84,7 @@ describe('against the real service', () => {
         note: '',
       }),
     )
-    expect(answer.caseReportId).toEqual(expect.any(Number))
+    expect(typeof answer.caseReportId).toBe('bigint')
     const centre = answer.centers?.[0]
     if (centre?.id != null) await reports.addCenter(String(answer.caseReportId), String(centre.id))
     const history = await reports.getReports()

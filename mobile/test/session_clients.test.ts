@@ -12,6 +12,12 @@ import { AppStorage } from '../src/core/utils/app_storage'
 import { AuthRemoteDataSourceImpl } from '../src/data/datasources/remote/auth_remote_datasource'
 import { ReportRemoteDataSourceImpl } from '../src/data/datasources/remote/report_remote_datasource'
 import { AuthRepositoryImpl } from '../src/data/repositories/auth_repository_impl'
+import { ReportCenterBloc } from '../src/presentation/report_center/bloc/report_center_bloc'
+import {
+  ReportCenterCaseChanged,
+  ReportCenterCenterSelected,
+  ReportCenterSubmitted,
+} from '../src/presentation/report_center/bloc/report_center_event'
 import { FixtureServer } from './support/fixture_server'
 import { MemoryStore } from './support/memory_store'
 
@@ -210,3 +216,64 @@ describe('the session with the service', () => {
 async function until(ok: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10))
 }
+
+describe('identifiers beyond 2^53', () => {
+  it('reads a case and a centre id exactly and sends them back unchanged', async () => {
+    // 2^53 + 1 and 2^63 - 1: neither survives a JS number.
+    const caseId = '9007199254740993'
+    const centerId = '9223372036854775807'
+    server.answer({
+      status: 200,
+      body: `{"message":"Filed","case_report_id":${caseId},"centers":[{"id":${centerId},"name":"Clínica"}],"choose_center":true}`,
+      contentType: 'application/json',
+    })
+    await store.write('token', 'tok-1')
+    const answer = await reports.newReport({
+      fullName: 'Ada Obi',
+      ageGroup: 'Adult',
+      gender: 'Female',
+      country: '161',
+      state: '2',
+      city: 'Ikeja',
+      address: '1 Road',
+      phone: '08012345678',
+      textQuestionIds: [4],
+      imageQuestionIds: [],
+      images: [],
+      note: '',
+      visualAcuityReading: '',
+      colorVision: '',
+      intraocularPressure: '',
+      eyeExaminationFindings: '',
+      diagnosis: '',
+      refractionResult: '',
+      treatment: '',
+    })
+    expect(String(answer.caseReportId)).toBe(caseId)
+    const centre = answer.centers?.[0]
+    expect(String(centre?.id)).toBe(centerId)
+    expect(centre?.name).toBe('Clínica')
+
+    server.answer({ status: 200, body: {} })
+    const bloc = new ReportCenterBloc({ call: (c: string, s: string) => reports.addCenter(c, s) })
+    await bloc.add(new ReportCenterCaseChanged(answer.caseReportId!))
+    await bloc.add(new ReportCenterCenterSelected(centre!))
+    await bloc.add(new ReportCenterSubmitted())
+    expect(server.last.path).toBe('/v1/case-reports/store-center')
+    expect(server.last.body.toString()).toBe(`case_id=${caseId}&center_id=${centerId}`)
+    await bloc.close()
+  })
+
+  it('keeps a user id beyond 2^53 exactly through the store', async () => {
+    server.answer({
+      status: 200,
+      body: `{"data":{"id":18446744073709551615,"name":"Ada","phone":"08012345678","is_phone_verified":1,"accessToken":"tok-big"}}`,
+      contentType: 'application/json',
+    })
+    const repo = new AuthRepositoryImpl(auth, new AppStorage(store))
+    await repo.login('08012345678', 'secret123')
+    expect(store.values.get('user')).toContain('"id":18446744073709551615')
+    expect(String((await repo.user()).id)).toBe('18446744073709551615')
+    repo.dispose()
+  })
+})

@@ -20,7 +20,7 @@ export class BannerModel {
 
   static fromJson(json: unknown): BannerModel {
     const r = JsonReader.of('BannerModel', json)
-    r.int('id') // type test only
+    r.id('id') // type test only
     const title = r.text('title')
     const description = r.text('description')
     const image = r.text('image')

@@ -2,7 +2,7 @@ import { fieldsEqual } from '../../core/bloc'
 import { JsonReader } from './json_reader'
 
 export interface CenterFields {
-  id: number | null
+  id: bigint | null
   name: string | null
   state: string | null
   country: string | null
@@ -35,7 +35,7 @@ const FIELDS = [
 
 /** A specialist eye-care centre; compared by value over all thirteen fields. */
 export class CenterModel {
-  readonly id: number | null
+  readonly id: bigint | null
   readonly name: string | null
   readonly state: string | null
   readonly country: string | null
@@ -67,7 +67,7 @@ export class CenterModel {
 
   static fromJson(json: unknown): CenterModel {
     const r = JsonReader.of('CenterModel', json)
-    const id = r.int('id')
+    const id = r.id('id')
     const name = r.text('name')
     const state = r.text('state')
     const country = r.text('country')
@@ -97,7 +97,7 @@ export class CenterModel {
     })
   }
 
-  toJson(): Record<string, string | number | null> {
+  toJson(): Record<string, string | number | bigint | null> {
     return {
       id: this.id,
       name: this.name,

@@ -68,6 +68,21 @@ export class JsonReader {
     return this.fail(key, 'an integer', value)
   }
 
+  /**
+   * An identifier: an integer of any size (the service sets no range), kept exactly as a bigint so
+   * that one beyond 2^53 goes back to the service as it came.
+   */
+  id(key: string): bigint | null {
+    const value = this.any(key)
+    if (value === null) return null
+    if (isLosslessNumber(value)) {
+      if (INTEGER_LEXEME.test(value.value)) return BigInt(value.value)
+    } else if (typeof value === 'number' && Number.isSafeInteger(value)) {
+      return BigInt(value)
+    }
+    return this.fail(key, 'an integer', value)
+  }
+
   flag(key: string): boolean | null {
     const value = this.any(key)
     if (value === null || typeof value === 'boolean') return value

@@ -3,7 +3,7 @@ import { JsonReader } from './json_reader'
 
 export interface ReportCenterFields {
   message: string | null
-  caseReportId: number | null
+  caseReportId: bigint | null
   centers: CenterModel[] | null
   chooseCenter: boolean | null
 }
@@ -11,7 +11,7 @@ export interface ReportCenterFields {
 /** The service's answer to a new report, proposing centres; compared by identity. */
 export class ReportCenterModel {
   readonly message: string | null
-  readonly caseReportId: number | null
+  readonly caseReportId: bigint | null
   readonly centers: CenterModel[] | null
   readonly chooseCenter: boolean | null
 
@@ -29,7 +29,7 @@ export class ReportCenterModel {
   static fromJson(json: unknown): ReportCenterModel {
     const r = JsonReader.of('ReportCenterModel', json)
     const message = r.text('message')
-    const caseReportId = r.int('case_report_id')
+    const caseReportId = r.id('case_report_id')
     const centers = r.list('centers', CenterModel.fromJson)
     const chooseCenter = r.flag('choose_center')
     return new ReportCenterModel({ message, caseReportId, centers, chooseCenter })

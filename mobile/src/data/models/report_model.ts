@@ -4,10 +4,10 @@ import { JsonReader } from './json_reader'
 import { QuestionModel } from './question_model'
 
 export interface ReportFields {
-  /** The case's id: a report without a centre is referred later by it. */
-  id: number | null
+  /** The case's id: a report without a centre is referred later by it (exact, any size). */
+  id: bigint | null
   /** The centre the case is referred to; null while it has none. */
-  centerId: number | null
+  centerId: bigint | null
   name: string | null
   gender: string | null
   country: string | null
@@ -20,8 +20,8 @@ export interface ReportFields {
 
 /** A filed report as the history lists it; compared by identity. */
 export class ReportModel {
-  readonly id: number | null
-  readonly centerId: number | null
+  readonly id: bigint | null
+  readonly centerId: bigint | null
   readonly name: string | null
   readonly gender: string | null
   readonly country: string | null
@@ -47,7 +47,7 @@ export class ReportModel {
   static fromJson(json: unknown): ReportModel {
     const r = JsonReader.of('ReportModel', json)
     // Keys without a field are still type-checked, in the service's order.
-    const id = r.int('id')
+    const id = r.id('id')
     const name = r.text('name')
     r.text('age_category')
     const gender = r.text('gender')
@@ -90,8 +90,8 @@ export class ReportModel {
   }
 }
 
-// "center_id" takes any value; only a whole number names a centre.
-function centerIdOf(value: unknown): number | null {
-  const n = isLosslessNumber(value) ? Number(value.value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null
+// "center_id" takes any value; only a whole number names a centre, kept exactly.
+function centerIdOf(value: unknown): bigint | null {
+  if (isLosslessNumber(value)) return /^-?(0|[1-9][0-9]*)$/.test(value.value) ? BigInt(value.value) : null
+  return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : null
 }

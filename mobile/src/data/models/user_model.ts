@@ -12,7 +12,7 @@ export interface UserFields {
   status: number | null
   updatedAt: string | null
   createdAt: string | null
-  id: number | null
+  id: bigint | null
   accessToken: string | null
 }
 
@@ -29,7 +29,7 @@ export class UserModel {
   readonly status: number | null
   readonly updatedAt: string | null
   readonly createdAt: string | null
-  readonly id: number | null
+  readonly id: bigint | null
   readonly accessToken: string | null
 
   constructor(fields: Partial<UserFields> = {}) {
@@ -62,7 +62,7 @@ export class UserModel {
     const status = r.int('status')
     const updatedAt = r.text('updated_at')
     const createdAt = r.text('created_at')
-    const id = r.int('id')
+    const id = r.id('id')
     const accessToken = r.text('accessToken')
     return new UserModel({
       name,
@@ -82,7 +82,7 @@ export class UserModel {
   }
 
   /** All thirteen keys, absent values as null; this is what is stored under "user". */
-  toJson(): Record<string, string | number | null> {
+  toJson(): Record<string, string | number | bigint | null> {
     return {
       name: this.name,
       email: this.email,

@@ -7,8 +7,8 @@ import { ChooseCenterCubit, ChooseCenterStatus } from './choose_center_cubit'
 
 const proposals = new ReportCenterModel({
   message: 'Choose the center to refer this case to',
-  caseReportId: 5,
-  centers: [new CenterModel({ id: 2, name: 'Eye Clinic' })],
+  caseReportId: 5n,
+  centers: [new CenterModel({ id: 2n, name: 'Eye Clinic' })],
   chooseCenter: true,
 })
 
@@ -44,7 +44,7 @@ describe('ChooseCenterCubit', () => {
       })
       const seen: ChooseCenterStatus[] = []
       cubit.subscribe((s) => seen.push(s.status))
-      await cubit.choose(5)
+      await cubit.choose(5n)
       expect(asked).toEqual(['5'])
       expect(seen).toEqual([ChooseCenterStatus.loading, status])
       expect(cubit.state.message).toBe(message)
@@ -53,17 +53,17 @@ describe('ChooseCenterCubit', () => {
 
   it('remembers the centre once the choice is taken', () => {
     const cubit = new ChooseCenterCubit({ call: async () => proposals })
-    cubit.referred(2)
-    expect(cubit.state.referredTo).toBe(2)
+    cubit.referred(2n)
+    expect(cubit.state.referredTo).toBe(2n)
   })
 })
 
 describe('ReportModel.needsCenter', () => {
   it.each([
-    ['no centre yet', { id: 5, centerId: null, caseStatus: 'pending' }, true],
-    ['declined by its centre', { id: 5, centerId: 3, caseStatus: 'declined' }, true],
-    ['referred', { id: 5, centerId: 3, caseStatus: 'referred' }, false],
-    ['being treated', { id: 5, centerId: 3, caseStatus: 'appointment booked' }, false],
+    ['no centre yet', { id: 5n, centerId: null, caseStatus: 'pending' }, true],
+    ['declined by its centre', { id: 5n, centerId: 3n, caseStatus: 'declined' }, true],
+    ['referred', { id: 5n, centerId: 3n, caseStatus: 'referred' }, false],
+    ['being treated', { id: 5n, centerId: 3n, caseStatus: 'appointment booked' }, false],
     ['no id to ask with', { id: null, centerId: null, caseStatus: 'pending' }, false],
   ])('%s: %s', (_label, fields, expected) => {
     expect(new ReportModel(fields).needsCenter).toBe(expected)

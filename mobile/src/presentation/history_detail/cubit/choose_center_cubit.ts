@@ -17,7 +17,7 @@ export class ChooseCenterState {
     readonly proposals: ReportCenterModel | null = null,
     readonly message = '',
     /** The centre the case has been referred to from here, once the choice is taken. */
-    readonly referredTo: number | null = null,
+    readonly referredTo: bigint | null = null,
   ) {}
 
   copyWith(fields: Partial<Pick<ChooseCenterState, 'status' | 'proposals' | 'message' | 'referredTo'>>) {
@@ -43,7 +43,7 @@ export class ChooseCenterCubit extends Cubit<ChooseCenterState> {
     this.#getCenters = getCenters
   }
 
-  async choose(caseId: number): Promise<void> {
+  async choose(caseId: bigint): Promise<void> {
     if (this.state.status === ChooseCenterStatus.loading) return
     this.emit(this.state.copyWith({ status: ChooseCenterStatus.loading, message: '' }))
     try {
@@ -66,7 +66,7 @@ export class ChooseCenterCubit extends Cubit<ChooseCenterState> {
     this.emit(this.state.copyWith({ status: ChooseCenterStatus.initial }))
   }
 
-  referred(centerId: number): void {
+  referred(centerId: bigint): void {
     this.emit(this.state.copyWith({ referredTo: centerId }))
   }
 }

@@ -81,7 +81,7 @@ export function HistoryDetailView(props: { report: ReportModel; onReferred?: () 
               onPressed={
                 state.status === ChooseCenterStatus.loading
                   ? undefined
-                  : () => void cubit.choose(r.id as number)
+                  : () => void cubit.choose(r.id as bigint)
               }
             />
           </div>

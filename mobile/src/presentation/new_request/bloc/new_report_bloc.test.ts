@@ -272,8 +272,8 @@ describe('NewReportBloc: note, clinical findings and tabs', () => {
 describe('NewReportBloc: submission', () => {
   const answer = new ReportCenterModel({
     message: 'Report submitted',
-    caseReportId: 7,
-    centers: [new CenterModel({ id: 3, name: 'Eye Clinic' })],
+    caseReportId: 7n,
+    centers: [new CenterModel({ id: 3n, name: 'Eye Clinic' })],
     chooseCenter: true,
   })
 

@@ -10,8 +10,8 @@ import {
 } from './report_center_event'
 import { type ReportCenterState, ReportCenterStatus } from './report_center_state'
 
-const a = new CenterModel({ id: 3, name: 'Eye Clinic' })
-const b = new CenterModel({ id: 5, name: 'Vision Centre' })
+const a = new CenterModel({ id: 3n, name: 'Eye Clinic' })
+const b = new CenterModel({ id: 5n, name: 'Vision Centre' })
 
 function build(outcomes: Array<() => Promise<void>>) {
   const calls: string[][] = []
@@ -28,7 +28,7 @@ function build(outcomes: Array<() => Promise<void>>) {
 describe('ReportCenterBloc', () => {
   it('sends the case and the selected centre as decimal texts and reports success', async () => {
     const { bloc, calls, states } = build([async () => {}])
-    await bloc.add(new ReportCenterCaseChanged(12))
+    await bloc.add(new ReportCenterCaseChanged(12n))
     await bloc.add(new ReportCenterCenterSelected(a))
     await bloc.add(new ReportCenterCenterSelected(b))
     await bloc.add(new ReportCenterSubmitted())
@@ -40,7 +40,7 @@ describe('ReportCenterBloc', () => {
   it('a refusal keeps the selection, stores the text form, and a second try goes out', async () => {
     const refused = () => Promise.reject(new AppException('Unable to add center'))
     const { bloc, calls, states } = build([refused, refused])
-    await bloc.add(new ReportCenterCaseChanged(0))
+    await bloc.add(new ReportCenterCaseChanged(0n))
     await bloc.add(new ReportCenterCenterSelected(a))
     await bloc.add(new ReportCenterSubmitted())
     expect(bloc.state.status).toBe(ReportCenterStatus.failure)
@@ -57,7 +57,7 @@ describe('ReportCenterBloc', () => {
   it('selecting an equal centre publishes nothing new', async () => {
     const { bloc, states } = build([])
     await bloc.add(new ReportCenterCenterSelected(a))
-    await bloc.add(new ReportCenterCenterSelected(new CenterModel({ id: 3, name: 'Eye Clinic' })))
+    await bloc.add(new ReportCenterCenterSelected(new CenterModel({ id: 3n, name: 'Eye Clinic' })))
     expect(states).toHaveLength(1)
   })
 })

@@ -33,7 +33,7 @@ export class ReportCenterBloc extends Bloc<ReportCenterEvent, ReportCenterState>
   private async _onSubmitted(): Promise<void> {
     this.emit(this.state.copyWith({ status: ReportCenterStatus.loading }))
     try {
-      await this.#addReportCenter.call(String(this.state.caseId ?? 0), String(this.state.selectedCenter.id))
+      await this.#addReportCenter.call(String(this.state.caseId ?? 0n), String(this.state.selectedCenter.id))
       this.emit(
         this.state.copyWith({ status: ReportCenterStatus.success, successMessage: centerSubmittedMessage }),
       )

@@ -9,7 +9,7 @@ export class ReportCenterCenterSelected extends ReportCenterEvent {
 }
 
 export class ReportCenterCaseChanged extends ReportCenterEvent {
-  constructor(readonly caseId: number) {
+  constructor(readonly caseId: bigint) {
     super()
   }
 }

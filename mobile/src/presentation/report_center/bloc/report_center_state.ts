@@ -14,7 +14,7 @@ export const noCenter = new CenterModel()
 export interface ReportCenterFields {
   status: ReportCenterStatus
   selectedCenter: CenterModel
-  caseId: number | null
+  caseId: bigint | null
   errorMessage: string
   successMessage: string
 }
@@ -22,7 +22,7 @@ export interface ReportCenterFields {
 export class ReportCenterState implements ReportCenterFields {
   readonly status: ReportCenterStatus
   readonly selectedCenter: CenterModel
-  readonly caseId: number | null
+  readonly caseId: bigint | null
   readonly errorMessage: string
   readonly successMessage: string
 

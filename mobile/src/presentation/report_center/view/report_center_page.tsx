@@ -25,7 +25,7 @@ import './report_center.css'
 export function ReportCenterPage(props: {
   reportCenter: ReportCenterModel
   /** Told once the service has taken the choice (the report detail then shows the case as referred). */
-  onReferred?: (centerId: number) => void
+  onReferred?: (centerId: bigint) => void
 }): ReactNode {
   const caseId = props.reportCenter.caseReportId
   return (
@@ -33,9 +33,7 @@ export function ReportCenterPage(props: {
       type={ReportCenterBloc}
       create={() => {
         const bloc = new ReportCenterBloc(serviceRegistry.get(AddReportCenterUsecase))
-        void bloc.add(
-          new ReportCenterCaseChanged(caseId === null || caseId === undefined ? 0 : Number(caseId)),
-        )
+        void bloc.add(new ReportCenterCaseChanged(caseId ?? 0n))
         return bloc
       }}
     >
@@ -46,7 +44,7 @@ export function ReportCenterPage(props: {
 
 export function ReportCenterView(props: {
   reportCenter: ReportCenterModel
-  onReferred?: (centerId: number) => void
+  onReferred?: (centerId: bigint) => void
 }): ReactNode {
   const nav = useNav()
   const bloc = useBloc(ReportCenterBloc)
