@@ -255,6 +255,37 @@ describe.each(dialects)('case reports on %s', (dialect) => {
     })
   })
 
+  describe('clinical findings', () => {
+    const findings = {
+      visual_acuity_readings: '6/9 both eyes',
+      color_vision: 'Normal',
+      intraocular_pressure: '14 mmHg',
+      eye_examination_findings: 'Red conjunctiva',
+      diagnosis: 'Conjunctivitis',
+      refraction_result: '-1.00 DS',
+      treatment: 'Antibiotic drops',
+    }
+    const blank = Object.fromEntries(Object.keys(findings).map((k) => [k, '']))
+
+    it.each([
+      ['are not kept from a user of type 1', 1, blank],
+      ['are kept from a clinician (type 2)', 2, findings],
+    ])('%s', async (_label, userType, stored) => {
+      let user = await registerAndVerify(svc)
+      if (userType === 2) user = await promote(svc, user)
+      const answer = await fileReport(user, reportFields(findings))
+      expect(answer.status, answer.text).toBe(200)
+      const row = await svc.app.db
+        .selectFrom('case_reports')
+        .select(Object.keys(findings) as (keyof typeof findings)[])
+        .where('id', '=', answer.body.case_report_id)
+        .executeTakeFirstOrThrow()
+      expect(row).toEqual(stored)
+      const [report] = await history(user)
+      expect(Object.fromEntries(Object.keys(findings).map((k) => [k, report[k]]))).toEqual(stored)
+    })
+  })
+
   describe('bad new reports', () => {
     const textFile = Buffer.from('This is a plain text file, not a photo at all.')
     const cases: [string, () => Fields, () => Upload[], number, Fields?][] = [

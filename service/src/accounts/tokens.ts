@@ -2,7 +2,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
+import { ACCOUNT_GONE, isForeignKeyViolation } from './users.js'
 
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex')
@@ -18,16 +20,22 @@ export async function issueToken(db: Kysely<Database>, settings: Settings, userI
     .where((eb) => eb.or([eb('expires_at', '<=', now.toISOString()), eb('revoked_at', 'is not', null)]))
     .execute()
   const expires = new Date(now.getTime() + settings.tokenTtlDays * 24 * 60 * 60 * 1000)
-  await db
-    .insertInto('tokens')
-    .values({
-      user_id: userId,
-      token_hash: sha256(token),
-      created_at: now.toISOString(),
-      expires_at: expires.toISOString(),
-      revoked_at: null,
-    })
-    .execute()
+  try {
+    await db
+      .insertInto('tokens')
+      .values({
+        user_id: userId,
+        token_hash: sha256(token),
+        created_at: now.toISOString(),
+        expires_at: expires.toISOString(),
+        revoked_at: null,
+      })
+      .execute()
+  } catch (error) {
+    // The account was deleted while its password was being checked.
+    if (isForeignKeyViolation(error)) throw httpError(401, ACCOUNT_GONE)
+    throw error
+  }
   return token
 }
 

@@ -44,3 +44,15 @@ export function isUniqueViolation(error: unknown): boolean {
     /UNIQUE constraint/.test(e?.message ?? '')
   )
 }
+
+/** Foreign-key violations of both databases: a row names another (here: an account) that is gone. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string }
+  return (
+    e?.code === '23503' ||
+    e?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' ||
+    /FOREIGN KEY constraint/.test(e?.message ?? '')
+  )
+}
+
+export const ACCOUNT_GONE = 'This account no longer exists. Please register again'

@@ -1,6 +1,7 @@
 // One error shape for every refusal, and a plain 500 for faults, so no stack or SQL reaches a caller.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { ACCOUNT_GONE, isForeignKeyViolation } from '../accounts/users.js'
 import { securityHeaders } from './security.js'
 
 /** A refusal; a form's refusal lists every problem found, so the user can mend them all at once. */
@@ -106,8 +107,30 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   return reply.headers(Object.fromEntries(securityHeaders())).code(status).send(errorBody(message))
 }
 
+/**
+ * A request whose account was deleted while it ran (a row insert naming it fails, a read of it finds
+ * nothing) is answered like any request of a deleted account: 401.
+ */
+async function accountGone(error: FastifyError, request: FastifyRequest): Promise<boolean> {
+  const userId = request.user?.id
+  if (userId === undefined || !(isForeignKeyViolation(error) || error.name === 'NoResultError')) return false
+  const row = await request.server.db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  return row === undefined
+}
+
 async function errorsPlugin(app: FastifyInstance) {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler(async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (await accountGone(error, request).catch(() => false)) {
+      request.log.info(
+        { event: 'account_gone', userId: request.user?.id },
+        'the account went during the request',
+      )
+      return reply.code(401).send(errorBody(ACCOUNT_GONE))
+    }
     const known = refusal(error, request)
     if (known) {
       const [status, message] = known

@@ -134,6 +134,14 @@ export async function checkReport(
   }
 }
 
+/** The report with its clinical findings blanked: only clinicians (user type 2) record them. */
+export function withoutClinical(report: NewReport): NewReport {
+  return {
+    ...report,
+    clinical: Object.fromEntries(CLINICAL_FIELDS.map((k) => [k, ''])) as NewReport['clinical'],
+  }
+}
+
 /** A positive whole number from a query value; absent gives the default, anything else null. */
 function pageNumber(value: unknown, fallback: number): number | null {
   if (value === undefined || value === '') return fallback

@@ -26,6 +26,11 @@ export default async function accountRoutes(app: FastifyInstance) {
   app.delete('/v1/remove-account', open, async (request) => {
     const userId = request.user!.id
     const files = await db.transaction().execute(async (trx) => {
+      // On PostgreSQL a report being committed meanwhile holds the account row: waiting for it here means
+      // its photos are among those found below, and a report that comes after finds the account gone.
+      if (app.dialect === 'postgres') {
+        await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+      }
       const names = await photoNamesOfUser(trx, userId)
       await revokeTokens(trx, settings, userId)
       // Reports, their photos' rows, questions, proposals, activities, tokens and codes go with the user.

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { httpError } from '../plugins/errors.js'
 import type { ReferralOutcome } from '../reports/repository.js'
-import { checkPage, ID } from '../reports/validation.js'
+import { checkPage, ID, withoutClinical } from '../reports/validation.js'
 import { centerRecord, reportRecord } from './case_report_records.js'
 import { readForm } from './form.js'
 import { forgetUpload, readReportUpload } from './report_upload.js'
@@ -24,7 +24,9 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
     let filed: Awaited<ReturnType<typeof app.reports.create>>
     try {
       // A clinician's case goes straight to the best centre; others choose among the proposals.
-      filed = await app.reports.create(user, upload.report, upload.photos, {
+      // The app sends clinical findings only for clinicians; from anyone else they are not kept.
+      const report = user.userType === 2 ? upload.report : withoutClinical(upload.report)
+      filed = await app.reports.create(user, report, upload.photos, {
         referToBest: user.userType === 2,
       })
     } catch (error) {

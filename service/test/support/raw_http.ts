@@ -48,7 +48,8 @@ function complete(text: string, head: boolean): boolean {
  */
 export function rawRequest(
   service: TestService,
-  request: string | Buffer | (string | Buffer)[],
+  /** A piece may also be a function: its promise is awaited and what it gives is written. */
+  request: string | Buffer | (string | Buffer | (() => Promise<string | Buffer>))[],
   {
     waitMs = 3000,
     pauseMs = 50,
@@ -82,8 +83,9 @@ export function rawRequest(
       const pieces = Array.isArray(request) ? request : [request]
       for (const [i, piece] of pieces.entries()) {
         if (i > 0) await new Promise((r) => setTimeout(r, pauseMs))
+        const bytes = typeof piece === 'function' ? await piece() : piece
         if (socket.destroyed) return
-        socket.write(piece)
+        socket.write(bytes)
       }
     })
   })
