@@ -1,6 +1,6 @@
 // The clients and the session against a real HTTP fixture: redirects are never followed (nothing is sent
 // to the address they name), refusals fail by their status, and the session is checked with the service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppBloc } from '../src/app/bloc/app_bloc'
 import { AuthStatus } from '../src/core/enums/auth_status'
 import { AppException } from '../src/core/errors/app_exception'
@@ -19,7 +19,10 @@ import {
   ReportCenterSubmitted,
 } from '../src/presentation/report_center/bloc/report_center_event'
 import { FixtureServer } from './support/fixture_server'
+import { captureLogs } from './support/log_capture'
 import { MemoryStore } from './support/memory_store'
+import { reportParams, serviceUser } from './support/records'
+import { nothingPending } from './support/waits'
 
 const store = new MemoryStore()
 let server: FixtureServer
@@ -50,22 +53,9 @@ beforeEach(() => {
   elsewhere.clear()
 })
 
-const userRecord = (fields: Record<string, unknown> = {}) => ({
-  name: 'Ada',
-  email: null,
-  phone: '08012345678',
-  country_code: '234',
-  is_phone_verified: 1,
-  user_type: 1,
-  is_email_verified: 0,
-  email_verified_at: null,
-  status: 1,
-  updated_at: '2026-01-01T00:00:00.000Z',
-  created_at: '2026-01-01T00:00:00.000Z',
-  id: 7,
-  accessToken: 'tok-1',
-  ...fields,
-})
+/** A verified user of the service, with any key as the service names it. */
+const userRecord = (fields: Record<string, unknown> = {}) =>
+  serviceUser({ name: 'Ada', token: 'tok-1' }, { is_phone_verified: 1, ...fields })
 
 describe('redirects', () => {
   const operations: [string, () => Promise<unknown>, string][] = [
@@ -73,28 +63,7 @@ describe('redirects', () => {
     ['the history (a bearer GET)', () => reports.getReports(), 'Unable to get history'],
     [
       'the report upload',
-      () =>
-        reports.newReport({
-          fullName: 'Ada Obi',
-          ageGroup: 'Adult',
-          gender: 'Female',
-          country: '161',
-          state: '2',
-          city: 'Ikeja',
-          address: '1 Road',
-          phone: '08012345678',
-          textQuestionIds: [4],
-          imageQuestionIds: [],
-          images: [],
-          note: '',
-          visualAcuityReading: '',
-          colorVision: '',
-          intraocularPressure: '',
-          eyeExaminationFindings: '',
-          diagnosis: '',
-          refractionResult: '',
-          treatment: '',
-        }),
+      () => reports.newReport(reportParams({ textQuestionIds: [4], imageQuestionIds: [], note: '' })),
       'Unable to send report',
     ],
   ]
@@ -163,9 +132,12 @@ describe('the session with the service', () => {
     const bloc = new AppBloc(new AuthRepositoryImpl(auth, new AppStorage(store)))
     const states: string[] = []
     bloc.subscribe((s) => states.push(`${s.status}:${s.user.userType}`))
+    const logs = captureLogs()
     bloc.start()
-    await until(() => server.requests.length > 0)
-    await new Promise((r) => setTimeout(r, 50))
+    // The refresh has its answer once its status is logged; what follows it then runs without waiting.
+    await vi.waitFor(() => expect(logs.lines.some((line) => /^\d{3}$/.test(line))).toBe(true))
+    logs.restore()
+    await nothingPending()
     return { bloc, states }
   }
 

@@ -1,9 +1,13 @@
 // One builder per record the tests need, each with values a valid record would carry.
 import type { NewReportParams } from '../../src/domain/usecases/new_report_usecase'
 
-/** A user record as the service sends it; `token: null` leaves the access token out. */
+/**
+ * A user record as the service sends it; `token: null` leaves the access token out, and
+ * `raw` sets any key as the service names it.
+ */
 export function serviceUser(
   fields: { name?: string; phone?: string; token?: string | null; id?: number } = {},
+  raw: Record<string, unknown> = {},
 ) {
   return {
     name: fields.name ?? 'Ada Obi',
@@ -19,6 +23,7 @@ export function serviceUser(
     created_at: '2024-05-01T10:00:00.000Z',
     id: fields.id ?? 7,
     ...(fields.token === null ? {} : { accessToken: fields.token ?? 'tok-abc-123' }),
+    ...raw,
   }
 }
 
