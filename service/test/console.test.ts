@@ -1,5 +1,7 @@
 // The centre's console over real HTTP: sessions, who sees which case, status moves, photos, the audit,
 // and what the reporter hears back (updates and SMS).
+import { appendFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -746,6 +748,18 @@ describe.each(dialects)('console on %s', (dialect) => {
     })
   })
 
+  it('shows a member of staff of two centres the cases of both, each under its centre', async () => {
+    const both = await makeStaff(svc, [A, B], 'Roving Nurse')
+    const atA = await fileCase(reporter, A, { name: 'Roving A' })
+    const atB = await fileCase(reporter, B, { name: 'Roving B' })
+    const list = await consoleSend(svc, 'GET', '/v1/console/cases?q=roving', { cookie: both.cookie })
+    expect(list.body.cases.map((c: { id: number; center_name: string }) => [c.id, c.center_name])).toEqual([
+      [atB, 'Centre B Eye Hospital'],
+      [atA, 'Centre A Eye Clinic'],
+    ])
+    expect((await move(both, atB, { status: 'received' })).status).toBe(200)
+  })
+
   it('refuses a staff member whose phone number is no longer verified, at sign-in and with a live session', async () => {
     const staff = await makeStaff(svc, [A], 'Changed Number')
     await svc.app.db.updateTable('users').set({ is_phone_verified: 0 }).where('id', '=', staff.id).execute()
@@ -760,5 +774,77 @@ describe.each(dialects)('console on %s', (dialect) => {
     const second = await signIn(svc, staffA)
     expect((await consoleSend(svc, 'POST', '/v1/console/sign-out', { cookie: second })).status).toBe(200)
     expect((await consoleSend(svc, 'GET', '/v1/console/me', { cookie: staffA.cookie })).status).toBe(200)
+  })
+})
+
+describe('status SMS', () => {
+  it('keeps a move that was made when the SMS could not be sent, and says so only in the log', async () => {
+    const sent: string[] = []
+    let failing = false
+    // Writes the outbox as the default sender does (the account codes are read from it), until it fails.
+    const svc: TestService = await startService('sqlite', {
+      sms: {
+        async send(to, message) {
+          if (failing) throw new Error('gateway down')
+          sent.push(message)
+          await appendFile(
+            join(svc.dataDir, 'sms-outbox.log'),
+            `${JSON.stringify({ to, message, at: '' })}\n`,
+          )
+        },
+      },
+    })
+    try {
+      const states = (await get(svc, '/v1/config/get-state?country=161')).body as {
+        id: number
+        name: string
+      }[]
+      const lagos = states.find((s) => s.name === 'Lagos')!.id
+      const staff = await makeStaff(svc, [1], 'Desk')
+      const reporter = await registerAndVerify(svc)
+      const now = new Date().toISOString()
+      const row = await svc.app.db
+        .insertInto('case_reports')
+        .values({
+          user_id: reporter.id,
+          name: 'P',
+          age_group: 'adult',
+          gender: 'male',
+          country_id: 161,
+          state_id: lagos,
+          city: 'c',
+          address: 'a',
+          contact_phone: '08000000000',
+          note: '',
+          visual_acuity_readings: '',
+          color_vision: '',
+          intraocular_pressure: '',
+          eye_examination_findings: '',
+          diagnosis: '',
+          refraction_result: '',
+          treatment: '',
+          case_status: 'referred',
+          center_id: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      failing = true
+      const answer = await consoleSend(svc, 'POST', `/v1/console/cases/${row.id}/status`, {
+        cookie: staff.cookie,
+        form: { status: 'received' },
+      })
+      expect(answer.status, answer.text).toBe(200)
+      const c = await svc.app.db
+        .selectFrom('case_reports')
+        .select('case_status')
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow()
+      expect(c.case_status).toBe('received')
+      expect(sent.filter((m) => m.includes('is now'))).toEqual([])
+    } finally {
+      await svc.close()
+    }
   })
 })
