@@ -202,6 +202,30 @@ test('button labels stand out from their buttons: "Previous", and disabled butto
   expect(await buttonColours(page, 'Next')).toBeGreaterThanOrEqual(4.5)
 })
 
+test('the spinner of a sending, disabled button stands out from it (3:1 for a graphic)', async ({ page }) => {
+  await registerUser(page, newUser())
+  await openWizard(page)
+  await fillWizard(page, { name: 'Ada Obi', city: 'Ikeja', address: '1 Allen Avenue' })
+  // The upload is held while the spinner is looked at.
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/v1/case-reports/new', async (route) => {
+    await held
+    await route.continue()
+  })
+  await wizardButton(page, 'Submit').click()
+  const spinner = page.locator('ion-button ion-spinner')
+  await expect(spinner).toBeVisible()
+  const { color, background } = await spinner.evaluate((el) => ({
+    color: getComputedStyle(el).color,
+    background: getComputedStyle(el.closest('ion-button')!.shadowRoot!.querySelector('.button-native')!)
+      .backgroundColor,
+  }))
+  expect(contrast(cssColor(color), cssColor(background))).toBeGreaterThanOrEqual(3)
+  release()
+  await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
+})
+
 test('tap targets are at least 48 by 48: the back arrows, "Create Account" and "Login"', async ({ page }) => {
   const atLeast48 = async (where: string, locator: ReturnType<Page['getByRole']>) => {
     const box = (await locator.boundingBox())!
