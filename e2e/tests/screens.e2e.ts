@@ -172,6 +172,7 @@ test('the deletion dialog\'s buttons read "No" and "Yes" as written', async ({ p
   // innerText is the text as drawn, after any upper-casing of the style.
   const shown = await dialog
     .getByRole('button')
+    // biome-ignore lint/performance/useDomNodeTextContent: the upper-casing shows only in innerText
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()))
   expect(shown).toEqual(['No', 'Yes'])
   await dialog.getByRole('button', { name: 'No' }).click()
