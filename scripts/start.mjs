@@ -34,9 +34,29 @@ if (!ensureInstall(root)) {
   process.exit(1)
 }
 
-if (!existsSync(join(root, 'service', 'src', 'server.ts'))) {
+const service = join(root, 'service')
+if (!existsSync(join(service, 'src', 'server.ts'))) {
   console.error('The reporting service is missing (service/src/server.ts).')
   process.exit(1)
+}
+
+// The service runs compiled (plain node starts it faster and smaller than compiling at each start):
+// built again when its sources are newer than the build.
+const serviceBuild = join(service, 'dist', 'src', 'server.js')
+{
+  const sources = ['src', 'seed', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) =>
+    join(service, p),
+  )
+  const built = existsSync(serviceBuild) ? newest(join(service, 'dist')) : 0
+  if (built === 0 || built < Math.max(...sources.map(newest))) {
+    console.log(
+      built === 0 ? 'Building the service…' : 'The service changed since its last build; building it again…',
+    )
+    if (!run('npm', ['run', 'build', '-w', 'service'])) {
+      console.error('Building the service failed; see the messages above.')
+      process.exit(1)
+    }
+  }
 }
 
 /** Builds a web workspace when its build is missing or older than its sources; false when none exists after. */
@@ -69,8 +89,8 @@ else console.log('No built app: serving the API alone.')
 if (consoleBuilt) env.CONSOLE_DIR ??= join(root, 'console', 'dist')
 
 // The service prints its own address once it listens.
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-  cwd: join(root, 'service'),
+const child = spawn(process.execPath, ['dist/src/server.js'], {
+  cwd: service,
   env,
   stdio: 'inherit',
 })

@@ -1,4 +1,5 @@
 // Prints the service's figures beside a bare Fastify route; asserts nothing.
+import { spawnSync } from 'node:child_process'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import http from 'node:http'
 import net from 'node:net'
@@ -6,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../src/db/index.js'
 import { loadSettings } from '../src/settings.js'
-import { type SpawnedService, spawnService } from '../test/support/spawn_service.js'
+import { type SpawnedService, serviceDir, spawnService } from '../test/support/spawn_service.js'
 import { type FilePart, postMultipart } from './multipart.js'
 
 const MB = 1024 * 1024
@@ -18,8 +19,8 @@ function startChild(script: string, env: Record<string, string>, probe?: string)
   return spawnService({ script, env: { ...env, NODE_ENV: 'production' }, probe, inheritStderr: true })
 }
 
-// BENCH_ONLY=burst,history runs those sections alone (names: memory, throughput, burst, history, console,
-// notifications, connections).
+// BENCH_ONLY=burst,history runs those sections alone (names: start, memory, throughput, burst, history,
+// console, notifications, connections).
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const wanted = (section: string) => only.size === 0 || only.has(section)
 
@@ -251,7 +252,70 @@ async function seedCases(
   }
 }
 
+/** Starts node with `args` until `probe` answers: its start time, and its resident memory when idle. */
+async function startFigures(
+  args: string[],
+  env: Record<string, string>,
+  probe: string,
+): Promise<{ ms: number; rss: number }> {
+  const t = performance.now()
+  // Polled every 5 ms, so the start time is not rounded up to the helper's own 100 ms.
+  const child = await spawnService({ nodeArgs: args, env, probe, inheritStderr: true, pollMs: 5 })
+  const ms = performance.now() - t
+  try {
+    // Idle: what it holds once start-up is over.
+    await new Promise((r) => setTimeout(r, 3000))
+    return { ms, rss: await rssBytes(child.proc.pid ?? 0) }
+  } finally {
+    await child.stop()
+  }
+}
+
+// Start-up on a database already seeded, and memory at idle: the compiled service under plain node,
+// the sources under tsx (as the service started before it was compiled), a bare Fastify process, and
+// npm start's own script (its checks, then the compiled service).
+async function startSection(): Promise<void> {
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 7)
+  const tsc = join(serviceDir, '..', 'node_modules', 'typescript', 'bin', 'tsc')
+  const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
+    cwd: serviceDir,
+    stdio: 'inherit',
+  })
+  if (built.status !== 0) throw new Error('building the service failed')
+  const dataDir = await mkdtemp(join(tmpdir(), 'bench-start-'))
+  try {
+    const env = { DATA_DIR: dataDir, APP_DIR: '', CONSOLE_DIR: '' }
+    await startFigures(['dist/src/server.js'], env, '/v1/config')
+    const runs: Record<'compiled' | 'tsx' | 'bare' | 'npmStart', { ms: number; rss: number }[]> = {
+      compiled: [],
+      tsx: [],
+      bare: [],
+      npmStart: [],
+    }
+    for (let i = 0; i < rounds; i++) {
+      runs.compiled.push(await startFigures(['dist/src/server.js'], env, '/v1/config'))
+      runs.tsx.push(await startFigures(['--import', 'tsx', 'src/server.ts'], env, '/v1/config'))
+      runs.bare.push(await startFigures(['bench/bare_server.mjs'], {}, '/bare'))
+      runs.npmStart.push(await startFigures(['../scripts/start.mjs'], env, '/v1/config'))
+    }
+    const ms = (list: { ms: number }[]) => median(list.map((r) => r.ms))
+    const mb = (list: { rss: number }[]) => median(list.map((r) => r.rss)) / MB
+    console.log(
+      `start-up on a seeded database until /v1/config answers, and resident memory 3 s later, median of ${rounds}\n` +
+        `  compiled (node dist/src/server.js): ${fmt(ms(runs.compiled), 0)} ms, ${fmt(mb(runs.compiled))} MB\n` +
+        `  sources under tsx:                  ${fmt(ms(runs.tsx), 0)} ms, ${fmt(mb(runs.tsx))} MB\n` +
+        `  bare Fastify (node):                ${fmt(ms(runs.bare), 0)} ms, ${fmt(mb(runs.bare))} MB\n` +
+        `  npm start's script (node scripts/start.mjs, app built): ${fmt(ms(runs.npmStart), 0)} ms\n` +
+        `  ratio compiled/bare: start ${fmt(ms(runs.compiled) / ms(runs.bare), 2)}x, memory ${fmt(mb(runs.compiled) / mb(runs.bare), 2)}x`,
+    )
+  } finally {
+    await rm(dataDir, { recursive: true, force: true })
+  }
+}
+
 async function main(): Promise<void> {
+  if (wanted('start')) await startSection()
+  if (only.size > 0 && [...only].every((s) => s === 'start')) return
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'))
   const service = await startChild('src/server.ts', {
     DATA_DIR: dataDir,
@@ -260,7 +324,7 @@ async function main(): Promise<void> {
     RATE_LIMIT_PHONE_MAX: '1000000',
     DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
   })
-  const bare = await startChild('bench/bare_server.ts', {}, '/bare')
+  const bare = await startChild('bench/bare_server.mjs', {}, '/bare')
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
   try {
     const pid = service.proc.pid ?? 0

@@ -1,6 +1,5 @@
 // Builds the service from its plugins; listening is server.ts's job, so tests can build it freely.
 import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
@@ -11,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import consoleCasesPlugin from './console/cases.js'
 import consoleRoutes from './console/routes.js'
 import staffSessionPlugin from './console/session.js'
+import { seedPath } from './paths.js'
 import authPlugin from './plugins/auth.js'
 import connectionsPlugin, { connectionOptions } from './plugins/connections.js'
 import corePlugin from './plugins/core.js'
@@ -36,7 +36,7 @@ export interface BuildOptions {
   sms?: SmsSender
 }
 
-const imagesDir = fileURLToPath(new URL('../seed/images/', import.meta.url))
+const imagesDir = seedPath('images')
 
 // Secrets never reach the log, wherever they appear in what is logged.
 export const REDACT = [

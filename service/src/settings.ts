@@ -1,7 +1,7 @@
 // Every setting of the service, read once from the environment, each with a working default.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { serviceDir } from './paths.js'
 import type { S3Settings } from './photos/s3_photo_store.js'
 
 export interface RateLimitSettings {
@@ -80,8 +80,6 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>
-
-const serviceDir = fileURLToPath(new URL('..', import.meta.url))
 
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim()

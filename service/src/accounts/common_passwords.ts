@@ -1,8 +1,8 @@
 // The passwords people choose most often, which any guesser tries first. The list ships in seed/.
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { seedPath } from '../paths.js'
 
-const LIST = fileURLToPath(new URL('../../seed/common_passwords.txt', import.meta.url))
+const LIST = seedPath('common_passwords.txt')
 
 let common: Set<string> | null = null
 

@@ -2,16 +2,12 @@
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
-import pg from 'pg'
 import { prepareDataDir, touchPrivate } from '../data_dir.js'
 import type { Settings } from '../settings.js'
 import { migrations } from './migrations.js'
 import type { Database, Dialect } from './schema.js'
 
 export type { Database, Dialect } from './schema.js'
-
-// Counts and bigint columns come back as numbers, as they do from SQLite.
-pg.types.setTypeParser(20, (value) => Number(value))
 
 export interface OpenDatabase {
   db: Kysely<Database>
@@ -22,6 +18,10 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
 export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
+    // Loaded only for PostgreSQL: a service on SQLite does not carry the driver.
+    const { default: pg } = await import('pg')
+    // Counts and bigint columns come back as numbers, as they do from SQLite.
+    pg.types.setTypeParser(20, (value) => Number(value))
     const schema = settings.databaseSchema ?? 'public'
     if (!SCHEMA_NAME.test(schema)) throw new Error('Setting DATABASE_SCHEMA must be a plain lower-case name')
     if (schema !== 'public') {

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { Kysely } from 'kysely'
 import { banners, centers, imageQuestions, textQuestions } from '../../seed/data.js'
+import { seedPath } from '../paths.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
 
@@ -29,7 +30,7 @@ type StateRow = Database['states']
 // Stored reports name states by these ids, so the files are frozen: a new country or state is appended
 // with a new id, and no id is ever reused or renumbered.
 function readSeed<T>(file: string): T[] {
-  return JSON.parse(readFileSync(new URL(`../../seed/${file}`, import.meta.url), 'utf8')) as T[]
+  return JSON.parse(readFileSync(seedPath(file), 'utf8')) as T[]
 }
 
 /** Every country with its id (Nigeria is 161). */
@@ -44,13 +45,18 @@ export function stateRows(): StateRow[] {
 
 export async function seed(db: Kysely<Database>, _settings: Settings): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const countries = countryRows()
-    const nigeria = countries.find((c) => c.iso2 === 'NG')
-    if (nigeria?.id !== 161) throw new Error('Country data changed: Nigeria is no longer number 161')
-    const states = stateRows()
+    // Read only when a table is empty: once seeded, a start does not parse the 400 kB of states.
+    let states: StateRow[] | undefined
+    const allStates = () => {
+      states ??= stateRows()
+      return states
+    }
     if (await isEmpty(trx, 'countries')) {
+      const countries = countryRows()
+      const nigeria = countries.find((c) => c.iso2 === 'NG')
+      if (nigeria?.id !== 161) throw new Error('Country data changed: Nigeria is no longer number 161')
       await insertBatches(trx, 'countries', countries)
-      await insertBatches(trx, 'states', states)
+      await insertBatches(trx, 'states', allStates())
     }
     if (await isEmpty(trx, 'banners')) {
       await insertBatches(
@@ -75,7 +81,11 @@ export async function seed(db: Kysely<Database>, _settings: Settings): Promise<v
       await insertBatches(trx, 'questions', rows)
     }
     if (await isEmpty(trx, 'centers')) {
-      const ngStates = new Map(states.filter((s) => s.country_id === 161).map((s) => [s.name, s.id]))
+      const ngStates = new Map(
+        allStates()
+          .filter((s) => s.country_id === 161)
+          .map((s) => [s.name, s.id]),
+      )
       const rows = centers.map((c, i) => {
         const stateId = ngStates.get(c.state)
         if (!stateId) throw new Error(`Seed centre ${c.name}: unknown state ${c.state}`)

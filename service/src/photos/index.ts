@@ -5,7 +5,6 @@ import type { Database, Dialect } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import { DiskPhotoStore } from './disk_photo_store.js'
 import type { PhotoStore, SweepResult } from './photo_store.js'
-import { S3PhotoStore, s3Client } from './s3_photo_store.js'
 
 export { DiskPhotoStore, isPhotoName } from './disk_photo_store.js'
 export {
@@ -15,22 +14,23 @@ export {
   type StoredPhoto,
   type SweepResult,
 } from './photo_store.js'
-export { S3PhotoStore } from './s3_photo_store.js'
 export { sniffImage } from './sniff.js'
 
 /**
  * The bucket of S3_BUCKET when it is set, DATA_DIR/photos otherwise; the core plugin builds it once, as
  * `app.photos`, so the S3 client and its connections are shared by every route.
  */
-export function photoStoreFor(settings: Pick<Settings, 'dataDir' | 's3'>): PhotoStore {
-  return settings.s3
-    ? new S3PhotoStore(s3Client(settings.s3), settings.s3)
-    : new DiskPhotoStore(join(settings.dataDir, 'photos'))
+export async function photoStoreFor(settings: Pick<Settings, 'dataDir' | 's3'>): Promise<PhotoStore> {
+  if (!settings.s3) return new DiskPhotoStore(join(settings.dataDir, 'photos'))
+  // The S3 client is a fifth of the service's memory: loaded only when a bucket is set.
+  const { S3PhotoStore, s3Client } = await import('./s3_photo_store.js')
+  return new S3PhotoStore(s3Client(settings.s3), settings.s3)
 }
 
 /** Lets go of the store's connections (the S3 client's sockets); the disk store holds none. */
 export function closePhotoStore(store: PhotoStore): void {
-  if (store instanceof S3PhotoStore) store.client.destroy()
+  const client = (store as { client?: { destroy?: () => void } }).client
+  client?.destroy?.()
 }
 
 // Advisory lock of the sweep: the first key names the job, the second the schema, so deployments (and test

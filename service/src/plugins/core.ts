@@ -47,7 +47,7 @@ async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) 
     await db.destroy()
   })
   await seed(db, settings)
-  const photos = photoStoreFor(settings)
+  const photos = await photoStoreFor(settings)
   app.addHook('onClose', async () => closePhotoStore(photos))
   const sweepPhotos = async () => {
     const swept = await sweepOrphanPhotos({

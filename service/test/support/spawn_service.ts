@@ -28,9 +28,13 @@ export interface SpawnOptions {
   ready?: (response: Response) => boolean
   /** The script below service/, default `src/server.ts` (benchmarks start others). */
   script?: string
+  /** Node's arguments instead of tsx and `script`: the compiled service, `['dist/src/server.js']`. */
+  nodeArgs?: string[]
   /** Pass the child's standard error through instead of collecting it. */
   inheritStderr?: boolean
   timeoutMs?: number
+  /** How often the probe is tried, default 100 ms (a start-up benchmark polls faster). */
+  pollMs?: number
 }
 
 export interface SpawnedService {
@@ -54,7 +58,8 @@ function exited(proc: ChildProcess): Promise<number | null> {
 export async function spawnService(options: SpawnOptions = {}): Promise<SpawnedService> {
   const port = options.port ?? (await freePort())
   // Node itself, not the tsx wrapper, so that a signal reaches the service.
-  const proc = spawn(process.execPath, ['--import', 'tsx', options.script ?? 'src/server.ts'], {
+  const args = options.nodeArgs ?? ['--import', 'tsx', options.script ?? 'src/server.ts']
+  const proc = spawn(process.execPath, args, {
     cwd: serviceDir,
     env: { ...process.env, LOG_LEVEL: 'warn', ...options.env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', options.inheritStderr ? 'inherit' : 'pipe'],
@@ -103,6 +108,6 @@ export async function spawnService(options: SpawnOptions = {}): Promise<SpawnedS
       await service.kill()
       throw new Error(`the service did not answer ${probe} within the time allowed:\n${output}`)
     }
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    await new Promise((resolve) => setTimeout(resolve, options.pollMs ?? 100))
   }
 }
