@@ -16,6 +16,7 @@ import connectionsPlugin, { connectionOptions } from './plugins/connections.js'
 import corePlugin from './plugins/core.js'
 import errorsPlugin, { frameworkErrors, httpError } from './plugins/errors.js'
 import lifecyclePlugin from './plugins/lifecycle.js'
+import limitsPlugin from './plugins/shared_limits.js'
 import { HELMET_OPTIONS } from './plugins/security.js'
 import { STATIC_PREFIX } from './plugins/urls.js'
 import reportsPlugin from './reports/repository.js'
@@ -80,6 +81,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(errorsPlugin)
   await app.register(lifecyclePlugin)
   await app.register(corePlugin, { settings, sms: options.sms })
+  await app.register(limitsPlugin)
   await app.register(authPlugin)
   await app.register(reportsPlugin)
   await app.register(staffSessionPlugin)
@@ -108,6 +110,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   await app.register(rateLimit, {
     global: false,
+    store: app.limits.addressStore,
     errorResponseBuilder: () => httpError(429, 'Too many attempts. Please wait a few minutes and try again.'),
   })
 

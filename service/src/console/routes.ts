@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { issueToken, sha256 } from '../accounts/tokens.js'
 import { VERIFY_FIRST } from '../plugins/auth.js'
 import { httpError } from '../plugins/errors.js'
-import { createLimiter, limitBy, perAddress } from '../plugins/limits.js'
+import { limitBy, perAddress } from '../plugins/limits.js'
 import { publicUrl } from '../plugins/urls.js'
 import { CLINICAL_FIELDS } from '../reports/validation.js'
 import { COUNTRY_CODE, readForm, requirePhone } from '../routes/form.js'
@@ -66,7 +66,11 @@ function commentText(value: string | undefined, required: boolean, what = 'comme
 
 export default async function consoleRoutes(app: FastifyInstance) {
   const { settings, db } = app
-  const phoneLimiter = createLimiter(settings.rateLimit.perPhone, settings.rateLimit.windowMs, settings.now)
+  const phoneLimiter = app.limits.attempts(
+    'console',
+    settings.rateLimit.perPhone,
+    settings.rateLimit.windowMs,
+  )
   const staffOnly = { preHandler: app.authenticateStaff }
   const changing = { preHandler: [requireOwnOrigin, app.authenticateStaff] }
 

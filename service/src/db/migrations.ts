@@ -268,5 +268,25 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '2026-12-20T11:00:00_limit_counters': {
+      // Attempt limits shared by every instance on one database (used with PostgreSQL).
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('limit_counters')
+          .addColumn('scope', 'text', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('reset_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('state', 'text')
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('limit_counters_pk', ['scope', 'key'])
+          .execute()
+        await db.schema
+          .createIndex('limit_counters_expiry')
+          .on('limit_counters')
+          .column('expires_at')
+          .execute()
+      },
+    },
   }
 }

@@ -1,5 +1,5 @@
 // Row types of every table, as Kysely sees them. Timestamps are ISO texts in both databases.
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 export interface UsersTable {
   id: Generated<number>
@@ -188,6 +188,17 @@ export interface NotificationsTable {
   read_at: string | null
 }
 
+/** One attempt counter (count in a window) or one limiter's state (JSON), per scope and key. */
+export interface LimitCountersTable {
+  scope: string
+  key: string
+  count: ColumnType<number, number | undefined, number>
+  /** Milliseconds since the epoch. */
+  reset_at: ColumnType<number, number | undefined, number>
+  state: string | null
+  expires_at: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -205,6 +216,7 @@ export interface Database {
   center_staff: CenterStaffTable
   case_audit: CaseAuditTable
   notifications: NotificationsTable
+  limit_counters: LimitCountersTable
 }
 
 export type User = Selectable<UsersTable>

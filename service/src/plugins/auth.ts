@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { sha256 } from '../accounts/tokens.js'
 import { httpError } from './errors.js'
-import { type CodeSendLimiter, createCodeSendLimiter } from './limits.js'
+import type { CodeSendLimiter } from './limits.js'
 
 export interface AuthUser {
   id: number
@@ -41,10 +41,7 @@ async function authPlugin(app: FastifyInstance) {
   app.decorateRequest('user', null)
   app.decorateRequest('accessToken', null)
   const { settings } = app
-  app.decorate(
-    'codeSends',
-    createCodeSendLimiter(settings.codeResendSeconds, settings.codesPerDay, settings.now),
-  )
+  app.decorate('codeSends', app.limits.codeSends('code', settings.codeResendSeconds, settings.codesPerDay))
 
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     // Whatever the outcome, an answer about an account must not be kept by a cache.

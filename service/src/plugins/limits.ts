@@ -5,11 +5,28 @@ import { httpError } from './errors.js'
 
 export interface Limiter {
   /** Counts one attempt for `key`; throws 429 once the window's allowance is spent. */
-  hit(key: string): void
+  hit(key: string): void | Promise<void>
+}
+
+/** One key's window of attempts. */
+export interface AttemptWindow {
+  count: number
+  resetAt: number
+}
+
+/** The refusal once a window's allowance is spent; `count` already includes this attempt. */
+export function checkAttempts(w: AttemptWindow, max: number, t: number): void {
+  if (w.count > max) {
+    const minutes = Math.max(1, Math.ceil((w.resetAt - t) / 60_000))
+    throw httpError(
+      429,
+      `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    )
+  }
 }
 
 export function createLimiter(max: number, windowMs: number, now: () => Date): Limiter {
-  const windows = new Map<string, { count: number; resetAt: number }>()
+  const windows = new Map<string, AttemptWindow>()
   return {
     hit(key) {
       const t = now().getTime()
@@ -22,13 +39,7 @@ export function createLimiter(max: number, windowMs: number, now: () => Date): L
         windows.set(key, w)
       }
       w.count++
-      if (w.count > max) {
-        const minutes = Math.max(1, Math.ceil((w.resetAt - t) / 60_000))
-        throw httpError(
-          429,
-          `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        )
-      }
+      checkAttempts(w, max, t)
     },
   }
 }
@@ -45,7 +56,7 @@ export function limitBy(
 ) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const key = keyOf(request)
-    if (key) limiter.hit(`${prefix}:${key}`)
+    if (key) await limiter.hit(`${prefix}:${key}`)
   }
 }
 
@@ -69,43 +80,62 @@ export interface FailureCounter {
 
 const MAX_DELAY_MINUTES = 60
 
+/** One key's wrong passwords in a row, and the tries of it running now. */
+export interface FailureEntry {
+  failures: number
+  lastAt: number
+  running: number
+}
+
+/** How long an entry matters once nothing happens to it. */
+export const FAILURE_MEMORY_MS = MAX_DELAY_MINUTES * 60_000
+
+/** Lets one more try of `e` go ahead (counting it as running), or throws 429 with the time left. */
+export function beginTry(e: FailureEntry, free: number, t: number): void {
+  const delayMs = e.failures < free ? 0 : Math.min(2 ** (e.failures - free), MAX_DELAY_MINUTES) * 60_000
+  const wait = e.lastAt + delayMs - t
+  // Tries running at once count as failures still to come, so a burst cannot outrun the count.
+  const allowed = Math.max(1, free - e.failures)
+  if (wait > 0 || e.running >= allowed) {
+    const seconds = Math.max(1, Math.ceil(Math.max(wait, 1000) / 1000))
+    const minutes = Math.max(1, Math.ceil(seconds / 60))
+    throw httpError(
+      429,
+      `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      seconds,
+    )
+  }
+  e.running++
+}
+
+/** The outcome of a try `beginTry` let through. */
+export function endTry(e: FailureEntry, ok: boolean, t: number): void {
+  e.running = Math.max(0, e.running - 1)
+  if (ok) e.failures = 0
+  else {
+    e.failures++
+    e.lastAt = t
+  }
+}
+
 export function createFailureCounter(free: number, now: () => Date): FailureCounter {
-  const entries = new Map<string, { failures: number; lastAt: number; running: number }>()
-  const delayMs = (failures: number) =>
-    failures < free ? 0 : Math.min(2 ** (failures - free), MAX_DELAY_MINUTES) * 60_000
+  const entries = new Map<string, FailureEntry>()
   return {
     async begin(key) {
       const t = now().getTime()
       if (entries.size > 10_000) {
         for (const [k, e] of entries) {
-          if (e.running === 0 && t - e.lastAt > MAX_DELAY_MINUTES * 60_000) entries.delete(k)
+          if (e.running === 0 && t - e.lastAt > FAILURE_MEMORY_MS) entries.delete(k)
         }
       }
       const e = entries.get(key) ?? { failures: 0, lastAt: t, running: 0 }
       entries.set(key, e)
-      const wait = e.lastAt + delayMs(e.failures) - t
-      // Tries running at once count as failures still to come, so a burst cannot outrun the count.
-      const allowed = Math.max(1, free - e.failures)
-      if (wait > 0 || e.running >= allowed) {
-        const seconds = Math.max(1, Math.ceil(Math.max(wait, 1000) / 1000))
-        const minutes = Math.max(1, Math.ceil(seconds / 60))
-        throw httpError(
-          429,
-          `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-          seconds,
-        )
-      }
-      e.running++
+      beginTry(e, free, t)
     },
     async end(key, ok) {
       const e = entries.get(key)
       if (!e) return
-      e.running = Math.max(0, e.running - 1)
-      if (ok) e.failures = 0
-      else {
-        e.failures++
-        e.lastAt = now().getTime()
-      }
+      endTry(e, ok, now().getTime())
     },
   }
 }
@@ -118,7 +148,35 @@ export interface CodeSendLimiter {
   note(key: string): Promise<void>
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
+export const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Takes one code send of `times` (the sends of the last day, oldest first, pruned here), or throws 429 with
+ * the service's reason.
+ */
+export function takeSend(times: number[], cooldownSeconds: number, perDay: number, t: number): void {
+  pruneSends(times, t)
+  const last = times.at(-1)
+  if (last !== undefined && t - last < cooldownSeconds * 1000) {
+    const seconds = Math.ceil((last + cooldownSeconds * 1000 - t) / 1000)
+    throw httpError(429, `Please wait ${waitWords(seconds)} before asking for another code.`, seconds)
+  }
+  if (times.length >= perDay) {
+    const seconds = Math.ceil((times[0] + DAY_MS - t) / 1000)
+    throw httpError(
+      429,
+      `You have asked for too many codes today. Please try again in ${waitWords(seconds)}.`,
+      seconds,
+    )
+  }
+  times.push(t)
+}
+
+/** Drops the sends older than a day. */
+export function pruneSends(times: number[], t: number): void {
+  const from = times.findIndex((at) => at > t - DAY_MS)
+  times.splice(0, from < 0 ? times.length : from)
+}
 
 export function createCodeSendLimiter(
   cooldownSeconds: number,
@@ -126,9 +184,12 @@ export function createCodeSendLimiter(
   now: () => Date,
 ): CodeSendLimiter {
   const sent = new Map<string, number[]>()
-  const recent = (key: string, t: number) => {
-    const times = (sent.get(key) ?? []).filter((at) => at > t - DAY_MS)
-    sent.set(key, times)
+  const timesOf = (key: string) => {
+    let times = sent.get(key)
+    if (!times) {
+      times = []
+      sent.set(key, times)
+    }
     return times
   }
   return {
@@ -137,24 +198,13 @@ export function createCodeSendLimiter(
       if (sent.size > 10_000) {
         for (const [k, times] of sent) if (times.every((at) => at <= t - DAY_MS)) sent.delete(k)
       }
-      const times = recent(key, t)
-      const last = times.at(-1)
-      if (last !== undefined && t - last < cooldownSeconds * 1000) {
-        const seconds = Math.ceil((last + cooldownSeconds * 1000 - t) / 1000)
-        throw httpError(429, `Please wait ${waitWords(seconds)} before asking for another code.`, seconds)
-      }
-      if (times.length >= perDay) {
-        const seconds = Math.ceil((times[0] + DAY_MS - t) / 1000)
-        throw httpError(
-          429,
-          `You have asked for too many codes today. Please try again in ${waitWords(seconds)}.`,
-          seconds,
-        )
-      }
-      times.push(t)
+      takeSend(timesOf(key), cooldownSeconds, perDay, t)
     },
     async note(key) {
-      recent(key, now().getTime()).push(now().getTime())
+      const t = now().getTime()
+      const times = timesOf(key)
+      pruneSends(times, t)
+      times.push(t)
     },
   }
 }

@@ -5,7 +5,7 @@ import { issueToken, revokeTokens, sha256 } from '../accounts/tokens.js'
 import { isUniqueViolation, userRecord } from '../accounts/users.js'
 import { isoNow } from '../db/index.js'
 import { httpError } from '../plugins/errors.js'
-import { createFailureCounter, createLimiter, limitBy, perAddress } from '../plugins/limits.js'
+import { limitBy, perAddress } from '../plugins/limits.js'
 import { internationalNumber, maskNumber } from '../sms/sender.js'
 import {
   EMAIL,
@@ -29,8 +29,8 @@ function bodyField(request: FastifyRequest, name: string): string | undefined {
 export default async function authRoutes(app: FastifyInstance) {
   const { settings, db } = app
   const { perAddress: addressMax, perPhone: phoneMax, windowMs } = settings.rateLimit
-  const phoneLimiter = createLimiter(phoneMax, windowMs, settings.now)
-  const loginFailures = createFailureCounter(settings.loginMaxFailures, settings.now)
+  const phoneLimiter = app.limits.attempts('phone', phoneMax, windowMs)
+  const loginFailures = app.limits.failures('login', settings.loginMaxFailures)
   const config = perAddress(addressMax, windowMs)
   const openConfig = { ...config, allowUnverified: true }
 
