@@ -309,8 +309,8 @@ describe('NotificationModel', () => {
     expect(page.unread).toBe(1)
     const [n] = page.notifications
     expect(n).toMatchObject({
-      id: 12,
-      caseReportId: 1,
+      id: 12n,
+      caseReportId: 1n,
       patientName: 'Kemi',
       centerName: 'Eye Clinic',
       status: 'received',
@@ -319,11 +319,14 @@ describe('NotificationModel', () => {
     expect(n.report).toBeInstanceOf(ReportModel)
     expect(n.report?.id).toBe(1n)
     expect(NotificationModel.fromJson(parseJson('{"report":null}')).report).toBeNull()
+    // An id beyond 2^53 is kept exactly, to be sent back as "up_to".
+    expect(NotificationModel.fromJson(parseJson('{"id":9007199254740993}')).id).toBe(9007199254740993n)
   })
 
   it.each([
     ['"read" as a text', { ...update, read: 'no' }, '"read"'],
     ['"id" with a fraction', { ...update, id: 1.5 }, '"id"'],
+    ['"case_report_id" as a text', { ...update, case_report_id: '1' }, '"case_report_id"'],
     ['a report of the wrong shape', { ...update, report: { ...fullReport, user_id: 5 } }, '"user_id"'],
   ])('rejects %s', (_, json, mentions) =>
     expectShapeFailure(NotificationModel.fromJson, JSON.stringify(json), mentions),

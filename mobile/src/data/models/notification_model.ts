@@ -2,8 +2,8 @@ import { JsonReader } from './json_reader'
 import { ReportModel } from './report_model'
 
 export interface NotificationFields {
-  id: number | null
-  caseReportId: number | null
+  id: bigint | null
+  caseReportId: bigint | null
   patientName: string | null
   centerName: string | null
   status: string | null
@@ -15,8 +15,8 @@ export interface NotificationFields {
 
 /** An update from a centre about one of the user's reports; compared by identity. */
 export class NotificationModel {
-  readonly id: number | null
-  readonly caseReportId: number | null
+  readonly id: bigint | null
+  readonly caseReportId: bigint | null
   readonly patientName: string | null
   readonly centerName: string | null
   /** The status the case moved to; null for a comment. */
@@ -41,8 +41,8 @@ export class NotificationModel {
 
   static fromJson(json: unknown): NotificationModel {
     const r = JsonReader.of('NotificationModel', json)
-    const id = r.int('id')
-    const caseReportId = r.int('case_report_id')
+    const id = r.id('id')
+    const caseReportId = r.id('case_report_id')
     const patientName = r.text('patient_name')
     const centerName = r.text('center_name')
     const status = r.text('status')

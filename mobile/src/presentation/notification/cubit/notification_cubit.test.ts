@@ -11,8 +11,13 @@ import {
   NotificationSuccess,
 } from './notification_state'
 
-const newest = new NotificationModel({ id: 12, patientName: 'Kemi', status: 'received', read: false })
-const older = new NotificationModel({ id: 9, patientName: 'Kemi', comment: 'Bring your glasses', read: true })
+const newest = new NotificationModel({ id: 12n, patientName: 'Kemi', status: 'received', read: false })
+const older = new NotificationModel({
+  id: 9n,
+  patientName: 'Kemi',
+  comment: 'Bring your glasses',
+  read: true,
+})
 
 function build(page: () => Promise<NotificationPageModel>, markRead: (upTo: string) => Promise<number>) {
   const marked: string[] = []

@@ -29,7 +29,7 @@ export class NotificationCubit extends Cubit<NotificationState> {
   async load(): Promise<number | null> {
     this.emit(new NotificationLoading())
     let unread: number
-    let newest: number | null
+    let newest: bigint | null
     try {
       const page = await this.#get.call()
       this.emit(new NotificationSuccess(page.notifications))
