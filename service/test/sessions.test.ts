@@ -39,6 +39,10 @@ describe.each(dialects)('sessions on %s', (dialect) => {
   const ROUTES: [string, (token: string, account: TestAccount) => Promise<Answer>][] = [
     ['GET /v1/profile', (t) => get(svc, '/v1/profile', t)],
     ['GET /v1/case-reports/list', (t) => get(svc, '/v1/case-reports/list?limit=10&offset=1', t)],
+    ['GET /v1/case-reports/centers', (t) => get(svc, '/v1/case-reports/centers?case_id=1', t)],
+    ['GET /v1/case-reports/photos/:id', (t) => get(svc, '/v1/case-reports/photos/1', t)],
+    ['GET /v1/notifications', (t) => get(svc, '/v1/notifications', t)],
+    ['POST /v1/notifications/read', (t) => post(svc, '/v1/notifications/read', { up_to: '' }, t)],
     [
       'POST /v1/case-reports/store-center',
       (t) => post(svc, '/v1/case-reports/store-center', { case_id: '1', center_id: '1' }, t),

@@ -1,4 +1,4 @@
-// An account whose phone nobody has proven files nothing: every case-report route answers 403 and
+// An account whose phone nobody has proven files nothing: every case-report and notification route answers 403 and
 // stores nothing, while the routes that let a person fix or leave the account stay open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { JPEG } from './support/file_heads.js'
@@ -79,6 +79,14 @@ describe.each(dialects)('phone verification required on %s', (dialect) => {
       (a) => post(svc, '/v1/case-reports/store-center', { case_id: caseId, center_id: centerId }, a.token),
     ],
     ['GET /v1/case-reports/list', (a) => get(svc, '/v1/case-reports/list?limit=10&offset=1', a.token)],
+    ['GET /v1/case-reports/centers', (a) => get(svc, `/v1/case-reports/centers?case_id=${caseId}`, a.token)],
+    ['GET /v1/case-reports/photos/:id', (a) => get(svc, '/v1/case-reports/photos/1', a.token)],
+    [
+      'GET /v1/case-reports/photos/:id/preview',
+      (a) => get(svc, '/v1/case-reports/photos/1/preview', a.token),
+    ],
+    ['GET /v1/notifications', (a) => get(svc, '/v1/notifications', a.token)],
+    ['POST /v1/notifications/read', (a) => post(svc, '/v1/notifications/read', { up_to: '' }, a.token)],
   ]
 
   it.each(REFUSED)(
