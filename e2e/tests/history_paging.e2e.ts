@@ -163,3 +163,14 @@ test.describe('on a screen tall enough for a whole page', () => {
     expect(asked).toEqual(['?limit=10&offset=1', '?limit=10&offset=2'])
   })
 })
+
+test('an empty history can be pulled down too, and then shows a report filed meanwhile', async ({ page }) => {
+  const user = newUser()
+  await registerUser(page, user)
+  await page.getByRole('tab', { name: 'History' }).click()
+  const empty = page.getByText('No History Available')
+  await expect(empty).toBeVisible()
+  await fileReports(page.request, user, ['Ada Obi'])
+  await pullDown(page, empty)
+  await expect(page.getByText('Ada Obi')).toBeVisible()
+})

@@ -53,21 +53,30 @@ export function HistoryView(): ReactNode {
       cancelAnimationFrame(frame)
     }
   }, [state, cubit])
+  const refresher = (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={async (e) => {
+        await cubit.getHistory(true)
+        e.detail.complete()
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  )
   let body: ReactNode
   if (state instanceof HistorySuccess && state.reports.length === 0) {
-    body = <EmptyDataWidget text="No History Available" />
+    // An empty list can be pulled too: a report filed meanwhile then shows without leaving the tab.
+    body = (
+      <IonContent>
+        {refresher}
+        <EmptyDataWidget text="No History Available" />
+      </IonContent>
+    )
   } else if (state instanceof HistorySuccess) {
     body = (
       <IonContent ref={content}>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={async (e) => {
-            await cubit.getHistory(true)
-            e.detail.complete()
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresher}
         <div className="hi-list">
           {state.reports.map((report, i) => (
             <HistoryCard
