@@ -499,21 +499,33 @@ async function main(): Promise<void> {
         if (a.status === 200) made++
         return a.status === 200
       })
-      console.log(`history: ${made} reports filed for one user`)
+      console.log(`history: ${made} reports filed for one user (each with 2 questions and a photo)`)
+      const bareRun = () =>
+        load(50, 5, 20_000, async () => (await getJson(`${bare.base}/bare`, owner, agent)) === 200)
+      const listRun = (limit: number, offset: number) => {
+        const url = `${service.base}/v1/case-reports/list?limit=${limit}&offset=${offset}`
+        return load(50, 5, 20_000, async () => (await getJson(url, owner, agent)) === 200)
+      }
       for (const [limit, offset] of [
         [10, 1],
         [50, 20],
       ]) {
-        const url = `${service.base}/v1/case-reports/list?limit=${limit}&offset=${offset}`
-        const s = await load(8, 5, 5000, async () => (await getJson(url, owner, agent)) === 200)
-        const b = await load(
-          8,
-          5,
-          5000,
-          async () => (await getJson(`${bare.base}/bare`, owner, agent)) === 200,
+        row(
+          `history: list limit=${limit} offset=${offset} of ${made} reports, 50 connections, up to 5 s`,
+          await listRun(limit, offset),
+          await bareRun(),
         )
-        row(`history: list limit=${limit} offset=${offset}, concurrency 8, up to 5 s`, s, b)
       }
+      // 10,000 reports: the rest written straight into the database, then the first and the last page.
+      await seedCases(dataDir, '08030000002', 1, 10_000 - made, false)
+      const first = await listRun(10, 1)
+      const last = await listRun(10, 1000)
+      const b = await bareRun()
+      row('history: first page (limit=10) of 10,000 reports, 50 connections, up to 5 s', first, b)
+      row('history: last page (limit=10 offset=1000) of 10,000 reports, 50 connections, up to 5 s', last, b)
+      console.log(
+        `  last page / first page: p50 ${fmt(last.p50 / first.p50, 2)}x  p99 ${fmt(last.p99 / first.p99, 2)}x`,
+      )
     }
 
     // The console's case list with 10,000 cases referred to one centre: its first page.

@@ -662,6 +662,34 @@ describe.each(dialects)('case reports on %s', (dialect) => {
       expect((await history(user, '')).map((r) => r.name)).toEqual(['Third', 'Second', 'First'])
     })
 
+    it('pages through reports filed in the same instant without skipping or repeating one', async () => {
+      const user = await registerAndVerify(svc)
+      for (const name of ['A', 'B', 'C', 'D', 'E', 'F', 'G']) {
+        expect((await fileReport(user, reportFields({ name }))).status).toBe(200)
+      }
+      // Two bursts: each report's place is then decided by its id alone.
+      const ids = (await history(user)).map((r) => Number(r.id)).sort((a, b) => a - b)
+      await svc.app.db
+        .updateTable('case_reports')
+        .set({ created_at: '2026-01-02T00:00:00.000Z' })
+        .where('id', 'in', ids.slice(0, 4))
+        .execute()
+      await svc.app.db
+        .updateTable('case_reports')
+        .set({ created_at: '2026-01-03T00:00:00.000Z' })
+        .where('id', 'in', ids.slice(4))
+        .execute()
+      const all = (await history(user)).map((r) => r.name)
+      expect(all).toEqual(['G', 'F', 'E', 'D', 'C', 'B', 'A'])
+      for (const limit of [1, 2, 3, 7]) {
+        const pages: string[] = []
+        for (let offset = 1; offset <= Math.ceil(7 / limit) + 1; offset++) {
+          pages.push(...(await history(user, `?limit=${limit}&offset=${offset}`)).map((r) => r.name))
+        }
+        expect(pages, `limit ${limit}`).toEqual(all)
+      }
+    })
+
     it.each([
       ['limit=0'],
       ['limit=51'],

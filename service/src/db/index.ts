@@ -6,6 +6,7 @@ import { prepareDataDir, touchPrivate } from '../data_dir.js'
 import type { Settings } from '../settings.js'
 import { migrations } from './migrations.js'
 import type { Database, Dialect } from './schema.js'
+import { cachingStatements } from './statement_cache.js'
 
 export type { Database, Dialect } from './schema.js'
 
@@ -52,7 +53,7 @@ export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
   file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
   await migrate(db, 'sqlite')
   return { db, dialect: 'sqlite' }
 }

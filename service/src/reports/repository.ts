@@ -251,19 +251,79 @@ export class ReportsRepository implements ReferenceLookup {
 
   /** A page of the user's reports, newest first, each with its questions, activities, photos and centre. */
   async listForUser(userId: number, limit: number, page: number) {
-    const reports = await this.db
+    const offset = (page - 1) * limit
+    let query = this.db
       .selectFrom('case_reports')
       .leftJoin('states', 'states.id', 'case_reports.state_id')
       .leftJoin('countries', 'countries.id', 'case_reports.country_id')
+      // The referred centre comes with its report, in the same statement.
+      .leftJoin('centers as center', 'center.id', 'case_reports.center_id')
+      .leftJoin('states as center_state', 'center_state.id', 'center.state_id')
+      .leftJoin('countries as center_country', 'center_country.id', 'center.country_id')
       .selectAll('case_reports')
-      .select(['states.name as state_name', 'countries.name as country_name'])
+      .select([
+        'states.name as state_name',
+        'countries.name as country_name',
+        'center.id as c_id',
+        'center.name as c_name',
+        'center_state.name as c_state',
+        'center_country.name as c_country',
+        'center.phone as c_phone',
+        'center.email as c_email',
+        'center.address as c_address',
+        'center.logo as c_logo',
+        'center.bio as c_bio',
+        'center.status as c_status',
+        'center.positive_rating as c_positive_rating',
+        'center.avg_rating as c_avg_rating',
+        'center.rating_count as c_rating_count',
+      ])
       .where('case_reports.user_id', '=', userId)
+    if (offset > 0) {
+      // A deep page starts at the report `offset` places down, found in the (user, created_at, id)
+      // index alone; the page itself is then read from there (keyset), so it costs what page 1 does
+      // instead of joining and dropping every report before it.
+      const start = this.db
+        .selectFrom('case_reports')
+        .select(['created_at', 'id'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(offset)
+      query = query.where(
+        sql<boolean>`(${sql.ref('case_reports.created_at')}, ${sql.ref('case_reports.id')}) <= (${start})`,
+      )
+    }
+    const rows = await query
       .orderBy('case_reports.created_at', 'desc')
       .orderBy('case_reports.id', 'desc')
       .limit(limit)
-      .offset((page - 1) * limit)
       .execute()
-    return this.withDetails(reports)
+    const centers = new Map<number, Center>()
+    const reports = rows.map((row) => {
+      const { c_id, c_name, c_state, c_country, c_phone, c_email, c_address, c_logo, c_bio, ...report } = row
+      const { c_status, c_positive_rating, c_avg_rating, c_rating_count, ...rest } = report
+      if (c_id !== null) {
+        centers.set(Number(c_id), {
+          id: c_id,
+          name: c_name as string,
+          state: c_state,
+          country: c_country,
+          phone: c_phone as Center['phone'],
+          email: c_email as Center['email'],
+          address: c_address as Center['address'],
+          logo: c_logo as Center['logo'],
+          bio: c_bio as Center['bio'],
+          status: c_status as Center['status'],
+          positive_rating: c_positive_rating as Center['positive_rating'],
+          avg_rating: c_avg_rating as Center['avg_rating'],
+          rating_count: c_rating_count as Center['rating_count'],
+        })
+      }
+      return rest
+    })
+    return this.withDetails(reports, centers)
   }
 
   /** The user's own reports among the given ids, each with its details, in no particular order. */
@@ -281,12 +341,18 @@ export class ReportsRepository implements ReferenceLookup {
     return this.withDetails(reports)
   }
 
-  private async withDetails<R extends Selectable<Database['case_reports']>>(reports: R[]) {
+  /** `known`: centres already read with the reports, which are then not asked for again. */
+  private async withDetails<R extends Selectable<Database['case_reports']>>(
+    reports: R[],
+    known?: Map<number, Center>,
+  ) {
     if (reports.length === 0) return []
 
     // One query per kind of detail for the whole page, never one per report.
     const ids = reports.map((r) => r.id)
-    const centerIds = [...new Set(reports.flatMap((r) => (r.center_id === null ? [] : [r.center_id])))]
+    const centerIds = known
+      ? []
+      : [...new Set(reports.flatMap((r) => (r.center_id === null ? [] : [r.center_id])))]
     const [questionRows, activityRows, photoRows, centerRows] = await Promise.all([
       this.db
         .selectFrom('case_report_questions')
@@ -323,7 +389,7 @@ export class ReportsRepository implements ReferenceLookup {
     const questionsOf = groupByReport(questionRows)
     const activitiesOf = groupByReport(activityRows)
     const photosOf = groupByReport(photoRows)
-    const centers = new Map(centerRows.map((c) => [Number(c.id), c]))
+    const centers = known ?? new Map(centerRows.map((c) => [Number(c.id), c]))
     return reports.map((report) => {
       const id = Number(report.id)
       return {
