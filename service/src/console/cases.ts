@@ -84,7 +84,11 @@ export class ConsoleCases {
 
   async list(staff: Staff, query: CaseListQuery): Promise<CaseList> {
     const base = () => {
-      let q = this.db.selectFrom('case_reports').where('case_reports.center_id', 'in', staff.centerIds)
+      // One centre (the usual case) as an equality, so the index on (centre, filed) also gives the order.
+      let q =
+        staff.centerIds.length === 1
+          ? this.db.selectFrom('case_reports').where('case_reports.center_id', '=', staff.centerIds[0])
+          : this.db.selectFrom('case_reports').where('case_reports.center_id', 'in', staff.centerIds)
       if (query.search) {
         const pattern = likePattern(query.search)
         q = q.where((eb) =>

@@ -288,5 +288,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '2026-12-20T11:30:00_console_counts': {
+      async up(db: AnyDb) {
+        // The console's counts per status read the index alone.
+        await db.schema
+          .createIndex('case_reports_center_status')
+          .on('case_reports')
+          .columns(['center_id', 'case_status'])
+          .execute()
+      },
+    },
   }
 }
