@@ -249,3 +249,48 @@ describe('identifiers beyond 2^53', () => {
     repo.dispose()
   })
 })
+
+describe('a start-up check that answers late', () => {
+  it.each([
+    [
+      'a 401',
+      { status: 401, body: { errors: [{ message: 'Your session has ended. Please log in again' }] } },
+    ],
+    ['a 200', { status: 200, body: { data: userRecord({ name: 'Old Session', accessToken: 'tok-1' }) } }],
+  ])('with %s does not touch a session logged in meanwhile', async (_name, late) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    server.answer((r) =>
+      r.path === '/v1/profile'
+        ? late
+        : { status: 200, body: { data: userRecord({ name: 'New Login', accessToken: 'tok-2' }) } },
+    )
+    store.values.set('token', 'tok-1')
+    store.values.set('user', JSON.stringify(userRecord()))
+    // The check's answer is held until the second login has been stored.
+    const slowAuth = new AuthRemoteDataSourceImpl(new HttpClient(), server.url)
+    const profile = slowAuth.profile.bind(slowAuth)
+    slowAuth.profile = async () => {
+      const answer = profile()
+      // Held, not dropped: a refusal stays the answer once released.
+      answer.catch(() => undefined)
+      await held
+      return answer
+    }
+    const repo = new AuthRepositoryImpl(slowAuth, new AppStorage(store))
+    const bloc = new AppBloc(repo)
+    bloc.start()
+    await until(() => bloc.state.status === AuthStatus.authenticated)
+    await repo.login('08012345678', 'secret123')
+    await until(() => bloc.state.user.name === 'New Login')
+    release()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(bloc.state.status).toBe(AuthStatus.authenticated)
+    expect(bloc.state.user.name).toBe('New Login')
+    expect(store.values.get('token')).toBe('tok-2')
+    expect(JSON.parse(store.values.get('user')!).name).toBe('New Login')
+    await bloc.close()
+  })
+})

@@ -162,12 +162,14 @@ export class AuthRepositoryImpl extends AuthRepository {
     } catch (error) {
       if (error instanceof RefusalException && error.statusCode === 401) {
         // Only if the session is still the one refused: a login meanwhile keeps its own.
-        if ((await this.storage.read('token')) === token) await this.#forget()
+        if (token === null || (await this.storage.read('token')) !== token) throw sessionChanged()
+        await this.#forget()
         return null
       }
       throw error
     }
-    if ((await this.storage.read('token')) !== token || token === null) return null
+    // A log-out or another login while the answer was on its way: the answer is of no session now.
+    if (token === null || (await this.storage.read('token')) !== token) throw sessionChanged()
     const user = fresh.accessToken ? fresh : fresh.copyWith({ accessToken: token })
     await this.storage.write('user', stringifyJson(user.toJson()))
     return user
@@ -234,6 +236,10 @@ export class AuthRepositoryImpl extends AuthRepository {
       throw error
     }
   }
+}
+
+function sessionChanged(): AppException {
+  return new AppException('The session changed while it was checked with the service')
 }
 
 /** The stored user text as a record; anything else (not JSON, not an object, wrong types) fails. */

@@ -12,7 +12,10 @@ export abstract class AuthRepository {
   abstract user(): Promise<UserModel>
   /** Removes "token", then "user", then ends the token on the service (not waited for). */
   abstract logout(): Promise<void>
-  /** The user record from the service, stored; null when the service has ended the session. */
+  /**
+   * The user record from the service, stored; null when the service has ended the session. Fails
+   * (with a message) when the session changed meanwhile, so the answer concerns no one any more.
+   */
   abstract refreshUser(): Promise<UserModel | null>
   /** Closes the status channel. */
   abstract dispose(): void
