@@ -14,7 +14,8 @@ import { drawPhoto, paddedTo, writePhotos } from '../tests/report_images.js'
 const execFileAsync = promisify(execFile)
 const PHOTOS = 10
 const PHOTO_BYTES = 5 * 1024 * 1024
-const ROUNDS = 5
+// Medians of 11 rounds, as the figures in the notes are; BENCH_ROUNDS for a quicker look.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11)
 const MB = 1024 * 1024
 
 const patient = {
@@ -113,9 +114,27 @@ async function appUpload(page: Page, cdp: CDPSession, paths: string[]) {
   // Timed in the page, so the figure holds no test-driver polling: from the tap on "Submit" to the
   // centre list in the document.
   await page.evaluate(() => {
-    const w = window as unknown as { benchStart?: number; benchEnd?: number }
+    const w = window as unknown as {
+      benchStart?: number
+      benchEnd?: number
+      benchSent?: number
+      benchAnswered?: number
+      benchSend?: typeof XMLHttpRequest.prototype.send
+    }
     w.benchStart = undefined
     w.benchEnd = undefined
+    w.benchSent = undefined
+    w.benchAnswered = undefined
+    // When the request leaves and when its answer is in, to tell the app's own time apart.
+    w.benchSend ??= XMLHttpRequest.prototype.send
+    const send = w.benchSend
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      w.benchSent ??= performance.now()
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState === 4) w.benchAnswered ??= performance.now()
+      })
+      return send.call(this, body)
+    }
     document.addEventListener('click', () => (w.benchStart ??= performance.now()), {
       capture: true,
       once: true,
@@ -131,29 +150,40 @@ async function appUpload(page: Page, cdp: CDPSession, paths: string[]) {
   })
   await page.getByRole('button', { name: 'Submit', exact: true }).click()
   await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible({ timeout: 120_000 })
-  const seconds = await page.evaluate(() => {
-    const w = window as unknown as { benchStart: number; benchEnd: number }
-    return (w.benchEnd - w.benchStart) / 1000
+  const { seconds, beforeSend, afterAnswer } = await page.evaluate(() => {
+    const w = window as unknown as {
+      benchStart: number
+      benchEnd: number
+      benchSent: number
+      benchAnswered: number
+    }
+    return {
+      seconds: (w.benchEnd - w.benchStart) / 1000,
+      beforeSend: (w.benchSent - w.benchStart) / 1000,
+      afterAnswer: (w.benchEnd - w.benchAnswered) / 1000,
+    }
   })
   sampling = false
   await sampler
   // Back to the tab shell for the next round; the report stays filed without a centre.
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible()
-  return { seconds, before, peak }
+  return { seconds, beforeSend, afterAnswer, before, peak }
 }
 
 /**
  * The same upload from the page with a bare XMLHttpRequest and FormData: what the browser itself costs,
- * so the app's own share of the gap to curl can be told apart.
+ * so the app's own share of the gap to curl can be told apart. With `progress`, a listener draws each
+ * upload event into a bar, as the app does: what listening to the progress costs.
  */
 async function bareBrowserUpload(
   page: Page,
   auth: string,
   ids: { state: string; text: string; image: string },
+  progress = false,
 ) {
   return page.evaluate(
-    async ({ auth, fields }) => {
+    async ({ auth, fields, progress }) => {
       const files = (document.getElementById('bench-files') as HTMLInputElement).files!
       const form = new FormData()
       for (const [k, v] of Object.entries(fields)) form.append(k, v)
@@ -163,13 +193,22 @@ async function bareBrowserUpload(
         const xhr = new XMLHttpRequest()
         xhr.open('POST', '/v1/case-reports/new')
         xhr.setRequestHeader('authorization', `Bearer ${auth}`)
+        if (progress) {
+          const bar = document.createElement('div')
+          document.body.append(bar)
+          xhr.upload.addEventListener('progress', (e) => {
+            bar.style.width = `${Math.round((e.loaded / e.total) * 100)}%`
+            bar.textContent = `${Math.round((e.loaded / e.total) * 100)} %`
+          })
+          xhr.addEventListener('loadend', () => bar.remove())
+        }
         xhr.onloadend = () => resolve(xhr.status)
         xhr.send(form)
       })
       if (status !== 200) throw new Error(`bare upload answered ${status}`)
       return (performance.now() - t0) / 1000
     },
-    { auth, fields: { ...patient, state: ids.state } },
+    { auth, fields: { ...patient, state: ids.state }, progress },
   )
 }
 
@@ -222,22 +261,44 @@ async function main(): Promise<void> {
     const app: number[] = []
     const curl: number[] = []
     const bare: number[] = []
+    const bareProgress: number[] = []
     const heapAbove: number[] = []
+    const beforeSend: number[] = []
+    const afterAnswer: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
-      curl.push(await curlUpload(base, auth, ids, paths))
-      bare.push(await bareBrowserUpload(page, auth, ids))
-      const r = await appUpload(page, cdp, paths)
-      app.push(r.seconds)
-      heapAbove.push(r.peak - r.before)
+      const runs: Array<() => Promise<void>> = [
+        async () => void curl.push(await curlUpload(base, auth, ids, paths)),
+        async () => void bare.push(await bareBrowserUpload(page, auth, ids)),
+        async () => void bareProgress.push(await bareBrowserUpload(page, auth, ids, true)),
+        async () => {
+          const r = await appUpload(page, cdp, paths)
+          app.push(r.seconds)
+          beforeSend.push(r.beforeSend * 1000)
+          afterAnswer.push(r.afterAnswer * 1000)
+          heapAbove.push(r.peak - r.before)
+        },
+      ]
+      // Each kind takes each place in the round in turn: the service's writes of the upload before
+      // weigh on whichever comes next.
+      for (let i = 0; i < runs.length; i++) await runs[(round + i) % runs.length]()
     }
     const total = (PHOTOS * PHOTO_BYTES) / MB
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ')
     console.log(`report with ${PHOTOS} photos of ${PHOTO_BYTES / MB} MB (${total} MB), ${ROUNDS} rounds`)
     console.log(`  app, Submit to centre list: median ${median(app).toFixed(2)} s  [${fmt(app)}]`)
+    console.log(
+      `    of which before the request leaves: median ${median(beforeSend).toFixed(0)} ms, after its answer: median ${median(afterAnswer).toFixed(0)} ms`,
+    )
     console.log(`  curl multipart upload:      median ${median(curl).toFixed(2)} s  [${fmt(curl)}]`)
     console.log(`  bare XHR from the same page: median ${median(bare).toFixed(2)} s  [${fmt(bare)}]`)
+    console.log(
+      `  bare XHR with a progress bar: median ${median(bareProgress).toFixed(2)} s  [${fmt(bareProgress)}]`,
+    )
     console.log(`  ratio app / curl:           ${(median(app) / median(curl)).toFixed(2)}  (aim <= 1.2)`)
-    console.log(`  ratio app / bare browser:   ${(median(app) / median(bare)).toFixed(2)}`)
+    console.log(`  ratio app / bare browser:   ${(median(app) / median(bare)).toFixed(2)}  (aim <= 1.1)`)
+    console.log(
+      `  ratio bare with progress / bare: ${(median(bareProgress) / median(bare)).toFixed(2)}  (a bar is kept at <= 1.05)`,
+    )
     console.log(
       `  JS heap above the heap before picking, peak during upload: ${fmt(heapAbove.map((b) => b / MB))} MB  (aim < 50 MB)`,
     )
