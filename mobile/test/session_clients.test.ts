@@ -200,27 +200,9 @@ describe('identifiers beyond 2^53', () => {
       contentType: 'application/json',
     })
     await store.write('token', 'tok-1')
-    const answer = await reports.newReport({
-      fullName: 'Ada Obi',
-      ageGroup: 'Adult',
-      gender: 'Female',
-      country: '161',
-      state: '2',
-      city: 'Ikeja',
-      address: '1 Road',
-      phone: '08012345678',
-      textQuestionIds: [4],
-      imageQuestionIds: [],
-      images: [],
-      note: '',
-      visualAcuityReading: '',
-      colorVision: '',
-      intraocularPressure: '',
-      eyeExaminationFindings: '',
-      diagnosis: '',
-      refractionResult: '',
-      treatment: '',
-    })
+    const answer = await reports.newReport(
+      reportParams({ textQuestionIds: [4], imageQuestionIds: [], note: '' }),
+    )
     expect(String(answer.caseReportId)).toBe(caseId)
     const centre = answer.centers?.[0]
     expect(String(centre?.id)).toBe(centerId)

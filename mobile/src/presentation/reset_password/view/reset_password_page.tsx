@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
 import type { ReactNode } from 'react'
-import { brandColor } from '../../../app/view/theme'
 import { BlocProvider, useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
 import { pageRoute } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
