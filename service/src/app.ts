@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import unverifiedSweep from './accounts/unverified.js'
 import consoleCasesPlugin from './console/cases.js'
 import consoleRoutes from './console/routes.js'
 import staffSessionPlugin from './console/session.js'
@@ -83,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(corePlugin, { settings, sms: options.sms })
   await app.register(limitsPlugin)
   await app.register(authPlugin)
+  await app.register(unverifiedSweep)
   await app.register(reportsPlugin)
   await app.register(staffSessionPlugin)
   await app.register(consoleCasesPlugin)

@@ -60,6 +60,10 @@ export interface Settings {
   /** Seconds between two codes sent to one phone, and codes one phone may be sent in a day. */
   codeResendSeconds: number
   codesPerDay: number
+  /** Codes one account may have sent in a day, whichever numbers they went to. */
+  codesPerAccountPerDay: number
+  /** An account whose phone was never proven is removed this long after it was made. */
+  unverifiedAccountHours: number
   /** scrypt cost parameter N; stored with each hash, so changing it keeps old passwords valid. */
   scryptCost: number
   /** Password hashes computed at once; each takes 128 * N * r bytes of memory. */
@@ -184,6 +188,8 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
     codeResendSeconds: int(env, 'CODE_RESEND_SECONDS', 60, 0),
     codesPerDay: int(env, 'CODE_DAILY_MAX', 5, 1),
+    codesPerAccountPerDay: int(env, 'CODE_ACCOUNT_DAILY_MAX', 10, 1),
+    unverifiedAccountHours: int(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1),
     connections: {
       headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000, 100),
       keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),

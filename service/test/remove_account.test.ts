@@ -134,6 +134,8 @@ describe.each(dialects)('remove-account on %s', (dialect) => {
   it('lets the number register again afterwards', async () => {
     const a = await registerAndVerify(svc)
     await del(svc, '/v1/remove-account', a.token)
+    // Past the minute between two codes to one number.
+    svc.clock.advance(61_000)
     const again = await post(svc, '/v1/auth/register', {
       name: 'Again',
       phone: a.phone,

@@ -4,7 +4,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Kysely } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 import type { CodePurpose, Database } from '../db/schema.js'
 import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
@@ -75,6 +75,7 @@ export async function sendCode(
 ): Promise<void> {
   const code = newCode()
   const now = settings.now()
+  const expiresAt = new Date(now.getTime() + settings.otpTtlMinutes * 60_000).toISOString()
   await db
     .insertInto('otp_codes')
     .values({
@@ -82,9 +83,16 @@ export async function sendCode(
       code_hash: hashCode(codeKey(settings), code, randomBytes(8).toString('hex')),
       purpose,
       created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + settings.otpTtlMinutes * 60_000).toISOString(),
+      expires_at: expiresAt,
       used_at: null,
     })
+    .execute()
+  // Wrong tries counted against this number go on counting for as long as the new code lives.
+  await db
+    .updateTable('code_failures')
+    .set({ until: expiresAt })
+    .where('phone', '=', internationalNumber(user.country_code, user.phone))
+    .where('until', '>', now.toISOString())
     .execute()
   const what = purpose === 'reset' ? 'password reset code' : 'verification code'
   await sms.send(
@@ -99,8 +107,43 @@ export async function codesLocked(
   settings: Settings,
   userId: number,
 ): Promise<boolean> {
-  const user = await db.selectFrom('users').select('otp_failures').where('id', '=', userId).executeTakeFirst()
-  return user !== undefined && user.otp_failures >= settings.otpMaxAttempts
+  const user = await db
+    .selectFrom('users')
+    .select(['otp_failures', 'phone', 'country_code'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  if (user === undefined) return false
+  return (
+    user.otp_failures >= settings.otpMaxAttempts ||
+    (await phoneFailures(db, settings, internationalNumber(user.country_code, user.phone))) >=
+      settings.otpMaxAttempts
+  )
+}
+
+/** Wrong codes counted against a number while its newest code lives, whichever account held it. */
+async function phoneFailures(db: Kysely<Database>, settings: Settings, phone: string): Promise<number> {
+  const row = await db
+    .selectFrom('code_failures')
+    .select(['failures', 'until'])
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+  return row && row.until > settings.now().toISOString() ? Number(row.failures) : 0
+}
+
+async function countPhoneFailure(db: Kysely<Database>, settings: Settings, phone: string): Promise<void> {
+  const now = settings.now()
+  const until = new Date(now.getTime() + settings.otpTtlMinutes * 60_000).toISOString()
+  // One statement, so wrong tries arriving at once are all counted; a count whose time is over starts anew.
+  await db
+    .insertInto('code_failures')
+    .values({ phone, failures: 1, until })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({
+        failures: sql<number>`case when ${sql.ref('code_failures.until')} > ${now.toISOString()} then ${sql.ref('code_failures.failures')} + 1 else 1 end`,
+        until,
+      }),
+    )
+    .execute()
 }
 
 export type CodeFailure = 'locked' | 'wrong' | 'expired' | 'used'
@@ -142,14 +185,17 @@ export async function useCode(
 ): Promise<void> {
   const user = await db
     .selectFrom('users')
-    .select('otp_failures')
+    .select(['otp_failures', 'phone', 'country_code'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow()
+  const phone = internationalNumber(user.country_code, user.phone)
   const locked = () => {
     onFailure('locked')
     return httpError(429, LOCKED_MESSAGE[purpose])
   }
   if (user.otp_failures >= settings.otpMaxAttempts) throw locked()
+  // The number's count survives the account: deleting and registering again gives no new guesses.
+  if ((await phoneFailures(db, settings, phone)) >= settings.otpMaxAttempts) throw locked()
   const now = settings.now().toISOString()
   const codes = await db
     .selectFrom('otp_codes')
@@ -173,13 +219,16 @@ export async function useCode(
         .executeTakeFirst()
       if (Number(used.numUpdatedRows) !== 1) return 'used'
       // Wrong tries recorded by concurrent requests since the check above count too.
+      if ((await phoneFailures(trx, settings, phone)) >= settings.otpMaxAttempts) return 'locked'
       const open = await trx
         .updateTable('users')
-        .set({ otp_failures: 0, updated_at: now })
+        .set({ otp_failures: 0, verified_once: 1, updated_at: now })
         .where('id', '=', userId)
         .where('otp_failures', '<', settings.otpMaxAttempts)
         .executeTakeFirst()
       if (Number(open.numUpdatedRows) !== 1) return 'locked'
+      // The number is proven: its count of wrong tries is over.
+      await trx.deleteFrom('code_failures').where('phone', '=', phone).execute()
       await apply(trx, now)
       return 'done'
     })
@@ -201,6 +250,7 @@ export async function useCode(
     .set((eb) => ({ otp_failures: eb('otp_failures', '+', 1) }))
     .where('id', '=', userId)
     .execute()
+  await countPhoneFailure(db, settings, phone)
   onFailure('wrong')
   throw httpError(422, 'The code is not correct')
 }

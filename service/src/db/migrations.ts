@@ -298,5 +298,36 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '2026-12-20T11:45:00_code_failures_per_phone': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('code_failures')
+          .addColumn('phone', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('until', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .alterTable('users')
+          .addColumn('verified_once', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute()
+        // A phone proven once (verified now, or a code taken before a change of number) is kept.
+        await db
+          .updateTable('users')
+          .set({ verified_once: 1 })
+          .where((eb) =>
+            eb.or([
+              eb('is_phone_verified', '=', 1),
+              eb.exists(
+                eb
+                  .selectFrom('otp_codes')
+                  .select('otp_codes.id')
+                  .whereRef('otp_codes.user_id', '=', 'users.id')
+                  .where('otp_codes.used_at', 'is not', null),
+              ),
+            ]),
+          )
+          .execute()
+      },
+    },
   }
 }

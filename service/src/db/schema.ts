@@ -15,6 +15,8 @@ export interface UsersTable {
   status: Generated<number>
   /** Wrong one-time codes so far; a new code does not reset it. */
   otp_failures: Generated<number>
+  /** 1 once the phone has been proven; an account that never was is removed after a day. */
+  verified_once: Generated<number>
   created_at: string
   updated_at: string
 }
@@ -199,7 +201,17 @@ export interface LimitCountersTable {
   expires_at: number
 }
 
+/** Wrong codes per phone number, kept apart from the account so deleting it does not clear them. */
+export interface CodeFailuresTable {
+  /** International number, e.g. "2348012345678". */
+  phone: string
+  failures: number
+  /** The count holds until then: the lifetime of the newest code sent to the number. */
+  until: string
+}
+
 export interface Database {
+  code_failures: CodeFailuresTable
   users: UsersTable
   tokens: TokensTable
   otp_codes: OtpCodesTable

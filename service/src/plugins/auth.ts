@@ -20,6 +20,8 @@ declare module 'fastify' {
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
     /** Codes sent by SMS per phone number, shared by every route that sends one. */
     codeSends: CodeSendLimiter
+    /** The same, per account: changing numbers does not buy more codes. */
+    accountCodeSends: CodeSendLimiter
   }
   interface FastifyContextConfig {
     /** The route serves accounts whose phone is not verified yet. */
@@ -42,6 +44,7 @@ async function authPlugin(app: FastifyInstance) {
   app.decorateRequest('accessToken', null)
   const { settings } = app
   app.decorate('codeSends', app.limits.codeSends('code', settings.codeResendSeconds, settings.codesPerDay))
+  app.decorate('accountCodeSends', app.limits.codeSends('code-account', 0, settings.codesPerAccountPerDay))
 
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     // Whatever the outcome, an answer about an account must not be kept by a cache.

@@ -144,7 +144,9 @@ export function createFailureCounter(free: number, now: () => Date): FailureCoun
 export interface CodeSendLimiter {
   /** Throws 429 with the service's reason when a code may not be sent to `key` now; else counts one. */
   take(key: string): Promise<void>
-  /** Counts a code that is sent whatever the limits (the first code of a registration). */
+  /** Throws as `take` would, without counting (the caller counts with `note` once the code goes out). */
+  check(key: string): Promise<void>
+  /** Counts a code that is sent. */
   note(key: string): Promise<void>
 }
 
@@ -155,6 +157,12 @@ export const DAY_MS = 24 * 60 * 60 * 1000
  * the service's reason.
  */
 export function takeSend(times: number[], cooldownSeconds: number, perDay: number, t: number): void {
+  checkSend(times, cooldownSeconds, perDay, t)
+  times.push(t)
+}
+
+/** Throws 429 as `takeSend` would, counting nothing (the old sends are pruned). */
+export function checkSend(times: number[], cooldownSeconds: number, perDay: number, t: number): void {
   pruneSends(times, t)
   const last = times.at(-1)
   if (last !== undefined && t - last < cooldownSeconds * 1000) {
@@ -169,7 +177,6 @@ export function takeSend(times: number[], cooldownSeconds: number, perDay: numbe
       seconds,
     )
   }
-  times.push(t)
 }
 
 /** Drops the sends older than a day. */
@@ -200,6 +207,9 @@ export function createCodeSendLimiter(
       }
       takeSend(timesOf(key), cooldownSeconds, perDay, t)
     },
+    async check(key) {
+      checkSend(timesOf(key), cooldownSeconds, perDay, now().getTime())
+    },
     async note(key) {
       const t = now().getTime()
       const times = timesOf(key)
@@ -207,4 +217,41 @@ export function createCodeSendLimiter(
       times.push(t)
     },
   }
+}
+
+/** The two allowances a code spends: its number's and (when known) its account's. */
+export interface CodeSendLimits {
+  codeSends: CodeSendLimiter
+  accountCodeSends: CodeSendLimiter
+}
+
+/**
+ * Refuses (429) a code the number or the account may not have now, counting nothing; `noteCodeSend` counts
+ * it against both once it is sent. Every route that sends a code goes through these.
+ */
+export async function checkCodeSend(
+  limits: CodeSendLimits,
+  number: string,
+  accountId?: number,
+): Promise<void> {
+  await limits.codeSends.check(number)
+  if (accountId !== undefined) await limits.accountCodeSends.check(`account:${accountId}`)
+}
+
+export async function noteCodeSend(
+  limits: CodeSendLimits,
+  number: string,
+  accountId?: number,
+): Promise<void> {
+  await limits.codeSends.note(number)
+  if (accountId !== undefined) await limits.accountCodeSends.note(`account:${accountId}`)
+}
+
+export async function takeCodeSend(
+  limits: CodeSendLimits,
+  number: string,
+  accountId?: number,
+): Promise<void> {
+  await checkCodeSend(limits, number, accountId)
+  await noteCodeSend(limits, number, accountId)
 }

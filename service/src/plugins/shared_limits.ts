@@ -11,6 +11,7 @@ import {
   beginTry,
   type CodeSendLimiter,
   checkAttempts,
+  checkSend,
   createCodeSendLimiter,
   createFailureCounter,
   createLimiter,
@@ -166,6 +167,11 @@ export function databaseLimits(db: Kysely<Database>, now: () => Date): LimitFact
         take: (key) =>
           withState(scope, key, fresh, (s, t) => {
             takeSend(s.times, cooldownSeconds, perDay, t)
+            return expiry(s, t)
+          }),
+        check: (key) =>
+          withState(scope, key, fresh, (s, t) => {
+            checkSend(s.times, cooldownSeconds, perDay, t)
             return expiry(s, t)
           }),
         note: (key) =>

@@ -7,6 +7,7 @@ import { isUniqueViolation, userRecord } from '../accounts/users.js'
 import { isoNow } from '../db/index.js'
 import { deletePhotos, photoNamesOfUser } from '../photos/index.js'
 import { httpError } from '../plugins/errors.js'
+import { checkCodeSend, noteCodeSend } from '../plugins/limits.js'
 import { internationalNumber } from '../sms/sender.js'
 import { EMAIL, readForm, requireName, requirePhone } from './form.js'
 
@@ -61,6 +62,18 @@ export default async function accountRoutes(app: FastifyInstance) {
     const email = emailText || null
     const phoneChanged = phone !== current.phone
     const emailChanged = email !== current.email
+    // A new number is sent a code: within the number's and the account's allowance, or nothing changes.
+    const newNumber = internationalNumber(current.country_code, phone)
+    if (phoneChanged) {
+      const holder = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('id', '!=', userId)
+        .executeTakeFirst()
+      if (holder) throw httpError(409, 'Phone number already registered')
+      await checkCodeSend(app, newNumber, userId)
+    }
     const now = isoNow(settings)
     let user: typeof current
     try {
@@ -91,9 +104,8 @@ export default async function accountRoutes(app: FastifyInstance) {
       throw error
     }
     if (phoneChanged) {
-      // A code refused by the limits or lost on the way can be asked for again with resend-code.
-      await app.codeSends
-        .take(internationalNumber(user.country_code, user.phone))
+      // A code lost on the way can be asked for again with resend-code.
+      await noteCodeSend(app, newNumber, userId)
         .then(() => sendCode(db, settings, app.sms, user))
         .catch((error) => request.log.error({ err: error }, 'verification code for the new number not sent'))
     }

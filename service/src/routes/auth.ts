@@ -2,10 +2,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { codesLocked, LOCKED_MESSAGE, sendCode, useCode, verifyCode } from '../accounts/otp.js'
 import { issueToken, revokeTokens, sha256 } from '../accounts/tokens.js'
+import { removeUnverified } from '../accounts/unverified.js'
 import { isUniqueViolation, userRecord } from '../accounts/users.js'
 import { isoNow } from '../db/index.js'
 import { httpError } from '../plugins/errors.js'
-import { limitBy, perAddress } from '../plugins/limits.js'
+import { checkCodeSend, limitBy, noteCodeSend, perAddress, takeCodeSend } from '../plugins/limits.js'
 import { internationalNumber, maskNumber } from '../sms/sender.js'
 import {
   EMAIL,
@@ -48,8 +49,12 @@ export default async function authRoutes(app: FastifyInstance) {
       const password = requireNewPassword(form.password)
       const countryCode = requireCountryCode(form.country_code)
 
+      // A day-old registration that never proved the number does not keep its owner out.
+      await removeUnverified(app, phone)
       const taken = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
       if (taken) throw httpError(409, 'Phone number already registered')
+      // Registering the same number again and again must not send it codes without end.
+      await checkCodeSend(app, internationalNumber(countryCode, phone))
 
       const passwordHash = await app.passwords.hash(password)
       const now = isoNow(settings)
@@ -77,7 +82,7 @@ export default async function authRoutes(app: FastifyInstance) {
       }
       try {
         const token = await issueToken(db, settings, user.id)
-        await app.codeSends.note(internationalNumber(user.country_code, user.phone))
+        await noteCodeSend(app, internationalNumber(user.country_code, user.phone), user.id)
         await sendCode(db, settings, app.sms, user)
         request.log.info({ event: 'registered', userId: user.id }, 'account created')
         return { data: userRecord(user, token) }
@@ -163,7 +168,7 @@ export default async function authRoutes(app: FastifyInstance) {
     if (Number(user.is_phone_verified) === 1) throw httpError(409, 'Your phone number is already verified')
     // More codes would not help: the wrong tries of this account have reached the cap.
     if (await codesLocked(db, settings, userId)) throw httpError(429, LOCKED_MESSAGE.verify)
-    await app.codeSends.take(internationalNumber(user.country_code, user.phone))
+    await takeCodeSend(app, internationalNumber(user.country_code, user.phone), userId)
     await sendOrRefuse(request, () => sendCode(db, settings, app.sms, user))
     request.log.info({ event: 'code_resent', userId }, 'verification code sent again')
     return { message: 'A new code has been sent', retry_after: settings.codeResendSeconds }
@@ -181,7 +186,14 @@ export default async function authRoutes(app: FastifyInstance) {
       .where('phone', '=', phone)
       .where('country_code', '=', countryCode)
       .executeTakeFirst()
-    if (user && user.status === 1 && !(await codesLocked(db, settings, user.id))) {
+    // The account's own allowance is spent: no code, and the same answer, so the number is not told apart.
+    const accountAllows = user
+      ? await app.accountCodeSends.take(`account:${user.id}`).then(
+          () => true,
+          () => false,
+        )
+      : false
+    if (user && accountAllows && user.status === 1 && !(await codesLocked(db, settings, user.id))) {
       await sendOrRefuse(request, () => sendCode(db, settings, app.sms, user, 'reset'))
       request.log.info({ event: 'reset_code_sent', userId: user.id }, 'password reset code sent')
     } else {
