@@ -213,6 +213,7 @@ test.describe('referral loop', () => {
     await expect(updates.nth(0)).toContainText('Status: appointment booked')
     await expect(updates.nth(1)).toContainText('Status: received')
     await expect(updates.nth(1)).toContainText('We have your report')
+    expect(await seriousViolations(page), 'the notifications page with updates').toEqual([])
     // Opening the page marked them read: the dot is gone once back.
     await updates.nth(0).getByRole('button').click()
     await expect(page.getByRole('heading', { name: 'Report Details' })).toBeVisible()
