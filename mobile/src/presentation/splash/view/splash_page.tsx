@@ -5,9 +5,13 @@ import { AuthStatus } from '../../../core/enums/auth_status'
 import { PhoneNumber } from '../../../core/validators'
 import { usePageLeaving } from '../../../core/widgets/navigator'
 import { OnboardingPage } from '../../onboarding/view/onboarding_page'
-import { VerificationPage } from '../../verification/view/verification_page'
 import './splash.css'
 
+// Both lazy: with either one imported here, every account screen and Ionic's whole React package
+// would load before the onboarding's first slide.
+const VerificationPage = lazy(() =>
+  import('../../verification/view/verification_page').then((m) => ({ default: m.VerificationPage })),
+)
 const BottomBarPage = lazy(() =>
   import('../../bottom_bar/view/bottom_bar_page').then((m) => ({ default: m.BottomBarPage })),
 )
@@ -46,7 +50,11 @@ export function SplashPage(): ReactNode {
     s.status === AuthStatus.authenticated && s.user.isPhoneVerified === 0 ? (s.user.phone ?? '') : null,
   )
   if (unverifiedPhone !== null && status === AuthStatus.authenticated) {
-    return <VerificationPage phoneNumber={PhoneNumber.dirty(unverifiedPhone)} />
+    return (
+      <Suspense fallback={<SplashLogo />}>
+        <VerificationPage phoneNumber={PhoneNumber.dirty(unverifiedPhone)} />
+      </Suspense>
+    )
   }
   switch (status) {
     case AuthStatus.authenticated:
