@@ -210,6 +210,21 @@ export interface CodeFailuresTable {
   until: string
 }
 
+/** A report filing's key, per account: the case it created and its answer, kept for a day. */
+export interface IdempotencyKeysTable {
+  user_id: number
+  key: string
+  /** SHA-256 of the report's fields and photos: the same key with other content is refused. */
+  fingerprint: string
+  /** "running" while the first request files the case, "done" once it has committed. */
+  state: string
+  case_report_id: number | null
+  /** The 200 answer's JSON text, given again to a repeat. */
+  answer: string | null
+  created_at: string
+  expires_at: string
+}
+
 export interface Database {
   code_failures: CodeFailuresTable
   users: UsersTable
@@ -229,6 +244,7 @@ export interface Database {
   case_audit: CaseAuditTable
   notifications: NotificationsTable
   limit_counters: LimitCountersTable
+  idempotency_keys: IdempotencyKeysTable
 }
 
 export type User = Selectable<UsersTable>

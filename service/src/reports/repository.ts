@@ -6,11 +6,13 @@ import { isoNow } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { StoredPhoto } from '../photos/index.js'
 import type { Settings } from '../settings.js'
+import { IdempotencyKeys } from './idempotency.js'
 import type { NewReport, ReferenceLookup } from './validation.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     reports: ReportsRepository
+    idempotencyKeys: IdempotencyKeys
   }
 }
 
@@ -27,6 +29,12 @@ export interface Reporter {
 export type Center = Awaited<ReturnType<ReportsRepository['proposeCenters']>>[number]
 export type ReportPage = Awaited<ReturnType<ReportsRepository['listForUser']>>
 export type ReportWithDetails = ReportPage[number]
+
+export interface Filed {
+  id: number
+  centers: Center[]
+  referredTo: Center | undefined
+}
 
 export type ReferralOutcome =
   'referred' | 'unchanged' | 'not-found' | 'not-proposed' | 'already-referred' | 'declined-here'
@@ -115,8 +123,15 @@ export class ReportsRepository implements ReferenceLookup {
     user: Reporter,
     report: NewReport,
     photos: readonly StoredPhoto[],
-    { referToBest }: { referToBest: boolean },
-  ) {
+    {
+      referToBest,
+      onFiled,
+    }: {
+      referToBest: boolean
+      /** Runs in the filing's transaction, so what it writes commits with the case or not at all. */
+      onFiled?: (trx: Transaction<Database>, filed: Filed) => Promise<void>
+    },
+  ): Promise<Filed> {
     const centers = await this.proposeCenters(report.state_id, report.country_id)
     const referredTo = referToBest ? centers[0] : undefined
     const now = isoNow(this.settings)
@@ -174,6 +189,7 @@ export class ReportsRepository implements ReferenceLookup {
           .execute()
       }
       if (referredTo) await logReferral(trx, id, referredTo, user, now)
+      if (onFiled) await onFiled(trx, { id, centers, referredTo })
       return id
     })
     return { id, centers, referredTo }
@@ -440,6 +456,7 @@ function logReferral(
 
 async function reportsPlugin(app: FastifyInstance) {
   app.decorate('reports', new ReportsRepository(app.db, app.settings))
+  app.decorate('idempotencyKeys', new IdempotencyKeys(app.db, app.settings))
 }
 
 export default fp(reportsPlugin, { name: 'reports', dependencies: ['core'] })

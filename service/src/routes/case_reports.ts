@@ -1,7 +1,9 @@
 // Case reports: filing a report with its photos, referring it to a proposed centre, and the history.
+
 import type { FastifyInstance } from 'fastify'
 import { httpError } from '../plugins/errors.js'
-import type { ReferralOutcome } from '../reports/repository.js'
+import { idempotencyKey } from '../reports/idempotency.js'
+import type { Filed, ReferralOutcome } from '../reports/repository.js'
 import { checkPage, ID, withoutClinical } from '../reports/validation.js'
 import { centerRecord, reportRecord } from './case_report_records.js'
 import { readForm } from './form.js'
@@ -16,35 +18,56 @@ const REFERRAL_REFUSALS: Partial<Record<ReferralOutcome, [number, string]>> = {
 }
 
 export default async function caseReportRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/v1/case-reports/new', { preHandler: app.authenticate }, async (request) => {
+  app.post('/v1/case-reports/new', { preHandler: app.authenticate }, async (request, reply) => {
     if (!request.isMultipart()) throw httpError(415, 'Please send the report as a multipart form')
     const user = request.user!
+    const key = idempotencyKey(request)
     // Files a crash left behind were swept by the core plugin before any route was registered.
-    const upload = await readReportUpload(app, request)
-    let filed: Awaited<ReturnType<typeof app.reports.create>>
+    const upload = await readReportUpload(app, request, { fingerprint: key !== undefined })
+    if (key !== undefined) {
+      // A repeat of a filing already made gets its answer again; one still being filed is waited for.
+      const repeat = await app.idempotencyKeys.claimOrWait(user.id, key, upload.fingerprint!)
+      if (repeat !== undefined) {
+        await forgetUpload(app, request, upload.photos)
+        if (repeat.outcome === 'done')
+          return reply.type('application/json; charset=utf-8').send(repeat.answer)
+        if (repeat.outcome === 'other-content') {
+          throw httpError(422, 'This Idempotency-Key was already used for a different report')
+        }
+        throw httpError(409, 'This report is still being filed. Please try again in a moment')
+      }
+    }
+    const answerOf = ({ id, centers, referredTo }: Filed) => {
+      let message = 'Case report submitted successfully'
+      if (referredTo) message = `Case report submitted and referred to ${referredTo.name}`
+      else if (centers.length === 0) {
+        message = 'Case report submitted successfully. No eye-care center is listed for this area yet.'
+      }
+      return {
+        message,
+        case_report_id: id,
+        centers: centers.map((c) => centerRecord(request, c)),
+        choose_center: user.userType !== 2 && centers.length > 0,
+      }
+    }
+    let filed: Filed
     try {
       // A clinician's case goes straight to the best centre; others choose among the proposals.
       // The app sends clinical findings only for clinicians; from anyone else they are not kept.
       const report = user.userType === 2 ? upload.report : withoutClinical(upload.report)
       filed = await app.reports.create(user, report, upload.photos, {
         referToBest: user.userType === 2,
+        onFiled:
+          key === undefined
+            ? undefined
+            : (trx, result) => app.idempotencyKeys.complete(trx, user.id, key, result.id, answerOf(result)),
       })
     } catch (error) {
+      if (key !== undefined) await app.idempotencyKeys.release(user.id, key)
       await forgetUpload(app, request, upload.photos)
       throw error
     }
-    const { id, centers, referredTo } = filed
-    let message = 'Case report submitted successfully'
-    if (referredTo) message = `Case report submitted and referred to ${referredTo.name}`
-    else if (centers.length === 0) {
-      message = 'Case report submitted successfully. No eye-care center is listed for this area yet.'
-    }
-    return {
-      message,
-      case_report_id: id,
-      centers: centers.map((c) => centerRecord(request, c)),
-      choose_center: user.userType !== 2 && centers.length > 0,
-    }
+    return answerOf(filed)
   })
 
   app.post('/v1/case-reports/store-center', { preHandler: app.authenticate }, async (request) => {

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { deletePhotos, PhotoRejectedError, type StoredPhoto } from '../photos/index.js'
 import { httpError } from '../plugins/errors.js'
+import { ReportFingerprint } from '../reports/idempotency.js'
 import { checkReport, MAX_QUESTIONS, type NewReport, TEXT_FIELDS } from '../reports/validation.js'
 import { hasNul, nulRefusal } from './form.js'
 
@@ -11,6 +12,8 @@ export interface ReportUpload {
   report: NewReport
   /** Stored already; the caller deletes them when it does not commit the report. */
   photos: StoredPhoto[]
+  /** Digest of the fields, questions and photo bytes, when asked for. */
+  fingerprint?: string
 }
 
 async function validReport(app: FastifyInstance, fields: Map<string, string>, questions: string[]) {
@@ -39,8 +42,13 @@ function discardRestOfBody(request: FastifyRequest, bound: number): void {
  * Reads the whole form and checks the report. On any refusal or failure the photos stored so far are
  * deleted before the error goes on to the error plugin.
  */
-export async function readReportUpload(app: FastifyInstance, request: FastifyRequest): Promise<ReportUpload> {
+export async function readReportUpload(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  { fingerprint = false } = {},
+): Promise<ReportUpload> {
   const { settings, photos } = app
+  const digest = fingerprint ? new ReportFingerprint() : undefined
   const fields = new Map<string, string>()
   const questions: string[] = []
   const saved: StoredPhoto[] = []
@@ -87,7 +95,8 @@ export async function readReportUpload(app: FastifyInstance, request: FastifyReq
         checked = true
       }
       try {
-        saved.push(await photos.save(part.file, { maxBytes: settings.photoMaxBytes }))
+        const source = digest ? digest.photo(part.file) : part.file
+        saved.push(await photos.save(source, { maxBytes: settings.photoMaxBytes }))
       } catch (error) {
         if (error instanceof PhotoRejectedError) {
           throw httpError(error.statusCode, `Photo ${saved.length + 1}: ${error.message}`)
@@ -98,7 +107,7 @@ export async function readReportUpload(app: FastifyInstance, request: FastifyReq
     // Fields may also follow the photos: check the whole report once all of it has arrived.
     const report = await validReport(app, fields, questions)
     if (saved.length === 0) throw httpError(422, 'Please add at least one photo of the eye')
-    return { report, photos: saved }
+    return { report, photos: saved, fingerprint: digest?.digest(fields, questions) }
   } catch (error) {
     await forgetUpload(app, request, saved)
     throw error
