@@ -125,6 +125,23 @@ describe('HistoryCubit', () => {
       expect(asked).toEqual([1, 2, 1])
     })
 
+    it('a report already listed (the pages shifted by a new one) is not listed twice', async () => {
+      const { cubit, answer } = paged()
+      const withIds = (from: number, size: number) =>
+        Array.from(
+          { length: size },
+          (_, i) => new ReportModel({ id: BigInt(from - i), name: `r${from - i}` }),
+        )
+      void cubit.getHistory()
+      await answer(withIds(30, 10))
+      void cubit.loadMore()
+      // One report filed meanwhile: page 2 starts with the last one of page 1.
+      await answer(withIds(21, 10))
+      const ids = (cubit.state as HistorySuccess).reports.map((r) => r.id)
+      expect(ids).toEqual(Array.from({ length: 19 }, (_, i) => BigInt(30 - i)))
+      expect((cubit.state as HistorySuccess).hasMore).toBe(true)
+    })
+
     it('an empty first page has nothing more to ask for', async () => {
       const { cubit, asked, answer } = paged()
       void cubit.getHistory()

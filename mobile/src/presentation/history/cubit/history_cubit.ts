@@ -48,9 +48,12 @@ export class HistoryCubit extends Cubit<HistoryState> {
       const next = await this.#getReportHistory.call(state.page + 1)
       const current = this.state
       if (generation !== this.#generation || !(current instanceof HistorySuccess)) return
+      // A report filed since the last page shifts the pages by one: what is already listed is not repeated.
+      const listed = new Set(current.reports.map((r) => r.id).filter((id) => id !== null))
+      const fresh = next.filter((r) => r.id === null || !listed.has(r.id))
       this.emit(
         current.copyWith({
-          reports: [...current.reports, ...next],
+          reports: [...current.reports, ...fresh],
           page: state.page + 1,
           hasMore: next.length >= historyPageSize,
           loadingMore: false,
