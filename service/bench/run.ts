@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { openDatabase } from '../src/db/index.js'
 import { loadSettings } from '../src/settings.js'
 import { type SpawnedService, serviceDir, spawnService } from '../test/support/spawn_service.js'
+import { instancesSection } from './instances.js'
 import { type FilePart, postMultipart } from './multipart.js'
 
 const MB = 1024 * 1024
@@ -315,7 +316,8 @@ async function startSection(): Promise<void> {
 
 async function main(): Promise<void> {
   if (wanted('start')) await startSection()
-  if (only.size > 0 && [...only].every((s) => s === 'start')) return
+  if (wanted('instances')) await instancesSection()
+  if (only.size > 0 && [...only].every((s) => s === 'start' || s === 'instances')) return
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'))
   const service = await startChild('src/server.ts', {
     DATA_DIR: dataDir,

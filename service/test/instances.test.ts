@@ -211,3 +211,27 @@ describe.runIf(url)('two instances on one database and one bucket', () => {
     for (const name of names) expect(await b.app.photos.list()).toContain(name)
   })
 })
+
+describe.runIf(url)('instances starting together on a new database', () => {
+  it('all start: one creates and seeds the schema, the others find it ready', async () => {
+    const schema = `test_${randomBytes(6).toString('hex')}`
+    const started = await Promise.allSettled(
+      [0, 1, 2].map(() => startService('postgres', { settings: { databaseSchema: schema } })),
+    )
+    const services = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []))
+    try {
+      expect(started.map((r) => (r.status === 'rejected' ? String(r.reason) : 'started'))).toEqual([
+        'started',
+        'started',
+        'started',
+      ])
+      // Seeded once: the countries are there exactly as shipped, not twice or half.
+      const countries = (await (await fetch(`${services[0].base}/v1/config/get-county`)).json()) as unknown[]
+      const again = await (await fetch(`${services[2].base}/v1/config/get-county`)).json()
+      expect(countries.length).toBeGreaterThan(240)
+      expect(again).toEqual(countries)
+    } finally {
+      for (const svc of services) await svc.close()
+    }
+  })
+})

@@ -62,6 +62,20 @@ describe('readiness with the photo store gone', () => {
       await svc.close()
     }
   })
+  it('starts all the same when the S3 server is down, and says it is not ready', async () => {
+    const s3 = await startS3()
+    const settings = s3.settings()
+    await s3.close()
+    const svc = await startService('sqlite', { settings: { s3: settings } })
+    try {
+      expect((await get(svc, '/healthz')).status).toBe(200)
+      expect((await get(svc, '/readyz')).body).toEqual({
+        errors: [{ message: 'The photo store cannot be reached' }],
+      })
+    } finally {
+      await svc.close()
+    }
+  })
 })
 
 describe('shutting down on SIGTERM', () => {

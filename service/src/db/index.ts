@@ -29,7 +29,10 @@ export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
       const client = new pg.Client({ connectionString: settings.databaseUrl })
       await client.connect()
       try {
-        await client.query(`create schema if not exists ${schema}`)
+        // Two instances starting together may both create it: the one that loses finds it made.
+        await client.query(`create schema if not exists ${schema}`).catch((error: { code?: string }) => {
+          if (error.code !== '23505') throw error
+        })
       } finally {
         await client.end()
       }

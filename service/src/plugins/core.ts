@@ -2,7 +2,7 @@
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import type { Kysely } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 import { codeKey } from '../accounts/otp.js'
 import { PasswordHasher } from '../accounts/password.js'
 import { prepareDataDir } from '../data_dir.js'
@@ -38,6 +38,9 @@ export interface CoreOptions {
   sms?: SmsSender
 }
 
+// Advisory lock of the start-up work that must not run twice at once (first key: the job; second: the schema).
+const START_LOCK = 0x73656564
+
 async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) {
   prepareDataDir(settings.dataDir)
   const { db, dialect }: OpenDatabase = await openDatabase(settings)
@@ -46,7 +49,18 @@ async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) 
   app.addHook('onClose', async () => {
     await db.destroy()
   })
-  await seed(db, settings)
+  // Instances started together on a new database seed it one after the other: the first fills the tables,
+  // the others find them filled.
+  if (dialect === 'postgres') {
+    await db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${START_LOCK}, hashtext(current_schema()))`.execute(conn)
+      try {
+        await seed(conn, settings)
+      } finally {
+        await sql`select pg_advisory_unlock(${START_LOCK}, hashtext(current_schema()))`.execute(conn)
+      }
+    })
+  } else await seed(db, settings)
   const photos = await photoStoreFor(settings)
   app.addHook('onClose', async () => closePhotoStore(photos))
   const sweepPhotos = async () => {
@@ -65,8 +79,9 @@ async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) 
     }
     return swept
   }
-  // Before any upload is accepted: photos of reports that never committed, and half-written uploads.
-  await sweepPhotos()
+  // Before any upload is accepted: photos of reports that never committed, and half-written uploads. A store
+  // that fails to answer now is no reason not to start: readiness says so, and the next sweep tries again.
+  await sweepPhotos().catch((error) => app.log.warn({ err: error }, 'photo sweep failed'))
   // Then once per grace period, so what a killed instance left goes even if none restarts. With no grace
   // (one instance only) the start-up sweep is the only one: a later one would take uploads in flight.
   if (settings.photoSweepGraceMinutes > 0) {
