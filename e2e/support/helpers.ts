@@ -118,3 +118,17 @@ export async function login(page: Page, phone: string, password: string): Promis
   await page.getByLabel('Password').fill(password)
   await page.getByRole('button', { name: 'Login' }).click()
 }
+
+/**
+ * Waits until every animation and transition on the page that comes to an end has ended (a page's
+ * entrance, a snack bar's, a carousel's move); endless ones, like a spinner's, are passed over.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  )
+}

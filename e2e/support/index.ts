@@ -1,4 +1,5 @@
 export {
+  animationsEnded,
   dataDir,
   internationalNumber,
   login,

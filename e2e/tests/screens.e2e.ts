@@ -1,7 +1,7 @@
 // The screens as drawn: what a person sees and touches on a phone, read from the screen itself.
 import { expect, type Locator, type Page, test } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { newUser, registerUser } from '../support/index.js'
+import { animationsEnded, newUser, registerUser } from '../support/index.js'
 import { contrast, cssColor, distance, hex, pixelAt, type Rgb } from '../support/pixels.js'
 import { fillPatient, fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
 
@@ -40,7 +40,7 @@ test('the carousel holds while a finger rests on it, even without moving, and go
   // It advances on its own first.
   await expect.poll(() => currentBanner(page), { timeout: 10_000 }).toBe(1)
   // Past the move, so the finger lands on a banner at rest.
-  await page.waitForTimeout(1500)
+  await animationsEnded(page)
 
   const box = (await carousel.boundingBox())!
   const at = { x: box.x + box.width / 2, y: box.y + 100 }

@@ -68,7 +68,12 @@ async function expectAbove(page: Page, row: Locator): Promise<void> {
   await expect(toast).toBeVisible()
   const message = await toast.evaluate(async (el) => {
     // Placed once its entrance is over.
-    await new Promise((r) => setTimeout(r, 600))
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    )
     const r = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect()
     return r ? { top: r.top, bottom: r.bottom } : null
   })
