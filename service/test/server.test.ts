@@ -45,6 +45,17 @@ describe('server', () => {
         const picture = await fetch(`${service.base}/v1/static/images/banner-report.svg`)
         expect(picture.status).toBe(200)
         expect(await picture.text()).toContain('<svg')
+        // The shipped password list is found as well: a common password is refused, not a fault.
+        const weak = await fetch(`${service.base}/v1/auth/register`, {
+          method: 'POST',
+          body: new URLSearchParams({
+            name: 'Ada',
+            phone: '08012340000',
+            password: 'password1',
+            country_code: '234',
+          }),
+        })
+        expect(weak.status).toBe(422)
         expect(service.output()).toContain(service.base)
         expect((await stat(join(dataDir, 'service.sqlite'))).isFile()).toBe(true)
         expect(await service.stop()).toBe(0)

@@ -18,6 +18,10 @@ export function portOf(service: TestService): number {
 
 /** Parses the first response in `text`; status 0 when there is none. */
 export function parseAnswer(text: string, closed: boolean): RawAnswer {
+  // An interim answer (100 Continue) comes before the real one.
+  while (/^HTTP\/1\.[01] 1\d\d /.test(text) && text.includes('\r\n\r\n')) {
+    text = text.slice(text.indexOf('\r\n\r\n') + 4)
+  }
   const end = text.indexOf('\r\n\r\n')
   const head = end >= 0 ? text.slice(0, end) : text
   const [statusLine, ...lines] = head.split('\r\n')
@@ -34,12 +38,12 @@ export function parseAnswer(text: string, closed: boolean): RawAnswer {
 
 /** Whether `text` holds a whole response (headers, and the body its length names). */
 function complete(text: string, head: boolean): boolean {
-  const end = text.indexOf('\r\n\r\n')
-  if (end < 0) return false
   const answer = parseAnswer(text, false)
+  if (answer.status === 0 || !answer.text.includes('\r\n\r\n')) return false
   if (head || answer.status === 204 || answer.status === 304) return true
   const length = answer.headers['content-length']
-  return length !== undefined && Buffer.byteLength(text.slice(end + 4), 'latin1') >= Number(length)
+  const rest = answer.text.slice(answer.text.indexOf('\r\n\r\n') + 4)
+  return length !== undefined && Buffer.byteLength(rest, 'latin1') >= Number(length)
 }
 
 /**
