@@ -1,5 +1,7 @@
 import { HttpClient, ServiceClient } from './core/network/http_client'
 import { UploadClient } from './core/network/upload_client'
+import { watchOnline } from './core/platform/network_status'
+import { WebOutboxStore } from './core/platform/outbox_store_web'
 import { createSecureStore } from './core/platform/secure_store_factory'
 import { serviceRegistry } from './core/registry'
 import { AppInterceptor } from './core/utils/app_interceptor'
@@ -17,6 +19,7 @@ import {
   ReportRemoteDataSource,
   ReportRemoteDataSourceImpl,
 } from './data/datasources/remote/report_remote_datasource'
+import { ReportOutbox } from './data/outbox/report_outbox'
 import { AppRepositoryImpl } from './data/repositories/app_repository_impl'
 import { AuthRepositoryImpl } from './data/repositories/auth_repository_impl'
 import { ProfileRepositoryImpl } from './data/repositories/profile_repository_impl'
@@ -43,6 +46,7 @@ import { NewReportUsecase } from './domain/usecases/new_report_usecase'
 import { RegisterUsecase } from './domain/usecases/register_usecase'
 import { ResendCodeUsecase } from './domain/usecases/resend_code_usecase'
 import { ResetPasswordUsecase } from './domain/usecases/reset_password_usecase'
+import { SaveReportForLaterUsecase } from './domain/usecases/save_report_for_later_usecase'
 import { UpdateProfileUsecase } from './domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from './domain/usecases/verify_otp_usecase'
 
@@ -97,4 +101,24 @@ export function setup(): void {
     () => new MarkNotificationsReadUsecase(r.get(ReportRepository)),
   )
   r.registerLazySingleton(GetReportCentersUsecase, () => new GetReportCentersUsecase(r.get(ReportRepository)))
+  // Reports kept on the phone until the service has them.
+  r.registerLazySingleton(
+    ReportOutbox,
+    () =>
+      new ReportOutbox(
+        new WebOutboxStore(),
+        (fields, photos, key, onProgress) =>
+          r.get(ReportRepository).sendReport(fields, photos, key, onProgress),
+        async () => {
+          try {
+            const id = (await r.get(AuthRepository).user()).id
+            return id === null ? null : String(id)
+          } catch {
+            return null
+          }
+        },
+        watchOnline,
+      ),
+  )
+  r.registerLazySingleton(SaveReportForLaterUsecase, () => new SaveReportForLaterUsecase(r.get(ReportOutbox)))
 }

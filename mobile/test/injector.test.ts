@@ -7,6 +7,7 @@ import { AppRemoteDataSource } from '../src/data/datasources/remote/app_remote_d
 import { AuthRemoteDataSource } from '../src/data/datasources/remote/auth_remote_datasource'
 import { ProfileRemoteDataSource } from '../src/data/datasources/remote/profile_remote_datasource'
 import { ReportRemoteDataSource } from '../src/data/datasources/remote/report_remote_datasource'
+import { ReportOutbox } from '../src/data/outbox/report_outbox'
 import { AppRepository } from '../src/domain/repositories/app_repository'
 import { AuthRepository } from '../src/domain/repositories/auth_repository'
 import { ProfileRepository } from '../src/domain/repositories/profile_repository'
@@ -29,6 +30,7 @@ import { NewReportUsecase } from '../src/domain/usecases/new_report_usecase'
 import { RegisterUsecase } from '../src/domain/usecases/register_usecase'
 import { ResendCodeUsecase } from '../src/domain/usecases/resend_code_usecase'
 import { ResetPasswordUsecase } from '../src/domain/usecases/reset_password_usecase'
+import { SaveReportForLaterUsecase } from '../src/domain/usecases/save_report_for_later_usecase'
 import { UpdateProfileUsecase } from '../src/domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from '../src/domain/usecases/verify_otp_usecase'
 import { setup } from '../src/injector'
@@ -66,6 +68,9 @@ const order: RegistryKey<unknown>[] = [
   GetNotificationsUsecase,
   MarkNotificationsReadUsecase,
   GetReportCentersUsecase,
+  // The reports kept on the phone.
+  ReportOutbox,
+  SaveReportForLaterUsecase,
 ]
 
 describe('setup', () => {

@@ -16,6 +16,7 @@ import { afterFirstPaint } from '../../core/utils/after_first_paint'
 import { defineAppElement } from '../../core/widgets/ionic_elements'
 import { Navigator } from '../../core/widgets/navigator'
 import { SnackBarHost } from '../../core/widgets/snack_bar_host'
+import { ReportOutbox } from '../../data/outbox/report_outbox'
 import '../../core/widgets/widgets.css'
 import { serviceRegistry } from '../../core/registry'
 import { AuthRepository } from '../../domain/repositories/auth_repository'
@@ -96,6 +97,18 @@ function AppView(): ReactNode {
   useEffect(() => {
     document.documentElement.lang = l10n.localeName
   }, [l10n])
+
+  // Reports kept on the phone go out once someone is logged in: now, and whenever the network is back.
+  const loggedIn = useBlocSelector(AppBloc, (s) => s.status === AuthStatus.authenticated)
+  useEffect(() => {
+    if (!loggedIn) return
+    const outbox = serviceRegistry.get(ReportOutbox)
+    const started = afterFirstPaint(() => outbox.start())
+    return () => {
+      started?.()
+      outbox.stop()
+    }
+  }, [loggedIn])
 
   return (
     <Localizations.Provider value={l10n}>

@@ -12,6 +12,8 @@ export interface UploadRequest {
   /** The multipart body, in field order; the browser encodes it and streams the files. */
   readonly form: FormData
   readonly onProgress?: UploadProgress
+  /** Give up (as a lost connection) when neither a byte goes out nor an answer comes for this long. */
+  readonly stallTimeoutMs?: number
 }
 
 /** A response of the upload: `data` is the decoded JSON when the type is JSON, else the text. */
@@ -78,12 +80,16 @@ async function sendWithFetch(request: UploadRequest): Promise<RawResponse> {
   try {
     const body = await encoded.blob()
     request.onProgress?.(0, body.size)
+    // fetch tells nothing of its progress: the whole exchange gets the stall time.
+    const stall =
+      request.stallTimeoutMs === undefined ? undefined : AbortSignal.timeout(request.stallTimeoutMs)
     response = await fetch(request.url, {
       method: 'POST',
       headers: { ...request.headers, 'content-type': contentType },
       body,
       // Never followed: the report and the token go to the service's own address only.
       redirect: 'manual',
+      signal: stall,
     })
     request.onProgress?.(body.size, body.size)
     bytes = new Uint8Array(await response.arrayBuffer())
@@ -131,9 +137,28 @@ function sendWithXhr(request: UploadRequest): Promise<RawResponse> {
         bytes: buffer ? new Uint8Array(buffer) : new Uint8Array(),
       })
     })
-    const fail = (what: string) => () => reject(new UploadTransportError(what, null))
+    let stalled = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const watch = () => {
+      if (request.stallTimeoutMs === undefined) return
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        stalled = true
+        xhr.abort()
+      }, request.stallTimeoutMs)
+    }
+    const fail = (what: string) => () => {
+      clearTimeout(timer)
+      const text = stalled ? `No progress for ${Math.round((request.stallTimeoutMs ?? 0) / 1000)} s` : what
+      reject(new UploadTransportError(text, null))
+    }
+    xhr.upload.addEventListener('progress', watch)
+    xhr.addEventListener('progress', watch)
+    xhr.addEventListener('loadend', () => clearTimeout(timer))
     xhr.addEventListener('error', fail('XMLHttpRequest error: the connection failed'))
     xhr.addEventListener('abort', fail('XMLHttpRequest aborted'))
+    xhr.addEventListener('timeout', fail('XMLHttpRequest timed out'))
+    watch()
     xhr.send(request.form)
   })
 }

@@ -1,7 +1,7 @@
 import type { UploadProgress } from '../../core/network/upload_client'
 import { ReportRepository } from '../../domain/repositories/report_repository'
 import type { NewReportParams } from '../../domain/usecases/new_report_usecase'
-import type { ReportRemoteDataSource } from '../datasources/remote/report_remote_datasource'
+import type { ImagePart, ReportRemoteDataSource } from '../datasources/remote/report_remote_datasource'
 import type { NotificationPageModel } from '../models/notification_model'
 import type { QuestionModel } from '../models/question_model'
 import type { ReportCenterModel } from '../models/report_center_model'
@@ -22,6 +22,15 @@ export class ReportRepositoryImpl extends ReportRepository {
 
   newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel> {
     return this.remote.newReport(report, onProgress)
+  }
+
+  sendReport(
+    fields: readonly (readonly [string, string])[],
+    photos: readonly ImagePart[],
+    idempotencyKey: string | undefined,
+    onProgress?: UploadProgress,
+  ): Promise<ReportCenterModel> {
+    return this.remote.sendReport(fields, photos, idempotencyKey, onProgress)
   }
 
   addCenter(caseId: string, centerId: string): Promise<void> {

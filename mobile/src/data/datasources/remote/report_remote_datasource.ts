@@ -25,12 +25,33 @@ export abstract class ReportRemoteDataSource {
   abstract getTextQuestions(): Promise<QuestionModel[]>
   abstract getImageQuestions(): Promise<QuestionModel[]>
   abstract newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel>
+  /** Sends a report whose fields and photos are ready (one kept on the phone), under its own key. */
+  abstract sendReport(
+    fields: readonly (readonly [string, string])[],
+    photos: readonly ImagePart[],
+    idempotencyKey: string | undefined,
+    onProgress?: UploadProgress,
+  ): Promise<ReportCenterModel>
   abstract addCenter(caseId: string, centerId: string): Promise<void>
   /** One page of the user's reports, newest first: page 1, 2, ... of `historyPageSize` each. */
   abstract getReports(page?: number): Promise<ReportModel[]>
   abstract getCenters(caseId: string): Promise<ReportCenterModel>
   abstract getNotifications(limit?: number): Promise<NotificationPageModel>
   abstract markNotificationsRead(upTo: string): Promise<number>
+}
+
+/** An upload that makes no progress for this long is given up as a lost connection. */
+export const uploadStallTimeoutMs = 60_000
+
+/** A new report that did not go through: `statusCode` is null when no answer came at all. */
+export class ReportSendFailure extends AppException {
+  declare readonly statusCode: number | null
+
+  constructor(reasons: readonly string[], statusCode: number | null) {
+    super('Unable to send report', reasons)
+    // Not enumerable: the failure reads and compares as the plain "Unable to send report" it always was.
+    Object.defineProperty(this, 'statusCode', { value: statusCode, enumerable: false })
+  }
 }
 
 /** The text fields of a new report, in the order the service reads them. */
@@ -138,8 +159,19 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
   }
 
   async newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel> {
-    const form = reportForm(reportFields(report), await imageParts(report.images))
-    const headers = await bearerHeader()
+    const parts = report.photos ?? (await imageParts(report.images))
+    return this.sendReport(reportFields(report), parts, report.reportId, onProgress)
+  }
+
+  async sendReport(
+    fields: readonly (readonly [string, string])[],
+    photos: readonly ImagePart[],
+    idempotencyKey: string | undefined,
+    onProgress?: UploadProgress,
+  ): Promise<ReportCenterModel> {
+    const form = reportForm(fields, photos)
+    const headers: Record<string, string> = await bearerHeader()
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey
     let response: Awaited<ReturnType<UploadClient['post']>>
     try {
       response = await this.uploadClient.post({
@@ -147,16 +179,20 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
         headers,
         form,
         onProgress,
+        stallTimeoutMs: uploadStallTimeoutMs,
       })
     } catch (error) {
       if (!(error instanceof UploadTransportError)) throw error
       logger.console(error.stack ?? errorText(error))
       logger.console(error.response ? error.response.text : 'null')
-      throw new AppException('Unable to send report', refusalReasons(error.response?.text ?? ''))
+      throw new ReportSendFailure(
+        refusalReasons(error.response?.text ?? ''),
+        error.response ? error.response.statusCode : null,
+      )
     }
     logger.console(String(response.statusCode))
     logger.console(stringifyJson(response.data))
-    if (response.statusCode !== 200) throw new AppException('Unable to send report')
+    if (response.statusCode !== 200) throw new ReportSendFailure([], response.statusCode)
     return ReportCenterModel.fromJson(requireJsonObject('Report answer', response.data))
   }
 

@@ -9,16 +9,19 @@ import {
 } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import { type ReactNode, useEffect, useRef } from 'react'
-import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc/react'
 import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
 import { EmptyDataWidget, MainAppBar, RetryButton } from '../../../core/widgets'
 import { useNav } from '../../../core/widgets/navigator'
+import { ReportOutbox } from '../../../data/outbox/report_outbox'
 import { GetReportHistoryUsecase } from '../../../domain/usecases/get_report_history_usecase'
 import { HistoryDetailPage } from '../../history_detail/view/history_detail_page'
 import { HistoryCubit } from '../cubit/history_cubit'
 import { HistoryFailure, HistorySuccess } from '../cubit/history_state'
+import { OutboxCubit } from '../cubit/outbox_cubit'
 import { HistoryCard } from './history_card'
+import { OutboxCards } from './outbox_cards'
 import './history.css'
 
 /** The History tab: a new holder, and so a new load, each time the tab is shown. */
@@ -29,7 +32,14 @@ export function HistoryPage(): ReactNode {
       create={() => new HistoryCubit(serviceRegistry.get(GetReportHistoryUsecase))}
       start={(cubit) => void cubit.getHistory()}
     >
-      <HistoryView />
+      <BlocProvider
+        type={OutboxCubit}
+        create={() => new OutboxCubit(serviceRegistry.get(ReportOutbox))}
+        // Opening History sends what waits on the phone.
+        start={(cubit) => void cubit.send()}
+      >
+        <HistoryView />
+      </BlocProvider>
     </BlocProvider>
   )
 }
@@ -39,6 +49,12 @@ export function HistoryView(): ReactNode {
   const cubit = useBloc(HistoryCubit)
   const state = useBlocState(HistoryCubit)
   const content = useRef<HTMLIonContentElement>(null)
+  // A report sent from the phone is now one of the service's: load the list again to show it.
+  useBlocListener(
+    OutboxCubit,
+    () => void cubit.getHistory(true),
+    (previous, current) => current.sentCount > previous.sentCount,
+  )
   // A list too short to scroll (a tall screen) could never reach its end: ask for the next page.
   useEffect(() => {
     if (!(state instanceof HistorySuccess) || !state.hasMore || state.loadingMore || state.moreError) return
@@ -70,6 +86,7 @@ export function HistoryView(): ReactNode {
     body = (
       <IonContent>
         {refresher}
+        <OutboxCards />
         <EmptyDataWidget text="No History Available" />
       </IonContent>
     )
@@ -77,6 +94,7 @@ export function HistoryView(): ReactNode {
     body = (
       <IonContent ref={content}>
         {refresher}
+        <OutboxCards />
         <div className="hi-list">
           {state.reports.map((report, i) => (
             <HistoryCard
@@ -122,16 +140,22 @@ export function HistoryView(): ReactNode {
     )
   } else if (state instanceof HistoryFailure) {
     body = (
-      <div className="hi-centered">
-        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-        <span role="alert">{state.message}</span>
-        <RetryButton onPressed={() => void cubit.getHistory()} />
+      <div className="hi-stack">
+        <OutboxCards />
+        <div className="hi-centered">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <span role="alert">{state.message}</span>
+          <RetryButton onPressed={() => void cubit.getHistory()} />
+        </div>
       </div>
     )
   } else {
     body = (
-      <div className="hi-centered">
-        <IonSpinner name="circular" aria-label="Loading history" />
+      <div className="hi-stack">
+        <OutboxCards />
+        <div className="hi-centered">
+          <IonSpinner name="circular" aria-label="Loading history" />
+        </div>
       </div>
     )
   }

@@ -5,6 +5,7 @@ import { reportParams } from '../../../../test/support/records'
 import { AppException } from '../../../core/errors/app_exception'
 import type { GalleryPicker, PickedImage } from '../../../core/platform/gallery_picker'
 import { SubmissionStatus } from '../../../core/validators'
+import { ReportSendFailure } from '../../../data/datasources/remote/report_remote_datasource'
 import { CenterModel } from '../../../data/models/center_model'
 import { QuestionModel } from '../../../data/models/question_model'
 import { ReportCenterModel } from '../../../data/models/report_center_model'
@@ -301,22 +302,28 @@ describe('NewReportBloc: submission', () => {
       },
     ]
     await bloc.add(new ev.NewReportSubmitted())
+    // The report's own id, made on the phone, goes with it as its Idempotency-Key.
+    const reportId = useCase.calls[0]?.reportId
+    expect(reportId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     // Every clinical finding is sent as an empty text for a user who records none.
     expect(useCase.calls).toEqual([
-      reportParams({
-        fullName: 'Ada Obi',
-        ageGroup: 'adult',
-        gender: 'female',
-        country: '161',
-        state: '2671',
-        city: 'Ikeja',
-        address: '1 Allen Avenue',
-        phone: '08031234567',
-        textQuestionIds: [2, 1],
-        imageQuestionIds: [3],
-        images: photos,
-        note: 'left eye red',
-      }),
+      {
+        ...reportParams({
+          fullName: 'Ada Obi',
+          ageGroup: 'adult',
+          gender: 'female',
+          country: '161',
+          state: '2671',
+          city: 'Ikeja',
+          address: '1 Allen Avenue',
+          phone: '08031234567',
+          textQuestionIds: [2, 1],
+          imageQuestionIds: [3],
+          images: photos,
+          note: 'left eye red',
+        }),
+        reportId,
+      },
     ])
     expect(bloc.state.status).toBe(SubmissionStatus.success)
     expect(bloc.state.reportCenter).toBe(answer)
@@ -363,6 +370,50 @@ describe('NewReportBloc: submission', () => {
     expect(useCase.calls[1]).toEqual(useCase.calls[0])
     expect(bloc.state.status).toBe(SubmissionStatus.success)
     expect(bloc.state.reportCenter).toBe(answer)
+  })
+
+  it('gives each report its own id', async () => {
+    const other = new NewReportBloc(useCase, picker)
+    useCase.outcomes = [async () => answer, async () => answer]
+    await bloc.add(new ev.NewReportSubmitted())
+    await other.add(new ev.NewReportSubmitted())
+    void other.close()
+    expect(useCase.calls[0].reportId).not.toBe(useCase.calls[1].reportId)
+  })
+
+  describe('a failure that may pass later', () => {
+    it.each<[string, unknown, boolean]>([
+      ['no answer', new ReportSendFailure([], null), true],
+      ['a 503', new ReportSendFailure([], 503), true],
+      ['a 429', new ReportSendFailure([], 429), true],
+      ['a 422 refusal', new ReportSendFailure(['City is required'], 422), false],
+      ['a 401', new ReportSendFailure([], 401), false],
+      ['a photo that cannot be read', new AppException('Unable to read the photo a.jpg'), false],
+    ])('%s: saved for later %s', async (_, failure, saved) => {
+      const kept: NewReportParams[] = []
+      const saving = new NewReportBloc(useCase, picker, {
+        call: async (params) => {
+          kept.push(params)
+        },
+      })
+      useCase.outcomes = [() => Promise.reject(failure)]
+      await saving.add(new ev.NewReportSubmitted())
+      expect(kept).toEqual(saved ? useCase.calls : [])
+      expect(saving.state.status).toBe(saved ? SubmissionStatus.success : SubmissionStatus.failure)
+      expect(saving.state.savedForLater).toBe(saved)
+      void saving.close()
+    })
+
+    it('stays in the wizard as a failure when the phone cannot keep it', async () => {
+      const saving = new NewReportBloc(useCase, picker, {
+        call: () => Promise.reject(new AppException('The report could not be saved on the phone: full')),
+      })
+      useCase.outcomes = [() => Promise.reject(new ReportSendFailure([], null))]
+      await saving.add(new ev.NewReportSubmitted())
+      expect(saving.state.status).toBe(SubmissionStatus.failure)
+      expect(saving.state.savedForLater).toBe(false)
+      void saving.close()
+    })
   })
 
   it('restarts the progress at each submission', async () => {

@@ -3,6 +3,7 @@ import { AppException, errorText } from '../../../core/errors/app_exception'
 import type { GalleryPicker, PickedImage } from '../../../core/platform/gallery_picker'
 import { createGalleryPicker } from '../../../core/platform/gallery_picker_factory'
 import { logger } from '../../../core/utils/logger'
+import { newReportId } from '../../../core/utils/report_id'
 import {
   Address,
   AgeGroup,
@@ -17,7 +18,9 @@ import {
   validateAll,
 } from '../../../core/validators'
 import type { QuestionModel } from '../../../data/models/question_model'
+import { savedForLater } from '../../../data/outbox/outbox_rules'
 import type { NewReportParams, NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
+import type { SaveReportForLaterUsecase } from '../../../domain/usecases/save_report_for_later_usecase'
 import {
   NewReportAddressChanged,
   NewReportAgeGroupChanged,
@@ -61,14 +64,19 @@ type ClinicalField =
 export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
   readonly #newReport: Pick<NewReportUsecase, 'call'>
   readonly #picker: GalleryPicker
+  readonly #saveForLater: Pick<SaveReportForLaterUsecase, 'call'> | undefined
+  /** Made once per report and sent with every try of it, so a retry after a lost answer files it once. */
+  readonly #reportId = newReportId()
 
   constructor(
     newReportUsecase: Pick<NewReportUsecase, 'call'>,
     picker: GalleryPicker = createGalleryPicker(),
+    saveForLater?: Pick<SaveReportForLaterUsecase, 'call'>,
   ) {
     super(new NewReportState())
     this.#newReport = newReportUsecase
     this.#picker = picker
+    this.#saveForLater = saveForLater
     this.on(NewReportTestQuestionsChanged, (e) => this._onTestQuestionsChanged(e))
     this.on(NewReportOnTabChanged, () => this._onTabChanged())
     this.on(NewReportFullNameChanged, (e) => this._onFullNameChanged(e))
@@ -211,8 +219,9 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
     this.emit(
       this.state.copyWith({ status: SubmissionStatus.inProgress, uploadProgress: 0, failureReasons: [] }),
     )
+    let params: NewReportParams | undefined
     try {
-      const params = collect(this.state)
+      params = { ...collect(this.state), reportId: this.#reportId }
       const answer = await this.#newReport.call(params, (sent: number, total: number) => {
         if (total > 0) this.emit(this.state.copyWith({ uploadProgress: Math.min(1, sent / total) }))
       })
@@ -222,6 +231,16 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
     } catch (error) {
       logger.console(stackOf(error))
       logger.console(errorText(error))
+      // No answer, a lost connection or a struggling service: the report waits on the phone instead.
+      if (params && this.#saveForLater && savedForLater(error)) {
+        try {
+          await this.#saveForLater.call(params)
+          this.emit(this.state.copyWith({ status: SubmissionStatus.success, savedForLater: true }))
+          return
+        } catch (saveError) {
+          logger.console(errorText(saveError))
+        }
+      }
       const failureReasons = error instanceof AppException ? error.reasons : []
       this.emit(this.state.copyWith({ status: SubmissionStatus.failure, failureReasons }))
     }

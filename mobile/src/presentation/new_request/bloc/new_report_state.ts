@@ -47,6 +47,8 @@ export interface NewReportFields {
   uploadProgress: number
   /** The service's reasons for refusing the last submission (empty when it gave none). */
   failureReasons: readonly string[]
+  /** The report could not be sent now and is kept on the phone, to be sent automatically. */
+  savedForLater: boolean
 }
 
 // isOthersValid is left out on purpose: it follows the clinical inputs, which are compared.
@@ -76,6 +78,7 @@ const compared: readonly (keyof NewReportFields)[] = [
   'treatment',
   'uploadProgress',
   'failureReasons',
+  'savedForLater',
 ]
 
 export class NewReportState implements NewReportFields {
@@ -105,6 +108,7 @@ export class NewReportState implements NewReportFields {
   readonly treatment: Empty
   readonly uploadProgress: number
   readonly failureReasons: readonly string[]
+  readonly savedForLater: boolean
 
   constructor(fields: Partial<NewReportFields> = {}) {
     this.testQuestions = fields.testQuestions ?? []
@@ -133,6 +137,7 @@ export class NewReportState implements NewReportFields {
     this.treatment = fields.treatment ?? Empty.pure()
     this.uploadProgress = fields.uploadProgress ?? 0
     this.failureReasons = fields.failureReasons ?? []
+    this.savedForLater = fields.savedForLater ?? false
   }
 
   copyWith(changes: Partial<NewReportFields>): NewReportState {

@@ -18,6 +18,7 @@ import { GetImageQuestionsUsecase } from '../../../domain/usecases/get_image_que
 import { GetStateUsecase } from '../../../domain/usecases/get_state_usecase'
 import { GetTextQuestionsUsecase } from '../../../domain/usecases/get_text_questions_usecase'
 import { NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
+import { SaveReportForLaterUsecase } from '../../../domain/usecases/save_report_for_later_usecase'
 import { ReportCenterPage } from '../../report_center/view/report_center_page'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import {
@@ -60,7 +61,13 @@ export function NewRequestPage(): ReactNode {
       >
         <BlocProvider
           type={NewReportBloc}
-          create={() => new NewReportBloc(serviceRegistry.get(NewReportUsecase))}
+          create={() =>
+            new NewReportBloc(
+              serviceRegistry.get(NewReportUsecase),
+              undefined,
+              serviceRegistry.get(SaveReportForLaterUsecase),
+            )
+          }
         >
           <BlocProvider
             type={TextQuestionCubit}
@@ -111,6 +118,12 @@ export function NewRequestView(): ReactNode {
         // The service's reasons ("City is required") under the fixed words ("An error occur" as it has
         // always read), so the person can mend it.
         snackBar.show(['An error occur', ...state.failureReasons].join('\n'), { above: buttonRowId })
+      } else if (state.status === SubmissionStatus.success && state.savedForLater) {
+        snackBar.hide()
+        snackBar.show('No connection. Your report is saved and will be sent automatically.', {
+          above: buttonRowId,
+        })
+        closeLater()
       } else if (state.status === SubmissionStatus.success) {
         const answer = state.reportCenter
         const centers = answer.centers ?? []

@@ -4,11 +4,14 @@ import type { ReactNode } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { AppLoggedout } from '../../../app/bloc/app_event'
 import { useBloc, useBlocSelector } from '../../../core/bloc/react'
+import { errorText } from '../../../core/errors/app_exception'
 import { NavAnimation, NavType, pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { serviceRegistry } from '../../../core/registry'
 import { logger } from '../../../core/utils/logger'
 import { MainAppBar } from '../../../core/widgets/main_app_bar'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
+import { ReportOutbox } from '../../../data/outbox/report_outbox'
 import { EditProfilePage } from '../../edit_profile/view/edit_profile_page'
 import { LoginPage } from '../../login/view/login_page'
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
@@ -33,10 +36,43 @@ export function ProfileView(): ReactNode {
   const openLogin = () =>
     void pushWithAnimation(nav, <LoginPage />, NavAnimation.fade, NavType.pushAndRemoveUntil)
 
-  const logout = () => {
-    void appBloc.add(new AppLoggedout())
-    openLogin()
+  /** With reports still on the phone, asks first; "No" keeps everything and stays logged in. */
+  const withUnsentAsked = async (then: () => void) => {
+    const outbox = serviceRegistry.get(ReportOutbox)
+    let unsent = 0
+    try {
+      unsent = await outbox.unsentCount()
+    } catch (error) {
+      logger.console(errorText(error))
+    }
+    if (unsent === 0) {
+      then()
+      return
+    }
+    document.addEventListener('ionBackButton', holdBackButton)
+    void presentAlert({
+      header: `${unsent} reports have not been sent yet. Log out and delete them?`,
+      backdropDismiss: true,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+      onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
+        document.removeEventListener('ionBackButton', holdBackButton)
+        if (e.detail.role !== 'confirm') return
+        void outbox
+          .deleteAll()
+          .catch((error: unknown) => logger.console(errorText(error)))
+          .then(then)
+      },
+    })
   }
+
+  const logout = () =>
+    void withUnsentAsked(() => {
+      void appBloc.add(new AppLoggedout())
+      openLogin()
+    })
 
   const deleteAccount = async () => {
     // The outcome comes from the call: the user may have left the tab (closing the holder) meanwhile.
@@ -89,7 +125,11 @@ export function ProfileView(): ReactNode {
             action={() => void pushWithAnimation(nav, <EditProfilePage />)}
           />
           <ProfileTile title="Change Password" icon={keyOutline} action={() => {}} />
-          <ProfileTile title="Delete Account" icon={personRemoveOutline} action={confirmDeletion} />
+          <ProfileTile
+            title="Delete Account"
+            icon={personRemoveOutline}
+            action={() => void withUnsentAsked(confirmDeletion)}
+          />
           <ProfileTile title="Logout" icon={logOutOutline} redIcon action={logout} />
         </ul>
       </IonContent>

@@ -1,0 +1,36 @@
+import { ReportSendFailure } from '../datasources/remote/report_remote_datasource'
+
+/**
+ * What becomes of a report after one try:
+ * - `sent`: the service answered 200; only then is the report removed from the phone.
+ * - `wait`: no answer (no network, a lost connection, no progress for a minute), a 5xx, a 429 or a 408;
+ *   it is kept and tried again later.
+ * - `signed-out`: a 401, the session has ended; it is kept and sent once someone logs in again.
+ * - `refused`: any other refusal (4xx); kept with the service's reason until the person deletes it.
+ */
+export type SendOutcome = 'sent' | 'wait' | 'signed-out' | 'refused'
+
+export function outcomeOf(error: unknown): SendOutcome {
+  if (error === null || error === undefined) return 'sent'
+  // Anything else (the token could not be read, a photo could not be opened) may pass: try again later.
+  if (!(error instanceof ReportSendFailure)) return 'wait'
+  const status = error.statusCode
+  if (status === null || status >= 500 || status === 429 || status === 408) return 'wait'
+  if (status === 401) return 'signed-out'
+  return 'refused'
+}
+
+/** Whether a report the wizard failed to send goes to the outbox (else the wizard keeps it, as before). */
+export function savedForLater(error: unknown): boolean {
+  return error instanceof ReportSendFailure && outcomeOf(error) === 'wait'
+}
+
+/** The waits between tries while the app is open: 30 s, 1, 2, 5, 10 minutes, then every 30 minutes. */
+export const retryDelaysMs: readonly number[] = [30_000, 60_000, 120_000, 300_000, 600_000]
+export const lastRetryDelayMs = 1_800_000
+
+/** The wait after the `failures`-th failed try in a row (1 = the first). */
+export function retryDelayMs(failures: number): number {
+  if (failures < 1) return 0
+  return retryDelaysMs[failures - 1] ?? lastRetryDelayMs
+}

@@ -1,0 +1,229 @@
+import { errorText } from '../../core/errors/app_exception'
+import type { UploadProgress } from '../../core/network/upload_client'
+import type { OutboxRecord, OutboxStore, OutboxSummary, StoredPhoto } from '../../core/platform/outbox_store'
+import { logger } from '../../core/utils/logger'
+import type { ReportCenterModel } from '../models/report_center_model'
+import { outcomeOf, retryDelayMs } from './outbox_rules'
+
+/** What the outbox shows: the account's unsent reports, oldest first, and the one being sent. */
+export interface OutboxView {
+  readonly records: readonly OutboxSummary[]
+  readonly sending: { readonly id: string; readonly progress: number } | null
+  /** Counts the reports sent so far, so a list of the service's reports knows to load again. */
+  readonly sentCount: number
+}
+
+export type SendStored = (
+  fields: readonly (readonly [string, string])[],
+  photos: readonly StoredPhoto[],
+  idempotencyKey: string,
+  onProgress: UploadProgress,
+) => Promise<ReportCenterModel>
+
+export interface OutboxTimers {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+const realTimers: OutboxTimers = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
+/**
+ * Reports kept on the phone until the service has them. Sent one at a time, oldest first: at start, when
+ * the connection comes back, when History opens, and after growing waits while the app is open.
+ */
+export class ReportOutbox {
+  #view: OutboxView = { records: [], sending: null, sentCount: 0 }
+  readonly #listeners = new Set<(view: OutboxView) => void>()
+  #round: Promise<void> | null = null
+  #again = false
+  #timer: unknown = null
+  #stopWatching: (() => void) | null = null
+  #started = false
+
+  constructor(
+    private readonly store: OutboxStore,
+    private readonly send: SendStored,
+    /** The logged-in account's id, or null. */
+    private readonly owner: () => Promise<string | null>,
+    private readonly watchOnline: (onOnline: () => void) => () => void = () => () => undefined,
+    private readonly timers: OutboxTimers = realTimers,
+  ) {}
+
+  get view(): OutboxView {
+    return this.#view
+  }
+
+  subscribe(listener: (view: OutboxView) => void): () => void {
+    this.#listeners.add(listener)
+    return () => this.#listeners.delete(listener)
+  }
+
+  /** Keeps a report that could not be sent; the next try comes after the first wait, or when online. */
+  async save(
+    id: string,
+    fields: readonly (readonly [string, string])[],
+    photos: readonly StoredPhoto[],
+  ): Promise<void> {
+    const owner = await this.owner()
+    if (owner === null) throw new Error('nobody is logged in')
+    await this.store.put({
+      id,
+      owner,
+      createdAt: this.timers.now(),
+      fields,
+      photos,
+      status: 'waiting',
+      reason: null,
+      attempts: 1,
+    })
+    await this.refresh()
+    this.#schedule(retryDelayMs(1))
+  }
+
+  /** Starts sending for the logged-in account: now, and each time the connection comes back. */
+  start(): void {
+    if (!this.#started) {
+      this.#started = true
+      this.#stopWatching = this.watchOnline(() => void this.flush())
+    }
+    void this.flush()
+  }
+
+  /** Stops sending (log-out); the kept reports stay. */
+  stop(): void {
+    this.#started = false
+    this.#stopWatching?.()
+    this.#stopWatching = null
+    this.#cancelTimer()
+    this.#publish({ records: [], sending: null })
+  }
+
+  /** Reads the account's records again. */
+  async refresh(): Promise<readonly OutboxSummary[]> {
+    const owner = await this.owner()
+    const records = owner === null ? [] : (await this.store.list()).filter((r) => r.owner === owner)
+    this.#publish({ records })
+    return records
+  }
+
+  /** The account's unsent reports, refused ones included. */
+  async unsentCount(): Promise<number> {
+    return (await this.refresh()).length
+  }
+
+  /** Deletes one report the person gave up on. */
+  async delete(id: string): Promise<void> {
+    await this.store.remove(id)
+    await this.refresh()
+  }
+
+  /** Deletes every unsent report of the account (log-out or account deletion after asking). */
+  async deleteAll(): Promise<void> {
+    for (const record of await this.refresh()) await this.store.remove(record.id)
+    await this.refresh()
+  }
+
+  /** Resolves once no round of sending is running. */
+  async idle(): Promise<void> {
+    while (this.#round) await this.#round
+  }
+
+  /** Sends the waiting reports, one at a time, oldest first. A call during a round runs one more after it. */
+  flush(): Promise<void> {
+    if (this.#round) {
+      this.#again = true
+      return this.#round
+    }
+    const round = (async () => {
+      try {
+        do {
+          this.#again = false
+          await this.#sendWaiting()
+        } while (this.#again)
+      } catch (error) {
+        logger.console(`Unsent reports: ${errorText(error)}`)
+      } finally {
+        this.#round = null
+        this.#publish({ sending: null })
+      }
+    })()
+    this.#round = round
+    return round
+  }
+
+  async #sendWaiting(): Promise<void> {
+    const records = await this.refresh()
+    for (const summary of records) {
+      if (summary.status !== 'waiting') continue
+      const record = await this.store.load(summary.id)
+      if (record === null) continue
+      this.#publish({ sending: { id: record.id, progress: 0 } })
+      let failure: unknown = null
+      try {
+        await this.send(record.fields, record.photos, record.id, (sent, total) => {
+          if (total > 0) this.#publish({ sending: { id: record.id, progress: Math.min(1, sent / total) } })
+        })
+      } catch (error) {
+        failure = error
+        logger.console(`Unsent report ${record.id}: ${errorText(error)}`)
+      }
+      const outcome = outcomeOf(failure)
+      if (outcome === 'sent') {
+        await this.store.remove(record.id)
+        this.#publish({ sentCount: this.#view.sentCount + 1 })
+        await this.refresh()
+        continue
+      }
+      if (outcome === 'refused') {
+        await this.#update(record, { status: 'refused', reason: reasonOf(failure) })
+        continue
+      }
+      if (outcome === 'signed-out') {
+        // Sent once someone logs in again; nothing more to try until then.
+        this.#publish({ sending: null })
+        return
+      }
+      const attempts = record.attempts + 1
+      await this.#update(record, { attempts })
+      this.#schedule(retryDelayMs(attempts))
+      // The network is down or the service is struggling: the younger reports wait with this one.
+      return
+    }
+    // Nothing left waiting: no timer needed.
+    this.#cancelTimer()
+  }
+
+  async #update(record: OutboxRecord, changes: Partial<OutboxRecord>): Promise<void> {
+    await this.store.put({ ...record, ...changes })
+    await this.refresh()
+  }
+
+  #schedule(ms: number): void {
+    this.#cancelTimer()
+    this.#timer = this.timers.setTimeout(() => {
+      this.#timer = null
+      void this.flush()
+    }, ms)
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) this.timers.clearTimeout(this.#timer)
+    this.#timer = null
+  }
+
+  #publish(changes: Partial<OutboxView>): void {
+    this.#view = { ...this.#view, ...changes }
+    for (const listener of [...this.#listeners]) listener(this.#view)
+  }
+}
+
+/** The service's reason for a refusal, in its own words when it gave any. */
+function reasonOf(error: unknown): string {
+  const reasons = (error as { reasons?: readonly string[] }).reasons ?? []
+  return reasons.length > 0 ? reasons.join('\n') : errorText(error)
+}
