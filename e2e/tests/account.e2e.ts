@@ -156,6 +156,22 @@ test('a number that is already registered is refused with the service words', as
   await expect(page.getByRole('heading', { name: 'Verify your phone number' })).toHaveCount(0)
 })
 
+test('a password the app accepts but the service knows as common is refused with the service words', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await button(page, 'Create an account').click()
+  await fill(page, 'Full Name', 'Kemi Ade')
+  await fill(page, 'Phone Number', uniquePhone())
+  await fill(page, 'Password', 'password1')
+  await button(page, 'Continue').click()
+  await expect(snack(page)).toContainText(
+    'Exception: This password is too common and easy to guess. Please choose another one',
+  )
+  await expect(await field(page, 'Password')).toHaveValue('password1')
+  await expect(page.getByRole('heading', { name: 'Verify your phone number' })).toHaveCount(0)
+})
+
 test('deleting the account: "No" and a tap outside keep it, "Yes" removes it', async ({ page }) => {
   const user = accountUser('Amaka Nwosu')
   await registerUser(page, user)
