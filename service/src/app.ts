@@ -171,8 +171,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // The console's pages are addressed after the # sign; any other address under it is unknown.
       return reply.redirect('/console/')
     }
-    // The app routes its own pages: any other page address gets the app's index.
-    if (appDir && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/v1/')) {
+    // The app routes its own pages: any other page address gets the app's index. The console's
+    // addresses are never the app's, even when no console is served.
+    const consolePath = path === '/console' || path.startsWith('/console/')
+    if (
+      appDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/v1/') &&
+      !consolePath
+    ) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir)
     }
     throw httpError(404, 'Not found')

@@ -77,6 +77,21 @@ describe('serving', () => {
     },
   )
 
+  it('answers the console addresses with a 404, not the app, when no console is served', async () => {
+    const other = await startService('sqlite', { settings: { appDir, consoleDir: undefined } })
+    try {
+      for (const path of ['/console', '/console/', '/console/cases/3']) {
+        const answer = await get(other, path)
+        expect(answer.text, path).not.toContain('<div id="root">')
+        expectRefusal(answer, 404)
+      }
+      // A page of the app whose name merely starts with the same letters is still the app's.
+      expect((await get(other, '/consoles')).text).toContain('<div id="root">')
+    } finally {
+      await other.close()
+    }
+  })
+
   it('answers an unknown API address with a 404 errors list, not the app', async () => {
     expectRefusal(await get(svc, '/v1/unknown'), 404)
   })
