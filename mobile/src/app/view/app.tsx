@@ -8,7 +8,7 @@ import '@fontsource/poppins/600.css'
 import '@fontsource/poppins/700.css'
 import './theme.css'
 import './app.css'
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react'
+import { createContext, type ReactNode, useContext, useDeferredValue, useEffect, useState } from 'react'
 import { BlocProvider, useBlocSelector } from '../../core/bloc/react'
 import { AuthStatus } from '../../core/enums/auth_status'
 import { registerServiceWorker } from '../../core/platform/service_worker'
@@ -82,7 +82,8 @@ function AppView(): ReactNode {
 
   // Not before the first screen (onboarding or home) has painted: its own picture, faces and
   // script come first.
-  const sessionKnown = useBlocSelector(AppBloc, (s) => s.status !== AuthStatus.unknown)
+  // Deferred as the splash defers the screen it shows, so this runs in the commit that draws it.
+  const sessionKnown = useDeferredValue(useBlocSelector(AppBloc, (s) => s.status !== AuthStatus.unknown))
   useEffect(
     () =>
       sessionKnown
