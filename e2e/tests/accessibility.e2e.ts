@@ -56,7 +56,8 @@ async function checkAll(page: Page, screens: readonly Screen[]): Promise<void> {
     await test.step(screen.name, async () => {
       await screen.open(page)
       expect(await seriousViolations(page), screen.name).toEqual([])
-      expect(await smallTargets(page), `tap targets on ${screen.name}`).toEqual([])
+      // Polled: a page still in its entrance transition is drawn a fraction smaller.
+      await expect.poll(() => smallTargets(page), { message: `tap targets on ${screen.name}` }).toEqual([])
     })
   }
 }

@@ -229,9 +229,12 @@ test('the spinner of a sending, disabled button stands out from it (3:1 for a gr
 
 test('tap targets are at least 48 by 48: the back arrows, "Create Account" and "Login"', async ({ page }) => {
   const atLeast48 = async (where: string, locator: ReturnType<Page['getByRole']>) => {
-    const box = (await locator.boundingBox())!
-    expect(box.width, where).toBeGreaterThanOrEqual(48)
-    expect(box.height, where).toBeGreaterThanOrEqual(48)
+    // Polled: a page still in its entrance transition is drawn a fraction smaller.
+    const size = async () => {
+      const box = await locator.boundingBox()
+      return Math.min(box?.width ?? 0, box?.height ?? 0)
+    }
+    await expect.poll(size, { message: where }).toBeGreaterThanOrEqual(48)
   }
   await page.goto('/')
   await page.getByRole('button', { name: 'Login' }).click()
