@@ -187,3 +187,112 @@ test.describe('reports on a bad network', () => {
     expect(left).toBe(0)
   })
 })
+
+/** A camera-like JPEG: `width` × `height`, drawn by the browser, with an EXIF block holding a GPS position. */
+async function cameraPhoto(page: Page, width: number, height: number): Promise<Photo> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const g = canvas.getContext('2d')!
+      g.fillStyle = '#d9c2b0'
+      g.fillRect(0, 0, w, h)
+      g.fillStyle = '#5b8c3a'
+      g.beginPath()
+      g.arc(w / 2, h / 2, h / 3, 0, Math.PI * 2)
+      g.fill()
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (const b of bytes) text += String.fromCharCode(b)
+      return btoa(text)
+    },
+    [width, height] as const,
+  )
+  const jpeg = Buffer.from(base64, 'base64')
+  // TIFF (big-endian): IFD0 with the GPS pointer; the GPS IFD with latitude N 6° 27'.
+  const tiff = Buffer.alloc(80)
+  tiff.write('MM', 0, 'latin1')
+  tiff.writeUInt16BE(42, 2)
+  tiff.writeUInt32BE(8, 4)
+  tiff.writeUInt16BE(1, 8)
+  tiff.writeUInt16BE(0x8825, 10)
+  tiff.writeUInt16BE(4, 12)
+  tiff.writeUInt32BE(1, 14)
+  tiff.writeUInt32BE(26, 18)
+  tiff.writeUInt32BE(0, 22)
+  tiff.writeUInt16BE(2, 26)
+  tiff.writeUInt16BE(0x0001, 28)
+  tiff.writeUInt16BE(2, 30)
+  tiff.writeUInt32BE(2, 32)
+  tiff.write('N\0\0\0', 36, 'latin1')
+  tiff.writeUInt16BE(0x0002, 40)
+  tiff.writeUInt16BE(5, 42)
+  tiff.writeUInt32BE(3, 44)
+  tiff.writeUInt32BE(56, 48)
+  tiff.writeUInt32BE(0, 52)
+  for (const [i, value] of [6, 27, 0].entries()) {
+    tiff.writeUInt32BE(value, 56 + i * 8)
+    tiff.writeUInt32BE(1, 60 + i * 8)
+  }
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const app1 = Buffer.alloc(4)
+  app1.writeUInt16BE(0xffe1, 0)
+  app1.writeUInt16BE(payload.length + 2, 2)
+  return {
+    name: 'IMG_0001.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.concat([jpeg.subarray(0, 2), app1, payload, jpeg.subarray(2)]),
+  }
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error(`no marker at ${at}`)
+    const marker = bytes[at + 1]
+    const length = bytes.readUInt16BE(at + 2)
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    }
+    at += 2 + length
+  }
+  throw new Error('no frame header')
+}
+
+/** The bytes of the first photo part of a multipart body. */
+function firstPhotoPart(body: Buffer, contentType: string): Buffer {
+  const boundary = /boundary=([^;]+)/.exec(contentType)?.[1]
+  if (!boundary) throw new Error(`no boundary in ${contentType}`)
+  const header = body.indexOf('name="images[0]"')
+  const start = body.indexOf('\r\n\r\n', header) + 4
+  const end = body.indexOf(`\r\n--${boundary}`, start)
+  return body.subarray(start, end)
+}
+
+test('a photo leaves the phone at most 2560 px long and without its location', async ({ page }) => {
+  const patient = `Big Photo ${Date.now() % 100_000}`
+  await registerUser(page, newUser('Field Worker'))
+  const original = await cameraPhoto(page, 4000, 3000)
+  expect(original.buffer.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(true)
+  await fillReport(page, patient, [original])
+  // The wizard shows the size as it will be sent.
+  await expect(wizardTab(page, 4).locator('.nr-thumb-size')).toHaveText(/^\d+(\.\d)? (KB|MB)$/)
+
+  let sent: Buffer | null = null
+  await page.route('**/v1/case-reports/new', async (route) => {
+    const request = route.request()
+    sent = firstPhotoPart(request.postDataBuffer()!, (await request.allHeaders())['content-type'])
+    await route.continue()
+  })
+  const answer = page.waitForResponse((r) => r.url().includes('/v1/case-reports/new'))
+  await wizardButton(page, 'Submit').click()
+  expect((await answer).status()).toBe(200)
+  const photo = sent as Buffer | null
+  if (!photo) throw new Error('no photo was sent')
+  expect(jpegSize(photo)).toEqual({ width: 2560, height: 1920 })
+  expect(photo.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false)
+  expect(photo.length).toBeLessThan(original.buffer.length)
+})

@@ -233,6 +233,38 @@ describe('NewReportBloc: picking photos', () => {
   })
 })
 
+describe('NewReportBloc: preparing picked photos', () => {
+  it('keeps the prepared photos, in pick order, one prepared at a time, and says how many are left', async () => {
+    let running = 0
+    let most = 0
+    const prepare = async (img: PickedImage): Promise<PickedImage> => {
+      running++
+      most = Math.max(most, running)
+      await new Promise((r) => setTimeout(r, 5))
+      running--
+      return { path: img.path.replace(/\.\w+$/, '.jpg'), type: 'image/jpeg', size: 100 }
+    }
+    const b = new NewReportBloc(useCase, picker, undefined, prepare)
+    const seen = recordStates(b)
+    picker.answers = [[image('a.png'), image('b.heic')]]
+    await b.add(new ev.NewReportImagesButtonClicked())
+    expect(most).toBe(1)
+    expect(b.state.selectedImage.map((i) => i.path)).toEqual(['/photos/a.jpg', '/photos/b.jpg'])
+    expect(seen.map((s) => s.preparingPhotos)).toEqual([2, 1, 0, 0])
+    void b.close()
+  })
+
+  it('keeps a photo as picked when preparing it fails', async () => {
+    const a = image('a.heic')
+    const b = new NewReportBloc(useCase, picker, undefined, () => Promise.reject(new Error('cannot decode')))
+    picker.answers = [[a]]
+    await b.add(new ev.NewReportImagesButtonClicked())
+    expect(b.state.selectedImage).toEqual([a])
+    expect(b.state.preparingPhotos).toBe(0)
+    void b.close()
+  })
+})
+
 describe('NewReportBloc: note, clinical findings and tabs', () => {
   it('the note touches neither flag', async () => {
     await addAll(validPatient())

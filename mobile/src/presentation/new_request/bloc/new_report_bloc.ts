@@ -2,6 +2,7 @@ import { Bloc, stackOf } from '../../../core/bloc'
 import { AppException, errorText } from '../../../core/errors/app_exception'
 import type { GalleryPicker, PickedImage } from '../../../core/platform/gallery_picker'
 import { createGalleryPicker } from '../../../core/platform/gallery_picker_factory'
+import { type PreparePhoto, preparePhoto } from '../../../core/platform/photo_preparer'
 import { logger } from '../../../core/utils/logger'
 import { newReportId } from '../../../core/utils/report_id'
 import {
@@ -65,6 +66,7 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
   readonly #newReport: Pick<NewReportUsecase, 'call'>
   readonly #picker: GalleryPicker
   readonly #saveForLater: Pick<SaveReportForLaterUsecase, 'call'> | undefined
+  readonly #prepare: PreparePhoto
   /** Made once per report and sent with every try of it, so a retry after a lost answer files it once. */
   readonly #reportId = newReportId()
 
@@ -72,11 +74,13 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
     newReportUsecase: Pick<NewReportUsecase, 'call'>,
     picker: GalleryPicker = createGalleryPicker(),
     saveForLater?: Pick<SaveReportForLaterUsecase, 'call'>,
+    prepare: PreparePhoto = preparePhoto,
   ) {
     super(new NewReportState())
     this.#newReport = newReportUsecase
     this.#picker = picker
     this.#saveForLater = saveForLater
+    this.#prepare = prepare
     this.on(NewReportTestQuestionsChanged, (e) => this._onTestQuestionsChanged(e))
     this.on(NewReportOnTabChanged, () => this._onTabChanged())
     this.on(NewReportFullNameChanged, (e) => this._onFullNameChanged(e))
@@ -200,7 +204,23 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
       logger.console(errorText(error))
       return
     }
-    if (picked.length > 0) await this.add(new NewReportImageChanged(picked))
+    if (picked.length === 0) return
+    // Each photo is made ready to send (smaller, without its location) before it shows, one at a time.
+    this.emit(this.state.copyWith({ preparingPhotos: this.state.preparingPhotos + picked.length }))
+    const prepared: PickedImage[] = []
+    try {
+      for (const image of picked) {
+        try {
+          prepared.push(await this.#prepare(image))
+        } catch (error) {
+          logger.console(errorText(error))
+          prepared.push(image)
+        }
+        this.emit(this.state.copyWith({ preparingPhotos: Math.max(0, this.state.preparingPhotos - 1) }))
+      }
+    } finally {
+      await this.add(new NewReportImageChanged(prepared))
+    }
   }
 
   private _onImageChanged(e: NewReportImageChanged): void {

@@ -49,6 +49,8 @@ export interface NewReportFields {
   failureReasons: readonly string[]
   /** The report could not be sent now and is kept on the phone, to be sent automatically. */
   savedForLater: boolean
+  /** Photos picked and still being prepared (made smaller, their EXIF left behind) before they show. */
+  preparingPhotos: number
 }
 
 // isOthersValid is left out on purpose: it follows the clinical inputs, which are compared.
@@ -79,6 +81,7 @@ const compared: readonly (keyof NewReportFields)[] = [
   'uploadProgress',
   'failureReasons',
   'savedForLater',
+  'preparingPhotos',
 ]
 
 export class NewReportState implements NewReportFields {
@@ -109,6 +112,7 @@ export class NewReportState implements NewReportFields {
   readonly uploadProgress: number
   readonly failureReasons: readonly string[]
   readonly savedForLater: boolean
+  readonly preparingPhotos: number
 
   constructor(fields: Partial<NewReportFields> = {}) {
     this.testQuestions = fields.testQuestions ?? []
@@ -138,6 +142,7 @@ export class NewReportState implements NewReportFields {
     this.uploadProgress = fields.uploadProgress ?? 0
     this.failureReasons = fields.failureReasons ?? []
     this.savedForLater = fields.savedForLater ?? false
+    this.preparingPhotos = fields.preparingPhotos ?? 0
   }
 
   copyWith(changes: Partial<NewReportFields>): NewReportState {

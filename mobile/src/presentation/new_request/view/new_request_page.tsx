@@ -250,7 +250,11 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
 }): ReactNode {
   const bloc = useBloc(NewReportBloc)
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
-  const busy = useBlocSelector(NewReportBloc, (s) => s.status === SubmissionStatus.inProgress)
+  // Photos still being prepared would be left out of the report: wait for them too.
+  const busy = useBlocSelector(
+    NewReportBloc,
+    (s) => s.status === SubmissionStatus.inProgress || s.preparingPhotos > 0,
+  )
   // A filed report is final: until the wizard goes, a second tap would file it again.
   const filed = useBlocSelector(NewReportBloc, (s) => s.status === SubmissionStatus.success)
   const complete = useBlocSelector(NewReportBloc, (s) => isTabComplete(s, props.userType))
