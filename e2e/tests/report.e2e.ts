@@ -1,7 +1,8 @@
 // Filing case reports against the real service: photos, questions, the centre choice, history and detail.
+import { randomBytes } from 'node:crypto'
 import { expect, type Locator, type Page, test } from '@playwright/test'
 import { login, newUser, promote, registerUser } from '../support/index.js'
-import { drawPhoto, type Photo, paddedTo } from './report_images.js'
+import { drawPhoto, type Photo } from './report_images.js'
 
 const brand = 'rgb(102, 54, 5)'
 const white = 'rgb(255, 255, 255)'
@@ -367,8 +368,13 @@ test.describe('case reports', () => {
   test('a refused report keeps every input and goes through once mended', async ({ page }) => {
     await registerUser(page, newUser('Ada Nwosu'))
 
-    // A photo over the service's limit: refused, nothing entered is lost.
-    const big = paddedTo(await drawPhoto(page, 'image/jpeg', 'big.jpg'), 3_100_000)
+    // A photo over the service's limit: refused, nothing entered is lost. One the browser cannot decode,
+    // since the app makes every photo it can decode smaller: that one goes as it is.
+    const big: Photo = {
+      name: 'big.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3_100_000)]),
+    }
     const { textQuestion } = await fileReport(page, 'Chidi Okafor', [big], 'Swollen lid')
     await expectKeptAfterRefusal(page, 'Chidi Okafor', 'Swollen lid', 1)
     await expect(tab(page, 2).getByRole('button', { pressed: true, includeHidden: true })).toHaveText(
