@@ -36,15 +36,13 @@ export function ProfileView(): ReactNode {
   const openLogin = () =>
     void pushWithAnimation(nav, <LoginPage />, NavAnimation.fade, NavType.pushAndRemoveUntil)
 
-  /** With reports still on the phone, asks first; "No" keeps everything and stays logged in. */
-  const withUnsentAsked = async (then: () => void) => {
+  /**
+   * With reports still on the phone, asks first; "No" keeps everything and stays logged in. What the outbox
+   * knows already decides, so a log-out without unsent reports happens at once.
+   */
+  const withUnsentAsked = (then: () => void) => {
     const outbox = serviceRegistry.get(ReportOutbox)
-    let unsent = 0
-    try {
-      unsent = await outbox.unsentCount()
-    } catch (error) {
-      logger.console(errorText(error))
-    }
+    const unsent = outbox.view.records.length
     if (unsent === 0) {
       then()
       return
@@ -69,7 +67,7 @@ export function ProfileView(): ReactNode {
   }
 
   const logout = () =>
-    void withUnsentAsked(() => {
+    withUnsentAsked(() => {
       void appBloc.add(new AppLoggedout())
       openLogin()
     })
@@ -128,7 +126,7 @@ export function ProfileView(): ReactNode {
           <ProfileTile
             title="Delete Account"
             icon={personRemoveOutline}
-            action={() => void withUnsentAsked(confirmDeletion)}
+            action={() => withUnsentAsked(confirmDeletion)}
           />
           <ProfileTile title="Logout" icon={logOutOutline} redIcon action={logout} />
         </ul>
