@@ -47,8 +47,12 @@ try {
   const address = await app.listen({ port: settings.port, host: settings.host })
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost')
   app.log.info(`listening on ${address}`)
+  const served = [
+    ...(settings.appDir ? ['the app at /'] : []),
+    ...(settings.consoleDir ? ['the centre console at /console/'] : []),
+  ]
   console.log(
-    `Reporting service at ${shown}${settings.appDir ? ' (serving the app at /)' : ''}, API under /v1`,
+    `Reporting service at ${shown}${served.length ? ` (serving ${served.join(' and ')})` : ''}, API under /v1`,
   )
 } catch (error) {
   app.log.error({ err: error }, 'could not start')

@@ -100,6 +100,18 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   return value
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** One of the logger's own level names; anything else would stop the start with the logger's words. */
+function logLevel(env: Env): string {
+  const raw = text(env, 'LOG_LEVEL')
+  if (raw === undefined) return 'info'
+  if (!LOG_LEVELS.includes(raw)) {
+    throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`)
+  }
+  return raw
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name)?.toLowerCase()
   if (raw === undefined) return fallback
@@ -202,7 +214,7 @@ export function loadSettings(env: Env = process.env): Settings {
     supportPhone: text(env, 'SUPPORT_PHONE') ?? '+234 800 000 0000',
     supportEmail: text(env, 'SUPPORT_EMAIL') ?? null,
     minAppVersion: text(env, 'MIN_APP_VERSION') ?? '1.0.0',
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: logLevel(env),
     trustProxy: ['1', 'true', 'yes'].includes((text(env, 'TRUST_PROXY') ?? '').toLowerCase()),
     shutdownDelaySeconds: int(env, 'SHUTDOWN_DELAY_SECONDS', 0),
     shutdownTimeoutSeconds: int(env, 'SHUTDOWN_TIMEOUT_SECONDS', 30, 1),

@@ -39,6 +39,7 @@ describe('settings', () => {
     ['PHOTO_MAX_BYTES', '0'],
     ['TOKEN_TTL_DAYS', '1.5'],
     ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
+    ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s with the setting named', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })
