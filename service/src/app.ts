@@ -26,6 +26,7 @@ import authRoutes from './routes/auth.js'
 import caseReportRoutes from './routes/case_reports.js'
 import configRoutes from './routes/config.js'
 import healthRoutes from './routes/health.js'
+import passwordResetRoutes from './routes/password_reset.js'
 import referralRoutes from './routes/referral.js'
 import type { Settings } from './settings.js'
 import type { SmsSender } from './sms/sender.js'
@@ -155,6 +156,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(healthRoutes)
   await app.register(authRoutes)
+  await app.register(passwordResetRoutes)
   await app.register(accountRoutes)
   await app.register(configRoutes)
   await app.register(caseReportRoutes)

@@ -1,13 +1,14 @@
-// Registration, login, phone verification, new codes, password reset and log-out.
+// Registration, login, phone verification, new codes and log-out.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { codesLocked, LOCKED_MESSAGE, sendCode, useCode, verifyCode } from '../accounts/otp.js'
-import { issueToken, revokeTokens, sha256 } from '../accounts/tokens.js'
+import { codesLocked, LOCKED_MESSAGE, sendCode, verifyCode } from '../accounts/otp.js'
+import { issueToken, sha256 } from '../accounts/tokens.js'
 import { removeUnverified } from '../accounts/unverified.js'
 import { isUniqueViolation, userRecord } from '../accounts/users.js'
 import { isoNow } from '../db/index.js'
 import { httpError } from '../plugins/errors.js'
 import { checkCodeSend, limitBy, noteCodeSend, perAddress, takeCodeSend } from '../plugins/limits.js'
 import { internationalNumber, maskNumber } from '../sms/sender.js'
+import { bodyField, sendOrRefuse } from './code_sending.js'
 import {
   EMAIL,
   OTP,
@@ -19,13 +20,6 @@ import {
 } from './form.js'
 
 const LOGIN_REFUSED = 'Invalid phone number or password'
-const CODE_SENT = 'If this number has an account, a code has been sent to it.'
-const WRONG_CODE = 'The code is not correct'
-
-function bodyField(request: FastifyRequest, name: string): string | undefined {
-  const value = (request.body as Record<string, unknown> | undefined)?.[name]
-  return typeof value === 'string' ? value.trim().toLowerCase() : undefined
-}
 
 export default async function authRoutes(app: FastifyInstance) {
   const { settings, db } = app
@@ -174,75 +168,6 @@ export default async function authRoutes(app: FastifyInstance) {
     return { message: 'A new code has been sent', retry_after: settings.codeResendSeconds }
   })
 
-  // The same answer whether or not the number has an account, so numbers cannot be probed here.
-  app.post('/v1/auth/forgot-password', { config }, async (request) => {
-    const form = readForm(request, ['phone', 'country_code'])
-    const phone = requirePhone(form.phone?.trim())
-    const countryCode = requireCountryCode(form.country_code)
-    await app.codeSends.take(internationalNumber(countryCode, phone))
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('country_code', '=', countryCode)
-      .executeTakeFirst()
-    // The account's own allowance is spent: no code, and the same answer, so the number is not told apart.
-    const accountAllows = user
-      ? await app.accountCodeSends.take(`account:${user.id}`).then(
-          () => true,
-          () => false,
-        )
-      : false
-    if (user && accountAllows && user.status === 1 && !(await codesLocked(db, settings, user.id))) {
-      await sendOrRefuse(request, () => sendCode(db, settings, app.sms, user, 'reset'))
-      request.log.info({ event: 'reset_code_sent', userId: user.id }, 'password reset code sent')
-    } else {
-      request.log.info({ event: 'reset_code_not_sent', phone: maskNumber(phone) }, 'no reset code sent')
-    }
-    return { message: CODE_SENT, retry_after: settings.codeResendSeconds }
-  })
-
-  app.post(
-    '/v1/auth/reset-password',
-    { config, preHandler: limitBy(phoneLimiter, 'reset', (r) => bodyField(r, 'phone')) },
-    async (request) => {
-      const form = readForm(request, ['phone', 'country_code', 'otp', 'password'])
-      const phone = requirePhone(form.phone?.trim())
-      const countryCode = requireCountryCode(form.country_code)
-      const code = form.otp?.trim() ?? ''
-      if (!OTP.test(code)) throw httpError(422, 'The code must be 6 digits')
-      const password = requireNewPassword(form.password)
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('phone', '=', phone)
-        .where('country_code', '=', countryCode)
-        .executeTakeFirst()
-      // An unknown number is told what a wrong code is told.
-      if (!user) throw httpError(422, WRONG_CODE)
-      const passwordHash = await app.passwords.hash(password)
-      await useCode(
-        db,
-        settings,
-        user.id,
-        code,
-        'reset',
-        (reason) => request.log.warn({ event: 'code_failed', reason, userId: user.id }, 'reset code refused'),
-        async (trx, now) => {
-          // The code proves the phone too; every session of the old password ends.
-          await trx
-            .updateTable('users')
-            .set({ password_hash: passwordHash, is_phone_verified: 1, updated_at: now })
-            .where('id', '=', user.id)
-            .execute()
-          await revokeTokens(trx, settings, user.id)
-        },
-      )
-      request.log.info({ event: 'password_reset', userId: user.id }, 'password reset')
-      return { message: 'Your password has been changed. Please log in.' }
-    },
-  )
-
   app.post('/v1/auth/logout', { config: openConfig, preHandler: app.authenticate }, async (request) => {
     await db
       .updateTable('tokens')
@@ -253,13 +178,4 @@ export default async function authRoutes(app: FastifyInstance) {
     request.log.info({ event: 'logout', userId: request.user!.id }, 'logged out')
     return { message: 'Logged out' }
   })
-
-  async function sendOrRefuse(request: FastifyRequest, send: () => Promise<void>): Promise<void> {
-    try {
-      await send()
-    } catch (error) {
-      request.log.error({ err: error, event: 'code_not_sent' }, 'code not sent')
-      throw httpError(503, 'We could not send your code. Please try again later.')
-    }
-  }
 }

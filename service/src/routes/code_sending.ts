@@ -1,0 +1,19 @@
+// What the routes that send one-time codes share.
+import type { FastifyRequest } from 'fastify'
+import { httpError } from '../plugins/errors.js'
+
+/** A form field as a limiter key: trimmed and lower-cased, or undefined when absent. */
+export function bodyField(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.body as Record<string, unknown> | undefined)?.[name]
+  return typeof value === 'string' ? value.trim().toLowerCase() : undefined
+}
+
+/** Sends a code; a sender that fails is a 503 in the person's words, with the cause logged. */
+export async function sendOrRefuse(request: FastifyRequest, send: () => Promise<void>): Promise<void> {
+  try {
+    await send()
+  } catch (error) {
+    request.log.error({ err: error, event: 'code_not_sent' }, 'code not sent')
+    throw httpError(503, 'We could not send your code. Please try again later.')
+  }
+}
