@@ -10,6 +10,7 @@ import { type Browser, type CDPSession, chromium, expect, type Page } from '@pla
 import { newUser, registerUser } from '../support/helpers.js'
 import { appDir, buildApp, freePort, startService } from '../support/service.js'
 import { drawPhoto, paddedTo, writePhotos } from '../tests/report_images.js'
+import { photoBench } from './photos.js'
 
 const execFileAsync = promisify(execFile)
 const PHOTOS = 10
@@ -311,4 +312,7 @@ async function main(): Promise<void> {
   }
 }
 
-await main()
+// BENCH_ONLY=photos runs the camera photos alone (names: upload, photos).
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
+if (only.size === 0 || only.has('upload')) await main()
+if (only.size === 0 || only.has('photos')) await photoBench()

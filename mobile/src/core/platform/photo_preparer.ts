@@ -9,12 +9,15 @@ export const photoQuality = 0.88
 export type PreparePhoto = (image: PickedImage) => Promise<PickedImage>
 
 let worker: Worker | null = null
+// Set once the worker could not start or stopped answering: photos then go as they are.
+let broken = false
 let nextId = 1
 // One photo at a time: each waits for the one before, so one decoded bitmap exists at once.
 let queue: Promise<unknown> = Promise.resolve()
 
 function photoWorker(): Worker | null {
   if (worker) return worker
+  if (broken) return null
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null
   try {
     worker = new Worker(new URL('./photo_worker.ts', import.meta.url), { type: 'module' })
@@ -24,20 +27,34 @@ function photoWorker(): Worker | null {
   return worker
 }
 
+/** A worker that neither answers nor fails (its script never loaded) must not hold the photos back. */
+const photoTimeoutMs = 30_000
+
 function run(w: Worker, blob: Blob): Promise<PhotoResult> {
   const id = nextId++
   return new Promise<PhotoResult>((resolve) => {
-    const onMessage = (event: MessageEvent<PhotoResult>) => {
-      if (event.data.id !== id) return
+    const done = (result: PhotoResult) => {
+      clearTimeout(timer)
       w.removeEventListener('message', onMessage)
       w.removeEventListener('error', onError)
-      resolve(event.data)
+      resolve(result)
+    }
+    const onMessage = (event: MessageEvent<PhotoResult>) => {
+      if (event.data.id === id) done(event.data)
     }
     const onError = (event: ErrorEvent) => {
-      w.removeEventListener('message', onMessage)
-      w.removeEventListener('error', onError)
-      resolve({ id, ok: false, reason: event.message || 'the photo worker failed' })
+      // Its script did not load or it crashed (a photo it cannot decode is an answer, not an error).
+      broken = true
+      if (worker === w) worker = null
+      w.terminate()
+      done({ id, ok: false, reason: event.message || 'the photo worker failed' })
     }
+    const timer = setTimeout(() => {
+      broken = true
+      if (worker === w) worker = null
+      w.terminate()
+      done({ id, ok: false, reason: 'the photo worker did not answer' })
+    }, photoTimeoutMs)
     w.addEventListener('message', onMessage)
     w.addEventListener('error', onError)
     const job: PhotoJob = { id, blob, maxEdge: photoMaxEdge, quality: photoQuality }
