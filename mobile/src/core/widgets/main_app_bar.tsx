@@ -1,38 +1,47 @@
 import { notificationsOutline } from 'ionicons/icons'
-import { createContext, lazy, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react'
-import type { NotificationBadgeCubit } from '../../presentation/notification/cubit/notification_badge_cubit'
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from 'react'
 import { pushWithAnimation } from '../extensions/helper_extension'
 import { AppIcon } from './app_icon'
 import { useNav } from './navigator'
 
-const NotificationPage = lazy(() =>
-  import('../../presentation/notification/view/notification_page').then((m) => ({
-    default: m.NotificationPage,
-  })),
-)
+/** What the tab shell gives every bell: whether updates are unread, and the page a tap opens. */
+export interface NotificationBellSource {
+  readonly unread: { readonly state: boolean; subscribe(listener: () => void): () => void }
+  readonly page: () => ReactElement
+}
 
-/** The tab shell's record of unread updates; absent outside the shell. */
-export const NotificationBadgeContext = createContext<NotificationBadgeCubit | null>(null)
+/** The tab shell's bell source; absent outside the shell. */
+export const NotificationBellContext = createContext<NotificationBellSource | null>(null)
 
 const noBadge = () => () => {}
 
-function useUnread(badge: NotificationBadgeCubit | null): boolean {
-  const subscribe = useCallback((cb: () => void) => (badge ? badge.subscribe(cb) : noBadge()), [badge])
-  const read = () => badge?.state ?? false
+function useUnread(source: NotificationBellSource | null): boolean {
+  const unread = source?.unread ?? null
+  const subscribe = useCallback((cb: () => void) => (unread ? unread.subscribe(cb) : noBadge()), [unread])
+  const read = () => unread?.state ?? false
   return useSyncExternalStore(subscribe, read, read)
 }
 
 /** Opens the notifications page over the current one; a dot shows while there are unread updates. */
 export function NotificationBell(): ReactNode {
   const nav = useNav()
-  const badge = useContext(NotificationBadgeContext)
-  const unread = useUnread(badge)
+  const source = useContext(NotificationBellContext)
+  const unread = useUnread(source)
   return (
     <button
       type="button"
       className="app-icon-button app-bell"
       aria-label="Notifications"
-      onClick={() => void pushWithAnimation(nav, <NotificationPage badge={badge} />)}
+      onClick={() => {
+        if (source) void pushWithAnimation(nav, source.page())
+      }}
     >
       <AppIcon icon={notificationsOutline} />
       {unread ? <span className="app-bell-dot" role="img" aria-label="Unread updates" /> : null}

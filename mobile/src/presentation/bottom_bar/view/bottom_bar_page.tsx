@@ -1,5 +1,5 @@
 import { add, chatbubbleEllipsesOutline, homeOutline, personOutline, timeOutline } from 'ionicons/icons'
-import { lazy, type ReactNode } from 'react'
+import { lazy, type ReactNode, useMemo } from 'react'
 import { BannerCubit } from '../../../app/cubit/banner/banner_cubit'
 import { GetConfigCubit } from '../../../app/cubit/config/get_config_cubit'
 import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
@@ -10,7 +10,7 @@ import {
   type AppBottomNavigationBarItem,
 } from '../../../core/widgets/app_bottom_navigation_bar'
 import { LazyIndexedStack } from '../../../core/widgets/lazy_indexed_stack'
-import { NotificationBadgeContext } from '../../../core/widgets/main_app_bar'
+import { NotificationBellContext, type NotificationBellSource } from '../../../core/widgets/main_app_bar'
 import { type Route, useNav } from '../../../core/widgets/navigator'
 import { GetBannerUsecase } from '../../../domain/usecases/get_banner_usecase'
 import { GetConfigUsecase } from '../../../domain/usecases/get_config_usecase'
@@ -27,6 +27,9 @@ const HistoryPage = lazy(() =>
 )
 const ProfilePage = lazy(() =>
   import('../../profile/view/profile_page').then((m) => ({ default: m.ProfilePage })),
+)
+const NotificationPage = lazy(() =>
+  import('../../notification/view/notification_page').then((m) => ({ default: m.NotificationPage })),
 )
 const NewRequestPage = lazy(() =>
   import('../../new_request/view/new_request_page').then((m) => ({ default: m.NewRequestPage })),
@@ -77,8 +80,13 @@ export function BottomBarView(): ReactNode {
   const cubit = useBloc(BottomBarCubit)
   const index = useBlocState(BottomBarCubit)
   const badge = useBloc(NotificationBadgeCubit)
+  // Every header's bell shows this badge and opens a new notifications page over the shell.
+  const bell = useMemo<NotificationBellSource>(
+    () => ({ unread: badge, page: () => <NotificationPage badge={badge} /> }),
+    [badge],
+  )
   return (
-    <NotificationBadgeContext.Provider value={badge}>
+    <NotificationBellContext.Provider value={bell}>
       <div className="bottom-bar-page">
         <div className="bottom-bar-content">
           <LazyIndexedStack index={index}>
@@ -111,6 +119,6 @@ export function BottomBarView(): ReactNode {
           />
         </div>
       </div>
-    </NotificationBadgeContext.Provider>
+    </NotificationBellContext.Provider>
   )
 }
