@@ -1,7 +1,6 @@
 import { HttpClient, ServiceClient } from './core/network/http_client'
 import { UploadClient } from './core/network/upload_client'
 import { watchOnline } from './core/platform/network_status'
-import { WebOutboxStore } from './core/platform/outbox_store_web'
 import { createSecureStore } from './core/platform/secure_store_factory'
 import { serviceRegistry } from './core/registry'
 import { AppInterceptor } from './core/utils/app_interceptor'
@@ -19,7 +18,6 @@ import {
   ReportRemoteDataSource,
   ReportRemoteDataSourceImpl,
 } from './data/datasources/remote/report_remote_datasource'
-import { ReportOutbox } from './data/outbox/report_outbox'
 import { AppRepositoryImpl } from './data/repositories/app_repository_impl'
 import { AuthRepositoryImpl } from './data/repositories/auth_repository_impl'
 import { ProfileRepositoryImpl } from './data/repositories/profile_repository_impl'
@@ -46,9 +44,17 @@ import { NewReportUsecase } from './domain/usecases/new_report_usecase'
 import { RegisterUsecase } from './domain/usecases/register_usecase'
 import { ResendCodeUsecase } from './domain/usecases/resend_code_usecase'
 import { ResetPasswordUsecase } from './domain/usecases/reset_password_usecase'
-import { SaveReportForLaterUsecase } from './domain/usecases/save_report_for_later_usecase'
 import { UpdateProfileUsecase } from './domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from './domain/usecases/verify_otp_usecase'
+import { WebOutboxStore } from './features/outbox/data/outbox_store_web'
+import { ReportOutbox } from './features/outbox/data/report_outbox'
+import { OutboxRepository } from './features/outbox/domain/outbox_repository'
+import { DeleteAllUnsentReportsUsecase } from './features/outbox/domain/usecases/delete_all_unsent_reports_usecase'
+import { DeleteUnsentReportUsecase } from './features/outbox/domain/usecases/delete_unsent_report_usecase'
+import { SendUnsentReportsUsecase } from './features/outbox/domain/usecases/send_unsent_reports_usecase'
+import { StartOutboxUsecase } from './features/outbox/domain/usecases/start_outbox_usecase'
+import { StopOutboxUsecase } from './features/outbox/domain/usecases/stop_outbox_usecase'
+import { WatchOutboxUsecase } from './features/outbox/domain/usecases/watch_outbox_usecase'
 
 /** The 25 registrations, in order, then the account recovery and the referral use cases. Factories only construct; no I/O happens here. */
 export function setup(): void {
@@ -58,7 +64,11 @@ export function setup(): void {
   r.registerLazySingleton(UploadClient, () => new UploadClient())
   // Its own plain client: login, registration and verification skip the interceptor.
   r.registerLazySingleton(AuthRemoteDataSource, () => new AuthRemoteDataSourceImpl(new HttpClient()))
-  r.registerLazySingleton(NewReportUsecase, () => new NewReportUsecase(r.get(ReportRepository)))
+  // A report that may pass later waits in the outbox.
+  r.registerLazySingleton(
+    NewReportUsecase,
+    () => new NewReportUsecase(r.get(ReportRepository), r.get(OutboxRepository)),
+  )
   r.registerLazySingleton(
     AuthRepository,
     () => new AuthRepositoryImpl(r.get(AuthRemoteDataSource), r.get(AppStorage)),
@@ -103,12 +113,12 @@ export function setup(): void {
   r.registerLazySingleton(GetReportCentersUsecase, () => new GetReportCentersUsecase(r.get(ReportRepository)))
   // Reports kept on the phone until the service has them.
   r.registerLazySingleton(
-    ReportOutbox,
+    OutboxRepository,
     () =>
       new ReportOutbox(
         new WebOutboxStore(),
-        (fields, photos, key, onProgress) =>
-          r.get(ReportRepository).sendReport(fields, photos, key, onProgress),
+        (fields, photos, idempotencyKey, onProgress) =>
+          r.get(ReportRepository).newReport({ fields, photos, idempotencyKey }, onProgress),
         async () => {
           try {
             const id = (await r.get(AuthRepository).user()).id
@@ -120,5 +130,19 @@ export function setup(): void {
         watchOnline,
       ),
   )
-  r.registerLazySingleton(SaveReportForLaterUsecase, () => new SaveReportForLaterUsecase(r.get(ReportOutbox)))
+  r.registerLazySingleton(WatchOutboxUsecase, () => new WatchOutboxUsecase(r.get(OutboxRepository)))
+  r.registerLazySingleton(
+    SendUnsentReportsUsecase,
+    () => new SendUnsentReportsUsecase(r.get(OutboxRepository)),
+  )
+  r.registerLazySingleton(
+    DeleteUnsentReportUsecase,
+    () => new DeleteUnsentReportUsecase(r.get(OutboxRepository)),
+  )
+  r.registerLazySingleton(
+    DeleteAllUnsentReportsUsecase,
+    () => new DeleteAllUnsentReportsUsecase(r.get(OutboxRepository)),
+  )
+  r.registerLazySingleton(StartOutboxUsecase, () => new StartOutboxUsecase(r.get(OutboxRepository)))
+  r.registerLazySingleton(StopOutboxUsecase, () => new StopOutboxUsecase(r.get(OutboxRepository)))
 }

@@ -25,7 +25,7 @@ import {
 } from './support/fixture_server'
 import { withLogs } from './support/log_capture'
 import { MemoryStore } from './support/memory_store'
-import { reportParams } from './support/records'
+import { fileReport, reportParams } from './support/records'
 
 const store = new MemoryStore()
 let server: FixtureServer
@@ -202,7 +202,7 @@ const operations: Operation[] = [
   },
   {
     name: 'newReport',
-    run: () => reports.newReport(reportParams()),
+    run: () => fileReport(reports, reportParams()),
     ok: { message: 'Filed', case_report_id: 9, centers: [center], choose_center: true },
     method: 'POST',
     path: '/v1/case-reports/new',
@@ -358,10 +358,10 @@ describe('bodies that are not what the operation needs', () => {
     ['login without "data"', () => auth.login('0801', 'pw'), { user: {} }],
     ['login whose "data" is an array', () => auth.login('0801', 'pw'), { data: [] }],
     ['verification with a user "id" 1.0', () => auth.verifyOtp('1'), { data: { id: 1.0 } }],
-    ['a report answer that is an array', () => reports.newReport(reportParams()), []],
+    ['a report answer that is an array', () => fileReport(reports, reportParams()), []],
     [
       'a report answer with "choose_center" "true"',
-      () => reports.newReport(reportParams()),
+      () => fileReport(reports, reportParams()),
       { choose_center: 'true' },
     ],
   ])('fails on %s', async (_, run, body) => {
@@ -398,7 +398,8 @@ describe('newReport multipart', () => {
     ]
     // Node has no XMLHttpRequest: this is the fetch transport, which reports the start and the end.
     const progress: [number, number][] = []
-    const answer = await reports.newReport(
+    const answer = await fileReport(
+      reports,
       reportParams({ images, visualAcuityReading: '6/6' }),
       (sent, total) => progress.push([sent, total]),
     )
@@ -447,7 +448,7 @@ describe('newReport multipart', () => {
 
   it('sends no "questions[]" field and no file part when none are chosen', async () => {
     server.answer({ status: 200, body: { message: 'Filed' } })
-    await reports.newReport(reportParams({ textQuestionIds: [], imageQuestionIds: [] }))
+    await fileReport(reports, reportParams({ textQuestionIds: [], imageQuestionIds: [] }))
     const parts = await formParts(server.last)
     expect(parts.map((p) => p.name)).not.toContain('questions[]')
     expect(parts.some((p) => p.filename !== null)).toBe(false)
@@ -525,9 +526,10 @@ describe('newReport multipart', () => {
     Object.defineProperty(unreadable, 'slice', {
       value: () => ({ arrayBuffer: () => Promise.reject(new Error('NotReadableError')) }),
     })
-    const error = await reports
-      .newReport(reportParams({ images: [{ path: '/x/gone.png', file: unreadable }] }))
-      .catch((e: unknown) => e)
+    const error = await fileReport(
+      reports,
+      reportParams({ images: [{ path: '/x/gone.png', file: unreadable }] }),
+    ).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(AppException)
     expect((error as Error).message).toMatch(/^Unable to read the photo gone\.png/)
     expect(server.requests).toHaveLength(0)
@@ -555,7 +557,7 @@ describe('newReport multipart', () => {
         await refusedUrl(),
       )
     else server.answer(answer)
-    const { lines, error } = await withLogs(() => source.newReport(reportParams()))
+    const { lines, error } = await withLogs(() => fileReport(source, reportParams()))
     expect(error).toEqual(new AppException('Unable to send report'))
     const consoleLines = lines.filter((l) => l.sink === 'console').map((l) => l.text)
     if (answer !== 'refused' && answer.status === 201)

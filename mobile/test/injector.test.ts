@@ -7,7 +7,6 @@ import { AppRemoteDataSource } from '../src/data/datasources/remote/app_remote_d
 import { AuthRemoteDataSource } from '../src/data/datasources/remote/auth_remote_datasource'
 import { ProfileRemoteDataSource } from '../src/data/datasources/remote/profile_remote_datasource'
 import { ReportRemoteDataSource } from '../src/data/datasources/remote/report_remote_datasource'
-import { ReportOutbox } from '../src/data/outbox/report_outbox'
 import { AppRepository } from '../src/domain/repositories/app_repository'
 import { AuthRepository } from '../src/domain/repositories/auth_repository'
 import { ProfileRepository } from '../src/domain/repositories/profile_repository'
@@ -30,9 +29,16 @@ import { NewReportUsecase } from '../src/domain/usecases/new_report_usecase'
 import { RegisterUsecase } from '../src/domain/usecases/register_usecase'
 import { ResendCodeUsecase } from '../src/domain/usecases/resend_code_usecase'
 import { ResetPasswordUsecase } from '../src/domain/usecases/reset_password_usecase'
-import { SaveReportForLaterUsecase } from '../src/domain/usecases/save_report_for_later_usecase'
 import { UpdateProfileUsecase } from '../src/domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from '../src/domain/usecases/verify_otp_usecase'
+import { ReportOutbox } from '../src/features/outbox/data/report_outbox'
+import { OutboxRepository } from '../src/features/outbox/domain/outbox_repository'
+import { DeleteAllUnsentReportsUsecase } from '../src/features/outbox/domain/usecases/delete_all_unsent_reports_usecase'
+import { DeleteUnsentReportUsecase } from '../src/features/outbox/domain/usecases/delete_unsent_report_usecase'
+import { SendUnsentReportsUsecase } from '../src/features/outbox/domain/usecases/send_unsent_reports_usecase'
+import { StartOutboxUsecase } from '../src/features/outbox/domain/usecases/start_outbox_usecase'
+import { StopOutboxUsecase } from '../src/features/outbox/domain/usecases/stop_outbox_usecase'
+import { WatchOutboxUsecase } from '../src/features/outbox/domain/usecases/watch_outbox_usecase'
 import { setup } from '../src/injector'
 
 const order: RegistryKey<unknown>[] = [
@@ -69,8 +75,13 @@ const order: RegistryKey<unknown>[] = [
   MarkNotificationsReadUsecase,
   GetReportCentersUsecase,
   // The reports kept on the phone.
-  ReportOutbox,
-  SaveReportForLaterUsecase,
+  OutboxRepository,
+  WatchOutboxUsecase,
+  SendUnsentReportsUsecase,
+  DeleteUnsentReportUsecase,
+  DeleteAllUnsentReportsUsecase,
+  StartOutboxUsecase,
+  StopOutboxUsecase,
 ]
 
 describe('setup', () => {
@@ -105,6 +116,20 @@ describe('setup', () => {
     expect(Reflect.get(serviceRegistry.get(ReportRemoteDataSource), 'uploadClient')).toBe(
       serviceRegistry.get(UploadClient),
     )
+    // A new report that cannot go yet waits in the one outbox that the outbox's use cases serve.
+    const outbox = serviceRegistry.get(OutboxRepository)
+    expect(outbox).toBeInstanceOf(ReportOutbox)
+    expect(Reflect.get(serviceRegistry.get(NewReportUsecase), 'outbox')).toBe(outbox)
+    for (const key of [
+      WatchOutboxUsecase,
+      SendUnsentReportsUsecase,
+      DeleteUnsentReportUsecase,
+      DeleteAllUnsentReportsUsecase,
+      StartOutboxUsecase,
+      StopOutboxUsecase,
+    ] as RegistryKey<object>[]) {
+      expect(Reflect.get(serviceRegistry.get(key), 'outbox')).toBe(outbox)
+    }
   })
 })
 

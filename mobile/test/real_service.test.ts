@@ -14,7 +14,7 @@ import { ReportRemoteDataSourceImpl } from '../src/data/datasources/remote/repor
 import { ProfileRepositoryImpl } from '../src/data/repositories/profile_repository_impl'
 import { MemoryStore } from './support/memory_store'
 import { type RunningService, startService } from './support/real_service'
-import { reportParams } from './support/records'
+import { fileReport, reportParams } from './support/records'
 
 // The app's data sources against the real reporting service, on its default SQLite database.
 const store = new MemoryStore()
@@ -65,7 +65,8 @@ describe('against the real service', () => {
     const images = await reports.getImageQuestions()
     expect(text.length).toBeGreaterThan(0)
 
-    const answer = await reports.newReport(
+    const answer = await fileReport(
+      reports,
       reportParams({
         fullName: 'Chi Eze',
         ageGroup: 'adult',

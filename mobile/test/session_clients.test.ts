@@ -21,7 +21,7 @@ import {
 import { FixtureServer } from './support/fixture_server'
 import { captureLogs } from './support/log_capture'
 import { MemoryStore } from './support/memory_store'
-import { reportParams, serviceUser } from './support/records'
+import { fileReport, reportParams, serviceUser } from './support/records'
 import { nothingPending } from './support/waits'
 
 const store = new MemoryStore()
@@ -63,7 +63,7 @@ describe('redirects', () => {
     ['the history (a bearer GET)', () => reports.getReports(), 'Unable to get history'],
     [
       'the report upload',
-      () => reports.newReport(reportParams({ textQuestionIds: [4], imageQuestionIds: [], note: '' })),
+      () => fileReport(reports, reportParams({ textQuestionIds: [4], imageQuestionIds: [], note: '' })),
       'Unable to send report',
     ],
   ]
@@ -200,7 +200,8 @@ describe('identifiers beyond 2^53', () => {
       contentType: 'application/json',
     })
     await store.write('token', 'tok-1')
-    const answer = await reports.newReport(
+    const answer = await fileReport(
+      reports,
       reportParams({ textQuestionIds: [4], imageQuestionIds: [], note: '' }),
     )
     expect(String(answer.caseReportId)).toBe(caseId)

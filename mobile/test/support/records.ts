@@ -1,4 +1,7 @@
 // One builder per record the tests need, each with values a valid record would carry.
+import type { UploadProgress } from '../../src/core/network/upload_client'
+import type { ReportRemoteDataSource } from '../../src/data/datasources/remote/report_remote_datasource'
+import type { ReportCenterModel } from '../../src/data/models/report_center_model'
 import type { NewReportParams } from '../../src/domain/usecases/new_report_usecase'
 
 /**
@@ -51,4 +54,13 @@ export function reportParams(patch: Partial<NewReportParams> = {}): NewReportPar
     treatment: '',
     ...patch,
   }
+}
+
+/** Files a new report as the wizard's use case does: prepared (its photos read), then sent. */
+export async function fileReport(
+  source: Pick<ReportRemoteDataSource, 'prepareReport' | 'newReport'>,
+  report: NewReportParams,
+  onProgress?: UploadProgress,
+): Promise<ReportCenterModel> {
+  return source.newReport(await source.prepareReport(report), onProgress)
 }

@@ -8,7 +8,7 @@ import '@fontsource/poppins/600.css'
 import '@fontsource/poppins/700.css'
 import './theme.css'
 import './app.css'
-import { createContext, type ReactNode, useContext, useDeferredValue, useEffect, useState } from 'react'
+import { type ReactNode, useDeferredValue, useEffect, useState } from 'react'
 import { BlocProvider, useBlocSelector } from '../../core/bloc/react'
 import { AuthStatus } from '../../core/enums/auth_status'
 import { registerServiceWorker } from '../../core/platform/service_worker'
@@ -16,10 +16,11 @@ import { afterFirstPaint } from '../../core/utils/after_first_paint'
 import { defineAppElement } from '../../core/widgets/ionic_elements'
 import { Navigator } from '../../core/widgets/navigator'
 import { SnackBarHost } from '../../core/widgets/snack_bar_host'
-import { ReportOutbox } from '../../data/outbox/report_outbox'
 import '../../core/widgets/widgets.css'
 import { serviceRegistry } from '../../core/registry'
 import { AuthRepository } from '../../domain/repositories/auth_repository'
+import { StartOutboxUsecase } from '../../features/outbox/domain/usecases/start_outbox_usecase'
+import { StopOutboxUsecase } from '../../features/outbox/domain/usecases/stop_outbox_usecase'
 import { SplashPage } from '../../presentation/splash/view/splash_page'
 import { AppBloc } from '../bloc/app_bloc'
 import { AppErrorBoundary } from './app_error_boundary'
@@ -39,12 +40,6 @@ function warmPictures(): void {
     img.decoding = 'async'
     img.src = `./${src}`
   }
-}
-
-const Localizations = createContext<AppLocalizations>(AppLocalizations.load('en'))
-
-export function useAppLocalizations(): AppLocalizations {
-  return useContext(Localizations)
 }
 
 function preferredLocales(): readonly string[] {
@@ -103,22 +98,19 @@ function AppView(): ReactNode {
   const loggedIn = useBlocSelector(AppBloc, (s) => s.status === AuthStatus.authenticated)
   useEffect(() => {
     if (!loggedIn) return
-    const outbox = serviceRegistry.get(ReportOutbox)
-    const started = afterFirstPaint(() => outbox.start())
+    const started = afterFirstPaint(() => serviceRegistry.get(StartOutboxUsecase).call())
     return () => {
       started?.()
-      outbox.stop()
+      serviceRegistry.get(StopOutboxUsecase).call()
     }
   }, [loggedIn])
 
   return (
-    <Localizations.Provider value={l10n}>
-      <ion-app class="ion-page">
-        <AppErrorBoundary>
-          <Navigator initial={<SplashPage />} />
-        </AppErrorBoundary>
-        <SnackBarHost />
-      </ion-app>
-    </Localizations.Provider>
+    <ion-app class="ion-page">
+      <AppErrorBoundary>
+        <Navigator initial={<SplashPage />} />
+      </AppErrorBoundary>
+      <SnackBarHost />
+    </ion-app>
   )
 }

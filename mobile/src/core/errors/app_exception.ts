@@ -21,6 +21,12 @@ export function errorText(error: unknown): string {
   return String(error)
 }
 
+/** The cause of a platform failure in a few words, for the message that wraps it. */
+export function causeText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name
+  return String(error)
+}
+
 /**
  * A refusal of the service whose words are meant for the user (a 429's wait, a resend's reason):
  * the status and the seconds of its Retry-After travel with the message.

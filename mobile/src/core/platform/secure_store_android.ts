@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import { AppException } from '../errors/app_exception'
+import { AppException, causeText } from '../errors/app_exception'
 import type { SecureStore } from './secure_store'
 
 /**
@@ -35,6 +35,5 @@ export class AndroidSecureStore implements SecureStore {
 }
 
 function failure(what: string, error: unknown): AppException {
-  const cause = error instanceof Error ? error.message || error.name : String(error)
-  return new AppException(`Secure storage could not ${what}: ${cause}`)
+  return new AppException(`Secure storage could not ${what}: ${causeText(error)}`)
 }

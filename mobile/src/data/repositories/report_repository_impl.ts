@@ -1,8 +1,9 @@
 import type { UploadProgress } from '../../core/network/upload_client'
 import { ReportRepository } from '../../domain/repositories/report_repository'
 import type { NewReportParams } from '../../domain/usecases/new_report_usecase'
-import type { ImagePart, ReportRemoteDataSource } from '../datasources/remote/report_remote_datasource'
+import type { ReportRemoteDataSource } from '../datasources/remote/report_remote_datasource'
 import type { NotificationPageModel } from '../models/notification_model'
+import type { OutgoingReport } from '../models/outgoing_report'
 import type { QuestionModel } from '../models/question_model'
 import type { ReportCenterModel } from '../models/report_center_model'
 import type { ReportModel } from '../models/report_model'
@@ -20,17 +21,12 @@ export class ReportRepositoryImpl extends ReportRepository {
     return this.remote.getImageQuestions()
   }
 
-  newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel> {
-    return this.remote.newReport(report, onProgress)
+  prepareReport(report: NewReportParams): Promise<OutgoingReport> {
+    return this.remote.prepareReport(report)
   }
 
-  sendReport(
-    fields: readonly (readonly [string, string])[],
-    photos: readonly ImagePart[],
-    idempotencyKey: string | undefined,
-    onProgress?: UploadProgress,
-  ): Promise<ReportCenterModel> {
-    return this.remote.sendReport(fields, photos, idempotencyKey, onProgress)
+  newReport(report: OutgoingReport, onProgress?: UploadProgress): Promise<ReportCenterModel> {
+    return this.remote.newReport(report, onProgress)
   }
 
   addCenter(caseId: string, centerId: string): Promise<void> {

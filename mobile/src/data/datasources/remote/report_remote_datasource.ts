@@ -16,22 +16,20 @@ import { historyPageSize } from '../../../domain/usecases/get_report_history_use
 import type { NewReportParams } from '../../../domain/usecases/new_report_usecase'
 import { JsonReader, requireJsonArray, requireJsonObject } from '../../models/json_reader'
 import { type NotificationPageModel, notificationPageFromJson } from '../../models/notification_model'
+import type { ImagePart, OutgoingReport } from '../../models/outgoing_report'
 import { QuestionModel } from '../../models/question_model'
 import { ReportCenterModel } from '../../models/report_center_model'
 import { ReportModel } from '../../models/report_model'
+import { ReportSendFailure } from './report_send_failure'
 import { endpoint, jsonBody, logStatusAndBody, refusalReasons, requireOk } from './response_checks'
 
 export abstract class ReportRemoteDataSource {
   abstract getTextQuestions(): Promise<QuestionModel[]>
   abstract getImageQuestions(): Promise<QuestionModel[]>
-  abstract newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel>
-  /** Sends a report whose fields and photos are ready (one kept on the phone), under its own key. */
-  abstract sendReport(
-    fields: readonly (readonly [string, string])[],
-    photos: readonly ImagePart[],
-    idempotencyKey: string | undefined,
-    onProgress?: UploadProgress,
-  ): Promise<ReportCenterModel>
+  /** The upload of a new report: its fields, and each photo read once (a photo that cannot be read fails here). */
+  abstract prepareReport(report: NewReportParams): Promise<OutgoingReport>
+  /** Sends a prepared report, a new one or one kept on the phone, under its own key. */
+  abstract newReport(report: OutgoingReport, onProgress?: UploadProgress): Promise<ReportCenterModel>
   abstract addCenter(caseId: string, centerId: string): Promise<void>
   /** One page of the user's reports, newest first: page 1, 2, ... of `historyPageSize` each. */
   abstract getReports(page?: number): Promise<ReportModel[]>
@@ -42,17 +40,6 @@ export abstract class ReportRemoteDataSource {
 
 /** An upload that makes no progress for this long is given up as a lost connection. */
 export const uploadStallTimeoutMs = 60_000
-
-/** A new report that did not go through: `statusCode` is null when no answer came at all. */
-export class ReportSendFailure extends AppException {
-  declare readonly statusCode: number | null
-
-  constructor(reasons: readonly string[], statusCode: number | null) {
-    super('Unable to send report', reasons)
-    // Not enumerable: the failure reads and compares as the plain "Unable to send report" it always was.
-    Object.defineProperty(this, 'statusCode', { value: statusCode, enumerable: false })
-  }
-}
 
 /** The text fields of a new report, in the order the service reads them. */
 export function reportFields(report: NewReportParams): [string, string][] {
@@ -85,13 +72,6 @@ async function imageBlob(image: PickedImage): Promise<Blob> {
   const response = await fetch(image.webPath ?? image.path)
   if (!response.ok) throw new Error(`status ${response.status}`)
   return response.blob()
-}
-
-/** A photo ready to append: the picked file, under its real type. */
-export interface ImagePart {
-  readonly filename: string
-  readonly contentType: string
-  readonly blob: Blob
 }
 
 /** One photo's part; a photo that cannot be read fails with a message naming it. */
@@ -158,20 +138,18 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
     return requireJsonArray('Questions', jsonBody(response)).map(QuestionModel.fromJson)
   }
 
-  async newReport(report: NewReportParams, onProgress?: UploadProgress): Promise<ReportCenterModel> {
-    const parts = report.photos ?? (await imageParts(report.images))
-    return this.sendReport(reportFields(report), parts, report.reportId, onProgress)
+  async prepareReport(report: NewReportParams): Promise<OutgoingReport> {
+    return {
+      fields: reportFields(report),
+      photos: await imageParts(report.images),
+      idempotencyKey: report.reportId,
+    }
   }
 
-  async sendReport(
-    fields: readonly (readonly [string, string])[],
-    photos: readonly ImagePart[],
-    idempotencyKey: string | undefined,
-    onProgress?: UploadProgress,
-  ): Promise<ReportCenterModel> {
-    const form = reportForm(fields, photos)
+  async newReport(report: OutgoingReport, onProgress?: UploadProgress): Promise<ReportCenterModel> {
+    const form = reportForm(report.fields, report.photos)
     const headers: Record<string, string> = await bearerHeader()
-    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey
+    if (report.idempotencyKey !== undefined) headers['Idempotency-Key'] = report.idempotencyKey
     let response: Awaited<ReturnType<UploadClient['post']>>
     try {
       response = await this.uploadClient.post({

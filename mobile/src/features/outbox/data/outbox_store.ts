@@ -1,9 +1,4 @@
-/** A photo kept with an unsent report: the bytes that will be sent, with their name and type. */
-export interface StoredPhoto {
-  readonly filename: string
-  readonly contentType: string
-  readonly blob: Blob
-}
+import type { ImagePart } from '../../../data/models/outgoing_report'
 
 /**
  * One report waiting on the phone. `id` is made on the phone and sent as the report's Idempotency-Key,
@@ -17,7 +12,8 @@ export interface OutboxRecord {
   readonly createdAt: number
   /** The text fields in the order the service reads them. */
   readonly fields: readonly (readonly [string, string])[]
-  readonly photos: readonly StoredPhoto[]
+  /** The bytes that will be sent, with their names and types. */
+  readonly photos: readonly ImagePart[]
   /** "waiting" until sent; "refused" once the service has said no (with its reason). */
   readonly status: 'waiting' | 'refused'
   readonly reason: string | null

@@ -1,10 +1,11 @@
-import { AppException } from '../errors/app_exception'
-import type { OutboxRecord, OutboxStore, OutboxSummary, StoredPhoto } from './outbox_store'
+import { AppException, causeText } from '../../../core/errors/app_exception'
+import { encode, SealedDatabase } from '../../../core/platform/sealed_database'
+import type { ImagePart } from '../../../data/models/outgoing_report'
+import type { OutboxRecord, OutboxStore, OutboxSummary } from './outbox_store'
 
 /**
  * Unsent reports in IndexedDB, one record per report. Everything about the patient (the fields and each
- * photo's bytes) is sealed with AES-GCM (a fresh IV each) under a non-extractable key kept in the same
- * database, as the secure store keeps the session; the record's id is bound in as associated data.
+ * photo's bytes) is sealed under the database's own key (see `SealedDatabase`), the record's id bound in.
  */
 export interface WebOutboxStoreOptions {
   indexedDB?: IDBFactory
@@ -12,12 +13,9 @@ export interface WebOutboxStoreOptions {
   databaseName?: string
 }
 
-const keyStore = 'keys'
 const reportStore = 'reports'
-const keyId = 'main'
-const ivBytes = 12
 
-interface Sealed {
+interface SealedBlob {
   iv: Uint8Array
   data: Blob
 }
@@ -26,8 +24,8 @@ interface SealedRecord {
   id: string
   createdAt: number
   /** JSON of the record without its photos. */
-  body: Sealed
-  photos: Sealed[]
+  body: SealedBlob
+  photos: SealedBlob[]
 }
 
 interface RecordBody {
@@ -40,21 +38,20 @@ interface RecordBody {
 }
 
 export class WebOutboxStore implements OutboxStore {
-  readonly #idb: IDBFactory | undefined
-  readonly #crypto: Crypto | undefined
-  readonly #name: string
-  #db: Promise<IDBDatabase> | null = null
-  #key: Promise<CryptoKey> | null = null
+  readonly #db: SealedDatabase
 
   constructor(options: WebOutboxStoreOptions = {}) {
-    this.#idb = options.indexedDB ?? globalThis.indexedDB
-    this.#crypto = options.crypto ?? globalThis.crypto
-    this.#name = options.databaseName ?? 'report-outbox'
+    this.#db = new SealedDatabase({
+      indexedDB: options.indexedDB,
+      crypto: options.crypto,
+      name: options.databaseName ?? 'report-outbox',
+      stores: [reportStore],
+    })
   }
 
   async list(): Promise<OutboxSummary[]> {
     try {
-      const sealed = await this.#request<SealedRecord[]>('readonly', (s) => s.getAll())
+      const sealed = await this.#db.request<SealedRecord[]>(reportStore, 'readonly', (s) => s.getAll())
       const records: OutboxSummary[] = []
       for (const item of sealed) {
         const { photos: _, ...summary } = await this.#open(item, false)
@@ -68,7 +65,9 @@ export class WebOutboxStore implements OutboxStore {
 
   async load(id: string): Promise<OutboxRecord | null> {
     try {
-      const sealed = await this.#request<SealedRecord | undefined>('readonly', (s) => s.get(id))
+      const sealed = await this.#db.request<SealedRecord | undefined>(reportStore, 'readonly', (s) =>
+        s.get(id),
+      )
       return sealed === undefined ? null : await this.#open(sealed, true)
     } catch (error) {
       throw new AppException(`The unsent report could not be read: ${causeText(error)}`)
@@ -85,11 +84,10 @@ export class WebOutboxStore implements OutboxStore {
         reason: record.reason,
         attempts: record.attempts,
       }
-      const ad = `${record.id}/body`
       const sealed: SealedRecord = {
         id: record.id,
         createdAt: record.createdAt,
-        body: await this.#seal(new TextEncoder().encode(JSON.stringify(body)), ad),
+        body: await this.#seal(encode(JSON.stringify(body)), `${record.id}/body`),
         photos: [],
       }
       // One photo at a time: only one photo's bytes are in memory at once.
@@ -98,7 +96,7 @@ export class WebOutboxStore implements OutboxStore {
           await this.#seal(new Uint8Array(await photo.blob.arrayBuffer()), `${record.id}/${i}`),
         )
       }
-      await this.#request('readwrite', (s) => s.put(sealed, record.id))
+      await this.#db.request(reportStore, 'readwrite', (s) => s.put(sealed, record.id))
     } catch (error) {
       throw new AppException(`The report could not be saved on the phone: ${causeText(error)}`)
     }
@@ -106,7 +104,7 @@ export class WebOutboxStore implements OutboxStore {
 
   async remove(id: string): Promise<void> {
     try {
-      await this.#request('readwrite', (s) => s.delete(id))
+      await this.#db.request(reportStore, 'readwrite', (s) => s.delete(id))
     } catch (error) {
       throw new AppException(`The unsent report could not be removed: ${causeText(error)}`)
     }
@@ -116,7 +114,7 @@ export class WebOutboxStore implements OutboxStore {
     const body = JSON.parse(
       new TextDecoder().decode(await this.#unseal(item.body, `${item.id}/body`)),
     ) as RecordBody
-    const photos: StoredPhoto[] = []
+    const photos: ImagePart[] = []
     for (const [i, meta] of withPhotos ? body.photos.entries() : []) {
       const sealed = item.photos[i]
       if (!sealed) throw new Error(`photo ${i + 1} of the report is missing`)
@@ -140,113 +138,14 @@ export class WebOutboxStore implements OutboxStore {
     }
   }
 
-  async #seal(plain: Uint8Array<ArrayBuffer>, ad: string): Promise<Sealed> {
-    const iv = this.#cryptoApi().getRandomValues(new Uint8Array(ivBytes))
-    const data = await this.#cryptoApi().subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(ad) },
-      await this.#cryptoKey(),
-      plain,
-    )
+  async #seal(plain: Uint8Array<ArrayBuffer>, ad: string): Promise<SealedBlob> {
+    const { iv, data } = await this.#db.seal(plain, ad)
     return { iv, data: new Blob([data]) }
   }
 
-  async #unseal(sealed: Sealed, ad: string): Promise<ArrayBuffer> {
+  async #unseal(sealed: SealedBlob, ad: string): Promise<ArrayBuffer> {
     if (!(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof Blob))
       throw new Error('a stored report is damaged')
-    return this.#cryptoApi().subtle.decrypt(
-      {
-        name: 'AES-GCM',
-        iv: sealed.iv as Uint8Array<ArrayBuffer>,
-        additionalData: new TextEncoder().encode(ad),
-      },
-      await this.#cryptoKey(),
-      await sealed.data.arrayBuffer(),
-    )
+    return this.#db.unseal(sealed.iv, await sealed.data.arrayBuffer(), ad)
   }
-
-  #cryptoApi(): Crypto {
-    if (!this.#crypto?.subtle) throw new Error('WebCrypto is not available')
-    return this.#crypto
-  }
-
-  #database(): Promise<IDBDatabase> {
-    if (this.#db) return this.#db
-    const idb = this.#idb
-    if (!idb) return Promise.reject(new Error('IndexedDB is not available'))
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(this.#name, 1)
-      req.onupgradeneeded = () => {
-        const db = req.result
-        if (!db.objectStoreNames.contains(keyStore)) db.createObjectStore(keyStore)
-        if (!db.objectStoreNames.contains(reportStore)) db.createObjectStore(reportStore)
-      }
-      req.onsuccess = () => {
-        const db = req.result
-        db.onversionchange = () => {
-          db.close()
-          this.#db = null
-        }
-        db.onclose = () => {
-          this.#db = null
-        }
-        resolve(db)
-      }
-      req.onerror = () => reject(req.error ?? new Error('the database could not be opened'))
-      req.onblocked = () => reject(new Error('the database is blocked by another tab'))
-    })
-    this.#db = opening
-    opening.catch(() => {
-      if (this.#db === opening) this.#db = null
-    })
-    return opening
-  }
-
-  #cryptoKey(): Promise<CryptoKey> {
-    if (this.#key) return this.#key
-    const loading = (async () => {
-      const fresh = await this.#cryptoApi().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ])
-      const db = await this.#database()
-      // Get-or-put in one transaction, so two tabs starting together end up with one key.
-      return new Promise<CryptoKey>((resolve, reject) => {
-        const tx = db.transaction(keyStore, 'readwrite', { durability: 'strict' })
-        const s = tx.objectStore(keyStore)
-        let chosen: CryptoKey = fresh
-        const get = s.get(keyId)
-        get.onsuccess = () => {
-          if (get.result !== undefined) chosen = get.result as CryptoKey
-          else s.put(fresh, keyId)
-        }
-        tx.oncomplete = () => resolve(chosen)
-        tx.onerror = () => reject(tx.error ?? new Error('the key could not be saved'))
-        tx.onabort = () => reject(tx.error ?? new Error('the key could not be saved'))
-      })
-    })()
-    this.#key = loading
-    loading.catch(() => {
-      if (this.#key === loading) this.#key = null
-    })
-    return loading
-  }
-
-  async #request<T>(mode: IDBTransactionMode, make: (s: IDBObjectStore) => IDBRequest): Promise<T> {
-    const db = await this.#database()
-    return new Promise<T>((resolve, reject) => {
-      const tx =
-        mode === 'readwrite'
-          ? db.transaction(reportStore, mode, { durability: 'strict' })
-          : db.transaction(reportStore, mode)
-      const req = make(tx.objectStore(reportStore))
-      tx.oncomplete = () => resolve(req.result as T)
-      tx.onerror = () => reject(tx.error ?? req.error ?? new Error('the database request failed'))
-      tx.onabort = () => reject(tx.error ?? new Error('the database request was aborted'))
-    })
-  }
-}
-
-function causeText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name
-  return String(error)
 }

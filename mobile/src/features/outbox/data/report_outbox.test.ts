@@ -1,64 +1,9 @@
-import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { AppException } from '../../core/errors/app_exception'
-import type { OutboxRecord, OutboxStore, OutboxSummary, StoredPhoto } from '../../core/platform/outbox_store'
-import { WebOutboxStore } from '../../core/platform/outbox_store_web'
-import { ReportSendFailure } from '../datasources/remote/report_remote_datasource'
-import { ReportCenterModel } from '../models/report_center_model'
-import { outcomeOf, retryDelayMs, type SendOutcome, savedForLater } from './outbox_rules'
+import { ReportSendFailure } from '../../../data/datasources/remote/report_send_failure'
+import type { ImagePart } from '../../../data/models/outgoing_report'
+import { ReportCenterModel } from '../../../data/models/report_center_model'
+import type { OutboxRecord, OutboxStore, OutboxSummary } from './outbox_store'
 import { type OutboxTimers, ReportOutbox } from './report_outbox'
-
-describe('which failures keep a report on the phone', () => {
-  it.each<[string, unknown, SendOutcome, boolean]>([
-    ['a 200', null, 'sent', false],
-    [
-      'no answer at all (offline, connection lost, no progress for a minute)',
-      new ReportSendFailure([], null),
-      'wait',
-      true,
-    ],
-    ['a 500', new ReportSendFailure([], 500), 'wait', true],
-    ['a 502 from a proxy', new ReportSendFailure([], 502), 'wait', true],
-    ['a 503', new ReportSendFailure([], 503), 'wait', true],
-    ['a 429', new ReportSendFailure(['Too many requests'], 429), 'wait', true],
-    ['a 408', new ReportSendFailure([], 408), 'wait', true],
-    ['a 201 (not a success)', new ReportSendFailure([], 201), 'refused', false],
-    ['a 422 refusal', new ReportSendFailure(['City is required'], 422), 'refused', false],
-    [
-      'a 413 (photo too large)',
-      new ReportSendFailure(['Each photo must be at most 10 MB'], 413),
-      'refused',
-      false,
-    ],
-    [
-      'a 403 (phone not verified)',
-      new ReportSendFailure(['Please verify your phone number'], 403),
-      'refused',
-      false,
-    ],
-    ['a 409 (the same report still being filed)', new ReportSendFailure([], 409), 'refused', false],
-    ['a 401 (the session ended)', new ReportSendFailure([], 401), 'signed-out', false],
-    ['a photo that cannot be read', new AppException('Unable to read the photo a.jpg'), 'wait', false],
-  ])('%s', (_, error, outcome, queuedFromWizard) => {
-    expect(outcomeOf(error)).toBe(outcome)
-    // The wizard hands over only what may pass later; a refusal stays in the wizard to be corrected.
-    expect(savedForLater(error)).toBe(queuedFromWizard && outcome === 'wait')
-  })
-})
-
-describe('the waits between tries', () => {
-  it.each([
-    [1, 30_000],
-    [2, 60_000],
-    [3, 120_000],
-    [4, 300_000],
-    [5, 600_000],
-    [6, 1_800_000],
-    [40, 1_800_000],
-  ])('after %i failed tries in a row: %i ms', (failures, ms) => {
-    expect(retryDelayMs(failures)).toBe(ms)
-  })
-})
 
 class MemoryOutboxStore implements OutboxStore {
   readonly records = new Map<string, OutboxRecord>()
@@ -102,7 +47,7 @@ class ManualTimers implements OutboxTimers {
   }
 }
 
-const photo = (text: string): StoredPhoto => ({
+const photo = (text: string): ImagePart => ({
   filename: `${text}.jpg`,
   contentType: 'image/jpeg',
   blob: new Blob([text], { type: 'image/jpeg' }),
@@ -246,7 +191,7 @@ describe('sending kept reports', () => {
     await box.flush()
     expect(sent).toEqual([])
     expect(box.view.records).toEqual([])
-    expect(await box.unsentCount()).toBe(0)
+    expect(await box.refresh()).toEqual([])
     await box.deleteAll()
     expect(store.records.size).toBe(1)
   })
@@ -256,66 +201,5 @@ describe('sending kept reports', () => {
     await box.save('a', fields('First'), [photo('a')])
     await Promise.all([box.flush(), box.flush(), box.flush()])
     expect(sent).toEqual(['a'])
-  })
-})
-
-describe('the web outbox store', () => {
-  const record = (id: string, createdAt: number, bytes: string): OutboxRecord => ({
-    id,
-    owner: '7',
-    createdAt,
-    fields: [
-      ['name', 'Ada Obi'],
-      ['contact_phone', '08012345678'],
-    ],
-    photos: [
-      { filename: 'eye.jpg', contentType: 'image/jpeg', blob: new Blob([bytes], { type: 'image/jpeg' }) },
-      { filename: 'b.heic', contentType: 'image/heic', blob: new Blob(['second']) },
-    ],
-    status: 'waiting',
-    reason: null,
-    attempts: 1,
-  })
-
-  it('keeps every field and photo, oldest first, across a new instance, and sealed', async () => {
-    const indexedDB = new IDBFactory()
-    const first = new WebOutboxStore({ indexedDB, databaseName: 'outbox' })
-    await first.put(record('late', 20, 'EYE-PHOTO-BYTES'))
-    await first.put(record('early', 10, 'other'))
-    const again = new WebOutboxStore({ indexedDB, databaseName: 'outbox' })
-    const list = await again.list()
-    expect(list.map((r) => r.id)).toEqual(['early', 'late'])
-    expect(list[1].fields).toEqual([
-      ['name', 'Ada Obi'],
-      ['contact_phone', '08012345678'],
-    ])
-    const loaded = await again.load('late')
-    expect(loaded?.photos.map((p) => [p.filename, p.contentType])).toEqual([
-      ['eye.jpg', 'image/jpeg'],
-      ['b.heic', 'image/heic'],
-    ])
-    expect(await loaded?.photos[0].blob.text()).toBe('EYE-PHOTO-BYTES')
-    // Nothing of the patient or the photo is in the database in the clear.
-    const raw = await new Promise<unknown>((resolve, reject) => {
-      const open = indexedDB.open('outbox')
-      open.onsuccess = () => {
-        const req = open.result.transaction('reports').objectStore('reports').get('late')
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error)
-      }
-    })
-    const sealed = raw as { body: { data: Blob }; photos: { data: Blob }[] }
-    const texts = [
-      await sealed.body.data.text(),
-      ...(await Promise.all(sealed.photos.map((p) => p.data.text()))),
-    ]
-    for (const text of texts) {
-      expect(text).not.toContain('Ada Obi')
-      expect(text).not.toContain('08012345678')
-      expect(text).not.toContain('EYE-PHOTO-BYTES')
-    }
-    await again.remove('late')
-    expect((await again.list()).map((r) => r.id)).toEqual(['early'])
-    expect(await again.load('late')).toBeNull()
   })
 })

@@ -1,21 +1,15 @@
-import { errorText } from '../../core/errors/app_exception'
-import type { UploadProgress } from '../../core/network/upload_client'
-import type { OutboxRecord, OutboxStore, OutboxSummary, StoredPhoto } from '../../core/platform/outbox_store'
-import { logger } from '../../core/utils/logger'
-import type { ReportCenterModel } from '../models/report_center_model'
-import { outcomeOf, retryDelayMs } from './outbox_rules'
-
-/** What the outbox shows: the account's unsent reports, oldest first, and the one being sent. */
-export interface OutboxView {
-  readonly records: readonly OutboxSummary[]
-  readonly sending: { readonly id: string; readonly progress: number } | null
-  /** Counts the reports sent so far, so a list of the service's reports knows to load again. */
-  readonly sentCount: number
-}
+import { errorText } from '../../../core/errors/app_exception'
+import type { UploadProgress } from '../../../core/network/upload_client'
+import { logger } from '../../../core/utils/logger'
+import type { ImagePart } from '../../../data/models/outgoing_report'
+import type { ReportCenterModel } from '../../../data/models/report_center_model'
+import { OutboxRepository, type OutboxView } from '../domain/outbox_repository'
+import { outcomeOf, retryDelayMs } from '../domain/outbox_rules'
+import type { OutboxRecord, OutboxStore, OutboxSummary } from './outbox_store'
 
 export type SendStored = (
   fields: readonly (readonly [string, string])[],
-  photos: readonly StoredPhoto[],
+  photos: readonly ImagePart[],
   idempotencyKey: string,
   onProgress: UploadProgress,
 ) => Promise<ReportCenterModel>
@@ -36,7 +30,7 @@ const realTimers: OutboxTimers = {
  * Reports kept on the phone until the service has them. Sent one at a time, oldest first: at start, when
  * the connection comes back, when History opens, and after growing waits while the app is open.
  */
-export class ReportOutbox {
+export class ReportOutbox extends OutboxRepository {
   #view: OutboxView = { records: [], sending: null, sentCount: 0 }
   readonly #listeners = new Set<(view: OutboxView) => void>()
   #round: Promise<void> | null = null
@@ -52,7 +46,9 @@ export class ReportOutbox {
     private readonly owner: () => Promise<string | null>,
     private readonly watchOnline: (onOnline: () => void) => () => void = () => () => undefined,
     private readonly timers: OutboxTimers = realTimers,
-  ) {}
+  ) {
+    super()
+  }
 
   get view(): OutboxView {
     return this.#view
@@ -67,7 +63,7 @@ export class ReportOutbox {
   async save(
     id: string,
     fields: readonly (readonly [string, string])[],
-    photos: readonly StoredPhoto[],
+    photos: readonly ImagePart[],
   ): Promise<void> {
     const owner = await this.owner()
     if (owner === null) throw new Error('nobody is logged in')
@@ -109,11 +105,6 @@ export class ReportOutbox {
     const records = owner === null ? [] : (await this.store.list()).filter((r) => r.owner === owner)
     this.#publish({ records })
     return records
-  }
-
-  /** The account's unsent reports, refused ones included. */
-  async unsentCount(): Promise<number> {
-    return (await this.refresh()).length
   }
 
   /** Deletes one report the person gave up on. */

@@ -1,4 +1,4 @@
-import { ReportSendFailure } from '../datasources/remote/report_remote_datasource'
+import { ReportSendFailure } from '../../../data/datasources/remote/report_send_failure'
 
 /**
  * What becomes of a report after one try:
@@ -20,7 +20,7 @@ export function outcomeOf(error: unknown): SendOutcome {
   return 'refused'
 }
 
-/** Whether a report the wizard failed to send goes to the outbox (else the wizard keeps it, as before). */
+/** Whether a report the wizard failed to send goes to the outbox; otherwise the wizard keeps it. */
 export function savedForLater(error: unknown): boolean {
   return error instanceof ReportSendFailure && outcomeOf(error) === 'wait'
 }

@@ -2,9 +2,10 @@ import { IonIcon } from '@ionic/react'
 import { callOutline, homeOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { useBloc, useBlocState } from '../../../core/bloc/react'
-import type { OutboxSummary } from '../../../core/platform/outbox_store'
 import { OutboxCubit } from '../cubit/outbox_cubit'
-import './history.css'
+import type { OutboxSummary } from '../data/outbox_store'
+import '../../../presentation/history/view/history.css'
+import './outbox.css'
 
 function field(record: OutboxSummary, name: string): string | null {
   const value = record.fields.find(([k]) => k === name)?.[1]

@@ -14,14 +14,14 @@ import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
 import { EmptyDataWidget, MainAppBar, RetryButton } from '../../../core/widgets'
 import { useNav } from '../../../core/widgets/navigator'
-import { ReportOutbox } from '../../../data/outbox/report_outbox'
 import { GetReportHistoryUsecase } from '../../../domain/usecases/get_report_history_usecase'
+import { OutboxCubit } from '../../../features/outbox/cubit/outbox_cubit'
+import { OutboxCards } from '../../../features/outbox/view/outbox_cards'
+import { OutboxProvider } from '../../../features/outbox/view/outbox_provider'
 import { HistoryDetailPage } from '../../history_detail/view/history_detail_page'
 import { HistoryCubit } from '../cubit/history_cubit'
 import { HistoryFailure, HistorySuccess } from '../cubit/history_state'
-import { OutboxCubit } from '../cubit/outbox_cubit'
 import { HistoryCard } from './history_card'
-import { OutboxCards } from './outbox_cards'
 import './history.css'
 
 /** The History tab: a new holder, and so a new load, each time the tab is shown. */
@@ -32,14 +32,10 @@ export function HistoryPage(): ReactNode {
       create={() => new HistoryCubit(serviceRegistry.get(GetReportHistoryUsecase))}
       start={(cubit) => void cubit.getHistory()}
     >
-      <BlocProvider
-        type={OutboxCubit}
-        create={() => new OutboxCubit(serviceRegistry.get(ReportOutbox))}
-        // Opening History sends what waits on the phone.
-        start={(cubit) => void cubit.send()}
-      >
+      {/* Opening History sends what waits on the phone. */}
+      <OutboxProvider sendOnStart>
         <HistoryView />
-      </BlocProvider>
+      </OutboxProvider>
     </BlocProvider>
   )
 }

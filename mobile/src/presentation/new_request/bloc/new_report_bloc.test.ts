@@ -5,26 +5,27 @@ import { reportParams } from '../../../../test/support/records'
 import { AppException } from '../../../core/errors/app_exception'
 import type { GalleryPicker, PickedImage } from '../../../core/platform/gallery_picker'
 import { SubmissionStatus } from '../../../core/validators'
-import { ReportSendFailure } from '../../../data/datasources/remote/report_remote_datasource'
+import { ReportSendFailure } from '../../../data/datasources/remote/report_send_failure'
 import { CenterModel } from '../../../data/models/center_model'
 import { QuestionModel } from '../../../data/models/question_model'
 import { ReportCenterModel } from '../../../data/models/report_center_model'
-import type { NewReportParams } from '../../../domain/usecases/new_report_usecase'
+import type { NewReportOutcome, NewReportParams } from '../../../domain/usecases/new_report_usecase'
 import { NewReportBloc } from './new_report_bloc'
 import * as ev from './new_report_event'
 import { NewReportState } from './new_report_state'
 
 type Progress = (sent: number, total: number) => void
 
-/** A use case that records its calls and answers from a queue of outcomes. */
+/** A use case that records its calls and answers from a queue of outcomes (an answer is a report sent). */
 class FakeNewReport {
   calls: NewReportParams[] = []
-  outcomes: Array<(onProgress?: Progress) => Promise<ReportCenterModel>> = []
-  call(params: NewReportParams, onProgress?: Progress): Promise<ReportCenterModel> {
+  outcomes: Array<(onProgress?: Progress) => Promise<ReportCenterModel | NewReportOutcome>> = []
+  async call(params: NewReportParams, onProgress?: Progress): Promise<NewReportOutcome> {
     this.calls.push(params)
     const next = this.outcomes.shift()
     if (!next) throw new Error('no outcome queued')
-    return next(onProgress)
+    const outcome = await next(onProgress)
+    return outcome instanceof ReportCenterModel ? { kind: 'sent', answer: outcome } : outcome
   }
 }
 
@@ -244,7 +245,7 @@ describe('NewReportBloc: preparing picked photos', () => {
       running--
       return { path: img.path.replace(/\.\w+$/, '.jpg'), type: 'image/jpeg', size: 100 }
     }
-    const b = new NewReportBloc(useCase, picker, undefined, prepare)
+    const b = new NewReportBloc(useCase, picker, prepare)
     const seen = recordStates(b)
     picker.answers = [[image('a.png'), image('b.heic')]]
     await b.add(new ev.NewReportImagesButtonClicked())
@@ -256,7 +257,7 @@ describe('NewReportBloc: preparing picked photos', () => {
 
   it('keeps a photo as picked when preparing it fails', async () => {
     const a = image('a.heic')
-    const b = new NewReportBloc(useCase, picker, undefined, () => Promise.reject(new Error('cannot decode')))
+    const b = new NewReportBloc(useCase, picker, () => Promise.reject(new Error('cannot decode')))
     picker.answers = [[a]]
     await b.add(new ev.NewReportImagesButtonClicked())
     expect(b.state.selectedImage).toEqual([a])
@@ -413,39 +414,15 @@ describe('NewReportBloc: submission', () => {
     expect(useCase.calls[0].reportId).not.toBe(useCase.calls[1].reportId)
   })
 
-  describe('a failure that may pass later', () => {
-    it.each<[string, unknown, boolean]>([
-      ['no answer', new ReportSendFailure([], null), true],
-      ['a 503', new ReportSendFailure([], 503), true],
-      ['a 429', new ReportSendFailure([], 429), true],
-      ['a 422 refusal', new ReportSendFailure(['City is required'], 422), false],
-      ['a 401', new ReportSendFailure([], 401), false],
-      ['a photo that cannot be read', new AppException('Unable to read the photo a.jpg'), false],
-    ])('%s: saved for later %s', async (_, failure, saved) => {
-      const kept: NewReportParams[] = []
-      const saving = new NewReportBloc(useCase, picker, {
-        call: async (params) => {
-          kept.push(params)
-        },
-      })
-      useCase.outcomes = [() => Promise.reject(failure)]
-      await saving.add(new ev.NewReportSubmitted())
-      expect(kept).toEqual(saved ? useCase.calls : [])
-      expect(saving.state.status).toBe(saved ? SubmissionStatus.success : SubmissionStatus.failure)
-      expect(saving.state.savedForLater).toBe(saved)
-      void saving.close()
-    })
-
-    it('stays in the wizard as a failure when the phone cannot keep it', async () => {
-      const saving = new NewReportBloc(useCase, picker, {
-        call: () => Promise.reject(new AppException('The report could not be saved on the phone: full')),
-      })
-      useCase.outcomes = [() => Promise.reject(new ReportSendFailure([], null))]
-      await saving.add(new ev.NewReportSubmitted())
-      expect(saving.state.status).toBe(SubmissionStatus.failure)
-      expect(saving.state.savedForLater).toBe(false)
-      void saving.close()
-    })
+  it('a report kept on the phone ends the wizard as a success, saying so, and logs why it could not go', async () => {
+    await fillEverything()
+    const offline = new ReportSendFailure([], null)
+    useCase.outcomes = [async () => ({ kind: 'kept', failure: offline })]
+    await bloc.add(new ev.NewReportSubmitted())
+    expect(bloc.state.status).toBe(SubmissionStatus.success)
+    expect(bloc.state.savedForLater).toBe(true)
+    expect(bloc.state.reportCenter).toEqual(new NewReportState().reportCenter)
+    expect(logs.lines).toContain('Exception: Unable to send report')
   })
 
   it('restarts the progress at each submission', async () => {

@@ -19,9 +19,7 @@ import {
   validateAll,
 } from '../../../core/validators'
 import type { QuestionModel } from '../../../data/models/question_model'
-import { savedForLater } from '../../../data/outbox/outbox_rules'
 import type { NewReportParams, NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
-import type { SaveReportForLaterUsecase } from '../../../domain/usecases/save_report_for_later_usecase'
 import {
   NewReportAddressChanged,
   NewReportAgeGroupChanged,
@@ -65,7 +63,6 @@ type ClinicalField =
 export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
   readonly #newReport: Pick<NewReportUsecase, 'call'>
   readonly #picker: GalleryPicker
-  readonly #saveForLater: Pick<SaveReportForLaterUsecase, 'call'> | undefined
   readonly #prepare: PreparePhoto
   /** Made once per report and sent with every try of it, so a retry after a lost answer files it once. */
   readonly #reportId = newReportId()
@@ -73,13 +70,11 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
   constructor(
     newReportUsecase: Pick<NewReportUsecase, 'call'>,
     picker: GalleryPicker = createGalleryPicker(),
-    saveForLater?: Pick<SaveReportForLaterUsecase, 'call'>,
     prepare: PreparePhoto = preparePhoto,
   ) {
     super(new NewReportState())
     this.#newReport = newReportUsecase
     this.#picker = picker
-    this.#saveForLater = saveForLater
     this.#prepare = prepare
     this.on(NewReportTestQuestionsChanged, (e) => this._onTestQuestionsChanged(e))
     this.on(NewReportOnTabChanged, () => this._onTabChanged())
@@ -239,32 +234,35 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
     this.emit(
       this.state.copyWith({ status: SubmissionStatus.inProgress, uploadProgress: 0, failureReasons: [] }),
     )
-    let params: NewReportParams | undefined
     try {
-      params = { ...collect(this.state), reportId: this.#reportId }
-      const answer = await this.#newReport.call(params, (sent: number, total: number) => {
+      const params: NewReportParams = { ...collect(this.state), reportId: this.#reportId }
+      const outcome = await this.#newReport.call(params, (sent: number, total: number) => {
         if (total > 0) this.emit(this.state.copyWith({ uploadProgress: Math.min(1, sent / total) }))
       })
+      if (outcome.kind === 'kept') {
+        // No answer, a lost connection or a struggling service: the report waits on the phone instead.
+        logFailure(outcome.failure)
+        this.emit(this.state.copyWith({ status: SubmissionStatus.success, savedForLater: true }))
+        return
+      }
       this.emit(
-        this.state.copyWith({ status: SubmissionStatus.success, reportCenter: answer, uploadProgress: 1 }),
+        this.state.copyWith({
+          status: SubmissionStatus.success,
+          reportCenter: outcome.answer,
+          uploadProgress: 1,
+        }),
       )
     } catch (error) {
-      logger.console(stackOf(error))
-      logger.console(errorText(error))
-      // No answer, a lost connection or a struggling service: the report waits on the phone instead.
-      if (params && this.#saveForLater && savedForLater(error)) {
-        try {
-          await this.#saveForLater.call(params)
-          this.emit(this.state.copyWith({ status: SubmissionStatus.success, savedForLater: true }))
-          return
-        } catch (saveError) {
-          logger.console(errorText(saveError))
-        }
-      }
+      logFailure(error)
       const failureReasons = error instanceof AppException ? error.reasons : []
       this.emit(this.state.copyWith({ status: SubmissionStatus.failure, failureReasons }))
     }
   }
+}
+
+function logFailure(error: unknown): void {
+  logger.console(stackOf(error))
+  logger.console(errorText(error))
 }
 
 /** Removes every element equal to `question`, or appends it when there is none. */

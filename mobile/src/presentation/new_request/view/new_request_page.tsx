@@ -18,7 +18,6 @@ import { GetImageQuestionsUsecase } from '../../../domain/usecases/get_image_que
 import { GetStateUsecase } from '../../../domain/usecases/get_state_usecase'
 import { GetTextQuestionsUsecase } from '../../../domain/usecases/get_text_questions_usecase'
 import { NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
-import { SaveReportForLaterUsecase } from '../../../domain/usecases/save_report_for_later_usecase'
 import { ReportCenterPage } from '../../report_center/view/report_center_page'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import {
@@ -61,13 +60,7 @@ export function NewRequestPage(): ReactNode {
       >
         <BlocProvider
           type={NewReportBloc}
-          create={() =>
-            new NewReportBloc(
-              serviceRegistry.get(NewReportUsecase),
-              undefined,
-              serviceRegistry.get(SaveReportForLaterUsecase),
-            )
-          }
+          create={() => new NewReportBloc(serviceRegistry.get(NewReportUsecase))}
         >
           <BlocProvider
             type={TextQuestionCubit}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 import { BlocProvider } from '../../../core/bloc/react'
 import { serviceRegistry } from '../../../core/registry'
 import { DeleteAccountUsecase } from '../../../domain/usecases/delete_account_usecase'
+import { OutboxProvider } from '../../../features/outbox/view/outbox_provider'
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
 import { ProfileView } from './profile_view'
 
@@ -11,7 +12,9 @@ export function ProfilePage(): ReactNode {
       type={DeleteAccountCubit}
       create={() => new DeleteAccountCubit(serviceRegistry.get(DeleteAccountUsecase))}
     >
-      <ProfileView />
+      <OutboxProvider>
+        <ProfileView />
+      </OutboxProvider>
     </BlocProvider>
   )
 }

@@ -4,14 +4,12 @@ import type { ReactNode } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { AppLoggedout } from '../../../app/bloc/app_event'
 import { useBloc, useBlocSelector } from '../../../core/bloc/react'
-import { errorText } from '../../../core/errors/app_exception'
 import { NavAnimation, NavType, pushWithAnimation } from '../../../core/extensions/helper_extension'
-import { serviceRegistry } from '../../../core/registry'
 import { logger } from '../../../core/utils/logger'
 import { MainAppBar } from '../../../core/widgets/main_app_bar'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
-import { ReportOutbox } from '../../../data/outbox/report_outbox'
+import { OutboxCubit } from '../../../features/outbox/cubit/outbox_cubit'
 import { EditProfilePage } from '../../edit_profile/view/edit_profile_page'
 import { LoginPage } from '../../login/view/login_page'
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
@@ -29,6 +27,7 @@ export function ProfileView(): ReactNode {
   const nav = useNav()
   const appBloc = useBloc(AppBloc)
   const deleteAccountCubit = useBloc(DeleteAccountCubit)
+  const outboxCubit = useBloc(OutboxCubit)
   const name = useBlocSelector(AppBloc, (s) => s.user.name ?? '')
   const phone = useBlocSelector(AppBloc, (s) => s.user.phone ?? '')
   const [presentAlert] = useIonAlert()
@@ -41,8 +40,7 @@ export function ProfileView(): ReactNode {
    * knows already decides, so a log-out without unsent reports happens at once.
    */
   const withUnsentAsked = (then: () => void) => {
-    const outbox = serviceRegistry.get(ReportOutbox)
-    const unsent = outbox.view.records.length
+    const unsent = outboxCubit.state.records.length
     if (unsent === 0) {
       then()
       return
@@ -58,10 +56,7 @@ export function ProfileView(): ReactNode {
       onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
         document.removeEventListener('ionBackButton', holdBackButton)
         if (e.detail.role !== 'confirm') return
-        void outbox
-          .deleteAll()
-          .catch((error: unknown) => logger.console(errorText(error)))
-          .then(then)
+        void outboxCubit.deleteAll().then(then)
       },
     })
   }
