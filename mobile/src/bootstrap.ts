@@ -1,17 +1,24 @@
 import type { ErrorInfo, ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
-import { type BlocBase, BlocObserver, blocObserver, type Change, setUncaughtHook, stackOf } from './core/bloc'
+import {
+  BlocObserver,
+  blocObserver,
+  type Change,
+  type ObservedBloc,
+  setUncaughtHook,
+  stackOf,
+} from './core/bloc'
 import { errorText } from './core/errors/app_exception'
 import { logger } from './core/utils/logger'
 
 /** Logs every state change and every holder error, one developer-log entry each. */
 export class AppBlocObserver extends BlocObserver {
-  override onChange(bloc: BlocBase<unknown>, change: Change<unknown>): void {
+  override onChange(bloc: ObservedBloc, change: Change<unknown>): void {
     super.onChange(bloc, change)
     logger.developer(`onChange(${bloc.constructor.name}, ${change})`)
   }
 
-  override onError(bloc: BlocBase<unknown>, error: unknown, stackTrace: string): void {
+  override onError(bloc: ObservedBloc, error: unknown, stackTrace: string): void {
     super.onError(bloc, error, stackTrace)
     logger.developer(`onError(${bloc.constructor.name}, ${errorText(error)}, ${stackTrace})`)
   }

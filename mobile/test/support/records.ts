@@ -1,8 +1,8 @@
 // One builder per record the tests need, each with values a valid record would carry.
 import type { UploadProgress } from '../../src/core/network/upload_client'
 import type { ReportRemoteDataSource } from '../../src/data/datasources/remote/report_remote_datasource'
+import type { NewReportParams } from '../../src/data/models/new_report_model'
 import type { ReportCenterModel } from '../../src/data/models/report_center_model'
-import type { NewReportParams } from '../../src/domain/usecases/new_report_usecase'
 
 /**
  * A user record as the service sends it; `token: null` leaves the access token out, and

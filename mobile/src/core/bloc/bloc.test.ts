@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { AppException } from '../errors/app_exception'
 import { Bloc } from './bloc'
-import { type BlocBase, stackOf } from './bloc_base'
-import { BlocObserver, blocObserver, type Change } from './bloc_observer'
+import { stackOf } from './bloc_base'
+import { BlocObserver, blocObserver, type Change, type ObservedBloc } from './bloc_observer'
 import { Cubit } from './cubit'
 import { fieldsEqual } from './equatable'
 import { setUncaughtHook } from './uncaught'
@@ -47,10 +47,10 @@ class TestBloc extends Bloc<Ev, CountState> {
 
 class Recorder extends BlocObserver {
   lines: string[] = []
-  override onChange(b: BlocBase<unknown>, c: Change<unknown>) {
+  override onChange(b: ObservedBloc, c: Change<unknown>) {
     this.lines.push(`onChange(${b.constructor.name}, ${c})`)
   }
-  override onError(b: BlocBase<unknown>, e: unknown) {
+  override onError(b: ObservedBloc, e: unknown) {
     this.lines.push(`onError(${b.constructor.name}, ${e})`)
   }
 }
@@ -136,10 +136,10 @@ class OrderObserver extends BlocObserver {
   constructor(readonly log: string[]) {
     super()
   }
-  override onChange(b: BlocBase<unknown>, c: Change<unknown>) {
+  override onChange(b: ObservedBloc, c: Change<unknown>) {
     this.log.push(`onChange(${b.constructor.name}, ${c})`)
   }
-  override onError(b: BlocBase<unknown>, e: unknown, stack: string) {
+  override onError(b: ObservedBloc, e: unknown, stack: string) {
     this.log.push(`onError(${b.constructor.name}, ${String(e)}, ${stack.split('\n')[0]?.trim().slice(0, 3)})`)
   }
 }

@@ -1,4 +1,4 @@
-import { blocObserver, Change } from './bloc_observer'
+import { blocObserver, Change, type ObservedBloc } from './bloc_observer'
 import { valueEquals } from './equatable'
 import { reportUncaught } from './uncaught'
 
@@ -8,7 +8,7 @@ export type Listener<S> = (state: S) => void
  * The state-holder core: one current state, listeners, and an emit that drops a
  * state equal to the current one (except the very first emission).
  */
-export abstract class BlocBase<S> {
+export abstract class BlocBase<S> implements ObservedBloc {
   #state: S
   #emitted = false
   #closed = false
@@ -42,7 +42,7 @@ export abstract class BlocBase<S> {
     const change = new Change(this.#state, next)
     this.#emitted = true
     this.#state = next
-    blocObserver.get().onChange(this as BlocBase<unknown>, change as Change<unknown>)
+    blocObserver.get().onChange(this, change as Change<unknown>)
     for (const l of [...this.#listeners]) {
       // A failing listener is its own fault: the others still get the state, and the
       // emitting handler is not failed by it.
@@ -56,7 +56,7 @@ export abstract class BlocBase<S> {
 
   /** Reports an error of this holder to the observer. */
   protected addError(error: unknown): void {
-    blocObserver.get().onError(this as BlocBase<unknown>, error, stackOf(error))
+    blocObserver.get().onError(this, error, stackOf(error))
   }
 
   async close(): Promise<void> {

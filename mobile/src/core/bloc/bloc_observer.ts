@@ -1,4 +1,8 @@
-import type { BlocBase } from './bloc_base'
+/** A holder as the observer sees it: its class names it in logs, its state is what changed. */
+export interface ObservedBloc {
+  readonly state: unknown
+  readonly isClosed: boolean
+}
 
 export class Change<S> {
   constructor(
@@ -23,8 +27,8 @@ export function stateText(state: unknown): string {
 
 /** Watches every holder; installed once at start-up. */
 export class BlocObserver {
-  onChange(_bloc: BlocBase<unknown>, _change: Change<unknown>): void {}
-  onError(_bloc: BlocBase<unknown>, _error: unknown, _stackTrace: string): void {}
+  onChange(_bloc: ObservedBloc, _change: Change<unknown>): void {}
+  onError(_bloc: ObservedBloc, _error: unknown, _stackTrace: string): void {}
 }
 
 let current: BlocObserver = new BlocObserver()

@@ -1,6 +1,6 @@
 export { Bloc } from './bloc'
 export { BlocBase, type Listener, stackOf } from './bloc_base'
-export { BlocObserver, blocObserver, Change, stateText } from './bloc_observer'
+export { BlocObserver, blocObserver, Change, type ObservedBloc, stateText } from './bloc_observer'
 export { Cubit } from './cubit'
 export { type Equatable, fieldsEqual, valueEquals } from './equatable'
 export { reportUncaught, setUncaughtHook } from './uncaught'

@@ -97,21 +97,6 @@ export function BlocProvider<B extends BlocBase<unknown>>(props: {
   return <Holders.Provider value={registry}>{props.children}</Holders.Provider>
 }
 
-/** Offers an existing holder (not owned: it is not closed on unmount). */
-export function BlocProviderValue<B extends BlocBase<unknown>>(props: {
-  type: HolderClass<B>
-  value: B
-  children: ReactNode
-}): ReactNode {
-  const parent = useContext(Holders)
-  const registry = useMemo(() => {
-    const m = new Map(parent)
-    m.set(props.type as HolderClass<unknown>, () => props.value)
-    return m
-  }, [parent, props.type, props.value])
-  return <Holders.Provider value={registry}>{props.children}</Holders.Provider>
-}
-
 /** The nearest holder of this class. */
 export function useBloc<B>(type: HolderClass<B>): B {
   const get = useContext(Holders).get(type as HolderClass<unknown>)
@@ -161,14 +146,4 @@ export function useBlocListener<S>(
       if (ref.current.listenWhen(prev, state)) ref.current.listener(state)
     })
   }, [bloc])
-}
-
-export function BlocListener<S>(props: {
-  type: HolderClass<BlocBase<S>>
-  listener: (state: S) => void
-  listenWhen?: (previous: S, current: S) => boolean
-  children?: ReactNode
-}): ReactNode {
-  useBlocListener(props.type, props.listener, props.listenWhen)
-  return props.children ?? null
 }

@@ -4,8 +4,3 @@ export enum AuthStatus {
   authenticated = 'authenticated',
   unauthenticated = 'unauthenticated',
 }
-
-/** Text form used in log lines, e.g. "AuthStatus.authenticated". */
-export function authStatusText(status: AuthStatus): string {
-  return `AuthStatus.${status}`
-}

@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse, stringify } from 'lossless-json'
+import { parse, stringify } from 'lossless-json'
 import { AppException } from '../errors/app_exception'
 
 /**
@@ -17,9 +17,4 @@ export function parseJson(text: string): unknown {
 export function stringifyJson(value: unknown): string {
   // `undefined` at the top has no JSON form; write it as null like an absent value.
   return stringify(value) ?? 'null'
-}
-
-/** A JSON number as read by `parseJson` or as a plain JS number. */
-export function isJsonNumber(value: unknown): boolean {
-  return typeof value === 'number' || isLosslessNumber(value)
 }

@@ -4,6 +4,7 @@ import { AppException, errorText, RefusalException } from '../../core/errors/app
 import { parseJson, stringifyJson } from '../../core/network/json'
 import type { AppStorage } from '../../core/utils/app_storage'
 import { logger } from '../../core/utils/logger'
+import { StatusChannel } from '../../core/utils/status_channel'
 import { AuthRepository } from '../../domain/repositories/auth_repository'
 import type { AuthRemoteDataSource } from '../datasources/remote/auth_remote_datasource'
 import { UserModel } from '../models/user_model'
@@ -11,74 +12,12 @@ import { UserModel } from '../models/user_model'
 const done: IteratorReturnResult<undefined> = { value: undefined, done: true }
 
 /**
- * A single-listener channel of statuses. Values added before the listener attaches
- * are kept for it; closing ends the listener's iteration after what is buffered.
- */
-export class StatusChannel {
-  readonly #buffer: AuthStatus[] = []
-  #waiting: ((result: IteratorResult<AuthStatus, undefined>) => void) | null = null
-  #closed = false
-  #attached = false
-  #detached = false
-
-  get isClosed(): boolean {
-    return this.#closed
-  }
-
-  add(status: AuthStatus): void {
-    // Nothing listens any more after closing; a late value is dropped.
-    if (this.#closed) return
-    if (this.#waiting) {
-      const resolve = this.#waiting
-      this.#waiting = null
-      resolve({ value: status, done: false })
-    } else {
-      this.#buffer.push(status)
-    }
-  }
-
-  close(): void {
-    this.#closed = true
-    if (this.#waiting && this.#buffer.length === 0) {
-      const resolve = this.#waiting
-      this.#waiting = null
-      resolve(done)
-    }
-  }
-
-  /** Attaches the one listener; a second attach is a programming error. */
-  attach(): void {
-    if (this.#attached) throw new Error('The status channel has already been listened to')
-    this.#attached = true
-  }
-
-  next(): Promise<IteratorResult<AuthStatus, undefined>> {
-    if (this.#detached) return Promise.resolve(done)
-    const value = this.#buffer.shift()
-    if (value !== undefined) return Promise.resolve({ value, done: false })
-    if (this.#closed) return Promise.resolve(done)
-    return new Promise((resolve) => {
-      this.#waiting = resolve
-    })
-  }
-
-  /** The listener has gone: a pending wait ends at once. */
-  detach(): void {
-    this.#detached = true
-    this.#buffer.length = 0
-    const resolve = this.#waiting
-    this.#waiting = null
-    resolve?.(done)
-  }
-}
-
-/**
  * The session's truth is the secure store: logged in when both "token" and "user"
  * are there. Login and registration write both; only a login announces itself on the
  * status channel.
  */
 export class AuthRepositoryImpl extends AuthRepository {
-  readonly #channel = new StatusChannel()
+  readonly #channel = new StatusChannel<AuthStatus>()
 
   constructor(
     private readonly remote: AuthRemoteDataSource,

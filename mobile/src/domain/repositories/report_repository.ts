@@ -1,10 +1,9 @@
 import type { UploadProgress } from '../../core/network/upload_client'
+import type { NewReportParams, OutgoingReport } from '../../data/models/new_report_model'
 import type { NotificationPageModel } from '../../data/models/notification_model'
-import type { OutgoingReport } from '../../data/models/outgoing_report'
 import type { QuestionModel } from '../../data/models/question_model'
 import type { ReportCenterModel } from '../../data/models/report_center_model'
 import type { ReportModel } from '../../data/models/report_model'
-import type { NewReportParams } from '../usecases/new_report_usecase'
 
 export abstract class ReportRepository {
   abstract getTextQuestions(): Promise<QuestionModel[]>

@@ -1,37 +1,12 @@
 import { errorText } from '../../core/errors/app_exception'
 import type { UploadProgress } from '../../core/network/upload_client'
-import type { PickedImage } from '../../core/platform/gallery_picker'
 import { logger } from '../../core/utils/logger'
 import { newReportId } from '../../core/utils/report_id'
+import type { NewReportParams } from '../../data/models/new_report_model'
 import type { ReportCenterModel } from '../../data/models/report_center_model'
 import type { OutboxRepository } from '../../features/outbox/domain/outbox_repository'
 import { savedForLater } from '../../features/outbox/domain/outbox_rules'
 import type { ReportRepository } from '../repositories/report_repository'
-
-/** A new report's values; anything never filled in is an empty text. */
-export interface NewReportParams {
-  fullName: string
-  ageGroup: string
-  gender: string
-  country: string
-  state: string
-  city: string
-  address: string
-  phone: string
-  textQuestionIds: number[]
-  imageQuestionIds: number[]
-  images: PickedImage[]
-  /** Made on the phone for each report and sent as its Idempotency-Key: a retry files it once. */
-  reportId?: string
-  note: string
-  visualAcuityReading: string
-  colorVision: string
-  intraocularPressure: string
-  eyeExaminationFindings: string
-  diagnosis: string
-  refractionResult: string
-  treatment: string
-}
 
 /** What became of a new report: the service's answer, or kept on the phone after `failure`, to go later. */
 export type NewReportOutcome =

@@ -1,4 +1,4 @@
-import type { ImagePart } from '../../../data/models/outgoing_report'
+import type { ImagePart } from '../../../data/models/new_report_model'
 
 /**
  * One report waiting on the phone. `id` is made on the phone and sent as the report's Idempotency-Key,

@@ -1,6 +1,6 @@
 import { AppException, causeText } from '../../../core/errors/app_exception'
 import { encode, SealedDatabase } from '../../../core/platform/sealed_database'
-import type { ImagePart } from '../../../data/models/outgoing_report'
+import type { ImagePart } from '../../../data/models/new_report_model'
 import type { OutboxRecord, OutboxStore, OutboxSummary } from './outbox_store'
 
 /**

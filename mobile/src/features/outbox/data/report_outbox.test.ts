@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ReportSendFailure } from '../../../data/datasources/remote/report_send_failure'
-import type { ImagePart } from '../../../data/models/outgoing_report'
+import type { ImagePart } from '../../../data/models/new_report_model'
 import { ReportCenterModel } from '../../../data/models/report_center_model'
 import type { OutboxRecord, OutboxStore, OutboxSummary } from './outbox_store'
 import { type OutboxTimers, ReportOutbox } from './report_outbox'

@@ -1,7 +1,7 @@
 import { errorText } from '../../../core/errors/app_exception'
 import type { UploadProgress } from '../../../core/network/upload_client'
 import { logger } from '../../../core/utils/logger'
-import type { ImagePart } from '../../../data/models/outgoing_report'
+import type { ImagePart } from '../../../data/models/new_report_model'
 import type { ReportCenterModel } from '../../../data/models/report_center_model'
 import { OutboxRepository, type OutboxView } from '../domain/outbox_repository'
 import { outcomeOf, retryDelayMs } from '../domain/outbox_rules'

@@ -1,4 +1,4 @@
-import type { ImagePart } from '../../../data/models/outgoing_report'
+import type { ImagePart } from '../../../data/models/new_report_model'
 import type { OutboxSummary } from '../data/outbox_store'
 
 /** What the outbox shows: the account's unsent reports, oldest first, and the one being sent. */

@@ -18,8 +18,9 @@ import {
   SubmissionStatus,
   validateAll,
 } from '../../../core/validators'
+import type { NewReportParams } from '../../../data/models/new_report_model'
 import type { QuestionModel } from '../../../data/models/question_model'
-import type { NewReportParams, NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
+import type { NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
 import {
   NewReportAddressChanged,
   NewReportAgeGroupChanged,
