@@ -20,7 +20,7 @@ export abstract class OutboxRepository {
     fields: readonly (readonly [string, string])[],
     photos: readonly ImagePart[],
   ): Promise<void>
-  /** Starts sending: now, and each time the connection comes back. */
+  /** Starts sending: at once, and each time the connection comes back. */
   abstract start(): void
   /** Stops sending (log-out); the kept reports stay. */
   abstract stop(): void

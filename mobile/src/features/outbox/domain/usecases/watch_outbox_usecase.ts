@@ -1,6 +1,6 @@
 import type { OutboxRepository, OutboxView } from '../outbox_repository'
 
-/** Follows the outbox: what it shows now, and each new view. */
+/** Follows the outbox: what it shows, and each new view. */
 export class WatchOutboxUsecase {
   constructor(private readonly outbox: Pick<OutboxRepository, 'view' | 'subscribe'>) {}
 
