@@ -2,7 +2,7 @@
 // centre console when their builds are missing or older than their sources, then serves the app at /, the
 // console at /console/ and the API under /v1 on one port.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureInstall } from './ensure_install.mjs'
@@ -68,6 +68,9 @@ const contract = join(root, 'contract')
       console.error('Building the service failed; see the messages above.')
       process.exit(1)
     }
+    // An incremental build writes nothing when no output changed: mark the builds as made now.
+    const now = new Date()
+    for (const b of builds) utimesSync(b.out, now, now)
   }
 }
 
