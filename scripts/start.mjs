@@ -2,7 +2,7 @@
 // centre console when their builds are missing or older than their sources, then serves the app at /, the
 // console at /console/ and the API under /v1 on one port.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureInstall } from './ensure_install.mjs'
@@ -40,29 +40,50 @@ if (!existsSync(join(service, 'src', 'server.ts'))) {
   process.exit(1)
 }
 
-// The service runs compiled (plain node starts it faster and smaller than compiling at each start):
-// built again when its sources are newer than the build.
-const serviceBuild = join(service, 'dist', 'src', 'server.js')
+// The service runs compiled (plain node starts it faster and smaller than compiling at each start), and
+// so does the contract it imports (contract/dist): both built again when their sources are newer.
+const contract = join(root, 'contract')
 {
-  const sources = ['src', 'seed', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) =>
-    join(service, p),
-  )
-  const built = existsSync(serviceBuild) ? newest(join(service, 'dist')) : 0
-  if (built === 0 || built < Math.max(...sources.map(newest))) {
+  const builds = [
+    {
+      out: join(service, 'dist'),
+      entry: join(service, 'dist', 'src', 'server.js'),
+      sources: ['src', 'seed', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) =>
+        join(service, p),
+      ),
+    },
+    {
+      out: join(contract, 'dist'),
+      entry: join(contract, 'dist', 'index.js'),
+      sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(contract, p)),
+    },
+  ]
+  const missing = builds.some((b) => !existsSync(b.entry))
+  const changed = builds.some((b) => newest(b.out) < Math.max(...b.sources.map(newest)))
+  if (missing || changed) {
     console.log(
-      built === 0 ? 'Building the service…' : 'The service changed since its last build; building it again…',
+      missing ? 'Building the service…' : 'The service changed since its last build; building it again…',
     )
     if (!run('npm', ['run', 'build', '-w', 'service'])) {
       console.error('Building the service failed; see the messages above.')
       process.exit(1)
     }
+    // An incremental build writes nothing when no output changed: mark the builds as made now.
+    const now = new Date()
+    for (const b of builds) utimesSync(b.out, now, now)
   }
 }
+
+// The web builds bundle the contract's sources.
+const contractSources = ['src', 'package.json'].map((p) => join(contract, p))
 
 /** Builds a web workspace when its build is missing or older than its sources; false when none exists after. */
 function buildIfStale(dir, workspace, what) {
   const out = join(dir, 'dist')
-  const sources = ['src', 'index.html', 'public', 'vite.config.ts', 'package.json'].map((p) => join(dir, p))
+  const sources = [
+    ...['src', 'index.html', 'public', 'vite.config.ts', 'package.json'].map((p) => join(dir, p)),
+    ...contractSources,
+  ]
   if (!existsSync(join(dir, 'index.html')) || !existsSync(join(dir, 'src')))
     return existsSync(join(out, 'index.html'))
   const built = existsSync(join(out, 'index.html')) ? newest(out) : 0

@@ -27,6 +27,8 @@ if (!existsSync(chromium)) {
 run('npx biome check .')
 run('npm run typecheck --workspaces --if-present')
 run('node --test scripts/ensure_install.test.mjs')
+run('npm test -w contract')
 run('npm test -w mobile')
+run('npm test -w console')
 run('npm test -w service')
 run('npm test -w e2e')

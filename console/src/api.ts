@@ -1,158 +1,161 @@
 // Talks to the service the console is served by. The session is an HttpOnly cookie the page never sees.
+// Every answer is read by the contract's strict readers, so a field the console does not know is refused
+// with its name instead of showing as a blank.
+import {
+  type AuditAnswer,
+  CASE_PAGE_SIZE,
+  type CaseAnswer,
+  type CaseList,
+  type CaseStatus,
+  type EmptyAnswer,
+  errorMessages,
+  type MoveAnswer,
+  type MoveForm,
+  readAuditAnswer,
+  readCaseAnswer,
+  readCaseList,
+  readEmptyAnswer,
+  readMoveAnswer,
+  readStaffAnswer,
+  ShapeError,
+  type StaffAnswer,
+} from '@zv/contract'
+
+export const UNREACHABLE = 'The service cannot be reached. Check the connection and try again.'
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.'
 
 export class ApiError extends Error {
+  override name = 'ApiError'
+
   constructor(
+    /** The answer's status; 0 when no answer came. */
     readonly status: number,
     message: string,
   ) {
     super(message)
   }
-}
 
-async function answer<T>(response: Response): Promise<T> {
-  let body: unknown
-  try {
-    body = await response.json()
-  } catch {
-    body = undefined
+  /**
+   * The session is over: it ended or was signed out elsewhere (401), or the account may no longer use the
+   * console (403: disabled, its phone number not verified, no longer staff of a centre).
+   */
+  get endsSession(): boolean {
+    return this.status === 401 || this.status === 403
   }
-  if (response.status !== 200) {
-    const errors = (body as { errors?: { message?: unknown }[] } | undefined)?.errors
-    const message = Array.isArray(errors)
-      ? errors
-          .map((e) => String(e?.message ?? ''))
-          .filter(Boolean)
-          .join(' ')
-      : ''
-    throw new ApiError(
-      response.status,
-      message || `The service answered ${response.status}. Please try again.`,
-    )
-  }
-  return body as T
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, form?: Record<string, string>): Promise<T> {
-  let response: Response
-  try {
-    response = await fetch(path, {
-      method,
-      credentials: 'same-origin',
-      // The service sends Referrer-Policy: no-referrer, under which a browser names no Origin; changes need it.
-      referrerPolicy: 'same-origin',
-      headers: form ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
-      body: form ? new URLSearchParams(form) : undefined,
-    })
-  } catch {
-    throw new ApiError(0, 'The service cannot be reached. Check the connection and try again.')
-  }
-  return answer<T>(response)
+/** What to show for a failed request; null when it ended the session, which the sign-in page explains. */
+export function failureText(error: unknown): string | null {
+  if (error instanceof ApiError) return error.endsSession ? null : error.message
+  return error instanceof Error ? error.message : String(error)
 }
 
-export interface Center {
-  id: number
-  name: string
-}
+/** How a request reaches the service: the browser's own fetch, or a test's. */
+export type Send = (path: string, init: RequestInit) => Promise<Response>
 
-export interface Staff {
-  name: string
-  phone: string
-  centers: Center[]
-}
-
-export const STATUSES = [
-  'referred',
-  'received',
-  'appointment booked',
-  'seen',
-  'treated',
-  'closed',
-  'declined',
-] as const
-
-export interface CaseSummary {
-  id: number
-  name: string
-  gender: string
-  age_group: string
-  contact_phone: string
-  state: string | null
-  case_status: string
-  center_name: string
-  created_at: string
-  appointment_at: string | null
-  preview_url: string | null
-}
-
-export interface CaseList {
-  cases: CaseSummary[]
-  total: number
-  counts: Record<string, number>
+/** The case list as the staff member filters it; an empty status or search means all. */
+export interface CaseFilter {
+  status: CaseStatus | ''
+  q: string
   page: number
-  limit: number
 }
 
-export interface Activity {
-  id: number
-  comment: string
-  status: string | null
-  created_at: string
-  logged_by_name: string | null
+export interface ConsoleApi {
+  me(): Promise<StaffAnswer>
+  signIn(phone: string, password: string): Promise<StaffAnswer>
+  signOut(): Promise<EmptyAnswer>
+  cases(filter: CaseFilter): Promise<CaseList>
+  case(id: number): Promise<CaseAnswer>
+  audit(id: number): Promise<AuditAnswer>
+  move(id: number, form: MoveForm): Promise<MoveAnswer>
+  comment(id: number, comment: string): Promise<EmptyAnswer>
+  /** Calls `listener` with every answer that ends the session (a sign-in's refusal aside); gives the unsubscribe. */
+  onSessionEnded(listener: (error: ApiError) => void): () => void
 }
 
-export interface CaseRecord {
-  id: number
-  name: string
-  age_group: string
-  gender: string
-  country: string | null
-  state: string | null
-  city: string
-  address: string
-  contact_phone: string
-  note: string
-  case_status: string
-  appointment_at: string | null
-  created_at: string
-  center: Center
-  reporter: { name: string; phone: string; is_clinician: boolean }
-  clinical: Record<string, string> | null
-  questions: {
-    id: number
-    kind: 'text' | 'image'
-    question: string
-    description: string | null
-    image: string | null
-  }[]
-  photos: { id: number; content_type: string; size: number; url: string; preview_url: string }[]
-  activities: Activity[]
-  moves: string[]
+type Form = Record<string, string | undefined>
+
+const browserSend: Send = (path, init) => fetch(path, init)
+
+export function createApi(send: Send = browserSend): ConsoleApi {
+  const listeners = new Set<(error: ApiError) => void>()
+
+  async function call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    read: (body: unknown) => T,
+    form?: Form,
+    { endsSession = true } = {},
+  ): Promise<T> {
+    let response: Response
+    let body: unknown
+    try {
+      response = await send(path, {
+        method,
+        credentials: 'same-origin',
+        // The service sends Referrer-Policy: no-referrer, under which a browser names no Origin; changes need it.
+        referrerPolicy: 'same-origin',
+        headers: form ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
+        body: form ? encode(form) : undefined,
+      })
+    } catch {
+      throw new ApiError(0, UNREACHABLE)
+    }
+    try {
+      body = await response.json()
+    } catch {
+      body = undefined
+    }
+    if (response.status !== 200) {
+      const error = refusal(response.status, body)
+      if (endsSession && error.endsSession) for (const listener of listeners) listener(error)
+      throw error
+    }
+    try {
+      return read(body)
+    } catch (e) {
+      if (!(e instanceof ShapeError)) throw e
+      throw new ApiError(
+        response.status,
+        `The console could not read the service's answer (${e.message}). Please reload the page.`,
+      )
+    }
+  }
+
+  return {
+    me: () => call('GET', '/v1/console/me', readStaffAnswer),
+    // A refused sign-in is a wrong password or an account that may not sign in, not a session that ended.
+    signIn: (phone, password) =>
+      call('POST', '/v1/console/sign-in', readStaffAnswer, { phone, password }, { endsSession: false }),
+    signOut: () => call('POST', '/v1/console/sign-out', readEmptyAnswer, {}),
+    cases: (filter) => {
+      const params = new URLSearchParams({ page: String(filter.page), limit: String(CASE_PAGE_SIZE) })
+      if (filter.status) params.set('status', filter.status)
+      if (filter.q) params.set('q', filter.q)
+      return call('GET', `/v1/console/cases?${params}`, readCaseList)
+    },
+    case: (id) => call('GET', `/v1/console/cases/${id}`, readCaseAnswer),
+    audit: (id) => call('GET', `/v1/console/cases/${id}/audit`, readAuditAnswer),
+    move: (id, form) => call('POST', `/v1/console/cases/${id}/status`, readMoveAnswer, { ...form }),
+    comment: (id, comment) => call('POST', `/v1/console/cases/${id}/comments`, readEmptyAnswer, { comment }),
+    onSessionEnded(listener) {
+      listeners.add(listener)
+      return () => {
+        listeners.delete(listener)
+      }
+    },
+  }
 }
 
-export interface AuditEntry {
-  id: number
-  user_name: string
-  action: string
-  photo_id: number | null
-  center_name: string
-  created_at: string
+function encode(form: Form): URLSearchParams {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(form)) if (value !== undefined) params.set(key, value)
+  return params
 }
 
-export const api = {
-  me: () => call<{ staff: Staff }>('GET', '/v1/console/me'),
-  signIn: (phone: string, password: string) =>
-    call<{ staff: Staff }>('POST', '/v1/console/sign-in', { phone, password }),
-  signOut: () => call<object>('POST', '/v1/console/sign-out', {}),
-  cases: (query: { status: string; q: string; page: number }) => {
-    const params = new URLSearchParams({ page: String(query.page), limit: '20' })
-    if (query.status) params.set('status', query.status)
-    if (query.q) params.set('q', query.q)
-    return call<CaseList>('GET', `/v1/console/cases?${params}`)
-  },
-  case: (id: number) => call<{ case: CaseRecord }>('GET', `/v1/console/cases/${id}`),
-  audit: (id: number) => call<{ audit: AuditEntry[] }>('GET', `/v1/console/cases/${id}/audit`),
-  move: (id: number, form: Record<string, string>) =>
-    call<{ case_status: string }>('POST', `/v1/console/cases/${id}/status`, form),
-  comment: (id: number, comment: string) =>
-    call<object>('POST', `/v1/console/cases/${id}/comments`, { comment }),
+function refusal(status: number, body: unknown): ApiError {
+  const message = errorMessages(body).join(' ')
+  if (message) return new ApiError(status, message)
+  if (status === 401 || status === 403) return new ApiError(status, SESSION_ENDED)
+  return new ApiError(status, `The service answered ${status}. Please try again.`)
 }

@@ -1,21 +1,27 @@
 // The console's frame: who is signed in, and which page shows (the case list or one case, by the address).
-import { useCallback, useEffect, useState } from 'react'
-import { ApiError, api, type Staff } from './api'
-import { CaseList } from './case_list'
+import { parseId, type Staff } from '@zv/contract'
+import { useEffect, useState } from 'react'
+import { ApiError } from './api'
+import { useApi } from './api_context'
+import { ALL_CASES, CaseList } from './case_list'
 import { CasePage } from './case_page'
 import { SignIn } from './sign_in'
 
 type Session =
   { state: 'loading' } | { state: 'signed-out'; message?: string } | { state: 'signed-in'; staff: Staff }
 
-function caseIdOf(hash: string): number | null {
-  const m = /^#\/cases\/(\d{1,15})$/.exec(hash)
-  return m ? Number(m[1]) : null
+/** The case an address names ("#/cases/42"), or null for the list. */
+export function caseIdOf(hash: string): number | null {
+  const m = /^#\/cases\/([^/]*)$/.exec(hash)
+  return m ? parseId(m[1]) : null
 }
 
 export function App() {
+  const api = useApi()
   const [session, setSession] = useState<Session>({ state: 'loading' })
   const [hash, setHash] = useState(window.location.hash)
+  // The list's filter and page survive opening a case and coming back.
+  const [filter, setFilter] = useState(ALL_CASES)
 
   useEffect(() => {
     const onHash = () => setHash(window.location.hash)
@@ -26,19 +32,25 @@ export function App() {
   useEffect(() => {
     api.me().then(
       ({ staff }) => setSession({ state: 'signed-in', staff }),
-      (error: ApiError) =>
-        setSession({ state: 'signed-out', message: error.status === 403 ? error.message : undefined }),
+      // Not signed in yet (401) is no news; an account that may not use the console is told why.
+      (error: unknown) =>
+        setSession({
+          state: 'signed-out',
+          message: error instanceof ApiError && error.status === 403 ? error.message : undefined,
+        }),
     )
-  }, [])
+  }, [api])
 
-  // Any answer saying the session is over brings the sign-in back.
-  const onSessionEnded = useCallback((error: unknown) => {
-    if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
-      setSession({ state: 'signed-out', message: error.message })
-      return true
-    }
-    return false
-  }, [])
+  // Any answer saying the session is over, from any page, brings the sign-in back with the service's words.
+  useEffect(
+    () =>
+      api.onSessionEnded((error) =>
+        setSession((current) =>
+          current.state === 'signed-in' ? { state: 'signed-out', message: error.message } : current,
+        ),
+      ),
+    [api],
+  )
 
   const signOut = async () => {
     try {
@@ -77,9 +89,9 @@ export function App() {
       </header>
       <main>
         {caseId === null ? (
-          <CaseList onSessionEnded={onSessionEnded} />
+          <CaseList filter={filter} onFilter={setFilter} />
         ) : (
-          <CasePage key={caseId} caseId={caseId} onSessionEnded={onSessionEnded} />
+          <CasePage key={caseId} caseId={caseId} />
         )}
       </main>
     </>

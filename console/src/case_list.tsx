@@ -1,49 +1,51 @@
 // The cases referred to the staff member's centres: counts per status, a filter, a search, in pages.
+import { ageGroupLabel, type CaseList as CaseListData, SEARCH_MAX, STATUSES, statusLabel } from '@zv/contract'
 import { type FormEvent, useEffect, useState } from 'react'
-import { api, type CaseList as CaseListData, STATUSES } from './api'
-import { AGE_GROUPS, appointment, capitalise, when } from './format'
+import { type CaseFilter, failureText } from './api'
+import { useApi } from './api_context'
+import { ErrorNotice } from './error_notice'
+import { appointment, capitalise, when } from './format'
+import { StatusBadge } from './status_badge'
 
-interface Query {
-  status: string
-  q: string
-  page: number
-}
+export const ALL_CASES: CaseFilter = { status: '', q: '', page: 1 }
 
-// The list's filter and page survive opening a case and coming back.
-let remembered: Query = { status: '', q: '', page: 1 }
-
-export function CaseList({ onSessionEnded }: { onSessionEnded: (error: unknown) => boolean }) {
-  const [query, setQuery] = useState<Query>(remembered)
-  const [typed, setTyped] = useState(remembered.q)
+export function CaseList({
+  filter,
+  onFilter,
+}: {
+  filter: CaseFilter
+  onFilter: (filter: CaseFilter) => void
+}) {
+  const api = useApi()
+  const [typed, setTyped] = useState(filter.q)
   const [data, setData] = useState<CaseListData | null>(null)
   const [error, setError] = useState<string | null>(null)
   const [loading, setLoading] = useState(true)
 
   useEffect(() => {
-    remembered = query
     let current = true
     setLoading(true)
     setError(null)
-    api.cases(query).then(
+    api.cases(filter).then(
       (list) => {
         if (!current) return
         setData(list)
         setLoading(false)
       },
-      (e: Error) => {
-        if (!current || onSessionEnded(e)) return
-        setError(e.message)
+      (e: unknown) => {
+        if (!current) return
+        setError(failureText(e))
         setLoading(false)
       },
     )
     return () => {
       current = false
     }
-  }, [query, onSessionEnded])
+  }, [api, filter])
 
   const search = (event: FormEvent) => {
     event.preventDefault()
-    setQuery({ ...query, q: typed.trim(), page: 1 })
+    onFilter({ ...filter, q: typed.trim(), page: 1 })
   }
   const all = data ? Object.values(data.counts).reduce((a, b) => a + b, 0) : 0
   const pages = data ? Math.max(1, Math.ceil(data.total / data.limit)) : 1
@@ -52,15 +54,15 @@ export function CaseList({ onSessionEnded }: { onSessionEnded: (error: unknown) 
     <section aria-labelledby="cases-title">
       <h1 id="cases-title">Cases</h1>
       <nav aria-label="Filter by status" className="filters">
-        {['', ...STATUSES].map((status) => (
+        {(['', ...STATUSES] as const).map((status) => (
           <button
             type="button"
             key={status || 'all'}
-            className={query.status === status ? 'filter active' : 'filter'}
-            aria-pressed={query.status === status}
-            onClick={() => setQuery({ ...query, status, page: 1 })}
+            className={filter.status === status ? 'filter active' : 'filter'}
+            aria-pressed={filter.status === status}
+            onClick={() => onFilter({ ...filter, status, page: 1 })}
           >
-            {status ? capitalise(status) : 'All'}{' '}
+            {status ? statusLabel(status) : 'All'}{' '}
             <span className="count">{status ? (data?.counts[status] ?? 0) : all}</span>
           </button>
         ))}
@@ -68,34 +70,32 @@ export function CaseList({ onSessionEnded }: { onSessionEnded: (error: unknown) 
       <form className="search" onSubmit={search}>
         <label>
           Search by patient name or phone
-          <input type="search" value={typed} maxLength={100} onChange={(e) => setTyped(e.target.value)} />
+          <input
+            type="search"
+            value={typed}
+            maxLength={SEARCH_MAX}
+            onChange={(e) => setTyped(e.target.value)}
+          />
         </label>
         <button type="submit">Search</button>
-        {query.q && (
+        {filter.q && (
           <button
             type="button"
             className="secondary"
             onClick={() => {
               setTyped('')
-              setQuery({ ...query, q: '', page: 1 })
+              onFilter({ ...filter, q: '', page: 1 })
             }}
           >
             Clear search
           </button>
         )}
       </form>
-      {error && (
-        <div role="alert" className="error">
-          <p>{error}</p>
-          <button type="button" onClick={() => setQuery({ ...query })}>
-            Try again
-          </button>
-        </div>
-      )}
+      {error && <ErrorNotice message={error} onRetry={() => onFilter({ ...filter })} />}
       {loading && !data && <p aria-busy="true">Loading cases…</p>}
       {data && data.cases.length === 0 && !loading && (
         <p className="empty">
-          {query.q || query.status ? 'No case matches.' : 'No case has been referred to your centre yet.'}
+          {filter.q || filter.status ? 'No case matches.' : 'No case has been referred to your centre yet.'}
         </p>
       )}
       {data && data.cases.length > 0 && (
@@ -119,13 +119,13 @@ export function CaseList({ onSessionEnded }: { onSessionEnded: (error: unknown) 
                 <td>
                   <a href={`#/cases/${c.id}`}>{c.name}</a>
                   <div className="muted">
-                    {capitalise(c.gender)}, {AGE_GROUPS[c.age_group] ?? c.age_group} · report {c.id}
+                    {capitalise(c.gender)}, {ageGroupLabel(c.age_group)} · report {c.id}
                   </div>
                 </td>
                 <td>{c.contact_phone}</td>
                 <td>{c.state ?? ''}</td>
                 <td>
-                  <span className={`status status-${c.case_status.replace(' ', '-')}`}>{c.case_status}</span>
+                  <StatusBadge status={c.case_status} />
                   {c.appointment_at && c.case_status === 'appointment booked' && (
                     <div className="muted">{appointment(c.appointment_at)}</div>
                   )}
@@ -140,18 +140,18 @@ export function CaseList({ onSessionEnded }: { onSessionEnded: (error: unknown) 
         <nav aria-label="Pages" className="pager">
           <button
             type="button"
-            disabled={query.page <= 1}
-            onClick={() => setQuery({ ...query, page: query.page - 1 })}
+            disabled={filter.page <= 1}
+            onClick={() => onFilter({ ...filter, page: filter.page - 1 })}
           >
             Previous page
           </button>
           <span>
-            Page {query.page} of {pages}
+            Page {filter.page} of {pages}
           </span>
           <button
             type="button"
-            disabled={query.page >= pages}
-            onClick={() => setQuery({ ...query, page: query.page + 1 })}
+            disabled={filter.page >= pages}
+            onClick={() => onFilter({ ...filter, page: filter.page + 1 })}
           >
             Next page
           </button>

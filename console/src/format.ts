@@ -15,15 +15,3 @@ export function appointment(value: string): string {
 export function capitalise(text: string): string {
   return text ? text[0].toUpperCase() + text.slice(1) : text
 }
-
-export const AGE_GROUPS: Record<string, string> = { infant: 'Infant', children: 'Child', adult: 'Adult' }
-
-export const CLINICAL_LABELS: Record<string, string> = {
-  visual_acuity_readings: 'Visual acuity readings',
-  color_vision: 'Colour vision',
-  intraocular_pressure: 'Intraocular pressure',
-  eye_examination_findings: 'Eye examination findings',
-  diagnosis: 'Diagnosis',
-  refraction_result: 'Refraction result',
-  treatment: 'Treatment',
-}

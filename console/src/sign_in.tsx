@@ -1,7 +1,11 @@
+import type { Staff } from '@zv/contract'
 import { type FormEvent, useState } from 'react'
-import { ApiError, api, type Staff } from './api'
+import { ApiError } from './api'
+import { useApi } from './api_context'
+import { ErrorNotice } from './error_notice'
 
 export function SignIn({ message, onSignedIn }: { message?: string; onSignedIn: (staff: Staff) => void }) {
+  const api = useApi()
   const [phone, setPhone] = useState('')
   const [password, setPassword] = useState('')
   const [busy, setBusy] = useState(false)
@@ -50,11 +54,7 @@ export function SignIn({ message, onSignedIn }: { message?: string; onSignedIn: 
             required
           />
         </label>
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        {error && <ErrorNotice message={error} />}
         <button type="submit" disabled={busy}>
           {busy ? 'Signing in…' : 'Sign in'}
         </button>

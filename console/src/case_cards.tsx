@@ -1,0 +1,107 @@
+// The parts of a case page that show what was filed and what happened since.
+import {
+  ageGroupLabel,
+  type CasePhoto,
+  type CaseRecord,
+  CLINICAL_FIELDS,
+  CLINICAL_LABELS,
+} from '@zv/contract'
+import { capitalise, when } from './format'
+
+export function PatientCard({ record: c }: { record: CaseRecord }) {
+  return (
+    <section aria-labelledby="patient-title" className="card">
+      <h2 id="patient-title">Patient</h2>
+      <dl>
+        <dt>Name</dt>
+        <dd>{c.name}</dd>
+        <dt>Age group</dt>
+        <dd>{ageGroupLabel(c.age_group)}</dd>
+        <dt>Gender</dt>
+        <dd>{capitalise(c.gender)}</dd>
+        <dt>Contact phone</dt>
+        <dd>{c.contact_phone}</dd>
+        <dt>Address</dt>
+        <dd>
+          {c.address}, {c.city}, {c.state ?? ''}, {c.country ?? ''}
+        </dd>
+      </dl>
+      <h3>Reported by</h3>
+      <p>
+        {c.reporter.name} · {c.reporter.phone}
+        {c.reporter.is_clinician ? ' · clinician' : ''}
+      </p>
+      <h3>Note</h3>
+      <p className="note">{c.note || 'No note.'}</p>
+    </section>
+  )
+}
+
+export function ClinicalCard({ clinical }: { clinical: NonNullable<CaseRecord['clinical']> }) {
+  return (
+    <section aria-labelledby="clinical-title" className="card">
+      <h2 id="clinical-title">Clinical findings</h2>
+      <dl>
+        {CLINICAL_FIELDS.map((key) => (
+          <div key={key} className="pair">
+            <dt>{CLINICAL_LABELS[key]}</dt>
+            <dd>{clinical[key] || '—'}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  )
+}
+
+export function QuestionsCard({ questions }: { questions: CaseRecord['questions'] }) {
+  return (
+    <section aria-labelledby="questions-title" className="card">
+      <h2 id="questions-title">Questions chosen</h2>
+      {questions.length === 0 && <p>None.</p>}
+      <ul className="questions">
+        {questions.map((q) => (
+          <li key={q.id}>
+            {q.image && <img src={q.image} alt="" className="question-image" />}
+            <span>{q.question}</span>
+            {q.description && <span className="muted"> {q.description}</span>}
+          </li>
+        ))}
+      </ul>
+    </section>
+  )
+}
+
+export function PhotosCard({ photos, onOpen }: { photos: CasePhoto[]; onOpen: (photo: CasePhoto) => void }) {
+  return (
+    <section aria-labelledby="photos-title" className="card">
+      <h2 id="photos-title">Photos</h2>
+      <ul className="photos">
+        {photos.map((p, i) => (
+          <li key={p.id}>
+            <button type="button" className="photo" onClick={() => onOpen(p)}>
+              <img src={p.preview_url} alt={`Eye, ${i + 1} of ${photos.length}: open at full size`} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  )
+}
+
+export function ActivityCard({ activities }: { activities: CaseRecord['activities'] }) {
+  return (
+    <section aria-labelledby="log-title" className="card">
+      <h2 id="log-title">Activity</h2>
+      <ol className="log">
+        {[...activities].reverse().map((a) => (
+          <li key={a.id}>
+            <p>{a.comment}</p>
+            <p className="muted">
+              {a.logged_by_name ?? 'Unknown'} · {when(a.created_at)}
+            </p>
+          </li>
+        ))}
+      </ol>
+    </section>
+  )
+}

@@ -1,0 +1,117 @@
+// The centre's next step on a case: a move along its path (a time to book, a reason to decline), or a comment.
+import {
+  type CaseRecord,
+  type CaseStatus,
+  COMMENT_MAX,
+  isStatus,
+  type MoveForm,
+  statusLabel,
+} from '@zv/contract'
+import { type FormEvent, useEffect, useState } from 'react'
+import { useApi } from './api_context'
+
+export function NextStep({
+  record,
+  onChanged,
+  onError,
+}: {
+  record: CaseRecord
+  /** After a change: the notice to show, and the case is read again. */
+  onChanged: (notice: string) => Promise<unknown>
+  onError: (error: unknown) => void
+}) {
+  const api = useApi()
+  const [to, setTo] = useState<CaseStatus | ''>(record.moves[0] ?? '')
+  const [comment, setComment] = useState('')
+  const [at, setAt] = useState('')
+  const [note, setNote] = useState('')
+  const [busy, setBusy] = useState(false)
+
+  useEffect(() => {
+    setTo(record.moves[0] ?? '')
+  }, [record.moves])
+
+  const move = async (event: FormEvent) => {
+    event.preventDefault()
+    if (busy || !to) return
+    setBusy(true)
+    const form: MoveForm = { status: to }
+    if (to === 'declined') form.reason = comment
+    else form.comment = comment
+    if (to === 'appointment booked') form.appointment_at = at
+    try {
+      await api.move(record.id, form)
+      setComment('')
+      setAt('')
+      await onChanged(`Marked as ${to}.`)
+    } catch (e) {
+      onError(e)
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  const addComment = async (event: FormEvent) => {
+    event.preventDefault()
+    if (busy || !note.trim()) return
+    setBusy(true)
+    try {
+      await api.comment(record.id, note)
+      setNote('')
+      await onChanged('Comment added.')
+    } catch (e) {
+      onError(e)
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  return (
+    <section aria-labelledby="next-title" className="card">
+      <h2 id="next-title">Next step</h2>
+      {record.moves.length === 0 ? (
+        <p>This case is {record.case_status}: its status cannot change any more.</p>
+      ) : (
+        <form onSubmit={move} className="stack">
+          <label>
+            New status
+            <select value={to} onChange={(e) => setTo(isStatus(e.target.value) ? e.target.value : '')}>
+              {record.moves.map((m) => (
+                <option key={m} value={m}>
+                  {statusLabel(m)}
+                </option>
+              ))}
+            </select>
+          </label>
+          {to === 'appointment booked' && (
+            <label>
+              Appointment date and time
+              <input type="datetime-local" value={at} onChange={(e) => setAt(e.target.value)} required />
+            </label>
+          )}
+          <label>
+            {to === 'declined' ? 'Reason for declining' : 'Comment for the reporter (optional)'}
+            <textarea
+              value={comment}
+              maxLength={COMMENT_MAX}
+              onChange={(e) => setComment(e.target.value)}
+              required={to === 'declined'}
+            />
+          </label>
+          <button type="submit" disabled={busy}>
+            Update status
+          </button>
+        </form>
+      )}
+      <form onSubmit={addComment} className="stack">
+        <label>
+          Comment
+          <textarea value={note} maxLength={COMMENT_MAX} onChange={(e) => setNote(e.target.value)} required />
+        </label>
+        <button type="submit" className="secondary" disabled={busy}>
+          Add comment
+        </button>
+      </form>
+    </section>
+  )
+}

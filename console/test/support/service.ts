@@ -1,0 +1,225 @@
+// The real service for the console's tests: started once for the run on a fresh DATA_DIR (SQLite), with a
+// member of staff and the cases each test file works on, made over HTTP as the app and the console make them.
+import { execFile } from 'node:child_process'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import sharp from 'sharp'
+import { type SpawnedService, serviceDir, spawnService } from '../../../service/test/support/spawn_service.js'
+
+export interface Account {
+  name: string
+  phone: string
+  password: string
+}
+
+/** What the tests are given: the service's address, the staff account, and the cases by patient name. */
+export interface ConsoleFixture {
+  base: string
+  staff: Account
+  centre: string
+  cases: Record<string, number>
+}
+
+/** The patients of the cases made for the tests, with the status each is left in. */
+export const PATIENTS = {
+  // The list's filters: found by the search "listcase".
+  'Kemi Listcase': 'referred',
+  'Tunde Listcase': 'received',
+  'Bola Listcase': 'received',
+  // The status form: one moved along its path, one moved by a colleague meanwhile.
+  'Ada Formcase': 'referred',
+  'Ibe Racecase': 'referred',
+  // The session's end, and the answers read against the contract.
+  'Musa Sessioncase': 'referred',
+  'Uche Readcase': 'received',
+} as const
+
+export type Patient = keyof typeof PATIENTS | 'Chi Cliniccase'
+
+let counter = 0
+
+function account(name: string): Account {
+  counter++
+  return {
+    name,
+    phone: `081${String(process.pid % 10_000).padStart(4, '0')}${String(counter).padStart(4, '0')}`,
+    password: 'secret123',
+  }
+}
+
+async function json(response: Response, what: string): Promise<Record<string, unknown>> {
+  const text = await response.text()
+  if (response.status !== 200) throw new Error(`${what}: ${response.status} ${text}`)
+  return JSON.parse(text) as Record<string, unknown>
+}
+
+function form(fields: Record<string, string>, token?: string): RequestInit {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (token) headers.authorization = `Bearer ${token}`
+  return { method: 'POST', headers, body: new URLSearchParams(fields) }
+}
+
+async function lastCode(dataDir: string, phone: string): Promise<string> {
+  const to = `234${phone.slice(1)}`
+  const lines = (await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')).split('\n').filter(Boolean)
+  for (const line of lines.reverse()) {
+    const entry = JSON.parse(line) as { to: string; message: string }
+    const code = entry.to === to ? /\b(\d{6})\b/.exec(entry.message) : null
+    if (code) return code[1]
+  }
+  throw new Error(`no code for ${to} in the SMS outbox`)
+}
+
+/** A verified account, made as the app makes one; gives its access token. */
+async function registered(base: string, dataDir: string, who: Account): Promise<string> {
+  const answer = await json(
+    await fetch(
+      `${base}/v1/auth/register`,
+      form({ name: who.name, phone: who.phone, password: who.password, country_code: '234' }),
+    ),
+    'register',
+  )
+  const token = (answer.data as { accessToken: string }).accessToken
+  const otp = await lastCode(dataDir, who.phone)
+  await json(await fetch(`${base}/v1/auth/verify-phone`, form({ otp }, token)), 'verify')
+  return token
+}
+
+const run = promisify(execFile)
+
+async function admin(dataDir: string, ...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    cwd: serviceDir,
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+  })
+  return stdout
+}
+
+/** Files a report with one photo; gives its id and the centres proposed (or the one it went to). */
+async function file(
+  base: string,
+  token: string,
+  patient: string,
+  state: number,
+  photo: Buffer,
+  clinical: Record<string, string> = {},
+): Promise<{ id: number; centers: { id: number; name: string }[] }> {
+  const body = new FormData()
+  const fields: Record<string, string> = {
+    name: patient,
+    age_group: 'adult',
+    gender: 'female',
+    country: '161',
+    state: String(state),
+    city: 'Ikeja',
+    address: '1 Allen Avenue',
+    contact_phone: '08012345678',
+    note: 'Red and watery for a week',
+    ...clinical,
+  }
+  for (const [key, value] of Object.entries(fields)) body.append(key, value)
+  body.append('questions[]', '1')
+  body.append('images[0]', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'eye.jpg')
+  const answer = await json(
+    await fetch(`${base}/v1/case-reports/new`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body,
+    }),
+    `file ${patient}`,
+  )
+  return { id: answer.case_report_id as number, centers: answer.centers as { id: number; name: string }[] }
+}
+
+export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; stop(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'console-test-'))
+  let service: SpawnedService | undefined
+  try {
+    service = await spawnService({
+      env: {
+        DATA_DIR: dataDir,
+        APP_DIR: '',
+        CONSOLE_DIR: '',
+        RATE_LIMIT_MAX: '100000',
+        RATE_LIMIT_PHONE_MAX: '100000',
+        // Full-cost password hashing makes each sign-in slow; strength is not under test here.
+        SCRYPT_COST: '16384',
+      },
+    })
+    const base = service.base
+    const staff = account('Nurse Adaeze')
+    const reporter = account('Musa Reporter')
+    const clinician = account('Dr Clinician')
+    const [, reporterToken] = await Promise.all([
+      registered(base, dataDir, staff),
+      registered(base, dataDir, reporter),
+    ])
+    const clinicianToken = await registered(base, dataDir, clinician)
+    await admin(dataDir, 'promote', clinician.phone)
+
+    const states = (await (await fetch(`${base}/v1/config/get-state?country=161`)).json()) as {
+      id: number
+      name: string
+    }[]
+    const lagos = states.find((s) => s.name === 'Lagos')!.id
+    const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c33' } })
+      .jpeg()
+      .toBuffer()
+
+    const cases: Record<string, number> = {}
+    let centre: { id: number; name: string } | undefined
+    for (const patient of Object.keys(PATIENTS)) {
+      const filed = await file(base, reporterToken, patient, lagos, photo)
+      centre ??= filed.centers[0]
+      await json(
+        await fetch(
+          `${base}/v1/case-reports/store-center`,
+          form({ case_id: String(filed.id), center_id: String(centre.id) }, reporterToken),
+        ),
+        `refer ${patient}`,
+      )
+      cases[patient] = filed.id
+    }
+    // A clinician's case goes to the best centre of the state at once, with the findings.
+    const clinical = await file(base, clinicianToken, 'Chi Cliniccase', lagos, photo, {
+      visual_acuity_readings: '6/9',
+      diagnosis: 'Bacterial conjunctivitis',
+    })
+    cases['Chi Cliniccase'] = clinical.id
+    const centres = new Set([centre!.id, ...clinical.centers.slice(0, 1).map((c) => c.id)])
+    for (const id of centres) await admin(dataDir, 'add-staff', staff.phone, String(id))
+
+    // The statuses the cases are left in, moved as the console moves them.
+    const signIn = await fetch(`${base}/v1/console/sign-in`, {
+      ...form({ phone: staff.phone, password: staff.password }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base },
+    })
+    await json(signIn, 'sign in')
+    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]
+    for (const [patient, status] of Object.entries(PATIENTS)) {
+      if (status === 'referred') continue
+      await json(
+        await fetch(`${base}/v1/console/cases/${cases[patient]}/status`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, cookie },
+          body: new URLSearchParams({ status }),
+        }),
+        `move ${patient}`,
+      )
+    }
+    const running = service
+    return {
+      fixture: { base, staff, centre: centre!.name, cases },
+      async stop() {
+        await running.stop()
+        await rm(dataDir, { recursive: true, force: true })
+      },
+    }
+  } catch (error) {
+    await service?.stop()
+    await rm(dataDir, { recursive: true, force: true })
+    throw error
+  }
+}

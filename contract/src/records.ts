@@ -1,0 +1,165 @@
+// The records of the console's API, as the service answers them. Ids are JSON numbers (safe integers);
+// times are ISO texts, an appointment "YYYY-MM-DDTHH:MM" in the centre's own local time.
+import type { ClinicalFindings } from './fields.js'
+import type { CaseStatus } from './statuses.js'
+
+export interface Center {
+  id: number
+  name: string
+}
+
+/** The signed-in member of staff, with the centres whose cases they work on (sign-in and `me`). */
+export interface Staff {
+  name: string
+  phone: string
+  centers: Center[]
+}
+
+/** A line of the case list. */
+export interface CaseSummary {
+  id: number
+  name: string
+  gender: string
+  age_group: string
+  contact_phone: string
+  state: string | null
+  case_status: string
+  center_id: number
+  center_name: string
+  created_at: string
+  updated_at: string
+  appointment_at: string | null
+  /** The first photo, or null when the case has none. */
+  photo_id: number | null
+  preview_url: string | null
+}
+
+export interface CaseList {
+  cases: CaseSummary[]
+  /** Cases matching the filter and the search, over all pages. */
+  total: number
+  /** Cases matching the search, per status (every status is named, with 0 when none). */
+  counts: Record<string, number>
+  page: number
+  limit: number
+}
+
+export interface CaseQuestion {
+  id: number
+  kind: 'text' | 'image'
+  question: string
+  description: string | null
+  /** The reference picture's address, for an image question. */
+  image: string | null
+}
+
+export interface CasePhoto {
+  id: number
+  content_type: string
+  size: number
+  url: string
+  preview_url: string
+}
+
+/** An entry of a case's log: a status move or a comment, by a member of staff or the reporter. */
+export interface Activity {
+  id: number
+  comment: string
+  /** The status the case moved to; null for a comment. */
+  status: string | null
+  created_at: string
+  updated_at: string
+  logged_by_name: string | null
+  logged_by_image: string | null
+}
+
+export interface Reporter {
+  name: string
+  phone: string
+  is_clinician: boolean
+}
+
+/** One case in full. */
+export interface CaseRecord {
+  id: number
+  name: string
+  age_group: string
+  gender: string
+  country: string | null
+  state: string | null
+  city: string
+  address: string
+  contact_phone: string
+  note: string
+  case_status: string
+  appointment_at: string | null
+  created_at: string
+  updated_at: string
+  center: Center
+  reporter: Reporter
+  /** A clinician's findings; null for a report that has none. */
+  clinical: ClinicalFindings | null
+  questions: CaseQuestion[]
+  photos: CasePhoto[]
+  activities: Activity[]
+  /** Where the case may go from its status; empty at the end of a centre's work. */
+  moves: CaseStatus[]
+}
+
+export type AuditAction = 'open' | 'photo'
+
+/** Who opened a case (`open`) or viewed one of its photos at full size (`photo`), and when. */
+export interface AuditEntry {
+  id: number
+  user_name: string
+  action: AuditAction
+  photo_id: number | null
+  center_name: string
+  created_at: string
+}
+
+// The answers, endpoint by endpoint.
+
+/** POST /v1/console/sign-in, GET /v1/console/me */
+export interface StaffAnswer {
+  staff: Staff
+}
+/** GET /v1/console/cases/:id */
+export interface CaseAnswer {
+  case: CaseRecord
+}
+/** GET /v1/console/cases/:id/audit */
+export interface AuditAnswer {
+  audit: AuditEntry[]
+}
+/** POST /v1/console/cases/:id/status */
+export interface MoveAnswer {
+  case_status: CaseStatus
+  moves: CaseStatus[]
+}
+/** POST /v1/console/sign-out, POST /v1/console/cases/:id/comments */
+export type EmptyAnswer = Record<string, never>
+
+// The forms, sent URL-encoded.
+
+/** POST /v1/console/sign-in */
+export interface SignInForm {
+  phone: string
+  password: string
+}
+
+/** POST /v1/console/cases/:id/status: a reason to decline, a comment otherwise; a time to book. */
+export interface MoveForm {
+  status: CaseStatus
+  comment?: string
+  reason?: string
+  appointment_at?: string
+}
+
+/** GET /v1/console/cases: every parameter may be left out. */
+export interface CaseListQuery {
+  status?: CaseStatus
+  q?: string
+  page?: number
+  limit?: number
+}
