@@ -9,10 +9,11 @@ import type { Center, CentresRepository } from '../centres/repository.js'
 import { isoNow } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
-import { type StoredPhoto, type SweepResult, sweepOrphanPhotos } from '../photos/index.js'
+import type { StoredPhoto, SweepResult } from '../photos/index.js'
 import type { Settings } from '../settings.js'
 import { CentreCases } from './centre_cases.js'
 import { IdempotencyKeys } from './idempotency.js'
+import { startPhotoSweep } from './photo_sweep.js'
 import type { NewReport } from './validation.js'
 
 declare module 'fastify' {
@@ -454,36 +455,7 @@ async function reportsPlugin(app: FastifyInstance) {
   app.decorate('reports', new ReportsRepository(app.db, settings, app.centres, app.notifications))
   app.decorate('idempotencyKeys', new IdempotencyKeys(app.db, settings))
 
-  const sweepPhotos = async () => {
-    const swept = await sweepOrphanPhotos({
-      db: app.db,
-      dialect: app.dialect,
-      store: app.photos,
-      named: namedPhotos,
-      graceMinutes: settings.photoSweepGraceMinutes,
-      now: settings.now,
-    })
-    if (swept && (swept.removed.length > 0 || swept.temporaries > 0)) {
-      app.log.info(
-        { removed: swept.removed.length, temporaries: swept.temporaries },
-        'removed photos no report names',
-      )
-    }
-    return swept
-  }
-  // Before any upload is accepted: photos of reports that never committed, and half-written uploads. A store
-  // that fails to answer now is no reason not to start: readiness says so, and the next sweep tries again.
-  await sweepPhotos().catch((error) => app.log.warn({ err: error }, 'photo sweep failed'))
-  // Then once per grace period, so what a killed instance left goes even if none restarts. With no grace
-  // (one instance only) the start-up sweep is the only one: a later one would take uploads in flight.
-  if (settings.photoSweepGraceMinutes > 0) {
-    const timer = setInterval(() => {
-      sweepPhotos().catch((error) => app.log.warn({ err: error }, 'photo sweep failed'))
-    }, settings.photoSweepGraceMinutes * 60_000)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
-  app.decorate('sweepPhotos', sweepPhotos)
+  await startPhotoSweep(app, namedPhotos)
 }
 
 export default fp(reportsPlugin, { name: 'reports', dependencies: ['core', 'centres', 'notifications'] })
