@@ -6,9 +6,8 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import { isForeignKeyViolation } from '../db/errors.js'
 import type { Database } from '../db/schema.js'
-import { httpError } from '../plugins/errors.js'
+import { ACCOUNT_GONE, httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
-import { ACCOUNT_GONE } from './users.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -12,8 +12,6 @@ declare module 'fastify' {
   }
 }
 
-export const ACCOUNT_GONE = 'This account no longer exists. Please register again'
-
 export interface NewAccount {
   name: string
   phone: string

@@ -27,7 +27,8 @@ export default async function consoleSignInRoutes(app: FastifyInstance) {
       const phone = requirePhone(form.phone?.trim())
       if (!form.password) throw httpError(422, 'Password is required')
       const user = await users.byPhone(phone, COUNTRY_CODE)
-      if (!user || !(await users.checkPassword(user, form.password))) {
+      const ok = await users.checkPassword(user, form.password)
+      if (!user || !ok) {
         request.log.warn({ event: 'console_sign_in_failed', login: maskNumber(phone) }, 'sign-in failed')
         throw httpError(401, 'Invalid phone number or password')
       }

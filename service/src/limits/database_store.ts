@@ -4,7 +4,6 @@ import { createHash } from 'node:crypto'
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { type Kysely, sql } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type { LimitFactory } from './plugin.js'
 import {
   beginTry,
   checkAttempts,
@@ -12,6 +11,7 @@ import {
   DAY_MS,
   endTry,
   type FailureEntry,
+  type LimitFactory,
   pruneSends,
   takeSend,
 } from './rules.js'

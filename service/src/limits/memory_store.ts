@@ -1,6 +1,5 @@
 // Attempt limits counted in this process's memory: one instance on SQLite. Each map forgets keys whose
 // time has run out once it grows past 10,000.
-import type { LimitFactory } from './plugin.js'
 import {
   beginTry,
   type CodeSendLimiter,
@@ -12,6 +11,7 @@ import {
   type FailureCounter,
   type FailureEntry,
   type Limiter,
+  type LimitFactory,
   pruneSends,
   takeSend,
 } from './rules.js'

@@ -1,5 +1,6 @@
 // The rules of the attempt limits, apart from where their counts are kept (memory_store.ts,
 // database_store.ts): each step takes a key's state and the time, changes the state or refuses.
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { codeNotYet, tooManyAttempts } from './refusals.js'
 
 export interface Limiter {
@@ -26,6 +27,18 @@ export interface CodeSendLimiter {
   check(key: string): Promise<void>
   /** Counts a code that is sent. */
   note(key: string): Promise<void>
+}
+
+/** What a store of the counts gives: in memory (memory_store.ts) or in the database (database_store.ts). */
+export interface LimitFactory {
+  /** At most `max` attempts per key in each window. */
+  attempts(scope: string, max: number, windowMs: number): Limiter
+  /** Wrong passwords in a row per key, the first `free` of them without a wait. */
+  failures(scope: string, free: number): FailureCounter
+  /** Codes sent per key: one per cooldown, `perDay` in any day. */
+  codeSends(scope: string, cooldownSeconds: number, perDay: number): CodeSendLimiter
+  /** The per-address counters' store for @fastify/rate-limit; undefined: its own, in memory. */
+  addressStore: FastifyRateLimitStoreCtor | undefined
 }
 
 /** One key's window of attempts. */

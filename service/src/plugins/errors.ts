@@ -1,8 +1,8 @@
 // One error shape for every refusal, and a plain 500 for faults, so no stack or SQL reaches a caller.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { ACCOUNT_GONE } from '../accounts/users.js'
 import { isForeignKeyViolation } from '../db/errors.js'
+import { errorBody } from './error_body.js'
 import { securityHeaders } from './security.js'
 
 /** A refusal; a form's refusal lists every problem found, so the user can mend them all at once. */
@@ -30,10 +30,9 @@ export function httpError(
   return new HttpError(status, messages, retryAfter)
 }
 
-export function errorBody(messages: string | readonly string[]) {
-  const list = typeof messages === 'string' ? [messages] : messages
-  return { errors: list.map((message) => ({ message })) }
-}
+export { errorBody }
+
+export const ACCOUNT_GONE = 'This account no longer exists. Please register again'
 
 type Refusal = [number, string | readonly string[]]
 

@@ -90,7 +90,9 @@ export default async function authRoutes(app: FastifyInstance) {
   async function checkLogin(request: FastifyRequest, login: string, password: string, countryCode: string) {
     if (login.includes('@') && !EMAIL.test(login)) throw httpError(401, LOGIN_REFUSED)
     const user = login.includes('@') ? await users.byEmail(login) : await users.byPhone(login, countryCode)
-    if (!user || !(await users.checkPassword(user, password))) {
+    // Checked even without an account, so the time of the answer does not tell the number is unknown.
+    const ok = await users.checkPassword(user, password)
+    if (!user || !ok) {
       request.log.warn({ event: 'login_failed', login: maskNumber(login) }, 'login failed')
       throw httpError(401, LOGIN_REFUSED)
     }
