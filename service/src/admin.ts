@@ -2,11 +2,18 @@
 //   npm run admin -w service -- <command> ...   (run without a command for the list)
 import { readFile } from 'node:fs/promises'
 import type { Kysely } from 'kysely'
-import { revokeTokens } from './accounts/tokens.js'
-import { CenterFileError, centerFields, insertCenters, updateCenter } from './console/centers_file.js'
+import { TokensRepository } from './accounts/tokens.js'
+import { UsersRepository } from './accounts/users.js'
+import { AuditRepository } from './audit/repository.js'
+import { CenterFileError, centerFields } from './centres/centres_file.js'
+import { CentresRepository } from './centres/repository.js'
 import { openDatabase } from './db/index.js'
-import type { Database } from './db/schema.js'
-import { loadSettings } from './settings.js'
+import type { Database, Dialect } from './db/schema.js'
+import { NotificationsRepository } from './notifications/repository.js'
+import { ReferenceRepository } from './reference/repository.js'
+import { ReportsRepository } from './reports/repository.js'
+import { ID } from './routes/params.js'
+import { loadSettings, type Settings } from './settings.js'
 
 const USAGE = `Usage: npm run admin -w service -- <command>
   promote <phone>                 make an account a clinician (user type 2)
@@ -23,12 +30,33 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   audit <case id>                 who opened the case and viewed its photos, and when`
 
 const PHONE = /^[0-9]{11}$/
-const ID = /^[1-9]\d{0,14}$/
 
 class UsageError extends Error {}
 class RefusedError extends Error {}
 
-type Db = Kysely<Database>
+/** The tables' owners the commands work through, as the service's routes do. */
+interface Owners {
+  db: Kysely<Database>
+  users: UsersRepository
+  tokens: TokensRepository
+  centres: CentresRepository
+  reference: ReferenceRepository
+  reports: ReportsRepository
+  audit: AuditRepository
+}
+
+function ownersOf(db: Kysely<Database>, dialect: Dialect, settings: Settings): Owners {
+  const centres = new CentresRepository(db)
+  return {
+    db,
+    users: new UsersRepository(db, dialect),
+    tokens: new TokensRepository(db, settings),
+    centres,
+    reference: new ReferenceRepository(db),
+    reports: new ReportsRepository(db, settings, centres, new NotificationsRepository(db, settings)),
+    audit: new AuditRepository(db, settings),
+  }
+}
 
 function phoneArg(command: string, phone: string | undefined): string {
   if (!PHONE.test(phone ?? '')) {
@@ -57,145 +85,100 @@ async function readJson(path: string | undefined, command: string): Promise<unkn
   }
 }
 
-async function userByPhone(db: Db, phone: string) {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'is_phone_verified'])
-    .where('phone', '=', phone)
-    .executeTakeFirst()
+async function userByPhone({ users }: Owners, phone: string, db?: Kysely<Database>) {
+  const user = await users.byPhone(phone, undefined, db)
   if (!user) throw new RefusedError(`No user has the phone number ${phone}.`)
   return user
 }
 
-async function centerById(db: Db, id: number) {
-  const center = await db.selectFrom('centers').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+async function centerById({ centres }: Owners, id: number) {
+  const center = await centres.find(id)
   if (!center) throw new RefusedError(`No centre has the id ${id}.`)
   return center
 }
 
-type Command = (db: Db, args: string[]) => Promise<void>
+const now = () => new Date().toISOString()
+
+type Command = (owners: Owners, args: string[]) => Promise<void>
 
 const COMMANDS: Record<string, Command> = {
-  async 'list-users'(db) {
-    const users = await db
-      .selectFrom('users')
-      .select(['id', 'name', 'phone', 'user_type', 'is_phone_verified', 'status', 'created_at'])
-      .orderBy('id')
-      .execute()
-    if (users.length === 0) console.log('No users.')
-    for (const u of users) {
+  async 'list-users'({ users }) {
+    const list = await users.list()
+    if (list.length === 0) console.log('No users.')
+    for (const u of list) {
       const kind = u.user_type === 2 ? 'clinician' : 'user'
       const verified = u.is_phone_verified ? 'verified' : 'unverified'
       const state = Number(u.status) === 1 ? '' : '\tdisabled'
       console.log(`${u.id}\t${u.phone}\t${kind}\t${verified}\t${u.created_at}\t${u.name}${state}`)
     }
   },
-  promote: (db, [phone]) => setType(db, phoneArg('promote', phone), 2),
-  demote: (db, [phone]) => setType(db, phoneArg('demote', phone), 1),
-  disable: (db, [phone]) => setStatus(db, phoneArg('disable', phone), 0),
-  enable: (db, [phone]) => setStatus(db, phoneArg('enable', phone), 1),
+  promote: (owners, [phone]) => setType(owners, phoneArg('promote', phone), 2),
+  demote: (owners, [phone]) => setType(owners, phoneArg('demote', phone), 1),
+  disable: (owners, [phone]) => setStatus(owners, phoneArg('disable', phone), 0),
+  enable: (owners, [phone]) => setStatus(owners, phoneArg('enable', phone), 1),
 
-  async 'add-staff'(db, [phone, center]) {
-    const user = await userByPhone(db, phoneArg('add-staff', phone))
-    const c = await centerById(db, idArg('add-staff', 'centre', center))
+  async 'add-staff'(owners, [phone, center]) {
+    const user = await userByPhone(owners, phoneArg('add-staff', phone))
+    const c = await centerById(owners, idArg('add-staff', 'centre', center))
     if (!user.is_phone_verified) {
       throw new RefusedError(
         `${phone} has not confirmed its phone number yet; staff accounts must be verified.`,
       )
     }
-    const existing = await db
-      .selectFrom('center_staff')
-      .select('user_id')
-      .where('user_id', '=', user.id)
-      .where('center_id', '=', c.id)
-      .executeTakeFirst()
-    if (!existing) {
-      await db
-        .insertInto('center_staff')
-        .values({ user_id: user.id, center_id: c.id, created_at: new Date().toISOString() })
-        .execute()
-    }
+    const added = await owners.centres.addStaff(user.id, c.id, now())
     console.log(
-      `${user.name} (${phone}) ${existing ? 'already works' : 'now works'} for ${c.name} (centre ${c.id}).`,
+      `${user.name} (${phone}) ${added ? 'now works' : 'already works'} for ${c.name} (centre ${c.id}).`,
     )
   },
 
-  async 'remove-staff'(db, [phone, center]) {
-    const user = await userByPhone(db, phoneArg('remove-staff', phone))
-    const c = await centerById(db, idArg('remove-staff', 'centre', center))
-    const result = await db
-      .deleteFrom('center_staff')
-      .where('user_id', '=', user.id)
-      .where('center_id', '=', c.id)
-      .executeTakeFirst()
-    if (Number(result.numDeletedRows) === 0) throw new RefusedError(`${phone} is not staff of ${c.name}.`)
+  async 'remove-staff'(owners, [phone, center]) {
+    const user = await userByPhone(owners, phoneArg('remove-staff', phone))
+    const c = await centerById(owners, idArg('remove-staff', 'centre', center))
+    if (!(await owners.centres.removeStaff(user.id, c.id))) {
+      throw new RefusedError(`${phone} is not staff of ${c.name}.`)
+    }
     console.log(`${user.name} (${phone}) no longer works for ${c.name}.`)
   },
 
-  async 'list-staff'(db, [center]) {
-    let query = db
-      .selectFrom('center_staff')
-      .innerJoin('users', 'users.id', 'center_staff.user_id')
-      .innerJoin('centers', 'centers.id', 'center_staff.center_id')
-      .select(['centers.id as center_id', 'centers.name as center_name', 'users.phone', 'users.name'])
-      .orderBy('centers.id')
-      .orderBy('users.name')
-    if (center !== undefined) {
-      const c = await centerById(db, idArg('list-staff', 'centre', center))
-      query = query.where('center_staff.center_id', '=', c.id)
-    }
-    const rows = await query.execute()
+  async 'list-staff'(owners, [center]) {
+    const c =
+      center === undefined ? undefined : await centerById(owners, idArg('list-staff', 'centre', center))
+    const rows = await owners.centres.staff(c?.id)
     if (rows.length === 0) console.log('No staff.')
     for (const r of rows) console.log(`${r.center_id}\t${r.center_name}\t${r.phone}\t${r.name}`)
   },
 
-  async 'add-center'(db, [file]) {
+  async 'add-center'(owners, [file]) {
     const json = await readJson(file, 'add-center')
     const list = Array.isArray(json) ? json : [json]
     if (list.length === 0) throw new RefusedError('The file lists no centre.')
-    const fields = await Promise.all(list.map((item, i) => centerFields(db, item, `Centre ${i + 1}`, true)))
-    const ids = await insertCenters(db, fields)
+    const fields = await Promise.all(
+      list.map((item, i) => centerFields(owners.reference, item, `Centre ${i + 1}`, true)),
+    )
+    const ids = await owners.centres.add(fields)
     for (const [i, id] of ids.entries()) console.log(`Added centre ${id}: ${fields[i].name}`)
   },
 
-  async 'update-center'(db, [center, file]) {
+  async 'update-center'(owners, [center, file]) {
     const id = idArg('update-center', 'centre', center)
-    await centerById(db, id)
+    await centerById(owners, id)
     const json = await readJson(file, 'update-center')
     if (Array.isArray(json)) throw new RefusedError('update-center takes one centre object, not a list.')
-    const fields = await centerFields(db, json, `Centre ${id}`, false)
-    await updateCenter(db, id, fields)
+    const fields = await centerFields(owners.reference, json, `Centre ${id}`, false)
+    if (Object.keys(fields).length === 0) throw new CenterFileError('The file changes nothing')
+    await owners.centres.update(id, fields)
     console.log(`Updated centre ${id}.`)
   },
 
-  async 'list-centers'(db) {
-    const rows = await db
-      .selectFrom('centers')
-      .leftJoin('states', 'states.id', 'centers.state_id')
-      .select(['centers.id', 'centers.name', 'centers.status', 'states.name as state'])
-      .orderBy('centers.id')
-      .execute()
-    for (const r of rows)
+  async 'list-centers'({ centres }) {
+    for (const r of await centres.list())
       console.log(`${r.id}\t${r.status === 1 ? 'active' : 'inactive'}\t${r.state ?? ''}\t${r.name}`)
   },
 
-  async audit(db, [caseArg]) {
+  async audit({ reports, audit }, [caseArg]) {
     const caseId = idArg('audit', 'case', caseArg)
-    const found = await db.selectFrom('case_reports').select('id').where('id', '=', caseId).executeTakeFirst()
-    if (!found) throw new RefusedError(`No case has the id ${caseId}.`)
-    const rows = await db
-      .selectFrom('case_audit')
-      .innerJoin('centers', 'centers.id', 'case_audit.center_id')
-      .select([
-        'case_audit.created_at',
-        'case_audit.user_name',
-        'case_audit.action',
-        'case_audit.photo_id',
-        'centers.name as center_name',
-      ])
-      .where('case_audit.case_report_id', '=', caseId)
-      .orderBy('case_audit.id')
-      .execute()
+    if (!(await reports.exists(caseId))) throw new RefusedError(`No case has the id ${caseId}.`)
+    const rows = await audit.ofCase(caseId, null)
     if (rows.length === 0) console.log(`Nobody at a centre has opened case ${caseId}.`)
     for (const r of rows) {
       const what = r.action === 'photo' ? `viewed photo ${r.photo_id}` : 'opened the case'
@@ -204,29 +187,21 @@ const COMMANDS: Record<string, Command> = {
   },
 }
 
-async function setType(db: Db, phone: string, userType: number): Promise<void> {
-  const result = await db
-    .updateTable('users')
-    .set({ user_type: userType, updated_at: new Date().toISOString() })
-    .where('phone', '=', phone)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 0) throw new RefusedError(`No user has the phone number ${phone}.`)
+async function setType({ users }: Owners, phone: string, userType: number): Promise<void> {
+  if (!(await users.setType(phone, userType, now()))) {
+    throw new RefusedError(`No user has the phone number ${phone}.`)
+  }
   console.log(
     `${phone} is now ${userType === 2 ? 'a clinician (user type 2)' : 'a regular user (user type 1)'}.`,
   )
 }
 
 /** One transaction: a disabled account keeps no token that a later enable would bring back to life. */
-async function setStatus(db: Db, phone: string, status: number): Promise<void> {
-  const settings = loadSettings()
-  await db.transaction().execute(async (trx) => {
-    const user = await userByPhone(trx, phone)
-    await trx
-      .updateTable('users')
-      .set({ status, updated_at: new Date().toISOString() })
-      .where('id', '=', user.id)
-      .execute()
-    await revokeTokens(trx, settings, user.id)
+async function setStatus(owners: Owners, phone: string, status: number): Promise<void> {
+  await owners.db.transaction().execute(async (trx) => {
+    const user = await userByPhone(owners, phone, trx)
+    await owners.users.setStatus(user.id, status, now(), trx)
+    await owners.tokens.revokeAll(user.id, trx)
   })
   console.log(
     status === 0
@@ -242,10 +217,12 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE)
     return 2
   }
-  let db: Db | undefined
+  let db: Kysely<Database> | undefined
   try {
-    db = (await openDatabase(loadSettings())).db
-    await command(db, rest)
+    const settings = loadSettings()
+    const opened = await openDatabase(settings)
+    db = opened.db
+    await command(ownersOf(db, opened.dialect, settings), rest)
     return 0
   } catch (error) {
     if (error instanceof UsageError) {

@@ -7,10 +7,18 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import codesPlugin from './accounts/otp.js'
+import tokensPlugin from './accounts/tokens.js'
 import unverifiedSweep from './accounts/unverified.js'
-import consoleCasesPlugin from './console/cases.js'
-import consoleRoutes from './console/routes.js'
+import usersPlugin from './accounts/users.js'
+import auditPlugin from './audit/repository.js'
+import centresPlugin from './centres/repository.js'
+import consoleCaseRoutes from './console/case_routes.js'
 import staffSessionPlugin from './console/session.js'
+import consoleSignInRoutes from './console/sign_in_routes.js'
+import limitsPlugin from './limits/plugin.js'
+import { tooManyAttempts } from './limits/refusals.js'
+import notificationsPlugin from './notifications/repository.js'
 import { seedPath } from './paths.js'
 import authPlugin from './plugins/auth.js'
 import connectionsPlugin, { connectionOptions } from './plugins/connections.js'
@@ -18,8 +26,8 @@ import corePlugin from './plugins/core.js'
 import errorsPlugin, { frameworkErrors, httpError } from './plugins/errors.js'
 import lifecyclePlugin from './plugins/lifecycle.js'
 import { HELMET_OPTIONS } from './plugins/security.js'
-import limitsPlugin from './plugins/shared_limits.js'
 import { STATIC_PREFIX } from './plugins/urls.js'
+import referencePlugin from './reference/repository.js'
 import reportsPlugin from './reports/repository.js'
 import accountRoutes from './routes/account.js'
 import authRoutes from './routes/auth.js'
@@ -30,6 +38,7 @@ import passwordResetRoutes from './routes/password_reset.js'
 import referralRoutes from './routes/referral.js'
 import type { Settings } from './settings.js'
 import type { SmsSender } from './sms/sender.js'
+import statusSmsPlugin from './sms/status_sms.js'
 
 export interface BuildOptions {
   /** false: no log at all (tests). */
@@ -84,11 +93,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(lifecyclePlugin)
   await app.register(corePlugin, { settings, sms: options.sms })
   await app.register(limitsPlugin)
-  await app.register(authPlugin)
-  await app.register(unverifiedSweep)
+  // The tables' owners: routes, the console and the admin command reach the database through these alone.
+  await app.register(usersPlugin)
+  await app.register(tokensPlugin)
+  await app.register(codesPlugin)
+  await app.register(referencePlugin)
+  await app.register(centresPlugin)
+  await app.register(notificationsPlugin)
+  await app.register(auditPlugin)
   await app.register(reportsPlugin)
+  await app.register(statusSmsPlugin)
+  await app.register(authPlugin)
   await app.register(staffSessionPlugin)
-  await app.register(consoleCasesPlugin)
+  await app.register(unverifiedSweep)
 
   await app.register(helmet, HELMET_OPTIONS)
   // After helmet, so its own refusals carry the security headers; before CORS, which would answer a bad
@@ -114,7 +131,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(rateLimit, {
     global: false,
     store: app.limits.addressStore,
-    errorResponseBuilder: () => httpError(429, 'Too many attempts. Please wait a few minutes and try again.'),
+    // The plugin sends Retry-After itself.
+    errorResponseBuilder: (_request, context) => tooManyAttempts(context.ttl),
   })
 
   await app.register(fastifyStatic, {
@@ -161,7 +179,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(configRoutes)
   await app.register(caseReportRoutes)
   await app.register(referralRoutes)
-  await app.register(consoleRoutes)
+  await app.register(consoleSignInRoutes)
+  await app.register(consoleCaseRoutes)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

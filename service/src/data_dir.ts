@@ -1,5 +1,5 @@
 // The data folder holds the database, the photos, the outbox and the code key: the service's user alone
-// may read it. Created 0700 with files 0600, and what an older version left open is tightened at start.
+// may read it. Created 0700 with files 0600, and a folder or file found open is tightened at start.
 import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 

@@ -19,6 +19,9 @@ import {
 
 const MINUTE = 60_000
 
+// The day's allowance is spent: the wait is in hours, where the minute between two codes is in seconds.
+const DAY_CAP = /^Please wait \d+ hours before asking for another code\.$/
+
 describe.each(dialects)('code abuse on %s', (dialect) => {
   let svc: TestService
   beforeEach(async () => {
@@ -156,7 +159,7 @@ describe.each(dialects)('code abuse on %s', (dialect) => {
         ? await svc.app.db.selectFrom('users').selectAll().where('id', '=', account.id).executeTakeFirst()
         : undefined
       svc.clock.advance(MINUTE + 1000)
-      expect(expectRefusal(await attempt(allowed), 429)).toMatch(/too many codes/)
+      expect(expectRefusal(await attempt(allowed), 429)).toMatch(DAY_CAP)
       // Nothing sent, nothing changed.
       expect(await sent()).toBe(start + allowed)
       if (account) {
@@ -180,7 +183,7 @@ describe.each(dialects)('code abuse on %s', (dialect) => {
         phone: account.phone,
         country_code: '234',
       })
-      expect(expectRefusal(refused, 429)).toMatch(/too many codes/)
+      expect(expectRefusal(refused, 429)).toMatch(DAY_CAP)
       expect(await sentTo(account.phone)).toBe(5)
     })
   })

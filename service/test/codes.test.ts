@@ -83,7 +83,7 @@ describe.each(dialects)('codes on %s', (dialect) => {
       }
       svc.clock.advance(MINUTE)
       expect(expectRefusal(await resend(account), 429)).toBe(
-        'You have asked for too many codes today. Please try again in 24 hours.',
+        'Please wait 24 hours before asking for another code.',
       )
     })
 

@@ -74,20 +74,6 @@ describe.each(dialects)('one-time codes at rest on %s', (dialect) => {
     expect(verified.status, verified.text).toBe(200)
     expect(verified.body.data.is_phone_verified).toBe(1)
   })
-
-  it('still verifies a code stored before codes were keyed', async () => {
-    const svc = await start({})
-    const account = await register(svc)
-    const code = '246810'
-    const salt = 'a1b2c3d4e5f60718'
-    await svc.app.db
-      .updateTable('otp_codes')
-      .set({ code_hash: `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}` })
-      .where('user_id', '=', account.id)
-      .execute()
-    const answer = await post(svc, '/v1/auth/verify-phone', { otp: code }, account.token)
-    expect(answer.status, answer.text).toBe(200)
-  })
 })
 
 describe('settings of the code key', () => {

@@ -2,7 +2,7 @@
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { verifyCode } from '../src/accounts/otp.js'
+import { CodesRepository } from '../src/accounts/otp.js'
 import { lastCode, register, startService, type TestService } from './support/index.js'
 
 describe('code check racing wrong tries', () => {
@@ -34,9 +34,10 @@ describe('code check racing wrong tries', () => {
     }
     const failures: string[] = []
     try {
-      await expect(
-        verifyCode(svc.app.db, settings, account.id, otp, (reason) => failures.push(reason)),
-      ).rejects.toMatchObject({ statusCode: 429 })
+      const codes = new CodesRepository(svc.app.db, settings, svc.app.users, svc.app.sms)
+      await expect(codes.verify(account.id, otp, (reason) => failures.push(reason))).rejects.toMatchObject({
+        statusCode: 429,
+      })
     } finally {
       other.close()
     }

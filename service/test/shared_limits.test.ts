@@ -4,7 +4,7 @@ import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema.js'
-import { databaseLimits } from '../src/plugins/shared_limits.js'
+import { databaseLimits } from '../src/limits/database_store.js'
 import {
   expectRefusal,
   freshPhone,

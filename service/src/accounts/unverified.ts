@@ -2,43 +2,20 @@
 // are removed, with their reports and photos, so the number's owner can register it.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { deletePhotos, photoNamesOfUser } from '../photos/index.js'
+import { removeAccount } from './removal.js'
 
 const SWEEP_EVERY_MS = 15 * 60 * 1000
 
 /** Removes the stale unverified accounts (only the one holding `phone`, when given); returns how many. */
 export async function removeUnverified(app: FastifyInstance, phone?: string): Promise<number> {
-  const { db, settings } = app
+  const { settings } = app
   const cutoff = new Date(
     settings.now().getTime() - settings.unverifiedAccountHours * 3_600_000,
   ).toISOString()
-  let query = db
-    .selectFrom('users')
-    .select('id')
-    .where('verified_once', '=', 0)
-    .where('is_phone_verified', '=', 0)
-    .where('created_at', '<=', cutoff)
-  if (phone !== undefined) query = query.where('phone', '=', phone)
-  const stale = await query.orderBy('id').limit(500).execute()
   let removed = 0
-  for (const { id } of stale) {
-    const files = await db.transaction().execute(async (trx) => {
-      if (app.dialect === 'postgres') {
-        await trx.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute()
-      }
-      const names = await photoNamesOfUser(trx, id)
-      // Unless its code was taken meanwhile.
-      const gone = await trx
-        .deleteFrom('users')
-        .where('id', '=', id)
-        .where('verified_once', '=', 0)
-        .where('is_phone_verified', '=', 0)
-        .executeTakeFirst()
-      return Number(gone.numDeletedRows) === 1 ? names : null
-    })
-    if (files === null) continue
-    removed++
-    await deletePhotos(app.photos, files)
+  for (const id of await app.users.neverVerified(cutoff, phone)) {
+    // Unless its code was taken meanwhile.
+    if ((await removeAccount(app, id, { unverifiedOnly: true })) !== null) removed++
   }
   if (removed > 0) app.log.info({ event: 'unverified_removed', removed }, 'removed accounts never verified')
   return removed
@@ -58,4 +35,4 @@ async function unverifiedSweep(app: FastifyInstance) {
   app.addHook('onClose', async () => clearInterval(timer))
 }
 
-export default fp(unverifiedSweep, { name: 'unverified-sweep', dependencies: ['core'] })
+export default fp(unverifiedSweep, { name: 'unverified-sweep', dependencies: ['core', 'users', 'reports'] })

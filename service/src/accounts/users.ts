@@ -1,58 +1,261 @@
-// The user record as the app reads it: exactly these keys, with these types.
-import type { User } from '../db/schema.js'
+// The accounts (`app.users`): the only place that reads or changes the users table.
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import { isUniqueViolation } from '../db/errors.js'
+import type { Database, Dialect, User } from '../db/schema.js'
+import type { PasswordHasher } from './password.js'
 
-export interface UserRecord {
-  name: string
-  email: string | null
-  phone: string
-  country_code: string
-  is_phone_verified: number
-  user_type: number
-  is_email_verified: number
-  email_verified_at: string | null
-  status: number
-  updated_at: string
-  created_at: string
-  id: number
-  accessToken: string
-}
-
-export function userRecord(user: User, accessToken: string): UserRecord {
-  return {
-    name: user.name,
-    email: user.email,
-    phone: user.phone,
-    country_code: user.country_code,
-    is_phone_verified: Number(user.is_phone_verified),
-    user_type: Number(user.user_type),
-    is_email_verified: Number(user.is_email_verified),
-    email_verified_at: user.email_verified_at,
-    status: Number(user.status),
-    updated_at: user.updated_at,
-    created_at: user.created_at,
-    id: Number(user.id),
-    accessToken,
+declare module 'fastify' {
+  interface FastifyInstance {
+    users: UsersRepository
   }
 }
 
-/** Unique-constraint violations of both databases. */
-export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string }
-  return (
-    e?.code === '23505' ||
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    /UNIQUE constraint/.test(e?.message ?? '')
-  )
+export interface NewAccount {
+  name: string
+  phone: string
+  countryCode: string
+  passwordHash: string
+  now: string
 }
 
-/** Foreign-key violations of both databases: a row names another (here: an account) that is gone. */
-export function isForeignKeyViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string }
-  return (
-    e?.code === '23503' ||
-    e?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' ||
-    /FOREIGN KEY constraint/.test(e?.message ?? '')
-  )
+export interface ProfileChange {
+  name: string
+  phone: string
+  email: string | null
+  now: string
 }
 
-export const ACCOUNT_GONE = 'This account no longer exists. Please register again'
+export type ProfileOutcome = User | 'phone-taken' | 'email-taken'
+
+/** The columns the one-time codes keep on the account. */
+export interface CodeState {
+  otp_failures: number
+  phone: string
+  country_code: string
+}
+
+export class UsersRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+    private readonly passwords?: PasswordHasher,
+  ) {}
+
+  /** The account; NoResultError when it is gone (the error plugin answers that as a gone account). */
+  get(id: number, db: Kysely<Database> = this.db): Promise<User> {
+    return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  }
+
+  async exists(id: number): Promise<boolean> {
+    const row = await this.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** The account of a number as registered; with a country code, only under that code. */
+  byPhone(phone: string, countryCode?: string, db: Kysely<Database> = this.db): Promise<User | undefined> {
+    let query = db.selectFrom('users').selectAll().where('phone', '=', phone)
+    if (countryCode !== undefined) query = query.where('country_code', '=', countryCode)
+    return query.executeTakeFirst()
+  }
+
+  byEmail(email: string): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst()
+  }
+
+  /** Whether another account than `exceptId` holds the number. */
+  async phoneTaken(phone: string, exceptId?: number): Promise<boolean> {
+    let query = this.db.selectFrom('users').select('id').where('phone', '=', phone)
+    if (exceptId !== undefined) query = query.where('id', '!=', exceptId)
+    return (await query.executeTakeFirst()) !== undefined
+  }
+
+  /**
+   * Whether `password` is the account's. Without an account the same work is done all the same, so the
+   * time of the answer does not tell whether the number is registered.
+   */
+  async checkPassword(user: User | undefined, password: string): Promise<boolean> {
+    if (!this.passwords) throw new Error('no password hasher')
+    if (!user) {
+      await this.passwords.waste(password)
+      return false
+    }
+    return this.passwords.verify(password, user.password_hash)
+  }
+
+  /** A new account; null when its number was taken meanwhile. */
+  async create(account: NewAccount): Promise<User | null> {
+    try {
+      return await this.db
+        .insertInto('users')
+        .values({
+          name: account.name,
+          email: null,
+          phone: account.phone,
+          country_code: account.countryCode,
+          password_hash: account.passwordHash,
+          email_verified_at: null,
+          created_at: account.now,
+          updated_at: account.now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    } catch (error) {
+      if (isUniqueViolation(error)) return null
+      throw error
+    }
+  }
+
+  /** Name, number and address; a new number or address is not verified until proven. */
+  async updateProfile(current: User, change: ProfileChange): Promise<ProfileOutcome> {
+    const phoneChanged = change.phone !== current.phone
+    const emailChanged = change.email !== current.email
+    try {
+      return await this.db
+        .updateTable('users')
+        .set({
+          name: change.name,
+          phone: change.phone,
+          email: change.email,
+          updated_at: change.now,
+          ...(phoneChanged ? { is_phone_verified: 0 } : {}),
+          ...(emailChanged ? { is_email_verified: 0, email_verified_at: null } : {}),
+        })
+        .where('id', '=', current.id)
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error
+      return (await this.phoneTaken(change.phone, current.id)) ? 'phone-taken' : 'email-taken'
+    }
+  }
+
+  async markPhoneVerified(id: number, now: string, db: Kysely<Database> = this.db): Promise<void> {
+    await db
+      .updateTable('users')
+      .set({ is_phone_verified: 1, updated_at: now })
+      .where('id', '=', id)
+      .execute()
+  }
+
+  /** A new password from a reset code, which proves the phone too. */
+  async resetPassword(id: number, passwordHash: string, now: string, db: Kysely<Database> = this.db) {
+    await db
+      .updateTable('users')
+      .set({ password_hash: passwordHash, is_phone_verified: 1, updated_at: now })
+      .where('id', '=', id)
+      .execute()
+  }
+
+  /** The number the account's messages go to. */
+  contactOf(id: number): Promise<{ phone: string; country_code: string } | undefined> {
+    return this.db
+      .selectFrom('users')
+      .select(['phone', 'country_code'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+  }
+
+  codeState(id: number): Promise<CodeState | undefined> {
+    return this.codeStateQuery(id).executeTakeFirst()
+  }
+
+  /** As `codeState`; NoResultError when the account is gone. */
+  codeStateOf(id: number): Promise<CodeState> {
+    return this.codeStateQuery(id).executeTakeFirstOrThrow()
+  }
+
+  private codeStateQuery(id: number) {
+    return this.db.selectFrom('users').select(['otp_failures', 'phone', 'country_code']).where('id', '=', id)
+  }
+
+  /** A code was taken: its wrong tries are forgiven, unless they reached `max` meanwhile (false then). */
+  async codeTaken(id: number, max: number, now: string, db: Kysely<Database> = this.db): Promise<boolean> {
+    const open = await db
+      .updateTable('users')
+      .set({ otp_failures: 0, verified_once: 1, updated_at: now })
+      .where('id', '=', id)
+      .where('otp_failures', '<', max)
+      .executeTakeFirst()
+    return Number(open.numUpdatedRows) === 1
+  }
+
+  async countCodeFailure(id: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set((eb) => ({ otp_failures: eb('otp_failures', '+', 1) }))
+      .where('id', '=', id)
+      .execute()
+  }
+
+  /** Deletes an account that never got further than its registration (its code could not be sent). */
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('users').where('id', '=', id).execute()
+  }
+
+  /**
+   * Deletes the account; its reports, photos' rows, questions, proposals, activities, tokens and codes go
+   * with it. `collect` reads first what must be known of them (their photo files), in the same
+   * transaction. On PostgreSQL the account row is held first: a report being committed meanwhile holds it
+   * too, so what `collect` reads includes that report, and a report that comes after finds the account
+   * gone. `unverifiedOnly`: only while its phone was never proven. Null when nothing was deleted.
+   */
+  async remove<T>(
+    id: number,
+    { unverifiedOnly = false }: { unverifiedOnly?: boolean },
+    collect: (trx: Kysely<Database>) => Promise<T>,
+  ): Promise<T | null> {
+    return this.db.transaction().execute(async (trx) => {
+      if (this.dialect === 'postgres') {
+        await trx.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute()
+      }
+      const collected = await collect(trx)
+      let query = trx.deleteFrom('users').where('id', '=', id)
+      if (unverifiedOnly) query = query.where('verified_once', '=', 0).where('is_phone_verified', '=', 0)
+      const gone = await query.executeTakeFirst()
+      return Number(gone.numDeletedRows) === 1 ? collected : null
+    })
+  }
+
+  /** Ids of accounts never verified that were made before `cutoff` (only the one holding `phone`). */
+  async neverVerified(cutoff: string, phone?: string): Promise<number[]> {
+    let query = this.db
+      .selectFrom('users')
+      .select('id')
+      .where('verified_once', '=', 0)
+      .where('is_phone_verified', '=', 0)
+      .where('created_at', '<=', cutoff)
+    if (phone !== undefined) query = query.where('phone', '=', phone)
+    const rows = await query.orderBy('id').limit(500).execute()
+    return rows.map((r) => Number(r.id))
+  }
+
+  list() {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'name', 'phone', 'user_type', 'is_phone_verified', 'status', 'created_at'])
+      .orderBy('id')
+      .execute()
+  }
+
+  /** False when no account has the number. */
+  async setType(phone: string, userType: number, now: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ user_type: userType, updated_at: now })
+      .where('phone', '=', phone)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) > 0
+  }
+
+  async setStatus(id: number, status: number, now: string, db: Kysely<Database> = this.db): Promise<void> {
+    await db.updateTable('users').set({ status, updated_at: now }).where('id', '=', id).execute()
+  }
+}
+
+async function usersPlugin(app: FastifyInstance) {
+  app.decorate('users', new UsersRepository(app.db, app.dialect, app.passwords))
+}
+
+export default fp(usersPlugin, { name: 'users', dependencies: ['core'] })

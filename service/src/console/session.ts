@@ -1,19 +1,15 @@
-// The console's session: an opaque access token (the same kind the app gets) in an HttpOnly cookie, and
-// the check that a state-changing request comes from the service's own pages.
+// The console's session: an opaque access token (the same kind the app gets) in an HttpOnly cookie,
+// checked by the app's one token check, and the check that a state-changing request comes from the
+// service's own pages.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { sha256 } from '../accounts/tokens.js'
-import { VERIFY_FIRST } from '../plugins/auth.js'
+import type { StaffCenter } from '../centres/repository.js'
+import type { TokenChannel } from '../plugins/auth.js'
 import { httpError } from '../plugins/errors.js'
 
 export const COOKIE = 'zv_console'
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
-
-export interface StaffCenter {
-  id: number
-  name: string
-}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,7 +19,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The centres the signed-in staff member works for. */
     staffCenters: StaffCenter[]
-    consoleToken: string | null
   }
 }
 
@@ -71,55 +66,29 @@ export async function requireOwnOrigin(request: FastifyRequest): Promise<void> {
   }
 }
 
+const CONSOLE_CHANNEL: TokenChannel = {
+  missing: 'Please sign in to the console',
+  ended: 'Your session has ended. Please sign in again',
+  event: 'console_refused',
+}
+
 async function staffSessionPlugin(app: FastifyInstance) {
   app.decorateRequest('staffCenters', null as unknown as StaffCenter[])
-  app.decorateRequest('consoleToken', null)
 
   app.decorate('authenticateStaff', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'private, no-store')
     // The cookie is SameSite=Strict already; a request that names another site is refused all the same.
     const origin = request.headers.origin
     if (origin !== undefined && origin !== ownOrigin(request)) await requireOwnOrigin(request)
-    const token = cookieToken(request)
-    if (!token) throw httpError(401, 'Please sign in to the console')
-    const row = await app.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select([
-        'users.id',
-        'users.name',
-        'users.user_type',
-        'users.phone',
-        'users.status',
-        'users.is_phone_verified',
-        'tokens.expires_at',
-        'tokens.revoked_at',
-      ])
-      .where('tokens.token_hash', '=', sha256(token))
-      .executeTakeFirst()
-    const now = app.settings.now().toISOString()
-    if (!row || row.revoked_at !== null || row.expires_at <= now) {
-      request.log.warn({ event: 'console_refused', reason: row ? 'ended' : 'unknown' }, 'refused access')
-      throw httpError(401, 'Your session has ended. Please sign in again')
-    }
-    if (Number(row.status) !== 1) throw httpError(403, 'This account has been disabled')
     // A staff member whose new number is not confirmed yet waits, like every other account.
-    if (Number(row.is_phone_verified) !== 1) throw httpError(403, VERIFY_FIRST)
-    const centers = await app.db
-      .selectFrom('center_staff')
-      .innerJoin('centers', 'centers.id', 'center_staff.center_id')
-      .select(['centers.id', 'centers.name'])
-      .where('center_staff.user_id', '=', row.id)
-      .orderBy('centers.name')
-      .execute()
+    const user = await app.checkToken(request, cookieToken(request), CONSOLE_CHANNEL)
+    const centers = await app.centres.ofStaff(user.id)
     if (centers.length === 0) {
-      request.log.warn({ event: 'console_refused', reason: 'not staff', userId: row.id }, 'refused access')
+      request.log.warn({ event: 'console_refused', reason: 'not staff', userId: user.id }, 'refused access')
       throw httpError(403, 'This account is not linked to an eye-care center')
     }
-    request.user = { id: Number(row.id), name: row.name, userType: Number(row.user_type), phone: row.phone }
-    request.staffCenters = centers.map((c) => ({ id: Number(c.id), name: c.name }))
-    request.consoleToken = token
+    request.staffCenters = centers
   })
 }
 
-export default fp(staffSessionPlugin, { name: 'staff-session', dependencies: ['core', 'auth'] })
+export default fp(staffSessionPlugin, { name: 'staff-session', dependencies: ['core', 'auth', 'centres'] })

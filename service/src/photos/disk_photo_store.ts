@@ -42,11 +42,6 @@ export class DiskPhotoStore implements PhotoStore {
     return this.ready
   }
 
-  pathOf(fileName: string): string {
-    if (!isPhotoName(fileName)) throw new Error(`not a photo name: ${fileName}`)
-    return join(this.root, fileName)
-  }
-
   async save(source: AsyncIterable<Uint8Array>, { maxBytes }: SaveOptions): Promise<StoredPhoto> {
     await this.ensureDirs()
     const id = randomBytes(16).toString('hex')

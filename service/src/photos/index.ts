@@ -41,6 +41,8 @@ export interface SweepContext {
   db: Kysely<Database>
   dialect: Dialect
   store: PhotoStore
+  /** The photo files that reports name, read on the connection given (the one holding the lock). */
+  named: (db: Kysely<Database>) => Promise<Set<string>>
   /** A photo no row names goes only once it is this old. */
   graceMinutes: number
   now: () => Date
@@ -55,8 +57,7 @@ export async function sweepOrphanPhotos(context: SweepContext): Promise<SweepRes
   const { db, dialect, store } = context
   const run = async (conn: Kysely<Database>) => {
     const olderThan = new Date(context.now().getTime() - context.graceMinutes * 60_000)
-    const rows = await conn.selectFrom('case_report_photos').select('file_name').execute()
-    return store.sweep(new Set(rows.map((r) => r.file_name)), { olderThan })
+    return store.sweep(await context.named(conn), { olderThan })
   }
   if (dialect !== 'postgres') return run(db)
   // A session lock, held on one connection of the pool for the whole sweep and released on it.
@@ -72,17 +73,6 @@ export async function sweepOrphanPhotos(context: SweepContext): Promise<SweepRes
       await sql`select pg_advisory_unlock(${SWEEP_LOCK}, hashtext(current_schema()))`.execute(conn)
     }
   })
-}
-
-/** Names of the photo files of every report of a user; delete them once the rows are gone. */
-export async function photoNamesOfUser(db: Kysely<Database>, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('case_report_photos')
-    .innerJoin('case_reports', 'case_reports.id', 'case_report_photos.case_report_id')
-    .select('case_report_photos.file_name')
-    .where('case_reports.user_id', '=', userId)
-    .execute()
-  return rows.map((r) => r.file_name)
 }
 
 /** Deletes photo files, carrying on past failures: a file left behind is removed by the next sweep. */

@@ -1,12 +1,11 @@
-// Bearer-token authentication: `app.authenticate` as a preHandler sets `request.user` or answers 401.
-// An account whose phone is not verified is refused with 403 on every route, except the routes that
-// declare `config: { allowUnverified: true }` (profile, verification, log-out, deletion), so a number
-// nobody has proven cannot be used to file reports.
+// The one check of an access token, wherever it is presented: the app's bearer header (`app.authenticate`
+// as a preHandler) or the console's cookie (console/session.ts). It sets `request.user` or refuses.
+// An account whose phone is not verified is refused with 403, except on the app's routes that declare
+// `config: { allowUnverified: true }` (profile, verification, log-out, deletion), so a number nobody has
+// proven cannot be used to file reports.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { sha256 } from '../accounts/tokens.js'
 import { httpError } from './errors.js'
-import type { CodeSendLimiter } from './limits.js'
 
 export interface AuthUser {
   id: number
@@ -15,13 +14,26 @@ export interface AuthUser {
   phone: string
 }
 
+/**
+ * Where a token comes from, with the words of its refusals. A token kind, once tokens have one, is the
+ * channel's to name, and `checkToken` refuses a token of another kind like an unknown one.
+ */
+export interface TokenChannel {
+  /** The refusal (401) when the request carries no token. */
+  missing: string
+  /** The refusal (401) of an unknown, expired or revoked token. */
+  ended: string
+  /** The log event of a refusal. */
+  event: string
+  /** Whether an account whose phone is not verified is served (a route of the app may allow it). */
+  allowUnverified?: (request: FastifyRequest) => boolean
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
-    /** Codes sent by SMS per phone number, shared by every route that sends one. */
-    codeSends: CodeSendLimiter
-    /** The same, per account: changing numbers does not buy more codes. */
-    accountCodeSends: CodeSendLimiter
+    /** Checks `token` (null: none was sent) for `channel`; sets `request.user` or throws the refusal. */
+    checkToken: (request: FastifyRequest, token: string | null, channel: TokenChannel) => Promise<AuthUser>
   }
   interface FastifyContextConfig {
     /** The route serves accounts whose phone is not verified yet. */
@@ -29,7 +41,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: AuthUser | null
-    /** The bearer token of an authenticated request, to hand back in the user record. */
+    /** The token of an authenticated request: handed back in the user record, ended by a log-out. */
     accessToken: string | null
   }
 }
@@ -38,58 +50,57 @@ declare module 'fastify' {
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/
 
 export const VERIFY_FIRST = 'Please verify your phone number'
+export const ACCOUNT_DISABLED = 'This account has been disabled. Please contact support.'
+
+const APP_CHANNEL: TokenChannel = {
+  missing: 'Please log in to continue',
+  ended: 'Your session has ended. Please log in again',
+  event: 'access_refused',
+  allowUnverified: (request) => request.routeOptions.config.allowUnverified === true,
+}
 
 async function authPlugin(app: FastifyInstance) {
   app.decorateRequest('user', null)
   app.decorateRequest('accessToken', null)
-  const { settings } = app
-  app.decorate('codeSends', app.limits.codeSends('code', settings.codeResendSeconds, settings.codesPerDay))
-  app.decorate('accountCodeSends', app.limits.codeSends('code-account', 0, settings.codesPerAccountPerDay))
+
+  const refuse = (
+    request: FastifyRequest,
+    channel: TokenChannel,
+    reason: string,
+    [status, text]: [number, string],
+    userId?: number,
+  ) => {
+    request.log.warn({ event: channel.event, reason, userId }, 'refused access')
+    return httpError(status, text)
+  }
+
+  app.decorate('checkToken', async (request: FastifyRequest, token: string | null, channel: TokenChannel) => {
+    if (!token) throw refuse(request, channel, 'no token', [401, channel.missing])
+    const row = await app.tokens.session(token)
+    const now = app.settings.now().toISOString()
+    if (!row || row.revoked_at !== null || row.expires_at <= now) {
+      const reason = !row ? 'unknown token' : row.revoked_at !== null ? 'revoked token' : 'expired token'
+      throw refuse(request, channel, reason, [401, channel.ended])
+    }
+    // A disabled account loses access at once, whatever tokens it still holds.
+    if (Number(row.status) !== 1) {
+      throw refuse(request, channel, 'disabled account', [401, ACCOUNT_DISABLED], row.id)
+    }
+    if (Number(row.is_phone_verified) !== 1 && channel.allowUnverified?.(request) !== true) {
+      throw refuse(request, channel, 'phone not verified', [403, VERIFY_FIRST], row.id)
+    }
+    const user: AuthUser = { id: row.id, name: row.name, userType: row.user_type, phone: row.phone }
+    request.user = user
+    request.accessToken = token
+    return user
+  })
 
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     // Whatever the outcome, an answer about an account must not be kept by a cache.
     reply.header('cache-control', 'no-store')
     const match = BEARER.exec(request.headers.authorization ?? '')
-    if (!match) {
-      request.log.warn({ event: 'access_refused', reason: 'no token' }, 'refused access')
-      throw httpError(401, 'Please log in to continue')
-    }
-    const row = await app.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select([
-        'users.id',
-        'users.name',
-        'users.user_type',
-        'users.phone',
-        'users.is_phone_verified',
-        'users.status',
-        'tokens.expires_at',
-        'tokens.revoked_at',
-      ])
-      .where('tokens.token_hash', '=', sha256(match[1]))
-      .executeTakeFirst()
-    const now = app.settings.now().toISOString()
-    if (!row || row.revoked_at !== null || row.expires_at <= now) {
-      const reason = !row ? 'unknown token' : row.revoked_at !== null ? 'revoked token' : 'expired token'
-      request.log.warn({ event: 'access_refused', reason }, 'refused access')
-      throw httpError(401, 'Your session has ended. Please log in again')
-    }
-    // A disabled account loses access at once, whatever tokens it still holds.
-    if (Number(row.status) !== 1) {
-      request.log.warn(
-        { event: 'access_refused', reason: 'disabled account', userId: row.id },
-        'refused access',
-      )
-      throw httpError(401, 'This account has been disabled. Please contact support.')
-    }
-    if (Number(row.is_phone_verified) !== 1 && request.routeOptions.config.allowUnverified !== true) {
-      request.log.warn({ event: 'access_refused', reason: 'phone not verified' }, 'refused access')
-      throw httpError(403, VERIFY_FIRST)
-    }
-    request.user = { id: row.id, name: row.name, userType: row.user_type, phone: row.phone }
-    request.accessToken = match[1]
+    await app.checkToken(request, match ? match[1] : null, APP_CHANNEL)
   })
 }
 
-export default fp(authPlugin, { name: 'auth', dependencies: ['core'] })
+export default fp(authPlugin, { name: 'auth', dependencies: ['core', 'tokens'] })

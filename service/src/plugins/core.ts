@@ -1,4 +1,5 @@
-// The shared pieces every route uses: settings, database, dialect, photo store, SMS sender and password hasher.
+// The shared pieces: settings, the database (queried by the tables' owners alone), dialect, photo store,
+// SMS sender and password hasher.
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -9,13 +10,7 @@ import { prepareDataDir } from '../data_dir.js'
 import { type OpenDatabase, openDatabase } from '../db/index.js'
 import type { Database, Dialect } from '../db/schema.js'
 import { seed } from '../db/seed.js'
-import {
-  closePhotoStore,
-  type PhotoStore,
-  photoStoreFor,
-  type SweepResult,
-  sweepOrphanPhotos,
-} from '../photos/index.js'
+import { closePhotoStore, type PhotoStore, photoStoreFor } from '../photos/index.js'
 import type { Settings } from '../settings.js'
 import { HttpGatewaySmsSender, OutboxSmsSender, type SmsSender } from '../sms/sender.js'
 
@@ -27,8 +22,8 @@ declare module 'fastify' {
     photos: PhotoStore
     sms: SmsSender
     passwords: PasswordHasher
-    /** Removes photos no report names that are past the grace period (null: another instance is at it). */
-    sweepPhotos(): Promise<SweepResult | null>
+    /** Resolves when the database answers. */
+    checkDatabase(): Promise<void>
   }
 }
 
@@ -63,37 +58,11 @@ async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) 
   } else await seed(db, settings)
   const photos = await photoStoreFor(settings)
   app.addHook('onClose', async () => closePhotoStore(photos))
-  const sweepPhotos = async () => {
-    const swept = await sweepOrphanPhotos({
-      db,
-      dialect,
-      store: photos,
-      graceMinutes: settings.photoSweepGraceMinutes,
-      now: settings.now,
-    })
-    if (swept && (swept.removed.length > 0 || swept.temporaries > 0)) {
-      app.log.info(
-        { removed: swept.removed.length, temporaries: swept.temporaries },
-        'removed photos no report names',
-      )
-    }
-    return swept
-  }
-  // Before any upload is accepted: photos of reports that never committed, and half-written uploads. A store
-  // that fails to answer now is no reason not to start: readiness says so, and the next sweep tries again.
-  await sweepPhotos().catch((error) => app.log.warn({ err: error }, 'photo sweep failed'))
-  // Then once per grace period, so what a killed instance left goes even if none restarts. With no grace
-  // (one instance only) the start-up sweep is the only one: a later one would take uploads in flight.
-  if (settings.photoSweepGraceMinutes > 0) {
-    const timer = setInterval(() => {
-      sweepPhotos().catch((error) => app.log.warn({ err: error }, 'photo sweep failed'))
-    }, settings.photoSweepGraceMinutes * 60_000)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
-  app.decorate('sweepPhotos', sweepPhotos)
   app.decorate('settings', settings)
   app.decorate('db', db)
+  app.decorate('checkDatabase', async () => {
+    await sql`select 1`.execute(db)
+  })
   app.decorate('dialect', dialect)
   app.decorate('photos', photos)
   app.decorate(

@@ -1,7 +1,8 @@
 // One error shape for every refusal, and a plain 500 for faults, so no stack or SQL reaches a caller.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { ACCOUNT_GONE, isForeignKeyViolation } from '../accounts/users.js'
+import { isForeignKeyViolation } from '../db/errors.js'
+import { errorBody } from './error_body.js'
 import { securityHeaders } from './security.js'
 
 /** A refusal; a form's refusal lists every problem found, so the user can mend them all at once. */
@@ -29,10 +30,9 @@ export function httpError(
   return new HttpError(status, messages, retryAfter)
 }
 
-export function errorBody(messages: string | readonly string[]) {
-  const list = typeof messages === 'string' ? [messages] : messages
-  return { errors: list.map((message) => ({ message })) }
-}
+export { errorBody }
+
+export const ACCOUNT_GONE = 'This account no longer exists. Please register again'
 
 type Refusal = [number, string | readonly string[]]
 
@@ -86,7 +86,6 @@ function refusal(error: FastifyError, request: FastifyRequest): Refusal | null {
   if (multipart) return multipart
   if (error.validation) return [400, 'Some of the information sent is missing or not valid']
   const status = error.statusCode ?? 500
-  if (status === 429) return [429, 'Too many attempts. Please wait a while and try again.']
   if (status >= 400 && status < 500) {
     // Multipart field-size and similar limits arrive without a known code.
     if (status === 413) return [413, 'The request is too large']
@@ -114,12 +113,7 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
 async function accountGone(error: FastifyError, request: FastifyRequest): Promise<boolean> {
   const userId = request.user?.id
   if (userId === undefined || !(isForeignKeyViolation(error) || error.name === 'NoResultError')) return false
-  const row = await request.server.db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', userId)
-    .executeTakeFirst()
-  return row === undefined
+  return !(await request.server.users.exists(userId))
 }
 
 async function errorsPlugin(app: FastifyInstance) {

@@ -4,7 +4,7 @@ import { type ServerResponse, STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import helmet from 'helmet'
-import { errorBody } from './errors.js'
+import { errorBody } from './error_body.js'
 
 export const HELMET_OPTIONS: FastifyHelmetOptions = {
   contentSecurityPolicy: {

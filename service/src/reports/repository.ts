@@ -1,24 +1,31 @@
-// The case-report repository (`app.reports`): filing a report, referring it to a centre, the history.
+// The case reports (`app.reports`): filing a report, referring it to a centre, the history and the
+// reporter's photos; its `centre` side holds the centre's work on its cases (centre_cases.ts). The only
+// place that reads or changes case_reports, case_report_questions, case_report_photos,
+// case_report_proposals and activities.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
+import type { Center, CentresRepository } from '../centres/repository.js'
 import { isoNow } from '../db/index.js'
 import type { Database } from '../db/schema.js'
-import type { StoredPhoto } from '../photos/index.js'
+import type { NotificationsRepository } from '../notifications/repository.js'
+import type { StoredPhoto, SweepResult } from '../photos/index.js'
 import type { Settings } from '../settings.js'
+import { CentreCases } from './centre_cases.js'
 import { IdempotencyKeys } from './idempotency.js'
-import type { NewReport, ReferenceLookup } from './validation.js'
+import { startPhotoSweep } from './photo_sweep.js'
+import type { NewReport } from './validation.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     reports: ReportsRepository
     idempotencyKeys: IdempotencyKeys
+    /** Removes photos no report names that are past the grace period (null: another instance is at it). */
+    sweepPhotos(): Promise<SweepResult | null>
   }
 }
 
-const MAX_PROPOSALS = 5
-
-type Db = Kysely<Database> | Transaction<Database>
+type Db = Kysely<Database>
 
 /** Who files or refers a case; the name goes into the case's activity log. */
 export interface Reporter {
@@ -26,7 +33,7 @@ export interface Reporter {
   name: string
 }
 
-export type Center = Awaited<ReturnType<ReportsRepository['proposeCenters']>>[number]
+export type { Center }
 export type ReportPage = Awaited<ReturnType<ReportsRepository['listForUser']>>
 export type ReportWithDetails = ReportPage[number]
 
@@ -42,28 +49,6 @@ export type ReferralOutcome =
 export type ProposalOutcome =
   { outcome: 'proposed'; centers: Center[] } | { outcome: 'not-found' } | { outcome: 'already-referred' }
 
-function centerQuery(db: Db) {
-  return db
-    .selectFrom('centers')
-    .leftJoin('states', 'states.id', 'centers.state_id')
-    .leftJoin('countries', 'countries.id', 'centers.country_id')
-    .select([
-      'centers.id',
-      'centers.name',
-      'states.name as state',
-      'countries.name as country',
-      'centers.phone',
-      'centers.email',
-      'centers.address',
-      'centers.logo',
-      'centers.bio',
-      'centers.status',
-      'centers.positive_rating',
-      'centers.avg_rating',
-      'centers.rating_count',
-    ])
-}
-
 function groupByReport<T extends { case_report_id: number }>(rows: T[]): Map<number, T[]> {
   const map = new Map<number, T[]>()
   for (const row of rows) {
@@ -75,44 +60,17 @@ function groupByReport<T extends { case_report_id: number }>(rows: T[]): Map<num
   return map
 }
 
-export class ReportsRepository implements ReferenceLookup {
+export class ReportsRepository {
+  /** The centre's side: its staff's list, a case in full, status moves and comments. */
+  readonly centre: CentreCases
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly settings: Pick<Settings, 'now'>,
-  ) {}
-
-  async countryExists(id: number): Promise<boolean> {
-    const row = await this.db.selectFrom('countries').select('id').where('id', '=', id).executeTakeFirst()
-    return row !== undefined
-  }
-
-  async countryOfState(id: number): Promise<number | undefined> {
-    const row = await this.db
-      .selectFrom('states')
-      .select('country_id')
-      .where('id', '=', id)
-      .executeTakeFirst()
-    return row && Number(row.country_id)
-  }
-
-  async knownQuestions(ids: readonly number[]): Promise<Set<number>> {
-    const found = await this.db.selectFrom('questions').select('id').where('id', 'in', ids).execute()
-    return new Set(found.map((q) => Number(q.id)))
-  }
-
-  /** Centres for a case: those of its state first, then the rest of its country, best-rated first. */
-  proposeCenters(stateId: number, countryId: number, exclude: readonly number[] = [], db: Db = this.db) {
-    let query = centerQuery(db)
-      .where('centers.status', '=', 1)
-      .where((eb) => eb.or([eb('centers.state_id', '=', stateId), eb('centers.country_id', '=', countryId)]))
-    if (exclude.length > 0) query = query.where('centers.id', 'not in', [...exclude])
-    return query
-      .orderBy(sql`case when ${sql.ref('centers.state_id')} = ${stateId} then 0 else 1 end`)
-      .orderBy('centers.avg_rating', 'desc')
-      .orderBy('centers.rating_count', 'desc')
-      .orderBy('centers.id')
-      .limit(MAX_PROPOSALS)
-      .execute()
+    private readonly centres: CentresRepository,
+    notifications: NotificationsRepository,
+  ) {
+    this.centre = new CentreCases(db, settings, centres, notifications)
   }
 
   /**
@@ -132,7 +90,7 @@ export class ReportsRepository implements ReferenceLookup {
       onFiled?: (trx: Transaction<Database>, filed: Filed) => Promise<void>
     },
   ): Promise<Filed> {
-    const centers = await this.proposeCenters(report.state_id, report.country_id)
+    const centers = await this.centres.propose(report.state_id, report.country_id)
     const referredTo = referToBest ? centers[0] : undefined
     const now = isoNow(this.settings)
     const id = await this.db.transaction().execute(async (trx) => {
@@ -246,7 +204,7 @@ export class ReportsRepository implements ReferenceLookup {
       if (report.center_id !== null && report.case_status !== 'declined')
         return { outcome: 'already-referred' }
       const exclude = await declinedBy(trx, report.id)
-      const centers = await this.proposeCenters(
+      const centers = await this.centres.propose(
         Number(report.state_id),
         Number(report.country_id),
         exclude,
@@ -357,6 +315,38 @@ export class ReportsRepository implements ReferenceLookup {
     return this.withDetails(reports)
   }
 
+  /** Whether there is a case of that id. */
+  async exists(caseId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('case_reports')
+      .select('id')
+      .where('id', '=', caseId)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** A photo of one of the user's reports, or undefined. */
+  photoOfUser(photoId: number, userId: number) {
+    return this.db
+      .selectFrom('case_report_photos')
+      .innerJoin('case_reports', 'case_reports.id', 'case_report_photos.case_report_id')
+      .select(['case_report_photos.file_name', 'case_report_photos.content_type'])
+      .where('case_report_photos.id', '=', photoId)
+      .where('case_reports.user_id', '=', userId)
+      .executeTakeFirst()
+  }
+
+  /** Names of the photo files of every report of a user; delete them once the rows are gone. */
+  async photoNamesOfUser(userId: number, db: Db = this.db): Promise<string[]> {
+    const rows = await db
+      .selectFrom('case_report_photos')
+      .innerJoin('case_reports', 'case_reports.id', 'case_report_photos.case_report_id')
+      .select('case_report_photos.file_name')
+      .where('case_reports.user_id', '=', userId)
+      .execute()
+    return rows.map((r) => r.file_name)
+  }
+
   /** `known`: centres already read with the reports, which are then not asked for again. */
   private async withDetails<R extends Selectable<Database['case_reports']>>(
     reports: R[],
@@ -400,7 +390,7 @@ export class ReportsRepository implements ReferenceLookup {
         .orderBy('case_report_id')
         .orderBy('position')
         .execute(),
-      centerIds.length > 0 ? centerQuery(this.db).where('centers.id', 'in', centerIds).execute() : [],
+      this.centres.byIds(centerIds),
     ])
     const questionsOf = groupByReport(questionRows)
     const activitiesOf = groupByReport(activityRows)
@@ -454,9 +444,18 @@ function logReferral(
     .execute()
 }
 
-async function reportsPlugin(app: FastifyInstance) {
-  app.decorate('reports', new ReportsRepository(app.db, app.settings))
-  app.decorate('idempotencyKeys', new IdempotencyKeys(app.db, app.settings))
+/** Every photo file a report names, read on `db` (the connection the sweep holds its lock on). */
+async function namedPhotos(db: Db): Promise<Set<string>> {
+  const rows = await db.selectFrom('case_report_photos').select('file_name').execute()
+  return new Set(rows.map((r) => r.file_name))
 }
 
-export default fp(reportsPlugin, { name: 'reports', dependencies: ['core'] })
+async function reportsPlugin(app: FastifyInstance) {
+  const { settings } = app
+  app.decorate('reports', new ReportsRepository(app.db, settings, app.centres, app.notifications))
+  app.decorate('idempotencyKeys', new IdempotencyKeys(app.db, settings))
+
+  await startPhotoSweep(app, namedPhotos)
+}
+
+export default fp(reportsPlugin, { name: 'reports', dependencies: ['core', 'centres', 'notifications'] })

@@ -51,7 +51,7 @@ export interface NewReport
   questionIds: number[]
 }
 
-/** What the checks need to know of the stored reference data (the reports repository answers it). */
+/** What the checks need to know of the stored reference data (`app.reference` answers it). */
 export interface ReferenceLookup {
   countryExists(id: number): Promise<boolean>
   /** The country of a state, or undefined when there is no such state. */

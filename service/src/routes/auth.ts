@@ -1,14 +1,13 @@
 // Registration, login, phone verification, new codes and log-out.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { codesLocked, LOCKED_MESSAGE, sendCode, verifyCode } from '../accounts/otp.js'
-import { issueToken, sha256 } from '../accounts/tokens.js'
+import { LOCKED_MESSAGE } from '../accounts/otp.js'
 import { removeUnverified } from '../accounts/unverified.js'
-import { isUniqueViolation, userRecord } from '../accounts/users.js'
+import { userRecord } from '../accounts/user_record.js'
 import { isoNow } from '../db/index.js'
+import { bodyField, limitBy, perAddress } from '../limits/route_options.js'
 import { httpError } from '../plugins/errors.js'
-import { checkCodeSend, limitBy, noteCodeSend, perAddress, takeCodeSend } from '../plugins/limits.js'
 import { internationalNumber, maskNumber } from '../sms/sender.js'
-import { bodyField, sendOrRefuse } from './code_sending.js'
+import { sendOrRefuse } from './code_sending.js'
 import {
   EMAIL,
   OTP,
@@ -22,7 +21,7 @@ import {
 const LOGIN_REFUSED = 'Invalid phone number or password'
 
 export default async function authRoutes(app: FastifyInstance) {
-  const { settings, db } = app
+  const { settings, users } = app
   const { perAddress: addressMax, perPhone: phoneMax, windowMs } = settings.rateLimit
   const phoneLimiter = app.limits.attempts('phone', phoneMax, windowMs)
   const loginFailures = app.limits.failures('login', settings.loginMaxFailures)
@@ -45,44 +44,22 @@ export default async function authRoutes(app: FastifyInstance) {
 
       // A day-old registration that never proved the number does not keep its owner out.
       await removeUnverified(app, phone)
-      const taken = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
-      if (taken) throw httpError(409, 'Phone number already registered')
+      if (await users.phoneTaken(phone)) throw httpError(409, 'Phone number already registered')
       // Registering the same number again and again must not send it codes without end.
-      await checkCodeSend(app, internationalNumber(countryCode, phone))
+      await app.codeSends.check(internationalNumber(countryCode, phone))
 
       const passwordHash = await app.passwords.hash(password)
-      const now = isoNow(settings)
-      let user: Awaited<ReturnType<typeof insertUser>>
-      const insertUser = () =>
-        db
-          .insertInto('users')
-          .values({
-            name,
-            email: null,
-            phone,
-            country_code: countryCode,
-            password_hash: passwordHash,
-            email_verified_at: null,
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow()
+      const user = await users.create({ name, phone, countryCode, passwordHash, now: isoNow(settings) })
+      if (!user) throw httpError(409, 'Phone number already registered')
       try {
-        user = await insertUser()
-      } catch (error) {
-        if (isUniqueViolation(error)) throw httpError(409, 'Phone number already registered')
-        throw error
-      }
-      try {
-        const token = await issueToken(db, settings, user.id)
-        await noteCodeSend(app, internationalNumber(user.country_code, user.phone), user.id)
-        await sendCode(db, settings, app.sms, user)
+        const token = await app.tokens.issue(user.id)
+        await app.codeSends.note(internationalNumber(user.country_code, user.phone), user.id)
+        await app.codes.send(user)
         request.log.info({ event: 'registered', userId: user.id }, 'account created')
         return { data: userRecord(user, token) }
       } catch (error) {
         // No half-made account: without its code it could never be verified.
-        await db.deleteFrom('users').where('id', '=', user.id).execute()
+        await users.delete(user.id)
         request.log.error({ err: error, event: 'register_failed' }, 'registration undone')
         throw httpError(503, 'We could not send your verification code. Please try again later.')
       }
@@ -102,7 +79,7 @@ export default async function authRoutes(app: FastifyInstance) {
     try {
       const user = await checkLogin(request, login, form.password, countryCode)
       ok = true
-      const token = await issueToken(db, settings, user.id)
+      const token = await app.tokens.issue(user.id)
       request.log.info({ event: 'login', userId: user.id }, 'logged in')
       return { data: userRecord(user, token) }
     } finally {
@@ -111,17 +88,10 @@ export default async function authRoutes(app: FastifyInstance) {
   })
 
   async function checkLogin(request: FastifyRequest, login: string, password: string, countryCode: string) {
-    let query = db.selectFrom('users').selectAll()
-    if (login.includes('@')) {
-      if (!EMAIL.test(login)) throw httpError(401, LOGIN_REFUSED)
-      query = query.where('email', '=', login.toLowerCase())
-    } else {
-      query = query.where('phone', '=', login).where('country_code', '=', countryCode)
-    }
-    const user = await query.executeTakeFirst()
-    const ok = user
-      ? await app.passwords.verify(password, user.password_hash)
-      : await app.passwords.waste(password).then(() => false)
+    if (login.includes('@') && !EMAIL.test(login)) throw httpError(401, LOGIN_REFUSED)
+    const user = login.includes('@') ? await users.byEmail(login) : await users.byPhone(login, countryCode)
+    // Checked even without an account, so the time of the answer does not tell the number is unknown.
+    const ok = await users.checkPassword(user, password)
     if (!user || !ok) {
       request.log.warn({ event: 'login_failed', login: maskNumber(login) }, 'login failed')
       throw httpError(401, LOGIN_REFUSED)
@@ -147,10 +117,10 @@ export default async function authRoutes(app: FastifyInstance) {
       const code = form.otp?.trim() ?? ''
       if (!OTP.test(code)) throw httpError(422, 'The code must be 6 digits')
       const userId = request.user!.id
-      await verifyCode(db, settings, userId, code, (reason) =>
+      await app.codes.verify(userId, code, (reason) =>
         request.log.warn({ event: 'code_failed', reason, userId }, 'verification code refused'),
       )
-      const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+      const user = await users.get(userId)
       request.log.info({ event: 'phone_verified', userId }, 'phone verified')
       return { data: userRecord(user, request.accessToken!) }
     },
@@ -158,23 +128,18 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/v1/auth/resend-code', { config: openConfig, preHandler: app.authenticate }, async (request) => {
     const userId = request.user!.id
-    const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+    const user = await users.get(userId)
     if (Number(user.is_phone_verified) === 1) throw httpError(409, 'Your phone number is already verified')
     // More codes would not help: the wrong tries of this account have reached the cap.
-    if (await codesLocked(db, settings, userId)) throw httpError(429, LOCKED_MESSAGE.verify)
-    await takeCodeSend(app, internationalNumber(user.country_code, user.phone), userId)
-    await sendOrRefuse(request, () => sendCode(db, settings, app.sms, user))
+    if (await app.codes.locked(userId)) throw httpError(429, LOCKED_MESSAGE.verify)
+    await app.codeSends.take(internationalNumber(user.country_code, user.phone), userId)
+    await sendOrRefuse(request, () => app.codes.send(user))
     request.log.info({ event: 'code_resent', userId }, 'verification code sent again')
     return { message: 'A new code has been sent', retry_after: settings.codeResendSeconds }
   })
 
   app.post('/v1/auth/logout', { config: openConfig, preHandler: app.authenticate }, async (request) => {
-    await db
-      .updateTable('tokens')
-      .set({ revoked_at: settings.now().toISOString() })
-      .where('token_hash', '=', sha256(request.accessToken!))
-      .where('revoked_at', 'is', null)
-      .execute()
+    await app.tokens.revoke(request.accessToken!)
     request.log.info({ event: 'logout', userId: request.user!.id }, 'logged out')
     return { message: 'Logged out' }
   })

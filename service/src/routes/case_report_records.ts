@@ -1,8 +1,9 @@
 // The record forms the app reads for a question, a centre and a report of the history.
 import type { FastifyRequest } from 'fastify'
+import type { Center } from '../centres/repository.js'
 import type { QuestionsTable } from '../db/schema.js'
 import { publicUrl } from '../plugins/urls.js'
-import type { Center, ReportWithDetails } from '../reports/repository.js'
+import type { ReportWithDetails } from '../reports/repository.js'
 import { CLINICAL_FIELDS } from '../reports/validation.js'
 
 type QuestionRow = Pick<

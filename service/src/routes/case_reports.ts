@@ -22,7 +22,7 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
     if (!request.isMultipart()) throw httpError(415, 'Please send the report as a multipart form')
     const user = request.user!
     const key = idempotencyKey(request)
-    // Files a crash left behind were swept by the core plugin before any route was registered.
+    // Files a crash left behind were swept by the reports plugin before any route was registered.
     const upload = await readReportUpload(app, request, { fingerprint: key !== undefined })
     if (key !== undefined) {
       // A repeat of a filing already made gets its answer again; one still being filed is waited for.

@@ -2,12 +2,6 @@
 import type { FastifyRequest } from 'fastify'
 import { httpError } from '../plugins/errors.js'
 
-/** A form field as a limiter key: trimmed and lower-cased, or undefined when absent. */
-export function bodyField(request: FastifyRequest, name: string): string | undefined {
-  const value = (request.body as Record<string, unknown> | undefined)?.[name]
-  return typeof value === 'string' ? value.trim().toLowerCase() : undefined
-}
-
 /** Sends a code; a sender that fails is a 503 in the person's words, with the cause logged. */
 export async function sendOrRefuse(request: FastifyRequest, send: () => Promise<void>): Promise<void> {
   try {

@@ -5,7 +5,7 @@ import { publicUrl } from '../plugins/urls.js'
 import { questionRecord } from './case_report_records.js'
 
 export default async function configRoutes(app: FastifyInstance) {
-  const { db, settings } = app
+  const { reference, settings } = app
 
   app.get('/v1/config', async () => ({
     support_phone: settings.supportPhone,
@@ -15,7 +15,7 @@ export default async function configRoutes(app: FastifyInstance) {
   }))
 
   app.get('/v1/config/banners', async (request) => {
-    const rows = await db.selectFrom('banners').selectAll().orderBy('position').orderBy('id').execute()
+    const rows = await reference.banners()
     return rows.map((b) => ({
       id: b.id,
       title: b.title,
@@ -26,7 +26,7 @@ export default async function configRoutes(app: FastifyInstance) {
 
   // The app asks for this path as spelled here, without the r: keep it.
   app.get('/v1/config/get-county', async () => {
-    const rows = await db.selectFrom('countries').selectAll().orderBy('id').execute()
+    const rows = await reference.countries()
     return rows.map((c) => ({ id: c.id, name: c.name, iso2: c.iso2, phonecode: c.phonecode }))
   })
 
@@ -35,25 +35,14 @@ export default async function configRoutes(app: FastifyInstance) {
     if (typeof country !== 'string' || !/^[0-9]{1,9}$/.test(country)) {
       throw httpError(400, 'Please choose a country')
     }
-    const rows = await db
-      .selectFrom('states')
-      .selectAll()
-      .where('country_id', '=', Number(country))
-      .orderBy('name')
-      .orderBy('id')
-      .execute()
+    const rows = await reference.statesOf(Number(country))
     // The state record's keys are camel case, unlike the country's: the app reads them so.
     return rows.map((s) => ({ id: s.id, countryId: s.country_id, name: s.name, countryCode: s.country_code }))
   })
 
   for (const kind of ['text', 'image'] as const) {
     app.get(`/v1/config/${kind}-questions`, async (request) => {
-      const rows = await db
-        .selectFrom('questions')
-        .selectAll()
-        .where('kind', '=', kind)
-        .orderBy('id')
-        .execute()
+      const rows = await reference.questions(kind)
       return rows.map((q) => questionRecord(request, q))
     })
   }

@@ -1,7 +1,6 @@
 // For a load balancer: /healthz says the process answers, /readyz that it can serve (database and photo
 // store reachable, not shutting down).
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { errorBody } from '../plugins/errors.js'
 import { SHUTTING_DOWN } from '../plugins/lifecycle.js'
 
@@ -27,7 +26,7 @@ export default async function healthRoutes(app: FastifyInstance) {
     reply.headers(noStore)
     if (app.closing) return reply.code(503).send(errorBody(SHUTTING_DOWN))
     const checks: [string, () => Promise<unknown>][] = [
-      ['The database cannot be reached', () => sql`select 1`.execute(app.db)],
+      ['The database cannot be reached', () => app.checkDatabase()],
       ['The photo store cannot be reached', () => app.photos.check()],
     ]
     const results = await Promise.allSettled(checks.map(([, check]) => within(CHECK_MS, check())))

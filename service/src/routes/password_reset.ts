@@ -1,18 +1,16 @@
 // Password reset by a one-time code sent to the account's phone.
 import type { FastifyInstance } from 'fastify'
-import { codesLocked, sendCode, useCode } from '../accounts/otp.js'
-import { revokeTokens } from '../accounts/tokens.js'
+import { bodyField, limitBy, perAddress } from '../limits/route_options.js'
 import { httpError } from '../plugins/errors.js'
-import { limitBy, perAddress } from '../plugins/limits.js'
 import { internationalNumber, maskNumber } from '../sms/sender.js'
-import { bodyField, sendOrRefuse } from './code_sending.js'
+import { sendOrRefuse } from './code_sending.js'
 import { OTP, readForm, requireCountryCode, requireNewPassword, requirePhone } from './form.js'
 
 const CODE_SENT = 'If this number has an account, a code has been sent to it.'
 const WRONG_CODE = 'The code is not correct'
 
 export default async function passwordResetRoutes(app: FastifyInstance) {
-  const { settings, db } = app
+  const { settings, users } = app
   const { perAddress: addressMax, perPhone: phoneMax, windowMs } = settings.rateLimit
   const phoneLimiter = app.limits.attempts('phone', phoneMax, windowMs)
   const config = perAddress(addressMax, windowMs)
@@ -26,22 +24,12 @@ export default async function passwordResetRoutes(app: FastifyInstance) {
     const form = readForm(request, ['phone', 'country_code'])
     const phone = requirePhone(form.phone?.trim())
     const countryCode = requireCountryCode(form.country_code)
-    await app.codeSends.take(internationalNumber(countryCode, phone))
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('country_code', '=', countryCode)
-      .executeTakeFirst()
+    await app.codeSends.takeForNumber(internationalNumber(countryCode, phone))
+    const user = await users.byPhone(phone, countryCode)
     // The account's own allowance is spent: no code, and the same answer, so the number is not told apart.
-    const accountAllows = user
-      ? await app.accountCodeSends.take(`account:${user.id}`).then(
-          () => true,
-          () => false,
-        )
-      : false
-    if (user && accountAllows && user.status === 1 && !(await codesLocked(db, settings, user.id))) {
-      await sendOrRefuse(request, () => sendCode(db, settings, app.sms, user, 'reset'))
+    const accountAllows = user ? await app.codeSends.takeForAccount(user.id) : false
+    if (user && accountAllows && user.status === 1 && !(await app.codes.locked(user.id))) {
+      await sendOrRefuse(request, () => app.codes.send(user, 'reset'))
       request.log.info({ event: 'reset_code_sent', userId: user.id }, 'password reset code sent')
     } else {
       request.log.info({ event: 'reset_code_not_sent', phone: maskNumber(phone) }, 'no reset code sent')
@@ -59,30 +47,19 @@ export default async function passwordResetRoutes(app: FastifyInstance) {
       const code = form.otp?.trim() ?? ''
       if (!OTP.test(code)) throw httpError(422, 'The code must be 6 digits')
       const password = requireNewPassword(form.password)
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('phone', '=', phone)
-        .where('country_code', '=', countryCode)
-        .executeTakeFirst()
+      const user = await users.byPhone(phone, countryCode)
       // An unknown number is told what a wrong code is told.
       if (!user) throw httpError(422, WRONG_CODE)
       const passwordHash = await app.passwords.hash(password)
-      await useCode(
-        db,
-        settings,
+      await app.codes.use(
         user.id,
         code,
         'reset',
         (reason) => request.log.warn({ event: 'code_failed', reason, userId: user.id }, 'reset code refused'),
         async (trx, now) => {
           // The code proves the phone too; every session of the old password ends.
-          await trx
-            .updateTable('users')
-            .set({ password_hash: passwordHash, is_phone_verified: 1, updated_at: now })
-            .where('id', '=', user.id)
-            .execute()
-          await revokeTokens(trx, settings, user.id)
+          await users.resetPassword(user.id, passwordHash, now, trx)
+          await app.tokens.revokeAll(user.id, trx)
         },
       )
       request.log.info({ event: 'password_reset', userId: user.id }, 'password reset')

@@ -2,34 +2,14 @@
 // centre proposals for a case that has no centre (or whose centre declined it).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendPhoto } from '../console/photos.js'
-import { idParam } from '../console/routes.js'
 import { httpError } from '../plugins/errors.js'
 import { centerRecord, reportRecord } from './case_report_records.js'
 import { readForm } from './form.js'
-
-const ID = /^[1-9]\d{0,14}$/
-
-function pageNumber(value: unknown, fallback: number, name: string, max: number): number {
-  if (value === undefined || value === '') return fallback
-  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value) || Number(value) < 1 || Number(value) > max) {
-    throw httpError(422, `${name} must be a whole number from 1 to ${max}`)
-  }
-  return Number(value)
-}
+import { ID, idParam, pageNumber } from './params.js'
 
 export default async function referralRoutes(app: FastifyInstance) {
-  const { db, settings } = app
+  const { notifications } = app
   const signedIn = { preHandler: app.authenticate }
-
-  const unreadOf = async (userId: number) => {
-    const row = await db
-      .selectFrom('notifications')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('read_at', 'is', null)
-      .executeTakeFirstOrThrow()
-    return Number(row.n)
-  }
 
   app.get('/v1/notifications', signedIn, async (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>
@@ -37,24 +17,8 @@ export default async function referralRoutes(app: FastifyInstance) {
     const offset = pageNumber(query.offset, 1, 'offset', 1_000_000)
     const userId = request.user!.id
     const [rows, unread] = await Promise.all([
-      db
-        .selectFrom('notifications')
-        .select([
-          'id',
-          'case_report_id',
-          'patient_name',
-          'center_name',
-          'status',
-          'comment',
-          'created_at',
-          'read_at',
-        ])
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((offset - 1) * limit)
-        .execute(),
-      unreadOf(userId),
+      notifications.page(userId, limit, offset),
+      notifications.unread(userId),
     ])
     // Each update carries its report, so a tap can open the report's detail without another request.
     const reports = await app.reports.ofUserByIds(userId, [
@@ -84,15 +48,9 @@ export default async function referralRoutes(app: FastifyInstance) {
     const upTo = form.up_to?.trim() ?? ''
     if (upTo && !ID.test(upTo)) throw httpError(422, 'up_to must be a notification id')
     const userId = request.user!.id
-    let update = db
-      .updateTable('notifications')
-      .set({ read_at: settings.now().toISOString() })
-      .where('user_id', '=', userId)
-      .where('read_at', 'is', null)
     // An update that arrived after the list was shown stays unread.
-    if (upTo) update = update.where('id', '<=', Number(upTo))
-    await update.execute()
-    return { unread: await unreadOf(userId) }
+    await notifications.markRead(userId, upTo ? Number(upTo) : undefined)
+    return { unread: await notifications.unread(userId) }
   })
 
   app.get('/v1/case-reports/centers', signedIn, async (request) => {
@@ -118,13 +76,7 @@ export default async function referralRoutes(app: FastifyInstance) {
 
   const photoRoute = (preview: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const photoId = idParam(request, 'photoId', 'Photo')
-    const photo = await db
-      .selectFrom('case_report_photos')
-      .innerJoin('case_reports', 'case_reports.id', 'case_report_photos.case_report_id')
-      .select(['case_report_photos.file_name', 'case_report_photos.content_type'])
-      .where('case_report_photos.id', '=', photoId)
-      .where('case_reports.user_id', '=', request.user!.id)
-      .executeTakeFirst()
+    const photo = await app.reports.photoOfUser(photoId, request.user!.id)
     if (!photo) throw httpError(404, 'Photo not found')
     return sendPhoto(app, reply, photo, preview)
   }

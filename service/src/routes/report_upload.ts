@@ -17,7 +17,7 @@ export interface ReportUpload {
 }
 
 async function validReport(app: FastifyInstance, fields: Map<string, string>, questions: string[]) {
-  const check = await checkReport(fields, questions, app.reports)
+  const check = await checkReport(fields, questions, app.reference)
   if (!check.ok) throw httpError(422, check.errors)
   return check.report
 }

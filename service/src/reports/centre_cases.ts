@@ -1,15 +1,13 @@
-// The cases a centre's staff work on: the list, one case in full, status moves, comments and the audit.
-// Every query is limited to the staff member's own centres, so another centre's case reads as missing.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import fp from 'fastify-plugin'
-import { type Kysely, sql, type Transaction } from 'kysely'
+// The cases a centre's staff work on (`app.reports.centre`): the list, one case in full, its photos, status
+// moves and comments. Every query is limited to the staff member's own centres, so another centre's case
+// reads as missing. Each move and comment reaches the reporter's updates in its own transaction.
+import { type Kysely, sql } from 'kysely'
+import type { CentresRepository } from '../centres/repository.js'
+import { type CaseStatus, STATUSES, sourcesOf } from '../console/statuses.js'
 import type { Database } from '../db/schema.js'
+import type { NotificationsRepository } from '../notifications/repository.js'
 import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
-import { internationalNumber, type SmsSender } from '../sms/sender.js'
-import { type CaseStatus, STATUSES, sourcesOf } from './statuses.js'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export interface Staff {
   id: number
@@ -74,12 +72,18 @@ function moveText(input: MoveInput): string {
   return input.comment ? `${text}: ${input.comment}` : text
 }
 
-export class ConsoleCases {
+/** What a move or comment tells the reporter: who filed the case and the centre that has it. */
+export interface CaseUpdate {
+  reporterId: number
+  centerName: string
+}
+
+export class CentreCases {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly settings: Settings,
-    private readonly sms: SmsSender,
-    private readonly log: FastifyBaseLogger,
+    private readonly settings: Pick<Settings, 'now'>,
+    private readonly centres: CentresRepository,
+    private readonly notifications: NotificationsRepository,
   ) {}
 
   async list(staff: Staff, query: CaseListQuery): Promise<CaseList> {
@@ -156,7 +160,7 @@ export class ConsoleCases {
     }
   }
 
-  /** One case in full for its centre's staff; every opening is recorded. Null when not theirs. */
+  /** One case in full for its centre's staff. Null when not theirs. */
   async open(staff: Staff, caseId: number) {
     const row = await this.db
       .selectFrom('case_reports')
@@ -197,49 +201,50 @@ export class ConsoleCases {
         .where('case_report_id', '=', caseId)
         .orderBy('position')
         .execute(),
-      this.activities(this.db, caseId),
+      this.db
+        .selectFrom('activities')
+        .select(['id', 'comment', 'status', 'created_at', 'updated_at', 'logged_by_name', 'logged_by_image'])
+        .where('case_report_id', '=', caseId)
+        .orderBy('id')
+        .execute(),
     ])
-    await this.record(staff, caseId, Number(row.center_id), 'open', null)
     return { row, questions, photos, activities }
   }
 
-  activities(db: Db, caseId: number) {
-    return db
-      .selectFrom('activities')
-      .select(['id', 'comment', 'status', 'created_at', 'updated_at', 'logged_by_name', 'logged_by_image'])
-      .where('case_report_id', '=', caseId)
-      .orderBy('id')
-      .execute()
+  /** Whether the case is one of the staff member's centres'. */
+  async visible(staff: Staff, caseId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('case_reports')
+      .select('id')
+      .where('id', '=', caseId)
+      .where('center_id', 'in', staff.centerIds)
+      .executeTakeFirst()
+    return row !== undefined
   }
 
-  async record(
-    staff: Staff,
-    caseId: number,
-    centerId: number,
-    action: 'open' | 'photo',
-    photoId: number | null,
-  ): Promise<void> {
-    await this.db
-      .insertInto('case_audit')
-      .values({
-        case_report_id: caseId,
-        center_id: centerId,
-        user_id: staff.id,
-        user_name: staff.name,
-        action,
-        photo_id: photoId,
-        created_at: this.settings.now().toISOString(),
-      })
-      .execute()
+  /** A photo of a case of the staff member's centres, or undefined. */
+  photo(staff: Staff, photoId: number) {
+    return this.db
+      .selectFrom('case_report_photos')
+      .innerJoin('case_reports', 'case_reports.id', 'case_report_photos.case_report_id')
+      .select([
+        'case_report_photos.file_name',
+        'case_report_photos.content_type',
+        'case_report_photos.case_report_id',
+        'case_reports.center_id',
+      ])
+      .where('case_report_photos.id', '=', photoId)
+      .where('case_reports.center_id', 'in', staff.centerIds)
+      .executeTakeFirst()
   }
 
   /**
    * Moves a case to another status. The allowed sources are checked in the update itself, so two staff
    * moving one case at once each see the status the other left, and neither change is lost.
    */
-  async move(staff: Staff, caseId: number, input: MoveInput): Promise<{ status: CaseStatus }> {
+  async move(staff: Staff, caseId: number, input: MoveInput): Promise<CaseUpdate> {
     const now = this.settings.now().toISOString()
-    const sent = await this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx) => {
       const updated = await trx
         .updateTable('case_reports')
         .set({
@@ -265,10 +270,8 @@ export class ConsoleCases {
           `A case that is "${current.case_status}" cannot be marked "${input.to}". Reload the case to see its current status.`,
         )
       }
-      return this.log_(trx, staff, updated, moveText(input), input.to, now)
+      return this.logUpdate(trx, staff, updated, moveText(input), input.to, now)
     })
-    await this.tell(sent, input.to, caseId)
-    return { status: input.to }
   }
 
   /** A free comment on a case; the reporter sees it among the updates. */
@@ -283,13 +286,13 @@ export class ConsoleCases {
         .executeTakeFirst()
       if (!row) throw httpError(404, 'Case not found')
       await trx.updateTable('case_reports').set({ updated_at: now }).where('id', '=', caseId).execute()
-      await this.log_(trx, staff, row, text, null, now)
+      await this.logUpdate(trx, staff, row, text, null, now)
     })
   }
 
   /** The activity and the reporter's update, in the caller's transaction. */
-  private async log_(
-    trx: Transaction<Database>,
+  private async logUpdate(
+    trx: Kysely<Database>,
     staff: Staff,
     report: { id: number; center_id: number | null; user_id: number; name: string },
     comment: string,
@@ -297,11 +300,7 @@ export class ConsoleCases {
     now: string,
   ) {
     const centerId = Number(report.center_id)
-    const center = await trx
-      .selectFrom('centers')
-      .select('name')
-      .where('id', '=', centerId)
-      .executeTakeFirstOrThrow()
+    const centerName = await this.centres.nameOf(centerId, trx)
     await trx
       .insertInto('activities')
       .values({
@@ -316,66 +315,18 @@ export class ConsoleCases {
         updated_at: now,
       })
       .execute()
-    await trx
-      .insertInto('notifications')
-      .values({
-        user_id: Number(report.user_id),
-        case_report_id: Number(report.id),
-        patient_name: report.name,
-        center_name: center.name,
+    await this.notifications.add(
+      {
+        userId: Number(report.user_id),
+        caseId: Number(report.id),
+        patientName: report.name,
+        centerName,
         status,
         comment,
-        created_at: now,
-        read_at: null,
-      })
-      .execute()
-    return { userId: Number(report.user_id), centerName: center.name }
-  }
-
-  /** The reporter's SMS after a move has committed; a failed send is logged, the move stands. */
-  private async tell(sent: { userId: number; centerName: string }, status: CaseStatus, caseId: number) {
-    const user = await this.db
-      .selectFrom('users')
-      .select(['phone', 'country_code'])
-      .where('id', '=', sent.userId)
-      .executeTakeFirst()
-    if (!user) return
-    const message = `Zenvor Vislan: report ${caseId} at ${sent.centerName} is now "${status}". Open the app for details.`
-    try {
-      await this.sms.send(internationalNumber(user.country_code, user.phone), message)
-    } catch (error) {
-      this.log.error({ err: error, event: 'status_sms_failed', caseId }, 'status SMS not sent')
-    }
-  }
-
-  /** Audit entries of a case, of the given centres only (all of them for the admin command). */
-  audit(caseId: number, centerIds: number[] | null) {
-    let query = this.db
-      .selectFrom('case_audit')
-      .innerJoin('centers', 'centers.id', 'case_audit.center_id')
-      .select([
-        'case_audit.id',
-        'case_audit.user_id',
-        'case_audit.user_name',
-        'case_audit.action',
-        'case_audit.photo_id',
-        'case_audit.created_at',
-        'centers.name as center_name',
-      ])
-      .where('case_audit.case_report_id', '=', caseId)
-    if (centerIds) query = query.where('case_audit.center_id', 'in', centerIds)
-    return query.orderBy('case_audit.id').execute()
+        now,
+      },
+      trx,
+    )
+    return { reporterId: Number(report.user_id), centerName }
   }
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    consoleCases: ConsoleCases
-  }
-}
-
-async function consoleCasesPlugin(app: FastifyInstance) {
-  app.decorate('consoleCases', new ConsoleCases(app.db, app.settings, app.sms, app.log))
-}
-
-export default fp(consoleCasesPlugin, { name: 'console-cases', dependencies: ['core'] })

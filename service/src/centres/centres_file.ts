@@ -1,21 +1,12 @@
 // A deployment's own centres, loaded from a JSON file by the admin command.
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { ReferenceRepository } from '../reference/repository.js'
 import { EMAIL } from '../routes/form.js'
+import type { CenterFields } from './repository.js'
 
 export class CenterFileError extends Error {}
 
-export interface CenterFields {
-  name: string
-  state_id: number | null
-  country_id: number | null
-  phone: string | null
-  email: string | null
-  address: string | null
-  bio: string | null
-  services: string | null
-  status: number
-}
+/** What a centre file's country and state names are looked up in. */
+export type PlaceLookup = Pick<ReferenceRepository, 'countryNamed' | 'stateNamed'>
 
 const TEXTS = ['name', 'state', 'country', 'phone', 'email', 'address', 'bio'] as const
 const KEYS = new Set<string>([...TEXTS, 'services', 'status'])
@@ -26,7 +17,7 @@ const TEXT_MAX = 2000
  * the keys given change (`partial`), and the rest stay as they are.
  */
 export async function centerFields(
-  db: Kysely<Database>,
+  places: PlaceLookup,
   value: unknown,
   label: string,
   required: boolean,
@@ -61,22 +52,15 @@ export async function centerFields(
   }
   if (stateName && !countryName) throw new CenterFileError(`${label}: give the "country" of the state`)
   if (countryName) {
-    const country = await db
-      .selectFrom('countries')
-      .select('id')
-      .where((eb) => eb(eb.fn('lower', ['name']), '=', countryName.toLowerCase()))
-      .executeTakeFirst()
-    if (!country) throw new CenterFileError(`${label}: no country is named "${countryName}"`)
-    out.country_id = Number(country.id)
+    const country = await places.countryNamed(countryName)
+    if (country === undefined) throw new CenterFileError(`${label}: no country is named "${countryName}"`)
+    out.country_id = country
     if (stateName) {
-      const state = await db
-        .selectFrom('states')
-        .select('id')
-        .where('country_id', '=', country.id)
-        .where((eb) => eb(eb.fn('lower', ['name']), '=', stateName.toLowerCase()))
-        .executeTakeFirst()
-      if (!state) throw new CenterFileError(`${label}: ${countryName} has no state named "${stateName}"`)
-      out.state_id = Number(state.id)
+      const state = await places.stateNamed(country, stateName)
+      if (state === undefined) {
+        throw new CenterFileError(`${label}: ${countryName} has no state named "${stateName}"`)
+      }
+      out.state_id = state
     } else {
       out.state_id = null
     }
@@ -105,44 +89,4 @@ export async function centerFields(
     out.status = item.status
   } else if (required) out.status = 1
   return out
-}
-
-/** Adds the centres in one transaction: all of them or none. */
-export async function insertCenters(db: Kysely<Database>, list: Partial<CenterFields>[]): Promise<number[]> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('centers')
-      .select((eb) => eb.fn.max('id').as('max'))
-      .executeTakeFirst()
-    let next = Number(row?.max ?? 0) + 1
-    const ids: number[] = []
-    for (const fields of list) {
-      await trx
-        .insertInto('centers')
-        .values({
-          id: next,
-          name: fields.name!,
-          state_id: fields.state_id ?? null,
-          country_id: fields.country_id ?? null,
-          phone: fields.phone ?? null,
-          email: fields.email ?? null,
-          address: fields.address ?? null,
-          logo: null,
-          bio: fields.bio ?? null,
-          services: fields.services ?? null,
-          status: fields.status ?? 1,
-          positive_rating: 0,
-          avg_rating: 0,
-          rating_count: 0,
-        })
-        .execute()
-      ids.push(next++)
-    }
-    return ids
-  })
-}
-
-export async function updateCenter(db: Kysely<Database>, id: number, fields: Partial<CenterFields>) {
-  if (Object.keys(fields).length === 0) throw new CenterFileError('The file changes nothing')
-  await db.updateTable('centers').set(fields).where('id', '=', id).execute()
 }

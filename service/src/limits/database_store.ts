@@ -1,54 +1,20 @@
-// Where attempt limits are counted: in this process's memory on SQLite (one instance), in the database on
-// PostgreSQL, so that they hold across every instance and across restarts. Routes ask `app.limits` for
-// their counters and never see the difference.
+// Attempt limits counted in the database (PostgreSQL), so that they hold across every instance and across
+// restarts. The only place that reads or changes the limit_counters table.
 import { createHash } from 'node:crypto'
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
-import type { FastifyInstance } from 'fastify'
-import fp from 'fastify-plugin'
 import { type Kysely, sql } from 'kysely'
 import type { Database } from '../db/schema.js'
 import {
   beginTry,
-  type CodeSendLimiter,
   checkAttempts,
   checkSend,
-  createCodeSendLimiter,
-  createFailureCounter,
-  createLimiter,
   DAY_MS,
   endTry,
-  type FailureCounter,
   type FailureEntry,
-  type Limiter,
+  type LimitFactory,
   pruneSends,
   takeSend,
-} from './limits.js'
-
-export interface LimitFactory {
-  /** At most `max` attempts per key in each window. */
-  attempts(scope: string, max: number, windowMs: number): Limiter
-  /** Wrong passwords in a row per key, the first `free` of them without a wait. */
-  failures(scope: string, free: number): FailureCounter
-  /** Codes sent per key: one per cooldown, `perDay` in any day. */
-  codeSends(scope: string, cooldownSeconds: number, perDay: number): CodeSendLimiter
-  /** The per-address counters' store for @fastify/rate-limit; undefined: its own, in memory. */
-  addressStore: FastifyRateLimitStoreCtor | undefined
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    limits: LimitFactory
-  }
-}
-
-export function memoryLimits(now: () => Date): LimitFactory {
-  return {
-    attempts: (_scope, max, windowMs) => createLimiter(max, windowMs, now),
-    failures: (_scope, free) => createFailureCounter(free, now),
-    codeSends: (_scope, cooldownSeconds, perDay) => createCodeSendLimiter(cooldownSeconds, perDay, now),
-    addressStore: undefined,
-  }
-}
+} from './rules.js'
 
 /**
  * Keys are what a client sent (a phone number as typed, an address): stored as their hash, so that no
@@ -227,12 +193,3 @@ function addressStoreOf(
   }
   return DatabaseStore as unknown as FastifyRateLimitStoreCtor
 }
-
-async function limitsPlugin(app: FastifyInstance) {
-  app.decorate(
-    'limits',
-    app.dialect === 'postgres' ? databaseLimits(app.db, app.settings.now) : memoryLimits(app.settings.now),
-  )
-}
-
-export default fp(limitsPlugin, { name: 'limits', dependencies: ['core'] })

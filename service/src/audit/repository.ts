@@ -1,0 +1,69 @@
+// Who at a centre looked at a case (`app.audit`): every opening of a case and every full photo view by
+// staff. The only place that reads or writes the case_audit table.
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { Settings } from '../settings.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    audit: AuditRepository
+  }
+}
+
+export interface AuditEntry {
+  caseId: number
+  centerId: number
+  staff: { id: number; name: string }
+  /** "open" (the case page) or "photo" (a photo at full size). */
+  action: 'open' | 'photo'
+  photoId: number | null
+}
+
+export class AuditRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: Pick<Settings, 'now'>,
+  ) {}
+
+  async record(entry: AuditEntry): Promise<void> {
+    await this.db
+      .insertInto('case_audit')
+      .values({
+        case_report_id: entry.caseId,
+        center_id: entry.centerId,
+        user_id: entry.staff.id,
+        user_name: entry.staff.name,
+        action: entry.action,
+        photo_id: entry.photoId,
+        created_at: this.settings.now().toISOString(),
+      })
+      .execute()
+  }
+
+  /** The entries of a case, oldest first, of the given centres only (null: of every centre). */
+  ofCase(caseId: number, centerIds: readonly number[] | null) {
+    let query = this.db
+      .selectFrom('case_audit')
+      .innerJoin('centers', 'centers.id', 'case_audit.center_id')
+      .select([
+        'case_audit.id',
+        'case_audit.user_id',
+        'case_audit.user_name',
+        'case_audit.action',
+        'case_audit.photo_id',
+        'case_audit.created_at',
+        'centers.name as center_name',
+      ])
+      .where('case_audit.case_report_id', '=', caseId)
+    if (centerIds) query = query.where('case_audit.center_id', 'in', [...centerIds])
+    return query.orderBy('case_audit.id').execute()
+  }
+}
+
+async function auditPlugin(app: FastifyInstance) {
+  app.decorate('audit', new AuditRepository(app.db, app.settings))
+}
+
+export default fp(auditPlugin, { name: 'audit', dependencies: ['core'] })

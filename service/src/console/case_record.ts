@@ -1,0 +1,66 @@
+// The records of the console's API for the case list and one case in full.
+import type { FastifyRequest } from 'fastify'
+import { publicUrl } from '../plugins/urls.js'
+import type { CaseSummary, CentreCases } from '../reports/centre_cases.js'
+import { CLINICAL_FIELDS } from '../reports/validation.js'
+import { isStatus, MOVES } from './statuses.js'
+
+type OpenedCase = NonNullable<Awaited<ReturnType<CentreCases['open']>>>
+
+const photoUrl = (id: number) => `/v1/console/photos/${id}`
+const previewUrl = (id: number) => `/v1/console/photos/${id}/preview`
+
+export function caseSummaryRecord(c: CaseSummary) {
+  return { ...c, preview_url: c.photo_id === null ? null : previewUrl(c.photo_id) }
+}
+
+export function caseRecord(request: FastifyRequest, { row, questions, photos, activities }: OpenedCase) {
+  const clinician = Number(row.reporter_type) === 2
+  return {
+    id: Number(row.id),
+    name: row.name,
+    age_group: row.age_group,
+    gender: row.gender,
+    country: row.country_name,
+    state: row.state_name,
+    city: row.city,
+    address: row.address,
+    contact_phone: row.contact_phone,
+    note: row.note,
+    case_status: row.case_status,
+    appointment_at: row.appointment_at,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    center: { id: Number(row.center_id), name: row.center_name },
+    reporter: { name: row.reporter_name, phone: row.reporter_phone, is_clinician: clinician },
+    // The findings of a clinician's report (type 2 users are the ones asked for them).
+    clinical:
+      clinician || CLINICAL_FIELDS.some((k) => row[k] !== '')
+        ? Object.fromEntries(CLINICAL_FIELDS.map((k) => [k, row[k]]))
+        : null,
+    questions: questions.map((q) => ({
+      id: Number(q.id),
+      kind: q.kind,
+      question: q.question,
+      description: q.description,
+      image: publicUrl(request, q.image),
+    })),
+    photos: photos.map((p) => ({
+      id: Number(p.id),
+      content_type: p.content_type,
+      size: Number(p.size),
+      url: photoUrl(p.id),
+      preview_url: previewUrl(p.id),
+    })),
+    activities: activities.map((a) => ({
+      id: Number(a.id),
+      comment: a.comment,
+      status: a.status,
+      created_at: a.created_at,
+      updated_at: a.updated_at,
+      logged_by_name: a.logged_by_name,
+      logged_by_image: a.logged_by_image,
+    })),
+    moves: isStatus(row.case_status) ? MOVES[row.case_status] : [],
+  }
+}

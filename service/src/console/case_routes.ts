@@ -1,0 +1,138 @@
+// The cases referred to the staff member's centres: the list, one case, status moves and comments,
+// photos and the audit of who looked at a case.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { httpError } from '../plugins/errors.js'
+import type { Staff } from '../reports/centre_cases.js'
+import { readForm } from '../routes/form.js'
+import { idParam, pageNumber } from '../routes/params.js'
+import { caseRecord, caseSummaryRecord } from './case_record.js'
+import { sendPhoto } from './photos.js'
+import { requireOwnOrigin } from './session.js'
+import { isStatus, MOVES } from './statuses.js'
+
+const APPOINTMENT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/
+const COMMENT_MAX = 2000
+const SEARCH_MAX = 100
+
+export function staffOf(request: FastifyRequest): Staff {
+  return { id: request.user!.id, name: request.user!.name, centerIds: request.staffCenters.map((c) => c.id) }
+}
+
+/** A real date and time, "YYYY-MM-DDTHH:MM". */
+function appointment(value: string | undefined): string {
+  const text = value?.trim() ?? ''
+  const m = APPOINTMENT.exec(text)
+  if (!text) throw httpError(422, 'Please give the date and time of the appointment')
+  const [y, mo, d, h, mi] = m ? m.slice(1).map(Number) : []
+  const date = m ? new Date(Date.UTC(y, mo - 1, d, h, mi)) : null
+  if (
+    !date ||
+    date.getUTCFullYear() !== y ||
+    date.getUTCMonth() !== mo - 1 ||
+    date.getUTCDate() !== d ||
+    h > 23 ||
+    mi > 59
+  ) {
+    throw httpError(422, 'The appointment must be a date and time, like 2026-01-31T09:30')
+  }
+  return text
+}
+
+function commentText(value: string | undefined, required: boolean, what = 'comment'): string {
+  const text = value?.trim() ?? ''
+  if (required && !text) throw httpError(422, `Please write the ${what}`)
+  if (text.length > COMMENT_MAX) throw httpError(422, `The ${what} must be at most ${COMMENT_MAX} characters`)
+  return text
+}
+
+export default async function consoleCaseRoutes(app: FastifyInstance) {
+  const cases = app.reports.centre
+  const staffOnly = { preHandler: app.authenticateStaff }
+  const changing = { preHandler: [requireOwnOrigin, app.authenticateStaff] }
+
+  app.get('/v1/console/cases', staffOnly, async (request) => {
+    const query = (request.query ?? {}) as Record<string, unknown>
+    const status = typeof query.status === 'string' ? query.status.trim() : ''
+    if (status && !isStatus(status)) throw httpError(422, `"${status.slice(0, 30)}" is not a case status`)
+    const search = typeof query.q === 'string' ? query.q.trim() : ''
+    if (search.length > SEARCH_MAX)
+      throw httpError(422, `The search must be at most ${SEARCH_MAX} characters`)
+    const list = await cases.list(staffOf(request), {
+      status: status && isStatus(status) ? status : null,
+      search,
+      page: pageNumber(query.page, 1, 'page', 1_000_000_000),
+      limit: pageNumber(query.limit, 20, 'limit', 100),
+    })
+    return { ...list, cases: list.cases.map(caseSummaryRecord) }
+  })
+
+  app.get('/v1/console/cases/:id', staffOnly, async (request) => {
+    const caseId = idParam(request, 'id', 'Case')
+    const staff = staffOf(request)
+    const found = await cases.open(staff, caseId)
+    if (!found) throw httpError(404, 'Case not found')
+    // Every opening by staff is recorded.
+    await app.audit.record({
+      caseId,
+      centerId: Number(found.row.center_id),
+      staff,
+      action: 'open',
+      photoId: null,
+    })
+    return { case: caseRecord(request, found) }
+  })
+
+  app.post('/v1/console/cases/:id/status', changing, async (request) => {
+    const caseId = idParam(request, 'id', 'Case')
+    const form = readForm(request, ['status', 'comment', 'appointment_at', 'reason'])
+    const to = form.status?.trim() ?? ''
+    if (!isStatus(to) || to === 'referred') throw httpError(422, 'Please choose the new status of the case')
+    const appointmentAt = to === 'appointment booked' ? appointment(form.appointment_at) : null
+    const comment =
+      to === 'declined'
+        ? commentText(form.reason ?? form.comment, true, 'reason for declining')
+        : commentText(form.comment, false)
+    const moved = await cases.move(staffOf(request), caseId, { to, comment, appointmentAt })
+    // Once the move has committed.
+    await app.statusSms.send(moved.reporterId, caseId, moved.centerName, to)
+    return { case_status: to, moves: MOVES[to] }
+  })
+
+  app.post('/v1/console/cases/:id/comments', changing, async (request) => {
+    const caseId = idParam(request, 'id', 'Case')
+    const form = readForm(request, ['comment'])
+    await cases.comment(staffOf(request), caseId, commentText(form.comment, true))
+    return {}
+  })
+
+  app.get('/v1/console/cases/:id/audit', staffOnly, async (request) => {
+    const caseId = idParam(request, 'id', 'Case')
+    const staff = staffOf(request)
+    if (!(await cases.visible(staff, caseId))) throw httpError(404, 'Case not found')
+    const entries = await app.audit.ofCase(caseId, staff.centerIds)
+    return {
+      audit: entries.map((e) => ({
+        id: Number(e.id),
+        user_name: e.user_name,
+        action: e.action,
+        photo_id: e.photo_id === null ? null : Number(e.photo_id),
+        center_name: e.center_name,
+        created_at: e.created_at,
+      })),
+    }
+  })
+
+  const photoRoute = (preview: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const photoId = idParam(request, 'photoId', 'Photo')
+    const staff = staffOf(request)
+    const photo = await cases.photo(staff, photoId)
+    if (!photo) throw httpError(404, 'Photo not found')
+    if (!preview) {
+      const entry = { caseId: Number(photo.case_report_id), centerId: Number(photo.center_id), staff }
+      await app.audit.record({ ...entry, action: 'photo', photoId })
+    }
+    return sendPhoto(app, reply, photo, preview)
+  }
+  app.get('/v1/console/photos/:photoId', staffOnly, photoRoute(false))
+  app.get('/v1/console/photos/:photoId/preview', staffOnly, photoRoute(true))
+}

@@ -1,0 +1,97 @@
+// The reporter's updates from the centres (`app.notifications`): written with each status move and
+// comment, in its transaction; read and marked read by the reporter. The only place that reads or writes
+// the notifications table.
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { Settings } from '../settings.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    notifications: NotificationsRepository
+  }
+}
+
+export interface NewNotification {
+  userId: number
+  caseId: number
+  patientName: string
+  centerName: string
+  /** The new status of a move; null for a comment. */
+  status: string | null
+  comment: string
+  now: string
+}
+
+export class NotificationsRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: Pick<Settings, 'now'>,
+  ) {}
+
+  /** In the caller's transaction, so the update commits with the move or comment it tells of. */
+  async add(n: NewNotification, db: Kysely<Database> = this.db): Promise<void> {
+    await db
+      .insertInto('notifications')
+      .values({
+        user_id: n.userId,
+        case_report_id: n.caseId,
+        patient_name: n.patientName,
+        center_name: n.centerName,
+        status: n.status,
+        comment: n.comment,
+        created_at: n.now,
+        read_at: null,
+      })
+      .execute()
+  }
+
+  /** A page of the user's updates, newest first; `page` counts from 1. */
+  page(userId: number, limit: number, page: number) {
+    return this.db
+      .selectFrom('notifications')
+      .select([
+        'id',
+        'case_report_id',
+        'patient_name',
+        'center_name',
+        'status',
+        'comment',
+        'created_at',
+        'read_at',
+      ])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute()
+  }
+
+  async unread(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
+  /** Marks the user's updates read, up to the id given (all of them without one). */
+  async markRead(userId: number, upTo?: number): Promise<void> {
+    let update = this.db
+      .updateTable('notifications')
+      .set({ read_at: this.settings.now().toISOString() })
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+    if (upTo !== undefined) update = update.where('id', '<=', upTo)
+    await update.execute()
+  }
+}
+
+async function notificationsPlugin(app: FastifyInstance) {
+  app.decorate('notifications', new NotificationsRepository(app.db, app.settings))
+}
+
+export default fp(notificationsPlugin, { name: 'notifications', dependencies: ['core'] })

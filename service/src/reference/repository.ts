@@ -1,0 +1,87 @@
+// The reference data (`app.reference`): countries and states, banners, and the two question catalogues,
+// seeded at first start (db/seed.ts). The only place that reads them.
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { ReferenceLookup } from '../reports/validation.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    reference: ReferenceRepository
+  }
+}
+
+const lower = (text: string) => text.toLowerCase()
+
+export class ReferenceRepository implements ReferenceLookup {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  banners() {
+    return this.db.selectFrom('banners').selectAll().orderBy('position').orderBy('id').execute()
+  }
+
+  countries() {
+    return this.db.selectFrom('countries').selectAll().orderBy('id').execute()
+  }
+
+  statesOf(countryId: number) {
+    return this.db
+      .selectFrom('states')
+      .selectAll()
+      .where('country_id', '=', countryId)
+      .orderBy('name')
+      .orderBy('id')
+      .execute()
+  }
+
+  questions(kind: 'text' | 'image') {
+    return this.db.selectFrom('questions').selectAll().where('kind', '=', kind).orderBy('id').execute()
+  }
+
+  async countryExists(id: number): Promise<boolean> {
+    const row = await this.db.selectFrom('countries').select('id').where('id', '=', id).executeTakeFirst()
+    return row !== undefined
+  }
+
+  async countryOfState(id: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('states')
+      .select('country_id')
+      .where('id', '=', id)
+      .executeTakeFirst()
+    return row && Number(row.country_id)
+  }
+
+  async knownQuestions(ids: readonly number[]): Promise<Set<number>> {
+    const found = await this.db.selectFrom('questions').select('id').where('id', 'in', ids).execute()
+    return new Set(found.map((q) => Number(q.id)))
+  }
+
+  /** The id of the country of that name, in any letter case. */
+  async countryNamed(name: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('countries')
+      .select('id')
+      .where((eb) => eb(eb.fn('lower', ['name']), '=', lower(name)))
+      .executeTakeFirst()
+    return row && Number(row.id)
+  }
+
+  /** The id of the country's state of that name, in any letter case. */
+  async stateNamed(countryId: number, name: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('states')
+      .select('id')
+      .where('country_id', '=', countryId)
+      .where((eb) => eb(eb.fn('lower', ['name']), '=', lower(name)))
+      .executeTakeFirst()
+    return row && Number(row.id)
+  }
+}
+
+async function referencePlugin(app: FastifyInstance) {
+  app.decorate('reference', new ReferenceRepository(app.db))
+}
+
+export default fp(referencePlugin, { name: 'reference', dependencies: ['core'] })
