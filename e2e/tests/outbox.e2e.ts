@@ -74,7 +74,8 @@ test.describe('reports on a bad network', () => {
     await openHistory(page)
     await expect(cardsOf(page, patient).getByText('waiting', { exact: true })).toBeVisible()
 
-    // The network comes back: the report goes by itself.
+    // The network comes back: the report goes by itself. A page loaded while the browser is offline believes
+    // it is online and is never told it is back (no `online` event), as on a network that reaches nothing.
     const sent = page.waitForResponse((r) => r.url().includes('/v1/case-reports/new'))
     await context.setOffline(false)
     expect((await sent).status()).toBe(200)

@@ -1,6 +1,6 @@
 import { HttpClient, ServiceClient } from './core/network/http_client'
 import { UploadClient } from './core/network/upload_client'
-import { watchOnline } from './core/platform/network_status'
+import { networkStatus } from './core/platform/network_status'
 import { createSecureStore } from './core/platform/secure_store_factory'
 import { serviceRegistry } from './core/registry'
 import { AppInterceptor } from './core/utils/app_interceptor'
@@ -127,7 +127,7 @@ export function setup(): void {
             return null
           }
         },
-        watchOnline,
+        networkStatus,
       ),
   )
   r.registerLazySingleton(WatchOutboxUsecase, () => new WatchOutboxUsecase(r.get(OutboxRepository)))

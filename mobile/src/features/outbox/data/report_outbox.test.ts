@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import type { NetworkStatus } from '../../../core/platform/network_status'
 import { ReportSendFailure } from '../../../data/datasources/remote/report_send_failure'
 import type { ImagePart } from '../../../data/models/new_report_model'
 import { ReportCenterModel } from '../../../data/models/report_center_model'
+import { networkLookMs } from '../domain/outbox_rules'
 import type { OutboxRecord, OutboxStore, OutboxSummary } from './outbox_store'
 import { type OutboxTimers, ReportOutbox } from './report_outbox'
 
@@ -40,12 +42,38 @@ class ManualTimers implements OutboxTimers {
   get waiting(): number | null {
     return this.pending.at(-1)?.ms ?? null
   }
-  async fire(): Promise<void> {
-    const due = this.pending
-    this.pending = []
+  /** Runs the pending timers, or only those of `ms`. */
+  async fire(ms?: number): Promise<void> {
+    const due = this.pending.filter((t) => ms === undefined || t.ms === ms)
+    this.pending = this.pending.filter((t) => !due.includes(t))
     for (const t of due) t.fn()
   }
 }
+
+/** A phone that believes it is offline unless told, with a service that answers when `reachable`. */
+class FakeNetwork implements NetworkStatus {
+  believes = false
+  reachable = false
+  looks = 0
+  #onOnline: (() => void) | null = null
+  watchOnline = (fn: () => void) => {
+    this.#onOnline = fn
+    return () => {
+      this.#onOnline = null
+    }
+  }
+  believesOnline = () => this.believes
+  reachesService = async () => {
+    this.looks++
+    return this.reachable
+  }
+  online(): void {
+    this.#onOnline?.()
+  }
+}
+
+/** Lets the pending promises (a look at the network and what follows it) run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const photo = (text: string): ImagePart => ({
   filename: `${text}.jpg`,
@@ -57,7 +85,7 @@ function outbox(answers: unknown[], owner: string | null = '7') {
   const store = new MemoryOutboxStore()
   const timers = new ManualTimers()
   const sent: string[] = []
-  let onOnline: (() => void) | null = null
+  const network = new FakeNetwork()
   const box = new ReportOutbox(
     store,
     async (_fields, _photos, key) => {
@@ -67,15 +95,10 @@ function outbox(answers: unknown[], owner: string | null = '7') {
       return ReportCenterModel.empty()
     },
     async () => owner,
-    (fn) => {
-      onOnline = fn
-      return () => {
-        onOnline = null
-      }
-    },
+    network,
     timers,
   )
-  return { box, store, timers, sent, online: () => onOnline?.() }
+  return { box, store, timers, sent, network, online: () => network.online() }
 }
 
 const fields = (name: string): [string, string][] => [
@@ -201,5 +224,75 @@ describe('sending kept reports', () => {
     await box.save('a', fields('First'), [photo('a')])
     await Promise.all([box.flush(), box.flush(), box.flush()])
     expect(sent).toEqual(['a'])
+  })
+})
+
+describe('a phone that believes it is online while nothing answers', () => {
+  const noAnswer = () => new ReportSendFailure([], null)
+
+  it('looks at the network shortly and often, and sends once the service answers after not', async () => {
+    const { box, store, timers, sent, network } = outbox([noAnswer(), null])
+    network.believes = true
+    box.start()
+    await box.save('a', fields('First'), [photo('a')])
+    await settle()
+    // The wizard's try failed: no event will come, so it looks at once, then every few seconds.
+    expect(network.looks).toBe(1)
+    await box.flush()
+    await settle()
+    expect(sent).toEqual(['a'])
+    // One series of looks, however many tries fail meanwhile.
+    expect(timers.pending.filter((t) => t.ms === networkLookMs)).toHaveLength(1)
+    await timers.fire(networkLookMs)
+    await settle()
+    expect(network.looks).toBe(2)
+    expect(sent).toEqual(['a'])
+    network.reachable = true
+    await timers.fire(networkLookMs)
+    await settle()
+    await box.idle()
+    expect(sent).toEqual(['a', 'a'])
+    expect(store.records.size).toBe(0)
+    expect(timers.pending).toEqual([])
+  })
+
+  it.each([
+    {
+      when: 'the service answers at the first look (a slow link, a struggling service)',
+      believes: true,
+      reachable: true,
+      looks: 1,
+    },
+    {
+      when: 'the phone knows it is offline (its own event will come)',
+      believes: false,
+      reachable: false,
+      looks: 0,
+    },
+  ])('leaves it to the growing waits when $when', async ({ believes, reachable, looks }) => {
+    const { box, timers, sent, network } = outbox([noAnswer()])
+    network.believes = believes
+    network.reachable = reachable
+    box.start()
+    await box.save('a', fields('First'), [photo('a')])
+    await settle()
+    expect(network.looks).toBe(looks)
+    expect(timers.pending.map((t) => t.ms)).toEqual([30_000])
+    expect(sent).toEqual([])
+  })
+
+  it('stops looking on stop, and sends nothing when the service answers after', async () => {
+    const { box, timers, sent, network } = outbox([])
+    network.believes = true
+    box.start()
+    await box.save('a', fields('First'), [photo('a')])
+    await settle()
+    expect(timers.pending.map((t) => t.ms)).toContain(networkLookMs)
+    box.stop()
+    expect(timers.pending).toEqual([])
+    network.reachable = true
+    await settle()
+    expect(network.looks).toBe(1)
+    expect(sent).toEqual([])
   })
 })

@@ -1,10 +1,11 @@
 import { errorText } from '../../../core/errors/app_exception'
 import type { UploadProgress } from '../../../core/network/upload_client'
+import type { NetworkStatus } from '../../../core/platform/network_status'
 import { logger } from '../../../core/utils/logger'
 import type { ImagePart } from '../../../data/models/new_report_model'
 import type { ReportCenterModel } from '../../../data/models/report_center_model'
 import { OutboxRepository, type OutboxView } from '../domain/outbox_repository'
-import { outcomeOf, retryDelayMs } from '../domain/outbox_rules'
+import { networkLookMs, outcomeOf, retryDelayMs } from '../domain/outbox_rules'
 import type { OutboxRecord, OutboxStore, OutboxSummary } from './outbox_store'
 
 export type SendStored = (
@@ -18,6 +19,13 @@ export interface OutboxTimers {
   now(): number
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
+}
+
+/** No network events and no looks. */
+const silentNetwork: NetworkStatus = {
+  watchOnline: () => () => undefined,
+  believesOnline: () => false,
+  reachesService: async () => false,
 }
 
 const realTimers: OutboxTimers = {
@@ -38,13 +46,16 @@ export class ReportOutbox extends OutboxRepository {
   #timer: unknown = null
   #stopWatching: (() => void) | null = null
   #started = false
+  /** The running series of looks at the network, if any; a look of a stopped series does nothing. */
+  #looks: object | null = null
+  #lookTimer: unknown = null
 
   constructor(
     private readonly store: OutboxStore,
     private readonly send: SendStored,
     /** The logged-in account's id, or null. */
     private readonly owner: () => Promise<string | null>,
-    private readonly watchOnline: (onOnline: () => void) => () => void = () => () => undefined,
+    private readonly network: NetworkStatus = silentNetwork,
     private readonly timers: OutboxTimers = realTimers,
   ) {
     super()
@@ -79,13 +90,14 @@ export class ReportOutbox extends OutboxRepository {
     })
     await this.refresh()
     this.#schedule(retryDelayMs(1))
+    this.#lookForNetwork()
   }
 
   /** Starts sending for the logged-in account: now, and each time the connection comes back. */
   start(): void {
     if (!this.#started) {
       this.#started = true
-      this.#stopWatching = this.watchOnline(() => void this.flush())
+      this.#stopWatching = this.network.watchOnline(() => void this.flush())
     }
     void this.flush()
   }
@@ -96,6 +108,7 @@ export class ReportOutbox extends OutboxRepository {
     this.#stopWatching?.()
     this.#stopWatching = null
     this.#cancelTimer()
+    this.#stopLooking()
     this.#publish({ records: [], sending: null })
   }
 
@@ -182,11 +195,45 @@ export class ReportOutbox extends OutboxRepository {
       const attempts = record.attempts + 1
       await this.#update(record, { attempts })
       this.#schedule(retryDelayMs(attempts))
+      this.#lookForNetwork()
       // The network is down or the service is struggling: the younger reports wait with this one.
       return
     }
     // Nothing left waiting: no timer needed.
     this.#cancelTimer()
+    this.#stopLooking()
+  }
+
+  /**
+   * After a failed try. While the phone believes it is online, no event will say when the network is
+   * back, so the way to the service is looked at shortly and often; the reports go once it answers
+   * after having not. If it answers at the first look the network is there (a slow link, a struggling
+   * service) and the growing waits hold; if the phone knows it is offline, its event will come.
+   */
+  #lookForNetwork(): void {
+    if (this.#looks || !this.#started || !this.network.believesOnline()) return
+    const looks = {}
+    this.#looks = looks
+    let missed = false
+    const look = async (): Promise<void> => {
+      this.#lookTimer = null
+      const answered = await this.network.reachesService().catch(() => false)
+      if (this.#looks !== looks) return
+      if (answered || !this.network.believesOnline()) {
+        this.#looks = null
+        if (answered && missed) void this.flush()
+        return
+      }
+      missed = true
+      this.#lookTimer = this.timers.setTimeout(() => void look(), networkLookMs)
+    }
+    void look()
+  }
+
+  #stopLooking(): void {
+    this.#looks = null
+    if (this.#lookTimer !== null) this.timers.clearTimeout(this.#lookTimer)
+    this.#lookTimer = null
   }
 
   async #update(record: OutboxRecord, changes: Partial<OutboxRecord>): Promise<void> {

@@ -34,3 +34,9 @@ export function retryDelayMs(failures: number): number {
   if (failures < 1) return 0
   return retryDelaysMs[failures - 1] ?? lastRetryDelayMs
 }
+
+/**
+ * How often the way to the service is looked at while the phone believes it is online and nothing
+ * answers: no event says when such a network is back. One small request each time.
+ */
+export const networkLookMs = 10_000
