@@ -1,6 +1,7 @@
 // Administration from the command line, on the same DATA_DIR / DATABASE_URL as the service:
 //   npm run admin -w service -- <command> ...   (run without a command for the list)
 import { readFile } from 'node:fs/promises'
+import { isPhone, parseId } from '@zv/contract'
 import type { Kysely } from 'kysely'
 import { TokensRepository } from './accounts/tokens.js'
 import { UsersRepository } from './accounts/users.js'
@@ -12,7 +13,6 @@ import type { Database, Dialect } from './db/schema.js'
 import { NotificationsRepository } from './notifications/repository.js'
 import { ReferenceRepository } from './reference/repository.js'
 import { ReportsRepository } from './reports/repository.js'
-import { ID } from './routes/params.js'
 import { loadSettings, type Settings } from './settings.js'
 
 const USAGE = `Usage: npm run admin -w service -- <command>
@@ -28,8 +28,6 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   update-center <centre id> <file.json>
   list-centers
   audit <case id>                 who opened the case and viewed its photos, and when`
-
-const PHONE = /^[0-9]{11}$/
 
 class UsageError extends Error {}
 class RefusedError extends Error {}
@@ -59,15 +57,16 @@ function ownersOf(db: Kysely<Database>, dialect: Dialect, settings: Settings): O
 }
 
 function phoneArg(command: string, phone: string | undefined): string {
-  if (!PHONE.test(phone ?? '')) {
+  if (!isPhone(phone)) {
     throw new UsageError(`${command} needs a phone number of 11 digits, as registered (e.g. 08012345678)`)
   }
   return phone!
 }
 
 function idArg(command: string, what: string, value: string | undefined): number {
-  if (!ID.test(value ?? '')) throw new UsageError(`${command} needs the ${what} id, a whole number`)
-  return Number(value)
+  const id = parseId(value)
+  if (id === null) throw new UsageError(`${command} needs the ${what} id, a whole number`)
+  return id
 }
 
 async function readJson(path: string | undefined, command: string): Promise<unknown> {

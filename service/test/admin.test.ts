@@ -100,6 +100,8 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     ['enabling a malformed phone', ['enable', '0800'], 2, /11 digits/],
     ['a malformed phone', ['promote', '123'], 2, /11 digits/],
     ['an unknown command', ['delete-everything'], 2, /Usage/],
+    // Beyond what an id column holds: a usage error on both databases, never a database fault.
+    ['a case id beyond every table', ['audit', '2147483648'], 2, /needs the case id/],
   ])('refuses %s and changes nothing', async (_label, args, status, words) => {
     svc = await startService(dialect)
     const account = await registerAndVerify(svc)

@@ -2,11 +2,19 @@
 // and what the reporter hears back (updates and SMS).
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import {
+  readAuditAnswer,
+  readCaseAnswer,
+  readCaseList,
+  readEmptyAnswer,
+  readMoveAnswer,
+  readStaffAnswer,
+} from '@zv/contract'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   type Answer,
-  consoleSend,
+  type ConsoleRequest,
   dialects,
   expectRecord,
   expectRefusal,
@@ -17,6 +25,7 @@ import {
   registerAndVerify,
   type StaffAccount,
   send,
+  consoleSend as sendToConsole,
   signIn,
   startService,
   type TestAccount,
@@ -24,6 +33,28 @@ import {
 } from './support/index.js'
 
 type Bytes = Answer & { bytes: Buffer }
+
+// Every console answer that succeeds is read as the console reads it, through the contract's readers, so a
+// field renamed or retyped on the service fails here as well as in the console.
+const READERS: [RegExp, (body: unknown) => unknown][] = [
+  [/^(POST \/v1\/console\/sign-in|GET \/v1\/console\/me)$/, readStaffAnswer],
+  [/^GET \/v1\/console\/cases(\?.*)?$/, readCaseList],
+  [/^GET \/v1\/console\/cases\/\d+$/, readCaseAnswer],
+  [/^GET \/v1\/console\/cases\/\d+\/audit$/, readAuditAnswer],
+  [/^POST \/v1\/console\/cases\/\d+\/status$/, readMoveAnswer],
+  [/^POST \/v1\/console\/(cases\/\d+\/comments|sign-out)$/, readEmptyAnswer],
+]
+
+async function consoleSend(
+  svc: TestService,
+  method: 'GET' | 'POST',
+  path: string,
+  init?: ConsoleRequest,
+): Promise<Answer> {
+  const answer = await sendToConsole(svc, method, path, init)
+  const read = READERS.find(([route]) => route.test(`${method} ${path}`))?.[1]
+  return answer.status === 200 && read ? { ...answer, body: read(answer.body) } : answer
+}
 
 // A real photo carrying an EXIF block with a marker and a GPS entry, to see that neither is served.
 async function photoWithExif(color: string): Promise<Buffer> {

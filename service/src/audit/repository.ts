@@ -1,5 +1,6 @@
 // Who at a centre looked at a case (`app.audit`): every opening of a case and every full photo view by
 // staff. The only place that reads or writes the case_audit table.
+import type { AuditAction } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
@@ -12,12 +13,13 @@ declare module 'fastify' {
   }
 }
 
-export interface AuditEntry {
+/** What is recorded of one look at a case. */
+export interface AuditEvent {
   caseId: number
   centerId: number
   staff: { id: number; name: string }
   /** "open" (the case page) or "photo" (a photo at full size). */
-  action: 'open' | 'photo'
+  action: AuditAction
   photoId: number | null
 }
 
@@ -27,7 +29,7 @@ export class AuditRepository {
     private readonly settings: Pick<Settings, 'now'>,
   ) {}
 
-  async record(entry: AuditEntry): Promise<void> {
+  async record(entry: AuditEvent): Promise<void> {
     await this.db
       .insertInto('case_audit')
       .values({

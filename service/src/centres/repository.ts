@@ -1,5 +1,6 @@
 // The eye-care centres and their staff (`app.centres`): the only place that reads or changes the centers
 // and center_staff tables.
+import type { Center } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { type Kysely, sql } from 'kysely'
@@ -26,11 +27,6 @@ export interface CenterFields {
   status: number
 }
 
-export interface StaffCenter {
-  id: number
-  name: string
-}
-
 function centerQuery(db: Kysely<Database>) {
   return db
     .selectFrom('centers')
@@ -53,7 +49,7 @@ function centerQuery(db: Kysely<Database>) {
     ])
 }
 
-export type Center = Awaited<ReturnType<ReturnType<typeof centerQuery>['execute']>>[number]
+export type CenterRow = Awaited<ReturnType<ReturnType<typeof centerQuery>['execute']>>[number]
 
 export class CentresRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -78,7 +74,7 @@ export class CentresRepository {
       .execute()
   }
 
-  byIds(ids: readonly number[]): Promise<Center[]> {
+  byIds(ids: readonly number[]): Promise<CenterRow[]> {
     if (ids.length === 0) return Promise.resolve([])
     return centerQuery(this.db)
       .where('centers.id', 'in', [...ids])
@@ -91,7 +87,7 @@ export class CentresRepository {
   }
 
   /** The centres a staff member works for, by name. */
-  async ofStaff(userId: number): Promise<StaffCenter[]> {
+  async ofStaff(userId: number): Promise<Center[]> {
     const rows = await this.db
       .selectFrom('center_staff')
       .innerJoin('centers', 'centers.id', 'center_staff.center_id')
@@ -102,7 +98,7 @@ export class CentresRepository {
     return rows.map((c) => ({ id: Number(c.id), name: c.name }))
   }
 
-  find(id: number): Promise<StaffCenter | undefined> {
+  find(id: number): Promise<Center | undefined> {
     return this.db.selectFrom('centers').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
   }
 

@@ -1,20 +1,29 @@
 // The records of the console's API for the case list and one case in full.
+import {
+  type CaseRecord,
+  type CaseSummary,
+  CLINICAL_FIELDS,
+  type ClinicalFindings,
+  isStatus,
+  MOVES,
+} from '@zv/contract'
 import type { FastifyRequest } from 'fastify'
 import { publicUrl } from '../plugins/urls.js'
-import type { CaseSummary, CentreCases } from '../reports/centre_cases.js'
-import { CLINICAL_FIELDS } from '../reports/validation.js'
-import { isStatus, MOVES } from './statuses.js'
+import type { CaseRow, CentreCases } from '../reports/centre_cases.js'
 
 type OpenedCase = NonNullable<Awaited<ReturnType<CentreCases['open']>>>
 
 const photoUrl = (id: number) => `/v1/console/photos/${id}`
 const previewUrl = (id: number) => `/v1/console/photos/${id}/preview`
 
-export function caseSummaryRecord(c: CaseSummary) {
+export function caseSummaryRecord(c: CaseRow): CaseSummary {
   return { ...c, preview_url: c.photo_id === null ? null : previewUrl(c.photo_id) }
 }
 
-export function caseRecord(request: FastifyRequest, { row, questions, photos, activities }: OpenedCase) {
+export function caseRecord(
+  request: FastifyRequest,
+  { row, questions, photos, activities }: OpenedCase,
+): CaseRecord {
   const clinician = Number(row.reporter_type) === 2
   return {
     id: Number(row.id),
@@ -36,7 +45,7 @@ export function caseRecord(request: FastifyRequest, { row, questions, photos, ac
     // The findings of a clinician's report (type 2 users are the ones asked for them).
     clinical:
       clinician || CLINICAL_FIELDS.some((k) => row[k] !== '')
-        ? Object.fromEntries(CLINICAL_FIELDS.map((k) => [k, row[k]]))
+        ? (Object.fromEntries(CLINICAL_FIELDS.map((k) => [k, row[k]])) as ClinicalFindings)
         : null,
     questions: questions.map((q) => ({
       id: Number(q.id),
@@ -61,6 +70,6 @@ export function caseRecord(request: FastifyRequest, { row, questions, photos, ac
       logged_by_name: a.logged_by_name,
       logged_by_image: a.logged_by_image,
     })),
-    moves: isStatus(row.case_status) ? MOVES[row.case_status] : [],
+    moves: isStatus(row.case_status) ? [...MOVES[row.case_status]] : [],
   }
 }

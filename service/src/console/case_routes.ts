@@ -1,38 +1,40 @@
 // The cases referred to the staff member's centres: the list, one case, status moves and comments,
 // photos and the audit of who looked at a case.
+import {
+  type AuditAnswer,
+  CASE_PAGE_MAX,
+  CASE_PAGE_SIZE,
+  CASE_PAGE_SIZE_MAX,
+  type CaseAnswer,
+  type CaseList,
+  type CaseListQuery,
+  COMMENT_MAX,
+  type EmptyAnswer,
+  isAppointment,
+  isStatus,
+  MOVES,
+  type MoveAnswer,
+  type MoveForm,
+  SEARCH_MAX,
+} from '@zv/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { httpError } from '../plugins/errors.js'
-import type { Staff } from '../reports/centre_cases.js'
+import type { StaffScope } from '../reports/centre_cases.js'
 import { readForm } from '../routes/form.js'
 import { idParam, pageNumber } from '../routes/params.js'
 import { caseRecord, caseSummaryRecord } from './case_record.js'
 import { sendPhoto } from './photos.js'
 import { requireOwnOrigin } from './session.js'
-import { isStatus, MOVES } from './statuses.js'
 
-const APPOINTMENT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/
-const COMMENT_MAX = 2000
-const SEARCH_MAX = 100
-
-export function staffOf(request: FastifyRequest): Staff {
+export function staffOf(request: FastifyRequest): StaffScope {
   return { id: request.user!.id, name: request.user!.name, centerIds: request.staffCenters.map((c) => c.id) }
 }
 
 /** A real date and time, "YYYY-MM-DDTHH:MM". */
 function appointment(value: string | undefined): string {
   const text = value?.trim() ?? ''
-  const m = APPOINTMENT.exec(text)
   if (!text) throw httpError(422, 'Please give the date and time of the appointment')
-  const [y, mo, d, h, mi] = m ? m.slice(1).map(Number) : []
-  const date = m ? new Date(Date.UTC(y, mo - 1, d, h, mi)) : null
-  if (
-    !date ||
-    date.getUTCFullYear() !== y ||
-    date.getUTCMonth() !== mo - 1 ||
-    date.getUTCDate() !== d ||
-    h > 23 ||
-    mi > 59
-  ) {
+  if (!isAppointment(text)) {
     throw httpError(422, 'The appointment must be a date and time, like 2026-01-31T09:30')
   }
   return text
@@ -50,8 +52,8 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
   const staffOnly = { preHandler: app.authenticateStaff }
   const changing = { preHandler: [requireOwnOrigin, app.authenticateStaff] }
 
-  app.get('/v1/console/cases', staffOnly, async (request) => {
-    const query = (request.query ?? {}) as Record<string, unknown>
+  app.get('/v1/console/cases', staffOnly, async (request): Promise<CaseList> => {
+    const query = (request.query ?? {}) as { [K in keyof CaseListQuery]?: unknown }
     const status = typeof query.status === 'string' ? query.status.trim() : ''
     if (status && !isStatus(status)) throw httpError(422, `"${status.slice(0, 30)}" is not a case status`)
     const search = typeof query.q === 'string' ? query.q.trim() : ''
@@ -60,13 +62,13 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     const list = await cases.list(staffOf(request), {
       status: status && isStatus(status) ? status : null,
       search,
-      page: pageNumber(query.page, 1, 'page', 1_000_000_000),
-      limit: pageNumber(query.limit, 20, 'limit', 100),
+      page: pageNumber(query.page, 1, 'page', CASE_PAGE_MAX),
+      limit: pageNumber(query.limit, CASE_PAGE_SIZE, 'limit', CASE_PAGE_SIZE_MAX),
     })
     return { ...list, cases: list.cases.map(caseSummaryRecord) }
   })
 
-  app.get('/v1/console/cases/:id', staffOnly, async (request) => {
+  app.get('/v1/console/cases/:id', staffOnly, async (request): Promise<CaseAnswer> => {
     const caseId = idParam(request, 'id', 'Case')
     const staff = staffOf(request)
     const found = await cases.open(staff, caseId)
@@ -82,9 +84,9 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     return { case: caseRecord(request, found) }
   })
 
-  app.post('/v1/console/cases/:id/status', changing, async (request) => {
+  app.post('/v1/console/cases/:id/status', changing, async (request): Promise<MoveAnswer> => {
     const caseId = idParam(request, 'id', 'Case')
-    const form = readForm(request, ['status', 'comment', 'appointment_at', 'reason'])
+    const form = readForm<keyof MoveForm>(request, ['status', 'comment', 'appointment_at', 'reason'])
     const to = form.status?.trim() ?? ''
     if (!isStatus(to) || to === 'referred') throw httpError(422, 'Please choose the new status of the case')
     const appointmentAt = to === 'appointment booked' ? appointment(form.appointment_at) : null
@@ -95,17 +97,17 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     const moved = await cases.move(staffOf(request), caseId, { to, comment, appointmentAt })
     // Once the move has committed.
     await app.statusSms.send(moved.reporterId, caseId, moved.centerName, to)
-    return { case_status: to, moves: MOVES[to] }
+    return { case_status: to, moves: [...MOVES[to]] }
   })
 
-  app.post('/v1/console/cases/:id/comments', changing, async (request) => {
+  app.post('/v1/console/cases/:id/comments', changing, async (request): Promise<EmptyAnswer> => {
     const caseId = idParam(request, 'id', 'Case')
     const form = readForm(request, ['comment'])
     await cases.comment(staffOf(request), caseId, commentText(form.comment, true))
     return {}
   })
 
-  app.get('/v1/console/cases/:id/audit', staffOnly, async (request) => {
+  app.get('/v1/console/cases/:id/audit', staffOnly, async (request): Promise<AuditAnswer> => {
     const caseId = idParam(request, 'id', 'Case')
     const staff = staffOf(request)
     if (!(await cases.visible(staff, caseId))) throw httpError(404, 'Case not found')

@@ -1,9 +1,9 @@
 // The console's session: an opaque access token (the same kind the app gets) in an HttpOnly cookie,
 // checked by the app's one token check, and the check that a state-changing request comes from the
 // service's own pages.
+import type { Center } from '@zv/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import type { StaffCenter } from '../centres/repository.js'
 import type { TokenChannel } from '../plugins/auth.js'
 import { httpError } from '../plugins/errors.js'
 
@@ -18,7 +18,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The centres the signed-in staff member works for. */
-    staffCenters: StaffCenter[]
+    staffCenters: Center[]
   }
 }
 
@@ -73,7 +73,7 @@ const CONSOLE_CHANNEL: TokenChannel = {
 }
 
 async function staffSessionPlugin(app: FastifyInstance) {
-  app.decorateRequest('staffCenters', null as unknown as StaffCenter[])
+  app.decorateRequest('staffCenters', null as unknown as Center[])
 
   app.decorate('authenticateStaff', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'private, no-store')

@@ -1,9 +1,10 @@
 // The console's sign-in, sign-out and the signed-in staff member.
+import { COUNTRY_CODE, type EmptyAnswer, type SignInForm, type StaffAnswer } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import { bodyField, limitBy, perAddress } from '../limits/route_options.js'
 import { VERIFY_FIRST } from '../plugins/auth.js'
 import { httpError } from '../plugins/errors.js'
-import { COUNTRY_CODE, readForm, requirePhone } from '../routes/form.js'
+import { readForm, requirePhone } from '../routes/form.js'
 import { maskNumber } from '../sms/sender.js'
 import { clearedCookie, requireOwnOrigin, sessionCookie } from './session.js'
 
@@ -21,9 +22,9 @@ export default async function consoleSignInRoutes(app: FastifyInstance) {
       config: perAddress(settings.rateLimit.perAddress, settings.rateLimit.windowMs),
       preHandler: [requireOwnOrigin, limitBy(phoneLimiter, 'console', (r) => bodyField(r, 'phone', false))],
     },
-    async (request, reply) => {
+    async (request, reply): Promise<StaffAnswer> => {
       reply.header('cache-control', 'no-store')
-      const form = readForm(request, ['phone', 'password'])
+      const form = readForm<keyof SignInForm>(request, ['phone', 'password'])
       const phone = requirePhone(form.phone?.trim())
       if (!form.password) throw httpError(422, 'Password is required')
       const user = await users.byPhone(phone, COUNTRY_CODE)
@@ -46,14 +47,18 @@ export default async function consoleSignInRoutes(app: FastifyInstance) {
   app.post(
     '/v1/console/sign-out',
     { preHandler: [requireOwnOrigin, app.authenticateStaff] },
-    async (request, reply) => {
+    async (request, reply): Promise<EmptyAnswer> => {
       await app.tokens.revoke(request.accessToken!)
       reply.header('set-cookie', clearedCookie(request))
       return {}
     },
   )
 
-  app.get('/v1/console/me', { preHandler: app.authenticateStaff }, async (request) => ({
-    staff: { name: request.user!.name, phone: request.user!.phone, centers: request.staffCenters },
-  }))
+  app.get(
+    '/v1/console/me',
+    { preHandler: app.authenticateStaff },
+    async (request): Promise<StaffAnswer> => ({
+      staff: { name: request.user!.name, phone: request.user!.phone, centers: request.staffCenters },
+    }),
+  )
 }

@@ -1,4 +1,5 @@
 // Row types of every table, as Kysely sees them. Timestamps are ISO texts in both databases.
+import type { AuditAction } from '@zv/contract'
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 export interface UsersTable {
@@ -173,7 +174,7 @@ export interface CaseAuditTable {
   user_id: number | null
   user_name: string
   /** "open" (the case page) or "photo" (a photo at full size). */
-  action: string
+  action: AuditAction
   photo_id: number | null
   created_at: string
 }

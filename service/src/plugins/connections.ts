@@ -1,13 +1,15 @@
 // What a connection may take of the service: headers within a time, a body that keeps arriving, idle
 // keep-alive connections closed, and a cap on connections per address. Requests refused below the routes
 // (malformed, headers too large, no Host, a tunnel, an unmet expectation) get the errors list too.
+
 import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
+import { errorsBody } from '@zv/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Settings } from '../settings.js'
-import { errorBody, httpError } from './errors.js'
+import { httpError } from './errors.js'
 import { writeRawRefusal, writeResponseRefusal } from './security.js'
 
 export const TOO_SLOW =
@@ -96,7 +98,7 @@ function dropSlowRequest(request: FastifyRequest, reply: FastifyReply): void {
     // way through the error plugin, so photos stored so far are cleaned up as for any failed upload.
     raw.emit('error', httpError(408, TOO_SLOW))
   } else {
-    reply.code(408).send(errorBody(TOO_SLOW))
+    reply.code(408).send(errorsBody(TOO_SLOW))
   }
 }
 

@@ -1,8 +1,8 @@
 // One error shape for every refusal, and a plain 500 for faults, so no stack or SQL reaches a caller.
+import { errorsBody } from '@zv/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { isForeignKeyViolation } from '../db/errors.js'
-import { errorBody } from './error_body.js'
 import { securityHeaders } from './security.js'
 
 /** A refusal; a form's refusal lists every problem found, so the user can mend them all at once. */
@@ -29,8 +29,6 @@ export function httpError(
 ): HttpError {
   return new HttpError(status, messages, retryAfter)
 }
-
-export { errorBody }
 
 export const ACCOUNT_GONE = 'This account no longer exists. Please register again'
 
@@ -103,7 +101,7 @@ const FAULT = 'Something went wrong on our side. Please try again later.'
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const [status, message] = refusal(error, request) ?? [500, FAULT]
   // No hook has run yet, helmet's included.
-  return reply.headers(Object.fromEntries(securityHeaders())).code(status).send(errorBody(message))
+  return reply.headers(Object.fromEntries(securityHeaders())).code(status).send(errorsBody(message))
 }
 
 /**
@@ -123,7 +121,7 @@ async function errorsPlugin(app: FastifyInstance) {
         { event: 'account_gone', userId: request.user?.id },
         'the account went during the request',
       )
-      return reply.code(401).send(errorBody(ACCOUNT_GONE))
+      return reply.code(401).send(errorsBody(ACCOUNT_GONE))
     }
     const known = refusal(error, request)
     if (known) {
@@ -134,10 +132,10 @@ async function errorsPlugin(app: FastifyInstance) {
       if (error instanceof HttpError && error.retryAfter !== undefined) {
         reply.header('retry-after', String(error.retryAfter))
       }
-      return reply.code(status).send(errorBody(message))
+      return reply.code(status).send(errorsBody(message))
     }
     request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(errorBody(FAULT))
+    return reply.code(500).send(errorsBody(FAULT))
   })
 }
 

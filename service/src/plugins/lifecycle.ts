@@ -1,9 +1,9 @@
 // Closing for a load balancer: once a shutdown begins, readiness says no (so no new work is routed here),
 // every answer asks its client to reconnect elsewhere, and requests that still arrive on an open connection
 // after the listener has closed are turned away in the errors form. Requests in flight run to the end.
+import { errorsBody } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { errorBody } from './errors.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,7 +32,7 @@ async function lifecyclePlugin(app: FastifyInstance) {
   app.addHook('onRequest', async (_request, reply) => {
     if (!closing) return
     reply.header('connection', 'close')
-    if (stopped) return reply.code(503).send(errorBody(SHUTTING_DOWN))
+    if (stopped) return reply.code(503).send(errorsBody(SHUTTING_DOWN))
   })
   // A request that began before the shutdown gets its answer, and then its connection is closed.
   app.addHook('onSend', async (_request, reply) => {

@@ -1,10 +1,11 @@
 // The security headers every answer carries, and the one way to write a refusal straight onto a socket
 // for the layers below Fastify (Node's parser, the connection limit), in the same shape as every other.
+
 import { type ServerResponse, STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
+import { errorsBody } from '@zv/contract'
 import helmet from 'helmet'
-import { errorBody } from './error_body.js'
 
 export const HELMET_OPTIONS: FastifyHelmetOptions = {
   contentSecurityPolicy: {
@@ -68,7 +69,7 @@ export function writeRawRefusal(socket: Duplex, status: number, message: string)
     socket.destroy()
     return
   }
-  const body = JSON.stringify(errorBody(message))
+  const body = JSON.stringify(errorsBody(message))
   // Nothing more is read: whatever the client sends next is not for us to parse.
   socket.pause()
   socket.once('finish', () => socket.destroy())
@@ -79,7 +80,7 @@ export function writeRawRefusal(socket: Duplex, status: number, message: string)
 
 /** The same refusal through a ServerResponse that Node handed over outside any route. */
 export function writeResponseRefusal(res: ServerResponse, status: number, message: string): void {
-  const body = JSON.stringify(errorBody(message))
+  const body = JSON.stringify(errorsBody(message))
   res.shouldKeepAlive = false
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',

@@ -1,50 +1,33 @@
 // The cases a centre's staff work on (`app.reports.centre`): the list, one case in full, its photos, status
 // moves and comments. Every query is limited to the staff member's own centres, so another centre's case
 // reads as missing. Each move and comment reaches the reporter's updates in its own transaction.
+import { type CaseList, type CaseStatus, type CaseSummary, STATUSES, sourcesOf } from '@zv/contract'
 import { type Kysely, sql } from 'kysely'
 import type { CentresRepository } from '../centres/repository.js'
-import { type CaseStatus, STATUSES, sourcesOf } from '../console/statuses.js'
 import type { Database } from '../db/schema.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
 
-export interface Staff {
+/** Who asks, and the centres whose cases they may see and change. */
+export interface StaffScope {
   id: number
   name: string
   centerIds: number[]
 }
 
-export interface CaseListQuery {
+/** The list's filter, as checked from the query. */
+export interface CaseFilter {
   status: CaseStatus | null
   search: string
   page: number
   limit: number
 }
 
-export interface CaseSummary {
-  id: number
-  name: string
-  gender: string
-  age_group: string
-  contact_phone: string
-  state: string | null
-  case_status: string
-  center_id: number
-  center_name: string
-  created_at: string
-  updated_at: string
-  appointment_at: string | null
-  photo_id: number | null
-}
+/** A line of the case list as the table gives it; the route adds the preview's address. */
+export type CaseRow = Omit<CaseSummary, 'preview_url'>
 
-export interface CaseList {
-  cases: CaseSummary[]
-  total: number
-  counts: Record<string, number>
-  page: number
-  limit: number
-}
+export type CaseRows = Omit<CaseList, 'cases'> & { cases: CaseRow[] }
 
 export interface MoveInput {
   to: CaseStatus
@@ -86,7 +69,7 @@ export class CentreCases {
     private readonly notifications: NotificationsRepository,
   ) {}
 
-  async list(staff: Staff, query: CaseListQuery): Promise<CaseList> {
+  async list(staff: StaffScope, query: CaseFilter): Promise<CaseRows> {
     const base = () => {
       // One centre (the usual case) as an equality, so the index on (centre, filed) also gives the order.
       let q =
@@ -161,7 +144,7 @@ export class CentreCases {
   }
 
   /** One case in full for its centre's staff. Null when not theirs. */
-  async open(staff: Staff, caseId: number) {
+  async open(staff: StaffScope, caseId: number) {
     const row = await this.db
       .selectFrom('case_reports')
       .innerJoin('users', 'users.id', 'case_reports.user_id')
@@ -212,7 +195,7 @@ export class CentreCases {
   }
 
   /** Whether the case is one of the staff member's centres'. */
-  async visible(staff: Staff, caseId: number): Promise<boolean> {
+  async visible(staff: StaffScope, caseId: number): Promise<boolean> {
     const row = await this.db
       .selectFrom('case_reports')
       .select('id')
@@ -223,7 +206,7 @@ export class CentreCases {
   }
 
   /** A photo of a case of the staff member's centres, or undefined. */
-  photo(staff: Staff, photoId: number) {
+  photo(staff: StaffScope, photoId: number) {
     return this.db
       .selectFrom('case_report_photos')
       .innerJoin('case_reports', 'case_reports.id', 'case_report_photos.case_report_id')
@@ -242,7 +225,7 @@ export class CentreCases {
    * Moves a case to another status. The allowed sources are checked in the update itself, so two staff
    * moving one case at once each see the status the other left, and neither change is lost.
    */
-  async move(staff: Staff, caseId: number, input: MoveInput): Promise<CaseUpdate> {
+  async move(staff: StaffScope, caseId: number, input: MoveInput): Promise<CaseUpdate> {
     const now = this.settings.now().toISOString()
     return this.db.transaction().execute(async (trx) => {
       const updated = await trx
@@ -275,7 +258,7 @@ export class CentreCases {
   }
 
   /** A free comment on a case; the reporter sees it among the updates. */
-  async comment(staff: Staff, caseId: number, text: string): Promise<void> {
+  async comment(staff: StaffScope, caseId: number, text: string): Promise<void> {
     const now = this.settings.now().toISOString()
     await this.db.transaction().execute(async (trx) => {
       const row = await trx
@@ -293,7 +276,7 @@ export class CentreCases {
   /** The activity and the reporter's update, in the caller's transaction. */
   private async logUpdate(
     trx: Kysely<Database>,
-    staff: Staff,
+    staff: StaffScope,
     report: { id: number; center_id: number | null; user_id: number; name: string },
     comment: string,
     status: CaseStatus | null,

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
-import type { Center, CentresRepository } from '../centres/repository.js'
+import type { CenterRow, CentresRepository } from '../centres/repository.js'
 import { isoNow } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
@@ -33,21 +33,21 @@ export interface Reporter {
   name: string
 }
 
-export type { Center }
+export type { CenterRow }
 export type ReportPage = Awaited<ReturnType<ReportsRepository['listForUser']>>
 export type ReportWithDetails = ReportPage[number]
 
 export interface Filed {
   id: number
-  centers: Center[]
-  referredTo: Center | undefined
+  centers: CenterRow[]
+  referredTo: CenterRow | undefined
 }
 
 export type ReferralOutcome =
   'referred' | 'unchanged' | 'not-found' | 'not-proposed' | 'already-referred' | 'declined-here'
 
 export type ProposalOutcome =
-  { outcome: 'proposed'; centers: Center[] } | { outcome: 'not-found' } | { outcome: 'already-referred' }
+  { outcome: 'proposed'; centers: CenterRow[] } | { outcome: 'not-found' } | { outcome: 'already-referred' }
 
 function groupByReport<T extends { case_report_id: number }>(rows: T[]): Map<number, T[]> {
   const map = new Map<number, T[]>()
@@ -274,7 +274,7 @@ export class ReportsRepository {
       .orderBy('case_reports.id', 'desc')
       .limit(limit)
       .execute()
-    const centers = new Map<number, Center>()
+    const centers = new Map<number, CenterRow>()
     const reports = rows.map((row) => {
       const { c_id, c_name, c_state, c_country, c_phone, c_email, c_address, c_logo, c_bio, ...report } = row
       const { c_status, c_positive_rating, c_avg_rating, c_rating_count, ...rest } = report
@@ -284,15 +284,15 @@ export class ReportsRepository {
           name: c_name as string,
           state: c_state,
           country: c_country,
-          phone: c_phone as Center['phone'],
-          email: c_email as Center['email'],
-          address: c_address as Center['address'],
-          logo: c_logo as Center['logo'],
-          bio: c_bio as Center['bio'],
-          status: c_status as Center['status'],
-          positive_rating: c_positive_rating as Center['positive_rating'],
-          avg_rating: c_avg_rating as Center['avg_rating'],
-          rating_count: c_rating_count as Center['rating_count'],
+          phone: c_phone as CenterRow['phone'],
+          email: c_email as CenterRow['email'],
+          address: c_address as CenterRow['address'],
+          logo: c_logo as CenterRow['logo'],
+          bio: c_bio as CenterRow['bio'],
+          status: c_status as CenterRow['status'],
+          positive_rating: c_positive_rating as CenterRow['positive_rating'],
+          avg_rating: c_avg_rating as CenterRow['avg_rating'],
+          rating_count: c_rating_count as CenterRow['rating_count'],
         })
       }
       return rest
@@ -350,7 +350,7 @@ export class ReportsRepository {
   /** `known`: centres already read with the reports, which are then not asked for again. */
   private async withDetails<R extends Selectable<Database['case_reports']>>(
     reports: R[],
-    known?: Map<number, Center>,
+    known?: Map<number, CenterRow>,
   ) {
     if (reports.length === 0) return []
 

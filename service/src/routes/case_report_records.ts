@@ -1,10 +1,11 @@
 // The record forms the app reads for a question, a centre and a report of the history.
+
+import { CLINICAL_FIELDS } from '@zv/contract'
 import type { FastifyRequest } from 'fastify'
-import type { Center } from '../centres/repository.js'
+import type { CenterRow } from '../centres/repository.js'
 import type { QuestionsTable } from '../db/schema.js'
 import { publicUrl } from '../plugins/urls.js'
 import type { ReportWithDetails } from '../reports/repository.js'
-import { CLINICAL_FIELDS } from '../reports/validation.js'
 
 type QuestionRow = Pick<
   QuestionsTable,
@@ -24,7 +25,7 @@ export function questionRecord(request: FastifyRequest, q: QuestionRow) {
 }
 
 /** The centre record form; the app's reader takes only whole numbers for the counts and the rating. */
-export function centerRecord(request: FastifyRequest, c: Center) {
+export function centerRecord(request: FastifyRequest, c: CenterRow) {
   return {
     id: Number(c.id),
     name: c.name,

@@ -1,10 +1,11 @@
 // Case reports: filing a report with its photos, referring it to a proposed centre, and the history.
 
+import { parseId } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import { httpError } from '../plugins/errors.js'
 import { idempotencyKey } from '../reports/idempotency.js'
 import type { Filed, ReferralOutcome } from '../reports/repository.js'
-import { checkPage, ID, withoutClinical } from '../reports/validation.js'
+import { checkPage, withoutClinical } from '../reports/validation.js'
 import { centerRecord, reportRecord } from './case_report_records.js'
 import { readForm } from './form.js'
 import { forgetUpload, readReportUpload } from './report_upload.js'
@@ -75,21 +76,20 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
       notAForm: 'Please send the case and the center as a form',
       repeatedStatus: 422,
     })
-    const caseId = form.case_id?.trim() ?? ''
-    const centerId = form.center_id?.trim() ?? ''
+    const givenCase = form.case_id?.trim() ?? ''
+    const givenCenter = form.center_id?.trim() ?? ''
+    const caseId = parseId(givenCase)
+    const centerId = parseId(givenCenter)
     const errors: string[] = []
-    if (!ID.test(caseId)) errors.push(caseId ? 'The case id must be a number' : 'The case id is required')
-    if (!ID.test(centerId))
-      errors.push(centerId ? 'The center id must be a number' : 'The center id is required')
-    if (errors.length > 0) throw httpError(422, errors)
+    if (caseId === null) errors.push(givenCase ? 'The case id must be a number' : 'The case id is required')
+    if (centerId === null)
+      errors.push(givenCenter ? 'The center id must be a number' : 'The center id is required')
+    if (caseId === null || centerId === null) throw httpError(422, errors)
 
     const user = request.user!
-    const outcome = await app.reports.referToCenter(user, Number(caseId), Number(centerId))
+    const outcome = await app.reports.referToCenter(user, caseId, centerId)
     if (outcome === 'not-found') {
-      request.log.warn(
-        { event: 'case_access_refused', caseId: Number(caseId), userId: user.id },
-        'refused access',
-      )
+      request.log.warn({ event: 'case_access_refused', caseId, userId: user.id }, 'refused access')
     }
     const refusal = REFERRAL_REFUSALS[outcome]
     if (refusal) throw httpError(...refusal)

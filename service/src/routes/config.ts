@@ -1,4 +1,5 @@
 // Reference data: configuration, banners, countries, states and the two question catalogues.
+import { parseId } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import { httpError } from '../plugins/errors.js'
 import { publicUrl } from '../plugins/urls.js'
@@ -32,10 +33,9 @@ export default async function configRoutes(app: FastifyInstance) {
 
   app.get('/v1/config/get-state', async (request) => {
     const { country } = request.query as Record<string, unknown>
-    if (typeof country !== 'string' || !/^[0-9]{1,9}$/.test(country)) {
-      throw httpError(400, 'Please choose a country')
-    }
-    const rows = await reference.statesOf(Number(country))
+    const countryId = typeof country === 'string' ? parseId(country) : null
+    if (countryId === null) throw httpError(400, 'Please choose a country')
+    const rows = await reference.statesOf(countryId)
     // The state record's keys are camel case, unlike the country's: the app reads them so.
     return rows.map((s) => ({ id: s.id, countryId: s.country_id, name: s.name, countryCode: s.country_code }))
   })

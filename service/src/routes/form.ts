@@ -1,4 +1,5 @@
 // Reading URL-encoded forms strictly: a form where a form is expected, and each field at most once.
+import { COUNTRY_CODE, isPhone } from '@zv/contract'
 import type { FastifyRequest } from 'fastify'
 import { isCommonPassword } from '../accounts/common_passwords.js'
 import { httpError } from '../plugins/errors.js'
@@ -42,12 +43,10 @@ export function nulRefusal(field: string) {
   return httpError(400, `The field "${field}" contains a character that is not allowed`)
 }
 
-export const PHONE = /^[0-9]{11}$/
 export const PASSWORD = /^[a-zA-Z0-9]{8,64}$/
 export const OTP = /^[0-9]{6}$/
 // Deliberately plain: one @, no spaces, a dot in the domain.
 export const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
-export const COUNTRY_CODE = '234'
 export const NAME_MAX = 100
 
 export function requireName(value: string | undefined): string {
@@ -58,7 +57,7 @@ export function requireName(value: string | undefined): string {
 }
 
 export function requirePhone(value: string | undefined): string {
-  if (!value || !PHONE.test(value))
+  if (value === undefined || !isPhone(value))
     throw httpError(422, 'Phone number must be 11 digits, for example 08012345678')
   return value
 }

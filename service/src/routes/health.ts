@@ -1,7 +1,7 @@
 // For a load balancer: /healthz says the process answers, /readyz that it can serve (database and photo
 // store reachable, not shutting down).
+import { errorsBody } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
-import { errorBody } from '../plugins/errors.js'
 import { SHUTTING_DOWN } from '../plugins/lifecycle.js'
 
 const CHECK_MS = 3_000
@@ -24,7 +24,7 @@ export default async function healthRoutes(app: FastifyInstance) {
 
   app.get('/readyz', async (request, reply) => {
     reply.headers(noStore)
-    if (app.closing) return reply.code(503).send(errorBody(SHUTTING_DOWN))
+    if (app.closing) return reply.code(503).send(errorsBody(SHUTTING_DOWN))
     const checks: [string, () => Promise<unknown>][] = [
       ['The database cannot be reached', () => app.checkDatabase()],
       ['The photo store cannot be reached', () => app.photos.check()],
@@ -36,7 +36,7 @@ export default async function healthRoutes(app: FastifyInstance) {
       failed.push(checks[i][0])
       request.log.warn({ err: result.reason, check: checks[i][0] }, 'not ready')
     })
-    if (failed.length > 0) return reply.code(503).send(errorBody(failed))
+    if (failed.length > 0) return reply.code(503).send(errorsBody(failed))
     return { status: 'ready' }
   })
 }

@@ -1,11 +1,12 @@
 // The reporter's side of the referral: updates from the centre, the photos of one's own reports, and new
 // centre proposals for a case that has no centre (or whose centre declined it).
+import { parseId } from '@zv/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendPhoto } from '../console/photos.js'
 import { httpError } from '../plugins/errors.js'
 import { centerRecord, reportRecord } from './case_report_records.js'
 import { readForm } from './form.js'
-import { ID, idParam, pageNumber } from './params.js'
+import { idParam, pageNumber } from './params.js'
 
 export default async function referralRoutes(app: FastifyInstance) {
   const { notifications } = app
@@ -45,20 +46,22 @@ export default async function referralRoutes(app: FastifyInstance) {
 
   app.post('/v1/notifications/read', signedIn, async (request) => {
     const form = readForm(request, ['up_to'])
-    const upTo = form.up_to?.trim() ?? ''
-    if (upTo && !ID.test(upTo)) throw httpError(422, 'up_to must be a notification id')
+    const given = form.up_to?.trim() ?? ''
+    const upTo = given ? parseId(given) : undefined
+    if (upTo === null) throw httpError(422, 'up_to must be a notification id')
     const userId = request.user!.id
     // An update that arrived after the list was shown stays unread.
-    await notifications.markRead(userId, upTo ? Number(upTo) : undefined)
+    await notifications.markRead(userId, upTo)
     return { unread: await notifications.unread(userId) }
   })
 
   app.get('/v1/case-reports/centers', signedIn, async (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>
-    const caseId = typeof query.case_id === 'string' ? query.case_id.trim() : ''
-    if (!ID.test(caseId))
-      throw httpError(422, caseId ? 'The case id must be a number' : 'The case id is required')
-    const found = await app.reports.proposeAgain(request.user!, Number(caseId))
+    const given = typeof query.case_id === 'string' ? query.case_id.trim() : ''
+    const caseId = parseId(given)
+    if (caseId === null)
+      throw httpError(422, given ? 'The case id must be a number' : 'The case id is required')
+    const found = await app.reports.proposeAgain(request.user!, caseId)
     if (found.outcome === 'not-found') throw httpError(404, 'Case report not found')
     if (found.outcome === 'already-referred')
       throw httpError(409, 'This case has already been referred to a center')
@@ -68,7 +71,7 @@ export default async function referralRoutes(app: FastifyInstance) {
         answer.length > 0
           ? 'Choose the center to refer this case to'
           : 'No other eye-care center is listed for this area yet.',
-      case_report_id: Number(caseId),
+      case_report_id: caseId,
       centers: answer.map((c) => centerRecord(request, c)),
       choose_center: answer.length > 0,
     }

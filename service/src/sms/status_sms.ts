@@ -2,6 +2,7 @@
 // service's SMS seam, `app.sms`: the sender today, which sends at once once the move has committed. A
 // durable queue taking `app.sms`'s place (a row in the move's transaction, a worker that sends it) needs
 // no change here beyond passing the transaction along.
+import type { CaseStatus } from '@zv/contract'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { UsersRepository } from '../accounts/users.js'
@@ -25,7 +26,7 @@ export class StatusSms {
   ) {}
 
   /** Tells the reporter of case `caseId` its new status; a failed send is logged, the move stands. */
-  async send(reporterId: number, caseId: number, centerName: string, status: string): Promise<void> {
+  async send(reporterId: number, caseId: number, centerName: string, status: CaseStatus): Promise<void> {
     const reporter = await this.users.contactOf(reporterId)
     if (!reporter) return
     try {

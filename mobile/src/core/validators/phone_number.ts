@@ -1,11 +1,9 @@
-import { lazyPattern, ValidatedInput } from './validated_input'
+import { PHONE_PATTERN } from '@zv/contract'
+import { ValidatedInput } from './validated_input'
 
 export enum PhoneNumberValidatorError {
   invalid = 'invalid',
 }
-
-// Exactly eleven ASCII digits: no plus sign, blank or dash.
-const pattern = lazyPattern('^[0-9]{11}$')
 
 export class PhoneNumber extends ValidatedInput<PhoneNumberValidatorError> {
   private constructor(value: string, isPure: boolean) {
@@ -21,6 +19,7 @@ export class PhoneNumber extends ValidatedInput<PhoneNumberValidatorError> {
   }
 
   protected override validator(value: string): PhoneNumberValidatorError | null {
-    return pattern().test(value) ? null : PhoneNumberValidatorError.invalid
+    // Exactly eleven ASCII digits: no plus sign, blank or dash.
+    return PHONE_PATTERN.test(value) ? null : PhoneNumberValidatorError.invalid
   }
 }

@@ -1,3 +1,4 @@
+import type { CaseStatus } from '@zv/contract'
 import { isLosslessNumber } from 'lossless-json'
 import { ActivityModel } from './activity_model'
 import { JsonReader } from './json_reader'
@@ -86,7 +87,9 @@ export class ReportModel {
 
   /** Whether the case waits for a centre: none was chosen, or the chosen one declined it. */
   get needsCenter(): boolean {
-    return this.id !== null && (this.centerId === null || this.caseStatus === 'declined')
+    return (
+      this.id !== null && (this.centerId === null || this.caseStatus === ('declined' satisfies CaseStatus))
+    )
   }
 }
 

@@ -1,3 +1,4 @@
+import { COUNTRY_CODE } from '@zv/contract'
 import { AppException, RefusalException } from '../../../core/errors/app_exception'
 import type { HttpClient, HttpResponse } from '../../../core/network/http_client'
 import { parseJson } from '../../../core/network/json'
@@ -7,9 +8,6 @@ import { logger } from '../../../core/utils/logger'
 import { JsonReader } from '../../models/json_reader'
 import { UserModel } from '../../models/user_model'
 import { endpoint, jsonBody } from './response_checks'
-
-// Every account is registered and logged in under this country code.
-const COUNTRY_CODE = '234'
 
 export abstract class AuthRemoteDataSource {
   abstract login(phone: string, password: string): Promise<UserModel>

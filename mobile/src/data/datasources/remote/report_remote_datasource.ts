@@ -1,3 +1,4 @@
+import type { ClinicalFindings } from '@zv/contract'
 import { AppException, errorText } from '../../../core/errors/app_exception'
 import type { ServiceClient } from '../../../core/network/http_client'
 import { withQuery } from '../../../core/network/http_client'
@@ -43,6 +44,17 @@ export const uploadStallTimeoutMs = 60_000
 /** The text fields of a new report, in the order the service reads them. */
 export function reportFields(report: NewReportParams): [string, string][] {
   const questionIds = [...report.textQuestionIds, ...report.imageQuestionIds]
+  // Named as the contract names them: a field it renames or adds fails the type check here.
+  const clinical = {
+    // The service reads this one in the plural.
+    visual_acuity_readings: report.visualAcuityReading,
+    color_vision: report.colorVision,
+    intraocular_pressure: report.intraocularPressure,
+    eye_examination_findings: report.eyeExaminationFindings,
+    diagnosis: report.diagnosis,
+    refraction_result: report.refractionResult,
+    treatment: report.treatment,
+  } satisfies ClinicalFindings
   return [
     ['name', report.fullName],
     ['age_group', report.ageGroup],
@@ -54,14 +66,7 @@ export function reportFields(report: NewReportParams): [string, string][] {
     ['contact_phone', report.phone],
     ...questionIds.map((id): [string, string] => ['questions[]', String(id)]),
     ['note', report.note],
-    // The service reads this one in the plural.
-    ['visual_acuity_readings', report.visualAcuityReading],
-    ['color_vision', report.colorVision],
-    ['intraocular_pressure', report.intraocularPressure],
-    ['eye_examination_findings', report.eyeExaminationFindings],
-    ['diagnosis', report.diagnosis],
-    ['refraction_result', report.refractionResult],
-    ['treatment', report.treatment],
+    ...Object.entries(clinical),
   ].map(([k, v]): [string, string] => [k, v ?? ''])
 }
 

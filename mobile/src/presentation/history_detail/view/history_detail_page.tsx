@@ -1,3 +1,4 @@
+import type { CaseStatus } from '@zv/contract'
 import { type ReactNode, useId } from 'react'
 import { brandColor } from '../../../app/view/theme'
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc/react'
@@ -60,7 +61,11 @@ export function HistoryDetailView(props: { report: ReportModel; onReferred?: () 
   const r =
     state.referredTo === null
       ? props.report
-      : new ReportModel({ ...props.report, centerId: state.referredTo, caseStatus: 'referred' })
+      : new ReportModel({
+          ...props.report,
+          centerId: state.referredTo,
+          caseStatus: 'referred' satisfies CaseStatus,
+        })
   return (
     <div className="hi-page" style={{ overflowY: 'auto' }}>
       <div style={{ padding: 'env(safe-area-inset-top) 0 0' }}>

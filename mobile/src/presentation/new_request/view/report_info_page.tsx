@@ -1,3 +1,4 @@
+import { AGE_GROUPS, type AgeGroup, GENDERS, type Gender } from '@zv/contract'
 import type { ReactNode } from 'react'
 import { GetCountryCubit } from '../../../app/cubit/country/get_country_cubit'
 import { GetCountryInitial, GetCountrySuccess } from '../../../app/cubit/country/get_country_state'
@@ -21,17 +22,22 @@ import {
 } from '../bloc/new_report_event'
 import type { NewReportState } from '../bloc/new_report_state'
 
+// The values the service takes, each with the words the app shows for it.
+const AGE_GROUP_TEXTS: Record<AgeGroup, string> = {
+  infant: 'Infant (0-12 Months)',
+  children: 'Children (1-17 Years)',
+  adult: 'Adult (18+)',
+}
+const GENDER_TEXTS: Record<Gender, string> = { male: 'Male', female: 'Female' }
+
 export const ageGroupItems: DropdownItem[] = [
   { value: '', text: 'Select Age Group' },
-  { value: 'infant', text: 'Infant (0-12 Months)' },
-  { value: 'children', text: 'Children (1-17 Years)' },
-  { value: 'adult', text: 'Adult (18+)' },
+  ...AGE_GROUPS.map((value) => ({ value, text: AGE_GROUP_TEXTS[value] })),
 ]
 
 export const genderItems: DropdownItem[] = [
   { value: '', text: 'Select Gender' },
-  { value: 'male', text: 'Male' },
-  { value: 'female', text: 'Female' },
+  ...GENDERS.map((value) => ({ value, text: GENDER_TEXTS[value] })),
 ]
 
 const sameInput = (a: ValidatedInput<unknown>, b: ValidatedInput<unknown>) => a.equals(b)
