@@ -1,5 +1,6 @@
 export {
   animationsEnded,
+  apiToken,
   dataDir,
   internationalNumber,
   login,
@@ -7,7 +8,10 @@ export {
   newUser,
   promote,
   readOtp,
+  registerOverApi,
   registerUser,
+  serviceUnderTest,
+  smsTo,
   uniquePhone,
 } from './helpers.js'
 export { appDir, repoRoot } from './service.js'
