@@ -8,10 +8,14 @@ import {
   expectRefusal,
   freshPhone,
   get,
+  lagosState,
   lastCode,
+  NO_FINDINGS,
+  photoOf,
   post,
   register,
   registerAndVerify,
+  reportForm,
   send,
   startService,
   type TestAccount,
@@ -19,7 +23,7 @@ import {
   tableCounts,
 } from './support/index.js'
 
-const PHOTO = Buffer.concat([JPEG, Buffer.from([0x42, 0x42])])
+const PHOTO = photoOf(JPEG, JPEG.length + 2)
 
 describe.each(dialects)('phone verification required on %s', (dialect) => {
   let svc: TestService
@@ -40,33 +44,15 @@ describe.each(dialects)('phone verification required on %s', (dialect) => {
   })
 
   async function fileReport(account: TestAccount): Promise<Answer> {
-    const states = (await get(svc, '/v1/config/get-state?country=161')).body as { id: number }[]
     const questions = (await get(svc, '/v1/config/text-questions')).body as { id: number }[]
     const form = new FormData()
-    const fields: [string, string][] = [
-      ['name', 'Ada Obi'],
-      ['age_group', 'adult'],
-      ['gender', 'female'],
-      ['country', '161'],
-      ['state', String(states[0].id)],
-      ['city', 'Ikeja'],
-      ['address', '1 Allen Avenue'],
-      ['contact_phone', '08012345678'],
-      ['questions[]', String(questions[0].id)],
-      ['note', ''],
-    ]
-    for (const name of [
-      'visual_acuity_readings',
-      'color_vision',
-      'intraocular_pressure',
-      'eye_examination_findings',
-      'diagnosis',
-      'refraction_result',
-      'treatment',
-    ]) {
-      fields.push([name, ''])
+    const fields = {
+      ...reportForm(await lagosState(svc)),
+      'questions[]': String(questions[0].id),
+      note: '',
+      ...NO_FINDINGS,
     }
-    for (const [key, value] of fields) form.append(key, value)
+    for (const [key, value] of Object.entries(fields)) form.append(key, value)
     form.append('images[0]', new Blob([PHOTO], { type: 'image/jpeg' }), 'p0.jpg')
     return send(svc, 'POST', '/v1/case-reports/new', { token: account.token, body: form })
   }

@@ -1,9 +1,11 @@
-// Photos for uploads (a real file head, then filler up to a size) and the photo files a service keeps in
-// its data folder: the finished ones, and the temporaries of uploads still being written.
+// Photos for uploads (a real file head, then filler up to a size), the photo files a service keeps in its
+// data folder (the finished ones, and the temporaries of uploads still being written), and a photo read
+// back from either store.
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { PhotoStore } from '../../src/photos/photo_store.js'
 
 /** A photo of `size` bytes: `head` (see file_heads.ts), then `fill` bytes or random ones. */
 export function photoOf(head: Buffer, size: number, fill: number | 'random' = 0x42): Buffer {
@@ -33,4 +35,20 @@ export async function photoTemporaries(dataDir: string): Promise<string[]> {
 export async function allPhotoFiles(dataDir: string): Promise<string[]> {
   const temporaries = (await photoTemporaries(dataDir)).map((name) => `tmp/${name}`)
   return [...(await storedPhotos(dataDir)), ...temporaries].sort()
+}
+
+/** The content type a stored photo is served with; its bytes are left unread. */
+export async function storedType(store: PhotoStore, name: string): Promise<string | undefined> {
+  const opened = await store.open(name)
+  opened?.body.destroy()
+  return opened?.contentType
+}
+
+/** A stored photo's bytes; null when the store has none of that name. */
+export async function storedBytes(store: PhotoStore, name: string): Promise<Buffer | null> {
+  const opened = await store.open(name)
+  if (!opened) return null
+  const parts: Buffer[] = []
+  for await (const chunk of opened.body) parts.push(chunk as Buffer)
+  return Buffer.concat(parts)
 }

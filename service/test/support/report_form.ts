@@ -72,3 +72,18 @@ export function filePartHead(
     `Content-Type: ${contentType}\r\n\r\n`
   )
 }
+
+/** A whole multipart body: the text fields, then one photo as images[0]. */
+export function multipartReport(
+  boundary: string,
+  fields: Record<string, string>,
+  photo: Buffer,
+  filename = 'eye.jpg',
+): Buffer {
+  return Buffer.concat([
+    ...Object.entries(fields).map(([name, value]) => Buffer.from(fieldPart(boundary, name, value))),
+    Buffer.from(filePartHead(boundary, 'images[0]', filename)),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+}
