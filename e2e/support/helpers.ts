@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import {
   messagesTo,
   registerAndVerify,
@@ -117,6 +117,35 @@ export async function login(page: Page, phone: string, password: string): Promis
   await page.getByLabel('Phone Number').fill(phone)
   await page.getByLabel('Password').fill(password)
   await page.getByRole('button', { name: 'Login' }).click()
+}
+
+/** A finger pulling a list down from `target`, as pull-to-refresh wants it. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 10)
+  await page.mouse.down()
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(x, box.y + 10 + step * 15)
+    // A finger's pace, one move a frame: the refresher reads the pull from the moves' timing.
+    await page.waitForTimeout(16)
+  }
+  await page.mouse.up()
+}
+
+/**
+ * The field labelled `label` on the page shown. Pages beneath stay mounted, hidden, so
+ * wait until only the top page's field is visible.
+ */
+export async function visibleField(page: Page, label: string): Promise<Locator> {
+  const found = page.getByLabel(label, { exact: true }).filter({ visible: true })
+  await expect(found).toHaveCount(1)
+  return found
+}
+
+/** Fills the visible field labelled `label` (see visibleField). */
+export async function fillField(page: Page, label: string, text: string): Promise<void> {
+  await (await visibleField(page, label)).fill(text)
 }
 
 /**

@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import AxeBuilder from '@axe-core/playwright'
-import { type Browser, expect, type Locator, type Page, test } from '@playwright/test'
+import { type Browser, expect, type Page, test } from '@playwright/test'
 import {
   apiToken,
   dataDir,
@@ -14,8 +14,9 @@ import {
   repoRoot,
   smsTo,
 } from '../support/index.js'
+import { drawPhoto, type Photo } from '../support/photos.js'
 import { serviceEnv } from '../support/service.js'
-import { drawPhoto, type Photo } from './report_images.js'
+import { fillWizard, openWizard, wizardButton } from '../support/wizard.js'
 
 const execFileAsync = promisify(execFile)
 const base = `http://127.0.0.1:${process.env.E2E_PORT}`
@@ -72,33 +73,11 @@ async function signIn(page: Page, staff: NewUser): Promise<void> {
   expect(await seriousViolations(page), 'the case list').toEqual([])
 }
 
-const tab = (page: Page, step: number): Locator => page.locator(`section[aria-label="Step ${step}"]`)
-const mainButton = (page: Page, label: 'Next' | 'Submit'): Locator =>
-  page.getByRole('button', { name: label, exact: true })
-
 /** Files a report in the app with the given photos and waits for the centre choice. */
 async function fileReport(page: Page, patient: string, photos: Photo[]): Promise<void> {
-  await page.getByRole('button', { name: 'New Report' }).click()
-  const info = tab(page, 1)
-  await info.getByLabel('Full Name').fill(patient)
-  await info.getByLabel('Age Group').selectOption('adult')
-  await info.getByLabel('Gender').selectOption('female')
-  const state = info.getByLabel('State')
-  await expect(state).toBeEnabled()
-  await state.selectOption({ label: 'Lagos' })
-  await info.getByLabel('City').fill('Ikeja')
-  await info.getByLabel('Address').fill('12 Allen Avenue')
-  await info.getByLabel('Phone Number').fill('08031234567')
-  await mainButton(page, 'Next').click()
-  for (const step of [2, 3]) {
-    await tab(page, step).getByRole('button', { pressed: false }).first().click()
-    await mainButton(page, 'Next').click()
-  }
-  const chooser = page.waitForEvent('filechooser')
-  await tab(page, 4).getByRole('button', { name: 'Select Images' }).click()
-  await (await chooser).setFiles(photos)
-  await expect(tab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(photos.length)
-  await mainButton(page, 'Submit').click()
+  await openWizard(page)
+  await fillWizard(page, { name: patient }, photos)
+  await wizardButton(page, 'Submit').click()
   await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
 }
 

@@ -3,8 +3,7 @@ import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 
 import { JPEG } from '../test/support/file_heads.js'
-
-export const JPEG_HEAD = JPEG
+import { fieldPart, filePartHead } from '../test/support/report_form.js'
 
 export interface FilePart {
   field: string
@@ -21,15 +20,12 @@ export async function* multipartBody(
   files: readonly FilePart[],
 ): AsyncGenerator<Buffer> {
   for (const [name, value] of fields) {
-    yield Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    yield Buffer.from(fieldPart(boundary, name, value))
   }
   for (const file of files) {
-    yield Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
-        `Content-Type: ${file.contentType ?? 'image/jpeg'}\r\n\r\n`,
-    )
+    yield Buffer.from(filePartHead(boundary, file.field, file.filename, file.contentType))
     let left = file.size
-    const head = JPEG_HEAD.subarray(0, Math.min(left, JPEG_HEAD.length))
+    const head = JPEG.subarray(0, Math.min(left, JPEG.length))
     yield head
     left -= head.length
     while (left > 0) {
