@@ -88,6 +88,30 @@ async function load(concurrency: number, seconds: number, maxCount: number, task
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits)
 
+/** Polls `done` until it holds; a minute at most. */
+async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for the service')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+/** The status of a GET /v1/config on a connection of its own ('none' when it is closed unanswered). */
+function statusOnNewConnection(port: number): Promise<string> {
+  return new Promise((resolve) => {
+    let answer = ''
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write('GET /v1/config HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'),
+    )
+    socket.on('data', (c) => {
+      answer += c
+    })
+    socket.on('error', () => {})
+    socket.once('close', () => resolve(answer.slice(9, 12) || 'none'))
+  })
+}
+
 function row(label: string, service: Run, bare: Run): void {
   const rs = service.count / service.seconds
   const rb = bare.count / bare.seconds
@@ -375,9 +399,11 @@ async function main(): Promise<void> {
       const started = performance.now()
       for (let i = 0; i < rounds; i++) {
         idle.push(await upload())
+        const before = logins
         const stop = burst()
-        // Until every hashing slot is taken and the line behind them is full.
-        await new Promise((r) => setTimeout(r, 500))
+        // Until every hashing slot is taken and the line behind them is full: the first login answered
+        // has been hashed while the other 15 waited, and its loop has asked again.
+        await until(() => logins > before)
         busy.push(await upload())
         await stop()
       }
@@ -413,7 +439,8 @@ async function main(): Promise<void> {
         `connections: one address opened ${refusedAt ? refusedAt - 1 : '1000+'} more beside the few the bench ` +
           `already held, and the next was refused (CONNECTIONS_PER_ADDRESS=${limits.perAddress})`,
       )
-      await new Promise((r) => setTimeout(r, 500))
+      // Until the service has seen those close and serves this address again.
+      await until(async () => (await statusOnNewConnection(port)) === '200')
       // A stalled body and stalled headers, side by side: how long each is kept before the service cuts it.
       const kept = (request: string) =>
         new Promise<[number, string]>((resolve) => {
