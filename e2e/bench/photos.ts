@@ -5,11 +5,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type CDPSession, chromium, expect, type Page } from '@playwright/test'
+import { type CDPSession, expect, type Page } from '@playwright/test'
 import { login, newUser, registerUser } from '../support/helpers.js'
 import { withGpsExif } from '../support/photos.js'
-import { freePort, startService } from '../support/service.js'
 import { fillUpToPhotos, openWizard } from '../support/wizard.js'
+import { launchBrowser, startBenchService } from './setup.js'
 
 const PHOTOS = 10
 const MB = 1024 * 1024
@@ -119,23 +119,9 @@ async function fileReport(page: Page, cdp: CDPSession, paths: string[]): Promise
 }
 
 export async function photoBench(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'zv-bench-photos-'))
+  const { service, dataDir, base } = await startBenchService('zv-bench-photos-', 12 * MB)
   const photoDir = await mkdtemp(join(tmpdir(), 'zv-bench-camera-'))
-  const port = await freePort()
-  // The helpers find the service here, as in the browser tests.
-  process.env.E2E_DATA_DIR = dataDir
-  process.env.E2E_PORT = String(port)
-  const base = `http://127.0.0.1:${port}`
-  const service = await startService(port, dataDir, { PHOTO_MAX_BYTES: String(12 * MB), LOG_LEVEL: 'error' })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  })
+  const browser = await launchBrowser()
   try {
     const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } })
     const page = await context.newPage()

@@ -2,16 +2,16 @@
 // of the same files with curl, against one service started here on a fresh data dir. Prints figures only.
 import { execFile } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
-import { type Browser, type CDPSession, chromium, expect, type Page } from '@playwright/test'
+import { type Browser, type CDPSession, expect, type Page } from '@playwright/test'
 import { apiToken, newUser, registerUser } from '../support/helpers.js'
 import { drawPhoto, paddedTo, writePhotos } from '../support/photos.js'
-import { appDir, buildApp, freePort, startService } from '../support/service.js'
+import { appDir, buildApp } from '../support/service.js'
 import { fillUpToPhotos, openWizard, pickPhotos } from '../support/wizard.js'
 import { photoBench } from './photos.js'
+import { launchBrowser, startBenchService } from './setup.js'
 
 const execFileAsync = promisify(execFile)
 const PHOTOS = 10
@@ -191,26 +191,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) await buildApp()
-  const dataDir = await mkdtemp(join(tmpdir(), 'zv-bench-'))
-  const port = await freePort()
-  // The helpers find the service here, as in the browser tests.
-  process.env.E2E_DATA_DIR = dataDir
-  process.env.E2E_PORT = String(port)
-  const base = `http://127.0.0.1:${port}`
   // A photo limit above the bench's 5 MB photos.
-  const service = await startService(port, dataDir, { PHOTO_MAX_BYTES: String(8 * MB), LOG_LEVEL: 'error' })
+  const { service, dataDir, base } = await startBenchService('zv-bench-', 8 * MB)
   let browser: Browser | null = null
   let photoDir: string | null = null
   try {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
-    })
+    browser = await launchBrowser()
     const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
     const user = newUser('Bench User')

@@ -1,6 +1,6 @@
 // Reports filed on a bad network, in a real browser against the real service: kept on the phone, sent when
 // the network is back, never filed twice.
-import { expect, type Locator, type Page, test } from '@playwright/test'
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test'
 import { newUser, registerUser } from '../support/index.js'
 import { drawPhoto, type Photo, withGpsExif } from '../support/photos.js'
 import { fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
@@ -10,6 +10,16 @@ const savedWords = 'No connection. Your report is saved and will be sent automat
 async function fillReport(page: Page, patient: string, photos: Photo[]): Promise<void> {
   await openWizard(page)
   await fillWizard(page, { name: patient, city: 'Ikeja', address: '3 Awolowo Way' }, photos)
+}
+
+/** A field worker whose first report is filed with the network off: kept on the phone. */
+async function fileOffline(page: Page, context: BrowserContext, patient: string): Promise<void> {
+  await registerUser(page, newUser('Field Worker'))
+  await appCached(page)
+  await fillReport(page, patient, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')])
+  await context.setOffline(true)
+  await wizardButton(page, 'Submit').click()
+  await expect(page.locator('ion-toast')).toContainText(savedWords)
 }
 
 /** The History cards that show this patient (kept on the phone or the service's). */
@@ -42,13 +52,7 @@ test.describe('reports on a bad network', () => {
     context,
   }) => {
     const patient = `Offline Patient ${Date.now() % 100_000}`
-    await registerUser(page, newUser('Field Worker'))
-    await appCached(page)
-    await fillReport(page, patient, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')])
-
-    await context.setOffline(true)
-    await wizardButton(page, 'Submit').click()
-    await expect(page.locator('ion-toast')).toContainText(savedWords)
+    await fileOffline(page, context, patient)
     await expect(page.getByRole('heading', { name: 'New Report' })).toHaveCount(0)
 
     await openHistory(page)
@@ -140,12 +144,7 @@ test.describe('reports on a bad network', () => {
 
   test('logging out with an unsent report asks first; No keeps it', async ({ page, context }) => {
     const patient = `Unsent Patient ${Date.now() % 100_000}`
-    await registerUser(page, newUser('Field Worker'))
-    await appCached(page)
-    await fillReport(page, patient, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')])
-    await context.setOffline(true)
-    await wizardButton(page, 'Submit').click()
-    await expect(page.locator('ion-toast')).toContainText(savedWords)
+    await fileOffline(page, context, patient)
 
     await page.getByRole('tab', { name: 'Profile' }).click()
     await page.getByRole('button', { name: 'Logout' }).click()

@@ -11,7 +11,7 @@ import { registerAndVerify } from '../test/support/accounts.js'
 import { lagosState, reportForm } from '../test/support/report_form.js'
 import { startS3 } from '../test/support/s3.js'
 import { type SpawnedService, spawnService } from '../test/support/spawn_service.js'
-import { type FilePart, postMultipart } from './multipart.js'
+import { type FilePart, getWithToken, postMultipart } from './multipart.js'
 
 const MB = 1024 * 1024
 const fmt = (n: number, digits = 1) => n.toFixed(digits)
@@ -57,17 +57,6 @@ function rssBytes(pid: number): Promise<number> {
   return readFile(`/proc/${pid}/status`, 'utf8').then(
     (s) => Number(/VmRSS:\s+(\d+) kB/.exec(s)?.[1] ?? 0) * 1024,
   )
-}
-
-function get(url: string, token: string, agent: http.Agent): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.statusCode ?? 0))
-      })
-      .on('error', reject)
-  })
 }
 
 export async function instancesSection(): Promise<void> {
@@ -124,7 +113,7 @@ export async function instancesSection(): Promise<void> {
         (a) => a.status === 200,
       )
     const history = (base: string) =>
-      get(`${base}/v1/case-reports/list?limit=10`, token, agent).then((status) => status === 200)
+      getWithToken(`${base}/v1/case-reports/list?limit=10`, token, agent).then((status) => status === 200)
     // Warm-up.
     for (let i = 0; i < 5; i++) await report(first.instance.base)
 

@@ -1,4 +1,5 @@
-// A streaming multipart client: bodies of any size are generated on the fly, never held in memory.
+// The benchmarks' HTTP clients: a streaming multipart upload whose bodies of any size are generated on the
+// fly, never held in memory, and a GET that reads nothing but the status.
 import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 
@@ -80,3 +81,19 @@ export function postMultipart(
     })().catch(reject)
   })
 }
+
+/** A GET with `headers` (a bearer token, a cookie) through `agent`; its status, the body read and dropped. */
+export function getStatus(url: string, headers: Record<string, string>, agent: http.Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      })
+      .on('error', reject)
+  })
+}
+
+/** A GET with a bearer token; see getStatus. */
+export const getWithToken = (url: string, token: string, agent: http.Agent) =>
+  getStatus(url, { authorization: `Bearer ${token}` }, agent)

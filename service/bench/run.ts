@@ -15,7 +15,7 @@ import { staffMember } from '../test/support/console.js'
 import { lagosState, NO_FINDINGS, reportForm } from '../test/support/report_form.js'
 import { type SpawnedService, serviceDir, spawnService } from '../test/support/spawn_service.js'
 import { instancesSection } from './instances.js'
-import { type FilePart, postMultipart } from './multipart.js'
+import { type FilePart, getStatus, getWithToken, postMultipart } from './multipart.js'
 
 const MB = 1024 * 1024
 
@@ -140,28 +140,6 @@ async function reportFields(base: string): Promise<[string, string][]> {
 
 const photos = (n: number, size: number): FilePart[] =>
   Array.from({ length: n }, (_, i) => ({ field: `images[${i}]`, filename: `eye${i}.jpg`, size }))
-
-async function getJson(url: string, token: string, agent: http.Agent): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.statusCode ?? 0))
-      })
-      .on('error', reject)
-  })
-}
-
-async function getWith(url: string, headers: Record<string, string>, agent: http.Agent): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers }, (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.statusCode ?? 0))
-      })
-      .on('error', reject)
-  })
-}
 
 /** The service's database, opened beside it for the time of `work`. */
 async function withDatabase<T>(dataDir: string, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
@@ -483,10 +461,10 @@ async function main(): Promise<void> {
       })
       console.log(`history: ${made} reports filed for one user (each with 2 questions and a photo)`)
       const bareRun = () =>
-        load(50, 5, 20_000, async () => (await getJson(`${bare.base}/bare`, owner, agent)) === 200)
+        load(50, 5, 20_000, async () => (await getWithToken(`${bare.base}/bare`, owner, agent)) === 200)
       const listRun = (limit: number, offset: number) => {
         const url = `${service.base}/v1/case-reports/list?limit=${limit}&offset=${offset}`
-        return load(50, 5, 20_000, async () => (await getJson(url, owner, agent)) === 200)
+        return load(50, 5, 20_000, async () => (await getWithToken(url, owner, agent)) === 200)
       }
       for (const [limit, offset] of [
         [10, 1],
@@ -523,12 +501,12 @@ async function main(): Promise<void> {
         ['a search by name', '&q=patient%2099'],
       ]) {
         const url = `${service.base}/v1/console/cases?page=1&limit=20${query}`
-        const s = await load(8, 5, 5000, async () => (await getWith(url, { cookie }, agent)) === 200)
+        const s = await load(8, 5, 5000, async () => (await getStatus(url, { cookie }, agent)) === 200)
         const b = await load(
           8,
           5,
           5000,
-          async () => (await getWith(`${bare.base}/bare`, { cookie }, agent)) === 200,
+          async () => (await getStatus(`${bare.base}/bare`, { cookie }, agent)) === 200,
         )
         row(`console: case list of 10,000 cases at one centre, ${label}, concurrency 8, up to 5 s`, s, b)
       }
@@ -540,8 +518,13 @@ async function main(): Promise<void> {
       const owner = reporter.token
       await seedCases(dataDir, reporter, 1, 1000, true)
       const url = `${service.base}/v1/notifications?limit=50&offset=1`
-      const s = await load(8, 5, 5000, async () => (await getJson(url, owner, agent)) === 200)
-      const b = await load(8, 5, 5000, async () => (await getJson(`${bare.base}/bare`, owner, agent)) === 200)
+      const s = await load(8, 5, 5000, async () => (await getWithToken(url, owner, agent)) === 200)
+      const b = await load(
+        8,
+        5,
+        5000,
+        async () => (await getWithToken(`${bare.base}/bare`, owner, agent)) === 200,
+      )
       row('notifications: first 50 of 1,000 updates with their reports, concurrency 8, up to 5 s', s, b)
     }
   } finally {

@@ -29,6 +29,12 @@ const FAST = {
   },
 }
 
+/** How many connections the service holds open now. */
+const connectionsOf = (svc: TestService) =>
+  new Promise<number>((resolve, reject) =>
+    svc.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  )
+
 describe.each(dialects)('timeouts on %s', (dialect) => {
   let svc: TestService
   afterEach(async () => {
@@ -141,8 +147,8 @@ describe('connections per address', () => {
           }),
       ),
     )
-    // Give the service a moment to count them.
-    await new Promise((r) => setTimeout(r, 100))
+    // Until the service has taken all three (and counted them).
+    await expect.poll(() => connectionsOf(svc)).toBe(3)
     const refused = await rawRequest(svc, 'GET /v1/config HTTP/1.1\r\nHost: localhost\r\n\r\n', {
       untilClose: true,
     })
@@ -161,7 +167,8 @@ describe('connections per address', () => {
     expect(parseAnswer(reply, false).status).toBe(200)
 
     open[1].destroy()
-    await new Promise((r) => setTimeout(r, 100))
+    // Until the service has seen it close (and the refused one before it).
+    await expect.poll(() => connectionsOf(svc)).toBe(2)
     const again = await rawRequest(
       svc,
       'GET /v1/config HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { removeUnverified } from '../src/accounts/unverified.js'
 import { JPEG } from './support/file_heads.js'
 import {
+  changePhone,
   dialects,
   expectRefusal,
-  freshPhone,
   NO_FINDINGS,
   PATIENT,
   photoOf,
@@ -72,16 +72,9 @@ describe.each(dialects)('unverified accounts on %s', (dialect) => {
     [
       'verified once, with a new number not verified yet',
       async () => {
-        const account = await registerAndVerify(svc)
-        const phone = freshPhone()
-        const changed = await post(
-          svc,
-          '/v1/profile/update',
-          { name: account.name, email: '', phone },
-          account.token,
-        )
-        expect(changed.body.data.is_phone_verified, changed.text).toBe(0)
-        return { ...account, phone }
+        const { account, answer } = await changePhone(svc, await registerAndVerify(svc))
+        expect(answer.body.data.is_phone_verified, answer.text).toBe(0)
+        return account
       },
       25 * HOUR,
       false,

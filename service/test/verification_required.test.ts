@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { JPEG } from './support/file_heads.js'
 import {
   type Answer,
+  changePhone,
   dialects,
   expectRefusal,
   freshPhone,
@@ -96,17 +97,10 @@ describe.each(dialects)('phone verification required on %s', (dialect) => {
   })
 
   it('refuses again after a phone change until the new number is verified', async () => {
-    const account = await registerAndVerify(svc)
-    const phone = freshPhone()
-    const changed = await post(
-      svc,
-      '/v1/profile/update',
-      { name: account.name, email: '', phone },
-      account.token,
-    )
-    expect(changed.body.data.is_phone_verified).toBe(0)
+    const { account, answer } = await changePhone(svc, await registerAndVerify(svc))
+    expect(answer.body.data.is_phone_verified).toBe(0)
     expectRefusal(await get(svc, '/v1/case-reports/list?limit=10&offset=1', account.token), 403)
-    const otp = await lastCode(svc, phone)
+    const otp = await lastCode(svc, account.phone)
     expect((await post(svc, '/v1/auth/verify-phone', { otp }, account.token)).status).toBe(200)
     expect((await get(svc, '/v1/case-reports/list?limit=10&offset=1', account.token)).status).toBe(200)
   })

@@ -4,7 +4,7 @@
 // the browser tests' helpers make their accounts here too.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { post, type Reachable } from './http.js'
+import { type Answer, post, type Reachable } from './http.js'
 
 /** A running service: where it answers, and the data folder whose SMS outbox it writes. */
 export interface ServiceAt extends Reachable {
@@ -128,4 +128,19 @@ export async function registerAndVerify(
   const account = await register(service, fields)
   await verifyPhone(service, account)
   return account
+}
+
+/** Gives an account a new phone through its profile, as the app does: the new number is not verified yet. */
+export async function changePhone(
+  service: Reachable,
+  account: TestAccount,
+  phone = freshPhone(),
+): Promise<{ account: TestAccount; answer: Answer }> {
+  const answer = await post(
+    service,
+    '/v1/profile/update',
+    { name: account.name, email: '', phone },
+    account.token,
+  )
+  return { account: { ...account, phone }, answer }
 }
