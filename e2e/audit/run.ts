@@ -2,12 +2,12 @@
 // loads, and Lighthouse's mobile scores for the onboarding, login and home pages. Prints
 // figures; asserts nothing. `npm run audit` (E2E_SKIP_BUILD=1 reuses the last build).
 import { mkdtempSync, rmSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse, { startFlow } from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { registerAndVerify } from '../../service/test/support/accounts.js'
 import { buildApp, freePort, startService } from '../support/service.js'
 
 const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -153,38 +153,6 @@ async function firstScreenBytes(browser: Browser, url: string): Promise<void> {
   )
 }
 
-/** A verified account made through the service's API, the code read from its SMS outbox. */
-async function makeAccount(base: string, dataDir: string): Promise<{ phone: string; password: string }> {
-  const phone = `081${String(Date.now()).slice(-8)}`
-  const password = 'Audit12345'
-  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
-  const headers = { 'content-type': 'application/x-www-form-urlencoded' }
-  const reg = await fetch(`${base}/v1/auth/register`, {
-    method: 'POST',
-    headers,
-    body: form({ name: 'Audit User', phone, password, country_code: '234' }),
-  })
-  if (reg.status !== 200) throw new Error(`register: ${reg.status} ${await reg.text()}`)
-  const text = await reg.text()
-  const token = /"access_?[tT]oken"\s*:\s*"([^"]+)"/.exec(text)?.[1]
-  const outbox = await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')
-  const to = `234${phone.slice(1)}`
-  const line = outbox
-    .trim()
-    .split('\n')
-    .reverse()
-    .find((l) => l.includes(`"${to}"`))
-  const code = line ? /\b(\d{6})\b/.exec(JSON.parse(line).message)?.[1] : undefined
-  if (token && code) {
-    await fetch(`${base}/v1/auth/verify-phone`, {
-      method: 'POST',
-      headers: { ...headers, authorization: `Bearer ${token}` },
-      body: form({ otp: code }),
-    })
-  }
-  return { phone, password }
-}
-
 async function loginThroughUi(page: Page, url: string, phone: string, password: string): Promise<void> {
   await page.goto(url, { waitUntil: 'networkidle0' })
   await page.locator('::-p-aria(Login[role="button"])').click()
@@ -234,7 +202,11 @@ async function main(): Promise<void> {
       await flow.startTimespan({ name: 'open login' })
       await page.locator('::-p-aria(Login[role="button"])').click()
       await page.locator('::-p-aria(Phone Number)').wait()
-      await new Promise((r) => setTimeout(r, 600))
+      // The timespan takes in the whole entrance of the login page, until its animations have ended.
+      // (A string, as above: the page has none of the bundler's helpers.)
+      await page.waitForFunction(
+        "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)",
+      )
       await flow.endTimespan()
       await flow.snapshot({ name: 'login' })
       const result = await flow.createFlowResult()
@@ -247,7 +219,10 @@ async function main(): Promise<void> {
     }
 
     // Home: a stored session opens it at the app's address.
-    const account = await makeAccount(service.url, dataDir)
+    const account = await registerAndVerify(
+      { base: service.url, dataDir },
+      { name: 'Audit User', password: 'Audit12345' },
+    )
     const homePage = await browser.newPage()
     await loginThroughUi(homePage, url, account.phone, account.password)
     const homeReports: Lhr[] = []

@@ -5,9 +5,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type CDPSession, chromium, expect, type Page } from '@playwright/test'
+import { type CDPSession, expect, type Page } from '@playwright/test'
 import { login, newUser, registerUser } from '../support/helpers.js'
-import { freePort, startService } from '../support/service.js'
+import { withGpsExif } from '../support/photos.js'
+import { fillUpToPhotos, openWizard } from '../support/wizard.js'
+import { launchBrowser, startBenchService } from './setup.js'
 
 const PHOTOS = 10
 const MB = 1024 * 1024
@@ -42,26 +44,7 @@ async function cameraPhoto(page: Page, seed: number): Promise<Buffer> {
     }
     return btoa(text)
   }, seed)
-  const jpeg = Buffer.from(base64, 'base64')
-  const tiff = Buffer.alloc(80)
-  tiff.write('MM', 0, 'latin1')
-  tiff.writeUInt16BE(42, 2)
-  tiff.writeUInt32BE(8, 4)
-  tiff.writeUInt16BE(1, 8)
-  tiff.writeUInt16BE(0x8825, 10)
-  tiff.writeUInt16BE(4, 12)
-  tiff.writeUInt32BE(1, 14)
-  tiff.writeUInt32BE(26, 18)
-  tiff.writeUInt16BE(1, 26)
-  tiff.writeUInt16BE(0x0001, 28)
-  tiff.writeUInt16BE(2, 30)
-  tiff.writeUInt32BE(2, 32)
-  tiff.write('N\0\0\0', 36, 'latin1')
-  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
-  const app1 = Buffer.alloc(4)
-  app1.writeUInt16BE(0xffe1, 0)
-  app1.writeUInt16BE(payload.length + 2, 2)
-  return Buffer.concat([jpeg.subarray(0, 2), app1, payload, jpeg.subarray(2)])
+  return withGpsExif(Buffer.from(base64, 'base64'))
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -77,22 +60,8 @@ interface Figures {
 }
 
 async function fileReport(page: Page, cdp: CDPSession, paths: string[]): Promise<Figures> {
-  await page.getByRole('button', { name: 'New Report' }).click()
-  const info = page.locator('section[aria-label="Step 1"]')
-  await info.getByLabel('Full Name').fill('Bench Patient')
-  await info.getByLabel('Age Group').selectOption('adult')
-  await info.getByLabel('Gender').selectOption('female')
-  await expect(info.getByLabel('State')).toBeEnabled()
-  await info.getByLabel('State').selectOption({ label: 'Lagos' })
-  await info.getByLabel('City').fill('Ikeja')
-  await info.getByLabel('Address').fill('1 Bench Road')
-  await info.getByLabel('Phone Number').fill('08031234567')
-  const next = page.getByRole('button', { name: 'Next', exact: true })
-  await next.click()
-  await page.locator('section[aria-label="Step 2"]').getByRole('button').first().click()
-  await next.click()
-  await page.locator('section[aria-label="Step 3"]').getByRole('button').first().click()
-  await next.click()
+  await openWizard(page)
+  await fillUpToPhotos(page, { name: 'Bench Patient', city: 'Ikeja', address: '1 Bench Road' })
 
   await cdp.send('HeapProfiler.collectGarbage')
   const before = await heapUsed(cdp)
@@ -150,21 +119,9 @@ async function fileReport(page: Page, cdp: CDPSession, paths: string[]): Promise
 }
 
 export async function photoBench(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'zv-bench-photos-'))
+  const { service, dataDir, base } = await startBenchService('zv-bench-photos-', 12 * MB)
   const photoDir = await mkdtemp(join(tmpdir(), 'zv-bench-camera-'))
-  process.env.E2E_DATA_DIR = dataDir
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const service = await startService(port, dataDir, { PHOTO_MAX_BYTES: String(12 * MB), LOG_LEVEL: 'error' })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  })
+  const browser = await launchBrowser()
   try {
     const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } })
     const page = await context.newPage()

@@ -2,15 +2,16 @@
 // of the same files with curl, against one service started here on a fresh data dir. Prints figures only.
 import { execFile } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
-import { type Browser, type CDPSession, chromium, expect, type Page } from '@playwright/test'
-import { newUser, registerUser } from '../support/helpers.js'
-import { appDir, buildApp, freePort, startService } from '../support/service.js'
-import { drawPhoto, paddedTo, writePhotos } from '../tests/report_images.js'
+import { type Browser, type CDPSession, expect, type Page } from '@playwright/test'
+import { apiToken, newUser, registerUser } from '../support/helpers.js'
+import { drawPhoto, paddedTo, writePhotos } from '../support/photos.js'
+import { appDir, buildApp } from '../support/service.js'
+import { fillUpToPhotos, openWizard, pickPhotos } from '../support/wizard.js'
 import { photoBench } from './photos.js'
+import { launchBrowser, startBenchService } from './setup.js'
 
 const execFileAsync = promisify(execFile)
 const PHOTOS = 10
@@ -27,17 +28,6 @@ const patient = {
   city: 'Ikeja',
   address: '1 Bench Road',
   contact_phone: '08031234567',
-}
-
-async function token(base: string, phone: string, password: string): Promise<string> {
-  const res = await fetch(`${base}/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone_or_email: phone, password, country_code: '234' }),
-  })
-  const body = (await res.json()) as { data?: { accessToken?: string } }
-  if (!body.data?.accessToken) throw new Error(`login failed: ${res.status}`)
-  return body.data.accessToken
 }
 
 async function firstIds(base: string, auth: string): Promise<{ state: string; text: string; image: string }> {
@@ -80,28 +70,12 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 /** Files the report through the wizard; seconds from "Submit" to the centre list, and the heap figures. */
 async function appUpload(page: Page, cdp: CDPSession, paths: string[]) {
-  await page.getByRole('button', { name: 'New Report' }).click()
-  const info = page.locator('section[aria-label="Step 1"]')
-  await info.getByLabel('Full Name').fill(patient.name)
-  await info.getByLabel('Age Group').selectOption('adult')
-  await info.getByLabel('Gender').selectOption('female')
-  await expect(info.getByLabel('State')).toBeEnabled()
-  await info.getByLabel('State').selectOption({ label: 'Lagos' })
-  await info.getByLabel('City').fill(patient.city)
-  await info.getByLabel('Address').fill(patient.address)
-  await info.getByLabel('Phone Number').fill(patient.contact_phone)
-  const next = page.getByRole('button', { name: 'Next', exact: true })
-  await next.click()
-  await page.locator('section[aria-label="Step 2"]').getByRole('button').first().click()
-  await next.click()
-  await page.locator('section[aria-label="Step 3"]').getByRole('button').first().click()
-  await next.click()
+  await openWizard(page)
+  await fillUpToPhotos(page, { name: patient.name, city: patient.city, address: patient.address })
 
   await cdp.send('HeapProfiler.collectGarbage')
   const before = await heapUsed(cdp)
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: 'Select Images' }).click()
-  await (await chooser).setFiles(paths)
+  await pickPhotos(page, paths)
   await expect(page.getByRole('img', { name: /^Picked / })).toHaveCount(paths.length)
 
   let peak = await heapUsed(cdp)
@@ -217,29 +191,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) await buildApp()
-  const dataDir = await mkdtemp(join(tmpdir(), 'zv-bench-'))
-  process.env.E2E_DATA_DIR = dataDir
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
   // A photo limit above the bench's 5 MB photos.
-  const service = await startService(port, dataDir, { PHOTO_MAX_BYTES: String(8 * MB), LOG_LEVEL: 'error' })
+  const { service, dataDir, base } = await startBenchService('zv-bench-', 8 * MB)
   let browser: Browser | null = null
   let photoDir: string | null = null
   try {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
-    })
+    browser = await launchBrowser()
     const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
     const user = newUser('Bench User')
     await registerUser(page, user)
-    const auth = await token(base, user.phone, user.password)
+    const auth = await apiToken(user)
     const ids = await firstIds(base, auth)
 
     const jpeg = await drawPhoto(page, 'image/jpeg', 'eye.jpg')

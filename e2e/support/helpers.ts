@@ -1,9 +1,17 @@
 import { execFile } from 'node:child_process'
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
+import {
+  messagesTo,
+  registerAndVerify,
+  type ServiceAt,
+  type TestAccount,
+  waitForCode,
+} from '../../service/test/support/accounts.js'
+import { post } from '../../service/test/support/http.js'
 import { repoRoot, serviceEnv } from './service.js'
+
+export { internationalNumber } from '../../service/test/support/accounts.js'
 
 const execFileAsync = promisify(execFile)
 
@@ -25,49 +33,20 @@ export function uniquePhone(): string {
   return `080${worker}${stamp}${serial}`.slice(0, 11)
 }
 
-/** The number as the SMS outbox addresses it: 234 and the number without its leading 0. */
-export function internationalNumber(phone: string): string {
-  return `234${phone.replace(/^0/, '')}`
+/** The service under test, for the account helpers the service's own tests use. */
+export function serviceUnderTest(): ServiceAt {
+  return { base: `http://127.0.0.1:${process.env.E2E_PORT}`, dataDir: dataDir() }
 }
 
 /**
  * The one-time code last sent to `phone`, read from the service's SMS outbox. Waits up to
  * `timeoutMs` for a message (one whose code differs from `previous`, when given).
  */
-export async function readOtp(
+export function readOtp(
   phone: string,
   options: { previous?: string; timeoutMs?: number } = {},
 ): Promise<string> {
-  const to = internationalNumber(phone)
-  const deadline = Date.now() + (options.timeoutMs ?? 10_000)
-  for (;;) {
-    const code = await lastCode(to)
-    if (code && code !== options.previous) return code
-    if (Date.now() > deadline) throw new Error(`no one-time code for ${to} in the SMS outbox`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-async function lastCode(to: string): Promise<string | null> {
-  let text: string
-  try {
-    text = await readFile(join(dataDir(), 'sms-outbox.log'), 'utf8')
-  } catch {
-    return null
-  }
-  const lines = text.split('\n').filter((l) => l.trim() !== '')
-  for (let i = lines.length - 1; i >= 0; i--) {
-    let entry: { to?: unknown; message?: unknown }
-    try {
-      entry = JSON.parse(lines[i])
-    } catch {
-      continue
-    }
-    if (entry.to !== to || typeof entry.message !== 'string') continue
-    const match = /\b(\d{6})\b/.exec(entry.message)
-    if (match) return match[1]
-  }
-  return null
+  return waitForCode(serviceUnderTest(), phone, options)
 }
 
 /** Makes the user with `phone` a clinician (user type 2) through the service's admin command. */
@@ -88,6 +67,27 @@ export interface NewUser {
 /** A user with a fresh phone number. */
 export function newUser(name = 'Ada Obi'): NewUser {
   return { name, phone: uniquePhone(), password: 'Secret1234' }
+}
+
+/** A verified account made over the service's API, as the app makes it, without a browser. */
+export function registerOverApi(user: NewUser): Promise<TestAccount> {
+  return registerAndVerify(serviceUnderTest(), user)
+}
+
+/** A fresh access token of `user`, from a login over the service's API. */
+export async function apiToken(user: NewUser): Promise<string> {
+  const answer = await post(serviceUnderTest(), '/v1/auth/login', {
+    phone_or_email: user.phone,
+    password: user.password,
+    country_code: '234',
+  })
+  expect(answer.status, answer.text).toBe(200)
+  return answer.body.data.accessToken as string
+}
+
+/** The messages the service has sent to `phone`, oldest first. */
+export async function smsTo(phone: string): Promise<string[]> {
+  return (await messagesTo(serviceUnderTest(), phone)).map((line) => line.message)
 }
 
 /**
@@ -117,6 +117,35 @@ export async function login(page: Page, phone: string, password: string): Promis
   await page.getByLabel('Phone Number').fill(phone)
   await page.getByLabel('Password').fill(password)
   await page.getByRole('button', { name: 'Login' }).click()
+}
+
+/** A finger pulling a list down from `target`, as pull-to-refresh wants it. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 10)
+  await page.mouse.down()
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(x, box.y + 10 + step * 15)
+    // A finger's pace, one move a frame: the refresher reads the pull from the moves' timing.
+    await page.waitForTimeout(16)
+  }
+  await page.mouse.up()
+}
+
+/**
+ * The field labelled `label` on the page shown. Pages beneath stay mounted, hidden, so
+ * wait until only the top page's field is visible.
+ */
+export async function visibleField(page: Page, label: string): Promise<Locator> {
+  const found = page.getByLabel(label, { exact: true }).filter({ visible: true })
+  await expect(found).toHaveCount(1)
+  return found
+}
+
+/** Fills the visible field labelled `label` (see visibleField). */
+export async function fillField(page: Page, label: string, text: string): Promise<void> {
+  await (await visibleField(page, label)).fill(text)
 }
 
 /**

@@ -1,13 +1,20 @@
 export {
   animationsEnded,
+  apiToken,
   dataDir,
+  fillField,
   internationalNumber,
   login,
   type NewUser,
   newUser,
   promote,
+  pullDown,
   readOtp,
+  registerOverApi,
   registerUser,
+  serviceUnderTest,
+  smsTo,
   uniquePhone,
+  visibleField,
 } from './helpers.js'
 export { appDir, repoRoot } from './service.js'

@@ -1,7 +1,9 @@
-// Steps through the report wizard as a person does; shared by the browser tests that need a report.
+// Steps through the report wizard as a person does; shared by the browser tests and benchmarks that file
+// a report through the app.
 import { expect, type Locator, type Page } from '@playwright/test'
+import { drawPhoto, type Photo } from './photos.js'
 
-// Every tab of the wizard stays built; hidden ones are found too.
+// Every tab of the wizard stays built; hidden ones are found too, so kept inputs can be checked.
 export const wizardTab = (page: Page, step: number): Locator =>
   page.locator(`section[aria-label="Step ${step}"]`)
 
@@ -15,8 +17,10 @@ export async function openWizard(page: Page): Promise<void> {
 
 export interface Patient {
   name: string
-  city: string
-  address: string
+  /** Default: Ikeja. */
+  city?: string
+  /** Default: 12 Allen Avenue. */
+  address?: string
 }
 
 export async function fillPatient(page: Page, patient: Patient): Promise<void> {
@@ -24,50 +28,54 @@ export async function fillPatient(page: Page, patient: Patient): Promise<void> {
   await info.getByLabel('Full Name').fill(patient.name)
   await info.getByLabel('Age Group').selectOption('adult')
   await info.getByLabel('Gender').selectOption('female')
+  // Country 161 is preselected; its states arrive on their own.
   await expect(info.getByLabel('Country')).toHaveValue('161')
   const state = info.getByLabel('State')
   await expect(state).toBeEnabled()
   await state.selectOption({ label: 'Lagos' })
-  await info.getByLabel('City').fill(patient.city)
-  await info.getByLabel('Address').fill(patient.address)
+  await info.getByLabel('City').fill(patient.city ?? 'Ikeja')
+  await info.getByLabel('Address').fill(patient.address ?? '12 Allen Avenue')
   await info.getByLabel('Phone Number').fill('08031234567')
 }
 
-/** Selects the first question of a tab. */
-export async function pickFirstQuestion(page: Page, step: number): Promise<void> {
+/** Selects the first question of a tab; returns its words. */
+export async function pickFirstQuestion(page: Page, step: number): Promise<string> {
   const card = wizardTab(page, step).getByRole('button', { pressed: false }).first()
   await expect(card).toBeVisible()
+  const words = (await card.innerText()).trim().split('\n')[0].trim()
   await card.click()
   await expect(wizardTab(page, step).getByRole('button', { pressed: true })).toHaveCount(1)
+  return words
 }
 
-/** A small real PNG, drawn by the browser. */
-export async function photo(
+/** Picks photos (objects, or paths on disk) through the photo tab's button of that name. */
+export async function pickPhotos(
   page: Page,
-  name = 'eye.png',
-): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 32
-    canvas.height = 24
-    const g = canvas.getContext('2d')!
-    g.fillStyle = '#3a6ea5'
-    g.fillRect(0, 0, 32, 24)
-    return canvas.toDataURL('image/png').split(',')[1]
-  })
-  return { name, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') }
+  photos: Photo[] | string[],
+  buttonName = 'Select Images',
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await wizardTab(page, 4).getByRole('button', { name: buttonName }).click()
+  await (await chooser).setFiles(photos)
 }
 
-/** Fills every tab up to the photos, which is the last tab of a user who is not a clinician. */
-export async function fillWizard(page: Page, patient: Patient): Promise<void> {
+/** Fills the patient and picks the first question of both question tabs: the photo tab is next. */
+export async function fillUpToPhotos(page: Page, patient: Patient): Promise<void> {
   await fillPatient(page, patient)
   await wizardButton(page, 'Next').click()
   await pickFirstQuestion(page, 2)
   await wizardButton(page, 'Next').click()
   await pickFirstQuestion(page, 3)
   await wizardButton(page, 'Next').click()
-  const chooser = page.waitForEvent('filechooser')
-  await wizardTab(page, 4).getByRole('button', { name: 'Select Images' }).click()
-  await (await chooser).setFiles([await photo(page)])
-  await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(1)
+}
+
+/**
+ * Fills every tab up to the photos, which is the last tab of a user who is not a clinician, and picks
+ * the photos (default: one small PNG).
+ */
+export async function fillWizard(page: Page, patient: Patient, photos?: Photo[]): Promise<void> {
+  await fillUpToPhotos(page, patient)
+  const picked = photos ?? [await drawPhoto(page, 'image/png', 'eye.png')]
+  await pickPhotos(page, picked)
+  await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(picked.length)
 }

@@ -2,7 +2,15 @@
 // A screen that is added to the app gets a row in one of the tables below.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page, test } from '@playwright/test'
-import { login, newUser, promote, readOtp, registerUser, uniquePhone } from '../support/index.js'
+import {
+  animationsEnded,
+  login,
+  newUser,
+  promote,
+  readOtp,
+  registerUser,
+  uniquePhone,
+} from '../support/index.js'
 import { fileReports } from '../support/reports.js'
 import { fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
 
@@ -16,8 +24,11 @@ interface Screen {
 
 /** Serious and critical findings only, each with where it was found. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  // Pages come in with a 300 ms transition; check what stays on screen.
-  await page.waitForTimeout(400)
+  // Pages come in with a transition, and a tapped button keeps its pressed look and ripple a moment:
+  // check what stays on screen once they are over.
+  await animationsEnded(page)
+  await expect(page.locator('.ion-activated, .ripple-effect')).toHaveCount(0)
+  await animationsEnded(page)
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze()

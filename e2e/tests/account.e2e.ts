@@ -1,28 +1,17 @@
 // The account screens as a person uses them, against the real service and its SMS outbox.
-import { expect, type Locator, type Page, test } from '@playwright/test'
-import { internationalNumber, type NewUser, readOtp, registerUser, uniquePhone } from '../support/index.js'
+import { expect, type Page, test } from '@playwright/test'
+import {
+  fillField,
+  internationalNumber,
+  newUser,
+  readOtp,
+  registerUser,
+  uniquePhone,
+  visibleField,
+} from '../support/index.js'
 
 const snack = (page: Page) => page.locator('ion-toast')
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-/** A user whose password the app accepts (eight or more letters or digits). */
-function accountUser(name: string): NewUser {
-  return { name, phone: uniquePhone(), password: 'Secret123' }
-}
-
-/**
- * The field labelled `label` on the page shown. Pages beneath stay mounted, hidden, so
- * wait until only the top page's field is visible.
- */
-async function field(page: Page, label: string): Promise<Locator> {
-  const found = page.getByLabel(label, { exact: true }).filter({ visible: true })
-  await expect(found).toHaveCount(1)
-  return found
-}
-
-async function fill(page: Page, label: string, text: string): Promise<void> {
-  await (await field(page, label)).fill(text)
-}
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click()
@@ -30,15 +19,15 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 async function loginFromLoginPage(page: Page, phone: string, password: string): Promise<void> {
-  await fill(page, 'Phone Number', phone)
-  await fill(page, 'Password', password)
+  await fillField(page, 'Phone Number', phone)
+  await fillField(page, 'Password', password)
   await button(page, 'Login').click()
 }
 
 test('a new user registers, verifies, reaches home, keeps the session, logs out and logs in again', async ({
   page,
 }) => {
-  const user = accountUser('Ngozi Eze')
+  const user = newUser('Ngozi Eze')
   await page.goto('/')
   await expect(page.getByRole('heading', { name: 'Report Eye Problems in your Community' })).toBeVisible()
   await button(page, 'Create an account').click()
@@ -49,20 +38,20 @@ test('a new user registers, verifies, reaches home, keeps the session, logs out 
   // No error lines before the user has typed.
   await expect(page.getByText('Invalid Phone Number')).toHaveCount(0)
 
-  await fill(page, 'Full Name', 'x')
-  await fill(page, 'Full Name', '')
-  await fill(page, 'Phone Number', user.phone.slice(0, 10))
-  await fill(page, 'Password', 'short')
+  await fillField(page, 'Full Name', 'x')
+  await fillField(page, 'Full Name', '')
+  await fillField(page, 'Phone Number', user.phone.slice(0, 10))
+  await fillField(page, 'Password', 'short')
   await expect(page.getByText('Full Name is required')).toBeVisible()
   await expect(page.getByText('Invalid Phone Number')).toBeVisible()
   await expect(page.getByText('Invalid Password')).toBeVisible()
   await expect(continueButton).toBeDisabled()
 
-  await fill(page, 'Full Name', user.name)
-  await fill(page, 'Phone Number', user.phone)
-  await fill(page, 'Password', `${user.password} `)
+  await fillField(page, 'Full Name', user.name)
+  await fillField(page, 'Phone Number', user.phone)
+  await fillField(page, 'Password', `${user.password} `)
   await expect(continueButton).toBeDisabled()
-  await fill(page, 'Password', user.password)
+  await fillField(page, 'Password', user.password)
   await expect(page.getByText('Invalid Phone Number')).toHaveCount(0)
   await expect(page.getByText('Invalid Password')).toHaveCount(0)
   await expect(continueButton).toBeEnabled()
@@ -117,7 +106,7 @@ test('a new user registers, verifies, reaches home, keeps the session, logs out 
   await expect(button(page, 'Delete Account')).toBeVisible()
   await button(page, 'Logout').click()
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
-  await field(page, 'Phone Number')
+  await visibleField(page, 'Phone Number')
 
   // Logged out for good: a restart shows the onboarding.
   await page.reload()
@@ -128,10 +117,10 @@ test('a new user registers, verifies, reaches home, keeps the session, logs out 
   await expect(loginButton).toBeDisabled()
   await loginFromLoginPage(page, user.phone, 'Wrong1234')
   await expect(snack(page)).toContainText('Invalid phone number or password')
-  await expect(await field(page, 'Password')).toHaveValue('Wrong1234')
+  await expect(await visibleField(page, 'Password')).toHaveValue('Wrong1234')
   await expect(snack(page)).toHaveCount(0)
 
-  await fill(page, 'Password', user.password)
+  await fillField(page, 'Password', user.password)
   await loginButton.click()
   await expect(page.getByText(user.name)).toBeVisible()
   await expect(page.getByText('Quick Actions')).toBeVisible()
@@ -140,19 +129,19 @@ test('a new user registers, verifies, reaches home, keeps the session, logs out 
 })
 
 test('a number that is already registered is refused with the service words', async ({ page }) => {
-  const user = accountUser('Tunde Bakare')
+  const user = newUser('Tunde Bakare')
   await registerUser(page, user)
   await openProfile(page)
   await button(page, 'Logout').click()
-  await field(page, 'Phone Number')
+  await visibleField(page, 'Phone Number')
 
   await button(page, 'Create Account').click()
-  await fill(page, 'Full Name', 'Someone Else')
-  await fill(page, 'Phone Number', user.phone)
-  await fill(page, 'Password', 'Another123')
+  await fillField(page, 'Full Name', 'Someone Else')
+  await fillField(page, 'Phone Number', user.phone)
+  await fillField(page, 'Password', 'Another123')
   await button(page, 'Continue').click()
   await expect(snack(page)).toContainText('Exception: Phone number already registered')
-  await expect(await field(page, 'Full Name')).toHaveValue('Someone Else')
+  await expect(await visibleField(page, 'Full Name')).toHaveValue('Someone Else')
   await expect(page.getByRole('heading', { name: 'Verify your phone number' })).toHaveCount(0)
 })
 
@@ -161,19 +150,19 @@ test('a password the app accepts but the service knows as common is refused with
 }) => {
   await page.goto('/')
   await button(page, 'Create an account').click()
-  await fill(page, 'Full Name', 'Kemi Ade')
-  await fill(page, 'Phone Number', uniquePhone())
-  await fill(page, 'Password', 'password1')
+  await fillField(page, 'Full Name', 'Kemi Ade')
+  await fillField(page, 'Phone Number', uniquePhone())
+  await fillField(page, 'Password', 'password1')
   await button(page, 'Continue').click()
   await expect(snack(page)).toContainText(
     'Exception: This password is too common and easy to guess. Please choose another one',
   )
-  await expect(await field(page, 'Password')).toHaveValue('password1')
+  await expect(await visibleField(page, 'Password')).toHaveValue('password1')
   await expect(page.getByRole('heading', { name: 'Verify your phone number' })).toHaveCount(0)
 })
 
 test('deleting the account: "No" and a tap outside keep it, "Yes" removes it', async ({ page }) => {
-  const user = accountUser('Amaka Nwosu')
+  const user = newUser('Amaka Nwosu')
   await registerUser(page, user)
   await openProfile(page)
 
@@ -195,7 +184,7 @@ test('deleting the account: "No" and a tap outside keep it, "Yes" removes it', a
 
   await button(page, 'Delete Account').click()
   await dialog.getByRole('button', { name: 'Yes' }).click()
-  await field(page, 'Phone Number')
+  await visibleField(page, 'Phone Number')
   await expect(snack(page)).toHaveCount(0)
 
   // Gone on the service: the old password no longer logs in.
@@ -206,14 +195,14 @@ test('deleting the account: "No" and a tap outside keep it, "Yes" removes it', a
 test('a deletion that does not reach the service logs out but says the account was not deleted', async ({
   page,
 }) => {
-  const user = accountUser('Bola Ade')
+  const user = newUser('Bola Ade')
   await registerUser(page, user)
   await openProfile(page)
   await page.route('**/v1/remove-account', (route) => route.abort('internetdisconnected'))
 
   await button(page, 'Delete Account').click()
   await page.getByRole('button', { name: 'Yes' }).click()
-  await field(page, 'Phone Number')
+  await visibleField(page, 'Phone Number')
   await expect(snack(page)).toContainText('Unable to delete account')
 
   await page.unroute('**/v1/remove-account')
@@ -224,7 +213,7 @@ test('a deletion that does not reach the service logs out but says the account w
 test('a deletion that fails after the user left the Profile tab still says the account was not deleted', async ({
   page,
 }) => {
-  const user = accountUser('Kelechi Ibe')
+  const user = newUser('Kelechi Ibe')
   await registerUser(page, user)
   await openProfile(page)
   let release = () => {}
@@ -243,20 +232,20 @@ test('a deletion that fails after the user left the Profile tab still says the a
   await expect(page.getByText('Quick Actions')).toBeVisible()
   release()
 
-  await field(page, 'Phone Number')
+  await visibleField(page, 'Phone Number')
   await expect(snack(page)).toContainText('Unable to delete account')
 })
 
 test('edit profile changes the name shown on home', async ({ page }) => {
-  const user = accountUser('Emeka Obi')
+  const user = newUser('Emeka Obi')
   await registerUser(page, user)
   await page.getByText('Edit Profile?', { exact: true }).click()
 
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible()
   await expect(page.getByText('Update your details below')).toBeVisible()
-  const name = await field(page, 'FullName')
-  const email = await field(page, 'Email')
-  const phone = await field(page, 'Phone')
+  const name = await visibleField(page, 'FullName')
+  const email = await visibleField(page, 'Email')
+  const phone = await visibleField(page, 'Phone')
   await expect(name).toHaveValue(user.name)
   await expect(email).toHaveValue('')
   await expect(phone).toHaveValue(user.phone)
@@ -292,11 +281,11 @@ test('edit profile changes the name shown on home', async ({ page }) => {
 
   // The editor opens on the stored details; each field counts once the user has entered it.
   await button(page, 'Profile Details').click()
-  await expect(await field(page, 'Email')).toHaveValue('emeka@example.com')
-  await fill(page, 'FullName', 'Emeka C. Chukwu')
+  await expect(await visibleField(page, 'Email')).toHaveValue('emeka@example.com')
+  await fillField(page, 'FullName', 'Emeka C. Chukwu')
   await expect(button(page, 'Submit')).toBeDisabled()
-  await fill(page, 'Email', 'emeka@example.com')
-  await fill(page, 'Phone', user.phone)
+  await fillField(page, 'Email', 'emeka@example.com')
+  await fillField(page, 'Phone', user.phone)
   await button(page, 'Submit').click()
   await expect(snack(page)).toContainText('Profile updated')
   await button(page, 'Back').click()

@@ -1,7 +1,15 @@
 // Verification that cannot be skipped, a code sent again, a forgotten password and a lock-out, as a
 // person meets them, against the real service and its SMS outbox.
-import { expect, type Locator, type Page, test } from '@playwright/test'
-import { internationalNumber, type NewUser, readOtp, registerUser, uniquePhone } from '../support/index.js'
+import { expect, type Page, test } from '@playwright/test'
+import {
+  fillField,
+  internationalNumber,
+  type NewUser,
+  newUser,
+  readOtp,
+  registerUser,
+  uniquePhone,
+} from '../support/index.js'
 
 // The newest snack bar: one being dismissed may still be in the page.
 const snack = (page: Page) => page.locator('ion-toast').last()
@@ -9,30 +17,16 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name })
 const verifyHeading = (page: Page) => page.getByRole('heading', { name: 'Verify your phone number' })
 
-function accountUser(name: string): NewUser {
-  return { name, phone: uniquePhone(), password: 'Secret123' }
-}
-
 // The service's wait between two codes to one phone in these tests (CODE_RESEND_SECONDS).
 const RESEND_WAIT_MS = 3000
-
-async function field(page: Page, label: string): Promise<Locator> {
-  const found = page.getByLabel(label, { exact: true }).filter({ visible: true })
-  await expect(found).toHaveCount(1)
-  return found
-}
-
-async function fill(page: Page, label: string, text: string): Promise<void> {
-  await (await field(page, label)).fill(text)
-}
 
 /** Registers through the form and stops on the verification page, the code unread. */
 async function registerWithoutCode(page: Page, user: NewUser): Promise<string> {
   await page.goto('/')
   await button(page, 'Create an account').click()
-  await fill(page, 'Full Name', user.name)
-  await fill(page, 'Phone Number', user.phone)
-  await fill(page, 'Password', user.password)
+  await fillField(page, 'Full Name', user.name)
+  await fillField(page, 'Phone Number', user.phone)
+  await fillField(page, 'Password', user.password)
   await button(page, 'Continue').click()
   await expect(verifyHeading(page)).toBeVisible()
   return readOtp(user.phone)
@@ -41,8 +35,8 @@ async function registerWithoutCode(page: Page, user: NewUser): Promise<string> {
 async function loginFromOnboarding(page: Page, phone: string, password: string): Promise<void> {
   await page.goto('/')
   await button(page, 'Login').click()
-  await fill(page, 'Phone Number', phone)
-  await fill(page, 'Password', password)
+  await fillField(page, 'Phone Number', phone)
+  await fillField(page, 'Password', password)
   await button(page, 'Login').click()
 }
 
@@ -55,7 +49,7 @@ test('an unverified account gets the verification page after a restart and after
   page,
   browser,
 }) => {
-  const user = accountUser('Ngozi Eze')
+  const user = newUser('Ngozi Eze')
   const code = await registerWithoutCode(page, user)
 
   // The app is closed before the code is entered: the next start asks for it again.
@@ -84,7 +78,7 @@ test('an unverified account gets the verification page after a restart and after
 })
 
 test('"Resend" sends a second code, counts down, and the second code verifies', async ({ page }) => {
-  const user = accountUser('Tunde Bakare')
+  const user = newUser('Tunde Bakare')
   const first = await registerWithoutCode(page, user)
   // Right after registration the link waits before a new code may be asked for.
   await expect(button(page, /^Resend in \d+s$/)).toBeDisabled()
@@ -104,7 +98,7 @@ test('"Resend" sends a second code, counts down, and the second code verifies', 
 })
 
 test('a forgotten password is reset with a code by SMS, and the new one logs in', async ({ page }) => {
-  const user = accountUser('Halima Musa')
+  const user = newUser('Halima Musa')
   await registerUser(page, user)
   const registration = await readOtp(user.phone)
   await page.getByRole('tab', { name: 'Profile' }).click()
@@ -113,7 +107,7 @@ test('a forgotten password is reset with a code by SMS, and the new one logs in'
 
   await button(page, 'Forgot Password?').click()
   await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible()
-  await fill(page, 'Phone Number', user.phone)
+  await fillField(page, 'Phone Number', user.phone)
   await page.waitForTimeout(RESEND_WAIT_MS)
   await button(page, 'Send Code').click()
   await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible()
@@ -121,19 +115,19 @@ test('a forgotten password is reset with a code by SMS, and the new one logs in'
   const code = await readOtp(user.phone, { previous: registration })
 
   // The registration's password rule holds for the new one.
-  await fill(page, 'New Password', 'short')
+  await fillField(page, 'New Password', 'short')
   await expect(page.getByText('Invalid Password')).toBeVisible()
   await enterCode(page, code)
-  await fill(page, 'New Password', 'BrandNew2026')
+  await fillField(page, 'New Password', 'BrandNew2026')
   await button(page, 'Reset Password').click()
   await expect(snack(page)).toContainText('Your password has been changed. Please log in.')
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
 
-  await fill(page, 'Phone Number', user.phone)
-  await fill(page, 'Password', user.password)
+  await fillField(page, 'Phone Number', user.phone)
+  await fillField(page, 'Password', user.password)
   await button(page, 'Login').click()
   await expect(snack(page)).toContainText('Invalid phone number or password')
-  await fill(page, 'Password', 'BrandNew2026')
+  await fillField(page, 'Password', 'BrandNew2026')
   await button(page, 'Login').click()
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible()
 })
@@ -141,35 +135,35 @@ test('a forgotten password is reset with a code by SMS, and the new one logs in'
 test("a locked-out login shows the service's words, and a wrong password the usual ones", async ({
   page,
 }) => {
-  const user = accountUser('Emeka Obi')
+  const user = newUser('Emeka Obi')
   await registerUser(page, user)
   await page.getByRole('tab', { name: 'Profile' }).click()
   await button(page, 'Logout').click()
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
 
-  await fill(page, 'Phone Number', user.phone)
+  await fillField(page, 'Phone Number', user.phone)
   // LOGIN_MAX_FAILURES is 3 for these tests.
   for (let i = 0; i < 3; i++) {
-    await fill(page, 'Password', `Wrong${i}2345`)
+    await fillField(page, 'Password', `Wrong${i}2345`)
     await button(page, 'Login').click()
     await expect(snack(page)).toContainText('Invalid phone number or password')
     await expect(button(page, 'Login')).toBeEnabled()
   }
-  await fill(page, 'Password', user.password)
+  await fillField(page, 'Password', user.password)
   await button(page, 'Login').click()
   await expect(snack(page)).toContainText('Too many attempts. Please try again in 1 minute.')
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0)
 })
 
 test('a new phone number in Edit Profile opens the verification page for that number', async ({ page }) => {
-  const user = accountUser('Bola Ade')
+  const user = newUser('Bola Ade')
   await registerUser(page, user)
   await page.getByText('Edit Profile?', { exact: true }).click()
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible()
   const phone = uniquePhone()
-  await fill(page, 'FullName', user.name)
-  await fill(page, 'Email', 'bola@example.com')
-  await fill(page, 'Phone', phone)
+  await fillField(page, 'FullName', user.name)
+  await fillField(page, 'Email', 'bola@example.com')
+  await fillField(page, 'Phone', phone)
   await button(page, 'Submit').click()
   await expect(verifyHeading(page)).toBeVisible()
   await expect(page.getByText(`Enter the OTP code sent to ${internationalNumber(phone)}`)).toBeVisible()

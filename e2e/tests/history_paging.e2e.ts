@@ -1,6 +1,6 @@
 // The whole history, page by page, and a way out of every failed list.
-import { expect, type Locator, type Page, test } from '@playwright/test'
-import { newUser, registerUser } from '../support/index.js'
+import { expect, type Page, test } from '@playwright/test'
+import { newUser, pullDown, registerUser } from '../support/index.js'
 import { fileReports } from '../support/reports.js'
 import { fillPatient, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
 
@@ -21,19 +21,6 @@ const scrollToEnd = (page: Page) =>
     .locator('ion-content')
     .last()
     .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
-
-/** A finger pulling the list down from its first card. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + 10)
-  await page.mouse.down()
-  for (let step = 1; step <= 20; step++) {
-    await page.mouse.move(x, box.y + 10 + step * 15)
-    await page.waitForTimeout(16)
-  }
-  await page.mouse.up()
-}
 
 const patients = Array.from({ length: 25 }, (_, i) => `Patient ${String(i + 1).padStart(2, '0')}`)
 
@@ -58,7 +45,8 @@ test('the history reaches all 25 reports a page at a time; pull-to-refresh start
   await expect(cards.last()).toContainText('Patient 01')
   // The third page was short: the end is reached and nothing more is asked for.
   await scrollToEnd(page)
-  await page.waitForTimeout(500)
+  // The trigger of the next page is gone, so nothing more can be asked for.
+  await expect(page.locator('ion-infinite-scroll')).toHaveCount(0)
   expect(asked).toEqual(['?limit=10&offset=1', '?limit=10&offset=2', '?limit=10&offset=3'])
   const names = await cards.evaluateAll((els) => els.map((e) => e.querySelector('.hi-title')?.textContent))
   expect(names).toEqual([...patients].reverse())

@@ -1,24 +1,25 @@
 // Reports filed on a bad network, in a real browser against the real service: kept on the phone, sent when
 // the network is back, never filed twice.
-import { expect, type Locator, type Page, test } from '@playwright/test'
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test'
 import { newUser, registerUser } from '../support/index.js'
-import { fillPatient, openWizard, pickFirstQuestion, wizardButton, wizardTab } from '../support/wizard.js'
-import { drawPhoto, type Photo } from './report_images.js'
+import { drawPhoto, type Photo, withGpsExif } from '../support/photos.js'
+import { fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
 
 const savedWords = 'No connection. Your report is saved and will be sent automatically.'
 
 async function fillReport(page: Page, patient: string, photos: Photo[]): Promise<void> {
   await openWizard(page)
-  await fillPatient(page, { name: patient, city: 'Ikeja', address: '3 Awolowo Way' })
-  await wizardButton(page, 'Next').click()
-  await pickFirstQuestion(page, 2)
-  await wizardButton(page, 'Next').click()
-  await pickFirstQuestion(page, 3)
-  await wizardButton(page, 'Next').click()
-  const chooser = page.waitForEvent('filechooser')
-  await wizardTab(page, 4).getByRole('button', { name: 'Select Images' }).click()
-  await (await chooser).setFiles(photos)
-  await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(photos.length)
+  await fillWizard(page, { name: patient, city: 'Ikeja', address: '3 Awolowo Way' }, photos)
+}
+
+/** A field worker whose first report is filed with the network off: kept on the phone. */
+async function fileOffline(page: Page, context: BrowserContext, patient: string): Promise<void> {
+  await registerUser(page, newUser('Field Worker'))
+  await appCached(page)
+  await fillReport(page, patient, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')])
+  await context.setOffline(true)
+  await wizardButton(page, 'Submit').click()
+  await expect(page.locator('ion-toast')).toContainText(savedWords)
 }
 
 /** The History cards that show this patient (kept on the phone or the service's). */
@@ -51,13 +52,7 @@ test.describe('reports on a bad network', () => {
     context,
   }) => {
     const patient = `Offline Patient ${Date.now() % 100_000}`
-    await registerUser(page, newUser('Field Worker'))
-    await appCached(page)
-    await fillReport(page, patient, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')])
-
-    await context.setOffline(true)
-    await wizardButton(page, 'Submit').click()
-    await expect(page.locator('ion-toast')).toContainText(savedWords)
+    await fileOffline(page, context, patient)
     await expect(page.getByRole('heading', { name: 'New Report' })).toHaveCount(0)
 
     await openHistory(page)
@@ -150,12 +145,7 @@ test.describe('reports on a bad network', () => {
 
   test('logging out with an unsent report asks first; No keeps it', async ({ page, context }) => {
     const patient = `Unsent Patient ${Date.now() % 100_000}`
-    await registerUser(page, newUser('Field Worker'))
-    await appCached(page)
-    await fillReport(page, patient, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')])
-    await context.setOffline(true)
-    await wizardButton(page, 'Submit').click()
-    await expect(page.locator('ion-toast')).toContainText(savedWords)
+    await fileOffline(page, context, patient)
 
     await page.getByRole('tab', { name: 'Profile' }).click()
     await page.getByRole('button', { name: 'Logout' }).click()
@@ -211,40 +201,10 @@ async function cameraPhoto(page: Page, width: number, height: number): Promise<P
     },
     [width, height] as const,
   )
-  const jpeg = Buffer.from(base64, 'base64')
-  // TIFF (big-endian): IFD0 with the GPS pointer; the GPS IFD with latitude N 6° 27'.
-  const tiff = Buffer.alloc(80)
-  tiff.write('MM', 0, 'latin1')
-  tiff.writeUInt16BE(42, 2)
-  tiff.writeUInt32BE(8, 4)
-  tiff.writeUInt16BE(1, 8)
-  tiff.writeUInt16BE(0x8825, 10)
-  tiff.writeUInt16BE(4, 12)
-  tiff.writeUInt32BE(1, 14)
-  tiff.writeUInt32BE(26, 18)
-  tiff.writeUInt32BE(0, 22)
-  tiff.writeUInt16BE(2, 26)
-  tiff.writeUInt16BE(0x0001, 28)
-  tiff.writeUInt16BE(2, 30)
-  tiff.writeUInt32BE(2, 32)
-  tiff.write('N\0\0\0', 36, 'latin1')
-  tiff.writeUInt16BE(0x0002, 40)
-  tiff.writeUInt16BE(5, 42)
-  tiff.writeUInt32BE(3, 44)
-  tiff.writeUInt32BE(56, 48)
-  tiff.writeUInt32BE(0, 52)
-  for (const [i, value] of [6, 27, 0].entries()) {
-    tiff.writeUInt32BE(value, 56 + i * 8)
-    tiff.writeUInt32BE(1, 60 + i * 8)
-  }
-  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
-  const app1 = Buffer.alloc(4)
-  app1.writeUInt16BE(0xffe1, 0)
-  app1.writeUInt16BE(payload.length + 2, 2)
   return {
     name: 'IMG_0001.jpg',
     mimeType: 'image/jpeg',
-    buffer: Buffer.concat([jpeg.subarray(0, 2), app1, payload, jpeg.subarray(2)]),
+    buffer: withGpsExif(Buffer.from(base64, 'base64')),
   }
 }
 

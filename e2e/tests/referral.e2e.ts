@@ -1,22 +1,22 @@
 // The referral loop in real browsers against the real service: a report filed in the app reaches the
 // centre's console, its staff work on it, and the reporter sees it move.
 import { execFile } from 'node:child_process'
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { promisify } from 'node:util'
 import AxeBuilder from '@axe-core/playwright'
-import { type Browser, expect, type Locator, type Page, test } from '@playwright/test'
+import { type Browser, expect, type Page, test } from '@playwright/test'
 import {
+  apiToken,
   dataDir,
-  internationalNumber,
   type NewUser,
   newUser,
-  readOtp,
+  registerOverApi,
   registerUser,
   repoRoot,
+  smsTo,
 } from '../support/index.js'
+import { drawPhoto, type Photo } from '../support/photos.js'
 import { serviceEnv } from '../support/service.js'
-import { drawPhoto, type Photo } from './report_images.js'
+import { fillWizard, openWizard, wizardButton } from '../support/wizard.js'
 
 const execFileAsync = promisify(execFile)
 const base = `http://127.0.0.1:${process.env.E2E_PORT}`
@@ -31,26 +31,6 @@ async function admin(...args: string[]): Promise<string> {
     },
   )
   return stdout
-}
-
-/** A verified account made over the API, as the app would make it. */
-async function registerOverApi(user: NewUser): Promise<void> {
-  const form = (fields: Record<string, string>) => ({
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  })
-  const registered = await fetch(
-    `${base}/v1/auth/register`,
-    form({ name: user.name, phone: user.phone, password: user.password, country_code: '234' }),
-  )
-  const token = ((await registered.json()) as { data: { accessToken: string } }).data.accessToken
-  const otp = await readOtp(user.phone)
-  const verified = await fetch(`${base}/v1/auth/verify-phone`, {
-    ...form({ otp }),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-  })
-  expect(verified.status).toBe(200)
 }
 
 /** Links a new staff member to the centre of that name. */
@@ -93,33 +73,11 @@ async function signIn(page: Page, staff: NewUser): Promise<void> {
   expect(await seriousViolations(page), 'the case list').toEqual([])
 }
 
-const tab = (page: Page, step: number): Locator => page.locator(`section[aria-label="Step ${step}"]`)
-const mainButton = (page: Page, label: 'Next' | 'Submit'): Locator =>
-  page.getByRole('button', { name: label, exact: true })
-
 /** Files a report in the app with the given photos and waits for the centre choice. */
 async function fileReport(page: Page, patient: string, photos: Photo[]): Promise<void> {
-  await page.getByRole('button', { name: 'New Report' }).click()
-  const info = tab(page, 1)
-  await info.getByLabel('Full Name').fill(patient)
-  await info.getByLabel('Age Group').selectOption('adult')
-  await info.getByLabel('Gender').selectOption('female')
-  const state = info.getByLabel('State')
-  await expect(state).toBeEnabled()
-  await state.selectOption({ label: 'Lagos' })
-  await info.getByLabel('City').fill('Ikeja')
-  await info.getByLabel('Address').fill('12 Allen Avenue')
-  await info.getByLabel('Phone Number').fill('08031234567')
-  await mainButton(page, 'Next').click()
-  for (const step of [2, 3]) {
-    await tab(page, step).getByRole('button', { pressed: false }).first().click()
-    await mainButton(page, 'Next').click()
-  }
-  const chooser = page.waitForEvent('filechooser')
-  await tab(page, 4).getByRole('button', { name: 'Select Images' }).click()
-  await (await chooser).setFiles(photos)
-  await expect(tab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(photos.length)
-  await mainButton(page, 'Submit').click()
+  await openWizard(page)
+  await fillWizard(page, { name: patient }, photos)
+  await wizardButton(page, 'Submit').click()
   await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
 }
 
@@ -131,16 +89,6 @@ async function chooseFirstCentre(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Submit', exact: true }).click()
   await expect(page.locator('ion-toast')).toContainText('Center submitted successfully')
   return name
-}
-
-async function smsTo(phone: string): Promise<string[]> {
-  const text = await readFile(join(dataDir(), 'sms-outbox.log'), 'utf8')
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { to: string; message: string })
-    .filter((l) => l.to === internationalNumber(phone))
-    .map((l) => l.message)
 }
 
 test.describe('referral loop', () => {
@@ -261,7 +209,7 @@ test.describe('referral loop', () => {
     // The service has it referred to the centre picked.
     expect(centre).toBeTruthy()
     const listed = await fetch(`${base}/v1/case-reports/list?limit=10&offset=1`, {
-      headers: { authorization: `Bearer ${await tokenOf(reporter)}` },
+      headers: { authorization: `Bearer ${await apiToken(reporter)}` },
     })
     const report = (
       (await listed.json()) as { case_reports: { name: string; case_status: string }[] }
@@ -269,12 +217,3 @@ test.describe('referral loop', () => {
     expect(report?.case_status).toBe('referred')
   })
 })
-
-async function tokenOf(user: NewUser): Promise<string> {
-  const answer = await fetch(`${base}/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone_or_email: user.phone, password: user.password, country_code: '234' }),
-  })
-  return ((await answer.json()) as { data: { accessToken: string } }).data.accessToken
-}

@@ -1,53 +1,21 @@
 // Filing case reports against the real service: photos, questions, the centre choice, history and detail.
 import { randomBytes } from 'node:crypto'
 import { expect, type Locator, type Page, test } from '@playwright/test'
-import { login, newUser, promote, registerUser } from '../support/index.js'
-import { drawPhoto, type Photo } from './report_images.js'
+import { login, newUser, promote, pullDown, registerUser } from '../support/index.js'
+import { drawPhoto, type Photo } from '../support/photos.js'
+import {
+  fillPatient,
+  openWizard,
+  pickFirstQuestion,
+  pickPhotos,
+  wizardButton,
+  wizardTab,
+} from '../support/wizard.js'
 
 const brand = 'rgb(102, 54, 5)'
 const white = 'rgb(255, 255, 255)'
 
-// Every tab of the wizard stays built; hidden ones are found too, so kept inputs can be checked.
-const tab = (page: Page, step: number): Locator => page.locator(`section[aria-label="Step ${step}"]`)
 const shell = (page: Page): Locator => page.getByRole('tab', { name: 'Home' })
-const mainButton = (page: Page, label: 'Next' | 'Submit'): Locator =>
-  page.getByRole('button', { name: label, exact: true })
-
-async function openWizard(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'New Report' }).click()
-  await expect(page.getByRole('heading', { name: 'New Report' })).toBeVisible()
-}
-
-async function fillPatient(page: Page, name: string): Promise<void> {
-  const info = tab(page, 1)
-  await info.getByLabel('Full Name').fill(name)
-  await info.getByLabel('Age Group').selectOption('adult')
-  await info.getByLabel('Gender').selectOption('female')
-  // Country 161 is preselected; its states arrive on their own.
-  await expect(info.getByLabel('Country')).toHaveValue('161')
-  const state = info.getByLabel('State')
-  await expect(state).toBeEnabled()
-  await state.selectOption({ label: 'Lagos' })
-  await info.getByLabel('City').fill('Ikeja')
-  await info.getByLabel('Address').fill('12 Allen Avenue')
-  await info.getByLabel('Phone Number').fill('08031234567')
-}
-
-/** Selects the first question of a tab; returns its words. */
-async function pickFirstQuestion(page: Page, step: number): Promise<string> {
-  const card = tab(page, step).getByRole('button', { pressed: false }).first()
-  await expect(card).toBeVisible()
-  const words = (await card.innerText()).trim().split('\n')[0].trim()
-  await card.click()
-  await expect(tab(page, step).getByRole('button', { pressed: true })).toHaveCount(1)
-  return words
-}
-
-async function pickPhotos(page: Page, photos: Photo[], buttonName: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await tab(page, 4).getByRole('button', { name: buttonName }).click()
-  await (await chooser).setFiles(photos)
-}
 
 /** Records the highest upload share the progress bar shows from now on. */
 async function watchProgress(page: Page): Promise<void> {
@@ -90,34 +58,34 @@ test.describe('case reports', () => {
     await openWizard(page)
     await expect(page.getByText('1/4', { exact: true })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Previous' })).toHaveCount(0)
-    await expect(mainButton(page, 'Next')).toBeDisabled()
+    await expect(wizardButton(page, 'Next')).toBeDisabled()
 
-    await fillPatient(page, 'Amaka Obi')
-    await mainButton(page, 'Next').click()
+    await fillPatient(page, { name: 'Amaka Obi' })
+    await wizardButton(page, 'Next').click()
     await expect(page.getByText('2/4', { exact: true })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Previous' })).toBeVisible()
-    await expect(mainButton(page, 'Next')).toBeDisabled()
+    await expect(wizardButton(page, 'Next')).toBeDisabled()
     const textQuestion = await pickFirstQuestion(page, 2)
-    await mainButton(page, 'Next').click()
+    await wizardButton(page, 'Next').click()
 
     await expect(
       page.getByText('Please select any image that look like the eye your are reporting'),
     ).toBeVisible()
     const imageQuestion = await pickFirstQuestion(page, 3)
-    await mainButton(page, 'Next').click()
+    await wizardButton(page, 'Next').click()
     await expect(page.getByText('Please fill report details below')).toBeVisible()
 
     await expect(page.getByText('4/4', { exact: true })).toBeVisible()
-    await expect(mainButton(page, 'Submit')).toBeDisabled()
+    await expect(wizardButton(page, 'Submit')).toBeDisabled()
     const png = await drawPhoto(page, 'image/png', 'left-eye.png')
     const jpeg = await drawPhoto(page, 'image/jpeg', 'right-eye.jpg')
     await pickPhotos(page, [png, jpeg], 'Select Images')
-    await expect(tab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(2)
-    await expect(tab(page, 4).getByText('Add Image')).toBeVisible()
-    await tab(page, 4).getByLabel('Note (optional)').fill('Redness for a week')
+    await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(2)
+    await expect(wizardTab(page, 4).getByText('Add Image')).toBeVisible()
+    await wizardTab(page, 4).getByLabel('Note (optional)').fill('Redness for a week')
 
     await watchProgress(page)
-    await mainButton(page, 'Submit').click()
+    await wizardButton(page, 'Submit').click()
 
     await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
     await expect(page.getByText('Select one of the centers below')).toBeVisible()
@@ -180,18 +148,18 @@ test.describe('case reports', () => {
     await expect(shell(page)).toBeVisible()
     await openWizard(page)
     await expect(page.getByText('1/5', { exact: true })).toBeVisible()
-    await fillPatient(page, 'Tunde Bello')
-    await mainButton(page, 'Next').click()
+    await fillPatient(page, { name: 'Tunde Bello' })
+    await wizardButton(page, 'Next').click()
     await pickFirstQuestion(page, 2)
-    await mainButton(page, 'Next').click()
+    await wizardButton(page, 'Next').click()
     await pickFirstQuestion(page, 3)
-    await mainButton(page, 'Next').click()
+    await wizardButton(page, 'Next').click()
     await pickPhotos(page, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')], 'Select Images')
-    await mainButton(page, 'Next').click()
+    await wizardButton(page, 'Next').click()
 
     await expect(page.getByText('5/5', { exact: true })).toBeVisible()
-    const clinical = tab(page, 5)
-    await expect(mainButton(page, 'Submit')).toBeDisabled()
+    const clinical = wizardTab(page, 5)
+    await expect(wizardButton(page, 'Submit')).toBeDisabled()
     await clinical.getByLabel('Visual Acuity Reading').selectOption('right eye')
     await clinical.getByLabel('Visual Acuity Reading').selectOption('')
     await expect(clinical.getByText('Visual Acuity Reading is required')).toBeVisible()
@@ -201,10 +169,10 @@ test.describe('case reports', () => {
     await clinical.getByLabel('Eye Examination Findings').fill('Cloudy lens')
     await clinical.getByLabel('Diagnosis').fill('Cataract')
     await clinical.getByLabel('Refraction Result').fill('-1.25')
-    await expect(mainButton(page, 'Submit')).toBeDisabled()
+    await expect(wizardButton(page, 'Submit')).toBeDisabled()
     await clinical.getByLabel('Treatment').fill('Surgery')
     await watchMainButton(page)
-    await mainButton(page, 'Submit').click()
+    await wizardButton(page, 'Submit').click()
 
     await expect(page.locator('ion-toast')).toContainText('Case report submitted and referred to')
     await expect(page.getByRole('heading', { name: 'New Report' })).toHaveCount(0)
@@ -222,11 +190,11 @@ test.describe('case reports', () => {
       if (url.pathname.startsWith('/v1/config/get-')) asked.push(`${url.pathname}${url.search}`)
     })
     await openWizard(page)
-    const info = tab(page, 1)
-    await fillPatient(page, 'Kofi Mensah')
+    const info = wizardTab(page, 1)
+    await fillPatient(page, { name: 'Kofi Mensah' })
     // One country list and the states of the preselected country, each asked for once.
     expect(asked).toEqual(['/v1/config/get-county', '/v1/config/get-state?country=161'])
-    await expect(mainButton(page, 'Next')).toBeEnabled()
+    await expect(wizardButton(page, 'Next')).toBeEnabled()
 
     // Hold the state list back so the loading presentation can be seen.
     let release!: () => void
@@ -239,7 +207,7 @@ test.describe('case reports', () => {
     const state = info.getByLabel('State')
     await expect(state).toBeDisabled()
     await expect(state.locator('option')).toHaveText(['Loading...'])
-    await expect(mainButton(page, 'Next')).toBeDisabled()
+    await expect(wizardButton(page, 'Next')).toBeDisabled()
     release()
     await expect(state).toBeEnabled()
     await expect(state).toHaveValue('')
@@ -247,7 +215,7 @@ test.describe('case reports', () => {
     await expect(state.locator('option', { hasText: 'Greater Accra' })).toHaveCount(1)
     await expect(state.locator('option', { hasText: 'Lagos' })).toHaveCount(0)
     await state.selectOption({ label: 'Greater Accra' })
-    await expect(mainButton(page, 'Next')).toBeEnabled()
+    await expect(wizardButton(page, 'Next')).toBeEnabled()
     expect(asked).toHaveLength(3)
     expect(asked[2]).toMatch(/^\/v1\/config\/get-state\?country=\d+$/)
   })
@@ -257,12 +225,12 @@ test.describe('case reports', () => {
     // The real service does not fail this way on its own; a 500 stands in for a broken catalogue.
     await page.route('**/v1/config/text-questions', (route) => route.fulfill({ status: 500, body: '{}' }))
     await openWizard(page)
-    await fillPatient(page, 'Musa Sani')
-    await mainButton(page, 'Next').click()
-    await expect(tab(page, 2).getByText('Exception: Unable to get text question')).toBeVisible()
-    await expect(mainButton(page, 'Next')).toBeDisabled()
+    await fillPatient(page, { name: 'Musa Sani' })
+    await wizardButton(page, 'Next').click()
+    await expect(wizardTab(page, 2).getByText('Exception: Unable to get text question')).toBeVisible()
+    await expect(wizardButton(page, 'Next')).toBeDisabled()
     await page.getByRole('button', { name: 'Previous' }).click()
-    await expect(tab(page, 1).getByLabel('Full Name')).toHaveValue('Musa Sani')
+    await expect(wizardTab(page, 1).getByLabel('Full Name')).toHaveValue('Musa Sani')
   })
 
   test('a refused centre choice keeps the selection and can be sent again', async ({ page }) => {
@@ -377,7 +345,7 @@ test.describe('case reports', () => {
     }
     const { textQuestion } = await fileReport(page, 'Chidi Okafor', [big], 'Swollen lid')
     await expectKeptAfterRefusal(page, 'Chidi Okafor', 'Swollen lid', 1)
-    await expect(tab(page, 2).getByRole('button', { pressed: true, includeHidden: true })).toHaveText(
+    await expect(wizardTab(page, 2).getByRole('button', { pressed: true, includeHidden: true })).toHaveText(
       textQuestion,
     )
     // Photos cannot be taken out of a report in progress; the way out is to close it, and let it go.
@@ -394,10 +362,10 @@ test.describe('case reports', () => {
       'x'.repeat(12_000),
     )
     await expectKeptAfterRefusal(page, 'Chidi Okafor', 'x'.repeat(12_000), 1)
-    await tab(page, 4).getByLabel('Note (optional)').fill('Swollen lid since Monday')
+    await wizardTab(page, 4).getByLabel('Note (optional)').fill('Swollen lid since Monday')
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
     await watchProgress(page)
-    await mainButton(page, 'Submit').click()
+    await wizardButton(page, 'Submit').click()
     await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
     expect(await maxProgress(page)).toBe(100)
   })
@@ -406,37 +374,24 @@ test.describe('case reports', () => {
 /** Fills a report of a user of type 1 and presses "Submit"; returns the questions chosen. */
 async function fileReport(page: Page, patient: string, photos: Photo[], note?: string) {
   await openWizard(page)
-  await fillPatient(page, patient)
-  await mainButton(page, 'Next').click()
+  await fillPatient(page, { name: patient })
+  await wizardButton(page, 'Next').click()
   const textQuestion = await pickFirstQuestion(page, 2)
-  await mainButton(page, 'Next').click()
+  await wizardButton(page, 'Next').click()
   const imageQuestion = await pickFirstQuestion(page, 3)
-  await mainButton(page, 'Next').click()
+  await wizardButton(page, 'Next').click()
   await pickPhotos(page, photos, 'Select Images')
-  if (note !== undefined) await tab(page, 4).getByLabel('Note (optional)').fill(note)
-  await mainButton(page, 'Submit').click()
+  if (note !== undefined) await wizardTab(page, 4).getByLabel('Note (optional)').fill(note)
+  await wizardButton(page, 'Submit').click()
   return { textQuestion, imageQuestion }
-}
-
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + 10)
-  await page.mouse.down()
-  for (let step = 1; step <= 20; step++) {
-    await page.mouse.move(x, box.y + 10 + step * 15)
-    // A finger's pace, one move a frame: the refresher reads the pull from the moves' timing.
-    await page.waitForTimeout(16)
-  }
-  await page.mouse.up()
 }
 
 async function expectKeptAfterRefusal(page: Page, name: string, note: string, photos: number): Promise<void> {
   await expect(page.locator('ion-toast')).toContainText('An error occur')
   await expect(page.getByText('4/4', { exact: true })).toBeVisible()
-  await expect(mainButton(page, 'Submit')).toBeEnabled()
-  await expect(tab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(photos)
-  await expect(tab(page, 4).getByLabel('Note (optional)')).toHaveValue(note)
-  await expect(tab(page, 1).getByLabel('Full Name')).toHaveValue(name)
-  await expect(tab(page, 1).getByLabel('State')).not.toHaveValue('')
+  await expect(wizardButton(page, 'Submit')).toBeEnabled()
+  await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(photos)
+  await expect(wizardTab(page, 4).getByLabel('Note (optional)')).toHaveValue(note)
+  await expect(wizardTab(page, 1).getByLabel('Full Name')).toHaveValue(name)
+  await expect(wizardTab(page, 1).getByLabel('State')).not.toHaveValue('')
 }

@@ -7,9 +7,11 @@ import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
+import { registerAndVerify } from '../test/support/accounts.js'
+import { lagosState, reportForm } from '../test/support/report_form.js'
 import { startS3 } from '../test/support/s3.js'
 import { type SpawnedService, spawnService } from '../test/support/spawn_service.js'
-import { type FilePart, postMultipart } from './multipart.js'
+import { type FilePart, getWithToken, postMultipart } from './multipart.js'
 
 const MB = 1024 * 1024
 const fmt = (n: number, digits = 1) => n.toFixed(digits)
@@ -57,40 +59,6 @@ function rssBytes(pid: number): Promise<number> {
   )
 }
 
-async function newUser(instance: SpawnedService, dataDir: string, phone: string): Promise<string> {
-  const send = async (path: string, fields: Record<string, string>, token?: string) => {
-    const res = await fetch(instance.base + path, {
-      method: 'POST',
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-      body: new URLSearchParams(fields),
-    })
-    const body = (await res.json()) as { data: { accessToken: string } }
-    if (res.status !== 200) throw new Error(`${path}: ${res.status} ${JSON.stringify(body)}`)
-    return body
-  }
-  const reg = await send('/v1/auth/register', {
-    name: 'Bench',
-    phone,
-    password: 'benchpass1',
-    country_code: '234',
-  })
-  const lines = (await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')).trim().split('\n')
-  const code = /\b(\d{6})\b/.exec(JSON.parse(lines.at(-1) ?? '{}').message ?? '')?.[1] ?? ''
-  await send('/v1/auth/verify-phone', { otp: code }, reg.data.accessToken)
-  return reg.data.accessToken
-}
-
-function get(url: string, token: string, agent: http.Agent): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.statusCode ?? 0))
-      })
-      .on('error', reject)
-  })
-}
-
 export async function instancesSection(): Promise<void> {
   const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
   if (!url) {
@@ -128,21 +96,13 @@ export async function instancesSection(): Promise<void> {
   }
   try {
     const first = await start()
-    const token = await newUser(first.instance, first.dataDir, '08039990001')
-    const states = (await (await fetch(`${first.instance.base}/v1/config/get-state?country=161`)).json()) as {
-      id: number
-    }[]
-    const fields: [string, string][] = [
-      ['name', 'Ada Obi'],
-      ['age_group', 'adult'],
-      ['gender', 'female'],
-      ['country', '161'],
-      ['state', String(states[0].id)],
-      ['city', 'Ikeja'],
-      ['address', '1 Allen Avenue'],
-      ['contact_phone', '08012345678'],
-      ['note', 'Red and watery for a week'],
-    ]
+    const { token } = await registerAndVerify(
+      { base: first.instance.base, dataDir: first.dataDir },
+      { name: 'Bench', phone: '08039990001', password: 'benchpass1' },
+    )
+    const fields = Object.entries(
+      reportForm(await lagosState(first.instance), { note: 'Red and watery for a week' }),
+    )
     const files: FilePart[] = Array.from({ length: 3 }, (_, i) => ({
       field: `images[${i}]`,
       filename: `eye${i}.jpg`,
@@ -153,7 +113,7 @@ export async function instancesSection(): Promise<void> {
         (a) => a.status === 200,
       )
     const history = (base: string) =>
-      get(`${base}/v1/case-reports/list?limit=10`, token, agent).then((status) => status === 200)
+      getWithToken(`${base}/v1/case-reports/list?limit=10`, token, agent).then((status) => status === 200)
     // Warm-up.
     for (let i = 0; i < 5; i++) await report(first.instance.base)
 

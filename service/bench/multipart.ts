@@ -1,10 +1,10 @@
-// A streaming multipart client: bodies of any size are generated on the fly, never held in memory.
+// The benchmarks' HTTP clients: a streaming multipart upload whose bodies of any size are generated on the
+// fly, never held in memory, and a GET that reads nothing but the status.
 import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 
 import { JPEG } from '../test/support/file_heads.js'
-
-export const JPEG_HEAD = JPEG
+import { fieldPart, filePartHead } from '../test/support/report_form.js'
 
 export interface FilePart {
   field: string
@@ -21,15 +21,12 @@ export async function* multipartBody(
   files: readonly FilePart[],
 ): AsyncGenerator<Buffer> {
   for (const [name, value] of fields) {
-    yield Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    yield Buffer.from(fieldPart(boundary, name, value))
   }
   for (const file of files) {
-    yield Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
-        `Content-Type: ${file.contentType ?? 'image/jpeg'}\r\n\r\n`,
-    )
+    yield Buffer.from(filePartHead(boundary, file.field, file.filename, file.contentType))
     let left = file.size
-    const head = JPEG_HEAD.subarray(0, Math.min(left, JPEG_HEAD.length))
+    const head = JPEG.subarray(0, Math.min(left, JPEG.length))
     yield head
     left -= head.length
     while (left > 0) {
@@ -84,3 +81,19 @@ export function postMultipart(
     })().catch(reject)
   })
 }
+
+/** A GET with `headers` (a bearer token, a cookie) through `agent`; its status, the body read and dropped. */
+export function getStatus(url: string, headers: Record<string, string>, agent: http.Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      })
+      .on('error', reject)
+  })
+}
+
+/** A GET with a bearer token; see getStatus. */
+export const getWithToken = (url: string, token: string, agent: http.Agent) =>
+  getStatus(url, { authorization: `Bearer ${token}` }, agent)

@@ -5,11 +5,17 @@ import http from 'node:http'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Kysely } from 'kysely'
 import { openDatabase } from '../src/db/index.js'
+import type { Database } from '../src/db/schema.js'
 import { loadSettings } from '../src/settings.js'
+import { registerAndVerify, type ServiceAt, type TestAccount } from '../test/support/accounts.js'
+import { caseRow } from '../test/support/cases.js'
+import { staffMember } from '../test/support/console.js'
+import { lagosState, NO_FINDINGS, reportForm } from '../test/support/report_form.js'
 import { type SpawnedService, serviceDir, spawnService } from '../test/support/spawn_service.js'
 import { instancesSection } from './instances.js'
-import { type FilePart, postMultipart } from './multipart.js'
+import { type FilePart, getStatus, getWithToken, postMultipart } from './multipart.js'
 
 const MB = 1024 * 1024
 
@@ -82,6 +88,30 @@ async function load(concurrency: number, seconds: number, maxCount: number, task
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits)
 
+/** Polls `done` until it holds; a minute at most. */
+async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for the service')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+/** The status of a GET /v1/config on a connection of its own ('none' when it is closed unanswered). */
+function statusOnNewConnection(port: number): Promise<string> {
+  return new Promise((resolve) => {
+    let answer = ''
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write('GET /v1/config HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'),
+    )
+    socket.on('data', (c) => {
+      answer += c
+    })
+    socket.on('error', () => {})
+    socket.once('close', () => resolve(answer.slice(9, 12) || 'none'))
+  })
+}
+
 function row(label: string, service: Run, bare: Run): void {
   const rs = service.count / service.seconds
   const rb = bare.count / bare.seconds
@@ -93,112 +123,42 @@ function row(label: string, service: Run, bare: Run): void {
   )
 }
 
-async function form(url: string, fields: Record<string, string>, token?: string) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: new URLSearchParams(fields),
-  })
-  const text = await res.text()
-  if (res.status !== 200) throw new Error(`${url}: ${res.status} ${text}`)
-  return JSON.parse(text)
-}
-
-/** Registers and verifies a fresh user, reading the code from the SMS outbox. */
-async function newUser(base: string, dataDir: string, phone: string): Promise<string> {
-  const reg = await form(`${base}/v1/auth/register`, {
-    name: 'Bench User',
-    phone,
-    password: 'benchpass1',
-    country_code: '234',
-  })
-  const token = reg.data.accessToken as string
-  const lines = (await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')).trim().split('\n')
-  const code = /\b(\d{6})\b/.exec(JSON.parse(lines[lines.length - 1]).message)?.[1] ?? ''
-  await form(`${base}/v1/auth/verify-phone`, { otp: code }, token)
-  return token
+/** A verified bench user, its code read from the SMS outbox; the burst logs in with its password. */
+async function newUser(service: ServiceAt, phone: string): Promise<TestAccount> {
+  return registerAndVerify(service, { name: 'Bench User', phone, password: 'benchpass1' })
 }
 
 async function reportFields(base: string): Promise<[string, string][]> {
-  const states = (await (await fetch(`${base}/v1/config/get-state?country=161`)).json()) as { id: number }[]
   const questions = (await (await fetch(`${base}/v1/config/text-questions`)).json()) as { id: number }[]
   return [
-    ['name', 'Ada Obi'],
-    ['age_group', 'adult'],
-    ['gender', 'female'],
-    ['country', '161'],
-    ['state', String(states[0].id)],
-    ['city', 'Ikeja'],
-    ['address', '1 Allen Avenue'],
-    ['contact_phone', '08012345678'],
+    ...Object.entries(reportForm(await lagosState({ base }))),
     ...questions.slice(0, 2).map((q) => ['questions[]', String(q.id)] as [string, string]),
     ['note', 'Red and watery for a week'],
-    ['visual_acuity_readings', ''],
-    ['color_vision', ''],
-    ['intraocular_pressure', ''],
-    ['eye_examination_findings', ''],
-    ['diagnosis', ''],
-    ['refraction_result', ''],
-    ['treatment', ''],
+    ...Object.entries(NO_FINDINGS),
   ]
 }
 
 const photos = (n: number, size: number): FilePart[] =>
   Array.from({ length: n }, (_, i) => ({ field: `images[${i}]`, filename: `eye${i}.jpg`, size }))
 
-async function getJson(url: string, token: string, agent: http.Agent): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.statusCode ?? 0))
-      })
-      .on('error', reject)
-  })
-}
-
-async function getWith(url: string, headers: Record<string, string>, agent: http.Agent): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers }, (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.statusCode ?? 0))
-      })
-      .on('error', reject)
-  })
-}
-
-const CLINICAL = {
-  note: '',
-  visual_acuity_readings: '',
-  color_vision: '',
-  intraocular_pressure: '',
-  eye_examination_findings: '',
-  diagnosis: '',
-  refraction_result: '',
-  treatment: '',
+/** The service's database, opened beside it for the time of `work`. */
+async function withDatabase<T>(dataDir: string, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  const { db } = await openDatabase(
+    loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' }),
+  )
+  try {
+    return await work(db)
+  } finally {
+    await db.destroy()
+  }
 }
 
 /**
  * Cases (and, with `updates`, one centre update per case) written straight into the service's database:
  * thousands of uploads would measure the upload, not the list.
  */
-async function seedCases(
-  dataDir: string,
-  owner: string,
-  center: number,
-  count: number,
-  updates: boolean,
-): Promise<void> {
-  const { db } = await openDatabase(
-    loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' }),
-  )
-  try {
-    const user = await db
-      .selectFrom('users')
-      .select(['id'])
-      .where('phone', '=', owner)
-      .executeTakeFirstOrThrow()
+function seedCases(dataDir: string, owner: TestAccount, center: number, count: number, updates: boolean) {
+  return withDatabase(dataDir, async (db) => {
     const state = await db
       .selectFrom('centers')
       .select(['state_id'])
@@ -208,22 +168,17 @@ async function seedCases(
     for (let i = 0; i < count; i += 500) {
       const rows = Array.from({ length: Math.min(500, count - i) }, (_, k) => {
         const at = new Date(start + (i + k) * 60_000).toISOString()
-        return {
-          user_id: user.id,
-          name: `Patient ${i + k}`,
-          age_group: 'adult',
-          gender: (i + k) % 2 ? 'male' : 'female',
-          country_id: 161,
+        return caseRow({
+          user_id: owner.id,
           state_id: state.state_id ?? 1,
-          city: 'Ikeja',
-          address: '1 Allen Avenue',
+          name: `Patient ${i + k}`,
+          gender: (i + k) % 2 ? 'male' : 'female',
           contact_phone: `080${String(i + k).padStart(8, '0')}`,
-          ...CLINICAL,
           case_status: (i + k) % 3 ? 'referred' : 'received',
           center_id: center,
           created_at: at,
           updated_at: at,
-        }
+        })
       })
       const ids = await db
         .insertInto('case_reports')
@@ -235,7 +190,7 @@ async function seedCases(
           .insertInto('notifications')
           .values(
             ids.map((r) => ({
-              user_id: user.id,
+              user_id: owner.id,
               case_report_id: r.id,
               patient_name: r.name,
               center_name: 'Bench Centre',
@@ -248,9 +203,7 @@ async function seedCases(
           .execute()
       }
     }
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 /** Starts node with `args` until `probe` answers: its start time, and its resident memory when idle. */
@@ -330,7 +283,8 @@ async function main(): Promise<void> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
   try {
     const pid = service.proc.pid ?? 0
-    const token = await newUser(service.base, dataDir, '08030000001')
+    const at = { base: service.base, dataDir }
+    const { token } = await newUser(at, '08030000001')
     const fields = await reportFields(service.base)
     const newUrl = `${service.base}/v1/case-reports/new`
     console.log(`service pid ${pid}, data in ${dataDir}`)
@@ -423,9 +377,11 @@ async function main(): Promise<void> {
       const started = performance.now()
       for (let i = 0; i < rounds; i++) {
         idle.push(await upload())
+        const before = logins
         const stop = burst()
-        // Until every hashing slot is taken and the line behind them is full.
-        await new Promise((r) => setTimeout(r, 500))
+        // Until every hashing slot is taken and the line behind them is full: the first login answered
+        // has been hashed while the other 15 waited, and its loop has asked again.
+        await until(() => logins > before)
         busy.push(await upload())
         await stop()
       }
@@ -461,7 +417,8 @@ async function main(): Promise<void> {
         `connections: one address opened ${refusedAt ? refusedAt - 1 : '1000+'} more beside the few the bench ` +
           `already held, and the next was refused (CONNECTIONS_PER_ADDRESS=${limits.perAddress})`,
       )
-      await new Promise((r) => setTimeout(r, 500))
+      // Until the service has seen those close and serves this address again.
+      await until(async () => (await statusOnNewConnection(port)) === '200')
       // A stalled body and stalled headers, side by side: how long each is kept before the service cuts it.
       const kept = (request: string) =>
         new Promise<[number, string]>((resolve) => {
@@ -493,7 +450,8 @@ async function main(): Promise<void> {
 
     // History of a user with 1,000 reports.
     if (wanted('history')) {
-      const owner = await newUser(service.base, dataDir, '08030000002')
+      const ownerAccount = await newUser(at, '08030000002')
+      const owner = ownerAccount.token
       const small = photos(1, 2048)
       let made = 0
       await load(16, 300, 1000, async () => {
@@ -503,10 +461,10 @@ async function main(): Promise<void> {
       })
       console.log(`history: ${made} reports filed for one user (each with 2 questions and a photo)`)
       const bareRun = () =>
-        load(50, 5, 20_000, async () => (await getJson(`${bare.base}/bare`, owner, agent)) === 200)
+        load(50, 5, 20_000, async () => (await getWithToken(`${bare.base}/bare`, owner, agent)) === 200)
       const listRun = (limit: number, offset: number) => {
         const url = `${service.base}/v1/case-reports/list?limit=${limit}&offset=${offset}`
-        return load(50, 5, 20_000, async () => (await getJson(url, owner, agent)) === 200)
+        return load(50, 5, 20_000, async () => (await getWithToken(url, owner, agent)) === 200)
       }
       for (const [limit, offset] of [
         [10, 1],
@@ -519,7 +477,7 @@ async function main(): Promise<void> {
         )
       }
       // 10,000 reports: the rest written straight into the database, then the first and the last page.
-      await seedCases(dataDir, '08030000002', 1, 10_000 - made, false)
+      await seedCases(dataDir, ownerAccount, 1, 10_000 - made, false)
       const first = await listRun(10, 1)
       const last = await listRun(10, 1000)
       const b = await bareRun()
@@ -532,47 +490,23 @@ async function main(): Promise<void> {
 
     // The console's case list with 10,000 cases referred to one centre: its first page.
     if (wanted('console')) {
-      const reporter = '08030000003'
-      await newUser(service.base, dataDir, reporter)
-      const staffPhone = '08030000004'
-      await newUser(service.base, dataDir, staffPhone)
-      const { db } = await openDatabase(
-        loadSettings({
-          ...process.env,
-          DATA_DIR: dataDir,
-          DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
-        }),
+      const reporter = await newUser(at, '08030000003')
+      const { cookie } = await withDatabase(dataDir, (db) =>
+        staffMember(at, db, [1], { name: 'Bench User', phone: '08030000004', password: 'benchpass1' }),
       )
-      const staff = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', staffPhone)
-        .executeTakeFirstOrThrow()
-      await db
-        .insertInto('center_staff')
-        .values({ user_id: staff.id, center_id: 1, created_at: new Date().toISOString() })
-        .execute()
-      await db.destroy()
       await seedCases(dataDir, reporter, 1, 10_000, false)
-      const signIn = await fetch(`${service.base}/v1/console/sign-in`, {
-        method: 'POST',
-        headers: { origin: service.base },
-        body: new URLSearchParams({ phone: staffPhone, password: 'benchpass1' }),
-      })
-      if (signIn.status !== 200) throw new Error(`console sign-in: ${signIn.status} ${await signIn.text()}`)
-      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]
       for (const [label, query] of [
         ['first page', ''],
         ['first page of one status', '&status=received'],
         ['a search by name', '&q=patient%2099'],
       ]) {
         const url = `${service.base}/v1/console/cases?page=1&limit=20${query}`
-        const s = await load(8, 5, 5000, async () => (await getWith(url, { cookie }, agent)) === 200)
+        const s = await load(8, 5, 5000, async () => (await getStatus(url, { cookie }, agent)) === 200)
         const b = await load(
           8,
           5,
           5000,
-          async () => (await getWith(`${bare.base}/bare`, { cookie }, agent)) === 200,
+          async () => (await getStatus(`${bare.base}/bare`, { cookie }, agent)) === 200,
         )
         row(`console: case list of 10,000 cases at one centre, ${label}, concurrency 8, up to 5 s`, s, b)
       }
@@ -580,12 +514,17 @@ async function main(): Promise<void> {
 
     // The Notifications page of a reporter with 1,000 updates.
     if (wanted('notifications')) {
-      const reporter = '08030000005'
-      const owner = await newUser(service.base, dataDir, reporter)
+      const reporter = await newUser(at, '08030000005')
+      const owner = reporter.token
       await seedCases(dataDir, reporter, 1, 1000, true)
       const url = `${service.base}/v1/notifications?limit=50&offset=1`
-      const s = await load(8, 5, 5000, async () => (await getJson(url, owner, agent)) === 200)
-      const b = await load(8, 5, 5000, async () => (await getJson(`${bare.base}/bare`, owner, agent)) === 200)
+      const s = await load(8, 5, 5000, async () => (await getWithToken(url, owner, agent)) === 200)
+      const b = await load(
+        8,
+        5,
+        5000,
+        async () => (await getWithToken(`${bare.base}/bare`, owner, agent)) === 200,
+      )
       row('notifications: first 50 of 1,000 updates with their reports, concurrency 8, up to 5 s', s, b)
     }
   } finally {

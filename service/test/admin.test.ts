@@ -9,6 +9,7 @@ import {
   dialects,
   expectRefusal,
   get,
+  insertCase,
   post,
   register,
   registerAndVerify,
@@ -237,38 +238,16 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     const staff = await registerAndVerify(svc, { name: 'Dr Audit' })
     expect(admin(svc, 'add-staff', staff.phone, '1').status).toBe(0)
     // A case referred to centre 1, made in the database: the audit is what is tested here.
-    const now = new Date().toISOString()
-    const c = await svc.app.db
-      .insertInto('case_reports')
-      .values({
-        user_id: reporter.id,
-        name: 'P',
-        age_group: 'adult',
-        gender: 'male',
-        country_id: 161,
-        state_id: 1,
-        city: 'c',
-        address: 'a',
-        contact_phone: '08000000000',
-        note: '',
-        visual_acuity_readings: '',
-        color_vision: '',
-        intraocular_pressure: '',
-        eye_examination_findings: '',
-        diagnosis: '',
-        refraction_result: '',
-        treatment: '',
-        case_status: 'referred',
-        center_id: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    expect(admin(svc, 'audit', String(c.id)).out).toMatch(/Nobody at a centre has opened case/)
+    const caseId = await insertCase(svc.app.db, {
+      user_id: reporter.id,
+      state_id: 1,
+      case_status: 'referred',
+      center_id: 1,
+    })
+    expect(admin(svc, 'audit', String(caseId)).out).toMatch(/Nobody at a centre has opened case/)
     const cookie = await signIn(svc, staff)
-    expect((await consoleSend(svc, 'GET', `/v1/console/cases/${c.id}`, { cookie })).status).toBe(200)
-    const printed = admin(svc, 'audit', String(c.id))
+    expect((await consoleSend(svc, 'GET', `/v1/console/cases/${caseId}`, { cookie })).status).toBe(200)
+    const printed = admin(svc, 'audit', String(caseId))
     expect(printed.status).toBe(0)
     expect(printed.out).toMatch(/^\d{4}-\d\d-\d\dT\S+\t.+\tDr Audit\topened the case\n$/)
     expect(admin(svc, 'audit', '424242').status).toBe(1)

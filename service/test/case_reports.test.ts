@@ -1,29 +1,32 @@
 // Filing case reports with photos, referring them to a centre, and reading the history, over real HTTP.
 import { existsSync } from 'node:fs'
-import { readdir, readFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import net from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { JPEG, PNG } from './support/file_heads.js'
 import {
   type Answer,
+  allPhotoFiles,
   del,
   dialects,
   expectRecord,
   expectRecords,
   expectRefusal,
   get,
+  NO_FINDINGS,
+  photoOf,
+  photoTemporaries,
   post,
   promote,
   registerAndVerify,
+  reportForm,
   send,
   startService,
   type TestAccount,
   type TestService,
   tableCounts,
 } from './support/index.js'
-
-const photo = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length, 0x42)])
 
 // Small limits so that the limit cases stay small.
 const LIMITS = { photoMaxBytes: 64 * 1024, photoMaxCount: 3, fieldMaxBytes: 512 }
@@ -101,23 +104,10 @@ describe.each(dialects)('case reports on %s', (dialect) => {
 
   const reportFields = (overrides: Record<string, string | string[] | undefined> = {}): Fields => {
     const base: Record<string, string | string[] | undefined> = {
-      name: 'Ada Obi',
-      age_group: 'adult',
-      gender: 'female',
-      country: '161',
-      state: String(lagos),
-      city: 'Ikeja',
-      address: '1 Allen Avenue',
-      contact_phone: '08012345678',
+      ...reportForm(lagos),
       'questions[]': [String(textQuestions[1].id), String(textQuestions[0].id), String(imageQuestions[0].id)],
       note: 'Red and watery for a week',
-      visual_acuity_readings: '',
-      color_vision: '',
-      intraocular_pressure: '',
-      eye_examination_findings: '',
-      diagnosis: '',
-      refraction_result: '',
-      treatment: '',
+      ...NO_FINDINGS,
       ...overrides,
     }
     const out: Fields = []
@@ -131,7 +121,7 @@ describe.each(dialects)('case reports on %s', (dialect) => {
   const fileReport = (
     account: TestAccount | null,
     fields: Fields = reportFields(),
-    uploads: Upload[] = [{ bytes: photo(JPEG, 2000) }, { bytes: photo(PNG, 3000), name: 'b.png' }],
+    uploads: Upload[] = [{ bytes: photoOf(JPEG, 2000) }, { bytes: photoOf(PNG, 3000), name: 'b.png' }],
     trailing: Fields = [],
   ): Promise<Answer> => {
     const form = new FormData()
@@ -155,16 +145,12 @@ describe.each(dialects)('case reports on %s', (dialect) => {
   }
 
   /** Every file under the photo folder, temporaries included. */
-  const photoFolder = async (): Promise<string[]> => {
-    const root = join(svc.dataDir, 'photos')
-    if (!existsSync(root)) return []
-    return (await readdir(root, { recursive: true })).map(String).sort()
-  }
+  const photoFolder = () => allPhotoFiles(svc.dataDir)
 
   describe('new report', () => {
     it('stores the report with its photos and answers the centres proposed, in the record form', async () => {
       const user = await registerAndVerify(svc)
-      const first = photo(JPEG, 2000)
+      const first = photoOf(JPEG, 2000)
       const answer = await fileReport(user, reportFields(), [{ bytes: first, name: '../../etc/passwd.jpg' }])
       expect(answer.status, answer.text).toBe(200)
       expect(Object.keys(answer.body)).toEqual(['message', 'case_report_id', 'centers', 'choose_center'])
@@ -209,7 +195,7 @@ describe.each(dialects)('case reports on %s', (dialect) => {
       const answer = await fileReport(
         user,
         [],
-        [{ bytes: photo(JPEG, 800) }],
+        [{ bytes: photoOf(JPEG, 800) }],
         reportFields({ name: 'Late Fields' }),
       )
       expect(answer.status, answer.text).toBe(200)
@@ -289,56 +275,56 @@ describe.each(dialects)('case reports on %s', (dialect) => {
   describe('bad new reports', () => {
     const textFile = Buffer.from('This is a plain text file, not a photo at all.')
     const cases: [string, () => Fields, () => Upload[], number, Fields?][] = [
-      ['no name', () => reportFields({ name: undefined }), () => [{ bytes: photo(JPEG, 500) }], 422],
-      ['a blank name', () => reportFields({ name: '   ' }), () => [{ bytes: photo(JPEG, 500) }], 422],
-      ['no fields at all', () => [], () => [{ bytes: photo(JPEG, 500) }], 422],
+      ['no name', () => reportFields({ name: undefined }), () => [{ bytes: photoOf(JPEG, 500) }], 422],
+      ['a blank name', () => reportFields({ name: '   ' }), () => [{ bytes: photoOf(JPEG, 500) }], 422],
+      ['no fields at all', () => [], () => [{ bytes: photoOf(JPEG, 500) }], 422],
       [
         'an unknown age group',
         () => reportFields({ age_group: 'elderly' }),
-        () => [{ bytes: photo(JPEG, 500) }],
+        () => [{ bytes: photoOf(JPEG, 500) }],
         422,
       ],
-      ['an unknown gender', () => reportFields({ gender: 'x' }), () => [{ bytes: photo(JPEG, 500) }], 422],
+      ['an unknown gender', () => reportFields({ gender: 'x' }), () => [{ bytes: photoOf(JPEG, 500) }], 422],
       [
         'a short contact phone',
         () => reportFields({ contact_phone: '0801234' }),
-        () => [{ bytes: photo(JPEG, 500) }],
+        () => [{ bytes: photoOf(JPEG, 500) }],
         422,
       ],
       [
         'a country that is not a number',
         () => reportFields({ country: 'NG' }),
-        () => [{ bytes: photo(JPEG, 500) }],
+        () => [{ bytes: photoOf(JPEG, 500) }],
         422,
       ],
       [
         'an unknown country',
         () => reportFields({ country: '999999' }),
-        () => [{ bytes: photo(JPEG, 500) }],
+        () => [{ bytes: photoOf(JPEG, 500) }],
         422,
       ],
       [
         'a state of another country',
         () => reportFields({ state: String(ghana.states[0]) }),
-        () => [{ bytes: photo(JPEG, 500) }],
+        () => [{ bytes: photoOf(JPEG, 500) }],
         422,
       ],
       [
         'an unknown question id',
         () => reportFields({ 'questions[]': ['999999'] }),
-        () => [{ bytes: photo(JPEG, 500) }],
+        () => [{ bytes: photoOf(JPEG, 500) }],
         422,
       ],
       [
         'a question id that is not a number',
         () => reportFields({ 'questions[]': ['one'] }),
-        () => [{ bytes: photo(JPEG, 500) }],
+        () => [{ bytes: photoOf(JPEG, 500) }],
         422,
       ],
       [
         'a note over the field limit',
         () => reportFields({ note: 'x'.repeat(600) }),
-        () => [{ bytes: photo(JPEG, 500) }],
+        () => [{ bytes: photoOf(JPEG, 500) }],
         413,
       ],
       ['no photo', () => reportFields(), () => [], 422],
@@ -347,31 +333,31 @@ describe.each(dialects)('case reports on %s', (dialect) => {
       [
         'an oversize photo',
         () => reportFields(),
-        () => [{ bytes: photo(JPEG, LIMITS.photoMaxBytes + 1) }],
+        () => [{ bytes: photoOf(JPEG, LIMITS.photoMaxBytes + 1) }],
         413,
       ],
       [
         'too many photos',
         () => reportFields(),
-        () => Array.from({ length: 4 }, () => ({ bytes: photo(JPEG, 30_000) })),
+        () => Array.from({ length: 4 }, () => ({ bytes: photoOf(JPEG, 30_000) })),
         413,
       ],
       [
         'a good photo followed by a bad one',
         () => reportFields(),
-        () => [{ bytes: photo(JPEG, 20_000) }, { bytes: photo(PNG, 20_000) }, { bytes: textFile }],
+        () => [{ bytes: photoOf(JPEG, 20_000) }, { bytes: photoOf(PNG, 20_000) }, { bytes: textFile }],
         422,
       ],
       [
         'a file in an unknown field',
         () => reportFields(),
-        () => [{ field: 'document', bytes: photo(JPEG, 500) }],
+        () => [{ field: 'document', bytes: photoOf(JPEG, 500) }],
         422,
       ],
       [
         'a name blanked after the photos',
         () => reportFields(),
-        () => [{ bytes: photo(JPEG, 500) }],
+        () => [{ bytes: photoOf(JPEG, 500) }],
         422,
         [['name', '']],
       ],
@@ -380,20 +366,20 @@ describe.each(dialects)('case reports on %s', (dialect) => {
         (key): (typeof cases)[number] => [
           `a NUL in the ${key}`,
           () => reportFields({ [key]: key === 'contact_phone' ? '0801234\u00005678' : 'Ada\u0000 Obi' }),
-          () => [{ bytes: photo(JPEG, 500) }],
+          () => [{ bytes: photoOf(JPEG, 500) }],
           400,
         ],
       ),
       [
         'a NUL in a question id',
         () => reportFields({ 'questions[]': [`${textQuestions[0].id}\u0000`] }),
-        () => [{ bytes: photo(JPEG, 500) }],
+        () => [{ bytes: photoOf(JPEG, 500) }],
         400,
       ],
       [
         'a NUL in a note sent after the photos',
         () => reportFields({ note: undefined }),
-        () => [{ bytes: photo(JPEG, 500) }, { bytes: photo(PNG, 800) }],
+        () => [{ bytes: photoOf(JPEG, 500) }, { bytes: photoOf(PNG, 800) }],
         400,
         [['note', 'seen\u0000']],
       ],
@@ -455,7 +441,7 @@ describe.each(dialects)('case reports on %s', (dialect) => {
       reportFields()
         .map(([k, v]) => part(k, v))
         .join('')
-    const photoPart = `--B\r\nContent-Disposition: form-data; name="images[0]"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${photo(JPEG, 300).toString('latin1')}\r\n`
+    const photoPart = `--B\r\nContent-Disposition: form-data; name="images[0]"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${photoOf(JPEG, 300).toString('latin1')}\r\n`
     it.each([
       [
         'more fields than a report has',
@@ -515,11 +501,11 @@ describe.each(dialects)('case reports on %s', (dialect) => {
       socket.write(
         `--${boundary}\r\nContent-Disposition: form-data; name="images[0]"; filename="a.jpg"\r\n\r\n`,
       )
-      socket.write(photo(JPEG, 5000))
-      const tmp = join(svc.dataDir, 'photos', 'tmp')
-      await expect.poll(async () => (existsSync(tmp) ? (await readdir(tmp)).length : 0)).toBe(1)
+      socket.write(photoOf(JPEG, 5000))
+      const temporaries = async () => (await photoTemporaries(svc.dataDir)).length
+      await expect.poll(temporaries).toBe(1)
       socket.destroy()
-      await expect.poll(async () => (await readdir(tmp)).length).toBe(0)
+      await expect.poll(temporaries).toBe(0)
       expect(await tableCounts(svc)).toEqual(counts)
       expect(await photoFolder()).toEqual(folder)
       expect((await fileReport(user)).status).toBe(200)

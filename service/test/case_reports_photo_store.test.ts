@@ -9,6 +9,7 @@ import { DiskPhotoStore } from '../src/photos/disk_photo_store.js'
 import { PhotoRejectedError, type PhotoStore } from '../src/photos/photo_store.js'
 import { S3PhotoStore, s3Client } from '../src/photos/s3_photo_store.js'
 import { HEIC, HEIF, JPEG, PNG, WEBP } from './support/file_heads.js'
+import { storedBytes, storedType } from './support/photo_files.js'
 import { startS3, type TestS3 } from './support/s3.js'
 
 const MB = 1024 * 1024
@@ -16,21 +17,6 @@ const HOUR = 60 * 60_000
 
 async function* chunksOf(data: Buffer, size: number): AsyncIterable<Buffer> {
   for (let i = 0; i < data.length; i += size) yield data.subarray(i, i + size)
-}
-
-/** The content type a stored photo is served with; its bytes are left unread. */
-async function typeOf(store: PhotoStore, name: string): Promise<string | undefined> {
-  const opened = await store.open(name)
-  opened?.body.destroy()
-  return opened?.contentType
-}
-
-async function bytesOf(store: PhotoStore, name: string): Promise<Buffer | null> {
-  const opened = await store.open(name)
-  if (!opened) return null
-  const parts: Buffer[] = []
-  for await (const chunk of opened.body) parts.push(chunk as Buffer)
-  return Buffer.concat(parts)
 }
 
 /** A store on fresh ground, and what it holds in every form (finished photos, uploads, anything else). */
@@ -127,8 +113,8 @@ describe.each(grounds)('the %s photo store', (kind, make) => {
       expect(saved.contentType).toBe(type)
       expect(saved.size).toBe(body.length)
       expect(saved.fileName).toMatch(new RegExp(`^[0-9a-f]{32}\\${ext}$`))
-      expect(await bytesOf(store, saved.fileName)).toEqual(body)
-      expect(await typeOf(store, saved.fileName)).toBe(type)
+      expect(await storedBytes(store, saved.fileName)).toEqual(body)
+      expect(await storedType(store, saved.fileName)).toBe(type)
       expect(await store.list()).toEqual([saved.fileName])
       expect(await ground.leftovers()).toEqual([saved.fileName])
     })
@@ -138,7 +124,7 @@ describe.each(grounds)('the %s photo store', (kind, make) => {
       const body = Buffer.concat([JPEG, randomBytes(12 * MB)])
       const saved = await store.save(chunksOf(body, 64 * 1024), { maxBytes: 13 * MB })
       expect(saved.size).toBe(body.length)
-      expect((await bytesOf(store, saved.fileName))?.equals(body)).toBe(true)
+      expect((await storedBytes(store, saved.fileName))?.equals(body)).toBe(true)
       expect(await ground.leftovers()).toEqual([saved.fileName])
     })
 
@@ -220,7 +206,7 @@ describe.each(grounds)('the %s photo store', (kind, make) => {
       const late = await store.sweep(keep, { olderThan: new Date(Date.now() + HOUR) })
       expect(late.removed).toEqual([orphan.fileName])
       expect(await store.list()).toEqual([kept.fileName])
-      expect(await bytesOf(store, kept.fileName)).toEqual(JPEG)
+      expect(await storedBytes(store, kept.fileName)).toEqual(JPEG)
     })
 
     it('leaves or removes what is not a photo as the ground is its own or shared', async () => {

@@ -8,7 +8,7 @@ import {
   expectRefusal,
   freshPhone,
   lastCode,
-  outbox,
+  messagesTo,
   post,
   register,
   send,
@@ -34,8 +34,7 @@ describe.each(dialects)('code abuse on %s', (dialect) => {
   const verify = (account: TestAccount, otp: string) =>
     post(svc, '/v1/auth/verify-phone', { otp }, account.token)
   const wrongFor = (otp: string) => (otp === '000000' ? '111111' : '000000')
-  const sentTo = async (phone: string) =>
-    (await outbox(svc)).filter((l) => l.to === `234${phone.slice(1)}`).length
+  const sentTo = async (phone: string) => (await messagesTo(svc, phone)).length
   const verified = async (id: number) =>
     (await svc.app.db.selectFrom('users').select('is_phone_verified').where('id', '=', id).executeTakeFirst())
       ?.is_phone_verified

@@ -8,7 +8,7 @@ import {
   freshPhone,
   get,
   lastCode,
-  outbox,
+  messagesTo,
   post,
   register,
   registerAndVerify,
@@ -34,8 +34,7 @@ describe.each(dialects)('codes on %s', (dialect) => {
   const verify = (account: TestAccount, otp: string) =>
     post(svc, '/v1/auth/verify-phone', { otp }, account.token)
   const wrongFor = (otp: string) => (otp === '000000' ? '111111' : '000000')
-  const sentTo = async (phone: string) =>
-    (await outbox(svc)).filter((l) => l.to === `234${phone.slice(1)}`).length
+  const sentTo = async (phone: string) => (await messagesTo(svc, phone)).length
 
   describe('resend-code', () => {
     it('sends a second code that verifies, after the minute since the first', async () => {

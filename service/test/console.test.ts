@@ -15,14 +15,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   type Answer,
   type ConsoleRequest,
+  caseRow,
   dialects,
   expectRecord,
   expectRefusal,
   get,
+  insertCase,
+  lagosState,
   makeStaff,
+  messagesTo,
   outbox,
   post,
   registerAndVerify,
+  reportForm,
   type StaffAccount,
   send,
   consoleSend as sendToConsole,
@@ -77,8 +82,7 @@ describe.each(dialects)('console on %s', (dialect) => {
 
   beforeAll(async () => {
     svc = await startService(dialect)
-    const states = (await get(svc, '/v1/config/get-state?country=161')).body as { id: number; name: string }[]
-    lagos = states.find((s) => s.name === 'Lagos')!.id
+    lagos = await lagosState(svc)
     const center = (id: number, name: string) => ({
       id,
       name,
@@ -116,18 +120,7 @@ describe.each(dialects)('console on %s', (dialect) => {
     fields: Record<string, string> = {},
   ): Promise<number> {
     const form = new FormData()
-    const values: Record<string, string> = {
-      name: 'Ada Obi',
-      age_group: 'adult',
-      gender: 'female',
-      country: '161',
-      state: String(lagos),
-      city: 'Ikeja',
-      address: '1 Allen Avenue',
-      contact_phone: '08012345678',
-      note: 'Red and watery for a week',
-      ...fields,
-    }
+    const values = reportForm(lagos, { note: 'Red and watery for a week', ...fields })
     for (const [k, v] of Object.entries(values)) form.append(k, v)
     form.append('questions[]', '1')
     form.append('images[0]', new Blob([red], { type: 'image/jpeg' }), 'a.jpg')
@@ -151,8 +144,7 @@ describe.each(dialects)('console on %s', (dialect) => {
     consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/status`, { cookie: staff.cookie, form })
   const open = (staff: StaffAccount, caseId: number) =>
     consoleSend(svc, 'GET', `/v1/console/cases/${caseId}`, { cookie: staff.cookie })
-  const smsTo = async (account: TestAccount) =>
-    (await outbox(svc)).filter((l) => l.to === `234${account.phone.slice(1)}`).map((l) => l.message)
+  const smsTo = async (account: TestAccount) => (await messagesTo(svc, account.phone)).map((l) => l.message)
 
   describe('session', () => {
     it('signs staff in with an HttpOnly, SameSite=Strict cookie (Secure but on localhost) and out again', async () => {
@@ -343,29 +335,20 @@ describe.each(dialects)('console on %s', (dialect) => {
       const staff = await makeStaff(svc, [centre], 'Pager')
       // Cases made straight in the database: the list is what is tested here, not filing.
       const now = Date.parse('2026-01-01T00:00:00Z')
-      const rows = Array.from({ length: 25 }, (_, i) => ({
-        user_id: reporter.id,
-        name: i === 7 ? 'Zainab 100%_Sure' : `Patient ${String(i).padStart(2, '0')}`,
-        age_group: 'adult',
-        gender: 'male',
-        country_id: 161,
-        state_id: lagos,
-        city: 'Ikeja',
-        address: 'Somewhere',
-        contact_phone: i === 3 ? '08099990003' : '08011112222',
-        note: '',
-        visual_acuity_readings: '',
-        color_vision: '',
-        intraocular_pressure: '',
-        eye_examination_findings: '',
-        diagnosis: '',
-        refraction_result: '',
-        treatment: '',
-        case_status: i % 5 === 0 ? 'received' : 'referred',
-        center_id: centre,
-        created_at: new Date(now + i * 60_000).toISOString(),
-        updated_at: new Date(now + i * 60_000).toISOString(),
-      }))
+      const rows = Array.from({ length: 25 }, (_, i) =>
+        caseRow({
+          user_id: reporter.id,
+          name: i === 7 ? 'Zainab 100%_Sure' : `Patient ${String(i).padStart(2, '0')}`,
+          gender: 'male',
+          state_id: lagos,
+          address: 'Somewhere',
+          contact_phone: i === 3 ? '08099990003' : '08011112222',
+          case_status: i % 5 === 0 ? 'received' : 'referred',
+          center_id: centre,
+          created_at: new Date(now + i * 60_000).toISOString(),
+          updated_at: new Date(now + i * 60_000).toISOString(),
+        }),
+      )
       await svc.app.db.insertInto('case_reports').values(rows).execute()
       const list = async (query: string) => {
         const answer = await consoleSend(svc, 'GET', `/v1/console/cases${query}`, { cookie: staff.cookie })
@@ -826,43 +809,17 @@ describe('status SMS', () => {
       },
     })
     try {
-      const states = (await get(svc, '/v1/config/get-state?country=161')).body as {
-        id: number
-        name: string
-      }[]
-      const lagos = states.find((s) => s.name === 'Lagos')!.id
+      const lagos = await lagosState(svc)
       const staff = await makeStaff(svc, [1], 'Desk')
       const reporter = await registerAndVerify(svc)
-      const now = new Date().toISOString()
-      const row = await svc.app.db
-        .insertInto('case_reports')
-        .values({
-          user_id: reporter.id,
-          name: 'P',
-          age_group: 'adult',
-          gender: 'male',
-          country_id: 161,
-          state_id: lagos,
-          city: 'c',
-          address: 'a',
-          contact_phone: '08000000000',
-          note: '',
-          visual_acuity_readings: '',
-          color_vision: '',
-          intraocular_pressure: '',
-          eye_examination_findings: '',
-          diagnosis: '',
-          refraction_result: '',
-          treatment: '',
-          case_status: 'referred',
-          center_id: 1,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const caseId = await insertCase(svc.app.db, {
+        user_id: reporter.id,
+        state_id: lagos,
+        case_status: 'referred',
+        center_id: 1,
+      })
       failing = true
-      const answer = await consoleSend(svc, 'POST', `/v1/console/cases/${row.id}/status`, {
+      const answer = await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/status`, {
         cookie: staff.cookie,
         form: { status: 'received' },
       })
@@ -870,7 +827,7 @@ describe('status SMS', () => {
       const c = await svc.app.db
         .selectFrom('case_reports')
         .select('case_status')
-        .where('id', '=', row.id)
+        .where('id', '=', caseId)
         .executeTakeFirstOrThrow()
       expect(c.case_status).toBe('received')
       expect(sent.filter((m) => m.includes('is now'))).toEqual([])

@@ -6,13 +6,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CODE_KEY_FILE } from '../src/accounts/otp.js'
+import { JPEG } from './support/file_heads.js'
 import {
   dialects,
   expectRefusal,
   lastCode,
+  photoOf,
   post,
   register,
   registerAndVerify,
+  reportForm,
   send,
   startService,
   type TestService,
@@ -100,26 +103,13 @@ describe('file modes of the data folder', () => {
       svc = await startService('sqlite', { dataDir })
       const account = await registerAndVerify(svc)
       const form = new FormData()
-      for (const [k, v] of Object.entries({
-        name: 'Ada Obi',
-        age_group: 'adult',
-        gender: 'female',
-        country: '161',
-        state: String(
-          (
-            await svc.app.db
-              .selectFrom('states')
-              .select('id')
-              .where('country_id', '=', 161)
-              .executeTakeFirstOrThrow()
-          ).id,
-        ),
-        city: 'Ikeja',
-        address: '1 Allen Avenue',
-        contact_phone: '08012345678',
-      }))
-        form.append(k, v)
-      const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.alloc(200, 1)])
+      const state = await svc.app.db
+        .selectFrom('states')
+        .select('id')
+        .where('country_id', '=', 161)
+        .executeTakeFirstOrThrow()
+      for (const [k, v] of Object.entries(reportForm(state.id))) form.append(k, v)
+      const jpeg = photoOf(JPEG, JPEG.length + 200, 1)
       form.append('images[0]', new Blob([jpeg], { type: 'image/jpeg' }), 'eye.jpg')
       const filed = await send(svc, 'POST', '/v1/case-reports/new', { token: account.token, body: form })
       expect(filed.status, filed.text).toBe(200)

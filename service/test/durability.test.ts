@@ -1,12 +1,15 @@
 // A service killed in the middle of a photo upload comes back with no half-stored report and no stray file.
 import { randomBytes } from 'node:crypto'
-import { existsSync } from 'node:fs'
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
-import net from 'node:net'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { JPEG_HEAD, postMultipart } from '../bench/multipart.js'
+import { postMultipart } from '../bench/multipart.js'
+import { registerAndVerify } from './support/accounts.js'
+import { JPEG } from './support/file_heads.js'
+import { photoOf, photoTemporaries, storedPhotos } from './support/photo_files.js'
+import { handUpload } from './support/process.js'
+import { lagosState, reportForm } from './support/report_form.js'
 import { type SpawnedService, spawnService } from './support/spawn_service.js'
 
 const databases: [string, Record<string, string>][] = [['sqlite', {}]]
@@ -26,34 +29,6 @@ async function start(env: Record<string, string>): Promise<SpawnedService> {
   const running = await spawnService({ env, port })
   port = running.port
   return running
-}
-
-async function form(
-  url: string,
-  fields: Record<string, string>,
-  token?: string,
-): Promise<{ data: { accessToken: string } }> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: new URLSearchParams(fields),
-  })
-  const body = (await res.json()) as { data: { accessToken: string } }
-  expect(res.status, JSON.stringify(body)).toBe(200)
-  return body
-}
-
-async function newUser(base: string, dataDir: string): Promise<string> {
-  const reg = await form(`${base}/v1/auth/register`, {
-    name: 'Durable Tester',
-    phone: '08055550001',
-    password: 'durable123',
-    country_code: '234',
-  })
-  const lines = (await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')).trim().split('\n')
-  const code = /\b(\d{6})\b/.exec(JSON.parse(lines[lines.length - 1]).message)?.[1] ?? ''
-  await form(`${base}/v1/auth/verify-phone`, { otp: code }, reg.data.accessToken)
-  return reg.data.accessToken
 }
 
 const until = async (what: string, test: () => Promise<boolean>, ms = 20_000) => {
@@ -81,29 +56,16 @@ describe.each(databases)('a crash during an upload (%s)', (_, dbEnv) => {
 
   it('leaves no report without its photos and no orphan file once restarted', async () => {
     running = await start(env)
-    const token = await newUser(running.base, dataDir)
-    const states = (await (await fetch(`${running.base}/v1/config/get-state?country=161`)).json()) as {
-      id: number
-    }[]
-    const fields: [string, string][] = [
-      ['name', 'Kept Report'],
-      ['age_group', 'adult'],
-      ['gender', 'male'],
-      ['country', '161'],
-      ['state', String(states[0].id)],
-      ['city', 'Ikeja'],
-      ['address', '2 Allen Avenue'],
-      ['contact_phone', '08012345678'],
-      ['note', ''],
-    ]
-    const photosDir = join(dataDir, 'photos')
-    const tmpDir = join(photosDir, 'tmp')
-    const files = async () =>
-      existsSync(photosDir) ? (await readdir(photosDir)).filter((n) => n !== 'tmp') : []
-    const temporaries = async () => (existsSync(tmpDir) ? await readdir(tmpDir) : [])
+    const { token } = await registerAndVerify(
+      { base: running.base, dataDir },
+      { name: 'Durable Tester', password: 'durable123' },
+    )
+    const fields = reportForm(await lagosState(running), { name: 'Kept Report', note: '' })
+    const files = () => storedPhotos(dataDir)
+    const temporaries = () => photoTemporaries(dataDir)
 
     // One report fully filed before the crash: it must survive with both photos.
-    const kept = await postMultipart(`${running.base}/v1/case-reports/new`, token, fields, [
+    const kept = await postMultipart(`${running.base}/v1/case-reports/new`, token, Object.entries(fields), [
       { field: 'images[0]', filename: 'a.jpg', size: 50_000 },
       { field: 'images[1]', filename: 'b.jpg', size: 60_000 },
     ])
@@ -111,38 +73,18 @@ describe.each(databases)('a crash during an upload (%s)', (_, dbEnv) => {
     expect(await files()).toHaveLength(2)
 
     // A second report: its first photo completes, its second is cut off by the crash.
-    const boundary = 'crashboundary'
-    const socket = net.connect(running.port, '127.0.0.1')
-    await new Promise<void>((resolve) => socket.once('connect', () => resolve()))
-    socket.on('error', () => {})
-    const write = (data: string | Buffer) =>
-      new Promise<void>((resolve) => {
-        if (socket.write(data)) resolve()
-        else socket.once('drain', () => resolve())
-      })
-    await write(
-      `POST /v1/case-reports/new HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
-        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000000\r\n\r\n`,
-    )
-    for (const [name, value] of fields) {
-      await write(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-    }
-    const photoHeader = (i: number) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="images[${i}]"; filename="p${i}.jpg"\r\n` +
-      'Content-Type: image/jpeg\r\n\r\n'
-    await write(photoHeader(0))
-    await write(Buffer.concat([JPEG_HEAD, Buffer.alloc(200_000, 1)]))
-    await write(`\r\n${photoHeader(1)}`)
-    await write(JPEG_HEAD)
+    const upload = await handUpload(running.port, token, fields)
+    await upload.photo(0, photoOf(JPEG, 200_000, 1))
+    await upload.photo(1, JPEG)
     // Trickle the second photo until its temporary file exists beside the first photo's finished file.
     let sent = 0
     await until('the upload to be midway', async () => {
-      await write(Buffer.alloc(16 * 1024, 2))
+      await upload.more(Buffer.alloc(16 * 1024, 2))
       sent += 16 * 1024
       return (await files()).length === 3 && (await temporaries()).length === 1 && sent > 64 * 1024
     })
     await running.kill()
-    socket.destroy()
+    upload.destroy()
     // The crash left both kinds of debris behind: a finished photo no row names, and a temporary file.
     expect(await files()).toHaveLength(3)
     expect(await temporaries()).toHaveLength(1)

@@ -3,11 +3,15 @@
 // and the security headers, and nothing is logged as a fault.
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { JPEG } from './support/file_heads.js'
 import {
   dialects,
+  multipartReport,
+  photoOf,
   type RawAnswer,
   rawRequest,
   registerAndVerify,
+  reportForm,
   startService,
   type TestAccount,
   type TestService,
@@ -32,41 +36,15 @@ interface Request {
   body: Buffer
 }
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
-
 function formOf(fields: Record<string, string>): Buffer {
   return Buffer.from(new URLSearchParams(fields).toString())
-}
-
-function multipartOf(boundary: string, fields: Record<string, string>, photo: Buffer): Buffer {
-  return Buffer.concat([
-    ...Object.entries(fields).map(([k, v]) =>
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-    ),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="images[0]"; filename="e.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    photo,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
 }
 
 function templates(account: TestAccount, state: number): Request[] {
   const auth: [string, string] = ['Authorization', `Bearer ${account.token}`]
   const form: [string, string] = ['Content-Type', 'application/x-www-form-urlencoded']
   const boundary = 'gen-boundary'
-  const report = {
-    name: 'Ada Obi',
-    age_group: 'adult',
-    gender: 'female',
-    country: '161',
-    state: String(state),
-    city: 'Ikeja',
-    address: '1 Allen Avenue',
-    contact_phone: '08012345678',
-    'questions[]': '1',
-    diagnosis: 'x',
-  }
+  const report = reportForm(state, { 'questions[]': '1', diagnosis: 'x' })
   return [
     { method: 'GET', path: '/v1/config', headers: [], body: Buffer.alloc(0) },
     { method: 'GET', path: '/v1/config/get-state?country=161', headers: [], body: Buffer.alloc(0) },
@@ -121,7 +99,7 @@ function templates(account: TestAccount, state: number): Request[] {
       method: 'POST',
       path: '/v1/case-reports/new',
       headers: [['Content-Type', `multipart/form-data; boundary=${boundary}`], auth],
-      body: multipartOf(boundary, report, Buffer.concat([JPEG, Buffer.alloc(300, 7)])),
+      body: multipartReport(boundary, report, photoOf(JPEG, JPEG.length + 300, 7), 'e.jpg'),
     },
     { method: 'GET', path: '/v1/console/cases', headers: [], body: Buffer.alloc(0) },
   ]

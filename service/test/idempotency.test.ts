@@ -1,24 +1,22 @@
 // A report filed with an Idempotency-Key: a repeat (a retry after a lost answer, or the outbox sending
 // again) gets the first answer and never files a second case.
-import { existsSync } from 'node:fs'
-import { readdir } from 'node:fs/promises'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { JPEG, PNG } from './support/file_heads.js'
 import {
   type Answer,
+  allPhotoFiles,
   dialects,
   expectRefusal,
-  get,
+  lagosState,
+  photoOf,
   registerAndVerify,
+  reportForm,
   send,
   startService,
   type TestAccount,
   type TestService,
 } from './support/index.js'
 
-const photo = (head: Buffer, size: number, fill = 0x42) =>
-  Buffer.concat([head, Buffer.alloc(size - head.length, fill)])
 const DAY = 24 * 60 * 60 * 1000
 
 describe.each(dialects)('idempotent filing on %s', (dialect) => {
@@ -27,8 +25,7 @@ describe.each(dialects)('idempotent filing on %s', (dialect) => {
 
   beforeAll(async () => {
     svc = await startService(dialect)
-    const states = (await get(svc, '/v1/config/get-state?country=161')).body as { id: number; name: string }[]
-    lagos = states.find((s) => s.name === 'Lagos')!.id
+    lagos = await lagosState(svc)
   })
   afterAll(async () => {
     await svc?.close()
@@ -41,19 +38,9 @@ describe.each(dialects)('idempotent filing on %s', (dialect) => {
 
   const file = (account: TestAccount, key: string | undefined, content: Content = {}): Promise<Answer> => {
     const form = new FormData()
-    const fields: Record<string, string> = {
-      name: 'Ada Obi',
-      age_group: 'adult',
-      gender: 'female',
-      country: '161',
-      state: String(lagos),
-      city: 'Ikeja',
-      address: '1 Allen Avenue',
-      contact_phone: '08012345678',
-      note: content.note ?? 'Red and watery for a week',
-    }
+    const fields = reportForm(lagos, { note: content.note ?? 'Red and watery for a week' })
     for (const [name, value] of Object.entries(fields)) form.append(name, value)
-    const photos = content.photos ?? [photo(JPEG, 4000), photo(PNG, 3000)]
+    const photos = content.photos ?? [photoOf(JPEG, 4000), photoOf(PNG, 3000)]
     photos.forEach((bytes, i) => {
       form.append(`images[${i}]`, new Blob([bytes], { type: 'image/jpeg' }), `p${i}.jpg`)
     })
@@ -71,11 +58,7 @@ describe.each(dialects)('idempotent filing on %s', (dialect) => {
         .execute()
     ).map((r) => Number(r.id))
 
-  const storedPhotos = async (): Promise<number> => {
-    const root = join(svc.dataDir, 'photos')
-    if (!existsSync(root)) return 0
-    return (await readdir(root, { recursive: true, withFileTypes: true })).filter((e) => e.isFile()).length
-  }
+  const photoFileCount = async () => (await allPhotoFiles(svc.dataDir)).length
 
   const ok = (answer: Answer) => {
     expect(answer.status, answer.text).toBe(200)
@@ -86,12 +69,12 @@ describe.each(dialects)('idempotent filing on %s', (dialect) => {
     const user = await registerAndVerify(svc)
     const key = crypto.randomUUID()
     const first = ok(await file(user, key))
-    const photosAfterFirst = await storedPhotos()
+    const photosAfterFirst = await photoFileCount()
     const again = ok(await file(user, key))
     expect(again.text).toBe(first.text)
     expect(again.headers.get('content-type')).toMatch(/^application\/json/)
     expect(await casesOf(user)).toEqual([first.body.case_report_id])
-    expect(await storedPhotos()).toBe(photosAfterFirst)
+    expect(await photoFileCount()).toBe(photosAfterFirst)
     // The case is referrable as after the first answer.
     const center = first.body.centers[0].id
     const refer = await send(svc, 'POST', '/v1/case-reports/store-center', {
@@ -113,17 +96,17 @@ describe.each(dialects)('idempotent filing on %s', (dialect) => {
 
   it.each<[string, Content]>([
     ['another note', { note: 'Itching since Monday' }],
-    ['other photo bytes', { photos: [photo(JPEG, 4000, 0x43), photo(PNG, 3000)] }],
-    ['one photo fewer', { photos: [photo(JPEG, 4000)] }],
+    ['other photo bytes', { photos: [photoOf(JPEG, 4000, 0x43), photoOf(PNG, 3000)] }],
+    ['one photo fewer', { photos: [photoOf(JPEG, 4000)] }],
   ])('refuses the same key with %s, storing nothing', async (_, other) => {
     const user = await registerAndVerify(svc)
     const key = crypto.randomUUID()
     const first = ok(await file(user, key))
-    const photosBefore = await storedPhotos()
+    const photosBefore = await photoFileCount()
     const refused = await file(user, key, other)
     expect(expectRefusal(refused, 422)).toBe('This Idempotency-Key was already used for a different report')
     expect(await casesOf(user)).toEqual([first.body.case_report_id])
-    expect(await storedPhotos()).toBe(photosBefore)
+    expect(await photoFileCount()).toBe(photosBefore)
   })
 
   it("keeps each account's keys apart: another account's key files its own case", async () => {

@@ -7,15 +7,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectRefusal, post, startService, type TestService } from './support/index.js'
+import { JPEG } from './support/file_heads.js'
 import {
-  handUpload,
-  JPEG_HEAD,
-  reportFields,
-  type ServiceProcess,
-  startProcess,
-  verifiedAccount,
-} from './support/process.js'
+  expectRefusal,
+  lagosState,
+  photoOf,
+  post,
+  registerAndVerify,
+  reportForm,
+  startService,
+  type TestService,
+} from './support/index.js'
+import { handUpload, type ServiceProcess, startProcess } from './support/process.js'
 import { startS3, type TestS3 } from './support/s3.js'
 
 const url = process.env.TEST_DATABASE_URL
@@ -64,10 +67,7 @@ describe.runIf(url)('two instances on one database and one bucket', () => {
       LOGIN_MAX_FAILURES: '3',
       RATE_LIMIT_MAX: '10000',
     }
-    const states = (await (await fetch(`${b.base}/v1/config/get-state?country=161`)).json()) as {
-      id: number
-    }[]
-    state = states[0].id
+    state = await lagosState(b)
   })
   afterAll(async () => {
     for (const child of children) await child.kill()
@@ -78,7 +78,7 @@ describe.runIf(url)('two instances on one database and one bucket', () => {
 
   const fileReport = async (base: string, token: string, photos: Buffer[]) => {
     const body = new FormData()
-    for (const [key, value] of reportFields(state)) body.append(key, value)
+    for (const [key, value] of Object.entries(reportForm(state))) body.append(key, value)
     for (const [i, bytes] of photos.entries()) body.append(`images[${i}]`, new Blob([bytes]), `p${i}.png`)
     const res = await fetch(`${base}/v1/case-reports/new`, {
       method: 'POST',
@@ -108,7 +108,7 @@ describe.runIf(url)('two instances on one database and one bucket', () => {
 
   it('lists a report filed through one and serves its photos through the other, both ways', async () => {
     const a = await startA()
-    const token = await verifiedAccount(a, '08041110001')
+    const { token } = await registerAndVerify(a, { phone: '08041110001' })
     const photos = [await picture(200, 30, 30), await picture(30, 200, 30)]
 
     const filed = await fileReport(a.base, token, photos)
@@ -145,9 +145,9 @@ describe.runIf(url)('two instances on one database and one bucket', () => {
   it("holds a phone's login limit across both", async () => {
     const a = children[0]
     const phone = '08041110002'
-    await verifiedAccount(a, phone)
+    await registerAndVerify(a, { phone })
     const login = (svc: { base: string }, password: string) =>
-      post({ base: svc.base } as TestService, '/v1/auth/login', {
+      post(svc, '/v1/auth/login', {
         phone_or_email: phone,
         password,
         country_code: '234',
@@ -159,13 +159,13 @@ describe.runIf(url)('two instances on one database and one bucket', () => {
 
   it('leaves no row when an instance is killed mid-upload; the other sweeps its photo only after the grace period', async () => {
     const a = children[0]
-    const token = await verifiedAccount(a, '08041110003')
+    const { token } = await registerAndVerify(a, { phone: '08041110003' })
     const rowsBefore = await reportRows()
     const objectsBefore = created().length
 
-    const upload = await handUpload(a.port, token, reportFields(state))
-    await upload.photo(0, Buffer.concat([JPEG_HEAD, randomBytes(300_000)]))
-    await upload.photo(1, Buffer.concat([JPEG_HEAD, randomBytes(100_000)]))
+    const upload = await handUpload(a.port, token, reportForm(state))
+    await upload.photo(0, photoOf(JPEG, 300_000, 'random'))
+    await upload.photo(1, photoOf(JPEG, 100_000, 'random'))
     // The first photo is confirmed in the bucket; the second is still on its way.
     await expect.poll(() => created().length).toBe(objectsBefore + 1)
     const orphan = created().at(-1)!.key.slice(prefix.length)
@@ -191,11 +191,11 @@ describe.runIf(url)('two instances on one database and one bucket', () => {
 
   it('lets an upload in flight finish with 200 when its instance gets SIGTERM', async () => {
     const a = await startA()
-    const token = await verifiedAccount(a, '08041110004')
+    const { token } = await registerAndVerify(a, { phone: '08041110004' })
     const objectsBefore = created().length
-    const upload = await handUpload(a.port, token, reportFields(state))
-    await upload.photo(0, Buffer.concat([JPEG_HEAD, randomBytes(200_000)]))
-    await upload.photo(1, Buffer.concat([JPEG_HEAD, randomBytes(50_000)]))
+    const upload = await handUpload(a.port, token, reportForm(state))
+    await upload.photo(0, photoOf(JPEG, 200_000, 'random'))
+    await upload.photo(1, photoOf(JPEG, 50_000, 'random'))
     await expect.poll(() => created().length).toBe(objectsBefore + 1)
 
     a.proc.kill('SIGTERM')

@@ -1,18 +1,22 @@
 // Health, readiness and shutdown as a load balancer sees them: over real HTTP, signals to a real process.
 import { randomBytes } from 'node:crypto'
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, get, startService, type TestService } from './support/index.js'
+import { JPEG } from './support/file_heads.js'
 import {
-  handUpload,
-  JPEG_HEAD,
-  reportFields,
-  type ServiceProcess,
-  startProcess,
-  verifiedAccount,
-} from './support/process.js'
+  dialects,
+  get,
+  lagosState,
+  photoOf,
+  photoTemporaries,
+  registerAndVerify,
+  reportForm,
+  startService,
+  type TestService,
+} from './support/index.js'
+import { handUpload, type ServiceProcess, startProcess } from './support/process.js'
 import { startS3 } from './support/s3.js'
 
 describe.each(dialects)('health and readiness on %s', (dialect) => {
@@ -95,23 +99,13 @@ describe('shutting down on SIGTERM', () => {
 
   // The service is writing the photo: the request is in its hands, not merely on the wire.
   const inFlight = (child: ServiceProcess) =>
-    expect
-      .poll(async () => (await readdir(join(child.dataDir, 'photos', 'tmp')).catch(() => [])).length)
-      .toBe(1)
-
-  const lagos = async (child: ServiceProcess) => {
-    const states = (await (await fetch(`${child.base}/v1/config/get-state?country=161`)).json()) as {
-      id: number
-      name: string
-    }[]
-    return states.find((s) => s.name === 'Lagos')!.id
-  }
+    expect.poll(async () => (await photoTemporaries(child.dataDir)).length).toBe(1)
 
   it('lets an upload in flight finish with 200, refuses new connections meanwhile, and exits 0', async () => {
     const child = await start()
-    const token = await verifiedAccount(child, '08031110001')
-    const upload = await handUpload(child.port, token, reportFields(await lagos(child)))
-    await upload.photo(0, Buffer.concat([JPEG_HEAD, randomBytes(100_000)]))
+    const { token } = await registerAndVerify(child, { phone: '08031110001' })
+    const upload = await handUpload(child.port, token, reportForm(await lagosState(child)))
+    await upload.photo(0, photoOf(JPEG, 100_000, 'random'))
     await inFlight(child)
 
     child.proc.kill('SIGTERM')
@@ -125,7 +119,7 @@ describe('shutting down on SIGTERM', () => {
       )
       .toBe('refused')
     await upload.more(randomBytes(200_000))
-    await upload.photo(1, Buffer.concat([JPEG_HEAD, randomBytes(50_000)]))
+    await upload.photo(1, photoOf(JPEG, 50_000, 'random'))
     const answer = await upload.finish()
     expect(answer.status, answer.body).toBe(200)
     expect(JSON.parse(answer.body).case_report_id).toBeGreaterThan(0)
@@ -152,9 +146,9 @@ describe('shutting down on SIGTERM', () => {
 
   it('gives an upload that never ends SHUTDOWN_TIMEOUT_SECONDS, then drops it and stores nothing', async () => {
     const child = await start({ SHUTDOWN_TIMEOUT_SECONDS: '1' })
-    const token = await verifiedAccount(child, '08031110002')
-    const upload = await handUpload(child.port, token, reportFields(await lagos(child)))
-    await upload.photo(0, Buffer.concat([JPEG_HEAD, randomBytes(50_000)]))
+    const { token } = await registerAndVerify(child, { phone: '08031110002' })
+    const upload = await handUpload(child.port, token, reportForm(await lagosState(child)))
+    await upload.photo(0, photoOf(JPEG, 50_000, 'random'))
     await inFlight(child)
     child.proc.kill('SIGTERM')
     // Bounded: the process goes even though the upload is still open, and says it did not drain.

@@ -13,16 +13,20 @@ import {
   dialects,
   expectRefusal,
   get,
+  lagosState,
+  photoOf,
   registerAndVerify,
+  reportForm,
   send,
   startService,
+  storedBytes,
+  storedType,
   type TestAccount,
   type TestService,
   tableCounts,
 } from './support/index.js'
 import { startS3, type TestS3 } from './support/s3.js'
 
-const photo = (head: Buffer, size: number) => Buffer.concat([head, randomBytes(size - head.length)])
 const LIMITS = { photoMaxBytes: 64 * 1024, photoMaxCount: 3 }
 const MINUTE = 60_000
 
@@ -38,21 +42,6 @@ async function* once(data: Buffer): AsyncIterable<Buffer> {
   yield data
 }
 
-/** The content type a stored photo is served with; its bytes are left unread. */
-async function typeOf(store: PhotoStore, name: string): Promise<string | undefined> {
-  const opened = await store.open(name)
-  opened?.body.destroy()
-  return opened?.contentType
-}
-
-async function bytesOf(store: PhotoStore, name: string): Promise<Buffer | null> {
-  const opened = await store.open(name)
-  if (!opened) return null
-  const parts: Buffer[] = []
-  for await (const chunk of opened.body) parts.push(chunk as Buffer)
-  return Buffer.concat(parts)
-}
-
 const stores = ['disk', 's3'] as const
 const combos = dialects.flatMap((dialect) => stores.map((store) => [dialect, store] as const))
 
@@ -65,22 +54,13 @@ describe.each(combos)('photos of reports on %s with the %s store', (dialect, kin
     const s3Settings = kind === 's3' ? s3.settings(`deploy-${randomBytes(4).toString('hex')}/`) : undefined
     svc = await startService(dialect, { settings: { ...LIMITS, s3: s3Settings } })
     store = svc.app.photos
-    state = ((await get(svc, '/v1/config/get-state?country=161')).body as { id: number }[])[0].id
+    state = await lagosState(svc)
   })
   afterAll(async () => {
     await svc?.close()
   })
 
-  const fields = (): [string, string][] => [
-    ['name', 'Ada Obi'],
-    ['age_group', 'adult'],
-    ['gender', 'female'],
-    ['country', '161'],
-    ['state', String(state)],
-    ['city', 'Ikeja'],
-    ['address', '1 Allen Avenue'],
-    ['contact_phone', '08012345678'],
-  ]
+  const fields = (): [string, string][] => Object.entries(reportForm(state))
 
   const fileReport = (user: TestAccount, form: [string, string][], photos: Buffer[]): Promise<Answer> => {
     const body = new FormData()
@@ -96,23 +76,31 @@ describe.each(combos)('photos of reports on %s with the %s store', (dialect, kin
 
   it('keeps every photo of a report byte for byte under the names its rows give', async () => {
     const user = await registerAndVerify(svc)
-    const photos = [photo(JPEG, 40_000), photo(PNG, 30_000)]
+    const photos = [photoOf(JPEG, 40_000, 'random'), photoOf(PNG, 30_000, 'random')]
     const answer = await fileReport(user, fields(), photos)
     expect(answer.status, answer.text).toBe(200)
     const names = await namesOf(user)
     expect(names).toHaveLength(2)
-    expect(await bytesOf(store, names[0])).toEqual(photos[0])
-    expect(await bytesOf(store, names[1])).toEqual(photos[1])
-    expect(await typeOf(store, names[1])).toBe('image/png')
+    expect(await storedBytes(store, names[0])).toEqual(photos[0])
+    expect(await storedBytes(store, names[1])).toEqual(photos[1])
+    expect(await storedType(store, names[1])).toBe('image/png')
     // On S3 nothing of the upload passes through the local disk, not even a temporary file.
     if (kind === 's3') expect(existsSync(join(svc.dataDir, 'photos'))).toBe(false)
   })
 
   it.each([
-    ['a bad field', () => fields().filter(([k]) => k !== 'name'), [photo(JPEG, 500)]],
+    ['a bad field', () => fields().filter(([k]) => k !== 'name'), [photoOf(JPEG, 500, 'random')]],
     ['a text file', fields, [Buffer.from('plain text, not a photo, no matter its name')]],
-    ['a good photo then an oversize one', fields, [photo(JPEG, 20_000), photo(JPEG, 64 * 1024 + 1)]],
-    ['a good photo then a text file', fields, [photo(JPEG, 20_000), Buffer.from('not a photo at all')]],
+    [
+      'a good photo then an oversize one',
+      fields,
+      [photoOf(JPEG, 20_000, 'random'), photoOf(JPEG, 64 * 1024 + 1, 'random')],
+    ],
+    [
+      'a good photo then a text file',
+      fields,
+      [photoOf(JPEG, 20_000, 'random'), Buffer.from('not a photo at all')],
+    ],
   ])('refuses a report with %s and keeps no photo of it', async (_, form, photos) => {
     const user = await registerAndVerify(svc)
     const counts = await tableCounts(svc)
@@ -124,19 +112,19 @@ describe.each(combos)('photos of reports on %s with the %s store', (dialect, kin
 
   it('deletes the photos of an account that is deleted', async () => {
     const user = await registerAndVerify(svc)
-    expect((await fileReport(user, fields(), [photo(JPEG, 1000)])).status).toBe(200)
+    expect((await fileReport(user, fields(), [photoOf(JPEG, 1000, 'random')])).status).toBe(200)
     const names = await namesOf(user)
-    expect(await typeOf(store, names[0])).toBe('image/jpeg')
+    expect(await storedType(store, names[0])).toBe('image/jpeg')
     expect((await del(svc, '/v1/remove-account', user.token)).status).toBe(200)
-    expect(await typeOf(store, names[0])).toBeUndefined()
+    expect(await storedType(store, names[0])).toBeUndefined()
   })
 
   it('sweeps a photo no report names only once the grace period is over', async () => {
     const user = await registerAndVerify(svc)
-    expect((await fileReport(user, fields(), [photo(JPEG, 1000)])).status).toBe(200)
+    expect((await fileReport(user, fields(), [photoOf(JPEG, 1000, 'random')])).status).toBe(200)
     const named = await namesOf(user)
     // What an instance killed between saving a photo and committing its report leaves behind.
-    const orphan = await store.save(once(photo(PNG, 2000)), { maxBytes: 10_000 })
+    const orphan = await store.save(once(photoOf(PNG, 2000, 'random')), { maxBytes: 10_000 })
 
     expect(await svc.app.sweepPhotos()).toMatchObject({ removed: [] })
     expect(await store.list()).toContain(orphan.fileName)
@@ -145,12 +133,12 @@ describe.each(combos)('photos of reports on %s with the %s store', (dialect, kin
     const swept = await svc.app.sweepPhotos()
     expect(swept?.removed).toContain(orphan.fileName)
     expect(await store.list()).not.toContain(orphan.fileName)
-    expect(await bytesOf(store, named[0])).not.toBeNull()
+    expect(await storedBytes(store, named[0])).not.toBeNull()
   })
 
   it.runIf(dialect === 'postgres')('leaves the sweep to whichever instance holds the lock', async () => {
     const LOCK = 0x70686f74
-    const orphan = await store.save(once(photo(JPEG, 500)), { maxBytes: 10_000 })
+    const orphan = await store.save(once(photoOf(JPEG, 500, 'random')), { maxBytes: 10_000 })
     svc.clock.advance(svc.settings.photoSweepGraceMinutes * MINUTE + MINUTE)
     const other = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
     await other.connect()
@@ -165,7 +153,7 @@ describe.each(combos)('photos of reports on %s with the %s store', (dialect, kin
 
       // Another instance of this deployment is sweeping: this one skips and removes nothing.
       const schema = svc.settings.databaseSchema!
-      const later = await store.save(once(photo(PNG, 500)), { maxBytes: 10_000 })
+      const later = await store.save(once(photoOf(PNG, 500, 'random')), { maxBytes: 10_000 })
       svc.clock.advance(svc.settings.photoSweepGraceMinutes * MINUTE + MINUTE)
       await hold(schema)
       expect(await svc.app.sweepPhotos()).toBeNull()

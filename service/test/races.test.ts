@@ -1,29 +1,23 @@
 // Requests in flight while their account is deleted on another connection: the account is gone, so they
 // are answered 401, and nothing of them stays behind (no token, no report, no photo file).
-import { existsSync } from 'node:fs'
-import { readdir } from 'node:fs/promises'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { JPEG } from './support/file_heads.js'
 import {
+  allPhotoFiles,
   del,
   dialects,
   expectRefusal,
+  multipartReport,
+  photoOf,
+  photoTemporaries,
   post,
   rawRequest,
   registerAndVerify,
+  reportForm,
   startService,
   type TestService,
   tableCounts,
 } from './support/index.js'
-
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
-
-async function photoFiles(svc: TestService): Promise<string[]> {
-  const root = join(svc.dataDir, 'photos')
-  return existsSync(root)
-    ? (await readdir(root, { recursive: true })).map(String).filter((f) => f !== 'tmp')
-    : []
-}
 
 describe.each(dialects)('races with account deletion on %s', (dialect) => {
   let svc: TestService
@@ -81,28 +75,9 @@ describe.each(dialects)('races with account deletion on %s', (dialect) => {
       .where('country_id', '=', 161)
       .executeTakeFirstOrThrow()
     const boundary = 'race-boundary'
-    const fields = {
-      name: 'Ada Obi',
-      age_group: 'adult',
-      gender: 'female',
-      country: '161',
-      state: String(state.id),
-      city: 'Ikeja',
-      address: '1 Allen Avenue',
-      contact_phone: '08012345678',
-    }
-    const head = Buffer.concat([
-      ...Object.entries(fields).map(([name, value]) =>
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-      ),
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="images[0]"; filename="eye.jpg"\r\n` +
-          'Content-Type: image/jpeg\r\n\r\n',
-      ),
-      JPEG,
-      Buffer.alloc(40_000, 0x42),
-    ])
-    const tail = Buffer.concat([Buffer.alloc(40_000, 0x43), Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const body = multipartReport(boundary, reportForm(state.id), photoOf(JPEG, JPEG.length + 80_000))
+    const head = body.subarray(0, body.length - 40_000)
+    const tail = body.subarray(body.length - 40_000)
     const request = Buffer.from(
       `POST /v1/case-reports/new HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${account.token}\r\n` +
         `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
@@ -116,9 +91,8 @@ describe.each(dialects)('races with account deletion on %s', (dialect) => {
         Buffer.concat([request, head]),
         async () => {
           // Once the photo has begun to arrive in the store's temporary folder.
-          const tmp = join(svc.dataDir, 'photos', 'tmp')
           const deadline = Date.now() + 5000
-          while (Date.now() < deadline && !(existsSync(tmp) && (await readdir(tmp)).length > 0)) {
+          while (Date.now() < deadline && (await photoTemporaries(svc.dataDir)).length === 0) {
             await new Promise((r) => setTimeout(r, 5))
           }
           deletedStatus = (await del(svc, '/v1/remove-account', account.token)).status
@@ -132,6 +106,6 @@ describe.each(dialects)('races with account deletion on %s', (dialect) => {
     expect(JSON.parse(answer.body).errors[0].message).toMatch(/no longer exists|log in/)
     const after = await tableCounts(svc)
     expect(after).toMatchObject({ users: before.users - 1, case_reports: 0, case_report_photos: 0 })
-    expect(await photoFiles(svc)).toEqual([])
+    expect(await allPhotoFiles(svc.dataDir)).toEqual([])
   })
 })

@@ -1,16 +1,20 @@
 // Deleting an account takes its tokens, reports and photo files with it, and nobody else's.
 import { randomBytes } from 'node:crypto'
-import { mkdir, readdir, writeFile } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { JPEG } from './support/file_heads.js'
 import {
   del,
   dialects,
   expectRefusal,
+  insertCase,
+  photoOf,
   post,
   registerAndVerify,
   send,
   startService,
+  storedPhotos,
   type TestAccount,
   type TestService,
 } from './support/index.js'
@@ -27,35 +31,11 @@ describe.each(dialects)('remove-account on %s', (dialect) => {
   // A filed report with two photos on disk, as the report route leaves it.
   async function fileReport(account: TestAccount): Promise<string[]> {
     const now = new Date().toISOString()
-    const report = await svc.app.db
-      .insertInto('case_reports')
-      .values({
-        user_id: account.id,
-        name: 'Patient',
-        age_group: 'Adult',
-        gender: 'Female',
-        country_id: 161,
-        state_id: 3275,
-        city: 'Umuahia',
-        address: '1 Road',
-        contact_phone: '08012345678',
-        note: '',
-        visual_acuity_readings: '',
-        color_vision: '',
-        intraocular_pressure: '',
-        eye_examination_findings: '',
-        diagnosis: '',
-        refraction_result: '',
-        treatment: '',
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const caseId = await insertCase(svc.app.db, { user_id: account.id, state_id: 3275, city: 'Umuahia' })
     await svc.app.db
       .insertInto('activities')
       .values({
-        case_report_id: report.id,
+        case_report_id: caseId,
         comment: 'Filed',
         logged_by_name: 'x',
         logged_by_image: null,
@@ -65,21 +45,22 @@ describe.each(dialects)('remove-account on %s', (dialect) => {
       .execute()
     await svc.app.db
       .insertInto('case_report_questions')
-      .values({ case_report_id: report.id, question_id: 1, position: 0 })
+      .values({ case_report_id: caseId, question_id: 1, position: 0 })
       .execute()
     const dir = join(svc.dataDir, 'photos')
     await mkdir(dir, { recursive: true })
     const names: string[] = []
     for (let position = 0; position < 2; position++) {
       const fileName = `${randomBytes(16).toString('hex')}.jpg`
-      await writeFile(join(dir, fileName), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))
+      const bytes = photoOf(JPEG, 64)
+      await writeFile(join(dir, fileName), bytes)
       await svc.app.db
         .insertInto('case_report_photos')
         .values({
-          case_report_id: report.id,
+          case_report_id: caseId,
           file_name: fileName,
           content_type: 'image/jpeg',
-          size: 7,
+          size: bytes.length,
           position,
         })
         .execute()
@@ -125,9 +106,7 @@ describe.each(dialects)('remove-account on %s', (dialect) => {
         table === 'case_report_photos' ? 2 : 1,
       )
     }
-    expect((await readdir(join(svc.dataDir, 'photos'))).filter((n) => n !== 'tmp').sort()).toEqual(
-      bPhotos.sort(),
-    )
+    expect(await storedPhotos(svc.dataDir)).toEqual(bPhotos.sort())
     expect(aPhotos.some((n) => bPhotos.includes(n))).toBe(false)
   })
 

@@ -1,23 +1,23 @@
 // Slow and greedy clients: headers that never finish, a body that stalls, idle keep-alive connections,
 // and one address opening many connections. Each is cut off with the errors list, and nothing is stored.
-import { existsSync } from 'node:fs'
-import { readdir } from 'node:fs/promises'
 import net from 'node:net'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { JPEG } from './support/file_heads.js'
 import {
+  allPhotoFiles,
   dialects,
   expectRawRefusal,
+  multipartReport,
   parseAnswer,
+  photoOf,
   portOf,
   rawRequest,
   registerAndVerify,
+  reportForm,
   startService,
   type TestService,
   tableCounts,
 } from './support/index.js'
-
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
 
 const FAST = {
   connections: {
@@ -29,31 +29,11 @@ const FAST = {
   },
 }
 
-function multipart(boundary: string, fields: Record<string, string>, photoBytes: number): Buffer {
-  const parts: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-    )
-  }
-  parts.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="images[0]"; filename="eye.jpg"\r\n` +
-        'Content-Type: image/jpeg\r\n\r\n',
-    ),
-    JPEG,
-    Buffer.alloc(photoBytes - JPEG.length, 0x42),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
+/** How many connections the service holds open now. */
+const connectionsOf = (svc: TestService) =>
+  new Promise<number>((resolve, reject) =>
+    svc.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
   )
-  return Buffer.concat(parts)
-}
-
-async function photoFiles(svc: TestService): Promise<string[]> {
-  const root = join(svc.dataDir, 'photos')
-  return existsSync(root)
-    ? (await readdir(root, { recursive: true })).map(String).filter((f) => f !== 'tmp')
-    : []
-}
 
 describe.each(dialects)('timeouts on %s', (dialect) => {
   let svc: TestService
@@ -94,20 +74,7 @@ describe.each(dialects)('timeouts on %s', (dialect) => {
       .where('country_id', '=', 161)
       .executeTakeFirstOrThrow()
     const boundary = 'stall-boundary'
-    const body = multipart(
-      boundary,
-      {
-        name: 'Ada Obi',
-        age_group: 'adult',
-        gender: 'female',
-        country: '161',
-        state: String(state.id),
-        city: 'Ikeja',
-        address: '1 Allen Avenue',
-        contact_phone: '08012345678',
-      },
-      200_000,
-    )
+    const body = multipartReport(boundary, reportForm(state.id), photoOf(JPEG, 200_000))
     const head =
       `POST /v1/case-reports/new HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${account.token}\r\n` +
       `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`
@@ -116,7 +83,7 @@ describe.each(dialects)('timeouts on %s', (dialect) => {
     expectRawRefusal(answer, 408)
     expect(answer.closed).toBe(true)
     expect(await tableCounts(svc)).toEqual(before)
-    expect(await photoFiles(svc)).toEqual([])
+    expect(await allPhotoFiles(svc.dataDir)).toEqual([])
   })
 
   it('lets a slow but steady upload through', async () => {
@@ -128,20 +95,7 @@ describe.each(dialects)('timeouts on %s', (dialect) => {
       .where('country_id', '=', 161)
       .executeTakeFirstOrThrow()
     const boundary = 'steady-boundary'
-    const body = multipart(
-      boundary,
-      {
-        name: 'Ada Obi',
-        age_group: 'adult',
-        gender: 'female',
-        country: '161',
-        state: String(state.id),
-        city: 'Ikeja',
-        address: '1 Allen Avenue',
-        contact_phone: '08012345678',
-      },
-      12_000,
-    )
+    const body = multipartReport(boundary, reportForm(state.id), photoOf(JPEG, 12_000))
     const head =
       `POST /v1/case-reports/new HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${account.token}\r\n` +
       `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`
@@ -150,7 +104,7 @@ describe.each(dialects)('timeouts on %s', (dialect) => {
     for (let at = 0; at < body.length; at += 600) pieces.push(body.subarray(at, at + 600))
     const answer = await rawRequest(svc, pieces, { pauseMs: 100, waitMs: 10_000 })
     expect(answer.status, answer.text).toBe(200)
-    expect(await photoFiles(svc)).toHaveLength(1)
+    expect(await allPhotoFiles(svc.dataDir)).toHaveLength(1)
   })
 
   it('closes a keep-alive connection left idle after its answer', async () => {
@@ -193,8 +147,8 @@ describe('connections per address', () => {
           }),
       ),
     )
-    // Give the service a moment to count them.
-    await new Promise((r) => setTimeout(r, 100))
+    // Until the service has taken all three (and counted them).
+    await expect.poll(() => connectionsOf(svc)).toBe(3)
     const refused = await rawRequest(svc, 'GET /v1/config HTTP/1.1\r\nHost: localhost\r\n\r\n', {
       untilClose: true,
     })
@@ -213,7 +167,8 @@ describe('connections per address', () => {
     expect(parseAnswer(reply, false).status).toBe(200)
 
     open[1].destroy()
-    await new Promise((r) => setTimeout(r, 100))
+    // Until the service has seen it close (and the refused one before it).
+    await expect.poll(() => connectionsOf(svc)).toBe(2)
     const again = await rawRequest(
       svc,
       'GET /v1/config HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',

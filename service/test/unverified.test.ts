@@ -1,25 +1,26 @@
 // An account whose phone is never verified holds its number for a day at most: then it goes, with its
 // reports and photos, and the number's owner can register it. Verified accounts are never touched.
-import { existsSync } from 'node:fs'
-import { readdir } from 'node:fs/promises'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { removeUnverified } from '../src/accounts/unverified.js'
+import { JPEG } from './support/file_heads.js'
 import {
+  changePhone,
   dialects,
   expectRefusal,
-  freshPhone,
+  NO_FINDINGS,
+  PATIENT,
+  photoOf,
   post,
   register,
   registerAndVerify,
   startService,
+  storedPhotos,
   type TestAccount,
   type TestService,
   tableCounts,
 } from './support/index.js'
 
 const HOUR = 60 * 60 * 1000
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
 
 describe.each(dialects)('unverified accounts on %s', (dialect) => {
   let svc: TestService
@@ -39,31 +40,18 @@ describe.each(dialects)('unverified accounts on %s', (dialect) => {
       .executeTakeFirstOrThrow()
     const photo = await svc.app.photos.save(
       (async function* () {
-        yield Buffer.concat([JPEG, Buffer.alloc(500, 1)])
+        yield photoOf(JPEG, JPEG.length + 500, 1)
       })(),
       { maxBytes: 10_000 },
     )
     await svc.app.reports.create(
       { id: account.id, name: account.name },
       {
-        name: 'Ada Obi',
-        age_group: 'adult',
-        gender: 'female',
+        ...PATIENT,
         country_id: 161,
         state_id: Number(state.id),
-        city: 'Ikeja',
-        address: '1 Allen Avenue',
-        contact_phone: '08012345678',
         note: '',
-        clinical: {
-          visual_acuity_readings: '',
-          color_vision: '',
-          intraocular_pressure: '',
-          eye_examination_findings: '',
-          diagnosis: '',
-          refraction_result: '',
-          treatment: '',
-        },
+        clinical: { ...NO_FINDINGS },
         questionIds: [],
       },
       [photo],
@@ -72,10 +60,7 @@ describe.each(dialects)('unverified accounts on %s', (dialect) => {
     return photo.fileName
   }
 
-  const photoExists = async (name: string) => {
-    const root = join(svc.dataDir, 'photos')
-    return existsSync(root) && (await readdir(root)).includes(name)
-  }
+  const photoExists = async (name: string) => (await storedPhotos(svc.dataDir)).includes(name)
 
   const owner = (phone: string) =>
     post(svc, '/v1/auth/register', { name: 'The Owner', phone, password: 'owner4real9', country_code: '234' })
@@ -87,16 +72,9 @@ describe.each(dialects)('unverified accounts on %s', (dialect) => {
     [
       'verified once, with a new number not verified yet',
       async () => {
-        const account = await registerAndVerify(svc)
-        const phone = freshPhone()
-        const changed = await post(
-          svc,
-          '/v1/profile/update',
-          { name: account.name, email: '', phone },
-          account.token,
-        )
-        expect(changed.body.data.is_phone_verified, changed.text).toBe(0)
-        return { ...account, phone }
+        const { account, answer } = await changePhone(svc, await registerAndVerify(svc))
+        expect(answer.body.data.is_phone_verified, answer.text).toBe(0)
+        return account
       },
       25 * HOUR,
       false,

@@ -4,14 +4,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { JPEG } from './support/file_heads.js'
 import {
   type Answer,
+  changePhone,
   dialects,
   expectRefusal,
   freshPhone,
   get,
+  lagosState,
   lastCode,
+  NO_FINDINGS,
+  photoOf,
   post,
   register,
   registerAndVerify,
+  reportForm,
   send,
   startService,
   type TestAccount,
@@ -19,7 +24,7 @@ import {
   tableCounts,
 } from './support/index.js'
 
-const PHOTO = Buffer.concat([JPEG, Buffer.from([0x42, 0x42])])
+const PHOTO = photoOf(JPEG, JPEG.length + 2)
 
 describe.each(dialects)('phone verification required on %s', (dialect) => {
   let svc: TestService
@@ -40,33 +45,15 @@ describe.each(dialects)('phone verification required on %s', (dialect) => {
   })
 
   async function fileReport(account: TestAccount): Promise<Answer> {
-    const states = (await get(svc, '/v1/config/get-state?country=161')).body as { id: number }[]
     const questions = (await get(svc, '/v1/config/text-questions')).body as { id: number }[]
     const form = new FormData()
-    const fields: [string, string][] = [
-      ['name', 'Ada Obi'],
-      ['age_group', 'adult'],
-      ['gender', 'female'],
-      ['country', '161'],
-      ['state', String(states[0].id)],
-      ['city', 'Ikeja'],
-      ['address', '1 Allen Avenue'],
-      ['contact_phone', '08012345678'],
-      ['questions[]', String(questions[0].id)],
-      ['note', ''],
-    ]
-    for (const name of [
-      'visual_acuity_readings',
-      'color_vision',
-      'intraocular_pressure',
-      'eye_examination_findings',
-      'diagnosis',
-      'refraction_result',
-      'treatment',
-    ]) {
-      fields.push([name, ''])
+    const fields = {
+      ...reportForm(await lagosState(svc)),
+      'questions[]': String(questions[0].id),
+      note: '',
+      ...NO_FINDINGS,
     }
-    for (const [key, value] of fields) form.append(key, value)
+    for (const [key, value] of Object.entries(fields)) form.append(key, value)
     form.append('images[0]', new Blob([PHOTO], { type: 'image/jpeg' }), 'p0.jpg')
     return send(svc, 'POST', '/v1/case-reports/new', { token: account.token, body: form })
   }
@@ -110,17 +97,10 @@ describe.each(dialects)('phone verification required on %s', (dialect) => {
   })
 
   it('refuses again after a phone change until the new number is verified', async () => {
-    const account = await registerAndVerify(svc)
-    const phone = freshPhone()
-    const changed = await post(
-      svc,
-      '/v1/profile/update',
-      { name: account.name, email: '', phone },
-      account.token,
-    )
-    expect(changed.body.data.is_phone_verified).toBe(0)
+    const { account, answer } = await changePhone(svc, await registerAndVerify(svc))
+    expect(answer.body.data.is_phone_verified).toBe(0)
     expectRefusal(await get(svc, '/v1/case-reports/list?limit=10&offset=1', account.token), 403)
-    const otp = await lastCode(svc, phone)
+    const otp = await lastCode(svc, account.phone)
     expect((await post(svc, '/v1/auth/verify-phone', { otp }, account.token)).status).toBe(200)
     expect((await get(svc, '/v1/case-reports/list?limit=10&offset=1', account.token)).status).toBe(200)
   })

@@ -1,7 +1,15 @@
-// Making accounts the way the app does: register, read the code from the outbox, verify.
-import { expect } from 'vitest'
-import { post } from './http.js'
-import { lastCode, type TestService } from './service.js'
+// Accounts made the way the app makes them, over HTTP against any running service (one built in a test,
+// a child process, the browser tests' one): register, read the code from the SMS outbox, verify. It needs
+// only where the service answers and its data folder, and nothing of a test runner, so the benchmarks and
+// the browser tests' helpers make their accounts here too.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { type Answer, post, type Reachable } from './http.js'
+
+/** A running service: where it answers, and the data folder whose SMS outbox it writes. */
+export interface ServiceAt extends Reachable {
+  dataDir: string
+}
 
 export interface TestAccount {
   id: number
@@ -12,40 +20,127 @@ export interface TestAccount {
   userType: number
 }
 
+export interface AccountFields {
+  name?: string
+  phone?: string
+  password?: string
+}
+
+export interface OutboxLine {
+  to: string
+  message: string
+  at: string
+}
+
 let counter = 0
 
-/** A phone number no other account of this test run has. */
+/** A phone number (11 digits, leading 0) no other account of this process has. */
 export function freshPhone(): string {
   counter++
   return `080${String(process.pid % 10_000).padStart(4, '0')}${String(counter).padStart(4, '0')}`
 }
 
-export async function register(
-  service: TestService,
-  fields: { name?: string; phone?: string; password?: string } = {},
-): Promise<TestAccount> {
+/** The number as the SMS outbox addresses it: 234 and the number without its leading 0. */
+export function internationalNumber(phone: string): string {
+  return `234${phone.replace(/^0/, '')}`
+}
+
+/** Every message in the service's SMS outbox, oldest first; none before the first is sent. */
+export async function outbox(service: { dataDir: string }): Promise<OutboxLine[]> {
+  try {
+    const text = await readFile(join(service.dataDir, 'sms-outbox.log'), 'utf8')
+    return text
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as OutboxLine)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []
+    throw error
+  }
+}
+
+/** The messages sent to a phone given as typed ("080..."), oldest first. */
+export async function messagesTo(service: { dataDir: string }, phone: string): Promise<OutboxLine[]> {
+  const to = internationalNumber(phone)
+  return (await outbox(service)).filter((line) => line.to === to)
+}
+
+/** The code of the last message to `phone` that carries one; null when none does. */
+export async function codeSentTo(service: { dataDir: string }, phone: string): Promise<string | null> {
+  const lines = await messagesTo(service, phone)
+  for (const line of lines.reverse()) {
+    const code = /\b(\d{6})\b/.exec(line.message)?.[1]
+    if (code) return code
+  }
+  return null
+}
+
+/** The last code sent to a phone given as typed ("080..."), which must have been sent already. */
+export async function lastCode(service: { dataDir: string }, phone: string): Promise<string> {
+  const code = await codeSentTo(service, phone)
+  if (!code) throw new Error(`no code sent to ${internationalNumber(phone)}`)
+  return code
+}
+
+/**
+ * Waits up to `timeoutMs` for a code to `phone` (one other than `previous`, when given), for callers that
+ * cannot know the message is written yet: a browser's request, or a code sent in the background.
+ */
+export async function waitForCode(
+  service: { dataDir: string },
+  phone: string,
+  options: { previous?: string; timeoutMs?: number } = {},
+): Promise<string> {
+  const deadline = Date.now() + (options.timeoutMs ?? 10_000)
+  for (;;) {
+    // A line being written as it is read parses on the next try.
+    const code = await codeSentTo(service, phone).catch(() => null)
+    if (code && code !== options.previous) return code
+    if (Date.now() > deadline)
+      throw new Error(`no one-time code for ${internationalNumber(phone)} in the SMS outbox`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Registers an account (not verified yet) and answers it with its token. */
+export async function register(service: Reachable, fields: AccountFields = {}): Promise<TestAccount> {
   const name = fields.name ?? 'Amina Bello'
   const phone = fields.phone ?? freshPhone()
   const password = fields.password ?? 'secret123'
   const answer = await post(service, '/v1/auth/register', { name, phone, password, country_code: '234' })
-  expect(answer.status, answer.text).toBe(200)
+  if (answer.status !== 200) throw new Error(`register ${phone}: ${answer.status} ${answer.text}`)
   const user = answer.body.data
   return { id: user.id, name, phone, password, token: user.accessToken, userType: user.user_type }
 }
 
+/** Verifies an account's phone with the code the outbox holds for it. */
+export async function verifyPhone(service: ServiceAt, account: TestAccount): Promise<void> {
+  const otp = await waitForCode(service, account.phone)
+  const answer = await post(service, '/v1/auth/verify-phone', { otp }, account.token)
+  if (answer.status !== 200) throw new Error(`verify ${account.phone}: ${answer.status} ${answer.text}`)
+}
+
+/** A verified account, as a person who has just signed up has it. */
 export async function registerAndVerify(
-  service: TestService,
-  fields: { name?: string; phone?: string; password?: string } = {},
+  service: ServiceAt,
+  fields: AccountFields = {},
 ): Promise<TestAccount> {
   const account = await register(service, fields)
-  const otp = await lastCode(service, account.phone)
-  const answer = await post(service, '/v1/auth/verify-phone', { otp }, account.token)
-  expect(answer.status, answer.text).toBe(200)
+  await verifyPhone(service, account)
   return account
 }
 
-/** Makes an account a clinician (user type 2), as the admin command does. */
-export async function promote(service: TestService, account: TestAccount): Promise<TestAccount> {
-  await service.app.db.updateTable('users').set({ user_type: 2 }).where('id', '=', account.id).execute()
-  return { ...account, userType: 2 }
+/** Gives an account a new phone through its profile, as the app does: the new number is not verified yet. */
+export async function changePhone(
+  service: Reachable,
+  account: TestAccount,
+  phone = freshPhone(),
+): Promise<{ account: TestAccount; answer: Answer }> {
+  const answer = await post(
+    service,
+    '/v1/profile/update',
+    { name: account.name, email: '', phone },
+    account.token,
+  )
+  return { account: { ...account, phone }, answer }
 }

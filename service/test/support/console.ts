@@ -1,7 +1,9 @@
 // The console as a browser uses it: a session cookie, and the console page's own Origin on every change.
-import { expect } from 'vitest'
-import { registerAndVerify, type TestAccount } from './accounts.js'
-import type { Answer } from './http.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../src/db/schema.js'
+import { type AccountFields, registerAndVerify, type ServiceAt, type TestAccount } from './accounts.js'
+import { linkStaff } from './cases.js'
+import type { Answer, Reachable } from './http.js'
 import type { TestService } from './service.js'
 
 export interface ConsoleRequest {
@@ -12,7 +14,7 @@ export interface ConsoleRequest {
 }
 
 export async function consoleSend(
-  svc: TestService,
+  svc: Reachable,
   method: 'GET' | 'POST',
   path: string,
   init: ConsoleRequest = {},
@@ -44,14 +46,12 @@ export async function consoleSend(
 }
 
 /** Signs in and gives back the cookie pair a browser would send ("zv_console=..."). */
-export async function signIn(
-  svc: TestService,
-  account: { phone: string; password: string },
-): Promise<string> {
+export async function signIn(svc: Reachable, account: { phone: string; password: string }): Promise<string> {
   const answer = await consoleSend(svc, 'POST', '/v1/console/sign-in', {
     form: { phone: account.phone, password: account.password },
   })
-  expect(answer.status, answer.text).toBe(200)
+  if (answer.status !== 200)
+    throw new Error(`console sign-in ${account.phone}: ${answer.status} ${answer.text}`)
   const setCookie = answer.headers.get('set-cookie') ?? ''
   return setCookie.split(';')[0]
 }
@@ -60,22 +60,22 @@ export interface StaffAccount extends TestAccount {
   cookie: string
 }
 
-/** A verified account linked to the given centres, signed in to the console. */
-export async function makeStaff(
-  svc: TestService,
+/**
+ * A verified account linked to the given centres (through `db`, the service's own database), signed in
+ * to the console: for any running service, a benchmark's child process too.
+ */
+export async function staffMember(
+  at: ServiceAt,
+  db: Kysely<Database>,
   centerIds: number[],
-  name = 'Nurse Adaeze',
+  fields: AccountFields = {},
 ): Promise<StaffAccount> {
-  const account = await registerAndVerify(svc, { name })
-  await svc.app.db
-    .insertInto('center_staff')
-    .values(
-      centerIds.map((center_id) => ({
-        user_id: account.id,
-        center_id,
-        created_at: new Date().toISOString(),
-      })),
-    )
-    .execute()
-  return { ...account, cookie: await signIn(svc, account) }
+  const account = await registerAndVerify(at, { name: 'Nurse Adaeze', ...fields })
+  await linkStaff(db, account.id, centerIds)
+  return { ...account, cookie: await signIn(at, account) }
+}
+
+/** A member of staff of the given centres of a test's service, signed in to the console. */
+export function makeStaff(svc: TestService, centerIds: number[], name?: string): Promise<StaffAccount> {
+  return staffMember(svc, svc.app.db, centerIds, name === undefined ? {} : { name })
 }

@@ -1,5 +1,10 @@
-// Plain HTTP helpers: forms as the app sends them, answers decoded as JSON.
-import type { TestService } from './service.js'
+// Plain HTTP helpers: forms as the app sends them, answers decoded as JSON. Any running service will do
+// (one built in a test, a child process): only where it answers is needed.
+
+/** Where a running service answers, e.g. "http://127.0.0.1:41234". */
+export interface Reachable {
+  base: string
+}
 
 export interface Answer {
   status: number
@@ -10,7 +15,7 @@ export interface Answer {
 }
 
 export async function send(
-  service: TestService,
+  service: Reachable,
   method: string,
   path: string,
   init: {
@@ -45,11 +50,11 @@ export async function send(
   return { status: response.status, headers: response.headers, text, body: parsed }
 }
 
-export const get = (s: TestService, path: string, token?: string | null) => send(s, 'GET', path, { token })
+export const get = (s: Reachable, path: string, token?: string | null) => send(s, 'GET', path, { token })
 export const post = (
-  s: TestService,
+  s: Reachable,
   path: string,
   form: Record<string, string | string[]>,
   token?: string | null,
 ) => send(s, 'POST', path, { form, token })
-export const del = (s: TestService, path: string, token?: string | null) => send(s, 'DELETE', path, { token })
+export const del = (s: Reachable, path: string, token?: string | null) => send(s, 'DELETE', path, { token })

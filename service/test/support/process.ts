@@ -1,9 +1,8 @@
 // The service as its own process (src/server.ts), for what only a process shows: signals, a kill, several
 // instances side by side. Plus a report upload sent by hand over a socket, so a test can stop it midway.
 import type { ChildProcess } from 'node:child_process'
-import { readFile } from 'node:fs/promises'
 import net from 'node:net'
-import { join } from 'node:path'
+import { fieldPart, filePartHead } from './report_form.js'
 import { spawnService } from './spawn_service.js'
 
 export { freePort } from './spawn_service.js'
@@ -46,56 +45,6 @@ export async function startProcess(env: Record<string, string>, dataDir: string)
   }
 }
 
-async function form(base: string, path: string, fields: Record<string, string>, token?: string) {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: new URLSearchParams(fields),
-  })
-  // biome-ignore lint/suspicious/noExplicitAny: the answers of several routes
-  return { status: res.status, body: (await res.json()) as any }
-}
-
-/** The code last sent to a phone, from the outbox of the instance that sent it. */
-export async function codeSent(dataDir: string, phone: string): Promise<string> {
-  const to = `234${phone.replace(/^0/, '')}`
-  const lines = (await readFile(join(dataDir, 'sms-outbox.log'), 'utf8')).trim().split('\n')
-  const mine = lines.map((l) => JSON.parse(l) as { to: string; message: string }).filter((l) => l.to === to)
-  const code = /\b(\d{6})\b/.exec(mine.at(-1)?.message ?? '')?.[1]
-  if (!code) throw new Error(`no code sent to ${to}`)
-  return code
-}
-
-/** Registers and verifies an account through `running`; answers its token. */
-export async function verifiedAccount(running: ServiceProcess, phone: string, password = 'secret123') {
-  const reg = await form(running.base, '/v1/auth/register', {
-    name: 'Instance Tester',
-    phone,
-    password,
-    country_code: '234',
-  })
-  if (reg.status !== 200) throw new Error(`register: ${JSON.stringify(reg.body)}`)
-  const token = reg.body.data.accessToken as string
-  const otp = await codeSent(running.dataDir, phone)
-  const verified = await form(running.base, '/v1/auth/verify-phone', { otp }, token)
-  if (verified.status !== 200) throw new Error(`verify: ${JSON.stringify(verified.body)}`)
-  return token
-}
-
-export function reportFields(state: number): [string, string][] {
-  return [
-    ['name', 'Hand Sent'],
-    ['age_group', 'adult'],
-    ['gender', 'male'],
-    ['country', '161'],
-    ['state', String(state)],
-    ['city', 'Ikeja'],
-    ['address', '2 Allen Avenue'],
-    ['contact_phone', '08012345678'],
-    ['note', ''],
-  ]
-}
-
 export interface HandUpload {
   /** Starts photo `index` (its part header) and sends `bytes` of it. */
   photo(index: number, bytes: Buffer): Promise<void>
@@ -112,7 +61,7 @@ export interface HandUpload {
 export async function handUpload(
   port: number,
   token: string,
-  fields: [string, string][],
+  fields: Record<string, string>,
 ): Promise<HandUpload> {
   const boundary = 'handboundary'
   const socket = net.connect(port, '127.0.0.1')
@@ -131,10 +80,9 @@ export async function handUpload(
       if (socket.write(data)) resolve()
       else socket.once('drain', () => resolve())
     })
-  let parts = ''
-  for (const [name, value] of fields) {
-    parts += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
-  }
+  const parts = Object.entries(fields)
+    .map(([name, value]) => fieldPart(boundary, name, value))
+    .join('')
   // Chunked, so the body can be as long as the test makes it.
   await write(
     `POST /v1/case-reports/new HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
@@ -162,10 +110,7 @@ export async function handUpload(
   }
   return {
     async photo(index, bytes) {
-      await chunk(
-        `${started ? '\r\n' : ''}--${boundary}\r\nContent-Disposition: form-data; name="images[${index}]"; ` +
-          `filename="p${index}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      )
+      await chunk(`${started ? '\r\n' : ''}${filePartHead(boundary, `images[${index}]`, `p${index}.jpg`)}`)
       started = true
       await chunk(bytes)
     },
@@ -185,5 +130,3 @@ export async function handUpload(
     destroy: () => socket.destroy(),
   }
 }
-
-export { JPEG as JPEG_HEAD } from './file_heads.js'

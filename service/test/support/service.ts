@@ -1,7 +1,7 @@
 // A real service for tests: built on a fresh DATA_DIR (and a fresh PostgreSQL schema), listening on a
 // free port, with a clock the test can move.
 import { randomBytes } from 'node:crypto'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -84,32 +84,13 @@ export async function startService(dialect: DialectName, options: StartOptions =
   }
 }
 
-export interface OutboxLine {
-  to: string
-  message: string
-  at: string
-}
-
-export async function outbox(service: TestService): Promise<OutboxLine[]> {
-  try {
-    const text = await readFile(join(service.dataDir, 'sms-outbox.log'), 'utf8')
-    return text
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as OutboxLine)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []
-    throw error
-  }
-}
-
-/** The code of the last message sent to a phone given as typed ("080..."). */
-export async function lastCode(service: TestService, phone: string): Promise<string> {
-  const to = `234${phone.replace(/^0/, '')}`
-  const lines = (await outbox(service)).filter((l) => l.to === to)
-  const code = /\b(\d{6})\b/.exec(lines.at(-1)?.message ?? '')?.[1]
-  if (!code) throw new Error(`no code sent to ${to}`)
-  return code
+/** Makes an account a clinician (user type 2), as the admin command does. */
+export async function promote<T extends { id: number; userType: number }>(
+  service: TestService,
+  account: T,
+): Promise<T> {
+  await service.app.db.updateTable('users').set({ user_type: 2 }).where('id', '=', account.id).execute()
+  return { ...account, userType: 2 }
 }
 
 /** Row counts of every table, to show that a refused request stored nothing. */

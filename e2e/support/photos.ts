@@ -1,5 +1,6 @@
-// Photos the report tests pick: real PNG and JPEG images drawn by the browser, so the service's
-// check of leading bytes and the thumbnails both see genuine files.
+// Photos the browser tests and benchmarks pick: real PNG and JPEG images drawn by the browser, so the
+// service's check of leading bytes and the thumbnails both see genuine files; and the EXIF block with a
+// GPS position that a phone camera writes, to see that it is taken out before a photo is sent.
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -54,4 +55,40 @@ export async function writePhotos(photos: Photo[]): Promise<string[]> {
     paths.push(path)
   }
   return paths
+}
+
+/**
+ * The JPEG with an EXIF block (APP1, right after the start marker) holding a GPS position, as a phone
+ * camera writes it: TIFF, big-endian; IFD0 with the GPS pointer; the GPS IFD with latitude N 6° 27'.
+ */
+export function withGpsExif(jpeg: Buffer): Buffer {
+  const tiff = Buffer.alloc(80)
+  tiff.write('MM', 0, 'latin1')
+  tiff.writeUInt16BE(42, 2)
+  tiff.writeUInt32BE(8, 4)
+  tiff.writeUInt16BE(1, 8)
+  tiff.writeUInt16BE(0x8825, 10)
+  tiff.writeUInt16BE(4, 12)
+  tiff.writeUInt32BE(1, 14)
+  tiff.writeUInt32BE(26, 18)
+  tiff.writeUInt32BE(0, 22)
+  tiff.writeUInt16BE(2, 26)
+  tiff.writeUInt16BE(0x0001, 28)
+  tiff.writeUInt16BE(2, 30)
+  tiff.writeUInt32BE(2, 32)
+  tiff.write('N\0\0\0', 36, 'latin1')
+  tiff.writeUInt16BE(0x0002, 40)
+  tiff.writeUInt16BE(5, 42)
+  tiff.writeUInt32BE(3, 44)
+  tiff.writeUInt32BE(56, 48)
+  tiff.writeUInt32BE(0, 52)
+  for (const [i, value] of [6, 27, 0].entries()) {
+    tiff.writeUInt32BE(value, 56 + i * 8)
+    tiff.writeUInt32BE(1, 60 + i * 8)
+  }
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const app1 = Buffer.alloc(4)
+  app1.writeUInt16BE(0xffe1, 0)
+  app1.writeUInt16BE(payload.length + 2, 2)
+  return Buffer.concat([jpeg.subarray(0, 2), app1, payload, jpeg.subarray(2)])
 }

@@ -1,0 +1,43 @@
+// Cases and staff links written straight into the service's database, for tests and benchmarks where a
+// case is the setting and not what is tested (filing one goes through the report route in its own tests).
+import type { Insertable, Kysely } from 'kysely'
+import type { CaseReportsTable, Database } from '../../src/db/schema.js'
+import { NIGERIA, NO_FINDINGS, PATIENT } from './report_form.js'
+
+export type CaseRow = Insertable<CaseReportsTable>
+
+/** A case of the given reporter on the given state, filed now, with `fields` over the usual patient. */
+export function caseRow(fields: Pick<CaseRow, 'user_id' | 'state_id'> & Partial<CaseRow>): CaseRow {
+  const now = new Date().toISOString()
+  return {
+    ...PATIENT,
+    country_id: NIGERIA,
+    note: '',
+    ...NO_FINDINGS,
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  }
+}
+
+/** Writes one case (see caseRow) and answers its id. */
+export async function insertCase(
+  db: Kysely<Database>,
+  fields: Pick<CaseRow, 'user_id' | 'state_id'> & Partial<CaseRow>,
+): Promise<number> {
+  const row = await db
+    .insertInto('case_reports')
+    .values(caseRow(fields))
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Makes an account staff of the given centres, as the admin command's add-staff does. */
+export async function linkStaff(db: Kysely<Database>, userId: number, centerIds: number[]): Promise<void> {
+  const now = new Date().toISOString()
+  await db
+    .insertInto('center_staff')
+    .values(centerIds.map((center_id) => ({ user_id: userId, center_id, created_at: now })))
+    .execute()
+}
