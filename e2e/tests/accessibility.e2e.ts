@@ -15,6 +15,8 @@ import { fileReports } from '../support/reports.js'
 import { fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
 
 test.use({ viewport: { width: 412, height: 915 } })
+// Each test walks a whole table of screens, checking every one: longer than a test of one behaviour.
+test.describe.configure({ timeout: 180_000 })
 
 interface Screen {
   name: string
