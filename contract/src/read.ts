@@ -2,22 +2,24 @@
 // or retyped on one side is refused with its place named, instead of showing as a blank on the other.
 // Keys a record does not name are ignored, so the service may add fields.
 import { CLINICAL_FIELDS, type ClinicalFindings } from './fields.js'
-import type {
-  Activity,
-  AuditAnswer,
-  AuditEntry,
-  CaseAnswer,
-  CaseList,
-  CasePhoto,
-  CaseQuestion,
-  CaseRecord,
-  CaseSummary,
-  Center,
-  EmptyAnswer,
-  MoveAnswer,
-  Reporter,
-  Staff,
-  StaffAnswer,
+import {
+  type Activity,
+  type ActivitySms,
+  type AuditAnswer,
+  type AuditEntry,
+  type CaseAnswer,
+  type CaseList,
+  type CasePhoto,
+  type CaseQuestion,
+  type CaseRecord,
+  type CaseSummary,
+  type Center,
+  type EmptyAnswer,
+  type MoveAnswer,
+  type Reporter,
+  SMS_STATES,
+  type Staff,
+  type StaffAnswer,
 } from './records.js'
 import { type CaseStatus, isStatus } from './statuses.js'
 
@@ -187,6 +189,7 @@ export function readCaseSummary(f: JsonFields): CaseSummary {
     created_at: f.text('created_at'),
     updated_at: f.text('updated_at'),
     appointment_at: f.textOrNull('appointment_at'),
+    appointment_missed: f.flag('appointment_missed'),
     photo_id: f.idOrNull('photo_id'),
     preview_url: f.textOrNull('preview_url'),
   }
@@ -212,6 +215,15 @@ export function readCasePhoto(f: JsonFields): CasePhoto {
   }
 }
 
+export function readActivitySms(f: JsonFields): ActivitySms {
+  return {
+    kind: f.text('kind'),
+    state: f.oneOf('state', SMS_STATES),
+    at: f.text('at'),
+    reason: f.textOrNull('reason'),
+  }
+}
+
 export function readActivity(f: JsonFields): Activity {
   return {
     id: f.id('id'),
@@ -221,6 +233,7 @@ export function readActivity(f: JsonFields): Activity {
     updated_at: f.text('updated_at'),
     logged_by_name: f.textOrNull('logged_by_name'),
     logged_by_image: f.textOrNull('logged_by_image'),
+    sms: f.list('sms', readActivitySms),
   }
 }
 
@@ -246,6 +259,7 @@ export function readCaseRecord(f: JsonFields): CaseRecord {
     note: f.text('note'),
     case_status: f.text('case_status'),
     appointment_at: f.textOrNull('appointment_at'),
+    appointment_missed: f.flag('appointment_missed'),
     created_at: f.text('created_at'),
     updated_at: f.text('updated_at'),
     center: f.object('center', readCenter),

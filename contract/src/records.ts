@@ -29,6 +29,8 @@ export interface CaseSummary {
   created_at: string
   updated_at: string
   appointment_at: string | null
+  /** Still "appointment booked" a day after the appointment: the console offers to book again. */
+  appointment_missed: boolean
   /** The first photo, or null when the case has none. */
   photo_id: number | null
   preview_url: string | null
@@ -61,6 +63,20 @@ export interface CasePhoto {
   preview_url: string
 }
 
+/** Where an SMS is: waiting, handed to the provider, and then delivered or not; or never sent (failed). */
+export const SMS_STATES = ['pending', 'sent', 'delivered', 'undelivered', 'failed'] as const
+export type SmsState = (typeof SMS_STATES)[number]
+
+/** An SMS a status move sent the reporter: the move's own ("status") or a booking's reminder ("reminder"). */
+export interface ActivitySms {
+  kind: string
+  state: SmsState
+  /** When it reached its state; when it is due, while pending. */
+  at: string
+  /** Why not, in plain words ("number on do-not-disturb"), when failed or undelivered. */
+  reason: string | null
+}
+
 /** An entry of a case's log: a status move or a comment, by a member of staff or the reporter. */
 export interface Activity {
   id: number
@@ -71,6 +87,8 @@ export interface Activity {
   updated_at: string
   logged_by_name: string | null
   logged_by_image: string | null
+  /** The SMS the entry sent, oldest first. */
+  sms: ActivitySms[]
 }
 
 export interface Reporter {
@@ -93,6 +111,7 @@ export interface CaseRecord {
   note: string
   case_status: string
   appointment_at: string | null
+  appointment_missed: boolean
   created_at: string
   updated_at: string
   center: Center

@@ -23,6 +23,7 @@ const summary = {
   created_at: '2026-01-02T10:00:00.000Z',
   updated_at: '2026-01-03T10:00:00.000Z',
   appointment_at: '2026-02-03T09:30',
+  appointment_missed: false,
   photo_id: 40,
   preview_url: '/v1/console/photos/40/preview',
 }
@@ -51,6 +52,7 @@ const record = {
   note: 'Red and watery for a week',
   case_status: 'received',
   appointment_at: null,
+  appointment_missed: false,
   created_at: '2026-01-02T10:00:00.000Z',
   updated_at: '2026-01-03T10:00:00.000Z',
   center: { id: 3, name: 'Centre A Eye Clinic' },
@@ -86,6 +88,10 @@ const record = {
       updated_at: '2026-01-02T10:00:00.000Z',
       logged_by_name: 'Dr Clinician',
       logged_by_image: null,
+      sms: [
+        { kind: 'status', state: 'delivered', at: '2026-01-02T10:01:00.000Z', reason: null },
+        { kind: 'reminder', state: 'undelivered', at: 'T2', reason: 'number on do-not-disturb' },
+      ],
     },
   ],
   moves: ['appointment booked', 'declined', 'closed'],
@@ -208,6 +214,11 @@ describe('answers of another shape', () => {
       'a question of an unknown kind',
       () => readCaseAnswer({ case: changed(record, ['questions', 0, 'kind'], 'audio') }),
       'the case: case.questions[0].kind must be one of "text", "image", got the text "audio"',
+    ],
+    [
+      'an SMS in no known state',
+      () => readCaseAnswer({ case: changed(record, ['activities', 0, 'sms', 1, 'state'], 'lost') }),
+      'the case: case.activities[0].sms[1].state must be one of "pending", "sent", "delivered", "undelivered", "failed", got the text "lost"',
     ],
     [
       'an unknown audit action',

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises'
 import { isPhone, parseId } from '@zv/contract'
 import type { Kysely } from 'kysely'
+import { codeKey } from './accounts/otp.js'
 import { TokensRepository } from './accounts/tokens.js'
 import { UsersRepository } from './accounts/users.js'
 import { AuditRepository } from './audit/repository.js'
@@ -10,10 +11,13 @@ import { CenterFileError, centerFields } from './centres/centres_file.js'
 import { CentresRepository } from './centres/repository.js'
 import { openDatabase } from './db/index.js'
 import type { Database, Dialect } from './db/schema.js'
+import { dayRange, localDay, localParts } from './local_time.js'
 import { NotificationsRepository } from './notifications/repository.js'
 import { ReferenceRepository } from './reference/repository.js'
 import { ReportsRepository } from './reports/repository.js'
 import { loadSettings, type Settings } from './settings.js'
+import { SmsMessages } from './sms/messages.js'
+import { BodySeal } from './sms/seal.js'
 
 const USAGE = `Usage: npm run admin -w service -- <command>
   promote <phone>                 make an account a clinician (user type 2)
@@ -27,7 +31,8 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   add-center <file.json>          add centres (one object or a list) from a JSON file
   update-center <centre id> <file.json>
   list-centers
-  audit <case id>                 who opened the case and viewed its photos, and when`
+  audit <case id>                 who opened the case and viewed its photos, and when
+  sms-failed [<YYYY-MM-DD>]       SMS that failed or were not delivered that day (local time; default today)`
 
 class UsageError extends Error {}
 class RefusedError extends Error {}
@@ -41,6 +46,8 @@ interface Owners {
   reference: ReferenceRepository
   reports: ReportsRepository
   audit: AuditRepository
+  sms: SmsMessages
+  settings: Settings
 }
 
 function ownersOf(db: Kysely<Database>, dialect: Dialect, settings: Settings): Owners {
@@ -53,6 +60,8 @@ function ownersOf(db: Kysely<Database>, dialect: Dialect, settings: Settings): O
     reference: new ReferenceRepository(db),
     reports: new ReportsRepository(db, settings, centres, new NotificationsRepository(db, settings)),
     audit: new AuditRepository(db, settings),
+    sms: new SmsMessages(db, dialect, settings, new BodySeal(codeKey(settings))),
+    settings,
   }
 }
 
@@ -182,6 +191,25 @@ const COMMANDS: Record<string, Command> = {
     for (const r of rows) {
       const what = r.action === 'photo' ? `viewed photo ${r.photo_id}` : 'opened the case'
       console.log(`${r.created_at}\t${r.center_name}\t${r.user_name}\t${what}`)
+    }
+  },
+
+  async 'sms-failed'({ sms, settings }, [dayArg]) {
+    const zone = settings.localTimeZone
+    const day = dayArg ?? localDay(new Date(), zone)
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(Date.parse(day))) {
+      throw new UsageError('sms-failed takes a day as YYYY-MM-DD, like 2026-12-21')
+    }
+    const { from, to } = dayRange(day, zone)
+    const rows = await sms.failedBetween(from, to)
+    console.log(`SMS not delivered on ${day} (${zone}): ${rows.length}`)
+    for (const r of rows) {
+      const at = localParts(new Date(r.done_at!), zone)
+      const time = `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`
+      const about = r.case_report_id === null ? r.kind : `${r.kind} of case ${r.case_report_id}`
+      const tries = `${r.attempts} ${Number(r.attempts) === 1 ? 'try' : 'tries'}`
+      const provider = r.provider_status ? ` (${r.provider ?? 'not sent'}: ${r.provider_status})` : ''
+      console.log(`${time}\t${r.state}\t${about}\t${r.to_number}\t${tries}\t${r.error ?? ''}${provider}`)
     }
   },
 }

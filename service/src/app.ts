@@ -6,7 +6,7 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import codesPlugin from './accounts/otp.js'
 import tokensPlugin from './accounts/tokens.js'
 import unverifiedSweep from './accounts/unverified.js'
@@ -37,6 +37,8 @@ import healthRoutes from './routes/health.js'
 import passwordResetRoutes from './routes/password_reset.js'
 import referralRoutes from './routes/referral.js'
 import type { Settings } from './settings.js'
+import smsPlugin from './sms/plugin.js'
+import smsReportRoutes from './sms/report_routes.js'
 import type { SmsSender } from './sms/sender.js'
 import statusSmsPlugin from './sms/status_sms.js'
 
@@ -45,7 +47,8 @@ export interface BuildOptions {
   logger?: false
   /** Where log lines go instead of standard output. */
   logStream?: NodeJS.WritableStream
-  sms?: SmsSender
+  /** Replaces the SMS sender the settings choose. */
+  smsSender?: SmsSender
 }
 
 const imagesDir = seedPath('images')
@@ -67,10 +70,31 @@ export const REDACT = [
   '*.accessToken',
   'body.password',
   'body.otp',
+  'apiKey',
+  'api_key',
+  '*.apiKey',
+  '*.api_key',
 ]
 
+/** A request's address as logged: a key in its query (a delivery report's) is blotted out. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&]key=)[^&#]*/gi, '$1[redacted]')
+}
+
 export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
-  return { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } }
+  return {
+    level: settings.logLevel,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  }
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -91,10 +115,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(errorsPlugin)
   await app.register(lifecyclePlugin)
-  await app.register(corePlugin, { settings, sms: options.sms })
+  await app.register(corePlugin, { settings, smsSender: options.smsSender })
   await app.register(limitsPlugin)
   // The tables' owners: routes, the console and the admin command reach the database through these alone.
   await app.register(usersPlugin)
+  await app.register(smsPlugin)
   await app.register(tokensPlugin)
   await app.register(codesPlugin)
   await app.register(referencePlugin)
@@ -181,6 +206,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(referralRoutes)
   await app.register(consoleSignInRoutes)
   await app.register(consoleCaseRoutes)
+  await app.register(smsReportRoutes)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

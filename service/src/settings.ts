@@ -24,6 +24,36 @@ export interface ConnectionSettings {
   perAddress: number
 }
 
+export const SMS_PROVIDERS = ['outbox', 'json', 'africastalking', 'termii', 'infobip'] as const
+export type SmsProvider = (typeof SMS_PROVIDERS)[number]
+
+export interface SmsSettings {
+  /** Where messages go: the outbox file unless a provider is set (SMS_PROVIDER, or json with SMS_GATEWAY_URL). */
+  provider: SmsProvider
+  /** The json gateway's full address and its bearer key. */
+  gatewayUrl: string | undefined
+  gatewayKey: string | undefined
+  /** Scheme and host of the provider's API; each provider adds its own path. */
+  baseUrl: string | undefined
+  apiKey: string | undefined
+  username: string | undefined
+  senderId: string | undefined
+  /** Termii's channel: "generic" or the transactional "dnd" route. */
+  route: 'generic' | 'dnd'
+  /** Delivery reports must carry it (`?key=`) or be signed with it. */
+  reportSecret: string | undefined
+  /** One request to the provider, from connecting to the last byte of its answer. */
+  timeoutMs: number
+  /** Tries of a message before it counts as failed (codes stop sooner, when their code expires). */
+  maxAttempts: number
+}
+
+// Each provider's own API host, when SMS_BASE_URL is not set.
+const SMS_BASE_URLS: Partial<Record<SmsProvider, string>> = {
+  africastalking: 'https://api.africastalking.com',
+  termii: 'https://api.ng.termii.com',
+}
+
 export interface Settings {
   port: number
   host: string
@@ -48,8 +78,9 @@ export interface Settings {
   otpMaxAttempts: number
   /** Key of the one-time codes' hashes; unset: generated into dataDir on first start. */
   otpSecret: string | undefined
-  smsGatewayUrl: string | undefined
-  smsGatewayKey: string | undefined
+  sms: SmsSettings
+  /** The deployment's own time zone: appointments as booked, quiet hours, the admin command's days. */
+  localTimeZone: string
   allowedOrigins: string[]
   /** Absolute base for picture addresses; default: the request's own scheme and host. */
   publicBaseUrl: string | undefined
@@ -150,6 +181,61 @@ function secret(env: Env, name: string): string | undefined {
   return value
 }
 
+function smsSettings(env: Env): SmsSettings {
+  const gatewayUrl = text(env, 'SMS_GATEWAY_URL')
+  const named = text(env, 'SMS_PROVIDER')?.toLowerCase()
+  if (named !== undefined && !(SMS_PROVIDERS as readonly string[]).includes(named)) {
+    throw new Error(`Setting SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, not "${named}"`)
+  }
+  const provider = (named ?? (gatewayUrl ? 'json' : 'outbox')) as SmsProvider
+  if (provider === 'json' && !gatewayUrl)
+    throw new Error('Setting SMS_GATEWAY_URL is needed with SMS_PROVIDER=json')
+  const rawBase = text(env, 'SMS_BASE_URL')?.replace(/\/+$/, '')
+  if (rawBase !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(rawBase)) {
+    throw new Error('Setting SMS_BASE_URL must be a scheme and host only, like https://api.example.com')
+  }
+  const baseUrl = rawBase ?? SMS_BASE_URLS[provider]
+  const apiKey = text(env, 'SMS_API_KEY')
+  const username = text(env, 'SMS_USERNAME')
+  const senderId = text(env, 'SMS_SENDER_ID')
+  const needs = (name: string, value: string | undefined) => {
+    if (value === undefined) throw new Error(`Setting ${name} is needed with SMS_PROVIDER=${provider}`)
+  }
+  if (provider === 'africastalking' || provider === 'termii' || provider === 'infobip') {
+    needs('SMS_API_KEY', apiKey)
+    needs('SMS_BASE_URL', baseUrl)
+  }
+  if (provider === 'africastalking') needs('SMS_USERNAME', username)
+  if (provider === 'termii' || provider === 'infobip') needs('SMS_SENDER_ID', senderId)
+  const route = text(env, 'SMS_ROUTE')?.toLowerCase() ?? 'generic'
+  if (route !== 'generic' && route !== 'dnd') {
+    throw new Error(`Setting SMS_ROUTE must be generic or dnd, not "${route}"`)
+  }
+  return {
+    provider,
+    gatewayUrl,
+    gatewayKey: text(env, 'SMS_GATEWAY_KEY'),
+    baseUrl,
+    apiKey,
+    username,
+    senderId,
+    route,
+    reportSecret: secret(env, 'SMS_REPORT_SECRET'),
+    timeoutMs: int(env, 'SMS_TIMEOUT_SECONDS', 10, 1) * 1000,
+    maxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 8, 1),
+  }
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'LOCAL_TIME_ZONE') ?? 'Africa/Lagos'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new Error(`Setting LOCAL_TIME_ZONE must be a time zone name like Africa/Lagos, not "${zone}"`)
+  }
+  return zone
+}
+
 function defaultAppDir(): string | undefined {
   const dir = resolve(serviceDir, '../mobile/dist')
   return existsSync(resolve(dir, 'index.html')) ? dir : undefined
@@ -185,8 +271,8 @@ export function loadSettings(env: Env = process.env): Settings {
     otpTtlMinutes: int(env, 'OTP_TTL_MINUTES', 10, 1),
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1),
     otpSecret: secret(env, 'OTP_SECRET'),
-    smsGatewayUrl: text(env, 'SMS_GATEWAY_URL'),
-    smsGatewayKey: text(env, 'SMS_GATEWAY_KEY'),
+    sms: smsSettings(env),
+    localTimeZone: timeZone(env),
     allowedOrigins: (text(env, 'ALLOWED_ORIGINS') ?? 'https://localhost,capacitor://localhost')
       .split(',')
       .map((o) => o.trim())

@@ -532,12 +532,14 @@ describe.each(dialects)('console on %s', (dialect) => {
       expect(report.case_status).toBe('closed')
       expect(report.activities).toHaveLength(7)
 
-      // One SMS per status change, none for the comment: number, centre and status, no medical words.
+      // One SMS per status change, none for the comment: number, centre and status (a booking's date and
+      // time in words), no medical words.
       const sms = (await smsTo(reporter)).slice(before)
       expect(sms).toEqual(
-        steps.map(
-          ([form]) =>
-            `Zenvor Vislan: report ${caseId} at Centre A Eye Clinic is now "${form.status}". Open the app for details.`,
+        steps.map(([form]) =>
+          form.appointment_at
+            ? `Zenvor Vislan: report ${caseId} at Centre A Eye Clinic is now "appointment booked" for Tuesday 3 February at 09:30.`
+            : `Zenvor Vislan: report ${caseId} at Centre A Eye Clinic is now "${form.status}". Open the app for details.`,
         ),
       )
     })
@@ -797,7 +799,8 @@ describe('status SMS', () => {
     let failing = false
     // Writes the outbox as the default sender does (the account codes are read from it), until it fails.
     const svc: TestService = await startService('sqlite', {
-      sms: {
+      smsSender: {
+        provider: 'outbox',
         async send(to, message) {
           if (failing) throw new Error('gateway down')
           sent.push(message)
@@ -805,6 +808,7 @@ describe('status SMS', () => {
             join(svc.dataDir, 'sms-outbox.log'),
             `${JSON.stringify({ to, message, at: '' })}\n`,
           )
+          return { providerId: null }
         },
       },
     })

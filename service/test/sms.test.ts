@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { lastCode, outbox, post, register, startService, type TestService } from './support/index.js'
+import { fakeProvider } from './support/sms_provider.js'
 
 interface Received {
   headers: IncomingMessage['headers']
@@ -63,16 +64,29 @@ describe('SMS', () => {
     expect((await post(svc, '/v1/auth/verify-phone', { otp }, account.token)).status).toBe(200)
   })
 
-  it('undoes the registration when the gateway refuses, so the number can try again', async () => {
-    const fake = await fakeGateway(500)
-    gateway = fake.server
-    svc = await startService('sqlite', { env: { SMS_GATEWAY_URL: fake.url } })
-    const form = { name: 'Tunde', phone: '08055550001', password: 'tunde4sms9', country_code: '234' }
-    const answer = await post(svc, '/v1/auth/register', form)
-    expect(answer.status).toBe(503)
-    expect(answer.body.errors[0].message).toMatch(/verification code/)
-    expect(await svc.app.db.selectFrom('users').select('id').execute()).toEqual([])
-    expect(await svc.app.db.selectFrom('tokens').select('id').execute()).toEqual([])
+  it('keeps the registration when the gateway fails, and sends the same code once it answers', async () => {
+    let failing = true
+    const fake = await fakeProvider(() => (failing ? { status: 500, body: {} } : { status: 200, body: {} }))
+    const close = () => fake.close()
+    try {
+      svc = await startService('sqlite', { env: { SMS_GATEWAY_URL: `${fake.base}/send` } })
+      const form = { name: 'Tunde', phone: '08055550001', password: 'tunde4sms9', country_code: '234' }
+      const answer = await post(svc, '/v1/auth/register', form)
+      expect(answer.status, answer.text).toBe(200)
+      expect(fake.requests).toHaveLength(1)
+      failing = false
+      svc.clock.advance(31_000)
+      await svc.app.sms.settle()
+      expect(fake.requests).toHaveLength(2)
+      const [first, second] = fake.requests.map((r) => JSON.parse(r.body).message as string)
+      expect(second).toBe(first)
+      const otp = /\b(\d{6})\b/.exec(second)![1]
+      expect((await post(svc, '/v1/auth/verify-phone', { otp }, answer.body.data.accessToken)).status).toBe(
+        200,
+      )
+    } finally {
+      await close()
+    }
   })
 
   it('logs a masked number and never the code, the password, the token or the authorization header', async () => {

@@ -11,7 +11,7 @@ import { type Kysely, sql } from 'kysely'
 import type { CodePurpose, Database } from '../db/schema.js'
 import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
-import { internationalNumber, type SmsSender } from '../sms/sender.js'
+import { internationalNumber } from '../sms/sender.js'
 import type { UsersRepository } from './users.js'
 
 declare module 'fastify' {
@@ -85,6 +85,15 @@ export interface CodeRecipient {
   country_code: string
 }
 
+/** The part of the SMS queue (`app.sms`) codes use. */
+export interface CodeSms {
+  enqueueCode(
+    code: { to: string; text: string; userId: number; purpose: string; expiresAt: Date },
+    trx?: Kysely<Database>,
+  ): Promise<number>
+  attempt(ids: number[]): Promise<void>
+}
+
 type CodeSettings = Pick<Settings, 'now' | 'otpTtlMinutes' | 'otpMaxAttempts' | 'otpSecret' | 'dataDir'>
 
 export class CodesRepository {
@@ -92,38 +101,44 @@ export class CodesRepository {
     private readonly db: Kysely<Database>,
     private readonly settings: CodeSettings,
     private readonly users: UsersRepository,
-    private readonly sms: SmsSender,
+    private readonly sms: CodeSms,
   ) {}
 
-  /** Stores a new code of `purpose` for the account and sends it to the account's phone. */
+  /**
+   * Stores a new code of `purpose` for the account with its SMS, in one transaction, and tries the SMS at
+   * once; one the provider does not take now is tried again until the code expires.
+   */
   async send(user: CodeRecipient, purpose: CodePurpose = 'verify'): Promise<void> {
     const { settings } = this
     const code = newCode()
     const now = settings.now()
-    const expiresAt = new Date(now.getTime() + settings.otpTtlMinutes * 60_000).toISOString()
-    await this.db
-      .insertInto('otp_codes')
-      .values({
-        user_id: user.id,
-        code_hash: hashCode(codeKey(settings), code, randomBytes(8).toString('hex')),
-        purpose,
-        created_at: now.toISOString(),
-        expires_at: expiresAt,
-        used_at: null,
-      })
-      .execute()
-    // Wrong tries counted against this number go on counting for as long as the new code lives.
-    await this.db
-      .updateTable('code_failures')
-      .set({ until: expiresAt })
-      .where('phone', '=', internationalNumber(user.country_code, user.phone))
-      .where('until', '>', now.toISOString())
-      .execute()
+    const expires = new Date(now.getTime() + settings.otpTtlMinutes * 60_000)
+    const expiresAt = expires.toISOString()
+    const to = internationalNumber(user.country_code, user.phone)
     const what = purpose === 'reset' ? 'password reset code' : 'verification code'
-    await this.sms.send(
-      internationalNumber(user.country_code, user.phone),
-      `Your ${what} is ${code}. It expires in ${settings.otpTtlMinutes} minutes.`,
-    )
+    const smsId = await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('otp_codes')
+        .values({
+          user_id: user.id,
+          code_hash: hashCode(codeKey(settings), code, randomBytes(8).toString('hex')),
+          purpose,
+          created_at: now.toISOString(),
+          expires_at: expiresAt,
+          used_at: null,
+        })
+        .execute()
+      // Wrong tries counted against this number go on counting for as long as the new code lives.
+      await trx
+        .updateTable('code_failures')
+        .set({ until: expiresAt })
+        .where('phone', '=', to)
+        .where('until', '>', now.toISOString())
+        .execute()
+      const text = `Your ${what} is ${code}. It expires in ${settings.otpTtlMinutes} minutes.`
+      return this.sms.enqueueCode({ to, text, userId: user.id, purpose, expiresAt: expires }, trx)
+    })
+    await this.sms.attempt([smsId])
   }
 
   /** Whether the account's wrong tries have reached the cap, so no code of it is taken any more. */
@@ -246,4 +261,4 @@ async function codesPlugin(app: FastifyInstance) {
   app.decorate('codes', new CodesRepository(app.db, app.settings, app.users, app.sms))
 }
 
-export default fp(codesPlugin, { name: 'codes', dependencies: ['core', 'users'] })
+export default fp(codesPlugin, { name: 'codes', dependencies: ['core', 'users', 'sms'] })

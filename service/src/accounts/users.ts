@@ -149,12 +149,11 @@ export class UsersRepository {
   }
 
   /** The number the account's messages go to. */
-  contactOf(id: number): Promise<{ phone: string; country_code: string } | undefined> {
-    return this.db
-      .selectFrom('users')
-      .select(['phone', 'country_code'])
-      .where('id', '=', id)
-      .executeTakeFirst()
+  contactOf(
+    id: number,
+    db: Kysely<Database> = this.db,
+  ): Promise<{ phone: string; country_code: string } | undefined> {
+    return db.selectFrom('users').select(['phone', 'country_code']).where('id', '=', id).executeTakeFirst()
   }
 
   codeState(id: number): Promise<CodeState | undefined> {

@@ -7,22 +7,38 @@ import {
   isStatus,
   MOVES,
 } from '@zv/contract'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { publicUrl } from '../plugins/urls.js'
 import type { CaseRow, CentreCases } from '../reports/centre_cases.js'
+import { appointmentMissed } from '../sms/appointments.js'
+import type { SmsLine } from '../sms/messages.js'
 
 type OpenedCase = NonNullable<Awaited<ReturnType<CentreCases['open']>>>
 
 const photoUrl = (id: number) => `/v1/console/photos/${id}`
 const previewUrl = (id: number) => `/v1/console/photos/${id}/preview`
 
-export function caseSummaryRecord(c: CaseRow): CaseSummary {
-  return { ...c, preview_url: c.photo_id === null ? null : previewUrl(c.photo_id) }
+/** Whether a case with this status and appointment counts as missed now. */
+export type MissedRule = (status: string, appointmentAt: string | null) => boolean
+
+export function missedNow(app: FastifyInstance): MissedRule {
+  const now = app.settings.now()
+  return (status, at) => appointmentMissed(status, at, now, app.settings.localTimeZone)
+}
+
+export function caseSummaryRecord(c: CaseRow, missed: MissedRule): CaseSummary {
+  return {
+    ...c,
+    preview_url: c.photo_id === null ? null : previewUrl(c.photo_id),
+    appointment_missed: missed(c.case_status, c.appointment_at),
+  }
 }
 
 export function caseRecord(
   request: FastifyRequest,
   { row, questions, photos, activities }: OpenedCase,
+  sms: Map<number, SmsLine[]>,
+  missed: MissedRule,
 ): CaseRecord {
   const clinician = Number(row.reporter_type) === 2
   return {
@@ -38,6 +54,7 @@ export function caseRecord(
     note: row.note,
     case_status: row.case_status,
     appointment_at: row.appointment_at,
+    appointment_missed: missed(row.case_status, row.appointment_at),
     created_at: row.created_at,
     updated_at: row.updated_at,
     center: { id: Number(row.center_id), name: row.center_name },
@@ -69,6 +86,7 @@ export function caseRecord(
       updated_at: a.updated_at,
       logged_by_name: a.logged_by_name,
       logged_by_image: a.logged_by_image,
+      sms: sms.get(Number(a.id)) ?? [],
     })),
     moves: isStatus(row.case_status) ? [...MOVES[row.case_status]] : [],
   }

@@ -22,7 +22,7 @@ import { httpError } from '../plugins/errors.js'
 import type { StaffScope } from '../reports/centre_cases.js'
 import { readForm } from '../routes/form.js'
 import { idParam, pageNumber } from '../routes/params.js'
-import { caseRecord, caseSummaryRecord } from './case_record.js'
+import { caseRecord, caseSummaryRecord, missedNow } from './case_record.js'
 import { sendPhoto } from './photos.js'
 import { requireOwnOrigin } from './session.js'
 
@@ -65,7 +65,8 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       page: pageNumber(query.page, 1, 'page', CASE_PAGE_MAX),
       limit: pageNumber(query.limit, CASE_PAGE_SIZE, 'limit', CASE_PAGE_SIZE_MAX),
     })
-    return { ...list, cases: list.cases.map(caseSummaryRecord) }
+    const missed = missedNow(app)
+    return { ...list, cases: list.cases.map((c) => caseSummaryRecord(c, missed)) }
   })
 
   app.get('/v1/console/cases/:id', staffOnly, async (request): Promise<CaseAnswer> => {
@@ -81,7 +82,8 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       action: 'open',
       photoId: null,
     })
-    return { case: caseRecord(request, found) }
+    const sms = await app.sms.ofActivities(found.activities.map((a) => Number(a.id)))
+    return { case: caseRecord(request, found, sms, missedNow(app)) }
   })
 
   app.post('/v1/console/cases/:id/status', changing, async (request): Promise<MoveAnswer> => {
@@ -94,9 +96,12 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       to === 'declined'
         ? commentText(form.reason ?? form.comment, true, 'reason for declining')
         : commentText(form.comment, false)
-    const moved = await cases.move(staffOf(request), caseId, { to, comment, appointmentAt })
-    // Once the move has committed.
-    await app.statusSms.send(moved.reporterId, caseId, moved.centerName, to)
+    let sms: number[] = []
+    await cases.move(staffOf(request), caseId, { to, comment, appointmentAt }, async (trx, moved) => {
+      sms = await app.statusSms.enqueue(trx, { ...moved, caseId, status: to, appointmentAt })
+    })
+    // Once the move has committed; one the provider does not take now is tried again later.
+    await app.sms.attempt(sms)
     return { case_status: to, moves: [...MOVES[to]] }
   })
 

@@ -350,5 +350,53 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '2026-12-21-sms': {
+      async up(db: AnyDb) {
+        const owner = (table: string) => (c: ColumnDefinitionBuilder) =>
+          c.references(`${table}.id`).onDelete('cascade')
+        await db.schema
+          .createTable('sms_messages')
+          .addColumn('id', serial, id)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('priority', 'integer', (c) => c.notNull())
+          .addColumn('to_number', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('segments', 'integer', (c) => c.notNull())
+          .addColumn('user_id', 'integer', owner('users'))
+          .addColumn('case_report_id', 'integer', owner('case_reports'))
+          .addColumn('activity_id', 'integer', owner('activities'))
+          .addColumn('topic', 'text')
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('quiet', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text')
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('lease_owner', 'text')
+          .addColumn('lease_until', 'text')
+          .addColumn('provider', 'text')
+          .addColumn('provider_id', 'text')
+          .addColumn('provider_status', 'text')
+          .addColumn('error', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text')
+          .addColumn('done_at', 'text')
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute()
+        // The worker's claim: what is pending and due, first things first.
+        await db.schema
+          .createIndex('sms_messages_due')
+          .on('sms_messages')
+          .columns(['state', 'next_attempt_at'])
+          .execute()
+        await db.schema
+          .createIndex('sms_messages_provider_id')
+          .on('sms_messages')
+          .columns(['provider', 'provider_id'])
+          .execute()
+        for (const column of ['activity_id', 'topic', 'done_at', 'user_id', 'case_report_id']) {
+          await db.schema.createIndex(`sms_messages_${column}`).on('sms_messages').column(column).execute()
+        }
+      },
+    },
   }
 }

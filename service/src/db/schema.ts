@@ -226,7 +226,51 @@ export interface IdempotencyKeysTable {
   expires_at: string
 }
 
+/** One SMS on its way through the queue (`app.sms`): pending → sent → delivered | undelivered, or failed. */
+export interface SmsMessagesTable {
+  id: Generated<number>
+  /** What it is about: "code", "status", "reminder", or another sender's own kind. */
+  kind: string
+  /** Lower goes first: codes 0, the rest 1. */
+  priority: number
+  /** International number without the plus sign. */
+  to_number: string
+  /** The text; a code's is sealed while it waits and emptied once it is done. */
+  body: string
+  segments: number
+  user_id: number | null
+  case_report_id: number | null
+  /** The case activity (a status move) it tells of. */
+  activity_id: number | null
+  /** Messages of one topic are cancelled together: an older code, a booking's reminders. */
+  topic: string | null
+  /** pending, sent, delivered, undelivered, failed or cancelled. */
+  state: string
+  /** 1: never tried within the quiet hours. */
+  quiet: number
+  /** Not tried before this; a new message's is when it is due. */
+  next_attempt_at: string
+  /** Not tried after this (a code, with its code; a reminder, at the appointment). */
+  expires_at: string | null
+  attempts: number
+  /** The instance trying it now, and until when that claim holds. */
+  lease_owner: string | null
+  lease_until: string | null
+  provider: string | null
+  provider_id: string | null
+  /** The provider's own last word on it. */
+  provider_status: string | null
+  /** Why it failed or was not delivered, in plain words. */
+  error: string | null
+  created_at: string
+  sent_at: string | null
+  /** When it reached its end (delivered, undelivered, failed, cancelled). */
+  done_at: string | null
+  updated_at: string
+}
+
 export interface Database {
+  sms_messages: SmsMessagesTable
   code_failures: CodeFailuresTable
   users: UsersTable
   tokens: TokensTable

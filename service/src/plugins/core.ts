@@ -1,6 +1,5 @@
 // The shared pieces: settings, the database (queried by the tables' owners alone), dialect, photo store,
 // SMS sender and password hasher.
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { type Kysely, sql } from 'kysely'
@@ -12,7 +11,7 @@ import type { Database, Dialect } from '../db/schema.js'
 import { seed } from '../db/seed.js'
 import { closePhotoStore, type PhotoStore, photoStoreFor } from '../photos/index.js'
 import type { Settings } from '../settings.js'
-import { HttpGatewaySmsSender, OutboxSmsSender, type SmsSender } from '../sms/sender.js'
+import { type SmsSender, senderFor } from '../sms/sender.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,7 +19,8 @@ declare module 'fastify' {
     db: Kysely<Database>
     dialect: Dialect
     photos: PhotoStore
-    sms: SmsSender
+    /** Where SMS go; the queue (`app.sms`) is its one user. */
+    smsSender: SmsSender
     passwords: PasswordHasher
     /** Resolves when the database answers. */
     checkDatabase(): Promise<void>
@@ -30,13 +30,13 @@ declare module 'fastify' {
 export interface CoreOptions {
   settings: Settings
   /** Replaces the SMS sender the settings choose (tests use it to see messages). */
-  sms?: SmsSender
+  smsSender?: SmsSender
 }
 
 // Advisory lock of the start-up work that must not run twice at once (first key: the job; second: the schema).
 const START_LOCK = 0x73656564
 
-async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) {
+async function corePlugin(app: FastifyInstance, { settings, smsSender }: CoreOptions) {
   prepareDataDir(settings.dataDir)
   const { db, dialect }: OpenDatabase = await openDatabase(settings)
   // Made (or read) now: a folder the key cannot be written to stops the start, not the first registration.
@@ -65,13 +65,7 @@ async function corePlugin(app: FastifyInstance, { settings, sms }: CoreOptions) 
   })
   app.decorate('dialect', dialect)
   app.decorate('photos', photos)
-  app.decorate(
-    'sms',
-    sms ??
-      (settings.smsGatewayUrl
-        ? new HttpGatewaySmsSender(settings.smsGatewayUrl, settings.smsGatewayKey, app.log)
-        : new OutboxSmsSender(join(settings.dataDir, 'sms-outbox.log'), app.log, settings.now)),
-  )
+  app.decorate('smsSender', smsSender ?? senderFor(settings, app.log))
   const passwords = new PasswordHasher(settings.scryptCost, settings.hashConcurrency)
   app.addHook('onClose', () => passwords.close())
   app.decorate('passwords', passwords)

@@ -24,8 +24,8 @@ export interface CaseFilter {
   limit: number
 }
 
-/** A line of the case list as the table gives it; the route adds the preview's address. */
-export type CaseRow = Omit<CaseSummary, 'preview_url'>
+/** A line of the case list as the table gives it; the route adds the preview's address and whether it was missed. */
+export type CaseRow = Omit<CaseSummary, 'preview_url' | 'appointment_missed'>
 
 export type CaseRows = Omit<CaseList, 'cases'> & { cases: CaseRow[] }
 
@@ -55,10 +55,11 @@ function moveText(input: MoveInput): string {
   return input.comment ? `${text}: ${input.comment}` : text
 }
 
-/** What a move or comment tells the reporter: who filed the case and the centre that has it. */
+/** What a move or comment tells the reporter: who filed the case, the centre that has it, its activity. */
 export interface CaseUpdate {
   reporterId: number
   centerName: string
+  activityId: number
 }
 
 export class CentreCases {
@@ -223,9 +224,15 @@ export class CentreCases {
 
   /**
    * Moves a case to another status. The allowed sources are checked in the update itself, so two staff
-   * moving one case at once each see the status the other left, and neither change is lost.
+   * moving one case at once each see the status the other left, and neither change is lost. `inMove` runs
+   * in the move's transaction (the reporter's SMS is stored with the move or not at all).
    */
-  async move(staff: StaffScope, caseId: number, input: MoveInput): Promise<CaseUpdate> {
+  async move(
+    staff: StaffScope,
+    caseId: number,
+    input: MoveInput,
+    inMove?: (trx: Kysely<Database>, update: CaseUpdate) => Promise<void>,
+  ): Promise<CaseUpdate> {
     const now = this.settings.now().toISOString()
     return this.db.transaction().execute(async (trx) => {
       const updated = await trx
@@ -253,7 +260,9 @@ export class CentreCases {
           `A case that is "${current.case_status}" cannot be marked "${input.to}". Reload the case to see its current status.`,
         )
       }
-      return this.logUpdate(trx, staff, updated, moveText(input), input.to, now)
+      const update = await this.logUpdate(trx, staff, updated, moveText(input), input.to, now)
+      await inMove?.(trx, update)
+      return update
     })
   }
 
@@ -281,10 +290,10 @@ export class CentreCases {
     comment: string,
     status: CaseStatus | null,
     now: string,
-  ) {
+  ): Promise<CaseUpdate> {
     const centerId = Number(report.center_id)
     const centerName = await this.centres.nameOf(centerId, trx)
-    await trx
+    const activity = await trx
       .insertInto('activities')
       .values({
         case_report_id: Number(report.id),
@@ -297,7 +306,8 @@ export class CentreCases {
         created_at: now,
         updated_at: now,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await this.notifications.add(
       {
         userId: Number(report.user_id),
@@ -310,6 +320,6 @@ export class CentreCases {
       },
       trx,
     )
-    return { reporterId: Number(report.user_id), centerName }
+    return { reporterId: Number(report.user_id), centerName, activityId: Number(activity.id) }
   }
 }

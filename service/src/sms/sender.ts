@@ -1,12 +1,15 @@
-// The SMS sender port and its two implementations: an outbox file (default) and an HTTP gateway.
+// Chooses the SMS sender the settings name: the outbox file by default, or a provider (SMS_PROVIDER).
 import { appendFile, mkdir } from 'node:fs/promises'
-import { dirname } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
+import type { Settings } from '../settings.js'
+import type { SentMessage, SmsSender } from './port.js'
+import { AfricasTalkingSender } from './providers/africastalking.js'
+import { InfobipSender } from './providers/infobip.js'
+import { JsonGatewaySender } from './providers/json_gateway.js'
+import { TermiiSender } from './providers/termii.js'
 
-export interface SmsSender {
-  /** `to` is the international number without a plus sign, e.g. "2348012345678". */
-  send(to: string, message: string): Promise<void>
-}
+export { type SentMessage, SmsSendError, type SmsSender } from './port.js'
 
 /** "08012345678" with country code "234" becomes "2348012345678". */
 export function internationalNumber(countryCode: string, phone: string): string {
@@ -19,58 +22,56 @@ export function maskNumber(to: string): string {
 
 /** Appends one JSON line per message to a file a developer (or a browser test) reads the code from. */
 export class OutboxSmsSender implements SmsSender {
+  readonly provider = 'outbox'
+
   constructor(
     private readonly file: string,
-    private readonly log: FastifyBaseLogger,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async send(to: string, message: string): Promise<void> {
+  async send(to: string, text: string): Promise<SentMessage> {
     await mkdir(dirname(this.file), { recursive: true, mode: 0o700 })
-    await appendFile(this.file, `${JSON.stringify({ to, message, at: this.now().toISOString() })}\n`, {
+    await appendFile(this.file, `${JSON.stringify({ to, message: text, at: this.now().toISOString() })}\n`, {
       mode: 0o600,
     })
-    this.log.info({ event: 'sms_sent', to: maskNumber(to), via: 'outbox' }, 'SMS written to the outbox')
+    return { providerId: null }
   }
 }
 
-export class SmsDeliveryError extends Error {}
+export const OUTBOX_FILE = 'sms-outbox.log'
 
-/** Posts `{to, message}` as JSON to a gateway, with its key as a bearer header. */
-export class HttpGatewaySmsSender implements SmsSender {
-  constructor(
-    private readonly url: string,
-    private readonly key: string | undefined,
-    private readonly log: FastifyBaseLogger,
-    private readonly timeoutMs = 10_000,
-  ) {}
-
-  async send(to: string, message: string): Promise<void> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' }
-    if (this.key) headers.authorization = `Bearer ${this.key}`
-    let response: Response
-    try {
-      response = await fetch(this.url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ to, message }),
-        signal: AbortSignal.timeout(this.timeoutMs),
+/** The sender the settings name. */
+export function senderFor(settings: Settings, log: FastifyBaseLogger): SmsSender {
+  const sms = settings.sms
+  const timeoutMs = sms.timeoutMs
+  switch (sms.provider) {
+    case 'json':
+      return new JsonGatewaySender({ url: sms.gatewayUrl!, key: sms.gatewayKey ?? sms.apiKey, timeoutMs })
+    case 'africastalking':
+      return new AfricasTalkingSender({
+        baseUrl: sms.baseUrl!,
+        username: sms.username!,
+        apiKey: sms.apiKey!,
+        senderId: sms.senderId,
+        timeoutMs,
       })
-    } catch (error) {
-      this.log.error(
-        { event: 'sms_failed', to: maskNumber(to), reason: (error as Error).message },
-        'SMS gateway unreachable',
-      )
-      throw new SmsDeliveryError('SMS gateway unreachable')
-    }
-    await response.body?.cancel().catch(() => {})
-    if (!response.ok) {
-      this.log.error(
-        { event: 'sms_failed', to: maskNumber(to), status: response.status },
-        'SMS gateway refused',
-      )
-      throw new SmsDeliveryError(`SMS gateway answered ${response.status}`)
-    }
-    this.log.info({ event: 'sms_sent', to: maskNumber(to), via: 'gateway' }, 'SMS sent')
+    case 'termii':
+      return new TermiiSender({
+        baseUrl: sms.baseUrl!,
+        apiKey: sms.apiKey!,
+        senderId: sms.senderId!,
+        channel: sms.route,
+        timeoutMs,
+      })
+    case 'infobip':
+      return new InfobipSender({
+        baseUrl: sms.baseUrl!,
+        apiKey: sms.apiKey!,
+        senderId: sms.senderId!,
+        timeoutMs,
+      })
+    default:
+      log.debug({ event: 'sms_outbox' }, 'SMS written to the outbox file')
+      return new OutboxSmsSender(join(settings.dataDir, OUTBOX_FILE), settings.now)
   }
 }

@@ -1,12 +1,17 @@
-// The SMS a reporter gets when a centre moves their case (`app.statusSms`). It hands the message to the
-// service's SMS seam, `app.sms`: the sender today, which sends at once once the move has committed. A
-// durable queue taking `app.sms`'s place (a row in the move's transaction, a worker that sends it) needs
-// no change here beyond passing the transaction along.
-import type { CaseStatus } from '@zv/contract'
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+// The SMS a reporter gets when a centre moves their case (`app.statusSms`), stored in the move's own
+// transaction: the new status (a booking names its date and time), and for a booking the reminders of the
+// evening before and the morning of. A new booking or any other move cancels the old booking's reminders.
+import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
 import type { UsersRepository } from '../accounts/users.js'
-import { internationalNumber, type SmsSender } from './sender.js'
+import type { Database } from '../db/schema.js'
+import { appointmentInstant, appointmentWords } from '../local_time.js'
+import type { Settings } from '../settings.js'
+import { reminderTimes } from './appointments.js'
+import type { SmsQueue } from './queue.js'
+import { internationalNumber } from './sender.js'
+import { bookedText, dayBeforeText, morningText, statusText } from './texts.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,34 +19,76 @@ declare module 'fastify' {
   }
 }
 
-export function statusMessage(caseId: number, centerName: string, status: string): string {
-  return `Zenvor Vislan: report ${caseId} at ${centerName} is now "${status}". Open the app for details.`
+export interface CaseMove {
+  reporterId: number
+  caseId: number
+  centerName: string
+  status: string
+  /** "YYYY-MM-DDTHH:MM", local, for "appointment booked". */
+  appointmentAt: string | null
+  activityId: number
 }
+
+export const reminderTopic = (caseId: number) => `reminder:${caseId}`
 
 export class StatusSms {
   constructor(
     private readonly users: UsersRepository,
-    private readonly sms: SmsSender,
-    private readonly log: FastifyBaseLogger,
+    private readonly sms: SmsQueue,
+    private readonly settings: Pick<Settings, 'now' | 'localTimeZone'>,
   ) {}
 
-  /** Tells the reporter of case `caseId` its new status; a failed send is logged, the move stands. */
-  async send(reporterId: number, caseId: number, centerName: string, status: CaseStatus): Promise<void> {
-    const reporter = await this.users.contactOf(reporterId)
-    if (!reporter) return
-    try {
-      await this.sms.send(
-        internationalNumber(reporter.country_code, reporter.phone),
-        statusMessage(caseId, centerName, status),
-      )
-    } catch (error) {
-      this.log.error({ err: error, event: 'status_sms_failed', caseId }, 'status SMS not sent')
+  /** Stores the move's SMS in its transaction; gives the ones to try as soon as it commits. */
+  async enqueue(trx: Kysely<Database>, move: CaseMove): Promise<number[]> {
+    await this.sms.cancel(reminderTopic(move.caseId), trx)
+    const reporter = await this.users.contactOf(move.reporterId, trx)
+    if (!reporter) return []
+    const base = {
+      to: internationalNumber(reporter.country_code, reporter.phone),
+      userId: move.reporterId,
+      caseId: move.caseId,
+      activityId: move.activityId,
     }
+    const { caseId, centerName, appointmentAt } = move
+    if (move.status !== 'appointment booked' || !appointmentAt) {
+      return [
+        await this.sms.enqueue(
+          { ...base, kind: 'status', text: statusText(caseId, centerName, move.status) },
+          trx,
+        ),
+      ]
+    }
+    const when = appointmentWords(appointmentAt)
+    const id = await this.sms.enqueue(
+      { ...base, kind: 'status', text: bookedText(caseId, centerName, when) },
+      trx,
+    )
+    const zone = this.settings.localTimeZone
+    for (const reminder of reminderTimes(appointmentAt, this.settings.now(), zone)) {
+      const text =
+        reminder.when === 'day_before'
+          ? dayBeforeText(caseId, centerName, when)
+          : morningText(caseId, centerName, appointmentAt.slice(11))
+      await this.sms.enqueue(
+        {
+          ...base,
+          kind: 'reminder',
+          text,
+          topic: reminderTopic(caseId),
+          dueAt: reminder.at,
+          // A reminder after its appointment is no reminder.
+          expiresAt: appointmentInstant(appointmentAt, zone),
+          quiet: true,
+        },
+        trx,
+      )
+    }
+    return [id]
   }
 }
 
 async function statusSmsPlugin(app: FastifyInstance) {
-  app.decorate('statusSms', new StatusSms(app.users, app.sms, app.log))
+  app.decorate('statusSms', new StatusSms(app.users, app.sms, app.settings))
 }
 
-export default fp(statusSmsPlugin, { name: 'status-sms', dependencies: ['core', 'users'] })
+export default fp(statusSmsPlugin, { name: 'status-sms', dependencies: ['core', 'users', 'sms'] })

@@ -31,6 +31,8 @@ export interface TestService {
   clock: TestClock
   dataDir: string
   dialect: DialectName
+  /** The PostgreSQL schema, for a second instance on the same data. */
+  schema: string | undefined
   close(): Promise<void>
 }
 
@@ -38,6 +40,8 @@ export interface StartOptions extends BuildOptions {
   settings?: Partial<Settings>
   /** A data folder to use (and leave in place) instead of a fresh one, to start again on the same data. */
   dataDir?: string
+  /** A PostgreSQL schema to use instead of a fresh one (a second instance on the same data). */
+  schema?: string
   env?: Record<string, string>
 }
 
@@ -46,7 +50,10 @@ export async function startService(dialect: DialectName, options: StartOptions =
   const clock = new TestClock()
   // Schemas are dropped once the whole run is over (global_setup.ts): dropping one while another test
   // migrates trips the migrator's look at every schema's tables.
-  const schema = dialect === 'postgres' ? `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}` : undefined
+  const schema =
+    dialect === 'postgres'
+      ? (options.schema ?? `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`)
+      : undefined
   const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIR: '', ...options.env }
   if (dialect === 'postgres') {
     env.DATABASE_URL = process.env.TEST_DATABASE_URL!
@@ -65,7 +72,7 @@ export async function startService(dialect: DialectName, options: StartOptions =
   const app = await buildApp(settings, {
     logger: options.logStream ? undefined : false,
     logStream: options.logStream,
-    sms: options.sms,
+    smsSender: options.smsSender,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -77,6 +84,7 @@ export async function startService(dialect: DialectName, options: StartOptions =
     clock,
     dataDir,
     dialect,
+    schema,
     async close() {
       await app.close()
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true })

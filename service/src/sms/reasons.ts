@@ -1,0 +1,23 @@
+// Why a message did not reach a phone, in the words the console shows after "SMS not delivered: ".
+export const REASONS = {
+  dnd: 'number on do-not-disturb',
+  invalidNumber: 'number not valid',
+  blocked: 'number blocked from receiving messages',
+  notInUse: 'number no longer in use',
+  phoneAway: 'phone switched off or out of reach',
+  notDelivered: 'the network could not deliver it',
+  networkRefused: 'refused by the network',
+  noRoute: 'the SMS account cannot reach this network',
+  sender: 'sender name not approved',
+  credit: 'the SMS account is out of credit',
+  key: "the SMS provider refused the service's key",
+  settings: "the SMS provider's address or settings are wrong",
+  busy: 'the SMS provider is busy',
+  providerError: 'the SMS provider had a fault',
+  unreachable: 'the SMS provider could not be reached',
+  refused: 'refused by the SMS provider',
+  held: "held by the SMS provider's checks",
+  codeExpired: 'the code expired before it could be sent',
+  tooLate: 'it could not be sent in time',
+  tooManyTries: 'still failing after every try',
+} as const

@@ -1,0 +1,20 @@
+// The SMS a reporter gets about a case, in one place so that they move into per-language templates
+// together. Each keeps to one SMS (160 GSM-7 characters) for the usual centre name; nothing medical.
+
+export function statusText(caseId: number, centerName: string, status: string): string {
+  return `Zenvor Vislan: report ${caseId} at ${centerName} is now "${status}". Open the app for details.`
+}
+
+/** `when` is the appointment in words, "Tuesday 15 March at 09:30". */
+export function bookedText(caseId: number, centerName: string, when: string): string {
+  return `Zenvor Vislan: report ${caseId} at ${centerName} is now "appointment booked" for ${when}.`
+}
+
+export function dayBeforeText(caseId: number, centerName: string, when: string): string {
+  return `Zenvor Vislan: reminder, report ${caseId} has an appointment at ${centerName} tomorrow, ${when}.`
+}
+
+/** `time` is "09:30". */
+export function morningText(caseId: number, centerName: string, time: string): string {
+  return `Zenvor Vislan: reminder, report ${caseId} has an appointment at ${centerName} today at ${time}.`
+}
