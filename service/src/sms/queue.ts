@@ -37,6 +37,7 @@ export class SmsQueue {
   private readonly owner = randomUUID()
   private readonly leaseMs: number
   private readonly inFlight = new Map<number, Promise<void>>()
+  private claiming: Promise<unknown> = Promise.resolve()
   private timer: NodeJS.Timeout | undefined
   private running: Promise<void> | null = null
   private again = false
@@ -87,14 +88,13 @@ export class SmsQueue {
 
   /** Tries messages just stored now, for a caller that answers once they are tried; never throws. */
   async attempt(ids: number[]): Promise<void> {
-    const running = ids.flatMap((id) => this.inFlight.get(id) ?? [])
-    const rest = ids.filter((id) => !this.inFlight.has(id))
     try {
-      if (rest.length) await this.pass(rest)
+      await this.claimAndStart(ids)
     } catch (error) {
       this.log.error({ err: error, event: 'sms_attempt_failed' }, 'SMS left for the worker')
     }
-    await Promise.all(running)
+    // Claimed here or by this instance's worker a moment ago: either way its send is under way now.
+    await Promise.all(ids.flatMap((id) => this.inFlight.get(id) ?? []))
   }
 
   start(): void {
@@ -172,15 +172,36 @@ export class SmsQueue {
 
   /** Claims what is due (or the given messages) and sends it; how many were claimed. */
   private async pass(ids?: number[]): Promise<number> {
-    const now = this.settings.now()
-    await this.messages.expireOverdue(now)
-    const claimed = await this.messages.claim(this.owner, now, this.leaseMs, BATCH, ids)
-    await Promise.all(claimed.map((message) => this.track(message)))
-    return claimed.length
+    const sends = await this.claimAndStart(ids)
+    await Promise.all(sends)
+    return sends.length
   }
 
+  /**
+   * Claims and starts the sends, one claim at a time in this instance, so a message claimed is in flight
+   * before the next claim looks: `attempt` then finds the send its message is in, whoever claimed it.
+   */
+  private claimAndStart(ids?: number[]): Promise<Promise<void>[]> {
+    const turn = this.claiming.then(async () => {
+      const now = this.settings.now()
+      await this.messages.expireOverdue(now)
+      const claimed = await this.messages.claim(this.owner, now, this.leaseMs, BATCH, ids)
+      return claimed.map((message) => this.track(message))
+    })
+    this.claiming = turn.catch(() => undefined)
+    return turn
+  }
+
+  /** A send in flight; a fault recording its end is logged, and its claim runs out for another try. */
   private track(message: ClaimedSms): Promise<void> {
-    const sending = this.send(message).finally(() => this.inFlight.delete(message.id))
+    const sending = this.send(message)
+      .catch((error) => {
+        this.log.error(
+          { err: error, event: 'sms_record_failed', smsId: message.id },
+          'SMS outcome not recorded',
+        )
+      })
+      .finally(() => this.inFlight.delete(message.id))
     this.inFlight.set(message.id, sending)
     return sending
   }

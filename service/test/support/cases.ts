@@ -2,7 +2,8 @@
 // case is the setting and not what is tested (filing one goes through the report route in its own tests).
 import type { Insertable, Kysely } from 'kysely'
 import type { CaseReportsTable, Database } from '../../src/db/schema.js'
-import { NIGERIA, NO_FINDINGS, PATIENT } from './report_form.js'
+import { lagosState, NIGERIA, NO_FINDINGS, PATIENT } from './report_form.js'
+import type { TestService } from './service.js'
 
 export type CaseRow = Insertable<CaseReportsTable>
 
@@ -40,4 +41,21 @@ export async function linkStaff(db: Kysely<Database>, userId: number, centerIds:
     .insertInto('center_staff')
     .values(centerIds.map((center_id) => ({ user_id: userId, center_id, created_at: now })))
     .execute()
+}
+
+/** A case of `reporter` referred to `centerId`, filed at the service's own (test) time. */
+export async function referredCase(
+  svc: TestService,
+  reporter: { id: number },
+  centerId: number,
+): Promise<number> {
+  const now = svc.clock.now().toISOString()
+  return insertCase(svc.app.db, {
+    user_id: reporter.id,
+    state_id: await lagosState(svc),
+    center_id: centerId,
+    case_status: 'referred',
+    created_at: now,
+    updated_at: now,
+  })
 }

@@ -79,3 +79,13 @@ export async function staffMember(
 export function makeStaff(svc: TestService, centerIds: number[], name?: string): Promise<StaffAccount> {
   return staffMember(svc, svc.app.db, centerIds, name === undefined ? {} : { name })
 }
+
+/** A staff member's move of a case, as the console sends it. */
+export function moveCase(
+  svc: TestService,
+  staff: StaffAccount,
+  caseId: number,
+  form: Record<string, string>,
+): Promise<Answer> {
+  return consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/status`, { cookie: staff.cookie, form })
+}
