@@ -208,7 +208,7 @@ const COMMANDS: Record<string, Command> = {
       const time = `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`
       const about = r.case_report_id === null ? r.kind : `${r.kind} of case ${r.case_report_id}`
       const tries = `${r.attempts} ${Number(r.attempts) === 1 ? 'try' : 'tries'}`
-      const provider = r.provider_status ? ` (${r.provider ?? 'not sent'}: ${r.provider_status})` : ''
+      const provider = r.provider_status ? ` (${r.provider ?? ''}: ${r.provider_status})` : ''
       console.log(`${time}\t${r.state}\t${about}\t${r.to_number}\t${tries}\t${r.error ?? ''}${provider}`)
     }
   },

@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import { localDay } from '../src/local_time.js'
 import {
   consoleSend,
   dialects,
@@ -17,6 +18,7 @@ import {
   startService,
   type TestService,
 } from './support/index.js'
+import { fakeProvider } from './support/sms_provider.js'
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url))
 
@@ -251,5 +253,55 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     expect(printed.status).toBe(0)
     expect(printed.out).toMatch(/^\d{4}-\d\d-\d\dT\S+\t.+\tDr Audit\topened the case\n$/)
     expect(admin(svc, 'audit', '424242').status).toBe(1)
+  })
+
+  it('lists the SMS of a day that failed or were not delivered, with the reason', async () => {
+    const provider = await fakeProvider((r) =>
+      JSON.parse(r.body).message.startsWith('Refused')
+        ? { status: 400, body: {} }
+        : { status: 200, body: { id: 'g-1' } },
+    )
+    try {
+      svc = await startService(dialect, {
+        env: { SMS_GATEWAY_URL: `${provider.base}/send`, SMS_REPORT_SECRET: 'report-secret-0123456789' },
+      })
+      const to = '2348030000003'
+      // Two days ago: not on today's list.
+      svc.clock.advance(-2 * 86_400_000)
+      await svc.app.sms.enqueue({ to, text: 'Refused earlier', kind: 'status' })
+      await svc.app.sms.settle()
+      svc.clock.advance(2 * 86_400_000)
+      await svc.app.sms.enqueue({ to, text: 'Refused today', kind: 'status' })
+      await svc.app.sms.enqueue({ to, text: 'Taken, then lost', kind: 'reminder' })
+      await svc.app.sms.settle()
+      const report = await fetch(`${svc.base}/v1/sms/reports/json?key=report-secret-0123456789`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          id: 'g-1',
+          status: 'undelivered',
+          reason: 'phone switched off or out of reach',
+        }),
+      })
+      expect(report.status).toBe(200)
+      const today = localDay(svc.clock.now(), 'Africa/Lagos')
+      const listed = admin(svc, 'sms-failed', today)
+      expect(listed.status, listed.err).toBe(0)
+      const lines = listed.out.trim().split('\n')
+      expect(lines[0]).toBe(`SMS not delivered on ${today} (Africa/Lagos): 2`)
+      expect(lines.slice(1).map((l) => l.split('\t').slice(1))).toEqual([
+        ['failed', 'status', to, '1 try', 'refused by the SMS provider (json: HTTP 400: {})'],
+        [
+          'undelivered',
+          'reminder',
+          to,
+          '1 try',
+          'phone switched off or out of reach (json: undelivered: phone switched off or out of reach)',
+        ],
+      ])
+      expect(admin(svc, 'sms-failed', 'yesterday').status).toBe(2)
+    } finally {
+      await provider.close()
+    }
   })
 })

@@ -82,4 +82,53 @@ describe('settings', () => {
   ])('refuses %s=%s with the setting named', (name, value) => {
     expect(() => loadSettings({ S3_BUCKET: 'eyes', [name]: value })).toThrow(name)
   })
+
+  describe('SMS', () => {
+    it.each([
+      [
+        'the outbox by default',
+        {},
+        { provider: 'outbox', baseUrl: undefined, route: 'generic', timeoutMs: 10_000 },
+      ],
+      ['json with a gateway address', { SMS_GATEWAY_URL: 'http://gw:9000/send' }, { provider: 'json' }],
+      [
+        "Africa's Talking on its own host",
+        { SMS_PROVIDER: 'africastalking', SMS_API_KEY: 'k', SMS_USERNAME: 'zenvor' },
+        { provider: 'africastalking', baseUrl: 'https://api.africastalking.com', senderId: undefined },
+      ],
+      [
+        'Termii on the transactional route, a sandbox host',
+        {
+          SMS_PROVIDER: 'Termii',
+          SMS_API_KEY: 'k',
+          SMS_SENDER_ID: 'ZenvorEye',
+          SMS_ROUTE: 'dnd',
+          SMS_BASE_URL: 'http://127.0.0.1:9999/',
+        },
+        { provider: 'termii', baseUrl: 'http://127.0.0.1:9999', route: 'dnd' },
+      ],
+    ])('reads %s', (_, env, expected) => {
+      expect(loadSettings(env).sms).toMatchObject(expected)
+      expect(loadSettings(env).localTimeZone).toBe('Africa/Lagos')
+    })
+
+    it.each([
+      ['SMS_PROVIDER', { SMS_PROVIDER: 'pigeon' }],
+      ['SMS_GATEWAY_URL', { SMS_PROVIDER: 'json' }],
+      ['SMS_BASE_URL', { SMS_PROVIDER: 'infobip', SMS_API_KEY: 'k', SMS_SENDER_ID: 'Z' }],
+      [
+        'SMS_BASE_URL',
+        { SMS_PROVIDER: 'termii', SMS_API_KEY: 'k', SMS_SENDER_ID: 'Z', SMS_BASE_URL: 'https://h/api' },
+      ],
+      ['SMS_API_KEY', { SMS_PROVIDER: 'termii', SMS_SENDER_ID: 'Z' }],
+      ['SMS_USERNAME', { SMS_PROVIDER: 'africastalking', SMS_API_KEY: 'k' }],
+      ['SMS_SENDER_ID', { SMS_PROVIDER: 'termii', SMS_API_KEY: 'k' }],
+      ['SMS_ROUTE', { SMS_ROUTE: 'fast' }],
+      ['SMS_REPORT_SECRET', { SMS_REPORT_SECRET: 'short' }],
+      ['SMS_TIMEOUT_SECONDS', { SMS_TIMEOUT_SECONDS: '0' }],
+      ['LOCAL_TIME_ZONE', { LOCAL_TIME_ZONE: 'Mars/Olympus' }],
+    ])('refuses what cannot work, naming %s', (name, env) => {
+      expect(() => loadSettings(env)).toThrow(name)
+    })
+  })
 })

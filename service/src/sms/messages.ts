@@ -53,6 +53,12 @@ export interface ClaimedSms {
 /** One message as a case's activity shows it (never a cancelled one). */
 export type SmsLine = ActivitySms
 
+export interface Failure {
+  provider: string
+  reason: string
+  detail: string
+}
+
 export type ReportOutcome = 'updated' | 'duplicate' | 'unknown'
 
 type QueueSettings = Pick<Settings, 'now' | 'localTimeZone'>
@@ -224,13 +230,15 @@ export class SmsMessages {
     return Number(done.numUpdatedRows) === 1
   }
 
-  async markFailed(id: number, owner: string, reason: string, detail: string, now: Date): Promise<void> {
+  /** `failure` names the provider that refused it, in plain words, and in the provider's own. */
+  async markFailed(id: number, owner: string, failure: Failure, now: Date): Promise<void> {
     const at = now.toISOString()
     await this.claimed(id, owner)
       .set({
         state: 'failed',
-        error: reason,
-        provider_status: detail,
+        provider: failure.provider,
+        error: failure.reason,
+        provider_status: failure.detail,
         done_at: at,
         updated_at: at,
         lease_owner: null,
@@ -240,12 +248,13 @@ export class SmsMessages {
       .execute()
   }
 
-  async retryAt(id: number, owner: string, next: Date, reason: string, detail: string, now: Date) {
+  async retryAt(id: number, owner: string, next: Date, failure: Failure, now: Date) {
     await this.claimed(id, owner)
       .set({
         next_attempt_at: next.toISOString(),
-        error: reason,
-        provider_status: detail,
+        provider: failure.provider,
+        error: failure.reason,
+        provider_status: failure.detail,
         updated_at: now.toISOString(),
         lease_owner: null,
         lease_until: null,

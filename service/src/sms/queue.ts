@@ -234,15 +234,16 @@ export class SmsQueue {
   private async failed(message: ClaimedSms, fields: Record<string, unknown>, failure: SmsSendError) {
     const now = this.settings.now()
     const logged = { ...fields, reason: failure.reason, detail: failure.detail, attempt: message.attempts }
+    const record = { provider: this.sender.provider, reason: failure.reason, detail: failure.detail }
     if (!failure.retryable || message.attempts >= this.settings.sms.maxAttempts) {
-      await this.messages.markFailed(message.id, this.owner, failure.reason, failure.detail, now)
+      await this.messages.markFailed(message.id, this.owner, record, now)
       this.log.warn({ ...logged, event: 'sms_failed' }, 'SMS not sent')
       return
     }
     const wait = Math.min(FIRST_RETRY_MS * 2 ** (message.attempts - 1), LONGEST_WAIT_MS)
     let next = new Date(now.getTime() + wait)
     if (message.quiet) next = outsideQuietHours(next, this.settings.localTimeZone)
-    await this.messages.retryAt(message.id, this.owner, next, failure.reason, failure.detail, now)
+    await this.messages.retryAt(message.id, this.owner, next, record, now)
     this.log.warn({ ...logged, event: 'sms_retry', next: next.toISOString() }, 'SMS to be tried again')
   }
 }
