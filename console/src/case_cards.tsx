@@ -7,6 +7,7 @@ import {
   CLINICAL_LABELS,
 } from '@zv/contract'
 import { capitalise, when } from './format'
+import { SmsLines } from './sms_lines'
 
 export function PatientCard({ record: c }: { record: CaseRecord }) {
   return (
@@ -99,6 +100,7 @@ export function ActivityCard({ activities }: { activities: CaseRecord['activitie
             <p className="muted">
               {a.logged_by_name ?? 'Unknown'} · {when(a.created_at)}
             </p>
+            <SmsLines sms={a.sms} movedAt={a.created_at} />
           </li>
         ))}
       </ol>

@@ -125,7 +125,7 @@ export function CaseList({
                 <td>{c.contact_phone}</td>
                 <td>{c.state ?? ''}</td>
                 <td>
-                  <StatusBadge status={c.case_status} />
+                  <StatusBadge status={c.case_status} missed={c.appointment_missed} />
                   {c.appointment_at && c.case_status === 'appointment booked' && (
                     <div className="muted">{appointment(c.appointment_at)}</div>
                   )}

@@ -48,7 +48,7 @@ export function CasePage({ caseId }: { caseId: number }) {
       <a href="#/">← All cases</a>
       <div className="case-head">
         <h1 id="case-title">{c.name}</h1>
-        <StatusBadge status={c.case_status} />
+        <StatusBadge status={c.case_status} missed={c.appointment_missed} />
       </div>
       <p className="muted">
         Report {c.id} · filed {when(c.created_at)} · {c.center.name}

@@ -7,6 +7,16 @@ export function when(iso: string): string {
   return date.toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' })
 }
 
+/** "14:07" on the day of `sameDayAs`, "16 Mar, 14:07" on another, in the browser's own time zone. */
+export function clockTime(iso: string, sameDayAs: string): string {
+  const date = new Date(iso)
+  if (Number.isNaN(date.getTime())) return iso
+  const time = date.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' })
+  const other = new Date(sameDayAs)
+  if (!Number.isNaN(other.getTime()) && date.toDateString() === other.toDateString()) return time
+  return `${date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' })}, ${time}`
+}
+
 /** An appointment as booked: the centre's own local time, "2026-02-03 at 09:30". */
 export function appointment(value: string): string {
   return value.replace('T', ' at ')

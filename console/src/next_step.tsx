@@ -7,8 +7,9 @@ import {
   type MoveForm,
   statusLabel,
 } from '@zv/contract'
-import { type FormEvent, useEffect, useState } from 'react'
+import { type FormEvent, useEffect, useRef, useState } from 'react'
 import { useApi } from './api_context'
+import { appointment } from './format'
 
 export function NextStep({
   record,
@@ -26,6 +27,12 @@ export function NextStep({
   const [at, setAt] = useState('')
   const [note, setNote] = useState('')
   const [busy, setBusy] = useState(false)
+  const [rebooking, setRebooking] = useState(false)
+  const dateInput = useRef<HTMLInputElement>(null)
+
+  useEffect(() => {
+    if (rebooking && to === 'appointment booked') dateInput.current?.focus()
+  }, [rebooking, to])
 
   useEffect(() => {
     setTo(record.moves[0] ?? '')
@@ -43,6 +50,7 @@ export function NextStep({
       await api.move(record.id, form)
       setComment('')
       setAt('')
+      setRebooking(false)
       await onChanged(`Marked as ${to}.`)
     } catch (e) {
       onError(e)
@@ -69,6 +77,20 @@ export function NextStep({
   return (
     <section aria-labelledby="next-title" className="card">
       <h2 id="next-title">Next step</h2>
+      {record.appointment_missed && record.appointment_at && (
+        <div className="notice missed">
+          <p className="missed-text">The appointment on {appointment(record.appointment_at)} was missed.</p>
+          <button
+            type="button"
+            onClick={() => {
+              setTo('appointment booked')
+              setRebooking(true)
+            }}
+          >
+            Book again
+          </button>
+        </div>
+      )}
       {record.moves.length === 0 ? (
         <p>This case is {record.case_status}: its status cannot change any more.</p>
       ) : (
@@ -86,7 +108,13 @@ export function NextStep({
           {to === 'appointment booked' && (
             <label>
               Appointment date and time
-              <input type="datetime-local" value={at} onChange={(e) => setAt(e.target.value)} required />
+              <input
+                ref={dateInput}
+                type="datetime-local"
+                value={at}
+                onChange={(e) => setAt(e.target.value)}
+                required
+              />
             </label>
           )}
           <label>

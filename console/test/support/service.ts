@@ -34,6 +34,8 @@ export const PATIENTS = {
   // The session's end, and the answers read against the contract.
   'Musa Sessioncase': 'referred',
   'Uche Readcase': 'received',
+  // Booked for a day long past (below): shown as missed.
+  'Eze Missedcase': 'received',
 } as const
 
 export type Patient = keyof typeof PATIENTS | 'Chi Cliniccase'
@@ -209,6 +211,12 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
         `move ${patient}`,
       )
     }
+    const missed = await fetch(`${base}/v1/console/cases/${cases['Eze Missedcase']}/status`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, cookie },
+      body: new URLSearchParams({ status: 'appointment booked', appointment_at: '2020-01-06T09:00' }),
+    })
+    await json(missed, 'book Eze Missedcase')
     const running = service
     return {
       fixture: { base, staff, centre: centre!.name, cases },

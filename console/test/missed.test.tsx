@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+// A booking long past shows as missed, in the list and on the case, and is booked again from there; each
+// move shows what became of its SMS. Against the real service.
+import { fireEvent, screen, within } from '@testing-library/react'
+import { expect, it } from 'vitest'
+import { signedIn } from './support/client'
+import { casePage, showConsole } from './support/render'
+
+const badge = () => document.querySelector('.case-head .status')?.textContent
+
+it('shows a booking long past as missed, and books it again with the date asked for at once', async () => {
+  showConsole(await signedIn())
+  await screen.findByRole('heading', { name: 'Cases' })
+  fireEvent.change(screen.getByLabelText('Search by patient name or phone'), {
+    target: { value: 'missedcase' },
+  })
+  fireEvent.click(screen.getByRole('button', { name: 'Search' }))
+  const row = await screen.findByRole('row', { name: /Eze Missedcase/ })
+  expect(within(row).getByText('missed')).toBeTruthy()
+
+  fireEvent.click(within(row).getByRole('link', { name: 'Eze Missedcase' }))
+  await casePage('Eze Missedcase')
+  expect(badge()).toBe('missed')
+  expect(screen.getByText('The appointment on 2020-01-06 at 09:00 was missed.')).toBeTruthy()
+  // The booking's SMS went to the outbox: sent, with no report to come.
+  const booking = screen.getByText('Appointment booked for 2020-01-06 at 09:00').closest('li')!
+  expect(within(booking).getByText(/^SMS sent \d\d:\d\d$/)).toBeTruthy()
+
+  fireEvent.click(screen.getByRole('button', { name: 'Book again' }))
+  expect(screen.getByLabelText<HTMLSelectElement>('New status').value).toBe('appointment booked')
+  const at = screen.getByLabelText<HTMLInputElement>('Appointment date and time')
+  await expect.poll(() => document.activeElement).toBe(at)
+  fireEvent.change(at, { target: { value: '2099-01-05T10:00' } })
+  fireEvent.click(screen.getByRole('button', { name: 'Update status' }))
+  expect(await screen.findByText('Appointment booked for 2099-01-05 at 10:00')).toBeTruthy()
+  await expect.poll(badge).toBe('appointment booked')
+  expect(screen.queryByRole('button', { name: 'Book again' })).toBeNull()
+  // The new booking's SMS, and its two reminders waiting for their day.
+  const rebooked = screen.getByText('Appointment booked for 2099-01-05 at 10:00').closest('li')!
+  expect(
+    within(rebooked)
+      .getAllByRole('listitem')
+      .map((li) => li.textContent),
+  ).toEqual([
+    expect.stringMatching(/^SMS sent \d\d:\d\d$/),
+    expect.stringMatching(/^Reminder SMS due 4 Jan, \d\d:\d\d$/),
+    expect.stringMatching(/^Reminder SMS due 5 Jan, \d\d:\d\d$/),
+  ])
+})
