@@ -131,10 +131,12 @@ test.describe('referral loop', () => {
     await expect(desk.getByRole('status')).toHaveText('Marked as received.')
     await expect(desk.getByText('Marked as received: We have your report')).toBeVisible()
 
+    // A week ahead, so the booking is never a day past (the console would show it missed).
+    const day = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10)
     await desk.getByLabel('New status').selectOption('appointment booked')
-    await desk.getByLabel('Appointment date and time').fill('2026-12-24T10:30')
+    await desk.getByLabel('Appointment date and time').fill(`${day}T10:30`)
     await desk.getByRole('button', { name: 'Update status' }).click()
-    await expect(desk.getByText('Appointment booked for 2026-12-24 at 10:30')).toBeVisible()
+    await expect(desk.getByText(`Appointment booked for ${day} at 10:30`)).toBeVisible()
     await expect(desk.locator('.case-head .status')).toHaveText('appointment booked')
 
     // Who looked: the opening and the full-size photo.
