@@ -258,6 +258,9 @@ describe('provider answers', () => {
       const error = await failure(sender)
       expect(error.detail).toContain('[redacted]')
       expect(error.detail).not.toContain(KEY)
+      // The number, too, keeps only its last four digits, as everywhere in the log.
+      expect(error.detail).not.toContain(TO)
+      expect(error.detail).toContain('****5678')
     } finally {
       await provider.close()
     }

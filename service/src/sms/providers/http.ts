@@ -59,9 +59,15 @@ export async function post(
   return { status: response.status, text, json }
 }
 
-/** A short, single-line piece of a provider's answer for the log and the admin command. */
+/**
+ * A short, single-line piece of a provider's answer for the log and the admin command; a phone number in it
+ * keeps only its last four digits, as everywhere in the log.
+ */
 export function snippet(text: string, max = 160): string {
-  const line = text.replace(/\s+/g, ' ').trim()
+  const line = text
+    .replace(/\s+/g, ' ')
+    .replace(/(?<![\w-])\+?\d{4,11}(\d{4})(?![\w-])/g, (_, last: string) => `****${last}`)
+    .trim()
   return line.length > max ? `${line.slice(0, max)}…` : line
 }
 
