@@ -7,8 +7,8 @@ import {
   consoleSend,
   dialects,
   makeStaff,
+  messagesTo,
   moveCase,
-  outbox,
   referredCase,
   registerAndVerify,
   type StaffAccount,
@@ -34,8 +34,7 @@ describe.each(dialects)('appointments on %s', (dialect) => {
   })
   afterAll(() => svc.close())
 
-  const smsTo = async () =>
-    (await outbox(svc)).filter((l) => l.to === `234${reporter.phone.slice(1)}`).map((l) => l.message)
+  const smsTo = async () => (await messagesTo(svc, reporter.phone)).map((l) => l.message)
   const reminders = (caseId: number) =>
     svc.app.db
       .selectFrom('sms_messages')

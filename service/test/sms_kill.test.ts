@@ -6,18 +6,9 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { dialects, post, register, TEST_SCHEMA_PREFIX } from './support/index.js'
 import { freePort, type ServiceProcess, startProcess } from './support/process.js'
-import { dialects, TEST_SCHEMA_PREFIX } from './support/service.js'
 import { type FakeProvider, fakeProvider } from './support/sms_provider.js'
-
-async function form(base: string, path: string, fields: Record<string, string>, token?: string) {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: new URLSearchParams(fields),
-  })
-  return { status: response.status, body: (await response.json()) as { data?: { accessToken: string } } }
-}
 
 const messages = (provider: FakeProvider) =>
   provider.requests.map((r) => JSON.parse(r.body).message as string)
@@ -51,20 +42,12 @@ describe.each(dialects)('a killed instance on %s', (dialect) => {
     }
 
     const first = await start()
-    const phone = `0806${String(await freePort()).padStart(7, '0')}`
-    const registered = await form(first.base, '/v1/auth/register', {
-      name: 'Killed Midway',
-      phone,
-      password: 'kill4test9',
-      country_code: '234',
-    })
-    expect(registered.status).toBe(200)
-    const token = registered.body.data!.accessToken
+    const { token } = await register(first, { phone: `0806${String(await freePort()).padStart(7, '0')}` })
     expect(provider.requests).toHaveLength(1)
 
     // A new code: the provider holds the request, and the instance dies waiting for its answer.
     holding = true
-    const resend = form(first.base, '/v1/auth/resend-code', {}, token).catch(() => null)
+    const resend = post(first, '/v1/auth/resend-code', {}, token).catch(() => null)
     await provider.received(2)
     await first.kill('SIGKILL')
     await resend
@@ -76,7 +59,7 @@ describe.each(dialects)('a killed instance on %s', (dialect) => {
     expect(again).toBe(code2)
     expect(code2).not.toBe(code1)
     const otp = /\b(\d{6})\b/.exec(code2)![1]
-    expect((await form(second.base, '/v1/auth/verify-phone', { otp }, token)).status).toBe(200)
+    expect((await post(second, '/v1/auth/verify-phone', { otp }, token)).status).toBe(200)
 
     // Past another claim's time and poll: nothing recorded as sent goes out again.
     await new Promise((r) => setTimeout(r, 9_000))
