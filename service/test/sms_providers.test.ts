@@ -21,7 +21,7 @@ const KEY = 'provider-key-0123456789'
 
 interface Case {
   name: string
-  make: (base: string) => SmsSender
+  make: (base: string, timeoutMs: number) => SmsSender
   /** The request the provider's documentation asks for. */
   request: (r: ProviderRequest) => void
   taken: { answer: ProviderAnswer; id: string | null }
@@ -33,7 +33,7 @@ interface Case {
 const CASES: Case[] = [
   {
     name: 'json gateway',
-    make: (base) => new JsonGatewaySender({ url: `${base}/send`, key: KEY, timeoutMs: 300 }),
+    make: (base, timeoutMs) => new JsonGatewaySender({ url: `${base}/send`, key: KEY, timeoutMs }),
     request(r) {
       expect([r.method, r.path, r.headers['content-type']]).toEqual(['POST', '/send', 'application/json'])
       expect(r.headers.authorization).toBe(`Bearer ${KEY}`)
@@ -46,13 +46,13 @@ const CASES: Case[] = [
   {
     // docs.africastalking.com/sms/sending: statusCode per recipient (101 Sent, 409 DoNotDisturbRejection).
     name: "Africa's Talking",
-    make: (base) =>
+    make: (base, timeoutMs) =>
       new AfricasTalkingSender({
         baseUrl: base,
         username: 'zenvor',
         apiKey: KEY,
         senderId: 'ZenvorEye',
-        timeoutMs: 300,
+        timeoutMs,
       }),
     request(r) {
       expect([r.method, r.path]).toEqual(['POST', '/version1/messaging'])
@@ -111,8 +111,8 @@ const CASES: Case[] = [
   {
     // developers.termii.com/messaging-api: JSON body with api_key; the answer names message_id.
     name: 'Termii',
-    make: (base) =>
-      new TermiiSender({ baseUrl: base, apiKey: KEY, senderId: 'ZenvorEye', channel: 'dnd', timeoutMs: 300 }),
+    make: (base, timeoutMs) =>
+      new TermiiSender({ baseUrl: base, apiKey: KEY, senderId: 'ZenvorEye', channel: 'dnd', timeoutMs }),
     request(r) {
       expect([r.method, r.path, r.headers['content-type']]).toEqual([
         'POST',
@@ -146,7 +146,8 @@ const CASES: Case[] = [
   {
     // infobip.com/docs/api/channels/sms: messages[].status.groupName PENDING is taken, REJECTED is not.
     name: 'Infobip',
-    make: (base) => new InfobipSender({ baseUrl: base, apiKey: KEY, senderId: 'ZenvorEye', timeoutMs: 300 }),
+    make: (base, timeoutMs) =>
+      new InfobipSender({ baseUrl: base, apiKey: KEY, senderId: 'ZenvorEye', timeoutMs }),
     request(r) {
       expect([r.method, r.path, r.headers['content-type']]).toEqual([
         'POST',
@@ -212,14 +213,14 @@ describe.each(CASES)('$name', (c) => {
 
   it('sends the documented request and keeps the message id of a message taken', async () => {
     provider.respond = () => c.taken.answer
-    const sent = await c.make(provider.base).send(TO, TEXT)
+    const sent = await c.make(provider.base, 5_000).send(TO, TEXT)
     expect(sent.providerId).toBe(c.taken.id)
     c.request(provider.requests.at(-1)!)
   })
 
   it('gives up on a refusal of the number, with the reason in plain words', async () => {
     provider.respond = () => c.numberRefused.answer
-    const error = await failure(c.make(provider.base))
+    const error = await failure(c.make(provider.base, 5_000))
     expect([error.reason, error.retryable]).toEqual([c.numberRefused.reason, false])
   })
 
@@ -229,7 +230,7 @@ describe.each(CASES)('$name', (c) => {
     ['throttling', () => ({ status: 429, body: {} }), REASONS.busy],
   ])('tries again after %s', async (_, answer, reason) => {
     provider.respond = answer
-    const error = await failure(c.make(provider.base))
+    const error = await failure(c.make(provider.base, 5_000))
     expect([error.reason, error.retryable]).toEqual([reason, true])
     expect(error.detail).not.toContain(KEY)
   })
@@ -237,7 +238,7 @@ describe.each(CASES)('$name', (c) => {
   it('tries again when no answer comes in time', async () => {
     provider.respond = () => 'hang'
     const started = Date.now()
-    const error = await failure(c.make(provider.base))
+    const error = await failure(c.make(provider.base, 300))
     expect([error.reason, error.retryable]).toEqual([REASONS.unreachable, true])
     expect(Date.now() - started).toBeLessThan(5_000)
     provider.release()

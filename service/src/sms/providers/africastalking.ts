@@ -11,14 +11,11 @@ import {
   type SmsSender,
 } from '../port.js'
 import { REASONS } from '../reasons.js'
-import { httpFailure, idOf, isObject, post, snippet } from './http.js'
+import { httpFailure, idOf, isObject, type ProviderOptions, post, snippet } from './http.js'
 
-export interface AfricasTalkingOptions {
-  baseUrl: string
+export interface AfricasTalkingOptions extends ProviderOptions {
   username: string
-  apiKey: string
   senderId: string | undefined
-  timeoutMs: number
 }
 
 // A recipient's statusCode: 100 Processed, 101 Sent and 102 Queued are taken; the rest say why not, and

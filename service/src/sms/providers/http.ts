@@ -1,8 +1,24 @@
 // What the provider adapters share: one POST with a deadline over the whole exchange, and the reading of an
 // HTTP status no provider-specific code explains.
 
-import { SmsSendError } from '../port.js'
+import { ReportShapeError, SmsSendError } from '../port.js'
 import { REASONS } from '../reasons.js'
+
+/** What each provider's adapter is given: its API's scheme and host, its key, the deadline of a request. */
+export interface ProviderOptions {
+  baseUrl: string
+  apiKey: string
+  timeoutMs: number
+}
+
+/** A delivery report's body read as JSON; a body that is not JSON is refused. */
+export function reportJson(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    throw new ReportShapeError('The report must be JSON')
+  }
+}
 
 export interface ProviderAnswer {
   status: number

@@ -11,13 +11,10 @@ import {
   type SmsSender,
 } from '../port.js'
 import { REASONS } from '../reasons.js'
-import { httpFailure, idOf, isObject, post, snippet } from './http.js'
+import { httpFailure, idOf, isObject, type ProviderOptions, post, reportJson, snippet } from './http.js'
 
-export interface InfobipOptions {
-  baseUrl: string
-  apiKey: string
+export interface InfobipOptions extends ProviderOptions {
   senderId: string
-  timeoutMs: number
 }
 
 // A refused message's status name, from the provider's table of status codes.
@@ -113,12 +110,7 @@ function undeliveredReason(status: Status, errorName: string): string {
 
 /** DELIVERED is final and good; UNDELIVERABLE, EXPIRED and REJECTED are final and bad; PENDING is on its way. */
 export function parseInfobipReports(body: string): DeliveryReport[] {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(body)
-  } catch {
-    throw new ReportShapeError('The report must be JSON')
-  }
+  const parsed = reportJson(body)
   if (!isObject(parsed) || !Array.isArray(parsed.results)) {
     throw new ReportShapeError('The report must be an object with a list of results')
   }

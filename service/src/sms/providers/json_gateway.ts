@@ -3,7 +3,7 @@
 // Its delivery reports are this service's own form: {"id", "status": "delivered" | "undelivered", "reason"},
 // one object or a list.
 import { type DeliveryReport, ReportShapeError, type SentMessage, type SmsSender } from '../port.js'
-import { httpFailure, idOf, isObject, post } from './http.js'
+import { httpFailure, idOf, isObject, post, reportJson } from './http.js'
 
 export interface JsonGatewayOptions {
   url: string
@@ -33,12 +33,7 @@ export class JsonGatewaySender implements SmsSender {
 }
 
 export function parseJsonGatewayReports(body: string): DeliveryReport[] {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(body)
-  } catch {
-    throw new ReportShapeError('The report must be JSON')
-  }
+  const parsed = reportJson(body)
   const items = Array.isArray(parsed) ? parsed : [parsed]
   return items.map((item) => {
     if (!isObject(item)) throw new ReportShapeError('Each report must be an object')

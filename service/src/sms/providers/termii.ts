@@ -11,14 +11,11 @@ import {
   type SmsSender,
 } from '../port.js'
 import { REASONS } from '../reasons.js'
-import { httpFailure, idOf, isObject, post, snippet } from './http.js'
+import { httpFailure, idOf, isObject, type ProviderOptions, post, reportJson, snippet } from './http.js'
 
-export interface TermiiOptions {
-  baseUrl: string
-  apiKey: string
+export interface TermiiOptions extends ProviderOptions {
   senderId: string
   channel: 'generic' | 'dnd'
-  timeoutMs: number
 }
 
 // A refusal's message, as the provider's error page lists them.
@@ -85,12 +82,7 @@ export function termiiSignatureValid(body: string, signature: string | undefined
 
 /** "DELIVERED" or "Delivered" is final and good; a DND, failed, rejected or expired status is final and bad. */
 export function parseTermiiReport(body: string): DeliveryReport[] {
-  let report: unknown
-  try {
-    report = JSON.parse(body)
-  } catch {
-    throw new ReportShapeError('The report must be JSON')
-  }
+  const report = reportJson(body)
   if (!isObject(report)) throw new ReportShapeError('The report must be an object')
   const id = idOf(report.message_id, 'message_id', body)
   const status = typeof report.status === 'string' ? report.status.trim() : ''
