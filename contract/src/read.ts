@@ -1,7 +1,13 @@
 // Strict readers of the console API's answers. Each checks every key its record names, so a field renamed
 // or retyped on one side is refused with its place named, instead of showing as a blank on the other.
 // Keys a record does not name are ignored, so the service may add fields.
-import { CLINICAL_FIELDS, type ClinicalFindings } from './fields.js'
+import {
+  ACUITY_FIELDS,
+  CLINICAL_FIELDS,
+  type CaseFindings,
+  QUESTION_ANSWERS,
+  type QuestionAnswer,
+} from './fields.js'
 import {
   type Activity,
   type ActivitySms,
@@ -241,8 +247,14 @@ function readReporter(f: JsonFields): Reporter {
   return { name: f.text('name'), phone: f.text('phone'), is_clinician: f.flag('is_clinician') }
 }
 
-function readClinical(f: JsonFields): ClinicalFindings {
-  return Object.fromEntries(CLINICAL_FIELDS.map((key) => [key, f.text(key)])) as ClinicalFindings
+function readClinical(f: JsonFields): CaseFindings {
+  return Object.fromEntries(
+    [...CLINICAL_FIELDS, ...ACUITY_FIELDS].map((key) => [key, f.text(key)]),
+  ) as CaseFindings
+}
+
+function answerOrNull(f: JsonFields, key: string): QuestionAnswer | null {
+  return f.textOrNull(key) === null ? null : f.oneOf(key, QUESTION_ANSWERS)
 }
 
 export function readCaseRecord(f: JsonFields): CaseRecord {
@@ -266,6 +278,8 @@ export function readCaseRecord(f: JsonFields): CaseRecord {
     reporter: f.object('reporter', readReporter),
     clinical: f.objectOrNull('clinical', readClinical),
     questions: f.list('questions', readCaseQuestion),
+    symptoms_answer: answerOrNull(f, 'symptoms_answer'),
+    pictures_answer: answerOrNull(f, 'pictures_answer'),
     photos: f.list('photos', readCasePhoto),
     activities: f.list('activities', readActivity),
     moves: f.statuses('moves'),

@@ -1,6 +1,6 @@
 // The records of the console's API, as the service answers them. Ids are JSON numbers (safe integers);
 // times are ISO texts, an appointment "YYYY-MM-DDTHH:MM" in the centre's own local time.
-import type { ClinicalFindings } from './fields.js'
+import type { CaseFindings, QuestionAnswer } from './fields.js'
 import type { CaseStatus } from './statuses.js'
 
 export interface Center {
@@ -116,9 +116,13 @@ export interface CaseRecord {
   updated_at: string
   center: Center
   reporter: Reporter
-  /** A clinician's findings; null for a report that has none. */
-  clinical: ClinicalFindings | null
+  /** A clinician's findings; null for a report that has none. A finding not measured is empty. */
+  clinical: CaseFindings | null
   questions: CaseQuestion[]
+  /** "None of these" or "Not sure" in place of symptom statements; null when statements were chosen. */
+  symptoms_answer: QuestionAnswer | null
+  /** The same in place of reference pictures. */
+  pictures_answer: QuestionAnswer | null
   photos: CasePhoto[]
   activities: Activity[]
   /** Where the case may go from its status; empty at the end of a centre's work. */

@@ -65,11 +65,15 @@ const record = {
     diagnosis: 'Bacterial conjunctivitis',
     refraction_result: '',
     treatment: '',
+    visual_acuity_right: '6/12',
+    visual_acuity_left: 'counts_fingers',
   },
   questions: [
     { id: 1, kind: 'text', question: 'Red eye', description: null, image: null },
     { id: 7, kind: 'image', question: 'Like this?', description: 'A cloudy lens', image: 'http://x/i.svg' },
   ],
+  symptoms_answer: null,
+  pictures_answer: 'not_sure',
   photos: [
     {
       id: 40,
@@ -189,6 +193,16 @@ describe('answers of another shape', () => {
       'a clinical finding left out',
       () => readCaseAnswer({ case: changed(record, ['clinical', 'diagnosis'], undefined) }),
       'the case: case.clinical.diagnosis is missing',
+    ],
+    [
+      'an eye without its reading',
+      () => readCaseAnswer({ case: changed(record, ['clinical', 'visual_acuity_left'], undefined) }),
+      'the case: case.clinical.visual_acuity_left is missing',
+    ],
+    [
+      'an answer in place of the pictures that is neither',
+      () => readCaseAnswer({ case: changed(record, ['pictures_answer'], 'maybe') }),
+      'the case: case.pictures_answer must be one of "none", "not_sure", got the text "maybe"',
     ],
     [
       'an id of 0',

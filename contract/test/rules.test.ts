@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import {
+  acuityLabel,
   errorMessages,
   errorsBody,
   isAppointment,
   isPhone,
+  legacyAcuityText,
   MAX_ID,
   MOVES,
   parseId,
@@ -136,5 +138,26 @@ describe('the errors body', () => {
     [undefined, []],
   ] as [unknown, string[]][])('%j gives %j', (body, messages) => {
     expect(errorMessages(body)).toEqual(messages)
+  })
+})
+
+describe('the words of a finding', () => {
+  it.each([
+    ['', 'Not measured'],
+    ['6/12', '6/12'],
+    ['counts_fingers', 'Counts fingers'],
+    ['no_light_perception', 'No light perception'],
+    // A value from elsewhere shows as it came.
+    ['6/9 both eyes', '6/9 both eyes'],
+  ])('a reading %j reads %j', (value, words) => {
+    expect(acuityLabel(value)).toBe(words)
+  })
+
+  it.each([
+    ['right eye', 'Right eye (no reading recorded)'],
+    ['left eye', 'Left eye (no reading recorded)'],
+    ['6/9', '6/9'],
+  ])('an older report holding %j in place of a reading reads %j', (value, words) => {
+    expect(legacyAcuityText(value)).toBe(words)
   })
 })

@@ -18,6 +18,7 @@ import staffSessionPlugin from './console/session.js'
 import consoleSignInRoutes from './console/sign_in_routes.js'
 import limitsPlugin from './limits/plugin.js'
 import { tooManyAttempts } from './limits/refusals.js'
+import centreReminderPlugin from './notifications/centre_reminder.js'
 import notificationsPlugin from './notifications/repository.js'
 import { seedPath } from './paths.js'
 import authPlugin from './plugins/auth.js'
@@ -126,6 +127,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(centresPlugin)
   await app.register(notificationsPlugin)
   await app.register(auditPlugin)
+  await app.register(centreReminderPlugin)
   await app.register(reportsPlugin)
   await app.register(statusSmsPlugin)
   await app.register(authPlugin)

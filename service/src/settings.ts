@@ -95,6 +95,8 @@ export interface Settings {
   codesPerAccountPerDay: number
   /** An account whose phone was never proven is removed this long after it was made. */
   unverifiedAccountHours: number
+  /** A case still without a centre this long after filing brings its reporter one SMS reminder. */
+  centreReminderHours: number
   /** scrypt cost parameter N; stored with each hash, so changing it keeps old passwords valid. */
   scryptCost: number
   /** Password hashes computed at once; each takes 128 * N * r bytes of memory. */
@@ -288,6 +290,7 @@ export function loadSettings(env: Env = process.env): Settings {
     codesPerDay: int(env, 'CODE_DAILY_MAX', 5, 1),
     codesPerAccountPerDay: int(env, 'CODE_ACCOUNT_DAILY_MAX', 10, 1),
     unverifiedAccountHours: int(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1),
+    centreReminderHours: int(env, 'CENTRE_REMINDER_HOURS', 24, 1),
     connections: {
       headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000, 100),
       keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),

@@ -1,11 +1,13 @@
 // The records of the console's API for the case list and one case in full.
 import {
+  ACUITY_FIELDS,
+  type CaseFindings,
   type CaseRecord,
   type CaseSummary,
   CLINICAL_FIELDS,
-  type ClinicalFindings,
   isStatus,
   MOVES,
+  type QuestionAnswer,
 } from '@zv/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { publicUrl } from '../plugins/urls.js'
@@ -61,8 +63,8 @@ export function caseRecord(
     reporter: { name: row.reporter_name, phone: row.reporter_phone, is_clinician: clinician },
     // The findings of a clinician's report (type 2 users are the ones asked for them).
     clinical:
-      clinician || CLINICAL_FIELDS.some((k) => row[k] !== '')
-        ? (Object.fromEntries(CLINICAL_FIELDS.map((k) => [k, row[k]])) as ClinicalFindings)
+      clinician || [...CLINICAL_FIELDS, ...ACUITY_FIELDS].some((k) => row[k] !== '')
+        ? (Object.fromEntries([...CLINICAL_FIELDS, ...ACUITY_FIELDS].map((k) => [k, row[k]])) as CaseFindings)
         : null,
     questions: questions.map((q) => ({
       id: Number(q.id),
@@ -71,6 +73,9 @@ export function caseRecord(
       description: q.description,
       image: publicUrl(request, q.image),
     })),
+    // What the reporter said in place of choosing questions (the service stores only these two values).
+    symptoms_answer: row.symptoms_answer as QuestionAnswer | null,
+    pictures_answer: row.pictures_answer as QuestionAnswer | null,
     photos: photos.map((p) => ({
       id: Number(p.id),
       content_type: p.content_type,

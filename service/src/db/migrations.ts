@@ -398,5 +398,30 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '2026-12-21-field': {
+      async up(db: AnyDb) {
+        // A clinician's visual acuity, a reading per eye (empty: not measured); older reports keep their
+        // choice of eye in visual_acuity_readings.
+        for (const name of ['visual_acuity_right', 'visual_acuity_left']) {
+          await db.schema
+            .alterTable('case_reports')
+            .addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
+            .execute()
+        }
+        // "none" or "not_sure" in place of symptom statements or reference pictures; null: chosen.
+        await db.schema.alterTable('case_reports').addColumn('symptoms_answer', 'text').execute()
+        await db.schema.alterTable('case_reports').addColumn('pictures_answer', 'text').execute()
+        // Beside a centre's updates, the notice of a case that waits for its centre to be chosen.
+        await db.schema
+          .alterTable('notifications')
+          .addColumn('kind', 'text', (c) => c.notNull().defaultTo('update'))
+          .execute()
+        await db.schema
+          .createIndex('notifications_case_kind')
+          .on('notifications')
+          .columns(['case_report_id', 'kind'])
+          .execute()
+      },
+    },
   }
 }

@@ -120,6 +120,12 @@ export interface CaseReportsTable {
   institute_comment: string | null
   /** The booked appointment, an ISO text, while the case is "appointment booked" or later. */
   appointment_at: string | null
+  /** A clinician's reading of each eye ("6/12", "counts_fingers", ...); empty when not measured. */
+  visual_acuity_right: Generated<string>
+  visual_acuity_left: Generated<string>
+  /** "none" or "not_sure" said in place of symptom statements / reference pictures; null when chosen. */
+  symptoms_answer: string | null
+  pictures_answer: string | null
   created_at: string
   updated_at: string
 }
@@ -189,7 +195,11 @@ export interface NotificationsTable {
   comment: string
   created_at: string
   read_at: string | null
+  /** "update" (a centre's move or comment) or "choose_center" (the case waits for its centre). */
+  kind: Generated<NotificationKind>
 }
+
+export type NotificationKind = 'update' | 'choose_center'
 
 /** One attempt counter (count in a window) or one limiter's state (JSON), per scope and key. */
 export interface LimitCountersTable {

@@ -1,6 +1,7 @@
 // The reporter's updates from the centres (`app.notifications`): written with each status move and
-// comment, in its transaction; read and marked read by the reporter. The only place that reads or writes
-// the notifications table.
+// comment, in its transaction; read and marked read by the reporter. Beside them, the notice of a case that
+// waits for its reporter to choose its centre: written with the filing, removed once a centre is chosen.
+// The only place that reads or writes the notifications table.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
@@ -22,6 +23,18 @@ export interface NewNotification {
   status: string | null
   comment: string
   now: string
+}
+
+export interface NewCentreChoice {
+  userId: number
+  caseId: number
+  patientName: string
+  now: string
+}
+
+/** The words of the notice for an app that does not know its kind (the app writes its own). */
+export function centreChoiceText(patientName: string): string {
+  return `Your report for ${patientName} was sent. Choose a centre.`
 }
 
 export class NotificationsRepository {
@@ -47,6 +60,33 @@ export class NotificationsRepository {
       .execute()
   }
 
+  /** The notice that a case waits for its centre, in the filing's transaction. */
+  async addCentreChoice(n: NewCentreChoice, db: Kysely<Database> = this.db): Promise<void> {
+    await db
+      .insertInto('notifications')
+      .values({
+        user_id: n.userId,
+        case_report_id: n.caseId,
+        patient_name: n.patientName,
+        center_name: '',
+        status: null,
+        comment: centreChoiceText(n.patientName),
+        created_at: n.now,
+        read_at: null,
+        kind: 'choose_center',
+      })
+      .execute()
+  }
+
+  /** The case has its centre: its notice goes, in the referral's transaction. */
+  async removeCentreChoice(caseId: number, db: Kysely<Database> = this.db): Promise<void> {
+    await db
+      .deleteFrom('notifications')
+      .where('case_report_id', '=', caseId)
+      .where('kind', '=', 'choose_center')
+      .execute()
+  }
+
   /** A page of the user's updates, newest first; `page` counts from 1. */
   page(userId: number, limit: number, page: number) {
     return this.db
@@ -60,6 +100,7 @@ export class NotificationsRepository {
         'comment',
         'created_at',
         'read_at',
+        'kind',
       ])
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')

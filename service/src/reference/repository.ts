@@ -58,6 +58,17 @@ export class ReferenceRepository implements ReferenceLookup {
     return new Set(found.map((q) => Number(q.id)))
   }
 
+  /** The kind ("text" or "image") of each of `ids` that is a question of the catalogues. */
+  async questionKinds(ids: readonly number[]): Promise<Map<number, 'text' | 'image'>> {
+    if (ids.length === 0) return new Map()
+    const found = await this.db
+      .selectFrom('questions')
+      .select(['id', 'kind'])
+      .where('id', 'in', ids)
+      .execute()
+    return new Map(found.map((q) => [Number(q.id), q.kind]))
+  }
+
   /** The id of the country of that name, in any letter case. */
   async countryNamed(name: string): Promise<number | undefined> {
     const row = await this.db

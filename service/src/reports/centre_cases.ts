@@ -55,6 +55,12 @@ function moveText(input: MoveInput): string {
   return input.comment ? `${text}: ${input.comment}` : text
 }
 
+/** The staff member's own words in the activity of a decline (`moveText`), or null when they gave none. */
+export function declineReasonOf(comment: string): string | null {
+  const prefix = 'Declined: '
+  return comment.startsWith(prefix) ? comment.slice(prefix.length) : null
+}
+
 /** What a move or comment tells the reporter: who filed the case, the centre that has it, its activity. */
 export interface CaseUpdate {
   reporterId: number

@@ -8,12 +8,14 @@ import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
 import type { CenterRow, CentresRepository } from '../centres/repository.js'
 import { isoNow } from '../db/index.js'
 import type { Database } from '../db/schema.js'
+import type { CentreReminder } from '../notifications/centre_reminder.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import type { StoredPhoto, SweepResult } from '../photos/index.js'
 import type { Settings } from '../settings.js'
-import { CentreCases } from './centre_cases.js'
+import { CentreCases, declineReasonOf } from './centre_cases.js'
 import { IdempotencyKeys } from './idempotency.js'
 import { startPhotoSweep } from './photo_sweep.js'
+import type { ReportExtras } from './report_answers.js'
 import type { NewReport } from './validation.js'
 
 declare module 'fastify' {
@@ -68,7 +70,9 @@ export class ReportsRepository {
     private readonly db: Kysely<Database>,
     private readonly settings: Pick<Settings, 'now'>,
     private readonly centres: CentresRepository,
-    notifications: NotificationsRepository,
+    private readonly notifications: NotificationsRepository,
+    /** Null where nothing is filed or referred (the admin command). */
+    private readonly reminder: Pick<CentreReminder, 'schedule' | 'cancel'> | null = null,
   ) {
     this.centre = new CentreCases(db, settings, centres, notifications)
   }
@@ -79,7 +83,7 @@ export class ReportsRepository {
    */
   async create(
     user: Reporter,
-    report: NewReport,
+    report: NewReport & Partial<ReportExtras>,
     photos: readonly StoredPhoto[],
     {
       referToBest,
@@ -108,6 +112,8 @@ export class ReportsRepository {
           contact_phone: report.contact_phone,
           note: report.note,
           ...report.clinical,
+          ...report.eyes,
+          ...report.answers,
           case_status: referredTo ? 'referred' : 'pending',
           center_id: referredTo ? referredTo.id : null,
           created_at: now,
@@ -147,6 +153,15 @@ export class ReportsRepository {
           .execute()
       }
       if (referredTo) await logReferral(trx, id, referredTo, user, now)
+      // A case left to its reporter to refer waits for a centre: the reporter's notice of it (and, a while
+      // later, its reminder) until one is chosen.
+      else if (centers.length > 0) {
+        await this.notifications.addCentreChoice(
+          { userId: user.id, caseId: id, patientName: report.name, now },
+          trx,
+        )
+        await this.reminder?.schedule(trx, { userId: user.id, caseId: id })
+      }
       if (onFiled) await onFiled(trx, { id, centers, referredTo })
       return id
     })
@@ -184,6 +199,9 @@ export class ReportsRepository {
         .executeTakeFirst()
       if (Number(updated.numUpdatedRows) !== 1) return 'already-referred'
       await logReferral(trx, report.id, center, user, now)
+      // Its centre is chosen: the notice that it waits for one, and its reminder, have done their work.
+      await this.notifications.removeCentreChoice(report.id, trx)
+      await this.reminder?.cancel(trx, report.id)
       return 'referred'
     })
   }
@@ -385,7 +403,7 @@ export class ReportsRepository {
         .execute(),
       this.db
         .selectFrom('case_report_photos')
-        .select(['case_report_id', 'file_name'])
+        .select(['case_report_id', 'id', 'file_name'])
         .where('case_report_id', 'in', ids)
         .orderBy('case_report_id')
         .orderBy('position')
@@ -398,12 +416,18 @@ export class ReportsRepository {
     const centers = known ?? new Map(centerRows.map((c) => [Number(c.id), c]))
     return reports.map((report) => {
       const id = Number(report.id)
+      const activities = activitiesOf.get(id) ?? []
+      const declined =
+        report.case_status === 'declined'
+          ? [...activities].reverse().find((a) => a.status === 'declined')
+          : undefined
       return {
         report,
         questions: questionsOf.get(id) ?? [],
-        activities: activitiesOf.get(id) ?? [],
-        photos: (photosOf.get(id) ?? []).map((p) => p.file_name),
+        activities,
+        photos: (photosOf.get(id) ?? []).map((p) => ({ id: Number(p.id), fileName: p.file_name })),
         center: report.center_id === null ? null : (centers.get(Number(report.center_id)) ?? null),
+        declineReason: declined ? declineReasonOf(declined.comment) : null,
       }
     })
   }
@@ -452,10 +476,16 @@ async function namedPhotos(db: Db): Promise<Set<string>> {
 
 async function reportsPlugin(app: FastifyInstance) {
   const { settings } = app
-  app.decorate('reports', new ReportsRepository(app.db, settings, app.centres, app.notifications))
+  app.decorate(
+    'reports',
+    new ReportsRepository(app.db, settings, app.centres, app.notifications, app.centreReminder),
+  )
   app.decorate('idempotencyKeys', new IdempotencyKeys(app.db, settings))
 
   await startPhotoSweep(app, namedPhotos)
 }
 
-export default fp(reportsPlugin, { name: 'reports', dependencies: ['core', 'centres', 'notifications'] })
+export default fp(reportsPlugin, {
+  name: 'reports',
+  dependencies: ['core', 'centres', 'notifications', 'centre-reminder'],
+})

@@ -9,6 +9,7 @@ import {
   parseWhole,
 } from '@zv/contract'
 import type { CaseReportsTable } from '../db/schema.js'
+import { EXTRA_FIELDS } from './report_answers.js'
 
 /** The text fields a report form may carry; any other field is ignored. */
 export const TEXT_FIELDS = new Set<string>([
@@ -22,6 +23,7 @@ export const TEXT_FIELDS = new Set<string>([
   'contact_phone',
   'note',
   ...CLINICAL_FIELDS,
+  ...EXTRA_FIELDS,
 ])
 export const MAX_QUESTIONS = 100
 
@@ -127,7 +129,7 @@ export async function checkReport(
 }
 
 /** The report with its clinical findings blanked: only clinicians (user type 2) record them. */
-export function withoutClinical(report: NewReport): NewReport {
+export function withoutClinical<T extends NewReport>(report: T): T {
   return {
     ...report,
     clinical: Object.fromEntries(CLINICAL_FIELDS.map((k) => [k, ''])) as ClinicalFindings,

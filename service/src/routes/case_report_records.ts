@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { CenterRow } from '../centres/repository.js'
 import type { QuestionsTable } from '../db/schema.js'
 import { publicUrl } from '../plugins/urls.js'
+import { EXTRA_FIELDS } from '../reports/report_answers.js'
 import type { ReportWithDetails } from '../reports/repository.js'
 
 type QuestionRow = Pick<
@@ -45,7 +46,7 @@ export function centerRecord(request: FastifyRequest, c: CenterRow) {
 
 /** A report of the history, filed by `createdBy`. */
 export function reportRecord(request: FastifyRequest, createdBy: string, item: ReportWithDetails) {
-  const { report: r, questions, activities, photos, center } = item
+  const { report: r, questions, activities, photos, center, declineReason } = item
   return {
     id: Number(r.id),
     name: r.name,
@@ -67,7 +68,7 @@ export function reportRecord(request: FastifyRequest, createdBy: string, item: R
     user_id: String(r.user_id),
     case_status: r.case_status,
     // The app reads the photo names as a JSON text, not as a list.
-    images: JSON.stringify(photos),
+    images: JSON.stringify(photos.map((p) => p.fileName)),
     questions_count: questions.length,
     activities_count: activities.length,
     center: center === null ? null : centerRecord(request, center),
@@ -81,5 +82,14 @@ export function reportRecord(request: FastifyRequest, createdBy: string, item: R
       logged_by_image: a.logged_by_image,
     })),
     ...Object.fromEntries(CLINICAL_FIELDS.map((k) => [k, r[k]])),
+    // The keys the app's detail reads beyond the list's: each photo through the reporter's own photo
+    // routes, the reason a centre gave for declining, the answers in place of questions, the eyes' readings.
+    photos: photos.map((p) => ({
+      id: p.id,
+      url: `/v1/case-reports/photos/${p.id}`,
+      preview_url: `/v1/case-reports/photos/${p.id}/preview`,
+    })),
+    decline_reason: declineReason,
+    ...Object.fromEntries(EXTRA_FIELDS.map((k) => [k, r[k as keyof typeof r]])),
   }
 }

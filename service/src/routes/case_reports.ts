@@ -4,6 +4,7 @@ import { parseId } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import { httpError } from '../plugins/errors.js'
 import { idempotencyKey } from '../reports/idempotency.js'
+import { withoutEyes } from '../reports/report_answers.js'
 import type { Filed, ReferralOutcome } from '../reports/repository.js'
 import { checkPage, withoutClinical } from '../reports/validation.js'
 import { centerRecord, reportRecord } from './case_report_records.js'
@@ -55,7 +56,7 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
     try {
       // A clinician's case goes straight to the best centre; others choose among the proposals.
       // The app sends clinical findings only for clinicians; from anyone else they are not kept.
-      const report = user.userType === 2 ? upload.report : withoutClinical(upload.report)
+      const report = user.userType === 2 ? upload.report : withoutEyes(withoutClinical(upload.report))
       filed = await app.reports.create(user, report, upload.photos, {
         referToBest: user.userType === 2,
         onFiled:

@@ -39,6 +39,8 @@ export default async function referralRoutes(app: FastifyInstance) {
         created_at: n.created_at,
         read: n.read_at !== null,
         report: byId.get(Number(n.case_report_id)) ?? null,
+        // "choose_center": the case waits for its reporter to choose its centre.
+        kind: n.kind,
       })),
       unread,
     }

@@ -3,23 +3,31 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { deletePhotos, PhotoRejectedError, type StoredPhoto } from '../photos/index.js'
 import { httpError } from '../plugins/errors.js'
 import { ReportFingerprint } from '../reports/idempotency.js'
+import { checkExtras, type ReportExtras } from '../reports/report_answers.js'
 import { checkReport, MAX_QUESTIONS, type NewReport, TEXT_FIELDS } from '../reports/validation.js'
 import { hasNul, nulRefusal } from './form.js'
 
 const PHOTO_FIELD = /^images(\[\d{0,4}\])?$/
 
 export interface ReportUpload {
-  report: NewReport
+  report: NewReport & ReportExtras
   /** Stored already; the caller deletes them when it does not commit the report. */
   photos: StoredPhoto[]
   /** Digest of the fields, questions and photo bytes, when asked for. */
   fingerprint?: string
 }
 
-async function validReport(app: FastifyInstance, fields: Map<string, string>, questions: string[]) {
+async function validReport(
+  app: FastifyInstance,
+  fields: Map<string, string>,
+  questions: string[],
+): Promise<NewReport & ReportExtras> {
   const check = await checkReport(fields, questions, app.reference)
-  if (!check.ok) throw httpError(422, check.errors)
-  return check.report
+  // Every problem of the form at once, the later fields' with the rest.
+  const extras = await checkExtras(fields, check.ok ? check.report.questionIds : null, app.reference)
+  if (!check.ok || !extras.ok)
+    throw httpError(422, [...(check.ok ? [] : check.errors), ...(extras.ok ? [] : extras.errors)])
+  return { ...check.report, ...extras.extras }
 }
 
 /**

@@ -18,3 +18,8 @@ export function dayBeforeText(caseId: number, centerName: string, when: string):
 export function morningText(caseId: number, centerName: string, time: string): string {
   return `Zenvor Vislan: reminder, report ${caseId} has an appointment at ${centerName} today at ${time}.`
 }
+
+/** A case its reporter has not referred to a centre a day after filing it. */
+export function chooseCentreText(caseId: number): string {
+  return `Zenvor Vislan: your report ${caseId} is waiting for you to choose an eye-care centre. Open the app to choose one.`
+}
