@@ -3,8 +3,8 @@
 // Keys a record does not name are ignored, so the service may add fields.
 import {
   ACUITY_FIELDS,
-  CLINICAL_FIELDS,
   type CaseFindings,
+  CLINICAL_FIELDS,
   QUESTION_ANSWERS,
   type QuestionAnswer,
 } from './fields.js'
