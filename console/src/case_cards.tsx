@@ -1,10 +1,16 @@
 // The parts of a case page that show what was filed and what happened since.
 import {
+  ACUITY_FIELD_LABELS,
+  ACUITY_FIELDS,
+  acuityLabel,
   ageGroupLabel,
   type CasePhoto,
   type CaseRecord,
   CLINICAL_FIELDS,
   CLINICAL_LABELS,
+  legacyAcuityText,
+  NOT_MEASURED,
+  QUESTION_ANSWER_LABELS,
 } from '@zv/contract'
 import { capitalise, when } from './format'
 import { SmsLines } from './sms_lines'
@@ -43,22 +49,49 @@ export function ClinicalCard({ clinical }: { clinical: NonNullable<CaseRecord['c
     <section aria-labelledby="clinical-title" className="card">
       <h2 id="clinical-title">Clinical findings</h2>
       <dl>
-        {CLINICAL_FIELDS.map((key) => (
+        {ACUITY_FIELDS.map((key) => (
           <div key={key} className="pair">
-            <dt>{CLINICAL_LABELS[key]}</dt>
-            <dd>{clinical[key] || '—'}</dd>
+            <dt>{ACUITY_FIELD_LABELS[key]}</dt>
+            <dd>{acuityLabel(clinical[key])}</dd>
           </div>
         ))}
+        {CLINICAL_FIELDS.map((key) =>
+          // Older reports kept a choice of eye here; newer ones read each eye above and leave it empty.
+          key === 'visual_acuity_readings' ? (
+            clinical[key] ? (
+              <div key={key} className="pair">
+                <dt>{CLINICAL_LABELS[key]}</dt>
+                <dd>{legacyAcuityText(clinical[key])}</dd>
+              </div>
+            ) : null
+          ) : (
+            <div key={key} className="pair">
+              <dt>{CLINICAL_LABELS[key]}</dt>
+              <dd>{clinical[key] || NOT_MEASURED}</dd>
+            </div>
+          ),
+        )}
       </dl>
     </section>
   )
 }
 
-export function QuestionsCard({ questions }: { questions: CaseRecord['questions'] }) {
+export function QuestionsCard({
+  questions,
+  symptoms,
+  pictures,
+}: {
+  questions: CaseRecord['questions']
+  symptoms: CaseRecord['symptoms_answer']
+  pictures: CaseRecord['pictures_answer']
+}) {
   return (
     <section aria-labelledby="questions-title" className="card">
       <h2 id="questions-title">Questions chosen</h2>
-      {questions.length === 0 && <p>None.</p>}
+      {/* What the reporter said in place of choosing, on either tab. */}
+      {symptoms && <p>Symptom statements: {QUESTION_ANSWER_LABELS[symptoms]}</p>}
+      {pictures && <p>Reference pictures: {QUESTION_ANSWER_LABELS[pictures]}</p>}
+      {questions.length === 0 && !symptoms && !pictures && <p>None.</p>}
       <ul className="questions">
         {questions.map((q) => (
           <li key={q.id}>

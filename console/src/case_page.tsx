@@ -66,7 +66,7 @@ export function CasePage({ caseId }: { caseId: number }) {
         <div>
           <PatientCard record={c} />
           {c.clinical && <ClinicalCard clinical={c.clinical} />}
-          <QuestionsCard questions={c.questions} />
+          <QuestionsCard questions={c.questions} symptoms={c.symptoms_answer} pictures={c.pictures_answer} />
           <PhotosCard photos={c.photos} onOpen={setShown} />
         </div>
         <div>

@@ -38,7 +38,7 @@ export const PATIENTS = {
   'Eze Missedcase': 'received',
 } as const
 
-export type Patient = keyof typeof PATIENTS | 'Chi Cliniccase'
+export type Patient = keyof typeof PATIENTS | 'Chi Cliniccase' | 'Ngozi Eyecase' | 'Obi Oldcase'
 
 let counter = 0
 
@@ -190,6 +190,18 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
       diagnosis: 'Bacterial conjunctivitis',
     })
     cases['Chi Cliniccase'] = clinical.id
+    // Findings left blank and the acuity read per eye; and a report of the older shape, a choice of eye.
+    const perEye = await file(base, clinicianToken, 'Ngozi Eyecase', lagos, photo, {
+      visual_acuity_right: '6/12',
+      visual_acuity_left: 'counts_fingers',
+      diagnosis: 'Cataract',
+      pictures_answer: 'not_sure',
+    })
+    cases['Ngozi Eyecase'] = perEye.id
+    const older = await file(base, clinicianToken, 'Obi Oldcase', lagos, photo, {
+      visual_acuity_readings: 'left eye',
+    })
+    cases['Obi Oldcase'] = older.id
     const centres = new Set([centre!.id, ...clinical.centers.slice(0, 1).map((c) => c.id)])
     for (const id of centres) await admin(dataDir, 'add-staff', staff.phone, String(id))
 
