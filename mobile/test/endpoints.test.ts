@@ -400,7 +400,12 @@ describe('newReport multipart', () => {
     const progress: [number, number][] = []
     const answer = await fileReport(
       reports,
-      reportParams({ images, visualAcuityReading: '6/6' }),
+      reportParams({
+        images,
+        visualAcuityReading: '6/6',
+        picturesAnswer: 'not_sure',
+        visualAcuityRight: '6/12',
+      }),
       (sent, total) => progress.push([sent, total]),
     )
     expect(answer.caseReportId).toBe(9n)
@@ -432,18 +437,22 @@ describe('newReport multipart', () => {
       ['diagnosis', ''],
       ['refraction_result', ''],
       ['treatment', ''],
+      ['symptoms_answer', ''],
+      ['pictures_answer', 'not_sure'],
+      ['visual_acuity_right', '6/12'],
+      ['visual_acuity_left', ''],
     ])
     // Every text field comes before the first file part.
-    expect(parts.findIndex((p) => p.filename !== null)).toBe(19)
-    expect(parts.slice(19).map((p) => [p.name, p.filename, p.contentType])).toEqual([
+    expect(parts.findIndex((p) => p.filename !== null)).toBe(23)
+    expect(parts.slice(23).map((p) => [p.name, p.filename, p.contentType])).toEqual([
       ['images[0]', 'a.png', 'image/png'],
       ['images[1]', 'b.heic', 'image/jpeg'],
       ['images[2]', 'c.bin', 'application/octet-stream'],
       ['images[3]', 'd', 'image/webp'],
       ['images[4]', 'e.jpeg', 'image/jpeg'],
     ])
-    expect(new Uint8Array(parts[19].data)).toEqual(PNG)
-    expect(new Uint8Array(parts[20].data)).toEqual(JPEG)
+    expect(new Uint8Array(parts[23].data)).toEqual(PNG)
+    expect(new Uint8Array(parts[24].data)).toEqual(JPEG)
   })
 
   it('sends no "questions[]" field and no file part when none are chosen', async () => {
@@ -452,7 +461,7 @@ describe('newReport multipart', () => {
     const parts = await formParts(server.last)
     expect(parts.map((p) => p.name)).not.toContain('questions[]')
     expect(parts.some((p) => p.filename !== null)).toBe(false)
-    expect(parts).toHaveLength(16)
+    expect(parts).toHaveLength(20)
   })
 
   it('reads only the first bytes of each photo', async () => {

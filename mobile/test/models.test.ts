@@ -171,9 +171,62 @@ describe('ReportModel', () => {
         contactPhone: '0801',
         caseStatus: 'pending',
         questions: [new QuestionModel({ id: 4, question: 'Red eye?' })],
+        // A note that is not a text, and a centre that is not an object, are dropped.
+        createdAt: '2024-01-01',
       }),
     )
   })
+
+  it("reads what the detail shows: the note, the centre, the photos, a decline's reason, the answers", () => {
+    const r = read(
+      ReportModel.fromJson,
+      report({
+        note: 'Red for a week',
+        center_id: 3,
+        center: { id: 3, name: 'Sight First', phone: '0123', address: '2 Marina' },
+        photos: [{ id: 9007199254740993n, url: '/v1/case-reports/photos/9007199254740993' }, { id: 8 }],
+        decline_reason: 'We do not treat children',
+        symptoms_answer: 'not_sure',
+        pictures_answer: 'maybe later',
+      }),
+    ) as ReportModel
+    expect(r.note).toBe('Red for a week')
+    expect(r.center).toEqual(
+      new CenterModel({ id: 3n, name: 'Sight First', phone: '0123', address: '2 Marina' }),
+    )
+    expect(r.photos).toEqual([{ id: 9007199254740993n }, { id: 8n }])
+    expect(r.declineReason).toBe('We do not treat children')
+    // An answer this app does not know reads as none said.
+    expect([r.symptomsAnswer, r.picturesAnswer]).toEqual(['not_sure', null])
+    // A centre object that is not a centre is dropped, as any value there was.
+    expect((read(ReportModel.fromJson, report({ center: { id: 'x' } })) as ReportModel).center).toBeNull()
+  })
+
+  it('writes what it reads, so a report kept on the phone reads back the same, ids exactly', () => {
+    const first = read(
+      ReportModel.fromJson,
+      report({
+        id: 9007199254740995n,
+        center_id: 9007199254740993n,
+        note: 'n',
+        center: { id: 9007199254740993n, name: 'C', avg_rating: 4 },
+        photos: [{ id: 12 }],
+        decline_reason: 'r',
+        symptoms_answer: 'none',
+        pictures_answer: 'not_sure',
+      }),
+    ) as ReportModel
+    const again = read(ReportModel.fromJson, stringifyJson(first.toJson())) as ReportModel
+    expect(again).toEqual(first)
+    expect(again.id).toBe(9007199254740995n)
+  })
+
+  it.each([
+    ['a photo without its id', report({ photos: [{ url: 'x' }] }), '"id"'],
+    ['a photo id as text', report({ photos: [{ id: '4' }] }), '"id"'],
+    ['"photos" an object', report({ photos: {} }), '"photos"'],
+    ['"decline_reason" a number', report({ decline_reason: 4 }), '"decline_reason"'],
+  ])('rejects %s', (_, text, mentions) => expectShapeFailure(ReportModel.fromJson, text, mentions))
 
   it('gives null questions when absent, an empty list when empty, and is compared by identity', () => {
     expect((read(ReportModel.fromJson, '{}') as ReportModel).questions).toBeNull()

@@ -52,6 +52,10 @@ export function reportParams(patch: Partial<NewReportParams> = {}): NewReportPar
     diagnosis: '',
     refractionResult: '',
     treatment: '',
+    symptomsAnswer: '',
+    picturesAnswer: '',
+    visualAcuityRight: '',
+    visualAcuityLeft: '',
     ...patch,
   }
 }

@@ -18,6 +18,13 @@ export class PreviewUrls {
     return image.webPath ?? image.path
   }
 
+  /** Lets go of one photo's address (the photo was taken out). */
+  release(image: PickedImage): void {
+    const url = this.#urls.get(image)
+    if (url) URL.revokeObjectURL(url)
+    this.#urls.delete(image)
+  }
+
   releaseAll(): void {
     for (const url of this.#urls.values()) URL.revokeObjectURL(url)
     this.#urls.clear()

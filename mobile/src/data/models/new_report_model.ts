@@ -1,4 +1,5 @@
 import type { PickedImage } from '../../core/platform/gallery_picker'
+import type { QuestionAnswer } from './report_model'
 
 /** A new report's values; anything never filled in is an empty text. */
 export interface NewReportParams {
@@ -23,6 +24,13 @@ export interface NewReportParams {
   diagnosis: string
   refractionResult: string
   treatment: string
+  /** "None of these" / "Not sure" said in place of symptom statements; empty when statements were chosen. */
+  symptomsAnswer?: QuestionAnswer | ''
+  /** The same in place of reference pictures. */
+  picturesAnswer?: QuestionAnswer | ''
+  /** A clinician's reading of each eye ("6/12", "counts_fingers", ...); empty when not measured. */
+  visualAcuityRight?: string
+  visualAcuityLeft?: string
 }
 
 /** A photo ready to append: its name, its real type and its bytes (a Blob reference, not a copy). */

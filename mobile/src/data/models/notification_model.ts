@@ -11,7 +11,11 @@ export interface NotificationFields {
   createdAt: string | null
   read: boolean | null
   report: ReportModel | null
+  kind: NotificationKind
 }
+
+/** A centre's update, or the notice that a case waits for its reporter to choose its centre. */
+export type NotificationKind = 'update' | 'choose_center'
 
 /** An update from a centre about one of the user's reports; compared by identity. */
 export class NotificationModel {
@@ -26,6 +30,7 @@ export class NotificationModel {
   readonly read: boolean | null
   /** The report it is about, as the history lists it. */
   readonly report: ReportModel | null
+  readonly kind: NotificationKind
 
   constructor(fields: Partial<NotificationFields> = {}) {
     this.id = fields.id ?? null
@@ -37,6 +42,7 @@ export class NotificationModel {
     this.createdAt = fields.createdAt ?? null
     this.read = fields.read ?? null
     this.report = fields.report ?? null
+    this.kind = fields.kind ?? 'update'
   }
 
   static fromJson(json: unknown): NotificationModel {
@@ -51,7 +57,10 @@ export class NotificationModel {
     const read = r.flag('read')
     const reportJson = r.object('report')
     const report = reportJson === null ? null : ReportModel.fromJson(reportJson)
+    // A kind this app does not know shows as an update.
+    const kind = r.text('kind') === 'choose_center' ? 'choose_center' : 'update'
     return new NotificationModel({
+      kind,
       id,
       caseReportId,
       patientName,

@@ -26,6 +26,16 @@ export class ReportCenterModel {
     return new ReportCenterModel()
   }
 
+  /** The keys the reader reads, so proposals kept on the phone read back the same. */
+  toJson(): Record<string, unknown> {
+    return {
+      message: this.message,
+      case_report_id: this.caseReportId,
+      centers: this.centers?.map((c) => c.toJson()) ?? null,
+      choose_center: this.chooseCenter,
+    }
+  }
+
   static fromJson(json: unknown): ReportCenterModel {
     const r = JsonReader.of('ReportCenterModel', json)
     const message = r.text('message')

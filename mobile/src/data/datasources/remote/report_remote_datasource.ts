@@ -67,6 +67,11 @@ export function reportFields(report: NewReportParams): [string, string][] {
     ...questionIds.map((id): [string, string] => ['questions[]', String(id)]),
     ['note', report.note],
     ...Object.entries(clinical),
+    // After the fields above, which keep their order: the answers in place of questions, and the eyes.
+    ['symptoms_answer', report.symptomsAnswer ?? ''],
+    ['pictures_answer', report.picturesAnswer ?? ''],
+    ['visual_acuity_right', report.visualAcuityRight ?? ''],
+    ['visual_acuity_left', report.visualAcuityLeft ?? ''],
   ].map(([k, v]): [string, string] => [k, v ?? ''])
 }
 

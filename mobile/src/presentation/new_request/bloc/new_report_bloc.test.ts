@@ -189,6 +189,51 @@ describe('NewReportBloc: question toggling', () => {
   })
 })
 
+describe('NewReportBloc: "None of these" and "Not sure"', () => {
+  it("saying one clears the tab's choices, saying it again takes it back, and the other tab keeps its own", async () => {
+    await addAll([
+      new ev.NewReportTestQuestionsChanged(qa),
+      new ev.NewReportImageQuestionChanged(qb),
+      new ev.NewReportSymptomsAnswerChanged('not_sure'),
+    ])
+    expect([bloc.state.symptomsAnswer, bloc.state.testQuestions]).toEqual(['not_sure', []])
+    expect(bloc.state.imageQuestions).toEqual([qb])
+    await bloc.add(new ev.NewReportSymptomsAnswerChanged('none'))
+    expect(bloc.state.symptomsAnswer).toBe('none')
+    await bloc.add(new ev.NewReportSymptomsAnswerChanged('none'))
+    expect(bloc.state.symptomsAnswer).toBe('')
+  })
+
+  it('choosing a question takes the answer back; deselecting the last one leaves none said', async () => {
+    await addAll([new ev.NewReportPicturesAnswerChanged('none'), new ev.NewReportImageQuestionChanged(qa)])
+    expect([bloc.state.picturesAnswer, bloc.state.imageQuestions]).toEqual(['', [qa]])
+    await bloc.add(new ev.NewReportImageQuestionChanged(qa))
+    expect([bloc.state.picturesAnswer, bloc.state.imageQuestions]).toEqual(['', []])
+  })
+})
+
+describe('NewReportBloc: taking a photo out', () => {
+  it.each([
+    ['the first', 0, ['b', 'c']],
+    ['the last', 2, ['a', 'b']],
+    ['one past the end, which changes nothing', 3, ['a', 'b', 'c']],
+    ['a negative place, which changes nothing', -1, ['a', 'b', 'c']],
+  ])('removes %s', async (_label, index, left) => {
+    picker.answers = [[image('a'), image('b'), image('c')]]
+    await bloc.add(new ev.NewReportImagesButtonClicked())
+    await bloc.add(new ev.NewReportImageRemoved(index))
+    expect(bloc.state.selectedImage.map((i) => i.path)).toEqual(left.map((n) => `/photos/${n}`))
+  })
+
+  it('removes only the one tapped when the same photo was picked twice', async () => {
+    const a = image('a')
+    picker.answers = [[a, a]]
+    await bloc.add(new ev.NewReportImagesButtonClicked())
+    await bloc.add(new ev.NewReportImageRemoved(1))
+    expect(bloc.state.selectedImage).toEqual([a])
+  })
+})
+
 describe('NewReportBloc: picking photos', () => {
   it('appends every pick in order and keeps duplicates', async () => {
     const a = image('a.png')
@@ -368,6 +413,25 @@ describe('NewReportBloc: submission', () => {
       [SubmissionStatus.inProgress, 1],
       [SubmissionStatus.success, 1],
     ])
+  })
+
+  it('sends "Not sure" with no question of its tab, and each eye\'s reading', async () => {
+    await fillEverything()
+    await addAll([
+      new ev.NewReportSymptomsAnswerChanged('not_sure'),
+      new ev.NewReportVisualAcuityRightChanged('6/18'),
+      new ev.NewReportVisualAcuityLeftChanged('hand_movements'),
+    ])
+    useCase.outcomes = [async () => answer]
+    await bloc.add(new ev.NewReportSubmitted())
+    expect(useCase.calls[0]).toMatchObject({
+      textQuestionIds: [],
+      imageQuestionIds: [3],
+      symptomsAnswer: 'not_sure',
+      picturesAnswer: '',
+      visualAcuityRight: '6/18',
+      visualAcuityLeft: 'hand_movements',
+    })
   })
 
   it('passes the clinical findings', async () => {

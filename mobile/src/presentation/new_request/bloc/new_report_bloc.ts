@@ -34,19 +34,24 @@ import {
   NewReportGenderChanged,
   NewReportImageChanged,
   NewReportImageQuestionChanged,
+  NewReportImageRemoved,
   NewReportImagesButtonClicked,
   NewReportIntrocularPressureChanged,
   NewReportNoteChanged,
   NewReportOnTabBackPressed,
   NewReportOnTabChanged,
   NewReportPhoneNumberChanged,
+  NewReportPicturesAnswerChanged,
   NewReportRefractionResultChanged,
   NewReportStateChanged,
   NewReportStateResetted,
   NewReportSubmitted,
+  NewReportSymptomsAnswerChanged,
   NewReportTestQuestionsChanged,
   NewReportTreatmentChanged,
+  NewReportVisualAcuityLeftChanged,
   NewReportVisualAcuityReadingChanged,
+  NewReportVisualAcuityRightChanged,
 } from './new_report_event'
 import { type NewReportFields, NewReportState } from './new_report_state'
 
@@ -101,6 +106,33 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
     this.on(NewReportDiagnosisChanged, (e) => this._onDiagnosisChanged(e))
     this.on(NewReportRefractionResultChanged, (e) => this._onRefractionResultChanged(e))
     this.on(NewReportTreatmentChanged, (e) => this._onTreatmentChanged(e))
+    this.on(NewReportSymptomsAnswerChanged, (e) => this._onSymptomsAnswerChanged(e))
+    this.on(NewReportPicturesAnswerChanged, (e) => this._onPicturesAnswerChanged(e))
+    this.on(NewReportImageRemoved, (e) => this._onImageRemoved(e))
+    this.on(NewReportVisualAcuityRightChanged, (e) =>
+      this.emit(this.state.copyWith({ visualAcuityRight: Empty.dirty(e.reading) })),
+    )
+    this.on(NewReportVisualAcuityLeftChanged, (e) =>
+      this.emit(this.state.copyWith({ visualAcuityLeft: Empty.dirty(e.reading) })),
+    )
+  }
+
+  // "None of these" / "Not sure" stands in for the tab's questions: saying it clears them, choosing a
+  // question takes it back (below), saying it again takes it back too.
+  private _onSymptomsAnswerChanged(e: NewReportSymptomsAnswerChanged): void {
+    const same = this.state.symptomsAnswer === e.answer
+    this.emit(this.state.copyWith({ symptomsAnswer: same ? '' : e.answer, testQuestions: [] }))
+  }
+
+  private _onPicturesAnswerChanged(e: NewReportPicturesAnswerChanged): void {
+    const same = this.state.picturesAnswer === e.answer
+    this.emit(this.state.copyWith({ picturesAnswer: same ? '' : e.answer, imageQuestions: [] }))
+  }
+
+  private _onImageRemoved(e: NewReportImageRemoved): void {
+    const images = this.state.selectedImage
+    if (e.index < 0 || e.index >= images.length) return
+    this.emit(this.state.copyWith({ selectedImage: images.filter((_, i) => i !== e.index) }))
   }
 
   // Patient inputs: replace one, recompute isValid over all eight.
@@ -184,11 +216,17 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
   }
 
   private _onTestQuestionsChanged(e: NewReportTestQuestionsChanged): void {
-    this.emit(this.state.copyWith({ testQuestions: toggled(this.state.testQuestions, e.question) }))
+    const testQuestions = toggled(this.state.testQuestions, e.question)
+    this.emit(
+      this.state.copyWith({ testQuestions, symptomsAnswer: testQuestions.length > 0 ? '' : undefined }),
+    )
   }
 
   private _onImageQuestionChanged(e: NewReportImageQuestionChanged): void {
-    this.emit(this.state.copyWith({ imageQuestions: toggled(this.state.imageQuestions, e.question) }))
+    const imageQuestions = toggled(this.state.imageQuestions, e.question)
+    this.emit(
+      this.state.copyWith({ imageQuestions, picturesAnswer: imageQuestions.length > 0 ? '' : undefined }),
+    )
   }
 
   private async _onImagesButtonClicked(): Promise<void> {
@@ -300,5 +338,9 @@ function collect(s: NewReportState): NewReportParams {
     diagnosis: s.diagnosis.value,
     refractionResult: s.refractionResult.value,
     treatment: s.treatment.value,
+    symptomsAnswer: s.symptomsAnswer,
+    picturesAnswer: s.picturesAnswer,
+    visualAcuityRight: s.visualAcuityRight.value,
+    visualAcuityLeft: s.visualAcuityLeft.value,
   }
 }

@@ -1,5 +1,6 @@
 import type { PickedImage } from '../../../core/platform/gallery_picker'
 import type { QuestionModel } from '../../../data/models/question_model'
+import type { QuestionAnswer } from '../../../data/models/report_model'
 
 export abstract class NewReportEvent {}
 
@@ -123,6 +124,39 @@ export class NewReportRefractionResultChanged extends NewReportEvent {
 
 export class NewReportTreatmentChanged extends NewReportEvent {
   constructor(readonly treatment: string) {
+    super()
+  }
+}
+
+/** "None of these" or "Not sure" on the symptom statements: said, or taken back when said again. */
+export class NewReportSymptomsAnswerChanged extends NewReportEvent {
+  constructor(readonly answer: QuestionAnswer) {
+    super()
+  }
+}
+
+/** The same on the reference pictures. */
+export class NewReportPicturesAnswerChanged extends NewReportEvent {
+  constructor(readonly answer: QuestionAnswer) {
+    super()
+  }
+}
+
+/** The picked photo at `index` is taken out of the report. */
+export class NewReportImageRemoved extends NewReportEvent {
+  constructor(readonly index: number) {
+    super()
+  }
+}
+
+export class NewReportVisualAcuityRightChanged extends NewReportEvent {
+  constructor(readonly reading: string) {
+    super()
+  }
+}
+
+export class NewReportVisualAcuityLeftChanged extends NewReportEvent {
+  constructor(readonly reading: string) {
     super()
   }
 }

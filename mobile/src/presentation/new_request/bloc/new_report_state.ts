@@ -14,6 +14,7 @@ import {
 } from '../../../core/validators'
 import type { QuestionModel } from '../../../data/models/question_model'
 import { ReportCenterModel } from '../../../data/models/report_center_model'
+import type { QuestionAnswer } from '../../../data/models/report_model'
 
 /** The country preselected in a new report. */
 export const defaultCountryId = '161'
@@ -51,6 +52,13 @@ export interface NewReportFields {
   savedForLater: boolean
   /** Photos picked and still being prepared (made smaller, their EXIF left behind) before they show. */
   preparingPhotos: number
+  /** "None of these" / "Not sure" in place of symptom statements; empty while none is said. */
+  symptomsAnswer: QuestionAnswer | ''
+  /** The same in place of reference pictures. */
+  picturesAnswer: QuestionAnswer | ''
+  /** Clinical: the visual acuity of each eye; empty when not measured. */
+  visualAcuityRight: Empty
+  visualAcuityLeft: Empty
 }
 
 // isOthersValid is left out on purpose: it follows the clinical inputs, which are compared.
@@ -82,6 +90,10 @@ const compared: readonly (keyof NewReportFields)[] = [
   'failureReasons',
   'savedForLater',
   'preparingPhotos',
+  'symptomsAnswer',
+  'picturesAnswer',
+  'visualAcuityRight',
+  'visualAcuityLeft',
 ]
 
 export class NewReportState implements NewReportFields {
@@ -113,6 +125,10 @@ export class NewReportState implements NewReportFields {
   readonly failureReasons: readonly string[]
   readonly savedForLater: boolean
   readonly preparingPhotos: number
+  readonly symptomsAnswer: QuestionAnswer | ''
+  readonly picturesAnswer: QuestionAnswer | ''
+  readonly visualAcuityRight: Empty
+  readonly visualAcuityLeft: Empty
 
   constructor(fields: Partial<NewReportFields> = {}) {
     this.testQuestions = fields.testQuestions ?? []
@@ -143,6 +159,10 @@ export class NewReportState implements NewReportFields {
     this.failureReasons = fields.failureReasons ?? []
     this.savedForLater = fields.savedForLater ?? false
     this.preparingPhotos = fields.preparingPhotos ?? 0
+    this.symptomsAnswer = fields.symptomsAnswer ?? ''
+    this.picturesAnswer = fields.picturesAnswer ?? ''
+    this.visualAcuityRight = fields.visualAcuityRight ?? Empty.pure()
+    this.visualAcuityLeft = fields.visualAcuityLeft ?? Empty.pure()
   }
 
   copyWith(changes: Partial<NewReportFields>): NewReportState {

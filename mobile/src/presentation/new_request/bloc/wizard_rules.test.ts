@@ -31,10 +31,16 @@ describe('wizard: when a tab lets the user go on', () => {
     [3, { isValid: true, selectedImage: photo }, 1, true],
     [3, { isValid: true, selectedImage: photo }, 2, true],
     [3, { selectedImage: photo }, 1, false],
+    // "None of these" / "Not sure" in place of a choice.
+    [1, { isValid: true, symptomsAnswer: 'not_sure' }, 1, true],
+    [1, { isValid: true, picturesAnswer: 'none' }, 1, false],
+    [2, { isValid: true, picturesAnswer: 'none' }, 1, true],
+    [2, { symptomsAnswer: 'none', picturesAnswer: 'none' }, 1, false],
     [4, everything, 1, false],
     [4, everything, null, false],
-    [4, { isOthersValid: true }, 2, true],
-    [4, { ...everything, isOthersValid: false }, 2, false],
+    // Every finding may be left blank (not measured).
+    [4, {}, 2, true],
+    [4, { ...everything, isOthersValid: false }, 2, true],
     [5, everything, 2, false],
     [-1, everything, 2, false],
   ] as const)('tab %i with %o for user type %s: %s', (tabIndex, fields, userType, complete) => {

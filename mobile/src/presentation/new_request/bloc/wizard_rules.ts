@@ -17,14 +17,16 @@ export function isTabComplete(state: NewReportState, userType: number | null | u
   switch (state.tabIndex) {
     case 0:
       return state.isValid
+    // A statement or a picture chosen, or "None of these" / "Not sure" said in their place.
     case 1:
-      return state.isValid && state.testQuestions.length > 0
+      return state.isValid && (state.testQuestions.length > 0 || state.symptomsAnswer !== '')
     case 2:
-      return state.isValid && state.imageQuestions.length > 0
+      return state.isValid && (state.imageQuestions.length > 0 || state.picturesAnswer !== '')
     case 3:
       return state.isValid && state.selectedImage.length > 0
+    // Any finding may be left blank: not measured.
     case 4:
-      return isClinician(userType) && state.isOthersValid
+      return isClinician(userType)
     default:
       return false
   }
@@ -34,12 +36,26 @@ const blank = new NewReportState()
 
 /** Whether the person has entered or picked anything, which closing the wizard would throw away. */
 export function hasInput(state: NewReportState): boolean {
-  const fields = [...state.patientInputs, state.note, ...state.clinicalInputs]
-  const initial = [...blank.patientInputs, blank.note, ...blank.clinicalInputs]
+  const fields = [
+    ...state.patientInputs,
+    state.note,
+    ...state.clinicalInputs,
+    state.visualAcuityRight,
+    state.visualAcuityLeft,
+  ]
+  const initial = [
+    ...blank.patientInputs,
+    blank.note,
+    ...blank.clinicalInputs,
+    blank.visualAcuityRight,
+    blank.visualAcuityLeft,
+  ]
   return (
     fields.some((input, i) => input.value !== initial[i].value) ||
     state.testQuestions.length > 0 ||
     state.imageQuestions.length > 0 ||
-    state.selectedImage.length > 0
+    state.selectedImage.length > 0 ||
+    state.symptomsAnswer !== '' ||
+    state.picturesAnswer !== ''
   )
 }

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react'
-import type { DropdownItem } from '../../../core/widgets'
 import {
   NewReportColorVisionChanged,
   NewReportDiagnosisChanged,
@@ -7,60 +6,75 @@ import {
   NewReportIntrocularPressureChanged,
   NewReportRefractionResultChanged,
   NewReportTreatmentChanged,
-  NewReportVisualAcuityReadingChanged,
+  NewReportVisualAcuityLeftChanged,
+  NewReportVisualAcuityRightChanged,
 } from '../bloc/new_report_event'
+import { acuityItems, clinicalTexts } from './field_texts'
 import { ReportChoiceInput, ReportTextInput } from './report_info_page'
 
-export const visualAcuityItems: DropdownItem[] = [
-  { value: '', text: 'Select Visual Acuity Reading' },
-  { value: 'right eye', text: 'Right Eye' },
-  { value: 'left eye', text: 'Left Eye' },
-]
-
-/** Clinical findings, for clinicians only: the wizard's fifth tab. */
+/**
+ * Clinical findings, for clinicians only: the wizard's fifth tab. The acuity is read per eye; any finding
+ * may be left blank, which is "not measured".
+ */
 export function ExtraQuestionPage(): ReactNode {
   return (
     <div className="nr-column">
+      <p className="nr-answers-hint">{clinicalTexts.hint}</p>
       <ReportChoiceInput
-        label="Visual Acuity Reading"
-        words="Visual Acuity Reading is required"
-        items={visualAcuityItems}
-        select={(s) => s.visualAcuityReading}
-        event={(v) => new NewReportVisualAcuityReadingChanged(v)}
+        label={clinicalTexts.rightEye}
+        words=""
+        noError
+        items={[...acuityItems]}
+        select={(s) => s.visualAcuityRight}
+        event={(v) => new NewReportVisualAcuityRightChanged(v)}
+      />
+      <ReportChoiceInput
+        label={clinicalTexts.leftEye}
+        words=""
+        noError
+        items={[...acuityItems]}
+        select={(s) => s.visualAcuityLeft}
+        event={(v) => new NewReportVisualAcuityLeftChanged(v)}
       />
       <ReportTextInput
         label="Color Vision"
-        words="Color Vision is required"
+        words=""
+        noError
         select={(s) => s.colorVision}
         event={(t) => new NewReportColorVisionChanged(t)}
       />
       <ReportTextInput
         label="Introcular Pressure"
-        words="Introcular Pressure is required"
+        words=""
+        noError
         select={(s) => s.introcularPressure}
         event={(t) => new NewReportIntrocularPressureChanged(t)}
       />
       <ReportTextInput
         label="Eye Examination Findings"
-        words="Eye Examination Findings is required"
+        words=""
+        noError
         select={(s) => s.eyeExamination}
         event={(t) => new NewReportEyeExaminationChanged(t)}
       />
       <ReportTextInput
         label="Diagnosis"
-        words="Diagnosis is required"
+        words=""
+        noError
         select={(s) => s.diagnosis}
         event={(t) => new NewReportDiagnosisChanged(t)}
       />
       <ReportTextInput
         label="Refraction Result"
-        words="Refraction Result is required"
+        words=""
+        noError
         select={(s) => s.refractionResult}
         event={(t) => new NewReportRefractionResultChanged(t)}
       />
       <ReportTextInput
         label="Treatment"
-        words="Treatment is required"
+        words=""
+        noError
         select={(s) => s.treatment}
         event={(t) => new NewReportTreatmentChanged(t)}
       />

@@ -8,6 +8,7 @@ import { NewReportImageQuestionChanged } from '../bloc/new_report_event'
 import { ImageQuestionCubit } from '../cubit/image_question/image_question_cubit'
 import { ImageQuestionFailure, ImageQuestionSuccess } from '../cubit/image_question/image_question_state'
 import { ImageQuestionCard } from './image_question_card'
+import { QuestionAnswerOptions } from './question_answer_options'
 
 export function ImageQuestionPage(): ReactNode {
   const catalogue = useBlocState(ImageQuestionCubit)
@@ -41,6 +42,7 @@ export function ImageQuestionPage(): ReactNode {
           onTap={() => void bloc.add(new NewReportImageQuestionChanged(q))}
         />
       ))}
+      <QuestionAnswerOptions tab="pictures" />
     </div>
   )
 }

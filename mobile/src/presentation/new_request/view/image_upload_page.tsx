@@ -1,53 +1,107 @@
 import { IonIcon } from '@ionic/react'
-import { addOutline, imageOutline } from 'ionicons/icons'
-import { createContext, type ReactNode, useContext } from 'react'
+import { addOutline, closeOutline, imageOutline } from 'ionicons/icons'
+import { createContext, type ReactNode, useCallback, useContext, useState } from 'react'
 import { valueEquals } from '../../../core/bloc'
 import { useBloc, useBlocSelector } from '../../../core/bloc/react'
+import type { PickedImage } from '../../../core/platform/gallery_picker'
 import type { PreviewUrls } from '../../../core/platform/gallery_picker_preview'
 import { NewReportBloc } from '../bloc/new_report_bloc'
-import { NewReportImagesButtonClicked, NewReportNoteChanged } from '../bloc/new_report_event'
+import {
+  NewReportImageRemoved,
+  NewReportImagesButtonClicked,
+  NewReportNoteChanged,
+} from '../bloc/new_report_event'
+import { photoTexts } from './field_texts'
+import { PhotoViewer } from './photo_viewer'
 import { ReportTextInput } from './report_info_page'
 
 /** The wizard's thumbnail addresses; released when the wizard closes. */
 export const PreviewContext = createContext<PreviewUrls | null>(null)
+
+// A stable key per picked photo, so taking one out leaves the others' thumbnails as they are.
+const keys = new WeakMap<PickedImage, number>()
+let nextKey = 1
+function keyOf(image: PickedImage): number {
+  let key = keys.get(image)
+  if (key === undefined) {
+    key = nextKey++
+    keys.set(image, key)
+  }
+  return key
+}
 
 function PickerArea(): ReactNode {
   const bloc = useBloc(NewReportBloc)
   const images = useBlocSelector(NewReportBloc, (s) => s.selectedImage, valueEquals)
   const previews = useContext(PreviewContext)
   const preparing = useBlocSelector(NewReportBloc, (s) => s.preparingPhotos)
+  const [shown, setShown] = useState<number | null>(null)
   const pick = () => void bloc.add(new NewReportImagesButtonClicked())
+  const close = useCallback(() => setShown(null), [])
+  const remove = (index: number) => {
+    const image = images[index]
+    if (image) previews?.release(image)
+    setShown(null)
+    void bloc.add(new NewReportImageRemoved(index))
+  }
+  const shownImage = shown === null ? undefined : images[shown]
   return (
     <>
-      <button type="button" className="nr-picker" onClick={pick}>
-        {images.length === 0 ? (
+      {images.length === 0 ? (
+        <button type="button" className="nr-picker" onClick={pick}>
           <span className="nr-picker-empty">
             <IonIcon icon={imageOutline} aria-hidden="true" />
             <span>Select Images</span>
           </span>
-        ) : (
-          <span className="nr-thumbs">
+        </button>
+      ) : (
+        <div className="nr-picker">
+          <div className="nr-thumbs">
             {images.map((image, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: photos are only ever appended
-              <span className="nr-thumb" key={i}>
-                {previews && <img src={previews.urlOf(image)} alt={`Picked ${i + 1}`} decoding="async" />}
-                {/* The size as it will be sent. */}
-                {image.size !== undefined ? (
-                  <span className="nr-thumb-size">{formatSize(image.size)}</span>
-                ) : null}
-              </span>
+              <div className="nr-thumb" key={keyOf(image)}>
+                {/* A tap shows the photo larger; the corner button takes it out. */}
+                <button
+                  type="button"
+                  className="nr-thumb-open"
+                  aria-label={photoTexts.show(i + 1)}
+                  onClick={() => setShown(i)}
+                >
+                  {previews && <img src={previews.urlOf(image)} alt={`Picked ${i + 1}`} decoding="async" />}
+                  {/* The size as it will be sent. */}
+                  {image.size !== undefined ? (
+                    <span className="nr-thumb-size">{formatSize(image.size)}</span>
+                  ) : null}
+                </button>
+                <button
+                  type="button"
+                  className="nr-thumb-remove"
+                  aria-label={photoTexts.remove(i + 1)}
+                  onClick={() => remove(i)}
+                >
+                  <IonIcon icon={closeOutline} aria-hidden="true" />
+                </button>
+              </div>
             ))}
-            <span className="nr-add-tile">
+            <button type="button" className="nr-add-tile" onClick={pick}>
               <IonIcon icon={addOutline} aria-hidden="true" />
-              <span>Add Image</span>
-            </span>
-          </span>
-        )}
-      </button>
+              <span>{photoTexts.addImage}</span>
+            </button>
+          </div>
+        </div>
+      )}
       {preparing > 0 ? (
         <p className="nr-preparing" role="status">
           {`Preparing ${preparing === 1 ? '1 photo' : `${preparing} photos`}…`}
         </p>
+      ) : null}
+      {shown !== null && shownImage && previews ? (
+        <PhotoViewer
+          src={previews.urlOf(shownImage)}
+          index={shown}
+          count={images.length}
+          onClose={close}
+          onRemove={() => remove(shown)}
+        />
       ) : null}
     </>
   )

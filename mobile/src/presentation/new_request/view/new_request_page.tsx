@@ -1,6 +1,6 @@
 import { IonIcon, useIonAlert } from '@ionic/react'
 import { arrowBackOutline } from 'ionicons/icons'
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
+import { type ReactNode, useContext, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { GetCountryCubit } from '../../../app/cubit/country/get_country_cubit'
 import { GetStateCubit } from '../../../app/cubit/state/get_state_cubit'
@@ -33,6 +33,7 @@ import { useCloseLater } from './close_later'
 import { ExtraQuestionPage } from './extra_question_page'
 import { ImageQuestionPage } from './image_question_page'
 import { ImageUploadPage, PreviewContext } from './image_upload_page'
+import { type WizardOverlay, WizardOverlayContext } from './photo_viewer'
 import { ReportInfoPage } from './report_info_page'
 import { TextQuestionPage } from './text_question_page'
 import './new_request.css'
@@ -88,6 +89,16 @@ function useUserType(): number | null {
 }
 
 export function NewRequestView(): ReactNode {
+  // A photo shown larger over the tabs closes first on a back.
+  const overlay = useMemo<WizardOverlay>(() => ({ close: null }), [])
+  return (
+    <WizardOverlayContext.Provider value={overlay}>
+      <NewRequestViewBody />
+    </WizardOverlayContext.Provider>
+  )
+}
+
+function NewRequestViewBody(): ReactNode {
   const nav = useNav()
   const userType = useUserType()
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
@@ -195,6 +206,7 @@ function useDiscardGuard(): () => void {
   const bloc = useBloc(NewReportBloc)
   const [presentAlert] = useIonAlert()
   const asking = useRef(false)
+  const overlay = useContext(WizardOverlayContext)
 
   const mustAsk = () => bloc.state.status !== SubmissionStatus.success && hasInput(bloc.state)
   const ask = () => {
@@ -215,6 +227,10 @@ function useDiscardGuard(): () => void {
   }
 
   useBackGuard(() => {
+    if (overlay?.close) {
+      overlay.close()
+      return true
+    }
     if (asking.current) return true
     if (!mustAsk()) return false
     ask()

@@ -76,6 +76,8 @@ export function ReportChoiceInput(props: {
   items: DropdownItem[]
   select: (s: NewReportState) => ValidatedInput<unknown>
   event: (value: string) => NewReportEvent
+  /** The choice never shows an error (a finding that may stay unmeasured). */
+  noError?: boolean
 }): ReactNode {
   const bloc = useBloc(NewReportBloc)
   const input = useInput(props.select)
@@ -84,7 +86,7 @@ export function ReportChoiceInput(props: {
       label={props.label}
       value={input.value}
       items={props.items}
-      errorText={input.displayError !== null ? props.words : undefined}
+      errorText={!props.noError && input.displayError !== null ? props.words : undefined}
       onChanged={(value) => void bloc.add(props.event(value))}
     />
   )

@@ -7,6 +7,7 @@ import { NewReportBloc } from '../bloc/new_report_bloc'
 import { NewReportTestQuestionsChanged } from '../bloc/new_report_event'
 import { TextQuestionCubit } from '../cubit/text_question/text_question_cubit'
 import { TextQuestionFailure, TextQuestionSuccess } from '../cubit/text_question/text_question_state'
+import { QuestionAnswerOptions } from './question_answer_options'
 import { TextQuestionCard } from './text_question_card'
 
 export function TextQuestionPage(): ReactNode {
@@ -41,6 +42,7 @@ export function TextQuestionPage(): ReactNode {
           onTap={() => void bloc.add(new NewReportTestQuestionsChanged(q))}
         />
       ))}
+      <QuestionAnswerOptions tab="symptoms" />
     </div>
   )
 }
