@@ -1,4 +1,5 @@
 import type { CaseStatus } from '@zv/contract'
+import { isQuestionAnswer, type QuestionAnswer } from '@zv/contract'
 import { isLosslessNumber } from 'lossless-json'
 import { AppException } from '../../core/errors/app_exception'
 import { ActivityModel } from './activity_model'
@@ -11,8 +12,8 @@ export interface ReportPhotoModel {
   readonly id: bigint
 }
 
-/** What the reporter said in place of choosing questions of one kind. */
-export type QuestionAnswer = 'none' | 'not_sure'
+/** What the reporter said in place of choosing questions of one kind ("none", "not_sure"). */
+export type { QuestionAnswer }
 
 export interface ReportFields {
   /** The case's id: a report without a centre is referred later by it (exact, any size). */
@@ -188,5 +189,5 @@ function photoOf(json: unknown): ReportPhotoModel {
 
 // An answer this app does not know (a newer service's) reads as none given.
 function answerOf(value: string | null): QuestionAnswer | null {
-  return value === 'none' || value === 'not_sure' ? value : null
+  return value !== null && isQuestionAnswer(value) ? value : null
 }

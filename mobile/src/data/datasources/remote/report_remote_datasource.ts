@@ -1,4 +1,4 @@
-import type { ClinicalFindings } from '@zv/contract'
+import type { AcuityField, AnswerField, ClinicalFindings } from '@zv/contract'
 import { AppException, errorText } from '../../../core/errors/app_exception'
 import type { ServiceClient } from '../../../core/network/http_client'
 import { withQuery } from '../../../core/network/http_client'
@@ -55,6 +55,12 @@ export function reportFields(report: NewReportParams): [string, string][] {
     refraction_result: report.refractionResult,
     treatment: report.treatment,
   } satisfies ClinicalFindings
+  const later = {
+    symptoms_answer: report.symptomsAnswer ?? '',
+    pictures_answer: report.picturesAnswer ?? '',
+    visual_acuity_right: report.visualAcuityRight ?? '',
+    visual_acuity_left: report.visualAcuityLeft ?? '',
+  } satisfies Record<AnswerField | AcuityField, string>
   return [
     ['name', report.fullName],
     ['age_group', report.ageGroup],
@@ -68,10 +74,7 @@ export function reportFields(report: NewReportParams): [string, string][] {
     ['note', report.note],
     ...Object.entries(clinical),
     // After the fields above, which keep their order: the answers in place of questions, and the eyes.
-    ['symptoms_answer', report.symptomsAnswer ?? ''],
-    ['pictures_answer', report.picturesAnswer ?? ''],
-    ['visual_acuity_right', report.visualAcuityRight ?? ''],
-    ['visual_acuity_left', report.visualAcuityLeft ?? ''],
+    ...Object.entries(later),
   ].map(([k, v]): [string, string] => [k, v ?? ''])
 }
 

@@ -1,6 +1,6 @@
 // The wizard's texts for saying "none" or "not sure", for taking a photo out, and for the reading of each
 // eye, in one place.
-import type { QuestionAnswer } from '../../../data/models/report_model'
+import { ACUITY_READINGS, type AcuityReading, type QuestionAnswer } from '@zv/contract'
 
 export const answerTexts: Readonly<Record<QuestionAnswer, string>> = {
   none: 'None of these',
@@ -29,18 +29,22 @@ export const clinicalTexts = {
 }
 
 // The reading of one eye: the Snellen chart's lines at 6 metres and, below 6/60, the near-vision steps of
-// the WHO primary eye care manual. The values are the service's; keep them as they are.
+// the WHO primary eye care manual. The values, and their order, are the contract's.
+const acuityWords: Readonly<Record<AcuityReading, string>> = {
+  '6/6': '6/6',
+  '6/9': '6/9',
+  '6/12': '6/12',
+  '6/18': '6/18',
+  '6/24': '6/24',
+  '6/36': '6/36',
+  '6/60': '6/60',
+  counts_fingers: 'Counts fingers',
+  hand_movements: 'Hand movements',
+  light_perception: 'Light perception',
+  no_light_perception: 'No light perception',
+}
+
 export const acuityItems: readonly { value: string; text: string }[] = [
   { value: '', text: clinicalTexts.notMeasured },
-  { value: '6/6', text: '6/6' },
-  { value: '6/9', text: '6/9' },
-  { value: '6/12', text: '6/12' },
-  { value: '6/18', text: '6/18' },
-  { value: '6/24', text: '6/24' },
-  { value: '6/36', text: '6/36' },
-  { value: '6/60', text: '6/60' },
-  { value: 'counts_fingers', text: 'Counts fingers' },
-  { value: 'hand_movements', text: 'Hand movements' },
-  { value: 'light_perception', text: 'Light perception' },
-  { value: 'no_light_perception', text: 'No light perception' },
+  ...ACUITY_READINGS.map((value) => ({ value, text: acuityWords[value] })),
 ]
