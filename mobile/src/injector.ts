@@ -1,3 +1,4 @@
+import { errorText } from './core/errors/app_exception'
 import { HttpClient, ServiceClient } from './core/network/http_client'
 import { UploadClient } from './core/network/upload_client'
 import { networkStatus } from './core/platform/network_status'
@@ -5,6 +6,7 @@ import { createSecureStore } from './core/platform/secure_store_factory'
 import { serviceRegistry } from './core/registry'
 import { AppInterceptor } from './core/utils/app_interceptor'
 import { AppStorage } from './core/utils/app_storage'
+import { logger } from './core/utils/logger'
 import { AppRemoteDataSource, AppRemoteDataSourceImpl } from './data/datasources/remote/app_remote_datasource'
 import {
   AuthRemoteDataSource,
@@ -46,6 +48,16 @@ import { ResendCodeUsecase } from './domain/usecases/resend_code_usecase'
 import { ResetPasswordUsecase } from './domain/usecases/reset_password_usecase'
 import { UpdateProfileUsecase } from './domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from './domain/usecases/verify_otp_usecase'
+import { ReportCache } from './features/offline_reports/data/report_cache'
+import { WebCacheStore } from './features/offline_reports/data/report_cache_store_web'
+import { ReportCacheRepository } from './features/offline_reports/domain/report_cache_repository'
+import { CentreProposalsUsecase } from './features/offline_reports/domain/usecases/centre_proposals_usecase'
+import { ClearReportCacheUsecase } from './features/offline_reports/domain/usecases/clear_report_cache_usecase'
+import { ForgetProposalsUsecase } from './features/offline_reports/domain/usecases/forget_proposals_usecase'
+import { KeepOpenedReportUsecase } from './features/offline_reports/domain/usecases/keep_opened_report_usecase'
+import { KeepProposalsUsecase } from './features/offline_reports/domain/usecases/keep_proposals_usecase'
+import { LoadHistoryPageUsecase } from './features/offline_reports/domain/usecases/load_history_page_usecase'
+import { LoadReportPhotoUsecase } from './features/offline_reports/domain/usecases/load_report_photo_usecase'
 import { WebOutboxStore } from './features/outbox/data/outbox_store_web'
 import { ReportOutbox } from './features/outbox/data/report_outbox'
 import { OutboxRepository } from './features/outbox/domain/outbox_repository'
@@ -55,6 +67,7 @@ import { SendUnsentReportsUsecase } from './features/outbox/domain/usecases/send
 import { StartOutboxUsecase } from './features/outbox/domain/usecases/start_outbox_usecase'
 import { StopOutboxUsecase } from './features/outbox/domain/usecases/stop_outbox_usecase'
 import { WatchOutboxUsecase } from './features/outbox/domain/usecases/watch_outbox_usecase'
+import { WatchSentReportsUsecase } from './features/outbox/domain/usecases/watch_sent_reports_usecase'
 
 /** The 25 registrations, in order, then the account recovery and the referral use cases. Factories only construct; no I/O happens here. */
 export function setup(): void {
@@ -111,25 +124,34 @@ export function setup(): void {
     () => new MarkNotificationsReadUsecase(r.get(ReportRepository)),
   )
   r.registerLazySingleton(GetReportCentersUsecase, () => new GetReportCentersUsecase(r.get(ReportRepository)))
+  // The logged-in account's id: what the phone keeps is that account's only.
+  const owner = async () => {
+    try {
+      const id = (await r.get(AuthRepository).user()).id
+      return id === null ? null : String(id)
+    } catch {
+      return null
+    }
+  }
   // Reports kept on the phone until the service has them.
-  r.registerLazySingleton(
-    OutboxRepository,
-    () =>
-      new ReportOutbox(
-        new WebOutboxStore(),
-        (fields, photos, idempotencyKey, onProgress) =>
-          r.get(ReportRepository).newReport({ fields, photos, idempotencyKey }, onProgress),
-        async () => {
-          try {
-            const id = (await r.get(AuthRepository).user()).id
-            return id === null ? null : String(id)
-          } catch {
-            return null
-          }
-        },
-        networkStatus,
-      ),
-  )
+  r.registerLazySingleton(OutboxRepository, () => {
+    const outbox = new ReportOutbox(
+      new WebOutboxStore(),
+      (fields, photos, idempotencyKey, onProgress) =>
+        r.get(ReportRepository).newReport({ fields, photos, idempotencyKey }, onProgress),
+      owner,
+      networkStatus,
+    )
+    // The centres proposed for a report sent from the phone are kept, to choose among later.
+    outbox.onSent(({ answer }) => {
+      if (answer.chooseCenter && (answer.centers ?? []).length > 0)
+        void r
+          .get(KeepProposalsUsecase)
+          .call(answer)
+          .catch((error: unknown) => logger.console(errorText(error)))
+    })
+    return outbox
+  })
   r.registerLazySingleton(WatchOutboxUsecase, () => new WatchOutboxUsecase(r.get(OutboxRepository)))
   r.registerLazySingleton(
     SendUnsentReportsUsecase,
@@ -145,4 +167,32 @@ export function setup(): void {
   )
   r.registerLazySingleton(StartOutboxUsecase, () => new StartOutboxUsecase(r.get(OutboxRepository)))
   r.registerLazySingleton(StopOutboxUsecase, () => new StopOutboxUsecase(r.get(OutboxRepository)))
+  r.registerLazySingleton(WatchSentReportsUsecase, () => new WatchSentReportsUsecase(r.get(OutboxRepository)))
+  // History and the reports opened, kept on the phone to be read offline.
+  r.registerLazySingleton(ReportCacheRepository, () => new ReportCache(new WebCacheStore(), owner))
+  r.registerLazySingleton(
+    LoadHistoryPageUsecase,
+    () => new LoadHistoryPageUsecase(r.get(ReportRepository), r.get(ReportCacheRepository)),
+  )
+  r.registerLazySingleton(
+    KeepOpenedReportUsecase,
+    () => new KeepOpenedReportUsecase(r.get(ReportCacheRepository)),
+  )
+  r.registerLazySingleton(
+    LoadReportPhotoUsecase,
+    () => new LoadReportPhotoUsecase(r.get(ReportRepository), r.get(ReportCacheRepository)),
+  )
+  r.registerLazySingleton(
+    CentreProposalsUsecase,
+    () => new CentreProposalsUsecase(r.get(ReportCacheRepository), r.get(GetReportCentersUsecase)),
+  )
+  r.registerLazySingleton(KeepProposalsUsecase, () => new KeepProposalsUsecase(r.get(ReportCacheRepository)))
+  r.registerLazySingleton(
+    ForgetProposalsUsecase,
+    () => new ForgetProposalsUsecase(r.get(ReportCacheRepository)),
+  )
+  r.registerLazySingleton(
+    ClearReportCacheUsecase,
+    () => new ClearReportCacheUsecase(r.get(ReportCacheRepository)),
+  )
 }

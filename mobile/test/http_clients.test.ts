@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { AppException } from '../src/core/errors/app_exception'
+import { AppException, errorText } from '../src/core/errors/app_exception'
 import { HttpClient, ServiceClient } from '../src/core/network/http_client'
 import { charsetOf, decodeResponseText } from '../src/core/network/response_text'
 import { serviceBaseUrl } from '../src/core/network/service_base_url'
@@ -69,11 +69,13 @@ describe('plain HttpClient', () => {
     expect(logs.lines).toEqual([])
   })
 
-  it('turns a refused connection into an AppException carrying the platform text', async () => {
+  it("turns a refused connection into an AppException carrying the platform text, shown in the app's own words", async () => {
     const url = await refusedUrl()
     const error = await new HttpClient().get(`${url}/v1/config`).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(AppException)
     expect((error as AppException).message).toMatch(/fetch failed.*ECONNREFUSED/)
+    // Written by the app itself, so not behind "Exception: ".
+    expect(errorText(error)).toBe('No connection. Please check your network and try again.')
   })
 })
 

@@ -31,6 +31,14 @@ import { ResendCodeUsecase } from '../src/domain/usecases/resend_code_usecase'
 import { ResetPasswordUsecase } from '../src/domain/usecases/reset_password_usecase'
 import { UpdateProfileUsecase } from '../src/domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from '../src/domain/usecases/verify_otp_usecase'
+import { ReportCacheRepository } from '../src/features/offline_reports/domain/report_cache_repository'
+import { CentreProposalsUsecase } from '../src/features/offline_reports/domain/usecases/centre_proposals_usecase'
+import { ClearReportCacheUsecase } from '../src/features/offline_reports/domain/usecases/clear_report_cache_usecase'
+import { ForgetProposalsUsecase } from '../src/features/offline_reports/domain/usecases/forget_proposals_usecase'
+import { KeepOpenedReportUsecase } from '../src/features/offline_reports/domain/usecases/keep_opened_report_usecase'
+import { KeepProposalsUsecase } from '../src/features/offline_reports/domain/usecases/keep_proposals_usecase'
+import { LoadHistoryPageUsecase } from '../src/features/offline_reports/domain/usecases/load_history_page_usecase'
+import { LoadReportPhotoUsecase } from '../src/features/offline_reports/domain/usecases/load_report_photo_usecase'
 import { ReportOutbox } from '../src/features/outbox/data/report_outbox'
 import { OutboxRepository } from '../src/features/outbox/domain/outbox_repository'
 import { DeleteAllUnsentReportsUsecase } from '../src/features/outbox/domain/usecases/delete_all_unsent_reports_usecase'
@@ -39,6 +47,7 @@ import { SendUnsentReportsUsecase } from '../src/features/outbox/domain/usecases
 import { StartOutboxUsecase } from '../src/features/outbox/domain/usecases/start_outbox_usecase'
 import { StopOutboxUsecase } from '../src/features/outbox/domain/usecases/stop_outbox_usecase'
 import { WatchOutboxUsecase } from '../src/features/outbox/domain/usecases/watch_outbox_usecase'
+import { WatchSentReportsUsecase } from '../src/features/outbox/domain/usecases/watch_sent_reports_usecase'
 import { setup } from '../src/injector'
 
 const order: RegistryKey<unknown>[] = [
@@ -82,6 +91,16 @@ const order: RegistryKey<unknown>[] = [
   DeleteAllUnsentReportsUsecase,
   StartOutboxUsecase,
   StopOutboxUsecase,
+  WatchSentReportsUsecase,
+  // History and the reports opened, kept on the phone.
+  ReportCacheRepository,
+  LoadHistoryPageUsecase,
+  KeepOpenedReportUsecase,
+  LoadReportPhotoUsecase,
+  CentreProposalsUsecase,
+  KeepProposalsUsecase,
+  ForgetProposalsUsecase,
+  ClearReportCacheUsecase,
 ]
 
 describe('setup', () => {

@@ -11,14 +11,17 @@ import './app.css'
 import { type ReactNode, useDeferredValue, useEffect, useState } from 'react'
 import { BlocProvider, useBlocSelector } from '../../core/bloc/react'
 import { AuthStatus } from '../../core/enums/auth_status'
+import { errorText } from '../../core/errors/app_exception'
 import { registerServiceWorker } from '../../core/platform/service_worker'
 import { afterFirstPaint } from '../../core/utils/after_first_paint'
+import { logger } from '../../core/utils/logger'
 import { defineAppElement } from '../../core/widgets/ionic_elements'
 import { Navigator } from '../../core/widgets/navigator'
 import { SnackBarHost } from '../../core/widgets/snack_bar_host'
 import '../../core/widgets/widgets.css'
 import { serviceRegistry } from '../../core/registry'
 import { AuthRepository } from '../../domain/repositories/auth_repository'
+import { ClearReportCacheUsecase } from '../../features/offline_reports/domain/usecases/clear_report_cache_usecase'
 import { StartOutboxUsecase } from '../../features/outbox/domain/usecases/start_outbox_usecase'
 import { StopOutboxUsecase } from '../../features/outbox/domain/usecases/stop_outbox_usecase'
 import { SplashPage } from '../../presentation/splash/view/splash_page'
@@ -104,6 +107,17 @@ function AppView(): ReactNode {
       serviceRegistry.get(StopOutboxUsecase).call()
     }
   }, [loggedIn])
+
+  // Logged out (a log-out, an account deleted, a session the service ended): the reports kept to read
+  // offline go. The unsent ones stay, asked about at log-out, each kept for its own account.
+  const loggedOut = useBlocSelector(AppBloc, (s) => s.status === AuthStatus.unauthenticated)
+  useEffect(() => {
+    if (!loggedOut) return
+    void serviceRegistry
+      .get(ClearReportCacheUsecase)
+      .call()
+      .catch((error: unknown) => logger.console(errorText(error)))
+  }, [loggedOut])
 
   return (
     <ion-app class="ion-page">

@@ -1,5 +1,19 @@
 import { AppException } from '../errors/app_exception'
 
+/** The app's own words for a request that got no answer; shown as they stand, with no "Exception: ". */
+export const noConnectionText = 'No connection. Please check your network and try again.'
+
+/**
+ * A request that got no answer at all (no network, the service unreachable, a lost connection). The
+ * message keeps the platform's own text for the logs; the text form, which holders show, is the app's
+ * own words.
+ */
+export class ConnectionException extends AppException {
+  override toString(): string {
+    return noConnectionText
+  }
+}
+
 /**
  * The platform's own text of a network failure (fetch's TypeError and its cause,
  * e.g. "fetch failed: connect ECONNREFUSED 127.0.0.1:9"), wrapped so holders can report it.
@@ -14,5 +28,5 @@ export function networkException(error: unknown): AppException {
     if (text && !parts.includes(text)) parts.push(text)
     current = current instanceof Error ? (current as Error & { cause?: unknown }).cause : null
   }
-  return new AppException(parts.join(': ') || 'Network request failed')
+  return new ConnectionException(parts.join(': ') || 'Network request failed')
 }

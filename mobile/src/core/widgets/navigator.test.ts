@@ -1,6 +1,7 @@
 import { createElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StackController, transitionMs } from './navigator'
+import { snackBar } from './snack_bar'
 
 /** A browser history: entries, a position, traversals that land later with a popstate. */
 class FakeBrowser {
@@ -202,5 +203,27 @@ describe('StackController', () => {
     it('the Android back on the last page is not handled, so the app is left', async () => {
       expect(nav.back()).toBe(false)
     })
+  })
+})
+
+describe('the snack bar of a page', () => {
+  const page = (name: string) => ({ page: createElement('div', null, name), transition: 'fade' as const })
+
+  it.each([
+    ['goes when another page comes in', false, (nav: StackController) => void nav.push(page('next'))],
+    ['goes when its page is closed', false, (nav: StackController) => nav.pop()],
+    [
+      'stays when it tells what led on to the next page',
+      true,
+      (nav: StackController) => void nav.pushAndRemoveUntil(page('login')),
+    ],
+    ['stays when its page closes itself after a success', true, (nav: StackController) => nav.pop()],
+  ] as const)('%s', (_label, outlivesPage, change) => {
+    const nav = new StackController(createElement('div', null, 'home'))
+    void nav.push(page('form'))
+    snackBar.show('Words of the form', { outlivesPage })
+    change(nav)
+    expect(snackBar.current()?.text ?? null).toBe(outlivesPage ? 'Words of the form' : null)
+    snackBar.hide()
   })
 })

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import { listenBackButton } from '../platform/back_button'
+import { snackBar } from './snack_bar'
 import './navigator.css'
 
 /** How a page comes in (and, played backwards, goes out). `platform` is the plain page transition. */
@@ -239,6 +240,7 @@ export class StackController implements Nav {
   }
 
   #add(route: Route, remove: 'none' | 'top' | 'all'): Promise<unknown> {
+    snackBar.pageChanged()
     const live = this.#live()
     const top = live[live.length - 1]
     if (remove === 'top' && top) top.doomed = true
@@ -265,6 +267,7 @@ export class StackController implements Nav {
     const live = this.#live()
     const top = live[live.length - 1]
     if (!top || live.length < 2) return
+    snackBar.pageChanged()
     top.phase = 'exiting'
     this.#publish()
     if (sync) this.#syncTarget()

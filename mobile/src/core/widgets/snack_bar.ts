@@ -5,11 +5,19 @@ export interface SnackBarMessage {
   readonly durationMs: number
   /** The id of an element the snack bar is shown above (a page's button row), when it is on screen. */
   readonly above?: string
+  /** Stays when its page is left: the outcome of the page's own work that leads on (a page closing itself). */
+  readonly outlivesPage: boolean
 }
 
 export interface SnackBarOptions {
   durationMs?: number
   above?: string
+  /**
+   * The message tells the outcome of what also changes the page (a page that closes itself after a
+   * success, one that leads to the next): it stays for its time. Without it, the message belongs to its
+   * page and goes when the person opens another page or goes back.
+   */
+  outlivesPage?: boolean
 }
 
 type Listener = () => void
@@ -25,8 +33,12 @@ function publish(next: SnackBarMessage | null): void {
 
 export const snackBar = {
   /** Shows `text` (one line per line of it), replacing whatever snack bar is showing. */
-  show(text: string, { durationMs = 4000, above }: SnackBarOptions = {}): void {
-    publish({ id: nextId++, text, durationMs, above })
+  show(text: string, { durationMs = 4000, above, outlivesPage = false }: SnackBarOptions = {}): void {
+    publish({ id: nextId++, text, durationMs, above, outlivesPage })
+  },
+  /** Another page came in or the top one went: a message of the page left goes with it. */
+  pageChanged(): void {
+    if (current && !current.outlivesPage) publish(null)
   },
   /** Hides the snack bar showing, if any. */
   hide(): void {

@@ -47,4 +47,8 @@ export class ReportRepositoryImpl extends ReportRepository {
   markNotificationsRead(upTo: string): Promise<number> {
     return this.remote.markNotificationsRead(upTo)
   }
+
+  getReportPhoto(photoId: bigint, preview: boolean): Promise<Blob> {
+    return this.remote.getReportPhoto(photoId, preview)
+  }
 }

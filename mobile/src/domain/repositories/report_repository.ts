@@ -15,4 +15,5 @@ export abstract class ReportRepository {
   abstract getCenters(caseId: string): Promise<ReportCenterModel>
   abstract getNotifications(limit?: number): Promise<NotificationPageModel>
   abstract markNotificationsRead(upTo: string): Promise<number>
+  abstract getReportPhoto(photoId: bigint, preview: boolean): Promise<Blob>
 }

@@ -36,6 +36,8 @@ export abstract class ReportRemoteDataSource {
   abstract getCenters(caseId: string): Promise<ReportCenterModel>
   abstract getNotifications(limit?: number): Promise<NotificationPageModel>
   abstract markNotificationsRead(upTo: string): Promise<number>
+  /** A photo of one of the user's reports, as the service shows it (a small preview, or full size). */
+  abstract getReportPhoto(photoId: bigint, preview: boolean): Promise<Blob>
 }
 
 /** An upload that makes no progress for this long is given up as a lost connection. */
@@ -236,5 +238,16 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
     logStatusAndBody(response)
     requireOk(response, 'Unable to mark notifications as read')
     return JsonReader.of('Read answer', jsonBody(response)).int('unread') ?? 0
+  }
+
+  async getReportPhoto(photoId: bigint, preview: boolean): Promise<Blob> {
+    const path = `/v1/case-reports/photos/${photoId}${preview ? '/preview' : ''}`
+    const response = await this.client.get(endpoint(this.baseUrl, path))
+    // The status only: the body is a picture.
+    logger.console(String(response.statusCode))
+    requireOk(response, 'Unable to get photo')
+    const type = response.headers.get('content-type') ?? ''
+    if (!type.startsWith('image/')) throw new AppException('Photo answer: not a picture')
+    return new Blob([response.bodyBytes as Uint8Array<ArrayBuffer>], { type })
   }
 }

@@ -117,6 +117,19 @@ describe('sending kept reports', () => {
     expect(box.view.sentCount).toBe(2)
   })
 
+  it("tells each report sent with the name it was for and the service's answer, and nothing of one kept", async () => {
+    const { box } = outbox([null, new ReportSendFailure([], null)])
+    const told: [string, string | null, bigint | null][] = []
+    const stop = box.onSent((s) => told.push([s.id, s.name, s.answer.caseReportId]))
+    await box.save('a', fields('  Kemi Ade '), [photo('a')])
+    await box.save('b', fields('Second'), [photo('b')])
+    await box.flush()
+    expect(told).toEqual([['a', 'Kemi Ade', null]])
+    stop()
+    await box.flush()
+    expect(told).toHaveLength(1)
+  })
+
   it('keeps a report that gets no answer, stops there and waits longer after each failure', async () => {
     const offline = new ReportSendFailure([], null)
     const { box, store, timers, sent } = outbox([

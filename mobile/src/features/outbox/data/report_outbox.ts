@@ -4,7 +4,7 @@ import type { NetworkStatus } from '../../../core/platform/network_status'
 import { logger } from '../../../core/utils/logger'
 import type { ImagePart } from '../../../data/models/new_report_model'
 import type { ReportCenterModel } from '../../../data/models/report_center_model'
-import { OutboxRepository, type OutboxView } from '../domain/outbox_repository'
+import { OutboxRepository, type OutboxView, type SentReport } from '../domain/outbox_repository'
 import { networkLookMs, outcomeOf, retryDelayMs } from '../domain/outbox_rules'
 import type { OutboxRecord, OutboxStore, OutboxSummary } from './outbox_store'
 
@@ -41,6 +41,7 @@ const realTimers: OutboxTimers = {
 export class ReportOutbox extends OutboxRepository {
   #view: OutboxView = { records: [], sending: null, sentCount: 0 }
   readonly #listeners = new Set<(view: OutboxView) => void>()
+  readonly #sentListeners = new Set<(sent: SentReport) => void>()
   #round: Promise<void> | null = null
   #again = false
   #timer: unknown = null
@@ -63,6 +64,11 @@ export class ReportOutbox extends OutboxRepository {
 
   get view(): OutboxView {
     return this.#view
+  }
+
+  onSent(listener: (sent: SentReport) => void): () => void {
+    this.#sentListeners.add(listener)
+    return () => this.#sentListeners.delete(listener)
   }
 
   subscribe(listener: (view: OutboxView) => void): () => void {
@@ -168,8 +174,9 @@ export class ReportOutbox extends OutboxRepository {
       if (record === null) continue
       this.#publish({ sending: { id: record.id, progress: 0 } })
       let failure: unknown = null
+      let answer: ReportCenterModel | null = null
       try {
-        await this.send(record.fields, record.photos, record.id, (sent, total) => {
+        answer = await this.send(record.fields, record.photos, record.id, (sent, total) => {
           if (total > 0) this.#publish({ sending: { id: record.id, progress: Math.min(1, sent / total) } })
         })
       } catch (error) {
@@ -180,6 +187,8 @@ export class ReportOutbox extends OutboxRepository {
       if (outcome === 'sent') {
         await this.store.remove(record.id)
         this.#publish({ sentCount: this.#view.sentCount + 1 })
+        // Its answer (the case and the centres proposed for it) goes to whoever tells the reporter.
+        if (answer !== null) this.#tellSent({ id: record.id, name: fieldOf(record, 'name'), answer })
         await this.refresh()
         continue
       }
@@ -254,10 +263,25 @@ export class ReportOutbox extends OutboxRepository {
     this.#timer = null
   }
 
+  #tellSent(sent: SentReport): void {
+    for (const listener of [...this.#sentListeners]) {
+      try {
+        listener(sent)
+      } catch (error) {
+        logger.console(`Sent report ${sent.id}: ${errorText(error)}`)
+      }
+    }
+  }
+
   #publish(changes: Partial<OutboxView>): void {
     this.#view = { ...this.#view, ...changes }
     for (const listener of [...this.#listeners]) listener(this.#view)
   }
+}
+
+function fieldOf(record: OutboxSummary, name: string): string | null {
+  const value = record.fields.find(([k]) => k === name)?.[1]?.trim()
+  return value ? value : null
 }
 
 /** The service's reason for a refusal, in its own words when it gave any. */

@@ -1,5 +1,15 @@
 import type { ImagePart } from '../../../data/models/new_report_model'
+import type { ReportCenterModel } from '../../../data/models/report_center_model'
 import type { OutboxSummary } from '../data/outbox_store'
+
+/** A report kept on the phone that the service has now taken, with what it answered. */
+export interface SentReport {
+  readonly id: string
+  /** The affected person's name as the report gave it; null when it had none. */
+  readonly name: string | null
+  /** The service's answer: the case's id and the centres proposed for it. */
+  readonly answer: ReportCenterModel
+}
 
 /** What the outbox shows: the account's unsent reports, oldest first, and the one being sent. */
 export interface OutboxView {
@@ -12,6 +22,8 @@ export interface OutboxView {
 /** The reports kept on the phone until the service has them, for the logged-in account. */
 export abstract class OutboxRepository {
   abstract get view(): OutboxView
+  /** Calls `listener` with each report the service takes from the phone; returns the unsubscribe function. */
+  abstract onSent(listener: (sent: SentReport) => void): () => void
   /** Calls `listener` with each new view; returns the unsubscribe function. */
   abstract subscribe(listener: (view: OutboxView) => void): () => void
   /** Keeps a report that could not be sent; it is tried again later. */

@@ -15,6 +15,7 @@ import { type Route, useNav } from '../../../core/widgets/navigator'
 import { GetBannerUsecase } from '../../../domain/usecases/get_banner_usecase'
 import { GetConfigUsecase } from '../../../domain/usecases/get_config_usecase'
 import { GetNotificationsUsecase } from '../../../domain/usecases/get_notifications_usecase'
+import { SentReportNotice } from '../../../features/outbox/view/sent_report_notice'
 import { ChatPage } from '../../chat/view/chat_page'
 import { HomePage } from '../../home/view/home_page'
 import { NotificationBadgeCubit } from '../../notification/cubit/notification_badge_cubit'
@@ -87,6 +88,8 @@ export function BottomBarView(): ReactNode {
   )
   return (
     <NotificationBellContext.Provider value={bell}>
+      {/* A report sent from the phone is told at once; a case to refer lights the bell (its notice). */}
+      <SentReportNotice onSent={() => void badge.refresh()} />
       <div className="bottom-bar-page">
         <div className="bottom-bar-content">
           <LazyIndexedStack index={index}>

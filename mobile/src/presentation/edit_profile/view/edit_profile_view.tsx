@@ -38,7 +38,7 @@ export function EditProfileView({ initial }: { initial: EditProfileDetails }): R
         // The update stored the new user; the session rereads it so every screen shows it.
         void appBloc.add(new AppUserReloaded())
         snackBar.hide()
-        snackBar.show('Profile updated')
+        snackBar.show('Profile updated', { outlivesPage: true })
         // A new number is sent a code, and reports wait until it is confirmed.
         if (state.phoneNumber.value !== '' && state.phoneNumber.value !== initial.phone) {
           void nav.push(VerificationPage.route(state.phoneNumber, { codeJustSent: true }))

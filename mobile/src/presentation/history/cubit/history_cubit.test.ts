@@ -8,8 +8,10 @@ import { HistoryFailure, HistoryLoading, type HistoryState, HistorySuccess } fro
 
 const report = new ReportModel({ name: 'Ada', caseStatus: 'referred' })
 
-function build(outcomes: Array<() => Promise<ReportModel[]>>) {
-  const cubit = new HistoryCubit({ call: () => outcomes.shift()!() })
+function build(outcomes: Array<() => Promise<ReportModel[]>>, offlineAsOf: number | null = null) {
+  const cubit = new HistoryCubit({
+    call: async () => ({ reports: await outcomes.shift()!(), offlineAsOf }),
+  })
   const states: HistoryState[] = recordStates(cubit)
   return { cubit, states }
 }
@@ -40,6 +42,15 @@ describe('HistoryCubit', () => {
     ])
   })
 
+  it('a list kept on the phone shows with the time it was received, and offers no further page', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => new ReportModel({ name: `r${i}` }))
+    const { cubit, states } = build([async () => full], 1_700_000_000_000)
+    await cubit.getHistory()
+    expect(states.at(-1)).toStrictEqual(
+      new HistorySuccess(full, { page: 1, hasMore: false, offlineAsOf: 1_700_000_000_000 }),
+    )
+  })
+
   it('a fault without a message goes to the global hook and the state stays', async () => {
     const seen: unknown[] = []
     setUncaughtHook((e) => seen.push(e))
@@ -59,9 +70,12 @@ describe('HistoryCubit', () => {
       const asked: (number | undefined)[] = []
       const pending: Array<{ resolve: (r: ReportModel[]) => void; reject: (e: unknown) => void }> = []
       const cubit = new HistoryCubit({
-        call: (n?: number) => {
+        call: async (n?: number) => {
           asked.push(n)
-          return new Promise<ReportModel[]>((resolve, reject) => pending.push({ resolve, reject }))
+          const reports = await new Promise<ReportModel[]>((resolve, reject) =>
+            pending.push({ resolve, reject }),
+          )
+          return { reports, offlineAsOf: null }
         },
       })
       const answer = async (reports: ReportModel[] | Error) => {

@@ -1,7 +1,7 @@
 import { Cubit, reportUncaught } from '../../../core/bloc'
 import { AppException } from '../../../core/errors/app_exception'
-import type { ReportModel } from '../../../data/models/report_model'
 import { historyPageSize } from '../../../domain/usecases/get_report_history_usecase'
+import type { HistoryPage } from '../../../features/offline_reports/domain/usecases/load_history_page_usecase'
 import {
   HistoryFailure,
   HistoryInitial,
@@ -10,7 +10,7 @@ import {
   HistorySuccess,
 } from './history_state'
 
-type PageLoader = { call(page?: number): Promise<ReportModel[]> }
+type PageLoader = { call(page?: number): Promise<HistoryPage> }
 
 export class HistoryCubit extends Cubit<HistoryState> {
   readonly #getReportHistory: PageLoader
@@ -27,9 +27,11 @@ export class HistoryCubit extends Cubit<HistoryState> {
     const generation = ++this.#generation
     if (!isRefresh) this.emit(new HistoryLoading())
     try {
-      const reports = await this.#getReportHistory.call(1)
+      const { reports, offlineAsOf } = await this.#getReportHistory.call(1)
       if (generation !== this.#generation) return
-      this.emit(new HistorySuccess(reports, { page: 1, hasMore: reports.length >= historyPageSize }))
+      // What the phone kept is all there is offline: no further page to ask for.
+      const hasMore = offlineAsOf === null && reports.length >= historyPageSize
+      this.emit(new HistorySuccess(reports, { page: 1, hasMore, offlineAsOf }))
     } catch (error) {
       if (generation !== this.#generation) return
       // Only failures that carry a message become a state; anything else is a fault for the global hook.
@@ -45,7 +47,7 @@ export class HistoryCubit extends Cubit<HistoryState> {
     const generation = this.#generation
     this.emit(state.copyWith({ loadingMore: true, moreError: null }))
     try {
-      const next = await this.#getReportHistory.call(state.page + 1)
+      const next = (await this.#getReportHistory.call(state.page + 1)).reports
       const current = this.state
       if (generation !== this.#generation || !(current instanceof HistorySuccess)) return
       // A report filed since the last page shifts the pages by one: what is already listed is not repeated.

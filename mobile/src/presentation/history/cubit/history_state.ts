@@ -20,6 +20,8 @@ export interface HistoryPaging {
   loadingMore: boolean
   /** Why the next page could not be had; the list stays and it can be asked for again. */
   moreError: string | null
+  /** With no connection, the list is the one kept on the phone, received then (ms since the epoch). */
+  offlineAsOf: number | null
 }
 
 export class HistorySuccess extends HistoryState {
@@ -27,6 +29,7 @@ export class HistorySuccess extends HistoryState {
   readonly hasMore: boolean
   readonly loadingMore: boolean
   readonly moreError: string | null
+  readonly offlineAsOf: number | null
 
   constructor(
     readonly reports: readonly ReportModel[],
@@ -37,6 +40,7 @@ export class HistorySuccess extends HistoryState {
     this.hasMore = paging.hasMore ?? false
     this.loadingMore = paging.loadingMore ?? false
     this.moreError = paging.moreError ?? null
+    this.offlineAsOf = paging.offlineAsOf ?? null
   }
 
   copyWith(changes: Partial<HistoryPaging> & { reports?: readonly ReportModel[] }): HistorySuccess {
@@ -46,12 +50,13 @@ export class HistorySuccess extends HistoryState {
       hasMore: this.hasMore,
       loadingMore: this.loadingMore,
       moreError: this.moreError,
+      offlineAsOf: this.offlineAsOf,
       ...paging,
     })
   }
 
   override equals(other: unknown): boolean {
-    return fieldsEqual(this, other, ['reports', 'page', 'hasMore', 'loadingMore', 'moreError'])
+    return fieldsEqual(this, other, ['reports', 'page', 'hasMore', 'loadingMore', 'moreError', 'offlineAsOf'])
   }
 }
 

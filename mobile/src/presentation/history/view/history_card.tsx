@@ -40,13 +40,38 @@ export function ReportRows(props: { report: ReportModel }): ReactNode {
   )
 }
 
-export function HistoryCard(props: { report: ReportModel; onTap: () => void }): ReactNode {
+export function HistoryCard(props: {
+  report: ReportModel
+  onTap: () => void
+  /** Shown for a report waiting for a centre: opens the centre choice straight away. */
+  onChooseCentre?: () => void
+  choosing?: boolean
+}): ReactNode {
   const r = props.report
-  return (
-    <button type="button" className="hi-card" onClick={props.onTap}>
+  const card = (
+    <button
+      type="button"
+      className={`hi-card${props.onChooseCentre ? ' has-action' : ''}`}
+      onClick={props.onTap}
+    >
       <span className="hi-title">{r.name ?? 'Unknown'}</span>
       <span className="hi-line">{r.gender ?? 'N/A'}</span>
       <ReportRows report={r} />
     </button>
+  )
+  if (!props.onChooseCentre) return card
+  return (
+    <div className="hi-entry">
+      {card}
+      <button
+        type="button"
+        className="hi-action"
+        disabled={props.choosing}
+        aria-label={`Choose a centre for ${r.name ?? 'Unknown'}`}
+        onClick={props.onChooseCentre}
+      >
+        Choose a centre
+      </button>
+    </div>
   )
 }

@@ -14,10 +14,13 @@ import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
 import { EmptyDataWidget, MainAppBar, RetryButton } from '../../../core/widgets'
 import { useNav } from '../../../core/widgets/navigator'
-import { GetReportHistoryUsecase } from '../../../domain/usecases/get_report_history_usecase'
+import { LoadHistoryPageUsecase } from '../../../features/offline_reports/domain/usecases/load_history_page_usecase'
+import { offlineLine } from '../../../features/offline_reports/view/offline_texts'
 import { OutboxCubit } from '../../../features/outbox/cubit/outbox_cubit'
 import { OutboxCards } from '../../../features/outbox/view/outbox_cards'
 import { OutboxProvider } from '../../../features/outbox/view/outbox_provider'
+import { ChooseCenterCubit, ChooseCenterStatus } from '../../history_detail/cubit/choose_center_cubit'
+import { ChooseCentreProvider, useChooseCentre } from '../../history_detail/view/choose_centre_flow'
 import { HistoryDetailPage } from '../../history_detail/view/history_detail_page'
 import { HistoryCubit } from '../cubit/history_cubit'
 import { HistoryFailure, HistorySuccess } from '../cubit/history_state'
@@ -29,14 +32,27 @@ export function HistoryPage(): ReactNode {
   return (
     <BlocProvider
       type={HistoryCubit}
-      create={() => new HistoryCubit(serviceRegistry.get(GetReportHistoryUsecase))}
+      create={() => new HistoryCubit(serviceRegistry.get(LoadHistoryPageUsecase))}
       start={(cubit) => void cubit.getHistory()}
     >
       {/* Opening History sends what waits on the phone. */}
       <OutboxProvider sendOnStart>
-        <HistoryView />
+        <ChooseCentreProvider>
+          <HistoryView />
+        </ChooseCentreProvider>
       </OutboxProvider>
     </BlocProvider>
+  )
+}
+
+/** With no connection, what is shown is the list the phone kept: says so, and since when. */
+function OfflineLine(): ReactNode {
+  const state = useBlocState(HistoryCubit)
+  if (!(state instanceof HistorySuccess) || state.offlineAsOf === null) return null
+  return (
+    <p className="hi-offline" role="status">
+      {offlineLine(state.offlineAsOf)}
+    </p>
   )
 }
 
@@ -45,6 +61,9 @@ export function HistoryView(): ReactNode {
   const cubit = useBloc(HistoryCubit)
   const state = useBlocState(HistoryCubit)
   const content = useRef<HTMLIonContentElement>(null)
+  const choosing = useBlocState(ChooseCenterCubit).status === ChooseCenterStatus.loading
+  // A case referred from its card shows its new status at once.
+  const choose = useChooseCentre({ onReferred: () => void cubit.getHistory(true) })
   // A report sent from the phone is now one of the service's: load the list again to show it.
   useBlocListener(
     OutboxCubit,
@@ -82,6 +101,7 @@ export function HistoryView(): ReactNode {
     body = (
       <IonContent>
         {refresher}
+        <OfflineLine />
         <OutboxCards />
         <EmptyDataWidget text="No History Available" />
       </IonContent>
@@ -90,6 +110,7 @@ export function HistoryView(): ReactNode {
     body = (
       <IonContent ref={content}>
         {refresher}
+        <OfflineLine />
         <OutboxCards />
         <div className="hi-list">
           {state.reports.map((report, i) => (
@@ -97,6 +118,8 @@ export function HistoryView(): ReactNode {
               // biome-ignore lint/suspicious/noArrayIndexKey: reports carry no identity of their own here
               key={i}
               report={report}
+              onChooseCentre={report.needsCenter ? () => choose(report) : undefined}
+              choosing={choosing}
               onTap={() =>
                 void pushWithAnimation(
                   nav,

@@ -35,26 +35,36 @@ describe('ChooseCenterCubit', () => {
   ] as [string, () => Promise<ReportCenterModel>, ChooseCenterStatus, string][])(
     'asks for the case by its id and shows %s',
     async (_label, answer, status, message) => {
-      const asked: string[] = []
+      const asked: (bigint | null)[] = []
       const cubit = new ChooseCenterCubit({
-        call: (id) => {
-          asked.push(id)
+        call: (report) => {
+          asked.push(report.id)
           return answer()
         },
       })
       const seen: ChooseCenterStatus[] = []
       cubit.subscribe((s) => seen.push(s.status))
-      await cubit.choose(5n)
-      expect(asked).toEqual(['5'])
+      await cubit.choose({ id: 5n, centerId: null })
+      expect(asked).toEqual([5n])
       expect(seen).toEqual([ChooseCenterStatus.loading, status])
       expect(cubit.state.message).toBe(message)
     },
   )
 
-  it('remembers the centre once the choice is taken', () => {
-    const cubit = new ChooseCenterCubit({ call: async () => proposals })
+  it('remembers the centre once the choice is taken, and lets go of the proposals kept for the case', async () => {
+    const forgotten: bigint[] = []
+    const cubit = new ChooseCenterCubit(
+      { call: async () => proposals },
+      {
+        call: async (id) => {
+          forgotten.push(id)
+        },
+      },
+    )
+    await cubit.choose({ id: 5n, centerId: null })
     cubit.referred(2n)
     expect(cubit.state.referredTo).toBe(2n)
+    expect(forgotten).toEqual([5n])
   })
 })
 

@@ -1,7 +1,9 @@
 import { Cubit, fieldsEqual, reportUncaught } from '../../../core/bloc'
 import { AppException } from '../../../core/errors/app_exception'
 import type { ReportCenterModel } from '../../../data/models/report_center_model'
-import type { GetReportCentersUsecase } from '../../../domain/usecases/get_report_centers_usecase'
+import type { ReportModel } from '../../../data/models/report_model'
+import type { CentreProposalsUsecase } from '../../../features/offline_reports/domain/usecases/centre_proposals_usecase'
+import type { ForgetProposalsUsecase } from '../../../features/offline_reports/domain/usecases/forget_proposals_usecase'
 
 export enum ChooseCenterStatus {
   initial = 'initial',
@@ -34,20 +36,30 @@ export class ChooseCenterState {
   }
 }
 
-/** "Choose a centre" on the detail of a report without a centre, or whose centre declined it. */
+/**
+ * "Choose a centre" for a report without a centre, or whose centre declined it: on its detail, its History
+ * card and its notice. The proposals are those kept from its sending when there are, the service's otherwise.
+ */
 export class ChooseCenterCubit extends Cubit<ChooseCenterState> {
-  readonly #getCenters: Pick<GetReportCentersUsecase, 'call'>
+  readonly #getCenters: Pick<CentreProposalsUsecase, 'call'>
+  readonly #forget: Pick<ForgetProposalsUsecase, 'call'> | null
+  #caseId: bigint | null = null
 
-  constructor(getCenters: Pick<GetReportCentersUsecase, 'call'>) {
+  constructor(
+    getCenters: Pick<CentreProposalsUsecase, 'call'>,
+    forget: Pick<ForgetProposalsUsecase, 'call'> | null = null,
+  ) {
     super(new ChooseCenterState())
     this.#getCenters = getCenters
+    this.#forget = forget
   }
 
-  async choose(caseId: bigint): Promise<void> {
-    if (this.state.status === ChooseCenterStatus.loading) return
+  async choose(report: Pick<ReportModel, 'id' | 'centerId'>): Promise<void> {
+    if (this.state.status === ChooseCenterStatus.loading || report.id === null) return
+    this.#caseId = report.id
     this.emit(this.state.copyWith({ status: ChooseCenterStatus.loading, message: '' }))
     try {
-      const answer = await this.#getCenters.call(String(caseId))
+      const answer = await this.#getCenters.call(report)
       if (answer.chooseCenter && (answer.centers ?? []).length > 0) {
         this.emit(this.state.copyWith({ status: ChooseCenterStatus.proposed, proposals: answer }))
       } else {
@@ -66,7 +78,9 @@ export class ChooseCenterCubit extends Cubit<ChooseCenterState> {
     this.emit(this.state.copyWith({ status: ChooseCenterStatus.initial }))
   }
 
+  /** The service took the choice: the case has its centre, and what was kept to choose from goes. */
   referred(centerId: bigint): void {
     this.emit(this.state.copyWith({ referredTo: centerId }))
+    if (this.#caseId !== null) void this.#forget?.call(this.#caseId)
   }
 }

@@ -1,71 +1,57 @@
+import { IonIcon, IonSpinner } from '@ionic/react'
 import type { CaseStatus } from '@zv/contract'
+import { callOutline, homeOutline, imageOutline } from 'ionicons/icons'
 import { type ReactNode, useId } from 'react'
 import { brandColor } from '../../../app/view/theme'
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc/react'
-import { pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { BlocProvider, useBlocState } from '../../../core/bloc/react'
 import { serviceRegistry } from '../../../core/registry'
 import { AppSolidButton, SubAppBar } from '../../../core/widgets'
-import { useNav } from '../../../core/widgets/navigator'
-import { snackBar } from '../../../core/widgets/snack_bar'
 import { ReportModel } from '../../../data/models/report_model'
-import { GetReportCentersUsecase } from '../../../domain/usecases/get_report_centers_usecase'
-import { ReportRows } from '../../history/view/history_card'
+import { KeepOpenedReportUsecase } from '../../../features/offline_reports/domain/usecases/keep_opened_report_usecase'
+import { LoadReportPhotoUsecase } from '../../../features/offline_reports/domain/usecases/load_report_photo_usecase'
+import { HiItem, ReportRows } from '../../history/view/history_card'
 import { ImageQuestionCard } from '../../new_request/view/image_question_card'
 import { TextQuestionCard } from '../../new_request/view/text_question_card'
-import { ReportCenterPage } from '../../report_center/view/report_center_page'
-import { ChooseCenterCubit, type ChooseCenterState, ChooseCenterStatus } from '../cubit/choose_center_cubit'
+import { ChooseCenterCubit, ChooseCenterStatus } from '../cubit/choose_center_cubit'
+import { ReportDetailCubit } from '../cubit/report_detail_cubit'
+import { ChooseCentreProvider, useChooseCentre } from './choose_centre_flow'
+import { answerWords, detailTexts, filedOn } from './detail_texts'
 import '../../history/view/history.css'
+
+/** The status a declined case shows; compared exactly as the service words it. */
+const declined: CaseStatus = 'declined'
 
 /** One report in full. A report still waiting for a centre can be referred from here. */
 export function HistoryDetailPage(props: { report: ReportModel; onReferred?: () => void }): ReactNode {
   return (
-    <BlocProvider
-      type={ChooseCenterCubit}
-      create={() => new ChooseCenterCubit(serviceRegistry.get(GetReportCentersUsecase))}
-    >
-      <HistoryDetailView report={props.report} onReferred={props.onReferred} />
-    </BlocProvider>
+    <ChooseCentreProvider>
+      <BlocProvider
+        type={ReportDetailCubit}
+        lazy={false}
+        create={() =>
+          new ReportDetailCubit(
+            serviceRegistry.get(KeepOpenedReportUsecase),
+            serviceRegistry.get(LoadReportPhotoUsecase),
+          )
+        }
+        start={(cubit) => void cubit.open(props.report)}
+      >
+        <HistoryDetailView report={props.report} onReferred={props.onReferred} />
+      </BlocProvider>
+    </ChooseCentreProvider>
   )
 }
 
 export function HistoryDetailView(props: { report: ReportModel; onReferred?: () => void }): ReactNode {
-  const nav = useNav()
-  const cubit = useBloc(ChooseCenterCubit)
   const state = useBlocState(ChooseCenterCubit)
   const buttonId = useId()
-
-  useBlocListener(
-    ChooseCenterCubit,
-    (s: ChooseCenterState) => {
-      if (s.status === ChooseCenterStatus.proposed && s.proposals) {
-        cubit.opened()
-        void pushWithAnimation(
-          nav,
-          <ReportCenterPage
-            reportCenter={s.proposals}
-            onReferred={(id) => {
-              cubit.referred(id)
-              props.onReferred?.()
-            }}
-          />,
-        )
-      } else if (s.status === ChooseCenterStatus.failure) {
-        snackBar.hide()
-        snackBar.show(s.message, { above: buttonId })
-      }
-    },
-    (previous, current) => previous.status !== current.status,
-  )
+  const choose = useChooseCentre({ above: buttonId, onReferred: () => props.onReferred?.() })
 
   // Once referred from here the case shows as referred, as the history will after its next load.
   const r =
     state.referredTo === null
       ? props.report
-      : new ReportModel({
-          ...props.report,
-          centerId: state.referredTo,
-          caseStatus: 'referred' satisfies CaseStatus,
-        })
+      : new ReportModel({ ...props.report, centerId: state.referredTo, caseStatus: 'referred' })
   return (
     <div className="hi-page" style={{ overflowY: 'auto' }}>
       <div style={{ padding: 'env(safe-area-inset-top) 0 0' }}>
@@ -83,11 +69,7 @@ export function HistoryDetailView(props: { report: ReportModel; onReferred?: () 
               label="Choose a centre"
               color={brandColor}
               isLoading={state.status === ChooseCenterStatus.loading}
-              onPressed={
-                state.status === ChooseCenterStatus.loading
-                  ? undefined
-                  : () => void cubit.choose(r.id as bigint)
-              }
+              onPressed={state.status === ChooseCenterStatus.loading ? undefined : () => choose(r)}
             />
           </div>
         ) : null}
@@ -103,7 +85,106 @@ export function HistoryDetailView(props: { report: ReportModel; onReferred?: () 
             ),
           )}
         </div>
+        <ReportMore report={r} />
       </div>
     </div>
+  )
+}
+
+function Section(props: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <section className="hd-section" aria-label={props.title}>
+      <h3 className="hd-heading">{props.title}</h3>
+      {props.children}
+    </section>
+  )
+}
+
+/** What a referred person needs later, below what the list shows: answers, date, centre, decline, note, photos. */
+function ReportMore(props: { report: ReportModel }): ReactNode {
+  const r = props.report
+  const center = r.center
+  return (
+    <>
+      {r.symptomsAnswer || r.picturesAnswer ? (
+        <dl className="hd-answers">
+          {r.symptomsAnswer ? (
+            <div>
+              <dt>{detailTexts.symptoms}</dt>
+              <dd>{answerWords[r.symptomsAnswer]}</dd>
+            </div>
+          ) : null}
+          {r.picturesAnswer ? (
+            <div>
+              <dt>{detailTexts.pictures}</dt>
+              <dd>{answerWords[r.picturesAnswer]}</dd>
+            </div>
+          ) : null}
+        </dl>
+      ) : null}
+      <Section title={detailTexts.filed}>
+        <p className="hd-text">{filedOn(r.createdAt)}</p>
+      </Section>
+      {r.caseStatus === declined ? (
+        <Section title={center?.name ? detailTexts.declinedBy(center.name) : detailTexts.declined}>
+          <p className="hd-text" role="note">
+            {r.declineReason ?? detailTexts.noReason}
+          </p>
+        </Section>
+      ) : null}
+      {center ? (
+        <Section title={detailTexts.centre}>
+          <p className="hd-text hd-strong">{center.name ?? 'Unknown'}</p>
+          <span className="hi-row">
+            <HiItem icon={homeOutline} text={center.address ?? 'N/A'} />
+          </span>
+          <span className="hi-row">
+            <span className="hi-grow">
+              <HiItem icon={callOutline} text={center.phone ?? 'N/A'} />
+            </span>
+            {center.phone ? (
+              <a
+                className="hd-call"
+                href={`tel:${center.phone.replace(/[^+0-9]/g, '')}`}
+                aria-label={detailTexts.callCentre(center.name ?? center.phone)}
+              >
+                <IonIcon icon={callOutline} aria-hidden="true" />
+                <span>{detailTexts.call}</span>
+              </a>
+            ) : null}
+          </span>
+        </Section>
+      ) : null}
+      <Section title={detailTexts.note}>
+        <p className="hd-text">{r.note ? r.note : detailTexts.noNote}</p>
+      </Section>
+      {r.photos.length > 0 ? (
+        <Section title={detailTexts.photos}>
+          <Photos count={r.photos.length} />
+        </Section>
+      ) : null}
+    </>
+  )
+}
+
+function Photos(props: { count: number }): ReactNode {
+  const { photos } = useBlocState(ReportDetailCubit)
+  return (
+    <ul className="hd-photos">
+      {photos.map((p, i) => (
+        <li key={String(p.id)} className="hd-photo">
+          {p.status === 'shown' && p.url ? (
+            <img src={p.url} alt={detailTexts.photo(i + 1, props.count)} decoding="async" />
+          ) : p.status === 'loading' ? (
+            <IonSpinner name="circular" aria-label={detailTexts.photo(i + 1, props.count)} />
+          ) : (
+            <span className="hd-photo-missing" role="img" aria-label={detailTexts.photo(i + 1, props.count)}>
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+              <span>{detailTexts.photoMissing}</span>
+            </span>
+          )}
+        </li>
+      ))}
+    </ul>
   )
 }

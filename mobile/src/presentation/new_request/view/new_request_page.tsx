@@ -126,13 +126,14 @@ function NewRequestViewBody(): ReactNode {
         snackBar.hide()
         snackBar.show('No connection. Your report is saved and will be sent automatically.', {
           above: buttonRowId,
+          outlivesPage: true,
         })
         closeLater()
       } else if (state.status === SubmissionStatus.success) {
         const answer = state.reportCenter
         const centers = answer.centers ?? []
         if (centers.length === 0 || isClinician(userType)) {
-          snackBar.show(answer.message ?? 'success', { above: buttonRowId })
+          snackBar.show(answer.message ?? 'success', { above: buttonRowId, outlivesPage: true })
           closeLater()
         } else {
           void pushWithAnimation(

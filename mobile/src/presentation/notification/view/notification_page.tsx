@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
-import { BlocProvider, useBlocState } from '../../../core/bloc/react'
+import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
 import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
 import { EmptyDataWidget } from '../../../core/widgets/empty_data_widget'
@@ -10,6 +10,8 @@ import { SubAppBar } from '../../../core/widgets/sub_app_bar'
 import type { NotificationModel } from '../../../data/models/notification_model'
 import { GetNotificationsUsecase } from '../../../domain/usecases/get_notifications_usecase'
 import { MarkNotificationsReadUsecase } from '../../../domain/usecases/mark_notifications_read_usecase'
+import { sentText } from '../../../features/outbox/view/outbox_texts'
+import { ChooseCentreProvider, useChooseCentre } from '../../history_detail/view/choose_centre_flow'
 import { HistoryDetailPage } from '../../history_detail/view/history_detail_page'
 import type { NotificationBadgeCubit } from '../cubit/notification_badge_cubit'
 import { NotificationCubit } from '../cubit/notification_cubit'
@@ -33,7 +35,9 @@ export function NotificationPage(props: { badge?: NotificationBadgeCubit | null 
         })
       }
     >
-      <NotificationView />
+      <ChooseCentreProvider>
+        <NotificationView badge={props.badge} />
+      </ChooseCentreProvider>
     </BlocProvider>
   )
 }
@@ -52,6 +56,7 @@ function when(iso: string | null): string {
 
 function NotificationCard(props: { item: NotificationModel; onTap?: () => void }): ReactNode {
   const n = props.item
+  if (n.kind === 'choose_center') return <ChoiceCard item={n} onTap={props.onTap} />
   const what = n.status ? `Status: ${n.status}` : (n.comment ?? '')
   return (
     <button type="button" className="nt-card" onClick={props.onTap} disabled={!props.onTap}>
@@ -67,10 +72,34 @@ function NotificationCard(props: { item: NotificationModel; onTap?: () => void }
   )
 }
 
+/** A case that waits for its reporter to choose its centre: a tap opens the choice straight away. */
+function ChoiceCard(props: { item: NotificationModel; onTap?: () => void }): ReactNode {
+  const n = props.item
+  return (
+    <button type="button" className="nt-card nt-choice" onClick={props.onTap} disabled={!props.onTap}>
+      <span className="nt-row">
+        <span className="nt-title">{n.patientName ?? 'Unknown'}</span>
+        {n.read === false ? <span className="nt-new">New</span> : null}
+      </span>
+      <span className="nt-what">{sentText(n.patientName, true)}</span>
+      <span className="nt-choose">Choose a centre</span>
+      <span className="nt-when">{when(n.createdAt)}</span>
+    </button>
+  )
+}
+
 /** Notifications: the updates newest first, or the empty view when there are none. */
-export function NotificationView(): ReactNode {
+export function NotificationView(props: { badge?: NotificationBadgeCubit | null }): ReactNode {
   const nav = useNav()
   const state = useBlocState(NotificationCubit)
+  const cubit = useBloc(NotificationCubit)
+  // Once its centre is chosen the notice is gone: the list is read again.
+  const choose = useChooseCentre({
+    onReferred: () =>
+      void cubit.load().then((unread) => {
+        if (unread !== null) props.badge?.read(unread)
+      }),
+  })
   let body: ReactNode
   if (state instanceof NotificationSuccess && state.notifications.length === 0) {
     body = (
@@ -89,9 +118,11 @@ export function NotificationView(): ReactNode {
               <NotificationCard
                 item={n}
                 onTap={
-                  report
-                    ? () => void pushWithAnimation(nav, <HistoryDetailPage report={report} />)
-                    : undefined
+                  n.kind === 'choose_center' && n.caseReportId !== null
+                    ? () => choose(report ?? { id: n.caseReportId, centerId: null })
+                    : report
+                      ? () => void pushWithAnimation(nav, <HistoryDetailPage report={report} />)
+                      : undefined
                 }
               />
             </li>

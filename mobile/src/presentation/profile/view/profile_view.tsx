@@ -10,6 +10,7 @@ import { MainAppBar } from '../../../core/widgets/main_app_bar'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { OutboxCubit } from '../../../features/outbox/cubit/outbox_cubit'
+import { unsentDelete, unsentKeep, unsentQuestion } from '../../../features/outbox/view/outbox_texts'
 import { EditProfilePage } from '../../edit_profile/view/edit_profile_page'
 import { LoginPage } from '../../login/view/login_page'
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
@@ -47,11 +48,11 @@ export function ProfileView(): ReactNode {
     }
     document.addEventListener('ionBackButton', holdBackButton)
     void presentAlert({
-      header: `${unsent} reports have not been sent yet. Log out and delete them?`,
+      header: unsentQuestion(unsent),
       backdropDismiss: true,
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
+        { text: unsentKeep, role: 'cancel' },
+        { text: unsentDelete, role: 'confirm' },
       ],
       onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
         document.removeEventListener('ionBackButton', holdBackButton)
@@ -75,7 +76,7 @@ export function ProfileView(): ReactNode {
     // The user is logged out either way, but must not believe the data is gone.
     if (failed) {
       snackBar.hide()
-      snackBar.show('Unable to delete account')
+      snackBar.show('Unable to delete account', { outlivesPage: true })
     }
   }
 

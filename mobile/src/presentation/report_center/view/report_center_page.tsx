@@ -56,7 +56,7 @@ export function ReportCenterView(props: {
     ReportCenterBloc,
     (s: ReportCenterState) => {
       if (s.status === ReportCenterStatus.success) {
-        snackBar.show(s.successMessage, { above: buttonRowId })
+        snackBar.show(s.successMessage, { above: buttonRowId, outlivesPage: true })
         if (s.selectedCenter.id !== null) props.onReferred?.(s.selectedCenter.id)
         closeLater()
       } else if (s.status === ReportCenterStatus.failure) {

@@ -43,7 +43,7 @@ export function ResetPasswordView({ phone }: { phone: string }): ReactNode {
     (state: ResetPasswordState) => {
       if (state.status === SubmissionStatus.success) {
         snackBar.hide()
-        snackBar.show('Your password has been changed. Please log in.')
+        snackBar.show('Your password has been changed. Please log in.', { outlivesPage: true })
         // Every session of the account has ended: a fresh login screen, nothing to go back to.
         void nav.pushAndRemoveUntil(LoginPage.route())
       }
