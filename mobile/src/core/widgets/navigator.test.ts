@@ -210,14 +210,14 @@ describe('the snack bar of a page', () => {
   const page = (name: string) => ({ page: createElement('div', null, name), transition: 'fade' as const })
 
   it.each([
-    ['goes when another page comes in', false, (nav: StackController) => void nav.push(page('next'))],
-    ['goes when its page is closed', false, (nav: StackController) => nav.pop()],
+    ['goes when another page comes in', false, (nav: StackController): void => void nav.push(page('next'))],
+    ['goes when its page is closed', false, (nav: StackController): void => nav.pop()],
     [
       'stays when it tells what led on to the next page',
       true,
-      (nav: StackController) => void nav.pushAndRemoveUntil(page('login')),
+      (nav: StackController): void => void nav.pushAndRemoveUntil(page('login')),
     ],
-    ['stays when its page closes itself after a success', true, (nav: StackController) => nav.pop()],
+    ['stays when its page closes itself after a success', true, (nav: StackController): void => nav.pop()],
   ] as const)('%s', (_label, outlivesPage, change) => {
     const nav = new StackController(createElement('div', null, 'home'))
     void nav.push(page('form'))
