@@ -139,7 +139,8 @@ for (const [step, path, failure] of [
 }
 
 test.describe('on a screen tall enough for a whole page', () => {
-  test.use({ viewport: { width: 412, height: 2400 } })
+  // Reports filed without a centre carry "Choose a centre" under their cards: ten of them are tall.
+  test.use({ viewport: { width: 412, height: 3200 } })
 
   test('a first page that does not fill the screen brings the next on its own', async ({ page }) => {
     const user = newUser()

@@ -143,15 +143,15 @@ test.describe('reports on a bad network', () => {
     await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(1)
   })
 
-  test('logging out with an unsent report asks first; No keeps it', async ({ page, context }) => {
+  test('logging out with an unsent report asks first; "Keep them" keeps it', async ({ page, context }) => {
     const patient = `Unsent Patient ${Date.now() % 100_000}`
     await fileOffline(page, context, patient)
 
     await page.getByRole('tab', { name: 'Profile' }).click()
     await page.getByRole('button', { name: 'Logout' }).click()
     const ask = page.locator('ion-alert')
-    await expect(ask).toContainText('1 reports have not been sent yet. Log out and delete them?')
-    await ask.getByRole('button', { name: 'No' }).click()
+    await expect(ask).toContainText('1 report has not been sent yet. Log out and delete it?')
+    await ask.getByRole('button', { name: 'Keep them' }).click()
     await expect(ask).toHaveCount(0)
     // Still logged in, the report still kept.
     await openHistory(page)
@@ -159,7 +159,7 @@ test.describe('reports on a bad network', () => {
 
     await page.getByRole('tab', { name: 'Profile' }).click()
     await page.getByRole('button', { name: 'Logout' }).click()
-    await ask.getByRole('button', { name: 'Yes' }).click()
+    await ask.getByRole('button', { name: 'Delete and log out' }).click()
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
     const left = await page.evaluate(
       () =>

@@ -135,7 +135,7 @@ test.describe('case reports', () => {
     await expect(detail.getByRole('button')).toHaveAccessibleName('Back')
   })
 
-  test('a clinician fills the clinical tab and the wizard closes on the service message', async ({
+  test('a clinician reads the acuity of each eye, leaves the findings not measured blank, and the wizard closes on the service message', async ({
     page,
   }) => {
     const user = newUser('Dr Bello')
@@ -159,20 +159,42 @@ test.describe('case reports', () => {
 
     await expect(page.getByText('5/5', { exact: true })).toBeVisible()
     const clinical = wizardTab(page, 5)
-    await expect(wizardButton(page, 'Submit')).toBeDisabled()
-    await clinical.getByLabel('Visual Acuity Reading').selectOption('right eye')
-    await clinical.getByLabel('Visual Acuity Reading').selectOption('')
-    await expect(clinical.getByText('Visual Acuity Reading is required')).toBeVisible()
-    await clinical.getByLabel('Visual Acuity Reading').selectOption('right eye')
-    await clinical.getByLabel('Color Vision').fill('Normal')
-    await clinical.getByLabel('Introcular Pressure').fill('16 mmHg')
-    await clinical.getByLabel('Eye Examination Findings').fill('Cloudy lens')
+    // Nothing measured yet is no error: every finding may stay blank.
+    await expect(clinical.getByText('Leave a finding blank if it was not measured.')).toBeVisible()
+    await expect(wizardButton(page, 'Submit')).toBeEnabled()
+    const right = clinical.getByLabel('Visual Acuity, Right Eye')
+    const left = clinical.getByLabel('Visual Acuity, Left Eye')
+    await expect(right.locator('option')).toHaveText([
+      'Not measured',
+      '6/6',
+      '6/9',
+      '6/12',
+      '6/18',
+      '6/24',
+      '6/36',
+      '6/60',
+      'Counts fingers',
+      'Hand movements',
+      'Light perception',
+      'No light perception',
+    ])
+    await right.selectOption({ label: '6/12' })
+    await left.selectOption({ label: 'Counts fingers' })
     await clinical.getByLabel('Diagnosis').fill('Cataract')
-    await clinical.getByLabel('Refraction Result').fill('-1.25')
-    await expect(wizardButton(page, 'Submit')).toBeDisabled()
-    await clinical.getByLabel('Treatment').fill('Surgery')
+    await clinical.getByLabel('Color Vision').fill('Normal')
+    await clinical.getByLabel('Color Vision').fill('')
+    await expect(clinical.getByText(/is required/)).toHaveCount(0)
     await watchMainButton(page)
+    const sent = page.waitForRequest((r) => r.url().includes('/v1/case-reports/new'))
     await wizardButton(page, 'Submit').click()
+    const body = (await sent).postData() ?? ''
+    const field = (name: string) => new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1]
+    expect([field('visual_acuity_right'), field('visual_acuity_left'), field('diagnosis')]).toEqual([
+      '6/12',
+      'counts_fingers',
+      'Cataract',
+    ])
+    expect([field('visual_acuity_readings'), field('color_vision'), field('treatment')]).toEqual(['', '', ''])
 
     await expect(page.locator('ion-toast')).toContainText('Case report submitted and referred to')
     await expect(page.getByRole('heading', { name: 'New Report' })).toHaveCount(0)

@@ -122,9 +122,11 @@ function ReportMore(props: { report: ReportModel }): ReactNode {
           ) : null}
         </dl>
       ) : null}
-      <Section title={detailTexts.filed}>
-        <p className="hd-text">{filedOn(r.createdAt)}</p>
-      </Section>
+      {r.createdAt ? (
+        <Section title={detailTexts.filed}>
+          <p className="hd-text">{filedOn(r.createdAt)}</p>
+        </Section>
+      ) : null}
       {r.caseStatus === declined ? (
         <Section title={center?.name ? detailTexts.declinedBy(center.name) : detailTexts.declined}>
           <p className="hd-text" role="note">

@@ -67,11 +67,11 @@ function PickerArea(): ReactNode {
                   onClick={() => setShown(i)}
                 >
                   {previews && <img src={previews.urlOf(image)} alt={`Picked ${i + 1}`} decoding="async" />}
-                  {/* The size as it will be sent. */}
-                  {image.size !== undefined ? (
-                    <span className="nr-thumb-size">{formatSize(image.size)}</span>
-                  ) : null}
                 </button>
+                {/* The size as it will be sent. */}
+                {image.size !== undefined ? (
+                  <span className="nr-thumb-size">{formatSize(image.size)}</span>
+                ) : null}
                 <button
                   type="button"
                   className="nr-thumb-remove"
