@@ -79,3 +79,25 @@ export async function fillWizard(page: Page, patient: Patient, photos?: Photo[])
   await pickPhotos(page, picked)
   await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(picked.length)
 }
+
+/** The body of the next report the page sends, caught on its way (the report goes on to the service). */
+export async function nextReportBody(page: Page): Promise<() => Promise<string>> {
+  let caught!: (text: string) => void
+  const body = new Promise<string>((resolve) => {
+    caught = resolve
+  })
+  await page.route(
+    '**/v1/case-reports/new',
+    async (route) => {
+      caught(route.request().postDataBuffer()?.toString('latin1') ?? '')
+      await route.continue()
+    },
+    { times: 1 },
+  )
+  return () => body
+}
+
+/** The value of a text field of a multipart body. */
+export function formField(body: string, name: string): string | undefined {
+  return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1]
+}

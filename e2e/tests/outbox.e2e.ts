@@ -2,6 +2,7 @@
 // the network is back, never filed twice.
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test'
 import { newUser, registerUser } from '../support/index.js'
+import { appCached } from '../support/offline.js'
 import { drawPhoto, type Photo, withGpsExif } from '../support/photos.js'
 import { fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
 
@@ -25,18 +26,6 @@ async function fileOffline(page: Page, context: BrowserContext, patient: string)
 /** The History cards that show this patient (kept on the phone or the service's). */
 const cardsOf = (page: Page, patient: string): Locator =>
   page.locator('.hi-card').filter({ hasText: patient })
-
-/** Waits until the app's files are cached, so the app works with the network off (as when installed). */
-async function appCached(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.race([
-      navigator.serviceWorker.ready.then(() => undefined),
-      new Promise<void>((_, reject) =>
-        setTimeout(() => reject(new Error('no service worker became active within 15 s')), 15_000),
-      ),
-    ]),
-  )
-}
 
 async function openHistory(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'History' }).click()

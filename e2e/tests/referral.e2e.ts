@@ -1,66 +1,12 @@
 // The referral loop in real browsers against the real service: a report filed in the app reaches the
 // centre's console, its staff work on it, and the reporter sees it move.
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
-import AxeBuilder from '@axe-core/playwright'
-import { type Browser, expect, type Page, test } from '@playwright/test'
-import {
-  apiToken,
-  dataDir,
-  type NewUser,
-  newUser,
-  registerOverApi,
-  registerUser,
-  repoRoot,
-  smsTo,
-} from '../support/index.js'
+import { expect, type Page, test } from '@playwright/test'
+import { consolePage, seriousViolations, staffOf } from '../support/console.js'
+import { apiToken, type NewUser, newUser, registerUser, smsTo } from '../support/index.js'
 import { drawPhoto, type Photo } from '../support/photos.js'
-import { serviceEnv } from '../support/service.js'
 import { fillWizard, openWizard, wizardButton } from '../support/wizard.js'
 
-const execFileAsync = promisify(execFile)
 const base = `http://127.0.0.1:${process.env.E2E_PORT}`
-
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await execFileAsync(
-    'npm',
-    ['run', '--silent', 'admin', '-w', 'service', '--', ...args],
-    {
-      cwd: repoRoot,
-      env: serviceEnv(Number(process.env.E2E_PORT), dataDir()),
-    },
-  )
-  return stdout
-}
-
-/** Links a new staff member to the centre of that name. */
-async function staffOf(centreName: string): Promise<NewUser> {
-  const staff = newUser('Nurse Adaeze')
-  await registerOverApi(staff)
-  const line = (await admin('list-centers')).split('\n').find((l) => l.endsWith(`\t${centreName}`))
-  expect(line, `centre ${centreName} in the list`).toBeTruthy()
-  await admin('add-staff', staff.phone, line!.split('\t')[0])
-  return staff
-}
-
-async function consolePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-  })
-  return context.newPage()
-}
-
-/** Serious and critical WCAG findings on what the page shows now. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze()
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
 
 async function signIn(page: Page, staff: NewUser): Promise<void> {
   await page.goto('/console/')

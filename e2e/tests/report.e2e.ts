@@ -5,6 +5,8 @@ import { login, newUser, promote, pullDown, registerUser } from '../support/inde
 import { drawPhoto, type Photo } from '../support/photos.js'
 import {
   fillPatient,
+  formField,
+  nextReportBody,
   openWizard,
   pickFirstQuestion,
   pickPhotos,
@@ -185,10 +187,10 @@ test.describe('case reports', () => {
     await clinical.getByLabel('Color Vision').fill('')
     await expect(clinical.getByText(/is required/)).toHaveCount(0)
     await watchMainButton(page)
-    const sent = page.waitForRequest((r) => r.url().includes('/v1/case-reports/new'))
+    const sent = await nextReportBody(page)
     await wizardButton(page, 'Submit').click()
-    const body = (await sent).postData() ?? ''
-    const field = (name: string) => new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1]
+    const body = await sent()
+    const field = (name: string) => formField(body, name)
     expect([field('visual_acuity_right'), field('visual_acuity_left'), field('diagnosis')]).toEqual([
       '6/12',
       'counts_fingers',

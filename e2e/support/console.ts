@@ -1,0 +1,63 @@
+// The centre's console beside the app: staff made through the admin command, a desktop-sized page, the
+// accessibility findings that must not be there.
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import AxeBuilder from '@axe-core/playwright'
+import { type Browser, expect, type Page } from '@playwright/test'
+import { dataDir, type NewUser, newUser, registerOverApi } from './helpers.js'
+import { repoRoot, serviceEnv } from './service.js'
+
+const execFileAsync = promisify(execFile)
+
+/** Runs the service's admin command on the service under test's data. */
+export async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await execFileAsync(
+    'npm',
+    ['run', '--silent', 'admin', '-w', 'service', '--', ...args],
+    {
+      cwd: repoRoot,
+      env: serviceEnv(Number(process.env.E2E_PORT), dataDir()),
+    },
+  )
+  return stdout
+}
+
+/** Links a new staff member to the centre of that name. */
+export async function staffOf(centreName: string): Promise<NewUser> {
+  const staff = newUser('Nurse Adaeze')
+  await registerOverApi(staff)
+  const line = (await admin('list-centers')).split('\n').find((l) => l.endsWith(`\t${centreName}`))
+  expect(line, `centre ${centreName} in the list`).toBeTruthy()
+  await admin('add-staff', staff.phone, line!.split('\t')[0])
+  return staff
+}
+
+/** A page of its own at desktop size, as staff use the console. */
+export async function consolePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  })
+  return context.newPage()
+}
+
+/** Serious and critical WCAG findings on what the page shows now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze()
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+/** Signs staff in at /console/ and waits for the case list. */
+export async function signInConsole(page: Page, staff: NewUser): Promise<void> {
+  await page.goto('/console/')
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible()
+  await page.getByLabel('Phone number').fill(staff.phone)
+  await page.getByLabel('Password').fill(staff.password)
+  await page.getByRole('button', { name: 'Sign in' }).click()
+  await expect(page.getByRole('heading', { name: 'Cases' })).toBeVisible()
+}
