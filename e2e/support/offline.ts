@@ -1,5 +1,11 @@
 // The app with the network off, as when it is installed on a phone.
-import type { Page } from '@playwright/test'
+import { type BrowserContext, expect, type Page } from '@playwright/test'
+import { newUser, registerUser } from './helpers.js'
+import { drawPhoto } from './photos.js'
+import { fillWizard, openWizard, wizardButton } from './wizard.js'
+
+/** What the wizard says when it keeps a report on the phone. */
+export const savedWords = 'No connection. Your report is saved and will be sent automatically.'
 
 /** Waits until the app's files are cached, so the app works with the network off (as when installed). */
 export async function appCached(page: Page): Promise<void> {
@@ -11,4 +17,17 @@ export async function appCached(page: Page): Promise<void> {
       ),
     ]),
   )
+}
+
+/** A field worker whose first report is filed with the network off: kept on the phone. */
+export async function fileOffline(page: Page, context: BrowserContext, patient: string): Promise<void> {
+  await registerUser(page, newUser('Field Worker'))
+  await appCached(page)
+  await openWizard(page)
+  await fillWizard(page, { name: patient, city: 'Ikeja', address: '3 Awolowo Way' }, [
+    await drawPhoto(page, 'image/jpeg', 'eye.jpg'),
+  ])
+  await context.setOffline(true)
+  await wizardButton(page, 'Submit').click()
+  await expect(page.locator('ion-toast')).toContainText(savedWords)
 }

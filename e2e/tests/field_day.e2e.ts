@@ -8,7 +8,7 @@ import { post } from '../../service/test/support/http.js'
 import { lagosState, reportForm } from '../../service/test/support/report_form.js'
 import { consolePage, signInConsole, staffOf } from '../support/console.js'
 import { apiToken, type NewUser, newUser, registerUser, serviceUnderTest } from '../support/index.js'
-import { appCached } from '../support/offline.js'
+import { appCached, fileOffline, savedWords } from '../support/offline.js'
 import { drawPhoto } from '../support/photos.js'
 import {
   fillPatient,
@@ -20,8 +20,6 @@ import {
   wizardButton,
   wizardTab,
 } from '../support/wizard.js'
-
-const savedWords = 'No connection. Your report is saved and will be sent automatically.'
 
 const cardsOf = (page: Page, patient: string): Locator =>
   page.locator('.hi-card').filter({ hasText: patient })
@@ -70,13 +68,7 @@ test.describe('a report sent from the outbox', () => {
     browser,
   }) => {
     const patient = patientName('Outbox Patient')
-    await registerUser(page, newUser('Field Worker'))
-    await appCached(page)
-    await openWizard(page)
-    await fillWizard(page, { name: patient, city: 'Ikeja', address: '3 Awolowo Way' })
-    await context.setOffline(true)
-    await wizardButton(page, 'Submit').click()
-    await expect(page.locator('ion-toast')).toContainText(savedWords)
+    await fileOffline(page, context, patient)
     await expect(page.getByText('Welcome back')).toBeVisible()
 
     // Back online, on the home screen: the report goes, and the reporter is told where they are.
@@ -123,13 +115,7 @@ test.describe('a report sent from the outbox', () => {
     context,
   }) => {
     const patient = patientName('Card Patient')
-    await registerUser(page, newUser('Field Worker'))
-    await appCached(page)
-    await openWizard(page)
-    await fillWizard(page, { name: patient })
-    await context.setOffline(true)
-    await wizardButton(page, 'Submit').click()
-    await expect(page.locator('ion-toast')).toContainText(savedWords)
+    await fileOffline(page, context, patient)
     await openHistory(page)
     const sent = page.waitForResponse((r) => r.url().includes('/v1/case-reports/new'))
     await context.setOffline(false)

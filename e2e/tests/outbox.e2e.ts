@@ -1,26 +1,14 @@
 // Reports filed on a bad network, in a real browser against the real service: kept on the phone, sent when
 // the network is back, never filed twice.
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test'
+import { expect, type Locator, type Page, test } from '@playwright/test'
 import { newUser, registerUser } from '../support/index.js'
-import { appCached } from '../support/offline.js'
+import { fileOffline, savedWords } from '../support/offline.js'
 import { drawPhoto, type Photo, withGpsExif } from '../support/photos.js'
 import { fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
-
-const savedWords = 'No connection. Your report is saved and will be sent automatically.'
 
 async function fillReport(page: Page, patient: string, photos: Photo[]): Promise<void> {
   await openWizard(page)
   await fillWizard(page, { name: patient, city: 'Ikeja', address: '3 Awolowo Way' }, photos)
-}
-
-/** A field worker whose first report is filed with the network off: kept on the phone. */
-async function fileOffline(page: Page, context: BrowserContext, patient: string): Promise<void> {
-  await registerUser(page, newUser('Field Worker'))
-  await appCached(page)
-  await fillReport(page, patient, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')])
-  await context.setOffline(true)
-  await wizardButton(page, 'Submit').click()
-  await expect(page.locator('ion-toast')).toContainText(savedWords)
 }
 
 /** The History cards that show this patient (kept on the phone or the service's). */

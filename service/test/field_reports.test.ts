@@ -10,11 +10,14 @@ import {
   dialects,
   expectRefusal,
   get,
+  lagosState,
   makeStaff,
+  NO_FINDINGS,
   outbox,
   post,
   promote,
   registerAndVerify,
+  reportForm,
   type StaffAccount,
   send,
   startService,
@@ -24,17 +27,6 @@ import {
 } from './support/index.js'
 
 const HOUR = 3_600_000
-const CENTRE = 9301
-
-const blankFindings = {
-  visual_acuity_readings: '',
-  color_vision: '',
-  intraocular_pressure: '',
-  eye_examination_findings: '',
-  diagnosis: '',
-  refraction_result: '',
-  treatment: '',
-}
 
 describe.each(dialects)('field reports on %s', (dialect) => {
   let svc: TestService
@@ -43,36 +35,20 @@ describe.each(dialects)('field reports on %s', (dialect) => {
   let imageQuestion: number
   let jpeg: Buffer
   let staff: StaffAccount
+  /** The centre the tests refer their cases to: the first proposed for Lagos. */
+  let centre: { id: number; name: string; phone: string | null; address: string | null }
 
   beforeAll(async () => {
     svc = await startService(dialect)
-    const states = (await get(svc, '/v1/config/get-state?country=161')).body as { id: number; name: string }[]
-    lagos = states.find((s) => s.name === 'Lagos')!.id
+    lagos = await lagosState(svc)
     textQuestion = (await get(svc, '/v1/config/text-questions')).body[0].id
     imageQuestion = (await get(svc, '/v1/config/image-questions')).body[0].id
-    await svc.app.db
-      .insertInto('centers')
-      .values({
-        id: CENTRE,
-        name: 'Field Eye Clinic',
-        state_id: lagos,
-        country_id: 161,
-        phone: '01234567',
-        email: null,
-        address: '5 Marina',
-        logo: null,
-        bio: 'Test centre',
-        status: 1,
-        // Best rated of Lagos, so it is always among the proposals.
-        positive_rating: 200_000,
-        avg_rating: 5,
-        rating_count: 200_000,
-      })
-      .execute()
-    staff = await makeStaff(svc, [CENTRE], 'Nurse Field')
     jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a53' } })
       .jpeg()
       .toBuffer()
+    const first = await file(await registerAndVerify(svc), { 'questions[]': String(textQuestion) })
+    centre = first.body.centers[0]
+    staff = await makeStaff(svc, [centre.id], 'Nurse Field')
   })
   afterAll(async () => {
     await svc?.close()
@@ -83,16 +59,8 @@ describe.each(dialects)('field reports on %s', (dialect) => {
   const file = (by: TestAccount, fields: Fields) => {
     const form = new FormData()
     const values: Fields = {
-      name: 'Ada Obi',
-      age_group: 'adult',
-      gender: 'female',
-      country: '161',
-      state: String(lagos),
-      city: 'Ikeja',
-      address: '1 Allen Avenue',
-      contact_phone: '08012345678',
-      note: 'Red and watery for a week',
-      ...blankFindings,
+      ...reportForm(lagos, { note: 'Red and watery for a week' }),
+      ...NO_FINDINGS,
       ...fields,
     }
     for (const [k, v] of Object.entries(values)) for (const one of [v].flat()) form.append(k, one)
@@ -111,7 +79,7 @@ describe.each(dialects)('field reports on %s', (dialect) => {
     post(
       svc,
       '/v1/case-reports/store-center',
-      { case_id: String(caseId), center_id: String(CENTRE) },
+      { case_id: String(caseId), center_id: String(centre.id) },
       by.token,
     )
 
@@ -191,7 +159,7 @@ describe.each(dialects)('field reports on %s', (dialect) => {
       expect(answer.status, answer.text).toBe(200)
       const [report] = await history(clinician)
       expect(report).toMatchObject({
-        ...blankFindings,
+        ...NO_FINDINGS,
         diagnosis: 'Cataract, left eye',
         visual_acuity_right: '6/12',
         visual_acuity_left: 'counts_fingers',
@@ -200,7 +168,7 @@ describe.each(dialects)('field reports on %s', (dialect) => {
       const opened = await openCase(answer.body.case_report_id)
       expect(opened.status, opened.text).toBe(200)
       expect(opened.body.case.clinical).toEqual({
-        ...blankFindings,
+        ...NO_FINDINGS,
         diagnosis: 'Cataract, left eye',
         visual_acuity_right: '6/12',
         visual_acuity_left: 'counts_fingers',
@@ -212,7 +180,7 @@ describe.each(dialects)('field reports on %s', (dialect) => {
       const answer = await file(user, { visual_acuity_right: '6/6', diagnosis: 'Guess' })
       expect(answer.status, answer.text).toBe(200)
       const [report] = await history(user)
-      expect(report).toMatchObject({ ...blankFindings, visual_acuity_right: '', visual_acuity_left: '' })
+      expect(report).toMatchObject({ ...NO_FINDINGS, visual_acuity_right: '', visual_acuity_left: '' })
     })
 
     it('refuse a reading off the scale and store nothing', async () => {
@@ -248,11 +216,7 @@ describe.each(dialects)('field reports on %s', (dialect) => {
       let [report] = await history(user)
       expect(report.created_at).toMatch(/^\d{4}-\d\d-\d\dT/)
       expect(report.note).toBe('Red and watery for a week')
-      expect(report.center).toMatchObject({
-        name: 'Field Eye Clinic',
-        phone: '01234567',
-        address: '5 Marina',
-      })
+      expect(report.center).toMatchObject({ name: centre.name, phone: centre.phone, address: centre.address })
       expect(report.decline_reason).toBeNull()
       expect(report.photos).toHaveLength(1)
       const photo = report.photos[0]
@@ -360,21 +324,12 @@ describe.runIf(pg)('two instances sending reminders from one PostgreSQL schema',
     for (let i = 0; i < 2; i++)
       services.push(await startService('postgres', { settings: { databaseSchema: schema } }))
     const [a, b] = services
-    const states = (await get(a, '/v1/config/get-state?country=161')).body as { id: number; name: string }[]
     const user = await registerAndVerify(a)
     const form = new FormData()
-    const fields = {
-      name: 'Ada Obi',
-      age_group: 'adult',
-      gender: 'female',
-      country: '161',
-      state: String(states.find((s) => s.name === 'Lagos')!.id),
-      city: 'Ikeja',
-      address: '1 Allen Avenue',
-      contact_phone: '08012345678',
+    const fields = reportForm(await lagosState(a), {
       symptoms_answer: 'not_sure',
       pictures_answer: 'not_sure',
-    }
+    })
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
     const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#333' } })
       .jpeg()

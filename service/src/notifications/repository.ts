@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Database, NotificationKind } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 
 declare module 'fastify' {
@@ -44,7 +44,17 @@ export class NotificationsRepository {
   ) {}
 
   /** In the caller's transaction, so the update commits with the move or comment it tells of. */
-  async add(n: NewNotification, db: Kysely<Database> = this.db): Promise<void> {
+  add(n: NewNotification, db: Kysely<Database> = this.db): Promise<void> {
+    return this.#insert(n, 'update', db)
+  }
+
+  /** The notice that a case waits for its centre, in the filing's transaction. */
+  addCentreChoice(n: NewCentreChoice, db: Kysely<Database> = this.db): Promise<void> {
+    const comment = centreChoiceText(n.patientName)
+    return this.#insert({ ...n, centerName: '', status: null, comment }, 'choose_center', db)
+  }
+
+  async #insert(n: NewNotification, kind: NotificationKind, db: Kysely<Database>): Promise<void> {
     await db
       .insertInto('notifications')
       .values({
@@ -56,24 +66,7 @@ export class NotificationsRepository {
         comment: n.comment,
         created_at: n.now,
         read_at: null,
-      })
-      .execute()
-  }
-
-  /** The notice that a case waits for its centre, in the filing's transaction. */
-  async addCentreChoice(n: NewCentreChoice, db: Kysely<Database> = this.db): Promise<void> {
-    await db
-      .insertInto('notifications')
-      .values({
-        user_id: n.userId,
-        case_report_id: n.caseId,
-        patient_name: n.patientName,
-        center_name: '',
-        status: null,
-        comment: centreChoiceText(n.patientName),
-        created_at: n.now,
-        read_at: null,
-        kind: 'choose_center',
+        kind,
       })
       .execute()
   }

@@ -1,6 +1,7 @@
 // What the rest of the service uses of the photo store.
 import { join } from 'node:path'
-import { type Kysely, sql } from 'kysely'
+import type { Kysely } from 'kysely'
+import { underJobLock } from '../db/job_lock.js'
 import type { Database, Dialect } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import { DiskPhotoStore } from './disk_photo_store.js'
@@ -55,23 +56,10 @@ export interface SweepContext {
  */
 export async function sweepOrphanPhotos(context: SweepContext): Promise<SweepResult | null> {
   const { db, dialect, store } = context
-  const run = async (conn: Kysely<Database>) => {
+  // A session lock, held on one connection of the pool for the whole sweep and released on it.
+  return underJobLock(db, dialect, SWEEP_LOCK, async (conn) => {
     const olderThan = new Date(context.now().getTime() - context.graceMinutes * 60_000)
     return store.sweep(await context.named(conn), { olderThan })
-  }
-  if (dialect !== 'postgres') return run(db)
-  // A session lock, held on one connection of the pool for the whole sweep and released on it.
-  return db.connection().execute(async (conn) => {
-    const lock = sql<{
-      locked: boolean
-    }>`select pg_try_advisory_lock(${SWEEP_LOCK}, hashtext(current_schema())) as locked`
-    const { rows } = await lock.execute(conn)
-    if (!rows[0]?.locked) return null
-    try {
-      return await run(conn)
-    } finally {
-      await sql`select pg_advisory_unlock(${SWEEP_LOCK}, hashtext(current_schema()))`.execute(conn)
-    }
   })
 }
 
