@@ -182,45 +182,6 @@ test.describe('without signal', () => {
   })
 })
 
-test('a picked photo is shown larger on a tap and taken out with its own button', async ({ page }) => {
-  await registerUser(page, newUser('Field Worker'))
-  await openWizard(page)
-  await fillWizard(page, { name: patientName('Photo Patient') }, [
-    await drawPhoto(page, 'image/png', 'a.png'),
-    await drawPhoto(page, 'image/jpeg', 'b.jpg'),
-    await drawPhoto(page, 'image/png', 'c.png'),
-  ])
-  const photos = wizardTab(page, 4)
-  const remove = photos.getByRole('button', { name: 'Remove photo 1' })
-  const box = await remove.boundingBox()
-  expect([box?.width, box?.height]).toEqual([48, 48])
-
-  await photos.getByRole('button', { name: 'Show photo 2 larger' }).click()
-  const viewer = page.getByRole('dialog', { name: 'Photo 2 of 3' })
-  await expect(viewer).toBeVisible()
-  // Back closes the photo, not the wizard.
-  await page.goBack()
-  await expect(viewer).toHaveCount(0)
-  await expect(page.getByRole('heading', { name: 'New Report' })).toBeVisible()
-
-  await remove.click()
-  await expect(photos.getByRole('img', { name: /^Picked / })).toHaveCount(2)
-  await photos.getByRole('button', { name: 'Show photo 1 larger' }).click()
-  await page
-    .getByRole('dialog', { name: 'Photo 1 of 2' })
-    .getByRole('button', { name: 'Remove this photo' })
-    .click()
-  await expect(photos.getByRole('img', { name: /^Picked / })).toHaveCount(1)
-
-  const sent = await nextReportBody(page)
-  await wizardButton(page, 'Submit').click()
-  const body = await sent()
-  // The third photo, as the app sends it (made smaller, as a JPEG).
-  expect(body).toContain('name="images[0]"; filename="c.jpg"')
-  expect(body).not.toContain('name="images[1]"')
-  await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
-})
-
 test('"Not sure" on both question tabs lets the report go with no question, and its detail says so', async ({
   page,
 }) => {
@@ -319,6 +280,45 @@ test("the detail shows the centre with Call, the date filed, the photos, the not
 
 test.describe('on a narrow phone', () => {
   test.use({ viewport: { width: 360, height: 740 } })
+
+  test('a picked photo is shown larger on a tap and taken out with its own button', async ({ page }) => {
+    await registerUser(page, newUser('Field Worker'))
+    await openWizard(page)
+    await fillWizard(page, { name: patientName('Photo Patient') }, [
+      await drawPhoto(page, 'image/png', 'a.png'),
+      await drawPhoto(page, 'image/jpeg', 'b.jpg'),
+      await drawPhoto(page, 'image/png', 'c.png'),
+    ])
+    const photos = wizardTab(page, 4)
+    const remove = photos.getByRole('button', { name: 'Remove photo 1' })
+    const box = await remove.boundingBox()
+    expect([box?.width, box?.height]).toEqual([48, 48])
+
+    await photos.getByRole('button', { name: 'Show photo 2 larger' }).click()
+    const viewer = page.getByRole('dialog', { name: 'Photo 2 of 3' })
+    await expect(viewer).toBeVisible()
+    // Back closes the photo, not the wizard.
+    await page.goBack()
+    await expect(viewer).toHaveCount(0)
+    await expect(page.getByRole('heading', { name: 'New Report' })).toBeVisible()
+
+    await remove.click()
+    await expect(photos.getByRole('img', { name: /^Picked / })).toHaveCount(2)
+    await photos.getByRole('button', { name: 'Show photo 1 larger' }).click()
+    await page
+      .getByRole('dialog', { name: 'Photo 1 of 2' })
+      .getByRole('button', { name: 'Remove this photo' })
+      .click()
+    await expect(photos.getByRole('img', { name: /^Picked / })).toHaveCount(1)
+
+    const sent = await nextReportBody(page)
+    await wizardButton(page, 'Submit').click()
+    const body = await sent()
+    // The third photo, as the app sends it (made smaller, as a JPEG).
+    expect(body).toContain('name="images[0]"; filename="c.jpg"')
+    expect(body).not.toContain('name="images[1]"')
+    await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
+  })
 
   test('the home tiles show their titles and descriptions whole', async ({ page }) => {
     await registerUser(page, newUser('Field Worker'))
