@@ -172,7 +172,7 @@ export function setup(): void {
   r.registerLazySingleton(ReportCacheRepository, () => new ReportCache(new WebCacheStore(), owner))
   r.registerLazySingleton(
     LoadHistoryPageUsecase,
-    () => new LoadHistoryPageUsecase(r.get(ReportRepository), r.get(ReportCacheRepository)),
+    () => new LoadHistoryPageUsecase(r.get(GetReportHistoryUsecase), r.get(ReportCacheRepository)),
   )
   r.registerLazySingleton(
     KeepOpenedReportUsecase,

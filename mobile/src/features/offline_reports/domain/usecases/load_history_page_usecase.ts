@@ -2,7 +2,7 @@ import { errorText } from '../../../../core/errors/app_exception'
 import { ConnectionException } from '../../../../core/network/network_error'
 import { logger } from '../../../../core/utils/logger'
 import type { ReportModel } from '../../../../data/models/report_model'
-import type { ReportRepository } from '../../../../domain/repositories/report_repository'
+import type { GetReportHistoryUsecase } from '../../../../domain/usecases/get_report_history_usecase'
 import type { ReportCacheRepository } from '../report_cache_repository'
 
 /** A page of History: the service's, or, with no connection, what the phone kept and since when. */
@@ -15,14 +15,14 @@ export interface HistoryPage {
 /** Loads a page of the user's reports and keeps it; without a connection, the first page is the kept one. */
 export class LoadHistoryPageUsecase {
   constructor(
-    private readonly reports: Pick<ReportRepository, 'getReports'>,
+    private readonly reports: Pick<GetReportHistoryUsecase, 'call'>,
     private readonly cache: Pick<ReportCacheRepository, 'keepPage' | 'history'>,
   ) {}
 
   async call(page = 1): Promise<HistoryPage> {
     let reports: ReportModel[]
     try {
-      reports = await this.reports.getReports(page)
+      reports = await this.reports.call(page)
     } catch (error) {
       if (!(error instanceof ConnectionException) || page !== 1) throw error
       const kept = await this.cache.history().catch((cacheError: unknown) => {

@@ -35,7 +35,7 @@ describe('a page of History', () => {
   ] as const)('%s', async (_label, answer, page, history, expected, keptPages) => {
     const pagesKept: number[] = []
     const load = new LoadHistoryPageUsecase(
-      { getReports: answer as () => Promise<ReportModel[]> },
+      { call: answer as () => Promise<ReportModel[]> },
       { keepPage: async (p) => void pagesKept.push(p), history: async () => history },
     )
     expect(await load.call(page)).toEqual(expected)
@@ -49,7 +49,7 @@ describe('a page of History', () => {
   ] as const)('fails as before on %s', async (_label, failure, page, history) => {
     const error = failure()
     const load = new LoadHistoryPageUsecase(
-      { getReports: () => Promise.reject(error) },
+      { call: () => Promise.reject(error) },
       { keepPage: async () => {}, history: async () => history },
     )
     await expect(load.call(page)).rejects.toBe(error)
@@ -59,7 +59,7 @@ describe('a page of History', () => {
     const logs = captureLogs()
     try {
       const load = new LoadHistoryPageUsecase(
-        { getReports: async () => [ada] },
+        { call: async () => [ada] },
         {
           keepPage: () => Promise.reject(new AppException('A report could not be kept on the phone: full')),
           history: async () => null,
