@@ -2,8 +2,15 @@
 // findings left blank and the acuity read per eye, what the report's detail reads (photos, centre, the
 // reason of a decline), and the notice and SMS reminder of a case that waits for its centre.
 import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrations } from '../src/db/migrations.js'
+import type { Database } from '../src/db/schema.js'
 import { outsideQuietHours } from '../src/local_time.js'
 import {
   consoleSend,
@@ -346,5 +353,40 @@ describe.runIf(pg)('two instances sending reminders from one PostgreSQL schema',
       (l) => l.to === to && /waiting/.test(l.message),
     )
     expect(lines).toHaveLength(1)
+  })
+})
+
+describe('a database that ran a later-named migration first', () => {
+  it('still gets the fields of this one when the service starts', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'service-test-order-'))
+    try {
+      // As after another feature's migration of the same day landed and ran before this one.
+      const file = new SQLite(join(dataDir, 'service.sqlite'))
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+      const all = migrations('sqlite')
+      const { error } = await new Migrator({
+        db,
+        provider: {
+          getMigrations: async () =>
+            Object.fromEntries(Object.entries(all).filter(([k]) => k !== '2026-12-21-field')),
+        },
+      }).migrateToLatest()
+      expect(error).toBeUndefined()
+      await db.destroy()
+
+      const svc = await startService('sqlite', { dataDir })
+      try {
+        const columns = await sql<{
+          name: string
+        }>`select name from pragma_table_info('case_reports')`.execute(svc.app.db)
+        expect(columns.rows.map((c) => c.name)).toEqual(
+          expect.arrayContaining(['visual_acuity_right', 'symptoms_answer']),
+        )
+      } finally {
+        await svc.close()
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })

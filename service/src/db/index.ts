@@ -68,6 +68,9 @@ async function migrate(db: Kysely<Database>, dialect: Dialect, schema?: string):
     db,
     provider,
     migrationTableSchema: schema,
+    // Features land one after another, each with its own dated migration: one that sorts before another
+    // already run on a database (same day, another feature's name) still runs there, in name order.
+    allowUnorderedMigrations: true,
   }).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
