@@ -1,6 +1,7 @@
 // What the service and the centre console both speak: the console API's records, the case statuses and
 // their moves, the field rules and limits, and the errors body. No dependencies: the service (Node) and
 // the console (browser) import it alike.
+export * from './consent.js'
 export * from './errors.js'
 export * from './fields.js'
 export * from './read.js'

@@ -1,6 +1,7 @@
 // Strict readers of the console API's answers. Each checks every key its record names, so a field renamed
 // or retyped on one side is refused with its place named, instead of showing as a blank on the other.
 // Keys a record does not name are ignored, so the service may add fields.
+import { CONSENT_CHOICES } from './consent.js'
 import {
   ACUITY_FIELDS,
   type CaseFindings,
@@ -11,9 +12,11 @@ import {
 import {
   type Activity,
   type ActivitySms,
+  AUDIT_ACTIONS,
   type AuditAnswer,
   type AuditEntry,
   type CaseAnswer,
+  type CaseConsent,
   type CaseList,
   type CasePhoto,
   type CaseQuestion,
@@ -247,6 +250,15 @@ function readReporter(f: JsonFields): Reporter {
   return { name: f.text('name'), phone: f.text('phone'), is_clinician: f.flag('is_clinician') }
 }
 
+function readConsent(f: JsonFields): CaseConsent {
+  return {
+    choice: f.oneOf('choice', CONSENT_CHOICES),
+    text: f.text('text'),
+    version: f.count('version'),
+    at: f.text('at'),
+  }
+}
+
 function readClinical(f: JsonFields): CaseFindings {
   return Object.fromEntries(
     [...CLINICAL_FIELDS, ...ACUITY_FIELDS].map((key) => [key, f.text(key)]),
@@ -275,7 +287,10 @@ export function readCaseRecord(f: JsonFields): CaseRecord {
     created_at: f.text('created_at'),
     updated_at: f.text('updated_at'),
     center: f.object('center', readCenter),
-    reporter: f.object('reporter', readReporter),
+    reporter: f.objectOrNull('reporter', readReporter),
+    consent: f.objectOrNull('consent', readConsent),
+    pseudonymised_at: f.textOrNull('pseudonymised_at'),
+    photos_removed_at: f.textOrNull('photos_removed_at'),
     clinical: f.objectOrNull('clinical', readClinical),
     questions: f.list('questions', readCaseQuestion),
     symptoms_answer: answerOrNull(f, 'symptoms_answer'),
@@ -290,7 +305,7 @@ export function readAuditEntry(f: JsonFields): AuditEntry {
   return {
     id: f.id('id'),
     user_name: f.text('user_name'),
-    action: f.oneOf('action', ['open', 'photo'] as const),
+    action: f.oneOf('action', AUDIT_ACTIONS),
     photo_id: f.idOrNull('photo_id'),
     center_name: f.text('center_name'),
     created_at: f.text('created_at'),

@@ -1,5 +1,6 @@
 // The records of the console's API, as the service answers them. Ids are JSON numbers (safe integers);
 // times are ISO texts, an appointment "YYYY-MM-DDTHH:MM" in the centre's own local time.
+import type { ConsentChoice } from './consent.js'
 import type { CaseFindings, QuestionAnswer } from './fields.js'
 import type { CaseStatus } from './statuses.js'
 
@@ -97,6 +98,14 @@ export interface Reporter {
   is_clinician: boolean
 }
 
+/** The patient's consent as the reporter confirmed it when filing, with the words shown and their version. */
+export interface CaseConsent {
+  choice: ConsentChoice
+  text: string
+  version: number
+  at: string
+}
+
 /** One case in full. */
 export interface CaseRecord {
   id: number
@@ -115,7 +124,14 @@ export interface CaseRecord {
   created_at: string
   updated_at: string
   center: Center
-  reporter: Reporter
+  /** Null once the reporter has deleted the account: the case stays, without a name or phone of theirs. */
+  reporter: Reporter | null
+  /** Null for a report of an app build that did not ask. */
+  consent: CaseConsent | null
+  /** When the patient's name, phone and address were blanked and the photos deleted; null while kept. */
+  pseudonymised_at: string | null
+  /** When the photos were deleted, the case having been over for the retention period; null while kept. */
+  photos_removed_at: string | null
   /** A clinician's findings; null for a report that has none. A finding not measured is empty. */
   clinical: CaseFindings | null
   questions: CaseQuestion[]
@@ -129,9 +145,14 @@ export interface CaseRecord {
   moves: CaseStatus[]
 }
 
-export type AuditAction = 'open' | 'photo'
+export const AUDIT_ACTIONS = ['open', 'photo', 'export'] as const
 
-/** Who opened a case (`open`) or viewed one of its photos at full size (`photo`), and when. */
+export type AuditAction = (typeof AUDIT_ACTIONS)[number]
+
+/**
+ * Who opened a case (`open`), viewed one of its photos at full size (`photo`) or exported it for the
+ * centre's own records with the admin command (`export`), and when.
+ */
 export interface AuditEntry {
   id: number
   user_name: string

@@ -57,6 +57,14 @@ const record = {
   updated_at: '2026-01-03T10:00:00.000Z',
   center: { id: 3, name: 'Centre A Eye Clinic' },
   reporter: { name: 'Dr Clinician', phone: '08011112222', is_clinician: true },
+  consent: {
+    choice: 'guardian_agreed',
+    text: 'The patient is a child and a parent or guardian agreed',
+    version: 1,
+    at: '2026-01-02T10:00:00.000Z',
+  },
+  pseudonymised_at: null,
+  photos_removed_at: null,
   clinical: {
     visual_acuity_readings: '6/9',
     color_vision: '',
@@ -138,6 +146,17 @@ describe('answers of the service shape', () => {
     expect(readCaseList(list)).toEqual(list)
     expect(readCaseAnswer({ case: record })).toEqual({ case: record })
     expect(readCaseAnswer({ case: { ...record, clinical: null, extra: 1 } }).case.clinical).toBeNull()
+    // A case whose reporter deleted the account, filed before consent was asked, and forgotten since.
+    const forgotten = {
+      ...record,
+      reporter: null,
+      consent: null,
+      pseudonymised_at: '2026-02-01T00:00:00.000Z',
+      photos_removed_at: '2026-02-01T00:00:00.000Z',
+    }
+    expect(readCaseAnswer({ case: forgotten })).toEqual({ case: forgotten })
+    const exported = changed(audit, ['audit', 0, 'action'], 'export')
+    expect(readAuditAnswer(exported)).toEqual(exported)
     expect(readAuditAnswer(audit)).toEqual(audit)
     expect(readMoveAnswer({ case_status: 'closed', moves: [] })).toEqual({ case_status: 'closed', moves: [] })
     const staff = { name: 'Nurse Adaeze', phone: '08012345678', centers: [{ id: 3, name: 'Centre A' }] }
@@ -190,6 +209,16 @@ describe('answers of another shape', () => {
       'the case: case.reporter.is_clinician must be true or false, got the number 1',
     ],
     [
+      'a consent choice the contract does not know',
+      () => readCaseAnswer({ case: changed(record, ['consent', 'choice'], 'yes') }),
+      'the case: case.consent.choice must be one of "patient_agreed", "self", "guardian_agreed", got the text "yes"',
+    ],
+    [
+      'the reporter left out instead of null',
+      () => readCaseAnswer({ case: changed(record, ['reporter'], undefined) }),
+      'the case: case.reporter is missing',
+    ],
+    [
       'a clinical finding left out',
       () => readCaseAnswer({ case: changed(record, ['clinical', 'diagnosis'], undefined) }),
       'the case: case.clinical.diagnosis is missing',
@@ -237,7 +266,7 @@ describe('answers of another shape', () => {
     [
       'an unknown audit action',
       () => readAuditAnswer(changed(audit, ['audit', 1, 'action'], 'print')),
-      'the case audit: audit[1].action must be one of "open", "photo", got the text "print"',
+      'the case audit: audit[1].action must be one of "open", "photo", "export", got the text "print"',
     ],
     [
       'a status answer without its moves',

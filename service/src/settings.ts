@@ -97,6 +97,8 @@ export interface Settings {
   unverifiedAccountHours: number
   /** A case still without a centre this long after filing brings its reporter one SMS reminder. */
   centreReminderHours: number
+  /** From this moment (a day's start, UTC) every report must carry the patient's consent, older apps' too. */
+  consentRequiredFrom: Date
   /** scrypt cost parameter N; stored with each hash, so changing it keeps old passwords valid. */
   scryptCost: number
   /** Password hashes computed at once; each takes 128 * N * r bytes of memory. */
@@ -238,6 +240,17 @@ function timeZone(env: Env): string {
   return zone
 }
 
+/** A day ("2026-12-21"), as the moment it starts in UTC. */
+function day(env: Env, name: string, fallback: string): Date {
+  const raw = text(env, name) ?? fallback
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw)
+  const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
+  if (!date || date.toISOString().slice(0, 10) !== raw) {
+    throw new Error(`Setting ${name} must be a date like 2026-12-21, not "${raw}"`)
+  }
+  return date
+}
+
 function defaultAppDir(): string | undefined {
   const dir = resolve(serviceDir, '../mobile/dist')
   return existsSync(resolve(dir, 'index.html')) ? dir : undefined
@@ -291,6 +304,8 @@ export function loadSettings(env: Env = process.env): Settings {
     codesPerAccountPerDay: int(env, 'CODE_ACCOUNT_DAILY_MAX', 10, 1),
     unverifiedAccountHours: int(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1),
     centreReminderHours: int(env, 'CENTRE_REMINDER_HOURS', 24, 1),
+    // The day the consent step shipped: by default no transition for the app builds before it.
+    consentRequiredFrom: day(env, 'CONSENT_REQUIRED_FROM', '2026-12-21'),
     connections: {
       headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000, 100),
       keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),

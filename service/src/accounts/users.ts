@@ -194,11 +194,12 @@ export class UsersRepository {
   }
 
   /**
-   * Deletes the account; its reports, photos' rows, questions, proposals, activities, tokens and codes go
-   * with it. `collect` reads first what must be known of them (their photo files), in the same
-   * transaction. On PostgreSQL the account row is held first: a report being committed meanwhile holds it
-   * too, so what `collect` reads includes that report, and a report that comes after finds the account
-   * gone. `unverifiedOnly`: only while its phone was never proven. Null when nothing was deleted.
+   * Deletes the account; its tokens, codes, notifications and staff links go with it. `collect` first does
+   * in the same transaction what the account's removal asks of the rest (its reports: removed or unlinked)
+   * and tells what must be done once it has committed (photo files to delete). On PostgreSQL the account row
+   * is held first: a report being committed meanwhile holds it too, so what `collect` sees includes that
+   * report, and a report that comes after finds the account gone. `unverifiedOnly`: only while its phone was
+   * never proven. Null when nothing was deleted (and `collect` did not run).
    */
   async remove<T>(
     id: number,
@@ -206,14 +207,22 @@ export class UsersRepository {
     collect: (trx: Kysely<Database>) => Promise<T>,
   ): Promise<T | null> {
     return this.db.transaction().execute(async (trx) => {
-      if (this.dialect === 'postgres') {
-        await trx.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute()
+      let held = trx
+        .selectFrom('users')
+        .select(['id', 'verified_once', 'is_phone_verified'])
+        .where('id', '=', id)
+      if (this.dialect === 'postgres') held = held.forUpdate()
+      const account = await held.executeTakeFirst()
+      if (!account) return null
+      if (
+        unverifiedOnly &&
+        (Number(account.verified_once) !== 0 || Number(account.is_phone_verified) !== 0)
+      ) {
+        return null
       }
       const collected = await collect(trx)
-      let query = trx.deleteFrom('users').where('id', '=', id)
-      if (unverifiedOnly) query = query.where('verified_once', '=', 0).where('is_phone_verified', '=', 0)
-      const gone = await query.executeTakeFirst()
-      return Number(gone.numDeletedRows) === 1 ? collected : null
+      await trx.deleteFrom('users').where('id', '=', id).execute()
+      return collected
     })
   }
 

@@ -5,6 +5,8 @@ import {
   type CaseRecord,
   type CaseSummary,
   CLINICAL_FIELDS,
+  CONSENT_TEXTS,
+  isConsentChoice,
   isStatus,
   MOVES,
   type QuestionAnswer,
@@ -60,7 +62,14 @@ export function caseRecord(
     created_at: row.created_at,
     updated_at: row.updated_at,
     center: { id: Number(row.center_id), name: row.center_name },
-    reporter: { name: row.reporter_name, phone: row.reporter_phone, is_clinician: clinician },
+    // Null once the reporter's account is deleted: nothing of theirs is left in the case.
+    reporter:
+      row.user_id === null || row.reporter_name === null
+        ? null
+        : { name: row.reporter_name, phone: row.reporter_phone ?? '', is_clinician: clinician },
+    consent: consentRecord(row),
+    pseudonymised_at: row.pseudonymised_at,
+    photos_removed_at: row.photos_removed_at,
     // The findings of a clinician's report (type 2 users are the ones asked for them).
     clinical:
       clinician || [...CLINICAL_FIELDS, ...ACUITY_FIELDS].some((k) => row[k] !== '')
@@ -94,5 +103,16 @@ export function caseRecord(
       sms: sms.get(Number(a.id)) ?? [],
     })),
     moves: isStatus(row.case_status) ? [...MOVES[row.case_status]] : [],
+  }
+}
+
+/** The consent the reporter confirmed, with the words of its version (one version so far). */
+function consentRecord(row: OpenedCase['row']) {
+  if (!isConsentChoice(row.consent) || row.consent_at === null) return null
+  return {
+    choice: row.consent,
+    text: CONSENT_TEXTS[row.consent],
+    version: Number(row.consent_version ?? 0),
+    at: row.consent_at,
   }
 }

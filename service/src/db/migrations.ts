@@ -423,5 +423,105 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '2026-12-21-records': {
+      async up(db: AnyDb) {
+        // A case outlives its reporter's account: the account's removal unlinks it (the removal itself
+        // deletes the cases no centre ever had).
+        if (dialect === 'postgres') {
+          await sql`alter table case_reports alter column user_id drop not null`.execute(db)
+          await sql`alter table case_reports drop constraint case_reports_user_id_fkey`.execute(db)
+          await sql`alter table case_reports add constraint case_reports_user_id_fkey
+            foreign key (user_id) references users (id) on delete set null`.execute(db)
+        } else {
+          await rebuildSqliteTable(
+            db,
+            'case_reports',
+            '"user_id" integer not null references "users" ("id") on delete cascade',
+            '"user_id" integer references "users" ("id") on delete set null',
+          )
+        }
+        const cases = () => db.schema.alterTable('case_reports')
+        // The patient's consent as the reporter confirmed it, the version of the words shown, and when.
+        await cases().addColumn('consent', 'text').execute()
+        await cases().addColumn('consent_version', 'integer').execute()
+        await cases().addColumn('consent_at', 'text').execute()
+        // When the patient's name, phone and address were blanked, and when the photos were deleted.
+        await cases().addColumn('pseudonymised_at', 'text').execute()
+        await cases().addColumn('photos_removed_at', 'text').execute()
+        // Reminders sent to the reporter of a case without a centre before it is removed.
+        await cases()
+          .addColumn('removal_reminders', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute()
+        await cases().addColumn('removal_reminded_at', 'text').execute()
+        await db.schema
+          .createIndex('case_reports_status_changed')
+          .on('case_reports')
+          .columns(['case_status', 'updated_at'])
+          .execute()
+
+        // What the admin command and the retention job did to cases: who, when, which. It names the cases
+        // by id without a reference, so the record outlives a removed case.
+        await db.schema
+          .createTable('admin_log')
+          .addColumn('id', serial, id)
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('actor', 'text', (c) => c.notNull())
+          .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('admin_log_cases')
+          .addColumn('log_id', 'integer', cascade('admin_log'))
+          .addColumn('case_report_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('admin_log_cases_pk', ['log_id', 'case_report_id'])
+          .execute()
+        await db.schema
+          .createIndex('admin_log_cases_case')
+          .on('admin_log_cases')
+          .columns(['case_report_id', 'log_id'])
+          .execute()
+      },
+    },
+  }
+}
+
+/**
+ * SQLite cannot change a column's constraint in place: the table is made again from its own definition
+ * (with the columns every earlier migration added), with `from` replaced by `to`, its rows, indexes and
+ * id sequence carried over. The tables that refer to it keep referring to it by name.
+ */
+async function rebuildSqliteTable(db: AnyDb, table: string, from: string, to: string): Promise<void> {
+  const definition = await sql<{ sql: string }>`
+    select sql from sqlite_master where type = 'table' and name = ${table}`.execute(db)
+  const create = definition.rows[0]?.sql
+  if (!create?.includes(from)) throw new Error(`${table}: column definition not found`)
+  const indexes = await sql<{ sql: string }>`
+    select sql from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null`.execute(
+    db,
+  )
+  const sequence = await sql<{ seq: number }>`
+    select seq from sqlite_sequence where name = ${table}`.execute(db)
+  const temporary = `${table}_rebuilt`
+  const head = `CREATE TABLE "${table}"`
+  if (!create.startsWith(head)) throw new Error(`${table}: unexpected definition`)
+  // Off while the table is away, or dropping it would delete what refers to it.
+  await sql`pragma foreign_keys = off`.execute(db)
+  try {
+    await sql.raw(`CREATE TABLE "${temporary}"${create.slice(head.length).replace(from, to)}`).execute(db)
+    await sql.raw(`INSERT INTO "${temporary}" SELECT * FROM "${table}"`).execute(db)
+    await sql.raw(`DROP TABLE "${table}"`).execute(db)
+    await sql.raw(`ALTER TABLE "${temporary}" RENAME TO "${table}"`).execute(db)
+    for (const index of indexes.rows) await sql.raw(index.sql).execute(db)
+    // An id once given (to a case since removed) is not given again.
+    const seq = sequence.rows[0]?.seq
+    if (seq !== undefined) {
+      await sql`delete from sqlite_sequence where name = ${table}`.execute(db)
+      await sql`insert into sqlite_sequence (name, seq)
+        select ${table}, max(${seq}, coalesce((select max(id) from ${sql.table(table)}), 0))`.execute(db)
+    }
+    const broken = await sql`pragma foreign_key_check`.execute(db)
+    if (broken.rows.length > 0) throw new Error(`${table}: rows refer to missing ones after the rebuild`)
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db)
   }
 }

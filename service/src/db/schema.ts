@@ -98,7 +98,8 @@ export interface CentersTable {
 
 export interface CaseReportsTable {
   id: Generated<number>
-  user_id: number
+  /** The reporter; null once the reporter's account is deleted (the case stays with its centre). */
+  user_id: number | null
   name: string
   age_group: string
   gender: string
@@ -128,7 +129,21 @@ export interface CaseReportsTable {
   pictures_answer: string | null
   created_at: string
   updated_at: string
+  /** "patient_agreed", "self" or "guardian_agreed"; null for a report of an app build that did not ask. */
+  consent: ConsentChoice | null
+  /** Version of the consent words the reporter was shown, and when the case was filed with them. */
+  consent_version: number | null
+  consent_at: string | null
+  /** When the patient's name, phone and address were blanked and the photos deleted (forgotten, or old). */
+  pseudonymised_at: string | null
+  /** When the photos were deleted because the case had been over for the retention period. */
+  photos_removed_at: string | null
+  /** Reminders sent to the reporter of a case without a centre, which is removed after the second. */
+  removal_reminders: Generated<number>
+  removal_reminded_at: string | null
 }
+
+export type ConsentChoice = 'patient_agreed' | 'self' | 'guardian_agreed'
 
 export interface CaseReportQuestionsTable {
   case_report_id: number
@@ -279,6 +294,22 @@ export interface SmsMessagesTable {
   updated_at: string
 }
 
+/** One thing the admin command or the retention job did: what, who, when; its cases in admin_log_cases. */
+export interface AdminLogTable {
+  id: Generated<number>
+  action: string
+  /** Who ran the command (as given to it), or "retention job". */
+  actor: string
+  detail: Generated<string>
+  created_at: string
+}
+
+/** The cases of an admin_log entry, by id only: the entry outlives a case it removed. */
+export interface AdminLogCasesTable {
+  log_id: number
+  case_report_id: number
+}
+
 export interface Database {
   sms_messages: SmsMessagesTable
   code_failures: CodeFailuresTable
@@ -300,6 +331,8 @@ export interface Database {
   notifications: NotificationsTable
   limit_counters: LimitCountersTable
   idempotency_keys: IdempotencyKeysTable
+  admin_log: AdminLogTable
+  admin_log_cases: AdminLogCasesTable
 }
 
 export type User = Selectable<UsersTable>

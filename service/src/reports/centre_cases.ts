@@ -61,9 +61,12 @@ export function declineReasonOf(comment: string): string | null {
   return comment.startsWith(prefix) ? comment.slice(prefix.length) : null
 }
 
-/** What a move or comment tells the reporter: who filed the case, the centre that has it, its activity. */
+/**
+ * What a move or comment tells the reporter: who filed the case (null: the account is gone), the centre
+ * that has it, its activity.
+ */
 export interface CaseUpdate {
-  reporterId: number
+  reporterId: number | null
   centerName: string
   activityId: number
 }
@@ -154,7 +157,8 @@ export class CentreCases {
   async open(staff: StaffScope, caseId: number) {
     const row = await this.db
       .selectFrom('case_reports')
-      .innerJoin('users', 'users.id', 'case_reports.user_id')
+      // A reporter whose account is gone leaves the case without one.
+      .leftJoin('users', 'users.id', 'case_reports.user_id')
       .innerJoin('centers', 'centers.id', 'case_reports.center_id')
       .leftJoin('states', 'states.id', 'case_reports.state_id')
       .leftJoin('countries', 'countries.id', 'case_reports.country_id')
@@ -292,7 +296,7 @@ export class CentreCases {
   private async logUpdate(
     trx: Kysely<Database>,
     staff: StaffScope,
-    report: { id: number; center_id: number | null; user_id: number; name: string },
+    report: { id: number; center_id: number | null; user_id: number | null; name: string },
     comment: string,
     status: CaseStatus | null,
     now: string,
@@ -314,18 +318,22 @@ export class CentreCases {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await this.notifications.add(
-      {
-        userId: Number(report.user_id),
-        caseId: Number(report.id),
-        patientName: report.name,
-        centerName,
-        status,
-        comment,
-        now,
-      },
-      trx,
-    )
-    return { reporterId: Number(report.user_id), centerName, activityId: Number(activity.id) }
+    // Nobody to tell once the reporter's account is deleted.
+    const reporterId = report.user_id === null ? null : Number(report.user_id)
+    if (reporterId !== null) {
+      await this.notifications.add(
+        {
+          userId: reporterId,
+          caseId: Number(report.id),
+          patientName: report.name,
+          centerName,
+          status,
+          comment,
+          now,
+        },
+        trx,
+      )
+    }
+    return { reporterId, centerName, activityId: Number(activity.id) }
   }
 }

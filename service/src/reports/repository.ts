@@ -2,6 +2,7 @@
 // reporter's photos; its `centre` side holds the centre's work on its cases (centre_cases.ts). The only
 // place that reads or changes case_reports, case_report_questions, case_report_photos,
 // case_report_proposals and activities.
+import { CONSENT_TEXT_VERSION } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
@@ -28,6 +29,9 @@ declare module 'fastify' {
 }
 
 type Db = Kysely<Database>
+
+/** Who logged an entry of a case's log whose reporter has deleted the account. */
+export const DELETED_ACCOUNT = 'Deleted account'
 
 /** Who files or refers a case; the name goes into the case's activity log. */
 export interface Reporter {
@@ -114,6 +118,9 @@ export class ReportsRepository {
           ...report.clinical,
           ...report.eyes,
           ...report.answers,
+          consent: report.consent ?? null,
+          consent_version: report.consent ? CONSENT_TEXT_VERSION : null,
+          consent_at: report.consent ? now : null,
           case_status: referredTo ? 'referred' : 'pending',
           center_id: referredTo ? referredTo.id : null,
           created_at: now,
@@ -354,15 +361,32 @@ export class ReportsRepository {
       .executeTakeFirst()
   }
 
-  /** Names of the photo files of every report of a user; delete them once the rows are gone. */
-  async photoNamesOfUser(userId: number, db: Db = this.db): Promise<string[]> {
-    const rows = await db
+  /**
+   * A reporter's account is going: the reports no centre ever had are removed, with their questions,
+   * proposals and activities; the others stay with their centre, unlinked from the account, and the
+   * reporter's own entries in their logs read "Deleted account". In the account removal's transaction.
+   * Returns the photo files of the removed reports, to delete once it has committed.
+   */
+  async releaseReporter(userId: number, db: Db): Promise<string[]> {
+    const unreferred = db
+      .selectFrom('case_reports')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('center_id', 'is', null)
+    const photos = await db
       .selectFrom('case_report_photos')
-      .innerJoin('case_reports', 'case_reports.id', 'case_report_photos.case_report_id')
-      .select('case_report_photos.file_name')
-      .where('case_reports.user_id', '=', userId)
+      .select('file_name')
+      .where('case_report_id', 'in', unreferred)
       .execute()
-    return rows.map((r) => r.file_name)
+    await db.deleteFrom('case_reports').where('id', 'in', unreferred).execute()
+    await db
+      .updateTable('activities')
+      .set({ logged_by_name: DELETED_ACCOUNT, logged_by_image: null, user_id: null })
+      .where('user_id', '=', userId)
+      .where('case_report_id', 'in', db.selectFrom('case_reports').select('id').where('user_id', '=', userId))
+      .execute()
+    await db.updateTable('case_reports').set({ user_id: null }).where('user_id', '=', userId).execute()
+    return photos.map((p) => p.file_name)
   }
 
   /** `known`: centres already read with the reports, which are then not asked for again. */

@@ -8,7 +8,7 @@ import {
   parseId,
   parseWhole,
 } from '@zv/contract'
-import type { CaseReportsTable } from '../db/schema.js'
+import type { CaseReportsTable, ConsentChoice } from '../db/schema.js'
 import { EXTRA_FIELDS } from './report_answers.js'
 
 /** The text fields a report form may carry; any other field is ignored. */
@@ -24,6 +24,8 @@ export const TEXT_FIELDS = new Set<string>([
   'note',
   ...CLINICAL_FIELDS,
   ...EXTRA_FIELDS,
+  // The patient's consent (consent.ts).
+  'consent',
 ])
 export const MAX_QUESTIONS = 100
 
@@ -43,6 +45,8 @@ export interface NewReport
   > {
   clinical: ClinicalFindings
   questionIds: number[]
+  /** The patient's consent; null for a report of an app build that did not ask (consent.ts). */
+  consent?: ConsentChoice | null
 }
 
 /** What the checks need to know of the stored reference data (`app.reference` answers it). */

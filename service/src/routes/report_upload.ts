@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { deletePhotos, PhotoRejectedError, type StoredPhoto } from '../photos/index.js'
 import { httpError } from '../plugins/errors.js'
+import { appVersionOf, CONSENT_FIELD, checkConsent, consentRequired } from '../reports/consent.js'
 import { ReportFingerprint } from '../reports/idempotency.js'
 import { checkExtras, type ReportExtras } from '../reports/report_answers.js'
 import { checkReport, MAX_QUESTIONS, type NewReport, TEXT_FIELDS } from '../reports/validation.js'
@@ -19,15 +20,25 @@ export interface ReportUpload {
 
 async function validReport(
   app: FastifyInstance,
+  request: FastifyRequest,
   fields: Map<string, string>,
   questions: string[],
 ): Promise<NewReport & ReportExtras> {
   const check = await checkReport(fields, questions, app.reference)
   // Every problem of the form at once, the later fields' with the rest.
   const extras = await checkExtras(fields, check.ok ? check.report.questionIds : null, app.reference)
-  if (!check.ok || !extras.ok)
-    throw httpError(422, [...(check.ok ? [] : check.errors), ...(extras.ok ? [] : extras.errors)])
-  return { ...check.report, ...extras.extras }
+  const consent = checkConsent(
+    fields.get(CONSENT_FIELD),
+    consentRequired(app.settings, appVersionOf(request)),
+  )
+  if (!check.ok || !extras.ok || !consent.ok) {
+    throw httpError(422, [
+      ...(check.ok ? [] : check.errors),
+      ...(consent.ok ? [] : [consent.error]),
+      ...(extras.ok ? [] : extras.errors),
+    ])
+  }
+  return { ...check.report, consent: consent.consent, ...extras.extras }
 }
 
 /**
@@ -99,7 +110,7 @@ export async function readReportUpload(
       // The text fields come before the photos: a bad report is refused before any photo is stored.
       // A client that sends its photos first is judged once everything has arrived.
       if (!checked && fields.size > 0) {
-        await validReport(app, fields, questions)
+        await validReport(app, request, fields, questions)
         checked = true
       }
       try {
@@ -113,7 +124,7 @@ export async function readReportUpload(
       }
     }
     // Fields may also follow the photos: check the whole report once all of it has arrived.
-    const report = await validReport(app, fields, questions)
+    const report = await validReport(app, request, fields, questions)
     if (saved.length === 0) throw httpError(422, 'Please add at least one photo of the eye')
     return { report, photos: saved, fingerprint: digest?.digest(fields, questions) }
   } catch (error) {

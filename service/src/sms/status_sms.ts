@@ -20,7 +20,8 @@ declare module 'fastify' {
 }
 
 export interface CaseMove {
-  reporterId: number
+  /** Null once the reporter's account is deleted: nobody is told. */
+  reporterId: number | null
   caseId: number
   centerName: string
   status: string
@@ -41,11 +42,12 @@ export class StatusSms {
   /** Stores the move's SMS in its transaction; gives the ones to try as soon as it commits. */
   async enqueue(trx: Kysely<Database>, move: CaseMove): Promise<number[]> {
     await this.sms.cancel(reminderTopic(move.caseId), trx)
-    const reporter = await this.users.contactOf(move.reporterId, trx)
+    const { reporterId } = move
+    const reporter = reporterId === null ? undefined : await this.users.contactOf(reporterId, trx)
     if (!reporter) return []
     const base = {
       to: internationalNumber(reporter.country_code, reporter.phone),
-      userId: move.reporterId,
+      userId: reporterId,
       caseId: move.caseId,
       activityId: move.activityId,
     }

@@ -54,7 +54,15 @@ export async function startService(dialect: DialectName, options: StartOptions =
     dialect === 'postgres'
       ? (options.schema ?? `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`)
       : undefined
-  const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIR: '', ...options.env }
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    APP_DIR: '',
+    // A deployment still taking older apps' reports without the patient's consent, so the tests of other
+    // things may file a report without one; the consent tests set their own date.
+    CONSENT_REQUIRED_FROM: '2999-01-01',
+    ...options.env,
+  }
   if (dialect === 'postgres') {
     env.DATABASE_URL = process.env.TEST_DATABASE_URL!
     env.DATABASE_SCHEMA = schema!

@@ -61,7 +61,15 @@ export async function spawnService(options: SpawnOptions = {}): Promise<SpawnedS
   const args = options.nodeArgs ?? ['--import', 'tsx', options.script ?? 'src/server.ts']
   const proc = spawn(process.execPath, args, {
     cwd: serviceDir,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...options.env, PORT: String(port), HOST: '127.0.0.1' },
+    // As startService: a deployment still in the consent's transition period.
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      CONSENT_REQUIRED_FROM: '2999-01-01',
+      ...options.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', options.inheritStderr ? 'inherit' : 'pipe'],
   })
   let output = ''
