@@ -1,18 +1,26 @@
 // Administration from the command line, on the same DATA_DIR / DATABASE_URL as the service:
 //   npm run admin -w service -- <command> ...   (run without a command for the list)
+import { createWriteStream } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import { userInfo } from 'node:os'
+import type { Writable } from 'node:stream'
+import { finished } from 'node:stream/promises'
 import { isPhone, parseId } from '@zv/contract'
 import type { Kysely } from 'kysely'
 import { codeKey } from './accounts/otp.js'
 import { TokensRepository } from './accounts/tokens.js'
 import { UsersRepository } from './accounts/users.js'
+import { AdminLogRepository } from './audit/admin_log.js'
 import { AuditRepository } from './audit/repository.js'
 import { CenterFileError, centerFields } from './centres/centres_file.js'
 import { CentresRepository } from './centres/repository.js'
 import { openDatabase } from './db/index.js'
 import type { Database, Dialect } from './db/schema.js'
+import { type ExportFormat, writeExport } from './keeping/exports.js'
+import { planRetention } from './keeping/retention.js'
 import { dayRange, localDay, localParts } from './local_time.js'
 import { NotificationsRepository } from './notifications/repository.js'
+import { closePhotoStore, deletePhotos, type PhotoStore, photoStoreFor } from './photos/index.js'
 import { ReferenceRepository } from './reference/repository.js'
 import { ReportsRepository } from './reports/repository.js'
 import { loadSettings, type Settings } from './settings.js'
@@ -31,7 +39,17 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   add-center <file.json>          add centres (one object or a list) from a JSON file
   update-center <centre id> <file.json>
   list-centers
-  audit <case id>                 who opened the case and viewed its photos, and when
+  audit <case id>                 who opened the case and viewed its photos, and when; what was done to it here
+  find-patient <phone | name>     a patient's cases, by contact phone or a part of the name
+  forget-patient <pseudonymise | remove> <case id>... [--by <your name>]
+                                  blank the patient's name, phone and address and delete the photos (the
+                                  activities and audit stay), or remove the cases entirely
+  retention-plan [--as-of <YYYY-MM-DD>]
+                                  what the daily retention run would remove (today, or on that day); changes nothing
+  export-case <case id> <json | csv> [--out <file>] [--by <your name>]
+  export-centre <centre id> <from YYYY-MM-DD> <to YYYY-MM-DD> <json | csv> [--out <file>] [--by <your name>]
+                                  a case, or a centre's cases filed in those days, for the centre's own
+                                  records (JSON with photos, CSV without); to standard output without --out
   sms-failed [<YYYY-MM-DD>]       SMS that failed or were not delivered that day (local time; default today)`
 
 class UsageError extends Error {}
@@ -47,12 +65,23 @@ interface Owners {
   reports: ReportsRepository
   audit: AuditRepository
   sms: SmsMessages
+  adminLog: AdminLogRepository
   settings: Settings
+  /** The photo store, opened on first use. */
+  photos(): Promise<PhotoStore>
 }
 
-function ownersOf(db: Kysely<Database>, dialect: Dialect, settings: Settings): Owners {
+function ownersOf(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  settings: Settings,
+  photos: () => Promise<PhotoStore>,
+): Owners {
   const centres = new CentresRepository(db)
   return {
+    settings,
+    photos,
+    adminLog: new AdminLogRepository(db, settings),
     db,
     users: new UsersRepository(db, dialect),
     tokens: new TokensRepository(db, settings),
@@ -61,7 +90,6 @@ function ownersOf(db: Kysely<Database>, dialect: Dialect, settings: Settings): O
     reports: new ReportsRepository(db, settings, centres, new NotificationsRepository(db, settings)),
     audit: new AuditRepository(db, settings),
     sms: new SmsMessages(db, dialect, settings, new BodySeal(codeKey(settings))),
-    settings,
   }
 }
 
@@ -183,14 +211,50 @@ const COMMANDS: Record<string, Command> = {
       console.log(`${r.id}\t${r.status === 1 ? 'active' : 'inactive'}\t${r.state ?? ''}\t${r.name}`)
   },
 
-  async audit({ reports, audit }, [caseArg]) {
+  async audit({ reports, audit, adminLog }, [caseArg]) {
     const caseId = idArg('audit', 'case', caseArg)
-    if (!(await reports.exists(caseId))) throw new RefusedError(`No case has the id ${caseId}.`)
-    const rows = await audit.ofCase(caseId, null)
-    if (rows.length === 0) console.log(`Nobody at a centre has opened case ${caseId}.`)
-    for (const r of rows) {
-      const what = r.action === 'photo' ? `viewed photo ${r.photo_id}` : 'opened the case'
-      console.log(`${r.created_at}\t${r.center_name}\t${r.user_name}\t${what}`)
+    const done = await adminLog.ofCase(caseId)
+    if (!(await reports.exists(caseId))) {
+      if (done.length === 0) throw new RefusedError(`No case has the id ${caseId}.`)
+      console.log(`Case ${caseId} is no longer kept.`)
+    } else {
+      const rows = await audit.ofCase(caseId, null)
+      if (rows.length === 0) console.log(`Nobody at a centre has opened case ${caseId}.`)
+      for (const r of rows) {
+        const what =
+          r.action === 'photo'
+            ? `viewed photo ${r.photo_id}`
+            : r.action === 'export'
+              ? 'exported the case'
+              : 'opened the case'
+        console.log(`${r.created_at}\t${r.center_name}\t${r.user_name}\t${what}`)
+      }
+    }
+    for (const r of done)
+      console.log(`${r.created_at}\tadmin\t${r.actor}\t${r.action}${r.detail ? ` (${r.detail})` : ''}`)
+  },
+
+  async 'find-patient'(owners, args) {
+    const { positional, by } = options(args, [])
+    const text = positional.join(' ').trim()
+    if (text.length < 2)
+      throw new UsageError('find-patient needs the phone number (11 digits) or a part of the name')
+    const query = isPhone(text) ? { phone: text } : { name: text }
+    const found = await owners.reports.keeping.findPatient(query)
+    await owners.adminLog.record({
+      action: 'find-patient',
+      actor: by,
+      detail: 'phone' in query ? `by phone ${text}` : `by name "${text}"`,
+      caseIds: found.map((c) => c.id),
+    })
+    if (found.length === 0) console.log('No case has that patient.')
+    for (const c of found) {
+      const who = c.pseudonymised_at
+        ? `(pseudonymised ${c.pseudonymised_at.slice(0, 10)})`
+        : `${c.name}\t${c.contact_phone}`
+      console.log(
+        `${c.id}\t${c.created_at.slice(0, 10)}\t${c.case_status}\t${c.center_name ?? 'no centre'}\t${c.state ?? ''}\t${who}`,
+      )
     }
   },
 
@@ -212,6 +276,164 @@ const COMMANDS: Record<string, Command> = {
       console.log(`${time}\t${r.state}\t${about}\t${r.to_number}\t${tries}\t${r.error ?? ''}${provider}`)
     }
   },
+
+  async 'forget-patient'(owners, args) {
+    const { positional, by } = options(args, [])
+    const [how, ...idArgs] = positional
+    if (how !== 'pseudonymise' && how !== 'remove') {
+      throw new UsageError(
+        'forget-patient needs pseudonymise or remove, then the case ids (see find-patient)',
+      )
+    }
+    if (idArgs.length === 0)
+      throw new UsageError('forget-patient needs at least one case id (see find-patient)')
+    const ids = [...new Set(idArgs.map((a) => idArg('forget-patient', 'case', a)))]
+    const { keeping } = owners.reports
+    const existing = new Set(await keeping.existing(ids))
+    const missing = ids.filter((id) => !existing.has(id))
+    if (missing.length > 0)
+      throw new RefusedError(`No case has the id ${missing.join(', ')}; nothing was changed.`)
+    const record = (trx: Kysely<Database>, caseIds: number[]) =>
+      owners.adminLog.record({ action: `forget-${how}`, actor: by, caseIds }, trx)
+    const files =
+      how === 'remove' ? await keeping.remove(ids, record) : await keeping.pseudonymise(ids, now(), record)
+    await deletePhotos(await owners.photos(), files)
+    const list = ids.join(', ')
+    console.log(
+      how === 'remove'
+        ? `Removed case${ids.length > 1 ? 's' : ''} ${list} with ${files.length} photo(s), their activities and audit.`
+        : `Pseudonymised case${ids.length > 1 ? 's' : ''} ${list}: the patient's name, phone and address are blank and ${files.length} photo(s) deleted; the activities and audit are kept.`,
+    )
+  },
+
+  async 'retention-plan'(owners, args) {
+    const { positional, asOf } = options(args, ['--as-of'])
+    if (positional.length > 0) throw new UsageError('retention-plan takes only --as-of <YYYY-MM-DD>')
+    const at = asOf ?? new Date()
+    const { retention } = owners.settings
+    const plan = await planRetention({ reports: owners.reports, settings: owners.settings }, at, 100_000)
+    console.log(`Retention as of ${plan.asOf.slice(0, 10)} (nothing is changed by this plan):`)
+    const line = (label: string, ids: number[]) =>
+      console.log(`${label}: ${ids.length === 0 ? 'none' : ids.join(', ')}`)
+    line(`Photos deleted (cases over for ${retention.photoMonths} months)`, plan.photos)
+    line(`Patient details blanked (cases over for ${retention.pseudonymiseYears} years)`, plan.pseudonymise)
+    line(`Removed (never referred to a centre in ${retention.unreferredDays} days)`, plan.remove)
+    for (const r of plan.reminders) {
+      console.log(`Reminder ${r.reminder} to the reporter of case ${r.caseId}: removal on ${r.removalOn}`)
+    }
+  },
+
+  async 'export-case'(owners, args) {
+    const { positional, by, out } = options(args, ['--out'])
+    const [caseArg, formatArg, ...rest] = positional
+    if (rest.length > 0) throw new UsageError('export-case takes a case id and json or csv')
+    const caseId = idArg('export-case', 'case', caseArg)
+    const format = formatOf('export-case', formatArg)
+    const [found] = await owners.reports.keeping.whole([caseId])
+    if (!found) throw new RefusedError(`No case has the id ${caseId}.`)
+    if (found.row.center_id === null) {
+      throw new RefusedError(`Case ${caseId} is at no centre: exports are for a centre's own records.`)
+    }
+    await exportCases(owners, [caseId], format, out, by, 'export-case', `case ${caseId}`)
+  },
+
+  async 'export-centre'(owners, args) {
+    const { positional, by, out } = options(args, ['--out'])
+    const [centreArg, fromArg, toArg, formatArg, ...rest] = positional
+    if (rest.length > 0) throw new UsageError('export-centre takes a centre id, two days and json or csv')
+    const c = await centerById(owners, idArg('export-centre', 'centre', centreArg))
+    const from = dayArg('export-centre', fromArg)
+    const to = dayArg('export-centre', toArg)
+    if (to < from) throw new UsageError('export-centre: the second day must not be before the first')
+    const format = formatOf('export-centre', formatArg)
+    const until = new Date(to.getTime() + 86_400_000)
+    const ids = await owners.reports.keeping.ofCentre(c.id, from.toISOString(), until.toISOString())
+    const period = `${fromArg} to ${toArg}`
+    await exportCases(
+      owners,
+      ids,
+      format,
+      out,
+      by,
+      'export-centre',
+      `${c.name} (centre ${c.id}), filed ${period}`,
+    )
+  },
+}
+
+/** Flags among the arguments: `--by <name>` (default: the system user) and the `allowed` others. */
+function options(args: string[], allowed: string[]) {
+  const positional: string[] = []
+  const values = new Map<string, string>()
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]
+    if (!arg.startsWith('--')) {
+      positional.push(arg)
+      continue
+    }
+    if (arg !== '--by' && !allowed.includes(arg)) throw new UsageError(`Unknown option ${arg}`)
+    const value = args[++i]
+    if (value === undefined || value.trim() === '') throw new UsageError(`${arg} needs a value`)
+    values.set(arg, value.trim())
+  }
+  const asOf = values.has('--as-of') ? dayArg('--as-of', values.get('--as-of')) : undefined
+  return { positional, by: values.get('--by') ?? systemUser(), out: values.get('--out'), asOf }
+}
+
+function systemUser(): string {
+  try {
+    return userInfo().username
+  } catch {
+    return 'unknown'
+  }
+}
+
+function dayArg(command: string, value: string | undefined): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value ?? '')
+  const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
+  if (!date || date.toISOString().slice(0, 10) !== value) {
+    throw new UsageError(`${command} needs a day like 2026-12-21, not "${value ?? ''}"`)
+  }
+  return date
+}
+
+function formatOf(command: string, value: string | undefined): ExportFormat {
+  if (value !== 'json' && value !== 'csv') throw new UsageError(`${command} needs json or csv`)
+  return value
+}
+
+/** Writes the export, then records it: in each case's audit and in the admin log. */
+async function exportCases(
+  owners: Owners,
+  ids: number[],
+  format: ExportFormat,
+  out: string | undefined,
+  by: string,
+  action: string,
+  what: string,
+) {
+  const target: Writable = out ? createWriteStream(out, { mode: 0o600 }) : process.stdout
+  const written = await writeExport(owners.reports.keeping, await owners.photos(), ids, format, target, {
+    exported_at: now(),
+    exported_by: by,
+    of: what,
+  })
+  if (out) {
+    target.end()
+    await finished(target)
+  }
+  const cases = written.map((c) => ({ caseId: Number(c.row.id), centerId: Number(c.row.center_id) }))
+  await owners.db.transaction().execute(async (trx) => {
+    await owners.audit.recordExport(cases, by, trx)
+    await owners.adminLog.record(
+      { action, actor: by, detail: `${what}, ${format}`, caseIds: cases.map((c) => c.caseId) },
+      trx,
+    )
+  })
+  // Beside the export on standard output, the note goes to the error stream.
+  ;(out ? console.log : console.error)(
+    `Exported ${cases.length} case(s) of ${what} as ${format}${out ? ` to ${out}` : ''}.`,
+  )
 }
 
 async function setType({ users }: Owners, phone: string, userType: number): Promise<void> {
@@ -245,11 +467,16 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   let db: Kysely<Database> | undefined
+  let store: Promise<PhotoStore> | undefined
   try {
     const settings = loadSettings()
     const opened = await openDatabase(settings)
     db = opened.db
-    await command(ownersOf(db, opened.dialect, settings), rest)
+    const photos = () => {
+      store ??= photoStoreFor(settings)
+      return store
+    }
+    await command(ownersOf(db, opened.dialect, settings, photos), rest)
     return 0
   } catch (error) {
     if (error instanceof UsageError) {
@@ -263,6 +490,7 @@ async function main(args: string[]): Promise<number> {
     throw error
   } finally {
     await db?.destroy()
+    if (store) closePhotoStore(await store)
   }
 }
 

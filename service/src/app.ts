@@ -11,11 +11,13 @@ import codesPlugin from './accounts/otp.js'
 import tokensPlugin from './accounts/tokens.js'
 import unverifiedSweep from './accounts/unverified.js'
 import usersPlugin from './accounts/users.js'
+import adminLogPlugin from './audit/admin_log.js'
 import auditPlugin from './audit/repository.js'
 import centresPlugin from './centres/repository.js'
 import consoleCaseRoutes from './console/case_routes.js'
 import staffSessionPlugin from './console/session.js'
 import consoleSignInRoutes from './console/sign_in_routes.js'
+import retentionJob from './keeping/retention_job.js'
 import limitsPlugin from './limits/plugin.js'
 import { tooManyAttempts } from './limits/refusals.js'
 import centreReminderPlugin from './notifications/centre_reminder.js'
@@ -31,6 +33,7 @@ import { STATIC_PREFIX } from './plugins/urls.js'
 import referencePlugin from './reference/repository.js'
 import reportsPlugin from './reports/repository.js'
 import accountRoutes from './routes/account.js'
+import accountExportRoutes from './routes/account_export.js'
 import authRoutes from './routes/auth.js'
 import caseReportRoutes from './routes/case_reports.js'
 import configRoutes from './routes/config.js'
@@ -128,11 +131,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(notificationsPlugin)
   await app.register(auditPlugin)
   await app.register(centreReminderPlugin)
+  await app.register(adminLogPlugin)
   await app.register(reportsPlugin)
   await app.register(statusSmsPlugin)
   await app.register(authPlugin)
   await app.register(staffSessionPlugin)
   await app.register(unverifiedSweep)
+  await app.register(retentionJob)
 
   await app.register(helmet, HELMET_OPTIONS)
   // After helmet, so its own refusals carry the security headers; before CORS, which would answer a bad
@@ -203,6 +208,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(authRoutes)
   await app.register(passwordResetRoutes)
   await app.register(accountRoutes)
+  await app.register(accountExportRoutes)
   await app.register(configRoutes)
   await app.register(caseReportRoutes)
   await app.register(referralRoutes)

@@ -54,6 +54,16 @@ const SMS_BASE_URLS: Partial<Record<SmsProvider, string>> = {
   termii: 'https://api.ng.termii.com',
 }
 
+/** How long what is kept of a case stays (README: "Data kept and for how long"). */
+export interface RetentionSettings {
+  /** Photos of a treated, closed or declined case are deleted this many months after its last change. */
+  photoMonths: number
+  /** Such a case's patient name, phone and address are blanked this many years after its last change. */
+  pseudonymiseYears: number
+  /** A case never referred to a centre is removed this many days after filing, its reporter reminded twice. */
+  unreferredDays: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -99,6 +109,7 @@ export interface Settings {
   centreReminderHours: number
   /** From this moment (a day's start, UTC) every report must carry the patient's consent, older apps' too. */
   consentRequiredFrom: Date
+  retention: RetentionSettings
   /** scrypt cost parameter N; stored with each hash, so changing it keeps old passwords valid. */
   scryptCost: number
   /** Password hashes computed at once; each takes 128 * N * r bytes of memory. */
@@ -306,6 +317,12 @@ export function loadSettings(env: Env = process.env): Settings {
     centreReminderHours: int(env, 'CENTRE_REMINDER_HOURS', 24, 1),
     // The day the consent step shipped: by default no transition for the app builds before it.
     consentRequiredFrom: day(env, 'CONSENT_REQUIRED_FROM', '2026-12-21'),
+    retention: {
+      photoMonths: int(env, 'PHOTO_RETENTION_MONTHS', 24, 1),
+      pseudonymiseYears: int(env, 'PSEUDONYMISE_AFTER_YEARS', 10, 1),
+      // Two weeks at least, so both reminders come before the removal.
+      unreferredDays: int(env, 'UNREFERRED_CASE_DAYS', 90, 14),
+    },
     connections: {
       headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000, 100),
       keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),

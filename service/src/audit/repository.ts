@@ -18,8 +18,8 @@ export interface AuditEvent {
   caseId: number
   centerId: number
   staff: { id: number; name: string }
-  /** "open" (the case page) or "photo" (a photo at full size). */
-  action: AuditAction
+  /** "open" (the case page) or "photo" (a photo at full size); "export" is written by recordExport. */
+  action: Exclude<AuditAction, 'export'>
   photoId: number | null
 }
 
@@ -42,6 +42,32 @@ export class AuditRepository {
         created_at: this.settings.now().toISOString(),
       })
       .execute()
+  }
+
+  /** An export of cases for their centres' own records, by `actor` (the admin command's user). */
+  async recordExport(
+    cases: readonly { caseId: number; centerId: number }[],
+    actor: string,
+    db: Kysely<Database> = this.db,
+  ): Promise<void> {
+    if (cases.length === 0) return
+    const now = this.settings.now().toISOString()
+    for (let i = 0; i < cases.length; i += 500) {
+      await db
+        .insertInto('case_audit')
+        .values(
+          cases.slice(i, i + 500).map((c) => ({
+            case_report_id: c.caseId,
+            center_id: c.centerId,
+            user_id: null,
+            user_name: actor,
+            action: 'export',
+            photo_id: null,
+            created_at: now,
+          })),
+        )
+        .execute()
+    }
   }
 
   /** The entries of a case, oldest first, of the given centres only (null: of every centre). */

@@ -80,6 +80,16 @@ export class NotificationsRepository {
       .execute()
   }
 
+  /** The patient's name goes from the updates of these cases (the cases are pseudonymised). */
+  async blankPatient(caseIds: readonly number[], db: Kysely<Database> = this.db): Promise<void> {
+    if (caseIds.length === 0) return
+    await db
+      .updateTable('notifications')
+      .set({ patient_name: '' })
+      .where('case_report_id', 'in', [...caseIds])
+      .execute()
+  }
+
   /** A page of the user's updates, newest first; `page` counts from 1. */
   page(userId: number, limit: number, page: number) {
     return this.db

@@ -13,6 +13,7 @@ import type { CentreReminder } from '../notifications/centre_reminder.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import type { StoredPhoto, SweepResult } from '../photos/index.js'
 import type { Settings } from '../settings.js'
+import { CaseKeeping } from './case_keeping.js'
 import { CentreCases, declineReasonOf } from './centre_cases.js'
 import { IdempotencyKeys } from './idempotency.js'
 import { startPhotoSweep } from './photo_sweep.js'
@@ -69,6 +70,8 @@ function groupByReport<T extends { case_report_id: number }>(rows: T[]): Map<num
 export class ReportsRepository {
   /** The centre's side: its staff's list, a case in full, status moves and comments. */
   readonly centre: CentreCases
+  /** How long cases are kept: forgetting a patient, retention, exports. */
+  readonly keeping: CaseKeeping
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -79,6 +82,7 @@ export class ReportsRepository {
     private readonly reminder: Pick<CentreReminder, 'schedule' | 'cancel'> | null = null,
   ) {
     this.centre = new CentreCases(db, settings, centres, notifications)
+    this.keeping = new CaseKeeping(db, notifications)
   }
 
   /**

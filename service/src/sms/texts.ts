@@ -23,3 +23,8 @@ export function morningText(caseId: number, centerName: string, time: string): s
 export function chooseCentreText(caseId: number): string {
   return `Zenvor Vislan: your report ${caseId} is waiting for you to choose an eye-care centre. Open the app to choose one.`
 }
+
+/** To the reporter of a case never sent to a centre, before it is removed; `removalOn` is "2027-03-21". */
+export function removalReminderText(caseId: number, removalOn: string): string {
+  return `Zenvor Vislan: your report ${caseId} has not been sent to an eye-care centre. Open the app to choose one, or it will be removed on ${removalOn}.`
+}
