@@ -1,11 +1,10 @@
 // The admin command, run as a developer would, on the data of a service that has run.
-import { spawnSync } from 'node:child_process'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { localDay } from '../src/local_time.js'
 import {
+  admin,
   consoleSend,
   dialects,
   expectRefusal,
@@ -19,26 +18,6 @@ import {
   type TestService,
 } from './support/index.js'
 import { fakeProvider } from './support/sms_provider.js'
-
-const serviceDir = fileURLToPath(new URL('..', import.meta.url))
-
-function admin(svc: TestService, ...args: string[]) {
-  const env: Record<string, string | undefined> = {
-    ...process.env,
-    DATA_DIR: svc.dataDir,
-    LOG_LEVEL: 'silent',
-  }
-  if (svc.dialect === 'postgres') {
-    env.DATABASE_URL = svc.settings.databaseUrl
-    env.DATABASE_SCHEMA = svc.settings.databaseSchema
-  }
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
-    cwd: serviceDir,
-    env,
-    encoding: 'utf8',
-  })
-  return { status: r.status, out: r.stdout, err: r.stderr }
-}
 
 describe.each(dialects)('admin command on %s', (dialect) => {
   let svc: TestService

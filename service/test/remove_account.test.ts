@@ -1,4 +1,4 @@
-// Deleting an account takes its tokens, reports and photo files with it, and nobody else's.
+// Deleting an account takes its tokens, its reports no centre has and their photo files with it, and nobody else's.
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'

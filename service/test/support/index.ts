@@ -1,5 +1,7 @@
 export * from './accounts.js'
+export * from './admin.js'
 export * from './cases.js'
+export * from './centre_cases.js'
 export * from './console.js'
 export * from './http.js'
 export * from './photo_files.js'
