@@ -1,11 +1,17 @@
 // The admin command, run as a developer would, on the data of a test service.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import type { TestService } from './service.js'
 
 const serviceDir = fileURLToPath(new URL('../..', import.meta.url))
 
-export function admin(svc: TestService, ...args: string[]) {
+export interface AdminRun {
+  status: number | null
+  out: string
+  err: string
+}
+
+function adminEnv(svc: TestService): Record<string, string | undefined> {
   const env: Record<string, string | undefined> = {
     ...process.env,
     DATA_DIR: svc.dataDir,
@@ -15,10 +21,36 @@ export function admin(svc: TestService, ...args: string[]) {
     env.DATABASE_URL = svc.settings.databaseUrl
     env.DATABASE_SCHEMA = svc.settings.databaseSchema
   }
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+  return env
+}
+
+const ARGS = ['--import', 'tsx', 'src/admin.ts']
+
+export function admin(svc: TestService, ...args: string[]): AdminRun {
+  const r = spawnSync(process.execPath, [...ARGS, ...args], {
     cwd: serviceDir,
-    env,
+    env: adminEnv(svc),
     encoding: 'utf8',
   })
   return { status: r.status, out: r.stdout, err: r.stderr }
+}
+
+/**
+ * As `admin`, while the test's own service goes on serving (and closing idle connections) meanwhile, so
+ * a request after it does not meet a connection closed under it.
+ */
+export function runAdmin(svc: TestService, ...args: string[]): Promise<AdminRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...ARGS, ...args], { cwd: serviceDir, env: adminEnv(svc) })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+    })
+    child.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString()
+    })
+    child.on('error', reject)
+    child.on('close', (status) => resolve({ status, out, err }))
+  })
 }
