@@ -68,6 +68,8 @@ import { StartOutboxUsecase } from './features/outbox/domain/usecases/start_outb
 import { StopOutboxUsecase } from './features/outbox/domain/usecases/stop_outbox_usecase'
 import { WatchOutboxUsecase } from './features/outbox/domain/usecases/watch_outbox_usecase'
 import { WatchSentReportsUsecase } from './features/outbox/domain/usecases/watch_sent_reports_usecase'
+import { AccountExportSource } from './features/records/data/account_export_source'
+import { DownloadMyReportsUsecase } from './features/records/domain/download_my_reports_usecase'
 
 /** The 25 registrations, in order, then the account recovery and the referral use cases. Factories only construct; no I/O happens here. */
 export function setup(): void {
@@ -194,5 +196,10 @@ export function setup(): void {
   r.registerLazySingleton(
     ClearReportCacheUsecase,
     () => new ClearReportCacheUsecase(r.get(ReportCacheRepository)),
+  )
+  // The reporter's own reports as a file.
+  r.registerLazySingleton(
+    DownloadMyReportsUsecase,
+    () => new DownloadMyReportsUsecase(new AccountExportSource(r.get(ServiceClient))),
   )
 }

@@ -437,22 +437,25 @@ describe('newReport multipart', () => {
       ['diagnosis', ''],
       ['refraction_result', ''],
       ['treatment', ''],
+      ['consent', 'patient_agreed'],
       ['symptoms_answer', ''],
       ['pictures_answer', 'not_sure'],
       ['visual_acuity_right', '6/12'],
       ['visual_acuity_left', ''],
     ])
+    // A report made by a build that asks for consent says which build it is.
+    expect(request.headers['app-version']).toBe('1.1.0')
     // Every text field comes before the first file part.
-    expect(parts.findIndex((p) => p.filename !== null)).toBe(23)
-    expect(parts.slice(23).map((p) => [p.name, p.filename, p.contentType])).toEqual([
+    expect(parts.findIndex((p) => p.filename !== null)).toBe(24)
+    expect(parts.slice(24).map((p) => [p.name, p.filename, p.contentType])).toEqual([
       ['images[0]', 'a.png', 'image/png'],
       ['images[1]', 'b.heic', 'image/jpeg'],
       ['images[2]', 'c.bin', 'application/octet-stream'],
       ['images[3]', 'd', 'image/webp'],
       ['images[4]', 'e.jpeg', 'image/jpeg'],
     ])
-    expect(new Uint8Array(parts[23].data)).toEqual(PNG)
-    expect(new Uint8Array(parts[24].data)).toEqual(JPEG)
+    expect(new Uint8Array(parts[24].data)).toEqual(PNG)
+    expect(new Uint8Array(parts[25].data)).toEqual(JPEG)
   })
 
   it('sends no "questions[]" field and no file part when none are chosen', async () => {
@@ -461,7 +464,7 @@ describe('newReport multipart', () => {
     const parts = await formParts(server.last)
     expect(parts.map((p) => p.name)).not.toContain('questions[]')
     expect(parts.some((p) => p.filename !== null)).toBe(false)
-    expect(parts).toHaveLength(20)
+    expect(parts).toHaveLength(21)
   })
 
   it('reads only the first bytes of each photo', async () => {

@@ -48,6 +48,7 @@ import { StartOutboxUsecase } from '../src/features/outbox/domain/usecases/start
 import { StopOutboxUsecase } from '../src/features/outbox/domain/usecases/stop_outbox_usecase'
 import { WatchOutboxUsecase } from '../src/features/outbox/domain/usecases/watch_outbox_usecase'
 import { WatchSentReportsUsecase } from '../src/features/outbox/domain/usecases/watch_sent_reports_usecase'
+import { DownloadMyReportsUsecase } from '../src/features/records/domain/download_my_reports_usecase'
 import { setup } from '../src/injector'
 
 const order: RegistryKey<unknown>[] = [
@@ -101,12 +102,13 @@ const order: RegistryKey<unknown>[] = [
   KeepProposalsUsecase,
   ForgetProposalsUsecase,
   ClearReportCacheUsecase,
+  DownloadMyReportsUsecase,
 ]
 
 describe('setup', () => {
   beforeAll(() => setup())
 
-  it('makes the 25 registrations, the recovery and the referral ones in order and builds nothing', () => {
+  it('makes the 25 registrations, the recovery, referral and download ones in order and builds nothing', () => {
     expect(serviceRegistry.keys()).toEqual(order)
     expect(order.filter((key) => serviceRegistry.isBuilt(key))).toEqual([])
   })

@@ -56,6 +56,7 @@ export function reportParams(patch: Partial<NewReportParams> = {}): NewReportPar
     picturesAnswer: '',
     visualAcuityRight: '',
     visualAcuityLeft: '',
+    consent: 'patient_agreed',
     ...patch,
   }
 }

@@ -31,6 +31,8 @@ export interface NewReportParams {
   /** A clinician's reading of each eye ("6/12", "counts_fingers", ...); empty when not measured. */
   visualAcuityRight?: string
   visualAcuityLeft?: string
+  /** The patient's consent the reporter confirmed: "patient_agreed", "self" or "guardian_agreed". */
+  consent: string
 }
 
 /** A photo ready to append: its name, its real type and its bytes (a Blob reference, not a copy). */

@@ -11,6 +11,7 @@ import {
   UploadTransportError,
 } from '../../../core/network/upload_client'
 import type { PickedImage } from '../../../core/platform/gallery_picker'
+import { appVersion } from '../../../core/utils/app_version'
 import { bearerHeader } from '../../../core/utils/bearer_token'
 import { logger } from '../../../core/utils/logger'
 import { historyPageSize } from '../../../domain/usecases/get_report_history_usecase'
@@ -75,7 +76,9 @@ export function reportFields(report: NewReportParams): [string, string][] {
     ...questionIds.map((id): [string, string] => ['questions[]', String(id)]),
     ['note', report.note],
     ...Object.entries(clinical),
-    // After the fields above, which keep their order: the answers in place of questions, and the eyes.
+    // After the fields above, which keep their order: the consent, then the answers in place of questions,
+    // and the eyes.
+    ['consent', report.consent],
     ...Object.entries(later),
   ].map(([k, v]): [string, string] => [k, v ?? ''])
 }
@@ -164,6 +167,9 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
     const form = reportForm(report.fields, report.photos)
     const headers: Record<string, string> = await bearerHeader()
     if (report.idempotencyKey !== undefined) headers['Idempotency-Key'] = report.idempotencyKey
+    // Which build made the report: one that asks for consent sends it, and a report an older build left in
+    // the outbox goes as that build made it, without either.
+    if (report.fields.some(([name]) => name === 'consent')) headers['App-Version'] = appVersion
     let response: Awaited<ReturnType<UploadClient['post']>>
     try {
       response = await this.uploadClient.post({

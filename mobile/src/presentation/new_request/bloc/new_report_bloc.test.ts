@@ -357,6 +357,24 @@ describe('NewReportBloc: submission', () => {
     chooseCenter: true,
   })
 
+  // The consent step's choice, which every report carries.
+  beforeEach(async () => {
+    await bloc.add(new ev.NewReportConsentChanged('patient_agreed'))
+  })
+
+  it('sends nothing without the consent, and says why', async () => {
+    const fresh = new NewReportBloc(useCase, picker)
+    await fresh.add(new ev.NewReportSubmitted())
+    expect(useCase.calls).toEqual([])
+    expect(fresh.state.status).toBe(SubmissionStatus.failure)
+    expect(fresh.state.failureReasons).toEqual(['Please choose one of these before you submit'])
+    await fresh.add(new ev.NewReportConsentChanged('guardian_agreed'))
+    useCase.outcomes = [async () => answer]
+    await fresh.add(new ev.NewReportSubmitted())
+    expect(useCase.calls.map((c) => c.consent)).toEqual(['guardian_agreed'])
+    void fresh.close()
+  })
+
   async function fillEverything(): Promise<PickedImage[]> {
     const photos = [image('a.png'), image('b.jpg')]
     picker.answers = [photos]
@@ -472,6 +490,7 @@ describe('NewReportBloc: submission', () => {
 
   it('gives each report its own id', async () => {
     const other = new NewReportBloc(useCase, picker)
+    await other.add(new ev.NewReportConsentChanged('self'))
     useCase.outcomes = [async () => answer, async () => answer]
     await bloc.add(new ev.NewReportSubmitted())
     await other.add(new ev.NewReportSubmitted())

@@ -21,11 +21,13 @@ import {
 import type { NewReportParams } from '../../../data/models/new_report_model'
 import type { QuestionModel } from '../../../data/models/question_model'
 import type { NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
+import { consentTexts } from '../../../features/records/records_texts'
 import {
   NewReportAddressChanged,
   NewReportAgeGroupChanged,
   NewReportCityChanged,
   NewReportColorVisionChanged,
+  NewReportConsentChanged,
   NewReportCountryChanged,
   NewReportDiagnosisChanged,
   type NewReportEvent,
@@ -115,6 +117,7 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
     this.on(NewReportVisualAcuityLeftChanged, (e) =>
       this.emit(this.state.copyWith({ visualAcuityLeft: Empty.dirty(e.reading) })),
     )
+    this.on(NewReportConsentChanged, (e) => this._onConsentChanged(e))
   }
 
   // "None of these" / "Not sure" stands in for the tab's questions: saying it clears them, choosing a
@@ -133,6 +136,10 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
     const images = this.state.selectedImage
     if (e.index < 0 || e.index >= images.length) return
     this.emit(this.state.copyWith({ selectedImage: images.filter((_, i) => i !== e.index) }))
+  }
+
+  private _onConsentChanged(e: NewReportConsentChanged): void {
+    this.emit(this.state.copyWith({ consent: e.consent }))
   }
 
   // Patient inputs: replace one, recompute isValid over all eight.
@@ -270,6 +277,13 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
   }
 
   private async _onSubmitted(): Promise<void> {
+    // Nothing is sent without the patient's consent.
+    if (this.state.consent === null) {
+      this.emit(
+        this.state.copyWith({ status: SubmissionStatus.failure, failureReasons: [consentTexts.required] }),
+      )
+      return
+    }
     this.emit(
       this.state.copyWith({ status: SubmissionStatus.inProgress, uploadProgress: 0, failureReasons: [] }),
     )
@@ -342,5 +356,6 @@ function collect(s: NewReportState): NewReportParams {
     picturesAnswer: s.picturesAnswer,
     visualAcuityRight: s.visualAcuityRight.value,
     visualAcuityLeft: s.visualAcuityLeft.value,
+    consent: s.consent ?? '',
   }
 }

@@ -1,6 +1,7 @@
 import type { PickedImage } from '../../../core/platform/gallery_picker'
 import type { QuestionModel } from '../../../data/models/question_model'
 import type { QuestionAnswer } from '../../../data/models/report_model'
+import type { ConsentValue } from '../../../features/records/records_texts'
 
 export abstract class NewReportEvent {}
 
@@ -157,6 +158,12 @@ export class NewReportVisualAcuityRightChanged extends NewReportEvent {
 
 export class NewReportVisualAcuityLeftChanged extends NewReportEvent {
   constructor(readonly reading: string) {
+    super()
+  }
+}
+
+export class NewReportConsentChanged extends NewReportEvent {
+  constructor(readonly consent: ConsentValue) {
     super()
   }
 }

@@ -15,6 +15,7 @@ import {
 import type { QuestionModel } from '../../../data/models/question_model'
 import { ReportCenterModel } from '../../../data/models/report_center_model'
 import type { QuestionAnswer } from '../../../data/models/report_model'
+import type { ConsentValue } from '../../../features/records/records_texts'
 
 /** The country preselected in a new report. */
 export const defaultCountryId = '161'
@@ -59,6 +60,8 @@ export interface NewReportFields {
   /** Clinical: the visual acuity of each eye; empty when not measured. */
   visualAcuityRight: Empty
   visualAcuityLeft: Empty
+  /** The patient's consent the reporter confirmed on the last step; null until one is chosen. */
+  consent: ConsentValue | null
 }
 
 // isOthersValid is left out on purpose: it follows the clinical inputs, which are compared.
@@ -94,6 +97,7 @@ const compared: readonly (keyof NewReportFields)[] = [
   'picturesAnswer',
   'visualAcuityRight',
   'visualAcuityLeft',
+  'consent',
 ]
 
 export class NewReportState implements NewReportFields {
@@ -129,6 +133,7 @@ export class NewReportState implements NewReportFields {
   readonly picturesAnswer: QuestionAnswer | ''
   readonly visualAcuityRight: Empty
   readonly visualAcuityLeft: Empty
+  readonly consent: ConsentValue | null
 
   constructor(fields: Partial<NewReportFields> = {}) {
     this.testQuestions = fields.testQuestions ?? []
@@ -163,6 +168,7 @@ export class NewReportState implements NewReportFields {
     this.picturesAnswer = fields.picturesAnswer ?? ''
     this.visualAcuityRight = fields.visualAcuityRight ?? Empty.pure()
     this.visualAcuityLeft = fields.visualAcuityLeft ?? Empty.pure()
+    this.consent = fields.consent ?? null
   }
 
   copyWith(changes: Partial<NewReportFields>): NewReportState {

@@ -36,12 +36,18 @@ describe('wizard: when a tab lets the user go on', () => {
     [1, { isValid: true, picturesAnswer: 'none' }, 1, false],
     [2, { isValid: true, picturesAnswer: 'none' }, 1, true],
     [2, { symptomsAnswer: 'none', picturesAnswer: 'none' }, 1, false],
+    // The consent step: the fifth tab, the sixth for clinicians; nothing goes on without a choice.
     [4, everything, 1, false],
     [4, everything, null, false],
+    [4, { ...everything, consent: 'self' }, 1, true],
+    [4, { ...everything, consent: 'self' }, null, true],
     // Every finding may be left blank (not measured).
     [4, {}, 2, true],
     [4, { ...everything, isOthersValid: false }, 2, true],
     [5, everything, 2, false],
+    [5, { ...everything, consent: 'guardian_agreed' }, 2, true],
+    [5, { consent: 'guardian_agreed' }, 2, false],
+    [6, { ...everything, consent: 'self' }, 2, false],
     [-1, everything, 2, false],
   ] as const)('tab %i with %o for user type %s: %s', (tabIndex, fields, userType, complete) => {
     const state = new NewReportState({ ...fields, tabIndex })
@@ -49,10 +55,10 @@ describe('wizard: when a tab lets the user go on', () => {
   })
 
   it.each([
-    [2, 4],
-    [1, 3],
-    [0, 3],
-    [null, 3],
+    [2, 5],
+    [1, 4],
+    [0, 4],
+    [null, 4],
   ])('user type %s has last tab %i', (userType, last) => {
     expect(lastTabIndex(userType)).toBe(last)
   })

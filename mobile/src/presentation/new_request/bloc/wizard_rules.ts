@@ -7,13 +7,19 @@ export function isClinician(userType: number | null | undefined): boolean {
   return userType !== null && userType !== undefined && Number(userType) === clinicianUserType
 }
 
-/** Index of the wizard's last tab: the clinical tab exists only for clinicians. */
+/** Index of the consent step, the last, right before Submit: after the clinical tab, which only clinicians have. */
+export function consentTabIndex(userType: number | null | undefined): number {
+  return isClinician(userType) ? 5 : 4
+}
+
+/** Index of the wizard's last tab. */
 export function lastTabIndex(userType: number | null | undefined): number {
-  return isClinician(userType) ? 4 : 3
+  return consentTabIndex(userType)
 }
 
 /** Whether the tab at the state's `tabIndex` lets the user go on ("Next" or "Submit"). */
 export function isTabComplete(state: NewReportState, userType: number | null | undefined): boolean {
+  if (state.tabIndex === consentTabIndex(userType)) return state.isValid && state.consent !== null
   switch (state.tabIndex) {
     case 0:
       return state.isValid

@@ -30,6 +30,7 @@ import { hasInput, isClinician, isTabComplete, lastTabIndex } from '../bloc/wiza
 import { ImageQuestionCubit } from '../cubit/image_question/image_question_cubit'
 import { TextQuestionCubit } from '../cubit/text_question/text_question_cubit'
 import { useCloseLater } from './close_later'
+import { ConsentPage } from './consent_page'
 import { ExtraQuestionPage } from './extra_question_page'
 import { ImageQuestionPage } from './image_question_page'
 import { ImageUploadPage, PreviewContext } from './image_upload_page'
@@ -155,6 +156,7 @@ function NewRequestViewBody(): ReactNode {
     <ImageUploadPage key="upload" />,
   ]
   if (isClinician(userType)) tabs.push(<ExtraQuestionPage key="extra" />)
+  tabs.push(<ConsentPage key="consent" />)
 
   return (
     <PreviewContext.Provider value={previews}>

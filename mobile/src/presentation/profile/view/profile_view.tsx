@@ -1,5 +1,12 @@
 import { IonContent, IonIcon, useIonAlert } from '@ionic/react'
-import { chevronForward, keyOutline, logOutOutline, person, personRemoveOutline } from 'ionicons/icons'
+import {
+  chevronForward,
+  downloadOutline,
+  keyOutline,
+  logOutOutline,
+  person,
+  personRemoveOutline,
+} from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { AppLoggedout } from '../../../app/bloc/app_event'
@@ -11,6 +18,8 @@ import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { OutboxCubit } from '../../../features/outbox/cubit/outbox_cubit'
 import { unsentDelete, unsentKeep, unsentQuestion } from '../../../features/outbox/view/outbox_texts'
+import { deleteAccountTexts } from '../../../features/records/records_texts'
+import { DownloadReportsTile } from '../../../features/records/view/download_reports_tile'
 import { EditProfilePage } from '../../edit_profile/view/edit_profile_page'
 import { LoginPage } from '../../login/view/login_page'
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
@@ -83,7 +92,9 @@ export function ProfileView(): ReactNode {
   const confirmDeletion = () => {
     document.addEventListener('ionBackButton', holdBackButton)
     void presentAlert({
-      header: 'Are you sure you want to delete account?',
+      header: deleteAccountTexts.title,
+      // What goes and what the centres keep, said before the person agrees.
+      message: deleteAccountTexts.message,
       backdropDismiss: true,
       buttons: [
         { text: 'No', role: 'cancel' },
@@ -119,6 +130,7 @@ export function ProfileView(): ReactNode {
             action={() => void pushWithAnimation(nav, <EditProfilePage />)}
           />
           <ProfileTile title="Change Password" icon={keyOutline} action={() => {}} />
+          <DownloadReportsTile icon={downloadOutline} tile={ProfileTile} />
           <ProfileTile
             title="Delete Account"
             icon={personRemoveOutline}
@@ -131,7 +143,7 @@ export function ProfileView(): ReactNode {
   )
 }
 
-function ProfileTile(props: {
+export function ProfileTile(props: {
   title: string
   icon: string
   redIcon?: boolean
