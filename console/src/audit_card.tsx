@@ -28,8 +28,7 @@ export function AuditCard({ caseId }: { caseId: number }) {
         <ol className="log">
           {entries.map((e) => (
             <li key={e.id}>
-              {e.user_name} {e.action === 'photo' ? `viewed photo ${e.photo_id}` : 'opened the case'} ·{' '}
-              {when(e.created_at)}
+              {e.user_name} {auditWords(e)} ·{when(e.created_at)}
             </li>
           ))}
         </ol>
@@ -37,4 +36,10 @@ export function AuditCard({ caseId }: { caseId: number }) {
       {error && <ErrorNotice message={error} />}
     </section>
   )
+}
+
+function auditWords(e: AuditEntry): string {
+  if (e.action === 'photo') return `viewed photo ${e.photo_id}`
+  if (e.action === 'export') return 'exported the case for the centre’s records'
+  return 'opened the case'
 }

@@ -19,6 +19,11 @@ export function PatientCard({ record: c }: { record: CaseRecord }) {
   return (
     <section aria-labelledby="patient-title" className="card">
       <h2 id="patient-title">Patient</h2>
+      {c.pseudonymised_at && (
+        <p className="notice">
+          The patient's name, phone and address were removed on {when(c.pseudonymised_at)}.
+        </p>
+      )}
       <dl>
         <dt>Name</dt>
         <dd>{c.name}</dd>
@@ -33,11 +38,17 @@ export function PatientCard({ record: c }: { record: CaseRecord }) {
           {c.address}, {c.city}, {c.state ?? ''}, {c.country ?? ''}
         </dd>
       </dl>
-      <h3>Reported by</h3>
-      <p>
-        {c.reporter.name} · {c.reporter.phone}
-        {c.reporter.is_clinician ? ' · clinician' : ''}
-      </p>
+      {c.reporter ? (
+        <>
+          <h3>Reported by</h3>
+          <p>
+            {c.reporter.name} · {c.reporter.phone}
+            {c.reporter.is_clinician ? ' · clinician' : ''}
+          </p>
+        </>
+      ) : (
+        <p className="muted">Reporter: account deleted</p>
+      )}
       <h3>Note</h3>
       <p className="note">{c.note || 'No note.'}</p>
     </section>
@@ -105,10 +116,22 @@ export function QuestionsCard({
   )
 }
 
-export function PhotosCard({ photos, onOpen }: { photos: CasePhoto[]; onOpen: (photo: CasePhoto) => void }) {
+export function PhotosCard({
+  photos,
+  onOpen,
+  removedAt = null,
+}: {
+  photos: CasePhoto[]
+  onOpen: (photo: CasePhoto) => void
+  /** When the photos were deleted (kept no longer than the retention period, or the patient forgotten). */
+  removedAt?: string | null
+}) {
   return (
     <section aria-labelledby="photos-title" className="card">
       <h2 id="photos-title">Photos</h2>
+      {photos.length === 0 && removedAt && (
+        <p className="muted">The photos were deleted on {when(removedAt)}.</p>
+      )}
       <ul className="photos">
         {photos.map((p, i) => (
           <li key={p.id}>

@@ -5,6 +5,7 @@ import { failureText } from './api'
 import { useApi } from './api_context'
 import { AuditCard } from './audit_card'
 import { ActivityCard, ClinicalCard, PatientCard, PhotosCard, QuestionsCard } from './case_cards'
+import { ConsentCard } from './consent_card'
 import { ErrorNotice } from './error_notice'
 import { appointment, when } from './format'
 import { NextStep } from './next_step'
@@ -47,7 +48,7 @@ export function CasePage({ caseId }: { caseId: number }) {
     <article aria-labelledby="case-title">
       <a href="#/">← All cases</a>
       <div className="case-head">
-        <h1 id="case-title">{c.name}</h1>
+        <h1 id="case-title">{c.name || (c.pseudonymised_at ? 'Patient details removed' : '—')}</h1>
         <StatusBadge status={c.case_status} missed={c.appointment_missed} />
       </div>
       <p className="muted">
@@ -65,9 +66,10 @@ export function CasePage({ caseId }: { caseId: number }) {
       <div className="columns">
         <div>
           <PatientCard record={c} />
+          <ConsentCard consent={c.consent} />
           {c.clinical && <ClinicalCard clinical={c.clinical} />}
           <QuestionsCard questions={c.questions} symptoms={c.symptoms_answer} pictures={c.pictures_answer} />
-          <PhotosCard photos={c.photos} onOpen={setShown} />
+          <PhotosCard photos={c.photos} onOpen={setShown} removedAt={c.photos_removed_at} />
         </div>
         <div>
           <NextStep record={c} onChanged={changed} onError={failed} />

@@ -119,6 +119,7 @@ async function file(
     address: '1 Allen Avenue',
     contact_phone: '08012345678',
     note: 'Red and watery for a week',
+    consent: 'patient_agreed',
     ...clinical,
   }
   for (const [key, value] of Object.entries(fields)) body.append(key, value)
@@ -127,7 +128,7 @@ async function file(
   const answer = await json(
     await fetch(`${base}/v1/case-reports/new`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, 'app-version': '1.1.0' },
       body,
     }),
     `file ${patient}`,
