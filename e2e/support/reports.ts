@@ -18,10 +18,11 @@ export async function fileReports(request: APIRequestContext, user: NewUser, nam
   const state = await lagosState(serviceUnderTest())
   for (const name of names) {
     const answer = await request.post('/v1/case-reports/new', {
-      headers: { authorization },
+      headers: { authorization, 'app-version': '1.1.0' },
       multipart: {
         ...reportForm(state, { name }),
         'questions[]': String(question.id),
+        consent: 'patient_agreed',
         'images[0]': { name: 'eye.png', mimeType: 'image/png', buffer: png },
       },
     })

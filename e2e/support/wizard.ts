@@ -59,6 +59,25 @@ export async function pickPhotos(
   await (await chooser).setFiles(photos)
 }
 
+export const consentWords = {
+  patient_agreed: 'The person agreed to share these details and photos with an eye-care centre',
+  self: 'I am the patient',
+  guardian_agreed: 'The patient is a child and a parent or guardian agreed',
+} as const
+
+/**
+ * From the last tab before it (the photos, or a clinician's findings), goes on to the consent step and
+ * confirms one; Submit is then enabled.
+ */
+export async function giveConsent(
+  page: Page,
+  choice: keyof typeof consentWords = 'patient_agreed',
+): Promise<void> {
+  await wizardButton(page, 'Next').click()
+  await page.getByRole('radio', { name: consentWords[choice] }).check()
+  await expect(wizardButton(page, 'Submit')).toBeEnabled()
+}
+
 /** Fills the patient and picks the first question of both question tabs: the photo tab is next. */
 export async function fillUpToPhotos(page: Page, patient: Patient): Promise<void> {
   await fillPatient(page, patient)
@@ -70,10 +89,10 @@ export async function fillUpToPhotos(page: Page, patient: Patient): Promise<void
 }
 
 /**
- * Fills every tab up to the photos, which is the last tab of a user who is not a clinician, and picks
- * the photos (default: one small PNG).
+ * Fills every tab up to the photos, the last before the consent step for a user who is not a clinician,
+ * and picks the photos (default: one small PNG).
  */
-export async function fillWizard(page: Page, patient: Patient, photos?: Photo[]): Promise<void> {
+export async function fillPhotos(page: Page, patient: Patient, photos?: Photo[]): Promise<void> {
   await fillUpToPhotos(page, patient)
   const picked = photos ?? [await drawPhoto(page, 'image/png', 'eye.png')]
   await pickPhotos(page, picked)
@@ -100,4 +119,10 @@ export async function nextReportBody(page: Page): Promise<() => Promise<string>>
 /** The value of a text field of a multipart body. */
 export function formField(body: string, name: string): string | undefined {
   return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1]
+}
+
+/** Fills every tab and confirms the consent: the report is ready to submit. */
+export async function fillWizard(page: Page, patient: Patient, photos?: Photo[]): Promise<void> {
+  await fillPhotos(page, patient, photos)
+  await giveConsent(page)
 }
