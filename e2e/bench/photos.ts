@@ -79,6 +79,9 @@ async function fileReport(page: Page, cdp: CDPSession, paths: string[]): Promise
   await (await chooser).setFiles(paths)
   await expect(page.getByRole('img', { name: /^Picked / })).toHaveCount(paths.length, { timeout: 300_000 })
   const preparePerPhotoMs = (Date.now() - picked) / paths.length
+  // The consent step, the last before Submit, untimed.
+  await page.getByRole('button', { name: 'Next', exact: true }).click()
+  await page.getByRole('radio', { name: 'I am the patient' }).check()
 
   // The upload's size as the browser encodes it, from its own progress events.
   await page.evaluate(() => {

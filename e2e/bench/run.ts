@@ -28,6 +28,8 @@ const patient = {
   city: 'Ikeja',
   address: '1 Bench Road',
   contact_phone: '08031234567',
+  // The app sends it too, so the bare uploads carry the same fields.
+  consent: 'self',
 }
 
 async function firstIds(base: string, auth: string): Promise<{ state: string; text: string; image: string }> {
@@ -77,6 +79,9 @@ async function appUpload(page: Page, cdp: CDPSession, paths: string[]) {
   const before = await heapUsed(cdp)
   await pickPhotos(page, paths)
   await expect(page.getByRole('img', { name: /^Picked / })).toHaveCount(paths.length)
+  // The consent step, the last before Submit, untimed.
+  await page.getByRole('button', { name: 'Next', exact: true }).click()
+  await page.getByRole('radio', { name: 'I am the patient' }).check()
 
   let peak = await heapUsed(cdp)
   let sampling = true

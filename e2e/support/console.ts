@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import AxeBuilder from '@axe-core/playwright'
 import { type Browser, expect, type Page } from '@playwright/test'
-import { dataDir, type NewUser, newUser, registerOverApi } from './helpers.js'
+import { apiToken, dataDir, type NewUser, newUser, registerOverApi } from './helpers.js'
 import { repoRoot, serviceEnv } from './service.js'
 
 const execFileAsync = promisify(execFile)
@@ -60,4 +60,23 @@ export async function signInConsole(page: Page, staff: NewUser): Promise<void> {
   await page.getByLabel('Password').fill(staff.password)
   await page.getByRole('button', { name: 'Sign in' }).click()
   await expect(page.getByRole('heading', { name: 'Cases' })).toBeVisible()
+}
+
+/** Picks the first proposed centre and sends the choice; returns the centre's name. */
+export async function chooseFirstCentre(page: Page): Promise<string> {
+  const card = page.getByRole('button', { pressed: false }).filter({ hasText: 'Nigeria' }).first()
+  const name = (await card.innerText()).trim().split('\n')[0].trim()
+  await card.click()
+  await page.getByRole('button', { name: 'Submit', exact: true }).click()
+  await expect(page.locator('ion-toast')).toContainText('Center submitted successfully')
+  return name
+}
+
+/** The user's reports as the service exports them to the user (GET /v1/account/export). */
+export async function reportsOf(user: NewUser): Promise<{ name: string; consent: unknown }[]> {
+  const token = await apiToken(user)
+  const base = `http://127.0.0.1:${process.env.E2E_PORT}`
+  const exported = await fetch(`${base}/v1/account/export`, { headers: { authorization: `Bearer ${token}` } })
+  expect(exported.status).toBe(200)
+  return ((await exported.json()) as { reports: { name: string; consent: unknown }[] }).reports
 }

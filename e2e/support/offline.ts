@@ -1,6 +1,6 @@
 // The app with the network off, as when it is installed on a phone.
 import { type BrowserContext, expect, type Page } from '@playwright/test'
-import { newUser, registerUser } from './helpers.js'
+import { type NewUser, newUser, registerUser } from './helpers.js'
 import { drawPhoto } from './photos.js'
 import { fillWizard, openWizard, wizardButton } from './wizard.js'
 
@@ -20,8 +20,9 @@ export async function appCached(page: Page): Promise<void> {
 }
 
 /** A field worker whose first report is filed with the network off: kept on the phone. */
-export async function fileOffline(page: Page, context: BrowserContext, patient: string): Promise<void> {
-  await registerUser(page, newUser('Field Worker'))
+export async function fileOffline(page: Page, context: BrowserContext, patient: string): Promise<NewUser> {
+  const user = newUser('Field Worker')
+  await registerUser(page, user)
   await appCached(page)
   await openWizard(page)
   await fillWizard(page, { name: patient, city: 'Ikeja', address: '3 Awolowo Way' }, [
@@ -30,4 +31,5 @@ export async function fileOffline(page: Page, context: BrowserContext, patient: 
   await context.setOffline(true)
   await wizardButton(page, 'Submit').click()
   await expect(page.locator('ion-toast')).toContainText(savedWords)
+  return user
 }

@@ -12,7 +12,7 @@ import {
   uniquePhone,
 } from '../support/index.js'
 import { fileReports } from '../support/reports.js'
-import { fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
+import { fillPhotos, fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
 
 test.use({ viewport: { width: 412, height: 915 } })
 // Each test walks a whole table of screens, checking every one: longer than a test of one behaviour.
@@ -217,8 +217,8 @@ test('the screens of a logged-in user', async ({ page }) => {
       open: async (p) => {
         await closeDialog(p, 'Keep editing')
         await fillWizard(p, { name: 'Ada Obi', city: 'Ikeja', address: '1 Allen Avenue' })
-        for (let i = 0; i < 2; i++) await wizardButton(p, 'Previous').click()
-        await expect(p.getByText('2/4', { exact: true })).toBeVisible()
+        for (let i = 0; i < 3; i++) await wizardButton(p, 'Previous').click()
+        await expect(p.getByText('2/5', { exact: true })).toBeVisible()
       },
     },
     {
@@ -232,6 +232,13 @@ test('the screens of a logged-in user', async ({ page }) => {
     },
     {
       name: 'wizard: photos and note',
+      open: async (p) => {
+        await wizardButton(p, 'Next').click()
+        await expect(p.getByText('4/5', { exact: true })).toBeVisible()
+      },
+    },
+    {
+      name: 'wizard: consent',
       open: async (p) => {
         await wizardButton(p, 'Next').click()
         await expect(wizardButton(p, 'Submit')).toBeEnabled()
@@ -278,10 +285,10 @@ test('the clinical findings tab', async ({ page }) => {
       name: 'wizard: clinical findings',
       open: async (p) => {
         await openWizard(p)
-        await expect(p.getByText('1/5', { exact: true })).toBeVisible()
-        await fillWizard(p, { name: 'Ada Obi', city: 'Ikeja', address: '1 Allen Avenue' })
+        await expect(p.getByText('1/6', { exact: true })).toBeVisible()
+        await fillPhotos(p, { name: 'Ada Obi', city: 'Ikeja', address: '1 Allen Avenue' })
         await wizardButton(p, 'Next').click()
-        await expect(p.getByText('5/5', { exact: true })).toBeVisible()
+        await expect(p.getByText('5/6', { exact: true })).toBeVisible()
       },
     },
   ])

@@ -1,6 +1,7 @@
 // Reports filed on a bad network, in a real browser against the real service: kept on the phone, sent when
 // the network is back, never filed twice.
 import { expect, type Locator, type Page, test } from '@playwright/test'
+import { reportsOf } from '../support/console.js'
 import { newUser, registerUser } from '../support/index.js'
 import { fileOffline, savedWords } from '../support/offline.js'
 import { drawPhoto, type Photo, withGpsExif } from '../support/photos.js'
@@ -29,7 +30,7 @@ test.describe('reports on a bad network', () => {
     context,
   }) => {
     const patient = `Offline Patient ${Date.now() % 100_000}`
-    await fileOffline(page, context, patient)
+    const user = await fileOffline(page, context, patient)
     await expect(page.getByRole('heading', { name: 'New Report' })).toHaveCount(0)
 
     await openHistory(page)
@@ -55,6 +56,9 @@ test.describe('reports on a bad network', () => {
     const filed = cardsOf(page, patient)
     await expect(filed).toHaveCount(1)
     await expect(filed.getByText('pending', { exact: true })).toBeVisible()
+    // The consent was kept on the phone with the report, and filed with it.
+    const [kept] = (await reportsOf(user)).filter((r) => r.name === patient)
+    expect(kept.consent).toMatchObject({ choice: 'patient_agreed' })
 
     // Sent later, its centre is chosen from its detail.
     await filed.click()
@@ -117,7 +121,9 @@ test.describe('reports on a bad network', () => {
     await expect(page.locator('ion-toast')).toContainText('An error occur')
     await expect(page.locator('ion-toast')).not.toContainText(savedWords)
     await expect(page.getByRole('heading', { name: 'New Report' })).toBeVisible()
-    await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(1)
+    await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked /, includeHidden: true })).toHaveCount(
+      1,
+    )
   })
 
   test('logging out with an unsent report asks first; "Keep them" keeps it', async ({ page, context }) => {

@@ -1,7 +1,7 @@
 // The referral loop in real browsers against the real service: a report filed in the app reaches the
 // centre's console, its staff work on it, and the reporter sees it move.
 import { expect, type Page, test } from '@playwright/test'
-import { consolePage, seriousViolations, staffOf } from '../support/console.js'
+import { chooseFirstCentre, consolePage, seriousViolations, staffOf } from '../support/console.js'
 import { apiToken, type NewUser, newUser, registerUser, smsTo } from '../support/index.js'
 import { drawPhoto, type Photo } from '../support/photos.js'
 import { fillWizard, openWizard, wizardButton } from '../support/wizard.js'
@@ -25,16 +25,6 @@ async function fileReport(page: Page, patient: string, photos: Photo[]): Promise
   await fillWizard(page, { name: patient }, photos)
   await wizardButton(page, 'Submit').click()
   await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
-}
-
-/** Picks the first proposed centre and sends the choice; returns the centre's name. */
-async function chooseFirstCentre(page: Page): Promise<string> {
-  const card = page.getByRole('button', { pressed: false }).filter({ hasText: 'Nigeria' }).first()
-  const name = (await card.innerText()).trim().split('\n')[0].trim()
-  await card.click()
-  await page.getByRole('button', { name: 'Submit', exact: true }).click()
-  await expect(page.locator('ion-toast')).toContainText('Center submitted successfully')
-  return name
 }
 
 test.describe('referral loop', () => {

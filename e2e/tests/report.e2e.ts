@@ -6,6 +6,7 @@ import { drawPhoto, type Photo } from '../support/photos.js'
 import {
   fillPatient,
   formField,
+  giveConsent,
   nextReportBody,
   openWizard,
   pickFirstQuestion,
@@ -58,13 +59,13 @@ test.describe('case reports', () => {
   }) => {
     await registerUser(page, newUser('Ngozi Eze'))
     await openWizard(page)
-    await expect(page.getByText('1/4', { exact: true })).toBeVisible()
+    await expect(page.getByText('1/5', { exact: true })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Previous' })).toHaveCount(0)
     await expect(wizardButton(page, 'Next')).toBeDisabled()
 
     await fillPatient(page, { name: 'Amaka Obi' })
     await wizardButton(page, 'Next').click()
-    await expect(page.getByText('2/4', { exact: true })).toBeVisible()
+    await expect(page.getByText('2/5', { exact: true })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Previous' })).toBeVisible()
     await expect(wizardButton(page, 'Next')).toBeDisabled()
     const textQuestion = await pickFirstQuestion(page, 2)
@@ -77,14 +78,18 @@ test.describe('case reports', () => {
     await wizardButton(page, 'Next').click()
     await expect(page.getByText('Please fill report details below')).toBeVisible()
 
-    await expect(page.getByText('4/4', { exact: true })).toBeVisible()
-    await expect(wizardButton(page, 'Submit')).toBeDisabled()
+    await expect(page.getByText('4/5', { exact: true })).toBeVisible()
+    await expect(wizardButton(page, 'Next')).toBeDisabled()
     const png = await drawPhoto(page, 'image/png', 'left-eye.png')
     const jpeg = await drawPhoto(page, 'image/jpeg', 'right-eye.jpg')
     await pickPhotos(page, [png, jpeg], 'Select Images')
     await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(2)
     await expect(wizardTab(page, 4).getByText('Add Image')).toBeVisible()
     await wizardTab(page, 4).getByLabel('Note (optional)').fill('Redness for a week')
+    await wizardButton(page, 'Next').click()
+    await expect(page.getByText('5/5', { exact: true })).toBeVisible()
+    await expect(wizardButton(page, 'Submit')).toBeDisabled()
+    await page.getByRole('radio', { name: 'I am the patient' }).check()
 
     await watchProgress(page)
     await wizardButton(page, 'Submit').click()
@@ -149,7 +154,7 @@ test.describe('case reports', () => {
     await login(page, user.phone, user.password)
     await expect(shell(page)).toBeVisible()
     await openWizard(page)
-    await expect(page.getByText('1/5', { exact: true })).toBeVisible()
+    await expect(page.getByText('1/6', { exact: true })).toBeVisible()
     await fillPatient(page, { name: 'Tunde Bello' })
     await wizardButton(page, 'Next').click()
     await pickFirstQuestion(page, 2)
@@ -159,11 +164,11 @@ test.describe('case reports', () => {
     await pickPhotos(page, [await drawPhoto(page, 'image/jpeg', 'eye.jpg')], 'Select Images')
     await wizardButton(page, 'Next').click()
 
-    await expect(page.getByText('5/5', { exact: true })).toBeVisible()
+    await expect(page.getByText('5/6', { exact: true })).toBeVisible()
     const clinical = wizardTab(page, 5)
     // Nothing measured yet is no error: every finding may stay blank.
     await expect(clinical.getByText('Leave a finding blank if it was not measured.')).toBeVisible()
-    await expect(wizardButton(page, 'Submit')).toBeEnabled()
+    await expect(wizardButton(page, 'Next')).toBeEnabled()
     const right = clinical.getByLabel('Visual Acuity, Right Eye')
     const left = clinical.getByLabel('Visual Acuity, Left Eye')
     await expect(right.locator('option')).toHaveText([
@@ -186,6 +191,9 @@ test.describe('case reports', () => {
     await clinical.getByLabel('Color Vision').fill('Normal')
     await clinical.getByLabel('Color Vision').fill('')
     await expect(clinical.getByText(/is required/)).toHaveCount(0)
+    // The consent step comes after the clinical findings.
+    await giveConsent(page, 'patient_agreed')
+    await expect(page.getByText('6/6', { exact: true })).toBeVisible()
     await watchMainButton(page)
     const sent = await nextReportBody(page)
     await wizardButton(page, 'Submit').click()
@@ -197,6 +205,7 @@ test.describe('case reports', () => {
       'Cataract',
     ])
     expect([field('visual_acuity_readings'), field('color_vision'), field('treatment')]).toEqual(['', '', ''])
+    expect(field('consent')).toBe('patient_agreed')
 
     await expect(page.locator('ion-toast')).toContainText('Case report submitted and referred to')
     await expect(page.getByRole('heading', { name: 'New Report' })).toHaveCount(0)
@@ -386,7 +395,9 @@ test.describe('case reports', () => {
       'x'.repeat(12_000),
     )
     await expectKeptAfterRefusal(page, 'Chidi Okafor', 'x'.repeat(12_000), 1)
+    await wizardButton(page, 'Previous').click()
     await wizardTab(page, 4).getByLabel('Note (optional)').fill('Swollen lid since Monday')
+    await wizardButton(page, 'Next').click()
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
     await watchProgress(page)
     await wizardButton(page, 'Submit').click()
@@ -395,7 +406,7 @@ test.describe('case reports', () => {
   })
 })
 
-/** Fills a report of a user of type 1 and presses "Submit"; returns the questions chosen. */
+/** Fills a report of a user of type 1, confirms the consent and presses "Submit"; returns the questions chosen. */
 async function fileReport(page: Page, patient: string, photos: Photo[], note?: string) {
   await openWizard(page)
   await fillPatient(page, { name: patient })
@@ -406,15 +417,20 @@ async function fileReport(page: Page, patient: string, photos: Photo[], note?: s
   await wizardButton(page, 'Next').click()
   await pickPhotos(page, photos, 'Select Images')
   if (note !== undefined) await wizardTab(page, 4).getByLabel('Note (optional)').fill(note)
+  await giveConsent(page, 'self')
   await wizardButton(page, 'Submit').click()
   return { textQuestion, imageQuestion }
 }
 
 async function expectKeptAfterRefusal(page: Page, name: string, note: string, photos: number): Promise<void> {
   await expect(page.locator('ion-toast')).toContainText('An error occur')
-  await expect(page.getByText('4/4', { exact: true })).toBeVisible()
+  // The wizard stays on its last step, the consent still chosen.
+  await expect(page.getByText('5/5', { exact: true })).toBeVisible()
   await expect(wizardButton(page, 'Submit')).toBeEnabled()
-  await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(photos)
+  await expect(page.getByRole('radio', { name: 'I am the patient' })).toBeChecked()
+  await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked /, includeHidden: true })).toHaveCount(
+    photos,
+  )
   await expect(wizardTab(page, 4).getByLabel('Note (optional)')).toHaveValue(note)
   await expect(wizardTab(page, 1).getByLabel('Full Name')).toHaveValue(name)
   await expect(wizardTab(page, 1).getByLabel('State')).not.toHaveValue('')

@@ -100,10 +100,10 @@ test('a report refused for blank City and Address says why, above the buttons, a
   await expectAbove(page, wizardButton(page, 'Previous'))
 
   // Mended, it goes through to the centre choice.
-  for (let i = 0; i < 3; i++) await wizardButton(page, 'Previous').click()
+  for (let i = 0; i < 4; i++) await wizardButton(page, 'Previous').click()
   await wizardTab(page, 1).getByLabel('City').fill('Ikeja')
   await wizardTab(page, 1).getByLabel('Address').fill('3 Awolowo Way')
-  for (let i = 0; i < 3; i++) await wizardButton(page, 'Next').click()
+  for (let i = 0; i < 4; i++) await wizardButton(page, 'Next').click()
   await wizardButton(page, 'Submit').click()
   await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
 })
