@@ -30,6 +30,7 @@ export function ConsentPage(): ReactNode {
               checked={chosen === choice.value}
               onChange={() => void bloc.add(new NewReportConsentChanged(choice.value))}
             />
+            <span className="nr-consent-mark" aria-hidden="true" />
             <span>{choice.text}</span>
           </label>
         ))}

@@ -95,6 +95,10 @@ export function ProfileView(): ReactNode {
       header: deleteAccountTexts.title,
       // What goes and what the centres keep, said before the person agrees.
       message: deleteAccountTexts.message,
+      cssClass: 'delete-account-alert',
+      // On a small screen the words may still scroll: reachable by keyboard too.
+      onWillPresent: (e: CustomEvent) =>
+        (e.target as HTMLElement).querySelector('.alert-message')?.setAttribute('tabindex', '0'),
       backdropDismiss: true,
       buttons: [
         { text: 'No', role: 'cancel' },
