@@ -25,7 +25,8 @@ describe('against the service', () => {
     expect(record.photos).toHaveLength(1)
 
     const { case: clinical } = await api.case(cases['Chi Cliniccase'])
-    expect(clinical.reporter.is_clinician).toBe(true)
+    expect(clinical.reporter?.is_clinician).toBe(true)
+    expect(clinical.consent).toMatchObject({ choice: 'patient_agreed', version: 1 })
     expect(clinical.clinical).toMatchObject({
       visual_acuity_readings: '6/9',
       diagnosis: 'Bacterial conjunctivitis',
