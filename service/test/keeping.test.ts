@@ -6,14 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { monthsBefore } from '../src/keeping/retention.js'
 import {
   addCentres,
+  advanceCase,
   consoleSend,
   dialects,
   fileCase,
   get,
   makeStaff,
-  moveCase,
   openCase,
-  outbox,
   registerAndVerify,
   runAdmin,
   type StaffAccount,
@@ -69,7 +68,7 @@ describe.each(dialects)('keeping cases on %s', (dialect) => {
       first = await fileCase(svc, reporter, { center: A, fields: patient })
       second = await fileCase(svc, other, { center: B, fields: { ...patient, name: 'chidi OKEKE' } })
       unrelated = await fileCase(svc, reporter, { center: A })
-      await moveCase(svc, staff, first, { status: 'received', comment: 'Seen at the desk' })
+      await advanceCase(svc, staff, first, { status: 'received', comment: 'Seen at the desk' })
       await openCase(svc, staff, first)
     })
 
@@ -291,19 +290,32 @@ describe.each(dialects)('the retention run on %s', (dialect) => {
     const closed = await fileCase(svc, reporter, { center: A })
     const open = await fileCase(svc, reporter, { center: A })
     const unreferred = await fileCase(svc, reporter)
-    await moveCase(svc, staff, treated, { status: 'received' })
-    await moveCase(svc, staff, treated, { status: 'appointment booked', appointment_at: '2027-01-05T09:30' })
-    await moveCase(svc, staff, treated, { status: 'seen' })
-    await moveCase(svc, staff, treated, { status: 'treated' })
-    await moveCase(svc, staff, closed, { status: 'received' })
-    await moveCase(svc, staff, closed, { status: 'closed', comment: 'Moved away' })
-    await moveCase(svc, staff, open, { status: 'received' })
+    await advanceCase(svc, staff, treated, { status: 'received' })
+    await advanceCase(svc, staff, treated, {
+      status: 'appointment booked',
+      appointment_at: '2027-01-05T09:30',
+    })
+    await advanceCase(svc, staff, treated, { status: 'seen' })
+    await advanceCase(svc, staff, treated, { status: 'treated' })
+    await advanceCase(svc, staff, closed, { status: 'received' })
+    await advanceCase(svc, staff, closed, { status: 'closed', comment: 'Moved away' })
+    await advanceCase(svc, staff, open, { status: 'received' })
     const treatedFiles = await filesOf(treated)
     const number = `234${reporter.phone.slice(1)}`
+    // The reminders as queued for the reporter (sent by the queue's worker, outside the quiet hours).
     const reminders = async () =>
-      (await outbox(svc))
-        .filter((l) => l.to === number && l.message.includes('will be removed'))
-        .map((l) => l.message)
+      (
+        await svc.app.db
+          .selectFrom('sms_messages')
+          .select(['to_number', 'body'])
+          .where('kind', '=', 'removal_reminder')
+          .where('case_report_id', '=', unreferred)
+          .orderBy('id')
+          .execute()
+      ).map((m) => {
+        expect(m.to_number).toBe(number)
+        return m.body
+      })
 
     // 25 months on: the plan first, which changes nothing.
     const later = new Date(svc.clock.now().getTime())

@@ -51,6 +51,8 @@ export function reportForm(
     city,
     address,
     contact_phone,
+    // The patient's consent, which the app asks for before a report goes.
+    consent: 'patient_agreed',
     ...patch,
   }
 }
