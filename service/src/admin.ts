@@ -18,6 +18,7 @@ import { openDatabase } from './db/index.js'
 import type { Database, Dialect } from './db/schema.js'
 import { type ExportFormat, writeExport } from './keeping/exports.js'
 import { planRetention } from './keeping/retention.js'
+import { retentionRules } from './keeping/retention_rules.js'
 import { dayRange, localDay, localParts } from './local_time.js'
 import { NotificationsRepository } from './notifications/repository.js'
 import { closePhotoStore, deletePhotos, type PhotoStore, photoStoreFor } from './photos/index.js'
@@ -312,6 +313,8 @@ const COMMANDS: Record<string, Command> = {
     const at = asOf ?? new Date()
     const { retention } = owners.settings
     const plan = await planRetention({ reports: owners.reports, settings: owners.settings }, at, 100_000)
+    console.log('The rules:')
+    for (const rule of retentionRules(owners.settings)) console.log(`  ${rule}`)
     console.log(`Retention as of ${plan.asOf.slice(0, 10)} (nothing is changed by this plan):`)
     const line = (label: string, ids: number[]) =>
       console.log(`${label}: ${ids.length === 0 ? 'none' : ids.join(', ')}`)

@@ -140,10 +140,10 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
     expect(notifications).toEqual([])
 
     // The admin's audit still knows the case.
-    const audited = admin(svc, 'audit', String(treated))
+    const audited = await admin(svc, 'audit', String(treated))
     expect(audited.status, audited.err).toBe(0)
     expect(audited.out).toContain('Nurse Adaeze\topened the case')
-    expect(admin(svc, 'audit', String(unreferred)).status).toBe(1)
+    expect((await admin(svc, 'audit', String(unreferred))).status).toBe(1)
   })
 
   it('goes on with a case whose reporter is gone: moves and comments tell nobody, and nothing fails', async () => {

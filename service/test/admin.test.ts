@@ -35,15 +35,15 @@ describe.each(dialects)('admin command on %s', (dialect) => {
         country_code: '234',
       })
 
-    const promoted = admin(svc, 'promote', account.phone)
+    const promoted = await admin(svc, 'promote', account.phone)
     expect(promoted.status, promoted.err).toBe(0)
     expect((await login()).body.data.user_type).toBe(2)
 
-    const listed = admin(svc, 'list-users')
+    const listed = await admin(svc, 'list-users')
     expect(listed.status).toBe(0)
     expect(listed.out).toMatch(new RegExp(`${account.phone}\\tclinician\\tverified.*Dr Okafor`))
 
-    expect(admin(svc, 'demote', account.phone).status).toBe(0)
+    expect((await admin(svc, 'demote', account.phone)).status).toBe(0)
     expect((await login()).body.data.user_type).toBe(1)
   })
 
@@ -60,20 +60,20 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     const history = (token: string) => get(svc, '/v1/case-reports/list', token)
     expect((await history(account.token)).status).toBe(200)
 
-    const disabled = admin(svc, 'disable', account.phone)
+    const disabled = await admin(svc, 'disable', account.phone)
     expect(disabled.status, disabled.err).toBe(0)
     expectRefusal(await history(account.token), 401)
     expectRefusal(await login(), 403)
     expect((await history(other.token)).status).toBe(200)
-    expect(admin(svc, 'list-users').out).toMatch(new RegExp(`${account.phone}\\t.*\\tdisabled`))
+    expect((await admin(svc, 'list-users')).out).toMatch(new RegExp(`${account.phone}\\t.*\\tdisabled`))
 
-    expect(admin(svc, 'enable', account.phone).status).toBe(0)
+    expect((await admin(svc, 'enable', account.phone)).status).toBe(0)
     // The tokens of before the disable stay dead; a new login works.
     expectRefusal(await history(account.token), 401)
     const again = await login()
     expect(again.status).toBe(200)
     expect((await history(again.body.data.accessToken)).status).toBe(200)
-    expect(admin(svc, 'list-users').out).not.toMatch(/disabled/)
+    expect((await admin(svc, 'list-users')).out).not.toMatch(/disabled/)
   })
 
   it.each([
@@ -87,7 +87,7 @@ describe.each(dialects)('admin command on %s', (dialect) => {
   ])('refuses %s and changes nothing', async (_label, args, status, words) => {
     svc = await startService(dialect)
     const account = await registerAndVerify(svc)
-    const r = admin(svc, ...args)
+    const r = await admin(svc, ...args)
     expect(r.status).toBe(status)
     expect(r.err).toMatch(words)
     const row = await svc.app.db
@@ -117,7 +117,7 @@ describe.each(dialects)('admin command on %s', (dialect) => {
         { name: 'North Eye Centre', state: 'Kano', country: 'Nigeria' },
       ]),
     )
-    const added = admin(svc, 'add-center', file)
+    const added = await admin(svc, 'add-center', file)
     expect(added.status, added.err).toBe(0)
     const ids = [...added.out.matchAll(/Added centre (\d+): (.+)/g)].map((m) => [Number(m[1]), m[2]])
     expect(ids.map(([, name]) => name)).toEqual(['Sight First Clinic', 'North Eye Centre'])
@@ -136,7 +136,7 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     })
 
     await writeFile(file, JSON.stringify({ bio: 'Now open on Saturdays', status: 0 }))
-    expect(admin(svc, 'update-center', String(first), file).status).toBe(0)
+    expect((await admin(svc, 'update-center', String(first), file)).status).toBe(0)
     const updated = await svc.app.db
       .selectFrom('centers')
       .select(['name', 'bio', 'status'])
@@ -145,17 +145,17 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     expect(updated).toEqual({ name: 'Sight First Clinic', bio: 'Now open on Saturdays', status: 0 })
 
     const staff = await registerAndVerify(svc, { name: 'Nurse Ngozi' })
-    const linked = admin(svc, 'add-staff', staff.phone, String(first))
+    const linked = await admin(svc, 'add-staff', staff.phone, String(first))
     expect(linked.status, linked.err).toBe(0)
     expect(linked.out).toMatch(/Nurse Ngozi .* now works for Sight First Clinic/)
-    expect(admin(svc, 'list-staff', String(first)).out).toMatch(
+    expect((await admin(svc, 'list-staff', String(first))).out).toMatch(
       new RegExp(`${first}\\tSight First Clinic\\t${staff.phone}\\tNurse Ngozi`),
     )
     const cookie = await signIn(svc, staff)
     expect((await consoleSend(svc, 'GET', '/v1/console/me', { cookie })).status).toBe(200)
 
-    expect(admin(svc, 'remove-staff', staff.phone, String(first)).status).toBe(0)
-    expect(admin(svc, 'list-staff').out).toBe('No staff.\n')
+    expect((await admin(svc, 'remove-staff', staff.phone, String(first))).status).toBe(0)
+    expect((await admin(svc, 'list-staff')).out).toBe('No staff.\n')
     // Unlinked: the session no longer opens the console.
     expect((await consoleSend(svc, 'GET', '/v1/console/me', { cookie })).status).toBe(403)
   })
@@ -193,7 +193,7 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     const before = await count()
     const file = join(svc.dataDir, 'bad.json')
     await writeFile(file, JSON.stringify(json))
-    const r = admin(svc, 'add-center', file)
+    const r = await admin(svc, 'add-center', file)
     expect(r.status).toBe(1)
     expect(r.err).toMatch(words)
     expect(await count()).toBe(before)
@@ -202,13 +202,13 @@ describe.each(dialects)('admin command on %s', (dialect) => {
   it('refuses to make staff of an unverified account, an unknown centre or a malformed id', async () => {
     svc = await startService(dialect)
     const unverified = await register(svc)
-    const r = admin(svc, 'add-staff', unverified.phone, '1')
+    const r = await admin(svc, 'add-staff', unverified.phone, '1')
     expect(r.status).toBe(1)
     expect(r.err).toMatch(/has not confirmed its phone number/)
     const verified = await registerAndVerify(svc)
-    expect(admin(svc, 'add-staff', verified.phone, '99999').err).toMatch(/No centre has the id 99999/)
-    expect(admin(svc, 'add-staff', verified.phone, 'one').status).toBe(2)
-    expect(admin(svc, 'remove-staff', verified.phone, '1').err).toMatch(/is not staff of/)
+    expect((await admin(svc, 'add-staff', verified.phone, '99999')).err).toMatch(/No centre has the id 99999/)
+    expect((await admin(svc, 'add-staff', verified.phone, 'one')).status).toBe(2)
+    expect((await admin(svc, 'remove-staff', verified.phone, '1')).err).toMatch(/is not staff of/)
     const rows = await svc.app.db.selectFrom('center_staff').selectAll().execute()
     expect(rows).toEqual([])
   })
@@ -217,7 +217,7 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     svc = await startService(dialect)
     const reporter = await registerAndVerify(svc)
     const staff = await registerAndVerify(svc, { name: 'Dr Audit' })
-    expect(admin(svc, 'add-staff', staff.phone, '1').status).toBe(0)
+    expect((await admin(svc, 'add-staff', staff.phone, '1')).status).toBe(0)
     // A case referred to centre 1, made in the database: the audit is what is tested here.
     const caseId = await insertCase(svc.app.db, {
       user_id: reporter.id,
@@ -225,13 +225,13 @@ describe.each(dialects)('admin command on %s', (dialect) => {
       case_status: 'referred',
       center_id: 1,
     })
-    expect(admin(svc, 'audit', String(caseId)).out).toMatch(/Nobody at a centre has opened case/)
+    expect((await admin(svc, 'audit', String(caseId))).out).toMatch(/Nobody at a centre has opened case/)
     const cookie = await signIn(svc, staff)
     expect((await consoleSend(svc, 'GET', `/v1/console/cases/${caseId}`, { cookie })).status).toBe(200)
-    const printed = admin(svc, 'audit', String(caseId))
+    const printed = await admin(svc, 'audit', String(caseId))
     expect(printed.status).toBe(0)
     expect(printed.out).toMatch(/^\d{4}-\d\d-\d\dT\S+\t.+\tDr Audit\topened the case\n$/)
-    expect(admin(svc, 'audit', '424242').status).toBe(1)
+    expect((await admin(svc, 'audit', '424242')).status).toBe(1)
   })
 
   it('lists the SMS of a day that failed or were not delivered, with the reason', async () => {
@@ -264,7 +264,7 @@ describe.each(dialects)('admin command on %s', (dialect) => {
       })
       expect(report.status).toBe(200)
       const today = localDay(svc.clock.now(), 'Africa/Lagos')
-      const listed = admin(svc, 'sms-failed', today)
+      const listed = await admin(svc, 'sms-failed', today)
       expect(listed.status, listed.err).toBe(0)
       const lines = listed.out.trim().split('\n')
       expect(lines[0]).toBe(`SMS not delivered on ${today} (Africa/Lagos): 2`)
@@ -278,7 +278,7 @@ describe.each(dialects)('admin command on %s', (dialect) => {
           'phone switched off or out of reach (json: undelivered: phone switched off or out of reach)',
         ],
       ])
-      expect(admin(svc, 'sms-failed', 'yesterday').status).toBe(2)
+      expect((await admin(svc, 'sms-failed', 'yesterday')).status).toBe(2)
     } finally {
       await provider.close()
     }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { monthsBefore } from '../src/keeping/retention.js'
 import {
   addCentres,
+  admin,
   advanceCase,
   consoleSend,
   dialects,
@@ -14,7 +15,6 @@ import {
   makeStaff,
   openCase,
   registerAndVerify,
-  runAdmin,
   type StaffAccount,
   signIn,
   startService,
@@ -76,7 +76,7 @@ describe.each(dialects)('keeping cases on %s', (dialect) => {
       ['by phone', '08099990001'],
       ['by a part of the name, in any letter case', 'OKEKE'],
     ])('finds the cases %s', async (_label, query) => {
-      const found = await runAdmin(svc, 'find-patient', query, '--by', 'Data Officer')
+      const found = await admin(svc, 'find-patient', query, '--by', 'Data Officer')
       expect(found.status, found.err).toBe(0)
       const ids = found.out
         .trim()
@@ -89,14 +89,7 @@ describe.each(dialects)('keeping cases on %s', (dialect) => {
     it('pseudonymises: blanks name, phone and address, deletes the photos, keeps activities and audit', async () => {
       const files = await filesOf(first)
       const before = await openCase(svc, staff, first)
-      const done = await runAdmin(
-        svc,
-        'forget-patient',
-        'pseudonymise',
-        String(first),
-        '--by',
-        'Data Officer',
-      )
+      const done = await admin(svc, 'forget-patient', 'pseudonymise', String(first), '--by', 'Data Officer')
       expect(done.status, done.err).toBe(0)
       expect(done.out).toContain(`Pseudonymised case ${first}`)
 
@@ -125,19 +118,19 @@ describe.each(dialects)('keeping cases on %s', (dialect) => {
       const history = (await get(svc, '/v1/case-reports/list', reporter.token)).body.case_reports
       expect(JSON.stringify(history)).not.toContain('Chidi')
 
-      const audited = await runAdmin(svc, 'audit', String(first))
+      const audited = await admin(svc, 'audit', String(first))
       expect(audited.out).toMatch(/\tadmin\tData Officer\tfind-patient \(by phone 08099990001\)/)
       expect(audited.out).toMatch(/\tadmin\tData Officer\tforget-pseudonymise/)
     })
 
     it('removes a case entirely, and the record of it stays', async () => {
       const files = await filesOf(second)
-      const done = await runAdmin(svc, 'forget-patient', 'remove', String(second), '--by', 'Data Officer')
+      const done = await admin(svc, 'forget-patient', 'remove', String(second), '--by', 'Data Officer')
       expect(done.status, done.err).toBe(0)
       expect(await exists(second)).toBe(false)
       const left = await photoFiles()
       for (const f of files) expect(left).not.toContain(f)
-      const audited = await runAdmin(svc, 'audit', String(second))
+      const audited = await admin(svc, 'audit', String(second))
       expect(audited.status).toBe(0)
       expect(audited.out).toContain(`Case ${second} is no longer kept.`)
       expect(audited.out).toMatch(/\tadmin\tData Officer\tforget-remove/)
@@ -150,7 +143,7 @@ describe.each(dialects)('keeping cases on %s', (dialect) => {
       [['find-patient', 'x'], 2, 'find-patient needs the phone number'],
     ])('refuses %j and changes nothing', async (args, status, message) => {
       const count = (await svc.app.db.selectFrom('case_reports').select('id').execute()).length
-      const done = await runAdmin(svc, ...args)
+      const done = await admin(svc, ...args)
       expect(done.status).toBe(status)
       expect(done.err).toContain(message)
       expect((await svc.app.db.selectFrom('case_reports').select('id').execute()).length).toBe(count)
@@ -187,7 +180,7 @@ describe.each(dialects)('keeping cases on %s', (dialect) => {
         fields: { name: '=HYPERLINK("http://x")', note: 'Line one\nline "two", three' },
       })
       const json = join(svc.dataDir, 'case.json')
-      const one = await runAdmin(
+      const one = await admin(
         svc,
         'export-case',
         String(caseId),
@@ -208,7 +201,7 @@ describe.each(dialects)('keeping cases on %s', (dialect) => {
 
       const csv = join(svc.dataDir, 'centre.csv')
       const today = svc.clock.now().toISOString().slice(0, 10)
-      const period = await runAdmin(
+      const period = await admin(
         svc,
         'export-centre',
         String(A),
@@ -242,7 +235,7 @@ describe.each(dialects)('keeping cases on %s', (dialect) => {
         (e) => e.action === 'export',
       )
       expect(exports.map((e) => e.user_name)).toEqual(['Clinic Records', 'Clinic Records'])
-      expect((await runAdmin(svc, 'audit', String(caseId))).out).toMatch(
+      expect((await admin(svc, 'audit', String(caseId))).out).toMatch(
         /\tadmin\tClinic Records\texport-centre/,
       )
     })
@@ -256,14 +249,14 @@ describe.each(dialects)('keeping cases on %s', (dialect) => {
       ],
       [['export-centre', String(A), '2026-02-30', '2026-03-01', 'csv'], 2, 'needs a day like 2026-12-21'],
     ])('refuses %j', async (args, status, message) => {
-      const done = await runAdmin(svc, ...args)
+      const done = await admin(svc, ...args)
       expect(done.status).toBe(status)
       expect(done.err).toContain(message)
     })
 
     it('refuses to export a case no centre has', async () => {
       const caseId = await fileCase(svc, reporter)
-      const done = await runAdmin(svc, 'export-case', String(caseId), 'csv')
+      const done = await admin(svc, 'export-case', String(caseId), 'csv')
       expect(done.status).toBe(1)
       expect(done.err).toContain(`Case ${caseId} is at no centre`)
     })
@@ -321,9 +314,12 @@ describe.each(dialects)('the retention run on %s', (dialect) => {
     const later = new Date(svc.clock.now().getTime())
     later.setUTCMonth(later.getUTCMonth() + 25)
     const asOf = later.toISOString().slice(0, 10)
-    const plan = await runAdmin(svc, 'retention-plan', '--as-of', asOf)
+    const plan = await admin(svc, 'retention-plan', '--as-of', asOf)
     expect(plan.status, plan.err).toBe(0)
     expect(plan.out).toContain(`Retention as of ${asOf}`)
+    expect(plan.out).toContain(
+      'Photos of a case that is treated, closed or declined are deleted 24 months after its last change.',
+    )
     expect(plan.out).toContain(`Photos deleted (cases over for 24 months): ${treated}, ${closed}`)
     expect(plan.out).toContain('Patient details blanked (cases over for 10 years): none')
     expect(plan.out).toContain('Removed (never referred to a centre in 90 days): none')
@@ -369,10 +365,10 @@ describe.each(dialects)('the retention run on %s', (dialect) => {
       address: '',
     })
     expect((await openCase(svc, await signedIn(staff), open)).name).toBe('Ada Obi')
-    const logged = (await runAdmin(svc, 'audit', String(treated))).out
+    const logged = (await admin(svc, 'audit', String(treated))).out
     expect(logged).toMatch(/\tadmin\tretention job\tretention-photos/)
     expect(logged).toMatch(/\tadmin\tretention job\tretention-pseudonymise/)
-    expect((await runAdmin(svc, 'audit', String(unreferred))).out).toMatch(
+    expect((await admin(svc, 'audit', String(unreferred))).out).toMatch(
       /\tretention job\tretention-remove-unreferred/,
     )
   })

@@ -15,6 +15,8 @@ const BEFORE = '2026-12-20T12:00:00_idempotency_keys'
 
 describe.each(dialects)('the records upgrade on %s', (dialect) => {
   let db: Kysely<Database>
+  // The migrator's bookkeeping in this test's own schema, not another's (as the service does).
+  let schema: string | undefined
   afterEach(async () => {
     await db?.destroy()
   })
@@ -25,7 +27,7 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
       file.pragma('foreign_keys = ON')
       return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
     }
-    const schema = `test_mig_${Math.random().toString(16).slice(2, 10)}`
+    schema = `test_mig_${Math.random().toString(16).slice(2, 10)}`
     const setup = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
     await setup.connect()
     await setup.query(`create schema ${schema}`)
@@ -39,7 +41,11 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
 
   it('keeps the cases and their rows, and unlinks them when the account goes', async () => {
     db = await open()
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } })
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: async () => migrations(dialect) },
+      migrationTableSchema: schema,
+    })
     expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined()
     const now = new Date().toISOString()
     await db

@@ -1,5 +1,5 @@
 // The admin command, run as a developer would, on the data of a test service.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import type { TestService } from './service.js'
 
@@ -26,20 +26,11 @@ function adminEnv(svc: TestService): Record<string, string | undefined> {
 
 const ARGS = ['--import', 'tsx', 'src/admin.ts']
 
-export function admin(svc: TestService, ...args: string[]): AdminRun {
-  const r = spawnSync(process.execPath, [...ARGS, ...args], {
-    cwd: serviceDir,
-    env: adminEnv(svc),
-    encoding: 'utf8',
-  })
-  return { status: r.status, out: r.stdout, err: r.stderr }
-}
-
 /**
- * As `admin`, while the test's own service goes on serving (and closing idle connections) meanwhile, so
- * a request after it does not meet a connection closed under it.
+ * Runs the command while the test's own service goes on serving (and closing idle connections) meanwhile,
+ * so a request after it does not meet a connection closed under it.
  */
-export function runAdmin(svc: TestService, ...args: string[]): Promise<AdminRun> {
+export function admin(svc: TestService, ...args: string[]): Promise<AdminRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...ARGS, ...args], { cwd: serviceDir, env: adminEnv(svc) })
     let out = ''
