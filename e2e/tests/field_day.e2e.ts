@@ -12,8 +12,10 @@ import { appCached, fileOffline, savedWords } from '../support/offline.js'
 import { drawPhoto } from '../support/photos.js'
 import {
   fillPatient,
+  fillPhotos,
   fillWizard,
   formField,
+  giveConsent,
   nextReportBody,
   openWizard,
   pickPhotos,
@@ -212,6 +214,7 @@ test('"Not sure" on both question tabs lets the report go with no question, and 
   await wizardButton(page, 'Next').click()
   await pickPhotos(page, [await drawPhoto(page, 'image/png', 'eye.png')])
   await expect(wizardTab(page, 4).getByRole('img', { name: /^Picked / })).toHaveCount(1)
+  await giveConsent(page)
 
   const sent = await nextReportBody(page)
   await wizardButton(page, 'Submit').click()
@@ -284,7 +287,7 @@ test.describe('on a narrow phone', () => {
   test('a picked photo is shown larger on a tap and taken out with its own button', async ({ page }) => {
     await registerUser(page, newUser('Field Worker'))
     await openWizard(page)
-    await fillWizard(page, { name: patientName('Photo Patient') }, [
+    await fillPhotos(page, { name: patientName('Photo Patient') }, [
       await drawPhoto(page, 'image/png', 'a.png'),
       await drawPhoto(page, 'image/jpeg', 'b.jpg'),
       await drawPhoto(page, 'image/png', 'c.png'),
@@ -310,6 +313,7 @@ test.describe('on a narrow phone', () => {
       .getByRole('button', { name: 'Remove this photo' })
       .click()
     await expect(photos.getByRole('img', { name: /^Picked / })).toHaveCount(1)
+    await giveConsent(page)
 
     const sent = await nextReportBody(page)
     await wizardButton(page, 'Submit').click()
