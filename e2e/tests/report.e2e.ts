@@ -193,7 +193,8 @@ test.describe('case reports', () => {
     await expect(clinical.getByText(/is required/)).toHaveCount(0)
     // The consent step comes after the clinical findings.
     await giveConsent(page, 'patient_agreed')
-    await expect(page.getByText('6/6', { exact: true })).toBeVisible()
+    // The step indicator: "6/6" is an acuity reading too.
+    await expect(page.getByRole('status', { name: 'Step 6 of 6' })).toBeVisible()
     await watchMainButton(page)
     const sent = await nextReportBody(page)
     await wizardButton(page, 'Submit').click()
