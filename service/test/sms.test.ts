@@ -10,7 +10,9 @@ interface Received {
   body: unknown
 }
 
-async function fakeGateway(status: number): Promise<{ url: string; received: Received[]; server: Server }> {
+async function fakeGateway(
+  status: number | (() => number),
+): Promise<{ url: string; received: Received[]; server: Server }> {
   const received: Received[] = []
   const server = createServer((req, res) => {
     let text = ''
@@ -19,7 +21,9 @@ async function fakeGateway(status: number): Promise<{ url: string; received: Rec
     })
     req.on('end', () => {
       received.push({ headers: req.headers, body: JSON.parse(text) })
-      res.writeHead(status, { 'content-type': 'application/json' }).end('{}')
+      res
+        .writeHead(typeof status === 'number' ? status : status(), { 'content-type': 'application/json' })
+        .end('{}')
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -87,6 +91,36 @@ describe('SMS', () => {
     } finally {
       await close()
     }
+  })
+
+  it('tries a reset code again after the answer while the gateway fails, and gives its allowance back when every try failed', async () => {
+    let failing = false
+    const fake = await fakeGateway(() => (failing ? 503 : 200))
+    gateway = fake.server
+    const { stream, lines } = captureLog()
+    svc = await startService('sqlite', {
+      env: { SMS_GATEWAY_URL: fake.url },
+      logStream: stream,
+      settings: { smsRetrySeconds: [0, 0], logLevel: 'info' },
+    })
+    const account = await register(svc)
+    await svc.app.users.markPhoneVerified(account.id, new Date().toISOString())
+    failing = true
+    svc.clock.advance(61_000)
+    const forgot = () => post(svc, '/v1/auth/forgot-password', { phone: account.phone, country_code: '234' })
+    expect((await forgot()).status).toBe(200)
+    await svc.app.smsLater.settled()
+    // The registration's code, then three tries of the reset code.
+    expect(fake.received).toHaveLength(4)
+    const code = /\b(\d{6})\b/.exec((fake.received[3].body as { message: string }).message)![1]
+    const log = lines.join('')
+    expect(log).toContain('sms_retry')
+    expect(log).not.toContain(code)
+    // The code that never went cost nothing: no minute to wait for the next.
+    failing = false
+    expect((await forgot()).status).toBe(200)
+    await svc.app.smsLater.settled()
+    expect(fake.received).toHaveLength(5)
   })
 
   it('logs a masked number and never the code, the password, the token or the authorization header', async () => {
