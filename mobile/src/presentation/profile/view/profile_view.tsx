@@ -11,6 +11,7 @@ import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { OutboxCubit } from '../../../features/outbox/cubit/outbox_cubit'
 import { unsentDelete, unsentKeep, unsentQuestion } from '../../../features/outbox/view/outbox_texts'
+import { ChangePasswordPage } from '../../change_password/view/change_password_page'
 import { EditProfilePage } from '../../edit_profile/view/edit_profile_page'
 import { LoginPage } from '../../login/view/login_page'
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
@@ -118,7 +119,11 @@ export function ProfileView(): ReactNode {
             icon={person}
             action={() => void pushWithAnimation(nav, <EditProfilePage />)}
           />
-          <ProfileTile title="Change Password" icon={keyOutline} action={() => {}} />
+          <ProfileTile
+            title="Change Password"
+            icon={keyOutline}
+            action={() => void pushWithAnimation(nav, <ChangePasswordPage />)}
+          />
           <ProfileTile
             title="Delete Account"
             icon={personRemoveOutline}
