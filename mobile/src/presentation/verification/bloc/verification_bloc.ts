@@ -50,7 +50,14 @@ export class VerificationBloc extends Bloc<VerificationEvent, VerificationState>
         phoneNumber,
         isValid: validateAll([phoneNumber, this.state.otp]),
         // Another number: the last one's refusals and lock are not its own.
-        ...(renumbered ? { status: SubmissionStatus.initial, errorMessage: '', lockedUntil: 0 } : {}),
+        ...(renumbered
+          ? {
+              status: SubmissionStatus.initial,
+              errorMessage: '',
+              lockedUntil: 0,
+              numberChanges: this.state.numberChanges + 1,
+            }
+          : {}),
       }),
     )
   }

@@ -18,6 +18,8 @@ export interface VerificationFields {
   lockedUntil: number
   /** Progress of "Cancel the change". */
   cancelStatus: SubmissionStatus
+  /** How often the number changed after the first: a new number is a new state, though the number is not compared. */
+  numberChanges: number
 }
 
 export class VerificationState implements VerificationFields {
@@ -31,6 +33,7 @@ export class VerificationState implements VerificationFields {
   readonly errorMessage: string
   readonly lockedUntil: number
   readonly cancelStatus: SubmissionStatus
+  readonly numberChanges: number
 
   constructor(fields: Partial<VerificationFields> = {}) {
     this.otp = fields.otp ?? Otp.pure()
@@ -43,6 +46,7 @@ export class VerificationState implements VerificationFields {
     this.errorMessage = fields.errorMessage ?? ''
     this.lockedUntil = fields.lockedUntil ?? 0
     this.cancelStatus = fields.cancelStatus ?? SubmissionStatus.initial
+    this.numberChanges = fields.numberChanges ?? 0
   }
 
   copyWith(changes: Partial<VerificationFields>): VerificationState {
@@ -57,6 +61,7 @@ export class VerificationState implements VerificationFields {
       errorMessage: changes.errorMessage ?? this.errorMessage,
       lockedUntil: changes.lockedUntil ?? this.lockedUntil,
       cancelStatus: changes.cancelStatus ?? this.cancelStatus,
+      numberChanges: changes.numberChanges ?? this.numberChanges,
     })
   }
 
@@ -73,6 +78,7 @@ export class VerificationState implements VerificationFields {
       'errorMessage',
       'lockedUntil',
       'cancelStatus',
+      'numberChanges',
     ])
   }
 }
