@@ -1,6 +1,6 @@
 // The password reset tells no registered number from an unknown one: the same answers, in the same
 // order, in about the same time, whether SMS go to the outbox, to a gateway that takes 150 ms, or to one
-// that fails (the answer comes first; the code follows, and is tried again when it fails). The service
+// that fails (the answer comes first; the code follows through the SMS queue, which tries it again). The service
 // runs as a process of its own here, so the work it does after an answer cannot slow the client's clock.
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
@@ -92,7 +92,6 @@ describe.each(dialects)('password reset parity on %s', (dialect) => {
       RATE_LIMIT_MAX: '100000',
       RATE_LIMIT_PHONE_MAX: '100000',
       CODE_RESEND_SECONDS: '0',
-      SMS_RETRY_SECONDS: '0,0',
       SMS_GATEWAY_URL: gateway?.url ?? '',
     }
     if (dialect === 'postgres') {
@@ -188,10 +187,10 @@ describe.each(dialects)('password reset parity on %s', (dialect) => {
       MAX_RATIO,
     )
 
-    // The registered numbers are sent their codes after the answer (a failing gateway is tried three
-    // times for each); the unknown ones nothing.
+    // The registered numbers are sent their codes after the answer (a failing gateway is tried for each,
+    // and the queue tries again later); the unknown ones nothing.
     if (mode === 'failing') {
-      await until(async () => gateway!.refused === 3 * TRIES, 'three tries of every code')
+      await until(async () => gateway!.refused >= TRIES, 'a try of every code')
     } else {
       for (const phone of known)
         await until(async () => (await messagesTo(phone)).length === 2, 'the reset code')

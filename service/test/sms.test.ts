@@ -93,34 +93,39 @@ describe('SMS', () => {
     }
   })
 
-  it('tries a reset code again after the answer while the gateway fails, and gives its allowance back when every try failed', async () => {
+  it('sends a reset code after the answer while the gateway fails, and the same code once it answers', async () => {
     let failing = false
-    const fake = await fakeGateway(() => (failing ? 503 : 200))
-    gateway = fake.server
+    const fake = await fakeProvider(() => (failing ? { status: 503, body: {} } : { status: 200, body: {} }))
     const { stream, lines } = captureLog()
-    svc = await startService('sqlite', {
-      env: { SMS_GATEWAY_URL: fake.url },
-      logStream: stream,
-      settings: { smsRetrySeconds: [0, 0], logLevel: 'info' },
-    })
-    const account = await register(svc)
-    await svc.app.users.markPhoneVerified(account.id, new Date().toISOString())
-    failing = true
-    svc.clock.advance(61_000)
-    const forgot = () => post(svc, '/v1/auth/forgot-password', { phone: account.phone, country_code: '234' })
-    expect((await forgot()).status).toBe(200)
-    await svc.app.smsLater.settled()
-    // The registration's code, then three tries of the reset code.
-    expect(fake.received).toHaveLength(4)
-    const code = /\b(\d{6})\b/.exec((fake.received[3].body as { message: string }).message)![1]
-    const log = lines.join('')
-    expect(log).toContain('sms_retry')
-    expect(log).not.toContain(code)
-    // The code that never went cost nothing: no minute to wait for the next.
-    failing = false
-    expect((await forgot()).status).toBe(200)
-    await svc.app.smsLater.settled()
-    expect(fake.received).toHaveLength(5)
+    try {
+      svc = await startService('sqlite', {
+        env: { SMS_GATEWAY_URL: `${fake.base}/send` },
+        logStream: stream,
+        settings: { logLevel: 'info' },
+      })
+      const account = await register(svc)
+      await svc.app.users.markPhoneVerified(account.id, new Date().toISOString())
+      failing = true
+      svc.clock.advance(61_000)
+      const answer = await post(svc, '/v1/auth/forgot-password', {
+        phone: account.phone,
+        country_code: '234',
+      })
+      expect(answer.status, answer.text).toBe(200)
+      await svc.app.smsLater.settled()
+      // The registration's code, then the reset code's first try.
+      expect(fake.requests).toHaveLength(2)
+      failing = false
+      svc.clock.advance(31_000)
+      await svc.app.sms.settle()
+      expect(fake.requests).toHaveLength(3)
+      const [, first, again] = fake.requests.map((r) => JSON.parse(r.body).message as string)
+      expect(again).toBe(first)
+      expect(first).toMatch(/^Your password reset code is \d{6}\./)
+      expect(lines.join('')).not.toContain(/\b(\d{6})\b/.exec(first)![1])
+    } finally {
+      await fake.close()
+    }
   })
 
   it('logs a masked number and never the code, the password, the token or the authorization header', async () => {

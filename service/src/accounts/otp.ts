@@ -14,6 +14,7 @@ import type { CodeLockKind, CodePurpose, Database, Dialect } from '../db/schema.
 import { waitWords } from '../limits/refusals.js'
 import { type HttpError, httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
+import { codeText } from '../sms/texts.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,21 +86,6 @@ export function lockedRefusal(until: Date, now: Date): HttpError {
   return httpError(429, `Too many wrong codes. Please try again in ${waitWords(seconds)}.`, seconds)
 }
 
-// A single SMS segment holds 160 GSM-7 characters; a code never takes two.
-const SEGMENT = 160
-
-/**
- * The code's SMS: the code and its life, then the line the browser's one-time-code autofill (the Web OTP
- * API) reads, "@host #123456", which must come last. A host too long for one segment goes without it.
- */
-export function codeMessage(purpose: CodePurpose, code: string, ttlMinutes: number, host?: string): string {
-  const what = purpose === 'reset' ? 'password reset code' : 'verification code'
-  const text = `Your ${what} is ${code}. It expires in ${ttlMinutes} minutes.`
-  if (!host) return text
-  const withOrigin = `${text}\n\n@${host} #${code}`
-  return withOrigin.length <= SEGMENT ? withOrigin : text
-}
-
 /** The part of the SMS queue (`app.sms`) codes use. */
 export interface CodeSms {
   enqueueCode(
@@ -159,7 +145,7 @@ export class CodesRepository {
         })
         .execute()
       await this.expect(to.number, lockKind(purpose), trx)
-      const text = codeMessage(purpose, code, settings.otpTtlMinutes, host)
+      const text = codeText(purpose === 'reset' ? 'reset' : 'verify', code, settings.otpTtlMinutes, host)
       return this.sms.enqueueCode({ to: to.number, text, userId: to.id, purpose, expiresAt: expires }, trx)
     })
     await this.sms.attempt([smsId])
