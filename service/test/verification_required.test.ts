@@ -97,17 +97,12 @@ describe.each(dialects)('phone verification required on %s', (dialect) => {
   })
 
   it('keeps serving the proven number while a new one waits for its code', async () => {
-    const account = await registerAndVerify(svc)
-    const phone = freshPhone()
-    const changed = await post(
-      svc,
-      '/v1/profile/update',
-      { name: account.name, email: '', phone },
-      account.token,
-    )
-    expect(changed.body.data).toMatchObject({
+    const verified = await registerAndVerify(svc)
+    const { account, answer } = await changePhone(svc, verified)
+    const phone = account.phone
+    expect(answer.body.data).toMatchObject({
       is_phone_verified: 1,
-      phone: account.phone,
+      phone: verified.phone,
       pending_phone: phone,
     })
     expect((await get(svc, '/v1/case-reports/list?limit=10&offset=1', account.token)).status).toBe(200)
