@@ -55,7 +55,7 @@ export function RegisterView(): ReactNode {
             By clicking continue, you agree to our{' '}
             {/* The service's own pages, or those its deployment names (it leads there). */}
             <a
-              className="account-emphasis"
+              className="account-emphasis account-inline-link"
               href={`${serviceBaseUrl}/terms`}
               target="_blank"
               rel="noopener noreferrer"
@@ -64,7 +64,7 @@ export function RegisterView(): ReactNode {
             </a>
             and
             <a
-              className="account-emphasis"
+              className="account-emphasis account-inline-link"
               href={`${serviceBaseUrl}/privacy`}
               target="_blank"
               rel="noopener noreferrer"
