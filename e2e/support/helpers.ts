@@ -38,6 +38,12 @@ export function serviceUnderTest(): ServiceAt {
   return { base: `http://127.0.0.1:${process.env.E2E_PORT}`, dataDir: dataDir() }
 }
 
+/** The number as the app shows it to people: "08031110033" is "+234 803 111 0033". */
+export function displayNumber(phone: string): string {
+  const local = phone.replace(/^0/, '')
+  return `+234 ${local.slice(0, 3)} ${local.slice(3, 6)} ${local.slice(6)}`
+}
+
 /**
  * The one-time code last sent to `phone`, read from the service's SMS outbox. Waits up to
  * `timeoutMs` for a message (one whose code differs from `previous`, when given).

@@ -2,6 +2,7 @@ export {
   animationsEnded,
   apiToken,
   dataDir,
+  displayNumber,
   fillField,
   internationalNumber,
   login,

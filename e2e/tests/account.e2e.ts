@@ -1,8 +1,8 @@
 // The account screens as a person uses them, against the real service and its SMS outbox.
 import { expect, type Page, test } from '@playwright/test'
 import {
+  displayNumber,
   fillField,
-  internationalNumber,
   newUser,
   readOtp,
   registerUser,
@@ -58,7 +58,7 @@ test('a new user registers, verifies, reaches home, keeps the session, logs out 
   await continueButton.click()
 
   await expect(page.getByRole('heading', { name: 'Verify your phone number' })).toBeVisible()
-  await expect(page.getByText(`Enter the OTP code sent to ${internationalNumber(user.phone)}`)).toBeVisible()
+  await expect(page.getByText(`Enter the OTP code sent to ${displayNumber(user.phone)}`)).toBeVisible()
   const code = await readOtp(user.phone)
   const submit = button(page, 'Submit')
   const entry = page.getByLabel('One-time code')
@@ -102,8 +102,6 @@ test('a new user registers, verifies, reaches home, keeps the session, logs out 
 
   await openProfile(page)
   await expect(page.getByText(user.phone)).toBeVisible()
-  await button(page, 'Change Password').click()
-  await expect(button(page, 'Delete Account')).toBeVisible()
   await button(page, 'Logout').click()
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
   await visibleField(page, 'Phone Number')
@@ -236,7 +234,9 @@ test('a deletion that fails after the user left the Profile tab still says the a
   await expect(snack(page)).toContainText('Unable to delete account')
 })
 
-test('edit profile changes the name shown on home', async ({ page }) => {
+test('Edit Profile changes a name alone, with no e-mail, and keeps the checks on what is entered', async ({
+  page,
+}) => {
   const user = newUser('Emeka Obi')
   await registerUser(page, user)
   await page.getByText('Edit Profile?', { exact: true }).click()
@@ -250,48 +250,39 @@ test('edit profile changes the name shown on home', async ({ page }) => {
   await expect(email).toHaveValue('')
   await expect(phone).toHaveValue(user.phone)
   const submit = button(page, 'Submit')
-  // Registration asks for no e-mail, so there is none to send yet.
-  await expect(submit).toBeDisabled()
-  await expect(page.getByText('Invalid email')).toHaveCount(0)
-  // Only the fields the user has changed count; the pre-filled ones do not.
-  await name.fill('Emeka O.')
+  // Nothing changed yet: nothing to send.
   await expect(submit).toBeDisabled()
 
+  // What is entered is still checked.
   await name.fill('')
   await expect(page.getByText('Full Name is reqiured')).toBeVisible()
+  await expect(submit).toBeDisabled()
   await phone.fill(user.phone.slice(0, 10))
   await expect(page.getByText('Invalid phone number')).toBeVisible()
+  await phone.fill(user.phone)
   await email.fill('emeka@')
   await expect(page.getByText('Invalid email')).toBeVisible()
   await expect(submit).toBeDisabled()
+  // An empty e-mail is allowed.
+  await email.fill('')
+  await expect(page.getByText('Invalid email')).toHaveCount(0)
 
+  // The name alone, changed: Submit, and it is saved.
   await name.fill('Emeka Chukwu')
-  await phone.fill(user.phone)
-  await email.fill('emeka@example.com')
   await expect(submit).toBeEnabled()
   await submit.click()
   await expect(snack(page)).toContainText('Profile updated')
   await expect(name).toHaveValue('Emeka Chukwu')
-  await expect(snack(page)).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: 'Verify your phone number' })).toHaveCount(0)
 
   await button(page, 'Back').click()
   await expect(page.getByText('Emeka Chukwu')).toBeVisible()
   await openProfile(page)
   await expect(page.getByText('Emeka Chukwu')).toBeVisible()
 
-  // The editor opens on the stored details; each field counts once the user has entered it.
-  await button(page, 'Profile Details').click()
-  await expect(await visibleField(page, 'Email')).toHaveValue('emeka@example.com')
-  await fillField(page, 'FullName', 'Emeka C. Chukwu')
-  await expect(button(page, 'Submit')).toBeDisabled()
-  await fillField(page, 'Email', 'emeka@example.com')
-  await fillField(page, 'Phone', user.phone)
-  await button(page, 'Submit').click()
-  await expect(snack(page)).toContainText('Profile updated')
-  await button(page, 'Back').click()
-  await expect(page.getByText('Emeka C. Chukwu')).toBeVisible()
-
-  // The update was stored: a restart shows the new name.
+  // The update was stored: a restart shows the new name, and the phone is the same.
   await page.reload()
-  await expect(page.getByText('Emeka C. Chukwu')).toBeVisible()
+  await expect(page.getByText('Emeka Chukwu')).toBeVisible()
+  await openProfile(page)
+  await expect(page.getByText(user.phone, { exact: true })).toBeVisible()
 })

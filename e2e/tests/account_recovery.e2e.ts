@@ -2,8 +2,8 @@
 // person meets them, against the real service and its SMS outbox.
 import { expect, type Page, test } from '@playwright/test'
 import {
+  displayNumber,
   fillField,
-  internationalNumber,
   type NewUser,
   newUser,
   readOtp,
@@ -55,7 +55,7 @@ test('an unverified account gets the verification page after a restart and after
   // The app is closed before the code is entered: the next start asks for it again.
   await page.goto('/')
   await expect(verifyHeading(page)).toBeVisible()
-  await expect(page.getByText(`Enter the OTP code sent to ${internationalNumber(user.phone)}`)).toBeVisible()
+  await expect(page.getByText(`Enter the OTP code sent to ${displayNumber(user.phone)}`)).toBeVisible()
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0)
 
   // On another device, a login of that account opens the verification page instead of the shell.
@@ -111,7 +111,7 @@ test('a forgotten password is reset with a code by SMS, and the new one logs in'
   await page.waitForTimeout(RESEND_WAIT_MS)
   await button(page, 'Send Code').click()
   await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible()
-  await expect(page.getByText(`Enter the code sent to ${internationalNumber(user.phone)}`)).toBeVisible()
+  await expect(page.getByText(`Enter the code sent to ${displayNumber(user.phone)}`)).toBeVisible()
   const code = await readOtp(user.phone, { previous: registration })
 
   // The registration's password rule holds for the new one.
@@ -155,24 +155,22 @@ test("a locked-out login shows the service's words, and a wrong password the usu
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0)
 })
 
-test('a new phone number in Edit Profile opens the verification page for that number', async ({ page }) => {
+test('a new phone number in Edit Profile waits for its code, then replaces the old one', async ({ page }) => {
   const user = newUser('Bola Ade')
   await registerUser(page, user)
   await page.getByText('Edit Profile?', { exact: true }).click()
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible()
   const phone = uniquePhone()
-  await fillField(page, 'FullName', user.name)
-  await fillField(page, 'Email', 'bola@example.com')
   await fillField(page, 'Phone', phone)
   await button(page, 'Submit').click()
   await expect(verifyHeading(page)).toBeVisible()
-  await expect(page.getByText(`Enter the OTP code sent to ${internationalNumber(phone)}`)).toBeVisible()
+  await expect(page.getByText(`Enter the OTP code sent to ${displayNumber(phone)}`)).toBeVisible()
+  await expect(button(page, 'Cancel the change')).toBeVisible()
   await enterCode(page, await readOtp(phone))
   await button(page, 'Submit').click()
-  await expect(page.getByText('Account Created Successfully')).toBeVisible()
+  await expect(page.getByText('Phone number confirmed')).toBeVisible()
   await button(page, 'Get Started').click()
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible()
-  // Verified, the account files reports again: the history loads instead of a refusal.
-  await page.getByRole('tab', { name: 'History' }).click()
-  await expect(page.getByText('No History Available')).toBeVisible()
+  await page.getByRole('tab', { name: 'Profile' }).click()
+  await expect(page.getByText(phone, { exact: true })).toBeVisible()
 })

@@ -29,6 +29,8 @@ import { AuthRepository } from './domain/repositories/auth_repository'
 import { ProfileRepository } from './domain/repositories/profile_repository'
 import { ReportRepository } from './domain/repositories/report_repository'
 import { AddReportCenterUsecase } from './domain/usecases/add_report_center_usecase'
+import { CancelPhoneChangeUsecase } from './domain/usecases/cancel_phone_change_usecase'
+import { ChangePasswordUsecase } from './domain/usecases/change_password_usecase'
 import { DeleteAccountUsecase } from './domain/usecases/delete_account_usecase'
 import { ForgotPasswordUsecase } from './domain/usecases/forgot_password_usecase'
 import { GetBannerUsecase } from './domain/usecases/get_banner_usecase'
@@ -119,6 +121,12 @@ export function setup(): void {
   r.registerLazySingleton(ResendCodeUsecase, () => new ResendCodeUsecase(r.get(AuthRepository)))
   r.registerLazySingleton(ForgotPasswordUsecase, () => new ForgotPasswordUsecase(r.get(AuthRepository)))
   r.registerLazySingleton(ResetPasswordUsecase, () => new ResetPasswordUsecase(r.get(AuthRepository)))
+  // A phone change given up, and a new password from Profile.
+  r.registerLazySingleton(
+    CancelPhoneChangeUsecase,
+    () => new CancelPhoneChangeUsecase(r.get(ProfileRepository)),
+  )
+  r.registerLazySingleton(ChangePasswordUsecase, () => new ChangePasswordUsecase(r.get(ProfileRepository)))
   // Updates from the centres, and choosing a centre later.
   r.registerLazySingleton(GetNotificationsUsecase, () => new GetNotificationsUsecase(r.get(ReportRepository)))
   r.registerLazySingleton(

@@ -12,6 +12,8 @@ import { AuthRepository } from '../src/domain/repositories/auth_repository'
 import { ProfileRepository } from '../src/domain/repositories/profile_repository'
 import { ReportRepository } from '../src/domain/repositories/report_repository'
 import { AddReportCenterUsecase } from '../src/domain/usecases/add_report_center_usecase'
+import { CancelPhoneChangeUsecase } from '../src/domain/usecases/cancel_phone_change_usecase'
+import { ChangePasswordUsecase } from '../src/domain/usecases/change_password_usecase'
 import { DeleteAccountUsecase } from '../src/domain/usecases/delete_account_usecase'
 import { ForgotPasswordUsecase } from '../src/domain/usecases/forgot_password_usecase'
 import { GetBannerUsecase } from '../src/domain/usecases/get_banner_usecase'
@@ -81,6 +83,8 @@ const order: RegistryKey<unknown>[] = [
   ResendCodeUsecase,
   ForgotPasswordUsecase,
   ResetPasswordUsecase,
+  CancelPhoneChangeUsecase,
+  ChangePasswordUsecase,
   GetNotificationsUsecase,
   MarkNotificationsReadUsecase,
   GetReportCentersUsecase,

@@ -40,7 +40,7 @@ describe('parseJson', () => {
 })
 
 describe('UserModel', () => {
-  it('reads "id" 7 alone and writes all thirteen keys in field order', () => {
+  it('reads "id" 7 alone and writes all fourteen keys in field order', () => {
     const user = read(UserModel.fromJson, '{"id":7}') as UserModel
     expect(user.id).toBe(7n)
     expect(user.name).toBeNull()
@@ -59,15 +59,16 @@ describe('UserModel', () => {
       'created_at',
       'id',
       'accessToken',
+      'pending_phone',
     ])
-    expect(Object.values(user.toJson()).filter((v) => v === null)).toHaveLength(12)
+    expect(Object.values(user.toJson()).filter((v) => v === null)).toHaveLength(13)
   })
 
   it('round-trips through its stored JSON text', () => {
     const text =
       '{"name":"Ada Obi","email":"ada@example.com","phone":"08012345678","country_code":"234","is_phone_verified":1,' +
       '"user_type":2,"is_email_verified":0,"email_verified_at":null,"status":1,"updated_at":"2024-01-02",' +
-      '"created_at":"2024-01-01","id":42,"accessToken":"tok"}'
+      '"created_at":"2024-01-01","id":42,"accessToken":"tok","pending_phone":"08099990000"}'
     const user = read(UserModel.fromJson, text) as UserModel
     expect(stringifyJson(user.toJson())).toBe(text)
     const again = read(UserModel.fromJson, stringifyJson(user.toJson())) as UserModel

@@ -7,7 +7,8 @@ import type { Writable } from 'node:stream'
 import { finished } from 'node:stream/promises'
 import { isPhone, parseId } from '@zv/contract'
 import type { Kysely } from 'kysely'
-import { codeKey } from './accounts/otp.js'
+import { AccountLogRepository } from './accounts/account_log.js'
+import { CodesRepository, codeKey } from './accounts/otp.js'
 import { TokensRepository } from './accounts/tokens.js'
 import { UsersRepository } from './accounts/users.js'
 import { AdminLogRepository } from './audit/admin_log.js'
@@ -27,6 +28,7 @@ import { ReportsRepository } from './reports/repository.js'
 import { loadSettings, type Settings } from './settings.js'
 import { SmsMessages } from './sms/messages.js'
 import { BodySeal } from './sms/seal.js'
+import { internationalNumber } from './sms/sender.js'
 
 const USAGE = `Usage: npm run admin -w service -- <command>
   promote <phone>                 make an account a clinician (user type 2)
@@ -34,6 +36,10 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   disable <phone>                 refuse the account's logins and end its sessions at once
   enable <phone>                  allow it again (it logs in anew)
   list-users
+  unlock <phone>                  lift the locks of wrong codes on a number (after a check by phone)
+  verify-phone <phone>            mark a number verified after a check by phone: the account's own, or
+                                  the new number it waits for, which then replaces the old
+  account-log <phone>             what support did to a number with these commands, and who
   add-staff <phone> <centre id>   link a verified account to an eye-care centre's console
   remove-staff <phone> <centre id>
   list-staff [<centre id>]
@@ -61,6 +67,8 @@ interface Owners {
   db: Kysely<Database>
   users: UsersRepository
   tokens: TokensRepository
+  codes: CodesRepository
+  accountLog: AccountLogRepository
   centres: CentresRepository
   reference: ReferenceRepository
   reports: ReportsRepository
@@ -86,6 +94,12 @@ function ownersOf(
     db,
     users: new UsersRepository(db, dialect),
     tokens: new TokensRepository(db, settings),
+    // The commands send no code.
+    codes: new CodesRepository(db, dialect, settings, {
+      enqueueCode: () => Promise.reject(new Error('the admin command sends no code')),
+      attempt: async () => {},
+    }),
+    accountLog: new AccountLogRepository(db, () => new Date()),
     centres,
     reference: new ReferenceRepository(db),
     reports: new ReportsRepository(db, settings, centres, new NotificationsRepository(db, settings)),
@@ -136,6 +150,11 @@ async function centerById({ centres }: Owners, id: number) {
 
 const now = () => new Date().toISOString()
 
+/** Who ran the command: the operator's own login, through sudo too. */
+function actor(): string {
+  return process.env.SUDO_USER || process.env.USER || userInfo().username || 'unknown'
+}
+
 type Command = (owners: Owners, args: string[]) => Promise<void>
 
 const COMMANDS: Record<string, Command> = {
@@ -153,6 +172,75 @@ const COMMANDS: Record<string, Command> = {
   demote: (owners, [phone]) => setType(owners, phoneArg('demote', phone), 1),
   disable: (owners, [phone]) => setStatus(owners, phoneArg('disable', phone), 0),
   enable: (owners, [phone]) => setStatus(owners, phoneArg('enable', phone), 1),
+
+  async unlock(owners, [phoneText]) {
+    const phone = phoneArg('unlock', phoneText)
+    const user = await owners.users.byPhone(phone)
+    const pending = await owners.users.byPendingPhone(phone)
+    const country = user?.country_code ?? pending[0]?.country_code ?? '234'
+    const lifted = await owners.codes.unlock(internationalNumber(country, phone))
+    await owners.accountLog.record({
+      userId: user?.id ?? pending[0]?.id ?? null,
+      phone,
+      action: lifted ? 'unlocked codes' : 'unlock: nothing was locked',
+      actor: actor(),
+    })
+    console.log(lifted ? `${phone} may try codes again.` : `${phone} had no lock; nothing changed.`)
+  },
+
+  async 'verify-phone'(owners, [phoneText]) {
+    const phone = phoneArg('verify-phone', phoneText)
+    const stamp = now()
+    const user = await owners.users.byPhone(phone)
+    if (user) {
+      if (Number(user.is_phone_verified) === 1) {
+        console.log(`${phone} is verified already; nothing changed.`)
+        return
+      }
+      await owners.db.transaction().execute(async (trx) => {
+        await owners.users.markPhoneVerified(user.id, stamp, trx)
+        await owners.accountLog.record(
+          { userId: user.id, phone, action: 'phone verified', actor: actor() },
+          trx,
+        )
+      })
+      console.log(`${phone} is now verified (account ${user.id}, ${user.name}).`)
+      return
+    }
+    const waiting = await owners.users.byPendingPhone(phone)
+    if (waiting.length === 0) throw new RefusedError(`No account has or waits for the number ${phone}.`)
+    if (waiting.length > 1) {
+      throw new RefusedError(
+        `${waiting.length} accounts wait for the number ${phone} (${waiting.map((u) => u.id).join(', ')}); the person must enter the code, or the others cancel.`,
+      )
+    }
+    const [account] = waiting
+    const changed = await owners.db.transaction().execute(async (trx) => {
+      if (!(await owners.users.confirmPhoneChange(account.id, phone, stamp, trx))) return false
+      await owners.codes.withdraw(account.id, 'change', trx)
+      await owners.accountLog.record(
+        {
+          userId: account.id,
+          phone,
+          action: `phone changed from ${account.phone}, verified`,
+          actor: actor(),
+        },
+        trx,
+      )
+      return true
+    })
+    if (!changed) throw new RefusedError(`Another account took the number ${phone} meanwhile.`)
+    console.log(
+      `Account ${account.id} (${account.name}) now has the number ${phone}, verified; it had ${account.phone}.`,
+    )
+  },
+
+  async 'account-log'(owners, [phoneText]) {
+    const phone = phoneArg('account-log', phoneText)
+    const rows = await owners.accountLog.ofPhone(phone)
+    if (rows.length === 0) console.log(`Nothing was done to ${phone} with these commands.`)
+    for (const r of rows) console.log(`${r.created_at}\t${r.actor}\t${r.action}`)
+  },
 
   async 'add-staff'(owners, [phone, center]) {
     const user = await userByPhone(owners, phoneArg('add-staff', phone))

@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import accountLogPlugin from './accounts/account_log.js'
 import codesPlugin from './accounts/otp.js'
 import tokensPlugin from './accounts/tokens.js'
 import unverifiedSweep from './accounts/unverified.js'
@@ -15,9 +16,11 @@ import adminLogPlugin from './audit/admin_log.js'
 import auditPlugin from './audit/repository.js'
 import centresPlugin from './centres/repository.js'
 import consoleCaseRoutes from './console/case_routes.js'
+import consoleOriginPlugin from './console/origin.js'
 import staffSessionPlugin from './console/session.js'
 import consoleSignInRoutes from './console/sign_in_routes.js'
 import retentionJob from './keeping/retention_job.js'
+import legalRoutes from './legal/routes.js'
 import limitsPlugin from './limits/plugin.js'
 import { tooManyAttempts } from './limits/refusals.js'
 import centreReminderPlugin from './notifications/centre_reminder.js'
@@ -28,7 +31,7 @@ import connectionsPlugin, { connectionOptions } from './plugins/connections.js'
 import corePlugin from './plugins/core.js'
 import errorsPlugin, { frameworkErrors, httpError } from './plugins/errors.js'
 import lifecyclePlugin from './plugins/lifecycle.js'
-import { HELMET_OPTIONS } from './plugins/security.js'
+import { HELMET_OPTIONS, PAGE_POLICY } from './plugins/security.js'
 import { STATIC_PREFIX } from './plugins/urls.js'
 import referencePlugin from './reference/repository.js'
 import reportsPlugin from './reports/repository.js'
@@ -41,6 +44,7 @@ import healthRoutes from './routes/health.js'
 import passwordResetRoutes from './routes/password_reset.js'
 import referralRoutes from './routes/referral.js'
 import type { Settings } from './settings.js'
+import smsLaterPlugin from './sms/background.js'
 import smsPlugin from './sms/plugin.js'
 import smsReportRoutes from './sms/report_routes.js'
 import type { SmsSender } from './sms/sender.js'
@@ -121,11 +125,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(lifecyclePlugin)
   await app.register(corePlugin, { settings, smsSender: options.smsSender })
   await app.register(limitsPlugin)
+  await app.register(smsLaterPlugin)
   // The tables' owners: routes, the console and the admin command reach the database through these alone.
   await app.register(usersPlugin)
   await app.register(smsPlugin)
   await app.register(tokensPlugin)
   await app.register(codesPlugin)
+  await app.register(accountLogPlugin)
   await app.register(referencePlugin)
   await app.register(centresPlugin)
   await app.register(notificationsPlugin)
@@ -140,6 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(retentionJob)
 
   await app.register(helmet, HELMET_OPTIONS)
+  await app.register(consoleOriginPlugin)
   // After helmet, so its own refusals carry the security headers; before CORS, which would answer a bad
   // preflight in its own shape.
   await app.register(connectionsPlugin)
@@ -181,6 +188,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       wildcard: true,
       index: ['index.html'],
       preCompressed: true,
+      setHeaders: (res) => res.setHeader('content-security-policy', PAGE_POLICY),
     })
   }
 
@@ -194,6 +202,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       cacheControl: false,
       index: ['index.html'],
       setHeaders: (res, path) => {
+        res.setHeader('content-security-policy', PAGE_POLICY)
         // The page is looked at again on every visit; its hashed scripts and styles never change.
         res.setHeader(
           'cache-control',
@@ -205,6 +214,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   await app.register(healthRoutes)
+  await app.register(legalRoutes)
   await app.register(authRoutes)
   await app.register(passwordResetRoutes)
   await app.register(accountRoutes)
@@ -235,7 +245,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       !path.startsWith('/v1/') &&
       !consolePath
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir)
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', PAGE_POLICY)
+        .sendFile('index.html', appDir)
     }
     throw httpError(404, 'Not found')
   })

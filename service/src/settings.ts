@@ -110,6 +110,22 @@ export interface Settings {
   /** From this moment (a day's start, UTC) every report must carry the patient's consent, older apps' too. */
   consentRequiredFrom: Date
   retention: RetentionSettings
+  /** How long each lock after too many wrong codes lasts: the first, the second, ... the last repeats. */
+  codeLockMinutes: number[]
+  /** A console session ends after this long without use. */
+  consoleIdleHours: number
+  /** Where the centre console is served when it has an origin of its own; unset: the service's own. */
+  consoleOrigin: string | undefined
+  /** The terms and the privacy notice linked from registration; unset: the service's own pages. */
+  termsUrl: string
+  privacyUrl: string
+  /** Who runs this service and how to reach them, as the privacy notice names them. */
+  operatorName: string
+  operatorContact: string
+  /** A photo larger than this many pixels is refused before it is decoded. */
+  photoMaxPixels: number
+  /** A photo that takes longer than this to decode is refused. */
+  photoDecodeSeconds: number
   /** scrypt cost parameter N; stored with each hash, so changing it keeps old passwords valid. */
   scryptCost: number
   /** Password hashes computed at once; each takes 128 * N * r bytes of memory. */
@@ -186,6 +202,44 @@ function s3Settings(env: Env): S3Settings | undefined {
     // Servers other than AWS itself mostly want path-style addresses.
     forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', endpoint !== undefined),
   }
+}
+
+/** A list of whole numbers, e.g. "15,60,1440". */
+function intList(env: Env, name: string, fallback: number[], min = 0): number[] {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  const values = raw.split(',').map((v) => Number(v.trim()))
+  if (values.length === 0 || values.some((v) => !Number.isInteger(v) || v < min)) {
+    throw new Error(
+      `Setting ${name} must be whole numbers of at least ${min}, separated by commas, not "${raw}"`,
+    )
+  }
+  return values
+}
+
+function origin(env: Env, name: string): string | undefined {
+  const raw = text(env, name)
+  if (raw === undefined) return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`Setting ${name} must be an http or https origin, like https://console.example.org`)
+  }
+  if (!/^https?:$/.test(url.protocol) || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new Error(`Setting ${name} must be an http or https origin, like https://console.example.org`)
+  }
+  return url.origin
+}
+
+/** An absolute http(s) address, or a path of this service. */
+function link(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (!/^(https?:\/\/[^/]+|\/)/.test(raw)) {
+    throw new Error(`Setting ${name} must be an http or https address, or a path starting with /`)
+  }
+  return raw
 }
 
 function secret(env: Env, name: string): string | undefined {
@@ -323,6 +377,15 @@ export function loadSettings(env: Env = process.env): Settings {
       // Two weeks at least, so both reminders come before the removal.
       unreferredDays: int(env, 'UNREFERRED_CASE_DAYS', 90, 14),
     },
+    codeLockMinutes: intList(env, 'CODE_LOCK_MINUTES', [15, 60, 24 * 60], 1),
+    consoleIdleHours: int(env, 'CONSOLE_IDLE_HOURS', 12, 1),
+    consoleOrigin: origin(env, 'CONSOLE_ORIGIN'),
+    termsUrl: link(env, 'TERMS_URL', '/terms'),
+    privacyUrl: link(env, 'PRIVACY_URL', '/privacy'),
+    operatorName: text(env, 'OPERATOR_NAME') ?? 'The Zenvor Vislan reporting service',
+    operatorContact: text(env, 'OPERATOR_CONTACT') ?? text(env, 'SUPPORT_PHONE') ?? '+234 800 000 0000',
+    photoMaxPixels: int(env, 'PHOTO_MAX_PIXELS', 50_000_000, 1),
+    photoDecodeSeconds: int(env, 'PHOTO_DECODE_SECONDS', 20, 1),
     connections: {
       headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000, 100),
       keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),

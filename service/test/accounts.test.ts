@@ -268,22 +268,16 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(user.is_phone_verified).toBe(0)
     })
 
-    it('stops after five wrong codes, even the right one, and a new code does not lift that', async () => {
+    it('stops after five wrong codes, even the right one, saying why and for how long', async () => {
       const account = await register(svc)
       const otp = await lastCode(svc, account.phone)
       const wrong = otp === '000000' ? '111111' : '000000'
       for (let i = 0; i < 5; i++) {
         expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp: wrong }, account.token), 422)
       }
-      expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp }, account.token), 429)
-      // A phone change sends a new code; the count of wrong tries stays.
-      const phone = freshPhone()
-      expect(
-        (await post(svc, '/v1/profile/update', { name: account.name, email: '', phone }, account.token))
-          .status,
-      ).toBe(200)
-      const fresh = await lastCode(svc, phone)
-      expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp: fresh }, account.token), 429)
+      const locked = await post(svc, '/v1/auth/verify-phone', { otp }, account.token)
+      expect(expectRefusal(locked, 429)).toBe('Too many wrong codes. Please try again in 15 minutes.')
+      expect(locked.headers.get('retry-after')).toBe('900')
     })
 
     it.each([
@@ -294,12 +288,8 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     ])('refuses a code of %s without counting it', async (_label, otp) => {
       const account = await register(svc)
       expectRefusal(await post(svc, '/v1/auth/verify-phone', { otp }, account.token), 422)
-      const user = await svc.app.db
-        .selectFrom('users')
-        .select('otp_failures')
-        .where('id', '=', account.id)
-        .executeTakeFirstOrThrow()
-      expect(user.otp_failures).toBe(0)
+      const rows = await svc.app.db.selectFrom('code_locks').select('failures').execute()
+      expect(rows.map((r) => Number(r.failures))).toEqual([0])
     })
 
     it('refuses the code with "Bearer null"', async () => {
@@ -310,7 +300,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   })
 
   describe('profile update', () => {
-    it('changes name, e-mail and phone, and answers the user record', async () => {
+    it('changes name and e-mail at once, and keeps the proven number until the new one is confirmed', async () => {
       const account = await registerAndVerify(svc)
       const phone = freshPhone()
       const answer = await post(
@@ -321,20 +311,14 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       )
       expect(answer.status).toBe(200)
       expectRecord('user', answer.body.data, { exact: true })
-      // A new number is unverified until its code comes back.
       expect(answer.body.data).toMatchObject({
         name: 'Amina B.',
         email: 'amina@example.ng',
-        phone,
-        is_phone_verified: 0,
+        phone: account.phone,
+        is_phone_verified: 1,
+        pending_phone: phone,
       })
       expect(await lastCode(svc, phone)).toMatch(/^\d{6}$/)
-      const login = await post(svc, '/v1/auth/login', {
-        phone_or_email: phone,
-        password: account.password,
-        country_code: '234',
-      })
-      expect(login.status).toBe(200)
     })
 
     it('refuses a phone number another account has', async () => {

@@ -8,8 +8,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DiskPhotoStore } from '../src/photos/disk_photo_store.js'
 import { PhotoRejectedError, type PhotoStore } from '../src/photos/photo_store.js'
 import { S3PhotoStore, s3Client } from '../src/photos/s3_photo_store.js'
-import { HEIC, HEIF, JPEG, PNG, WEBP } from './support/file_heads.js'
+import { HEADS, HEIC, HEIF } from './support/file_heads.js'
 import { storedBytes, storedType } from './support/photo_files.js'
+
+// The stores judge a photo by its leading bytes alone; decoding it is the upload's part.
+const { JPEG, PNG, WEBP } = HEADS
+
 import { startS3, type TestS3 } from './support/s3.js'
 
 const MB = 1024 * 1024

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   type Answer,
+  askReset,
   del,
   dialects,
   expectRefusal,
@@ -45,10 +46,10 @@ describe.each(dialects)('code abuse on %s', (dialect) => {
       ['four wrong, then one wrong of the new account: the right code is refused', 4, 1, 0, 429],
       ['four wrong: the right code of the new account is taken', 4, 0, 0, 200],
       [
-        'five wrong, registered again once the codes expired: the right code is taken',
+        'five wrong, registered again once the lock has ended: the right code is taken',
         5,
         0,
-        10 * MINUTE,
+        15 * MINUTE,
         200,
       ],
     ])('%s', async (_label, before, after, wait, status) => {
@@ -78,7 +79,7 @@ describe.each(dialects)('code abuse on %s', (dialect) => {
       const code = await lastCode(svc, phone)
       for (let i = 0; i < 4; i++) expectRefusal(await verify(account, wrongFor(code)), 422)
       expect((await verify(account, code)).status).toBe(200)
-      const rows = await svc.app.db.selectFrom('code_failures').selectAll().execute()
+      const rows = await svc.app.db.selectFrom('code_locks').selectAll().execute()
       expect(rows).toEqual([])
     })
   })
@@ -168,21 +169,19 @@ describe.each(dialects)('code abuse on %s', (dialect) => {
       }
     })
 
-    it('refuses a reset code once the number has had its codes of the day, sending nothing', async () => {
+    it('sends no reset code once the number has had its codes of the day, answering as ever', async () => {
       const account = await register(svc)
       for (let i = 0; i < 4; i++) {
         svc.clock.advance(MINUTE + 1000)
-        expect(
-          (await post(svc, '/v1/auth/forgot-password', { phone: account.phone, country_code: '234' })).status,
-        ).toBe(200)
+        expect((await askReset(svc, account.phone)).status).toBe(200)
       }
       expect(await sentTo(account.phone)).toBe(5)
       svc.clock.advance(MINUTE + 1000)
-      const refused = await post(svc, '/v1/auth/forgot-password', {
+      const answer = await post(svc, '/v1/auth/forgot-password', {
         phone: account.phone,
         country_code: '234',
       })
-      expect(expectRefusal(refused, 429)).toMatch(DAY_CAP)
+      expect(answer.status, answer.text).toBe(200)
       expect(await sentTo(account.phone)).toBe(5)
     })
   })

@@ -3,6 +3,7 @@
 // about whether a number has an account.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
+  askReset,
   dialects,
   expectRefusal,
   freshPhone,
@@ -109,7 +110,7 @@ describe.each(dialects)('codes on %s', (dialect) => {
   })
 
   describe('password reset', () => {
-    const forgot = (phone: string) => post(svc, '/v1/auth/forgot-password', { phone, country_code: '234' })
+    const forgot = (phone: string) => askReset(svc, phone)
     const reset = (phone: string, otp: string, password = 'brandNew99') =>
       post(svc, '/v1/auth/reset-password', { phone, country_code: '234', otp, password })
     const login = (phone: string, password: string) =>
@@ -132,9 +133,13 @@ describe.each(dialects)('codes on %s', (dialect) => {
       expect(unknown.text).toBe(known.text)
       expect(await sentTo(account.phone)).toBe(2)
       expect(await sentTo(unknownPhone)).toBe(0)
-      // The cooldown holds for both alike.
-      expect(expectRefusal(await forgot(account.phone), 429)).toMatch(/^Please wait/)
-      expect(expectRefusal(await forgot(unknownPhone), 429)).toMatch(/^Please wait/)
+      // Within the cooldown both get the same answer again, and nothing more is sent.
+      const again = [await forgot(account.phone), await forgot(unknownPhone)]
+      expect(again.map((a) => [a.status, a.text])).toEqual([
+        [200, known.text],
+        [200, known.text],
+      ])
+      expect(await sentTo(account.phone)).toBe(2)
     })
 
     it('sets the new password, which logs in while the old one no longer does', async () => {

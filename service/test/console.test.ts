@@ -147,7 +147,7 @@ describe.each(dialects)('console on %s', (dialect) => {
   const smsTo = async (account: TestAccount) => (await messagesTo(svc, account.phone)).map((l) => l.message)
 
   describe('session', () => {
-    it('signs staff in with an HttpOnly, SameSite=Strict cookie (Secure but on localhost) and out again', async () => {
+    it('signs staff in over plain http with an HttpOnly, SameSite=Strict cookie for its routes, and out again', async () => {
       const answer = await consoleSend(svc, 'POST', '/v1/console/sign-in', {
         form: { phone: staffA.phone, password: staffA.password },
       })
@@ -159,9 +159,9 @@ describe.each(dialects)('console on %s', (dialect) => {
       })
       const cookie = answer.headers.get('set-cookie') ?? ''
       expect(cookie).toMatch(
-        /^zv_console=[A-Za-z0-9_-]{40,}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
+        /^zv_console=[A-Za-z0-9_-]{40,}; Path=\/v1\/console; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
       )
-      // The token is of the kind the service already issues: only its hash is kept.
+      // Only the token's hash is kept.
       expect(answer.text).not.toContain(cookie.split(';')[0].split('=')[1])
 
       const pair = cookie.split(';')[0]
@@ -170,21 +170,6 @@ describe.each(dialects)('console on %s', (dialect) => {
       expect(out.status, out.text).toBe(200)
       expect(out.headers.get('set-cookie')).toMatch(/^zv_console=; .*Max-Age=0/)
       expectRefusal(await consoleSend(svc, 'GET', '/v1/console/me', { cookie: pair }), 401)
-    })
-
-    it('marks the cookie Secure when the console is reached by its public name', async () => {
-      const answer = await svc.app.inject({
-        method: 'POST',
-        url: '/v1/console/sign-in',
-        headers: {
-          host: 'reports.example.org',
-          origin: 'http://reports.example.org',
-          'content-type': 'application/x-www-form-urlencoded',
-        },
-        payload: new URLSearchParams({ phone: staffA.phone, password: staffA.password }).toString(),
-      })
-      expect(answer.statusCode, answer.body).toBe(200)
-      expect(String(answer.headers['set-cookie'])).toMatch(/; Secure$/)
     })
 
     it.each([
@@ -238,8 +223,8 @@ describe.each(dialects)('console on %s', (dialect) => {
       ]
       const callers: [string, string | null, string | undefined, number][] = [
         ['no cookie', null, undefined, 401],
-        // A reporter's own access token, put in the cookie by hand.
-        ['a reporter', `zv_console=${reporter.token}`, undefined, 403],
+        // A reporter's own access token, put in the cookie by hand: a token of the app's side.
+        ['a reporter', `zv_console=${reporter.token}`, undefined, 401],
         ['a revoked session', revoked.cookie, undefined, 401],
         ['another site', staffA.cookie, 'https://evil.example', 403],
       ]

@@ -1,4 +1,4 @@
-// The cap on wrong codes holds when wrong tries of other requests land while a right code is checked.
+// A lock holds when wrong tries of other requests set it while a right code is being checked.
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -14,10 +14,10 @@ describe('code check racing wrong tries', () => {
     await svc.close()
   })
 
-  it('refuses the right code once the wrong tries recorded meanwhile reach the cap', async () => {
+  it('refuses the right code once wrong tries of other requests locked the number meanwhile', async () => {
     const account = await register(svc)
     const otp = await lastCode(svc, account.phone)
-    // Another connection records the wrong tries of concurrent requests right after the cap was read.
+    // Another connection sets the lock of concurrent wrong tries right after the lock was first read.
     const other = new SQLite(join(svc.dataDir, 'service.sqlite'))
     let raced = false
     const settings = {
@@ -26,18 +26,25 @@ describe('code check racing wrong tries', () => {
         if (!raced) {
           raced = true
           other
-            .prepare('update users set otp_failures = ? where id = ?')
-            .run(svc.settings.otpMaxAttempts, account.id)
+            .prepare("update code_locks set locked_until = ? where kind = 'verify'")
+            .run(new Date(Date.now() + 15 * 60_000).toISOString())
         }
         return svc.settings.now()
       },
     }
     const failures: string[] = []
     try {
-      const codes = new CodesRepository(svc.app.db, settings, svc.app.users, svc.app.sms)
-      await expect(codes.verify(account.id, otp, (reason) => failures.push(reason))).rejects.toMatchObject({
-        statusCode: 429,
-      })
+      const codes = new CodesRepository(svc.app.db, 'sqlite', settings, svc.app.sms)
+      const number = `234${account.phone.slice(1)}`
+      const verify = codes.use(
+        account.id,
+        number,
+        otp,
+        'verify',
+        (reason) => failures.push(reason),
+        (trx, now) => svc.app.users.markPhoneVerified(account.id, now, trx),
+      )
+      await expect(verify).rejects.toMatchObject({ statusCode: 429 })
     } finally {
       other.close()
     }

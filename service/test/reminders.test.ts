@@ -26,7 +26,8 @@ describe.each(dialects)('appointments on %s', (dialect) => {
   let staff: StaffAccount
   let reporter: TestAccount
   beforeAll(async () => {
-    svc = await startService(dialect)
+    // The clock moves days at a time under one console session; its idle end is not under test here.
+    svc = await startService(dialect, { settings: { consoleIdleHours: 24 * 365 } })
     // Monday 15 March 2027, 10:00 in Lagos.
     setClock(svc, '2027-03-15T09:00:00Z')
     staff = await makeStaff(svc, [1], 'Booking Desk')

@@ -60,12 +60,55 @@ describe('serving', () => {
     expect(csp).toContain("default-src 'self'")
     expect(csp).toContain("img-src 'self' data: blob:")
     expect(csp).toContain("style-src 'self' 'unsafe-inline'")
-    expect(csp).toContain("script-src 'self'")
-    expect(csp).not.toMatch(/\*|https?:/)
+    // Script from the page's own files alone: no inline script, no handler attributes, no eval.
+    expect(csp).toMatch(/script-src 'self'(;|$)/)
+    expect(csp).toContain("script-src-attr 'none'")
+    expect(csp).not.toMatch(/unsafe-eval|\*|https?:/)
+    // The same policy on every page address, the console's included.
+    for (const path of ['/history/3', '/console/']) {
+      expect((await get(svc, path)).headers.get('content-security-policy'), path).toBe(csp)
+    }
     expect(page.headers.get('x-content-type-options')).toBe('nosniff')
     const script = await get(svc, '/assets/main.js')
     expect(script.status).toBe(200)
     expect(script.headers.get('content-type')).toMatch(/javascript/)
+  })
+
+  it('lets nothing run or load in an answer of the API, should a browser open one', async () => {
+    for (const path of ['/v1/config', '/v1/nothing-here', '/v1/static/images/none.svg']) {
+      const csp = (await get(svc, path)).headers.get('content-security-policy')
+      expect(csp, path).toMatch(/^default-src 'none'/)
+    }
+  })
+
+  it('serves its terms and privacy pages as plain documents that run no script', async () => {
+    for (const [path, title] of [
+      ['/terms', 'Terms of use'],
+      ['/privacy', 'Privacy notice'],
+    ]) {
+      const page = await get(svc, path)
+      expect(page.status, path).toBe(200)
+      expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8')
+      expect(page.text).toContain(`<h1>${title}</h1>`)
+      expect(page.text).not.toMatch(/<script|\son\w+=/i)
+      const csp = page.headers.get('content-security-policy') ?? ''
+      expect(csp).toContain("default-src 'none'")
+      expect(csp).not.toMatch(/script-src/)
+    }
+    const privacy = (await get(svc, '/privacy')).text
+    // What is kept, who sees it, for how long, how to have it removed, and whom to ask.
+    for (const words of [
+      "the person's name, age group",
+      'The staff of the centre you chose',
+      '24 months after the case last',
+      '10 years',
+      'after 90 days',
+      'Delete Account',
+      '+234 800 000 0000',
+    ]) {
+      expect(privacy.replace(/\s+/g, ' ')).toContain(words)
+    }
+    expect((await get(svc, '/legal.css')).headers.get('content-type')).toBe('text/css; charset=utf-8')
   })
 
   it.each(['/login', '/history/3', '/deep/page?x=1'])(
@@ -178,5 +221,27 @@ describe('faults', () => {
     expect(answer.status).toBe(500)
     expect(answer.body).toEqual({ errors: [{ message: expect.stringMatching(/went wrong/) }] })
     await svc.close().catch(() => {})
+  })
+})
+
+describe('the terms and privacy addresses of a deployment with pages of its own', () => {
+  it('leads to TERMS_URL and PRIVACY_URL, and names its operator on its own pages', async () => {
+    const svc = await startService('sqlite', {
+      env: {
+        TERMS_URL: 'https://clinic.example.org/terms',
+        OPERATOR_NAME: 'Lagos Eye <Care> Trust',
+        OPERATOR_CONTACT: 'privacy@eyecare.example, +234 1 555 0100',
+      },
+    })
+    try {
+      const terms = await fetch(`${svc.base}/terms`, { redirect: 'manual' })
+      expect(terms.status).toBe(302)
+      expect(terms.headers.get('location')).toBe('https://clinic.example.org/terms')
+      const privacy = await get(svc, '/privacy')
+      expect(privacy.text).toContain('Lagos Eye &lt;Care&gt; Trust')
+      expect(privacy.text).toContain('privacy@eyecare.example, +234 1 555 0100')
+    } finally {
+      await svc.close()
+    }
   })
 })

@@ -10,7 +10,9 @@ interface Received {
   body: unknown
 }
 
-async function fakeGateway(status: number): Promise<{ url: string; received: Received[]; server: Server }> {
+async function fakeGateway(
+  status: number | (() => number),
+): Promise<{ url: string; received: Received[]; server: Server }> {
   const received: Received[] = []
   const server = createServer((req, res) => {
     let text = ''
@@ -19,7 +21,9 @@ async function fakeGateway(status: number): Promise<{ url: string; received: Rec
     })
     req.on('end', () => {
       received.push({ headers: req.headers, body: JSON.parse(text) })
-      res.writeHead(status, { 'content-type': 'application/json' }).end('{}')
+      res
+        .writeHead(typeof status === 'number' ? status : status(), { 'content-type': 'application/json' })
+        .end('{}')
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -86,6 +90,41 @@ describe('SMS', () => {
       )
     } finally {
       await close()
+    }
+  })
+
+  it('sends a reset code after the answer while the gateway fails, and the same code once it answers', async () => {
+    let failing = false
+    const fake = await fakeProvider(() => (failing ? { status: 503, body: {} } : { status: 200, body: {} }))
+    const { stream, lines } = captureLog()
+    try {
+      svc = await startService('sqlite', {
+        env: { SMS_GATEWAY_URL: `${fake.base}/send` },
+        logStream: stream,
+        settings: { logLevel: 'info' },
+      })
+      const account = await register(svc)
+      await svc.app.users.markPhoneVerified(account.id, new Date().toISOString())
+      failing = true
+      svc.clock.advance(61_000)
+      const answer = await post(svc, '/v1/auth/forgot-password', {
+        phone: account.phone,
+        country_code: '234',
+      })
+      expect(answer.status, answer.text).toBe(200)
+      await svc.app.smsLater.settled()
+      // The registration's code, then the reset code's first try.
+      expect(fake.requests).toHaveLength(2)
+      failing = false
+      svc.clock.advance(31_000)
+      await svc.app.sms.settle()
+      expect(fake.requests).toHaveLength(3)
+      const [, first, again] = fake.requests.map((r) => JSON.parse(r.body).message as string)
+      expect(again).toBe(first)
+      expect(first).toMatch(/^Your password reset code is \d{6}\./)
+      expect(lines.join('')).not.toContain(/\b(\d{6})\b/.exec(first)![1])
+    } finally {
+      await fake.close()
     }
   })
 

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { removeUnverified } from '../src/accounts/unverified.js'
 import { JPEG } from './support/file_heads.js'
 import {
-  changePhone,
   dialects,
   expectRefusal,
+  freshPhone,
   NO_FINDINGS,
   PATIENT,
   photoOf,
@@ -70,11 +70,17 @@ describe.each(dialects)('unverified accounts on %s', (dialect) => {
     ['never verified, a minute short of a day', () => register(svc), 24 * HOUR - 60_000, false],
     ['verified', () => registerAndVerify(svc), 25 * HOUR, false],
     [
+      // As an older version left a phone change: the new number in place, not verified.
       'verified once, with a new number not verified yet',
       async () => {
-        const { account, answer } = await changePhone(svc, await registerAndVerify(svc))
-        expect(answer.body.data.is_phone_verified, answer.text).toBe(0)
-        return account
+        const account = await registerAndVerify(svc)
+        const phone = freshPhone()
+        await svc.app.db
+          .updateTable('users')
+          .set({ phone, is_phone_verified: 0 })
+          .where('id', '=', account.id)
+          .execute()
+        return { ...account, phone }
       },
       25 * HOUR,
       false,

@@ -96,11 +96,17 @@ describe.each(dialects)('phone verification required on %s', (dialect) => {
     expect((await get(svc, '/v1/case-reports/list?limit=10&offset=1', account.token)).status).toBe(200)
   })
 
-  it('refuses again after a phone change until the new number is verified', async () => {
-    const { account, answer } = await changePhone(svc, await registerAndVerify(svc))
-    expect(answer.body.data.is_phone_verified).toBe(0)
-    expectRefusal(await get(svc, '/v1/case-reports/list?limit=10&offset=1', account.token), 403)
-    const otp = await lastCode(svc, account.phone)
+  it('keeps serving the proven number while a new one waits for its code', async () => {
+    const verified = await registerAndVerify(svc)
+    const { account, answer } = await changePhone(svc, verified)
+    const phone = account.phone
+    expect(answer.body.data).toMatchObject({
+      is_phone_verified: 1,
+      phone: verified.phone,
+      pending_phone: phone,
+    })
+    expect((await get(svc, '/v1/case-reports/list?limit=10&offset=1', account.token)).status).toBe(200)
+    const otp = await lastCode(svc, phone)
     expect((await post(svc, '/v1/auth/verify-phone', { otp }, account.token)).status).toBe(200)
     expect((await get(svc, '/v1/case-reports/list?limit=10&offset=1', account.token)).status).toBe(200)
   })

@@ -1,18 +1,20 @@
 // One-time phone codes (`app.codes`): six digits from a secure source, stored as a keyed hash, short-lived,
-// single use, and a cap on wrong tries per account that a new code does not lift. A code confirms the phone
-// ('verify') or allows a new password ('reset'); a code of one purpose never serves the other. The only
-// place that reads or changes the otp_codes and code_failures tables.
+// single use. A code confirms the account's phone ('verify'), the new number of a pending change ('change')
+// or allows a new password ('reset'); a code of one purpose never serves another. Wrong tries are counted
+// per number, apart for resets and for the rest, only while a code of that kind is outstanding, and too
+// many lock the number for a time that grows (15 minutes, an hour, a day) and then ends. The only place
+// that reads or changes the otp_codes and code_locks tables.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { type Kysely, sql } from 'kysely'
-import type { CodePurpose, Database } from '../db/schema.js'
-import { httpError } from '../plugins/errors.js'
+import type { Kysely } from 'kysely'
+import type { CodeLockKind, CodePurpose, Database, Dialect } from '../db/schema.js'
+import { waitWords } from '../limits/refusals.js'
+import { type HttpError, httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
-import { internationalNumber } from '../sms/sender.js'
-import type { UsersRepository } from './users.js'
+import { codeText } from '../sms/texts.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,16 +75,15 @@ export function newCode(): string {
 
 export type CodeFailure = 'locked' | 'wrong' | 'expired' | 'used'
 
-export const LOCKED_MESSAGE: Record<CodePurpose, string> = {
-  verify: 'Too many wrong codes. Please contact support to verify your phone number.',
-  reset: 'Too many wrong codes. Please contact support to reset your password.',
+/** Resets count apart from the rest, so a stranger's tries at a reset never hold up a verification. */
+export function lockKind(purpose: CodePurpose): CodeLockKind {
+  return purpose === 'reset' ? 'reset' : 'verify'
 }
 
-/** Who a code is sent to. */
-export interface CodeRecipient {
-  id: number
-  phone: string
-  country_code: string
+/** The refusal while a number is locked: the reason and the wait, also as Retry-After. */
+export function lockedRefusal(until: Date, now: Date): HttpError {
+  const seconds = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000))
+  return httpError(429, `Too many wrong codes. Please try again in ${waitWords(seconds)}.`, seconds)
 }
 
 /** The part of the SMS queue (`app.sms`) codes use. */
@@ -94,133 +95,196 @@ export interface CodeSms {
   attempt(ids: number[]): Promise<void>
 }
 
-type CodeSettings = Pick<Settings, 'now' | 'otpTtlMinutes' | 'otpMaxAttempts' | 'otpSecret' | 'dataDir'>
+/** Who a code is sent to: the account, and the international number the code goes to. */
+export interface CodeRecipient {
+  id: number
+  /** e.g. "2348012345678" */
+  number: string
+}
+
+export interface NumberLock {
+  until: Date
+}
+
+type CodeSettings = Pick<
+  Settings,
+  'now' | 'otpTtlMinutes' | 'otpMaxAttempts' | 'otpSecret' | 'dataDir' | 'codeLockMinutes'
+>
+
+const LOCKS_FORGOTTEN_MS = 7 * 24 * 60 * 60 * 1000
 
 export class CodesRepository {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
     private readonly settings: CodeSettings,
-    private readonly users: UsersRepository,
     private readonly sms: CodeSms,
   ) {}
 
   /**
    * Stores a new code of `purpose` for the account with its SMS, in one transaction, and tries the SMS at
-   * once; one the provider does not take now is tried again until the code expires.
+   * once; one the provider does not take now is tried again until the code expires. Wrong tries at the
+   * number count from now.
    */
-  async send(user: CodeRecipient, purpose: CodePurpose = 'verify'): Promise<void> {
+  async send(to: CodeRecipient, purpose: CodePurpose, host?: string): Promise<void> {
     const { settings } = this
     const code = newCode()
     const now = settings.now()
     const expires = new Date(now.getTime() + settings.otpTtlMinutes * 60_000)
-    const expiresAt = expires.toISOString()
-    const to = internationalNumber(user.country_code, user.phone)
-    const what = purpose === 'reset' ? 'password reset code' : 'verification code'
     const smsId = await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('otp_codes')
         .values({
-          user_id: user.id,
+          user_id: to.id,
           code_hash: hashCode(codeKey(settings), code, randomBytes(8).toString('hex')),
           purpose,
+          sent_to: to.number,
           created_at: now.toISOString(),
-          expires_at: expiresAt,
+          expires_at: expires.toISOString(),
           used_at: null,
         })
         .execute()
-      // Wrong tries counted against this number go on counting for as long as the new code lives.
-      await trx
-        .updateTable('code_failures')
-        .set({ until: expiresAt })
-        .where('phone', '=', to)
-        .where('until', '>', now.toISOString())
-        .execute()
-      const text = `Your ${what} is ${code}. It expires in ${settings.otpTtlMinutes} minutes.`
-      return this.sms.enqueueCode({ to, text, userId: user.id, purpose, expiresAt: expires }, trx)
+      await this.expect(to.number, lockKind(purpose), trx)
+      const text = codeText(purpose === 'reset' ? 'reset' : 'verify', code, settings.otpTtlMinutes, host)
+      return this.sms.enqueueCode({ to: to.number, text, userId: to.id, purpose, expiresAt: expires }, trx)
     })
     await this.sms.attempt([smsId])
   }
 
-  /** Whether the account's wrong tries have reached the cap, so no code of it is taken any more. */
-  async locked(userId: number): Promise<boolean> {
-    const user = await this.users.codeState(userId)
-    if (user === undefined) return false
-    const max = this.settings.otpMaxAttempts
-    return (
-      user.otp_failures >= max ||
-      (await this.phoneFailures(internationalNumber(user.country_code, user.phone))) >= max
-    )
-  }
-
-  /** Wrong codes counted against a number while its newest code lives, whichever account held it. */
-  private async phoneFailures(phone: string, db: Kysely<Database> = this.db): Promise<number> {
-    const row = await db
-      .selectFrom('code_failures')
-      .select(['failures', 'until'])
-      .where('phone', '=', phone)
-      .executeTakeFirst()
-    return row && row.until > this.settings.now().toISOString() ? Number(row.failures) : 0
-  }
-
-  private async countPhoneFailure(phone: string): Promise<void> {
-    const now = this.settings.now()
-    const until = new Date(now.getTime() + this.settings.otpTtlMinutes * 60_000).toISOString()
-    // One statement, so wrong tries arriving at once are all counted; a count whose time is over starts anew.
-    await this.db
-      .insertInto('code_failures')
-      .values({ phone, failures: 1, until })
-      .onConflict((oc) =>
-        oc.column('phone').doUpdateSet({
-          failures: sql<number>`case when ${sql.ref('code_failures.until')} > ${now.toISOString()} then ${sql.ref('code_failures.failures')} + 1 else 1 end`,
-          until,
-        }),
-      )
+  /**
+   * Wrong tries at `number` count for the life of a code from now: a code was sent, or a reset asked for
+   * (whether or not the number has an account, so the count tells nothing about who is registered).
+   */
+  async expect(number: string, kind: CodeLockKind, db: Kysely<Database> = this.db): Promise<void> {
+    const until = new Date(this.settings.now().getTime() + this.settings.otpTtlMinutes * 60_000).toISOString()
+    await db
+      .insertInto('code_locks')
+      .values({ phone: number, kind, failures: 0, counts_until: until, locked_until: null, locks: 0 })
+      .onConflict((oc) => oc.columns(['phone', 'kind']).doUpdateSet({ counts_until: until }))
       .execute()
   }
 
-  /** Marks the phone verified when `code` is the account's current code; otherwise throws a refusal. */
-  verify(userId: number, code: string, onFailure: (reason: CodeFailure) => void): Promise<void> {
-    return this.use(userId, code, 'verify', onFailure, (trx, now) =>
-      this.users.markPhoneVerified(userId, now, trx),
-    )
+  /** The number's lock for codes of `kind`, or null when it may try. */
+  async lockOf(
+    number: string,
+    kind: CodeLockKind,
+    db: Kysely<Database> = this.db,
+  ): Promise<NumberLock | null> {
+    const row = await db
+      .selectFrom('code_locks')
+      .select('locked_until')
+      .where('phone', '=', number)
+      .where('kind', '=', kind)
+      .executeTakeFirst()
+    const until = row?.locked_until
+    return until && until > this.settings.now().toISOString() ? { until: new Date(until) } : null
+  }
+
+  /** Throws the lock's refusal when the number is locked for codes of `kind`. */
+  async refuseIfLocked(number: string, kind: CodeLockKind): Promise<void> {
+    const lock = await this.lockOf(number, kind)
+    if (lock) throw lockedRefusal(lock.until, this.settings.now())
+  }
+
+  /** Lifts every lock and count of the number (support, after a check by phone); false when there was none. */
+  async unlock(number: string): Promise<boolean> {
+    const gone = await this.db.deleteFrom('code_locks').where('phone', '=', number).executeTakeFirst()
+    return Number(gone.numDeletedRows) > 0
+  }
+
+  /** A wrong try: counted while a code is outstanding; the one that reaches the cap locks the number. */
+  private async countWrong(number: string, kind: CodeLockKind): Promise<void> {
+    const { settings } = this
+    const now = settings.now()
+    const iso = now.toISOString()
+    const max = settings.otpMaxAttempts
+    await this.db.transaction().execute(async (trx) => {
+      let query = trx
+        .selectFrom('code_locks')
+        .selectAll()
+        .where('phone', '=', number)
+        .where('kind', '=', kind)
+      // Wrong tries arriving at once are each counted (SQLite runs one transaction at a time anyway).
+      if (this.dialect === 'postgres') query = query.forUpdate()
+      const row = await query.executeTakeFirst()
+      // No code of this kind outstanding: a guess at nothing, which locks nothing.
+      if (!row || row.counts_until <= iso) return
+      const failures = Number(row.failures) + 1
+      if (failures < max) {
+        await trx
+          .updateTable('code_locks')
+          .set({ failures })
+          .where('phone', '=', number)
+          .where('kind', '=', kind)
+          .execute()
+        return
+      }
+      const forgotten =
+        row.last_locked_at === null || now.getTime() - Date.parse(row.last_locked_at) > LOCKS_FORGOTTEN_MS
+      const locks = forgotten ? 0 : Number(row.locks)
+      const steps = settings.codeLockMinutes
+      const minutes = steps[Math.min(locks, steps.length - 1)]
+      await trx
+        .updateTable('code_locks')
+        .set({
+          failures: 0,
+          locks: locks + 1,
+          last_locked_at: iso,
+          locked_until: new Date(now.getTime() + minutes * 60_000).toISOString(),
+        })
+        .where('phone', '=', number)
+        .where('kind', '=', kind)
+        .execute()
+    })
+  }
+
+  /** Marks the account's outstanding codes of `purpose` used, so none of them can be taken any more. */
+  async withdraw(userId: number, purpose: CodePurpose, db: Kysely<Database> = this.db): Promise<void> {
+    await db
+      .updateTable('otp_codes')
+      .set({ used_at: this.settings.now().toISOString() })
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .execute()
   }
 
   /**
-   * Takes `code` when it is the account's current code of `purpose`, and runs `apply` in the same
-   * transaction; otherwise throws a refusal. A code taken clears the count of wrong tries.
+   * Takes `code` when it is the newest code of `purpose` the account (null: no account, which does the
+   * same work) was sent at `number`, and runs `apply` in the same transaction; otherwise throws a refusal.
+   * A code taken clears the number's count of wrong tries.
    */
   async use(
-    userId: number,
+    userId: number | null,
+    number: string,
     code: string,
     purpose: CodePurpose,
     onFailure: (reason: CodeFailure) => void,
     apply: (trx: Kysely<Database>, now: string) => Promise<void>,
   ): Promise<void> {
     const { settings } = this
-    const max = settings.otpMaxAttempts
-    const user = await this.users.codeStateOf(userId)
-    const phone = internationalNumber(user.country_code, user.phone)
-    const locked = () => {
+    const kind = lockKind(purpose)
+    const lock = await this.lockOf(number, kind)
+    if (lock) {
       onFailure('locked')
-      return httpError(429, LOCKED_MESSAGE[purpose])
+      throw lockedRefusal(lock.until, settings.now())
     }
-    if (user.otp_failures >= max) throw locked()
-    // The number's count survives the account: deleting and registering again gives no new guesses.
-    if ((await this.phoneFailures(phone)) >= max) throw locked()
     const now = settings.now().toISOString()
     const codes = await this.db
       .selectFrom('otp_codes')
       .selectAll()
-      .where('user_id', '=', userId)
+      .where('user_id', '=', userId ?? 0)
       .where('purpose', '=', purpose)
       .orderBy('id', 'desc')
       .limit(20)
       .execute()
-    const current = codes.find((c) => c.used_at === null)
+    // A code sent to another number (a change since corrected) proves nothing about this one.
+    const sentHere = codes.filter((c) => c.sent_to === null || c.sent_to === number)
+    const current = sentHere.find((c) => c.used_at === null)
     const key = codeKey(settings)
-    const match = codes.find((c) => matches(key, code, c.code_hash))
+    const match = sentHere.find((c) => matches(key, code, c.code_hash))
 
-    if (match && match === current && match.expires_at > now) {
+    if (userId !== null && match && match === current && match.expires_at > now) {
       const done = await this.db.transaction().execute(async (trx) => {
         const used = await trx
           .updateTable('otp_codes')
@@ -229,16 +293,19 @@ export class CodesRepository {
           .where('used_at', 'is', null)
           .executeTakeFirst()
         if (Number(used.numUpdatedRows) !== 1) return 'used'
-        // Wrong tries recorded by concurrent requests since the check above count too.
-        if ((await this.phoneFailures(phone, trx)) >= max) return 'locked'
-        if (!(await this.users.codeTaken(userId, max, now, trx))) return 'locked'
+        // A lock set by wrong tries running at the same time holds.
+        if (await this.lockOf(number, kind, trx)) return 'locked'
         // The number is proven: its count of wrong tries is over.
-        await trx.deleteFrom('code_failures').where('phone', '=', phone).execute()
+        await trx.deleteFrom('code_locks').where('phone', '=', number).where('kind', '=', kind).execute()
         await apply(trx, now)
         return 'done'
       })
       if (done === 'done') return
-      if (done === 'locked') throw locked()
+      if (done === 'locked') {
+        const again = await this.lockOf(number, kind)
+        onFailure('locked')
+        throw lockedRefusal(again?.until ?? settings.now(), settings.now())
+      }
       onFailure('used')
       throw httpError(422, 'This code has already been used')
     }
@@ -250,15 +317,14 @@ export class CodesRepository {
       onFailure('expired')
       throw httpError(422, 'This code has expired')
     }
-    await this.users.countCodeFailure(userId)
-    await this.countPhoneFailure(phone)
+    await this.countWrong(number, kind)
     onFailure('wrong')
     throw httpError(422, 'The code is not correct')
   }
 }
 
 async function codesPlugin(app: FastifyInstance) {
-  app.decorate('codes', new CodesRepository(app.db, app.settings, app.users, app.sms))
+  app.decorate('codes', new CodesRepository(app.db, app.dialect, app.settings, app.sms))
 }
 
-export default fp(codesPlugin, { name: 'codes', dependencies: ['core', 'users', 'sms'] })
+export default fp(codesPlugin, { name: 'codes', dependencies: ['core', 'sms'] })

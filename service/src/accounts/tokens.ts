@@ -1,11 +1,12 @@
-// Access tokens (`app.tokens`): random 256-bit values handed out once; only their SHA-256 is stored. The
-// only place that reads or changes the tokens table.
+// Access tokens (`app.tokens`): random 256-bit values handed out once; only their SHA-256 is stored. Each
+// has a kind, the side it opens: 'app' (the app's bearer) or 'console' (the console's cookie). The only
+// place that reads or changes the tokens table.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import { isForeignKeyViolation } from '../db/errors.js'
-import type { Database } from '../db/schema.js'
+import type { Database, TokenKind } from '../db/schema.js'
 import { ACCOUNT_GONE, httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
 
@@ -21,6 +22,10 @@ export function sha256(value: string): string {
 
 /** A token's row with what the check needs of its account. */
 export interface TokenSession {
+  tokenId: number
+  kind: TokenKind
+  createdAt: string
+  lastUsedAt: string | null
   id: number
   name: string
   user_type: number
@@ -37,8 +42,8 @@ export class TokensRepository {
     private readonly settings: Pick<Settings, 'now' | 'tokenTtlDays'>,
   ) {}
 
-  /** A new token for the account, for `tokenTtlDays`. */
-  async issue(userId: number): Promise<string> {
+  /** A new token of `kind` for the account, for `tokenTtlDays`. */
+  async issue(userId: number, kind: TokenKind = 'app'): Promise<string> {
     const token = randomBytes(32).toString('base64url')
     const now = this.settings.now()
     // Tokens that can no longer be used are of no further use to keep.
@@ -54,6 +59,7 @@ export class TokensRepository {
         .values({
           user_id: userId,
           token_hash: sha256(token),
+          kind,
           created_at: now.toISOString(),
           expires_at: expires.toISOString(),
           revoked_at: null,
@@ -73,6 +79,10 @@ export class TokensRepository {
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
       .select([
+        'tokens.id as token_id',
+        'tokens.kind',
+        'tokens.created_at',
+        'tokens.last_used_at',
         'users.id',
         'users.name',
         'users.user_type',
@@ -84,7 +94,26 @@ export class TokensRepository {
       ])
       .where('tokens.token_hash', '=', sha256(token))
       .executeTakeFirst()
-    return row && { ...row, id: Number(row.id), user_type: Number(row.user_type) }
+    if (!row) return undefined
+    const { token_id, kind, created_at, last_used_at, ...user } = row
+    return {
+      ...user,
+      tokenId: Number(token_id),
+      kind,
+      createdAt: created_at,
+      lastUsedAt: last_used_at,
+      id: Number(user.id),
+      user_type: Number(user.user_type),
+    }
+  }
+
+  /** Notes that the token was used now (the console's idle end reads it). */
+  async touch(tokenId: number): Promise<void> {
+    await this.db
+      .updateTable('tokens')
+      .set({ last_used_at: this.settings.now().toISOString() })
+      .where('id', '=', tokenId)
+      .execute()
   }
 
   /** Ends one token (a log-out). */
@@ -97,14 +126,15 @@ export class TokensRepository {
       .execute()
   }
 
-  /** Ends every token of the account. */
-  async revokeAll(userId: number, db: Kysely<Database> = this.db): Promise<void> {
-    await db
+  /** Ends every token of the account, of both kinds, but `keep` (the session that asked) when given. */
+  async revokeAll(userId: number, db: Kysely<Database> = this.db, keep?: string): Promise<void> {
+    let query = db
       .updateTable('tokens')
       .set({ revoked_at: this.settings.now().toISOString() })
       .where('user_id', '=', userId)
       .where('revoked_at', 'is', null)
-      .execute()
+    if (keep !== undefined) query = query.where('token_hash', '!=', sha256(keep))
+    await query.execute()
   }
 }
 

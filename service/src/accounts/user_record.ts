@@ -15,6 +15,8 @@ export interface UserRecord {
   created_at: string
   id: number
   accessToken: string
+  /** A new number waiting for its code; the account keeps `phone` until it is taken. */
+  pending_phone: string | null
 }
 
 export function userRecord(user: User, accessToken: string): UserRecord {
@@ -32,5 +34,6 @@ export function userRecord(user: User, accessToken: string): UserRecord {
     created_at: user.created_at,
     id: Number(user.id),
     accessToken,
+    pending_phone: user.pending_phone,
   }
 }

@@ -22,19 +22,15 @@ export interface NewAccount {
 
 export interface ProfileChange {
   name: string
+  /** The account's number: a new one only while the current one is not proven. */
   phone: string
   email: string | null
+  /** A new number waiting for its code, or null. */
+  pendingPhone: string | null
   now: string
 }
 
 export type ProfileOutcome = User | 'phone-taken' | 'email-taken'
-
-/** The columns the one-time codes keep on the account. */
-export interface CodeState {
-  otp_failures: number
-  phone: string
-  country_code: string
-}
 
 export class UsersRepository {
   constructor(
@@ -107,7 +103,7 @@ export class UsersRepository {
     }
   }
 
-  /** Name, number and address; a new number or address is not verified until proven. */
+  /** Name, number, pending number and address; a new number or address is not verified until proven. */
   async updateProfile(current: User, change: ProfileChange): Promise<ProfileOutcome> {
     const phoneChanged = change.phone !== current.phone
     const emailChanged = change.email !== current.email
@@ -118,6 +114,7 @@ export class UsersRepository {
           name: change.name,
           phone: change.phone,
           email: change.email,
+          pending_phone: change.pendingPhone,
           updated_at: change.now,
           ...(phoneChanged ? { is_phone_verified: 0 } : {}),
           ...(emailChanged ? { is_email_verified: 0, email_verified_at: null } : {}),
@@ -134,18 +131,75 @@ export class UsersRepository {
   async markPhoneVerified(id: number, now: string, db: Kysely<Database> = this.db): Promise<void> {
     await db
       .updateTable('users')
-      .set({ is_phone_verified: 1, updated_at: now })
+      .set({ is_phone_verified: 1, verified_once: 1, updated_at: now })
       .where('id', '=', id)
       .execute()
   }
 
-  /** A new password from a reset code, which proves the phone too. */
+  /** The pending number replaces the account's, proven; false when another account holds it meanwhile. */
+  async confirmPhoneChange(id: number, phone: string, now: string, db: Kysely<Database> = this.db) {
+    // Looked at first: on PostgreSQL a refused update would end the whole transaction it runs in.
+    const holder = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+    if (holder !== undefined && Number(holder.id) !== id) return false
+    try {
+      const done = await db
+        .updateTable('users')
+        .set({ phone, pending_phone: null, is_phone_verified: 1, verified_once: 1, updated_at: now })
+        .where('id', '=', id)
+        .where('pending_phone', '=', phone)
+        .executeTakeFirst()
+      return Number(done.numUpdatedRows) === 1
+    } catch (error) {
+      if (isUniqueViolation(error)) return false
+      throw error
+    }
+  }
+
+  /** Drops the pending number, and runs `also` (the codes' withdrawal) in the same transaction. */
+  async cancelPhoneChange(id: number, now: string, also: (trx: Kysely<Database>) => Promise<void>) {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ pending_phone: null, updated_at: now })
+        .where('id', '=', id)
+        .where('pending_phone', 'is not', null)
+        .execute()
+      await also(trx)
+    })
+  }
+
+  /** Accounts waiting for a code at `phone`. */
+  byPendingPhone(phone: string): Promise<User[]> {
+    return this.db.selectFrom('users').selectAll().where('pending_phone', '=', phone).execute()
+  }
+
+  /**
+   * A new password from a reset code, which proves the phone too (the owner of a number someone else
+   * registered takes it back).
+   */
   async resetPassword(id: number, passwordHash: string, now: string, db: Kysely<Database> = this.db) {
     await db
       .updateTable('users')
-      .set({ password_hash: passwordHash, is_phone_verified: 1, updated_at: now })
+      .set({ password_hash: passwordHash, is_phone_verified: 1, verified_once: 1, updated_at: now })
       .where('id', '=', id)
       .execute()
+  }
+
+  /** A new password, and `also` (the other sessions' end) in the same transaction. */
+  async changePassword(
+    id: number,
+    passwordHash: string,
+    now: string,
+    also: (trx: Kysely<Database>) => Promise<void>,
+  ) {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: now })
+        .where('id', '=', id)
+        .execute()
+      await also(trx)
+    })
   }
 
   /** The number the account's messages go to. */
@@ -154,38 +208,6 @@ export class UsersRepository {
     db: Kysely<Database> = this.db,
   ): Promise<{ phone: string; country_code: string } | undefined> {
     return db.selectFrom('users').select(['phone', 'country_code']).where('id', '=', id).executeTakeFirst()
-  }
-
-  codeState(id: number): Promise<CodeState | undefined> {
-    return this.codeStateQuery(id).executeTakeFirst()
-  }
-
-  /** As `codeState`; NoResultError when the account is gone. */
-  codeStateOf(id: number): Promise<CodeState> {
-    return this.codeStateQuery(id).executeTakeFirstOrThrow()
-  }
-
-  private codeStateQuery(id: number) {
-    return this.db.selectFrom('users').select(['otp_failures', 'phone', 'country_code']).where('id', '=', id)
-  }
-
-  /** A code was taken: its wrong tries are forgiven, unless they reached `max` meanwhile (false then). */
-  async codeTaken(id: number, max: number, now: string, db: Kysely<Database> = this.db): Promise<boolean> {
-    const open = await db
-      .updateTable('users')
-      .set({ otp_failures: 0, verified_once: 1, updated_at: now })
-      .where('id', '=', id)
-      .where('otp_failures', '<', max)
-      .executeTakeFirst()
-    return Number(open.numUpdatedRows) === 1
-  }
-
-  async countCodeFailure(id: number): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set((eb) => ({ otp_failures: eb('otp_failures', '+', 1) }))
-      .where('id', '=', id)
-      .execute()
   }
 
   /** Deletes an account that never got further than its registration (its code could not be sent). */

@@ -1,8 +1,9 @@
 // The console's sign-in, sign-out and the signed-in staff member.
 import { COUNTRY_CODE, type EmptyAnswer, type SignInForm, type StaffAnswer } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
-import { bodyField, limitBy, perAddress } from '../limits/route_options.js'
-import { VERIFY_FIRST } from '../plugins/auth.js'
+import { checkPassword } from '../accounts/password_door.js'
+import { perAddress } from '../limits/route_options.js'
+import { ACCOUNT_DISABLED, VERIFY_FIRST } from '../plugins/auth.js'
 import { httpError } from '../plugins/errors.js'
 import { readForm, requirePhone } from '../routes/form.js'
 import { maskNumber } from '../sms/sender.js'
@@ -10,17 +11,12 @@ import { clearedCookie, requireOwnOrigin, sessionCookie } from './session.js'
 
 export default async function consoleSignInRoutes(app: FastifyInstance) {
   const { settings, users } = app
-  const phoneLimiter = app.limits.attempts(
-    'console',
-    settings.rateLimit.perPhone,
-    settings.rateLimit.windowMs,
-  )
 
   app.post(
     '/v1/console/sign-in',
     {
       config: perAddress(settings.rateLimit.perAddress, settings.rateLimit.windowMs),
-      preHandler: [requireOwnOrigin, limitBy(phoneLimiter, 'console', (r) => bodyField(r, 'phone', false))],
+      preHandler: requireOwnOrigin,
     },
     async (request, reply): Promise<StaffAnswer> => {
       reply.header('cache-control', 'no-store')
@@ -28,16 +24,17 @@ export default async function consoleSignInRoutes(app: FastifyInstance) {
       const phone = requirePhone(form.phone?.trim())
       if (!form.password) throw httpError(422, 'Password is required')
       const user = await users.byPhone(phone, COUNTRY_CODE)
-      const ok = await users.checkPassword(user, form.password)
+      // The app's count of wrong passwords: the console is another way in, not another count.
+      const ok = await checkPassword(app, request, phone, user, form.password)
       if (!user || !ok) {
         request.log.warn({ event: 'console_sign_in_failed', login: maskNumber(phone) }, 'sign-in failed')
         throw httpError(401, 'Invalid phone number or password')
       }
-      if (Number(user.status) !== 1) throw httpError(403, 'This account has been disabled')
+      if (Number(user.status) !== 1) throw httpError(403, ACCOUNT_DISABLED)
       if (Number(user.is_phone_verified) !== 1) throw httpError(403, VERIFY_FIRST)
       const centers = await app.centres.ofStaff(user.id)
       if (centers.length === 0) throw httpError(403, 'This account is not linked to an eye-care center')
-      const token = await app.tokens.issue(user.id)
+      const token = await app.tokens.issue(user.id, 'console')
       reply.header('set-cookie', sessionCookie(request, token, settings.tokenTtlDays * 24 * 60 * 60))
       request.log.info({ event: 'console_sign_in', userId: user.id }, 'signed in to the console')
       return { staff: { name: user.name, phone: user.phone, centers } }

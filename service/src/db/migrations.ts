@@ -482,6 +482,48 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '2026-12-21-accounts': {
+      async up(db: AnyDb) {
+        // A phone change waits for its code; the account keeps its proven number meanwhile.
+        await db.schema.alterTable('users').addColumn('pending_phone', 'text').execute()
+        await db.schema.alterTable('otp_codes').addColumn('sent_to', 'text').execute()
+        await db.schema
+          .alterTable('tokens')
+          .addColumn('kind', 'text', (c) => c.notNull().defaultTo('app'))
+          .execute()
+        await db.schema.alterTable('tokens').addColumn('last_used_at', 'text').execute()
+        // Console sessions were tokens of the app's kind: staff sign in again, so none opens both sides.
+        await db
+          .updateTable('tokens')
+          .set({ revoked_at: new Date().toISOString() })
+          .where('revoked_at', 'is', null)
+          .where('user_id', 'in', db.selectFrom('center_staff').select('user_id'))
+          .execute()
+        await db.schema
+          .createTable('code_locks')
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('counts_until', 'text', (c) => c.notNull())
+          .addColumn('locked_until', 'text')
+          .addColumn('locks', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('last_locked_at', 'text')
+          .addPrimaryKeyConstraint('code_locks_pk', ['phone', 'kind'])
+          .execute()
+        // The old per-number count had no end; its numbers start afresh under locks that end.
+        await db.schema.dropTable('code_failures').execute()
+        await db.schema
+          .createTable('account_log')
+          .addColumn('id', serial, id)
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('actor', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('account_log_phone').on('account_log').columns(['phone', 'id']).execute()
+      },
+    },
   }
 }
 

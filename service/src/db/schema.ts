@@ -18,6 +18,8 @@ export interface UsersTable {
   otp_failures: Generated<number>
   /** 1 once the phone has been proven; an account that never was is removed after a day. */
   verified_once: Generated<number>
+  /** A new number asked for in the profile, waiting for its code; `phone` stays until it is taken. */
+  pending_phone: string | null
   created_at: string
   updated_at: string
 }
@@ -26,10 +28,16 @@ export interface TokensTable {
   id: Generated<number>
   user_id: number
   token_hash: string
+  /** Which side the token opens: the app's bearer or the console's cookie, never both. */
+  kind: Generated<TokenKind>
   created_at: string
   expires_at: string
   revoked_at: string | null
+  /** Last time the token was used, kept for the console's idle end (written at most every few minutes). */
+  last_used_at: string | null
 }
+
+export type TokenKind = 'app' | 'console'
 
 export interface OtpCodesTable {
   id: Generated<number>
@@ -37,12 +45,15 @@ export interface OtpCodesTable {
   code_hash: string
   /** What the code proves: 'verify' confirms the phone, 'reset' allows a new password. */
   purpose: Generated<CodePurpose>
+  /** The international number the code was sent to; a change's code proves that number alone. */
+  sent_to: string | null
   created_at: string
   expires_at: string
   used_at: string | null
 }
 
-export type CodePurpose = 'verify' | 'reset'
+/** 'verify' confirms the account's phone, 'change' the new number of a pending change, 'reset' a new password. */
+export type CodePurpose = 'verify' | 'change' | 'reset'
 
 export interface CountriesTable {
   id: number
@@ -227,13 +238,36 @@ export interface LimitCountersTable {
   expires_at: number
 }
 
-/** Wrong codes per phone number, kept apart from the account so deleting it does not clear them. */
-export interface CodeFailuresTable {
+/**
+ * Wrong codes per phone number and kind of code ('verify' for the phone's own and a change's codes,
+ * 'reset' for password resets), kept apart from the account so deleting it clears nothing.
+ */
+export interface CodeLocksTable {
   /** International number, e.g. "2348012345678". */
   phone: string
+  kind: CodeLockKind
+  /** Wrong tries since the last lock or the last code taken. */
   failures: number
-  /** The count holds until then: the lifetime of the newest code sent to the number. */
-  until: string
+  /** Wrong tries count only until then: the life of the last code sent (or reset asked for). */
+  counts_until: string
+  /** Codes of this kind are refused until then. */
+  locked_until: string | null
+  /** Locks so far, which set how long the next one lasts; forgotten a week after the last. */
+  locks: number
+  last_locked_at: string | null
+}
+
+export type CodeLockKind = 'verify' | 'reset'
+
+/** What support did to an account by the admin command, and who did it. */
+export interface AccountLogTable {
+  id: Generated<number>
+  /** Null once the account is gone; the number stays. */
+  user_id: number | null
+  phone: string
+  action: string
+  actor: string
+  created_at: string
 }
 
 /** A report filing's key, per account: the case it created and its answer, kept for a day. */
@@ -312,7 +346,8 @@ export interface AdminLogCasesTable {
 
 export interface Database {
   sms_messages: SmsMessagesTable
-  code_failures: CodeFailuresTable
+  code_locks: CodeLocksTable
+  account_log: AccountLogTable
   users: UsersTable
   tokens: TokensTable
   otp_codes: OtpCodesTable

@@ -111,16 +111,16 @@ export function databaseLimits(db: Kysely<Database>, now: () => Date): LimitFact
       // Kept a day after the last failure: long past the longest wait.
       const expiry = (e: SharedFailure) => Math.max(e.lastAt, e.runningAt) + DAY_MS
       return {
-        begin: (key) =>
+        begin: (key, address) =>
           withState(scope, key, fresh, (e, t) => {
             if (e.running > 0 && t - e.runningAt > STALE_TRY_MS) e.running = 0
-            beginTry(e, free, t)
+            beginTry(e, free, t, address)
             e.runningAt = t
             return expiry(e)
           }),
-        end: (key, ok) =>
+        end: (key, ok, address) =>
           withState(scope, key, fresh, (e, t) => {
-            endTry(e, ok, t)
+            endTry(e, ok, t, address)
             return expiry(e)
           }),
       }

@@ -40,7 +40,7 @@ export function createLimiter(max: number, windowMs: number, now: () => Date): L
 export function createFailureCounter(free: number, now: () => Date): FailureCounter {
   const entries = new Map<string, FailureEntry>()
   return {
-    async begin(key) {
+    async begin(key, address) {
       const t = now().getTime()
       if (entries.size > FORGET_ABOVE) {
         for (const [k, e] of entries) {
@@ -49,12 +49,12 @@ export function createFailureCounter(free: number, now: () => Date): FailureCoun
       }
       const e = entries.get(key) ?? { failures: 0, lastAt: t, running: 0 }
       entries.set(key, e)
-      beginTry(e, free, t)
+      beginTry(e, free, t, address)
     },
-    async end(key, ok) {
+    async end(key, ok, address) {
       const e = entries.get(key)
       if (!e) return
-      endTry(e, ok, now().getTime())
+      endTry(e, ok, now().getTime(), address)
     },
   }
 }

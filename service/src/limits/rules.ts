@@ -9,14 +9,16 @@ export interface Limiter {
 }
 
 /**
- * Wrong passwords in a row per key (a phone number). The first `free` cost nothing; from then on each
- * further attempt waits 1 minute, doubling with every failure up to an hour. A success clears the count.
+ * Wrong passwords in a row per key (an account, whichever way in). The first `free` cost nothing; from
+ * then on each further attempt waits 1 minute, doubling with every failure up to an hour. A success clears
+ * the count. With an address, the wait holds only for addresses that have guessed wrong at this key since
+ * its last success: the right password from anywhere else still gets in.
  */
 export interface FailureCounter {
   /** Throws 429 with the time left while `key` must wait; otherwise the attempt may go ahead. */
-  begin(key: string): Promise<void>
+  begin(key: string, address?: string): Promise<void>
   /** The outcome of an attempt that `begin` let through. */
-  end(key: string, ok: boolean): Promise<void>
+  end(key: string, ok: boolean, address?: string): Promise<void>
 }
 
 /** Codes sent per key (an international phone number): one per cooldown, and so many per day. */
@@ -59,29 +61,52 @@ export interface FailureEntry {
   failures: number
   lastAt: number
   running: number
+  /** Wrong passwords per address (a short hash of it) since the last success. */
+  guessing?: Record<string, number>
+  /** More addresses guessed than are kept: the wait then holds for every address. */
+  crowded?: boolean
 }
+
+/** Addresses kept per key; past that, a crowd is guessing and no address counts as fresh. */
+const ADDRESSES_KEPT = 200
 
 /** How long an entry matters once nothing happens to it. */
 export const FAILURE_MEMORY_MS = MAX_DELAY_MINUTES * 60_000
 
+/** Whether `address` has guessed wrong at this key since its last success (no address: it counts as one). */
+function hasGuessed(e: FailureEntry, address: string | undefined): boolean {
+  return address === undefined || e.crowded === true || (e.guessing?.[address] ?? 0) > 0
+}
+
 /** Lets one more try of `e` go ahead (counting it as running), or throws 429 with the time left. */
-export function beginTry(e: FailureEntry, free: number, t: number): void {
+export function beginTry(e: FailureEntry, free: number, t: number, address?: string): void {
   const delayMs = e.failures < free ? 0 : Math.min(2 ** (e.failures - free), MAX_DELAY_MINUTES) * 60_000
   const wait = e.lastAt + delayMs - t
   // Tries running at once count as failures still to come, so a burst cannot outrun the count.
   const allowed = Math.max(1, free - e.failures)
-  if (wait > 0 || e.running >= allowed) throw tooManyAttempts(Math.max(wait, 1000), { retryAfter: true })
+  const waits = wait > 0 && hasGuessed(e, address)
+  if (waits || e.running >= allowed) throw tooManyAttempts(Math.max(wait, 1000), { retryAfter: true })
   e.running++
 }
 
 /** The outcome of a try `beginTry` let through. */
-export function endTry(e: FailureEntry, ok: boolean, t: number): void {
+export function endTry(e: FailureEntry, ok: boolean, t: number, address?: string): void {
   e.running = Math.max(0, e.running - 1)
-  if (ok) e.failures = 0
-  else {
-    e.failures++
-    e.lastAt = t
+  if (ok) {
+    e.failures = 0
+    delete e.guessing
+    delete e.crowded
+    return
   }
+  e.failures++
+  e.lastAt = t
+  if (address === undefined) return
+  const guessing = e.guessing ?? {}
+  guessing[address] = (guessing[address] ?? 0) + 1
+  if (Object.keys(guessing).length > ADDRESSES_KEPT) {
+    e.crowded = true
+    delete e.guessing
+  } else e.guessing = guessing
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000

@@ -5,6 +5,7 @@
 // proven cannot be used to file reports.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import type { TokenKind } from '../db/schema.js'
 import { httpError } from './errors.js'
 
 export interface AuthUser {
@@ -15,10 +16,13 @@ export interface AuthUser {
 }
 
 /**
- * Where a token comes from, with the words of its refusals. A token kind, once tokens have one, is the
- * channel's to name, and `checkToken` refuses a token of another kind like an unknown one.
+ * Where a token comes from, with the words of its refusals. Each channel takes tokens of its own kind
+ * alone: `checkToken` refuses a token of another kind like an unknown one.
  */
 export interface TokenChannel {
+  kind: TokenKind
+  /** A session unused for this long has ended (the console's); none: only its expiry ends it. */
+  idleMs?: (request: FastifyRequest) => number
   /** The refusal (401) when the request carries no token. */
   missing: string
   /** The refusal (401) of an unknown, expired or revoked token. */
@@ -52,7 +56,11 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/
 export const VERIFY_FIRST = 'Please verify your phone number'
 export const ACCOUNT_DISABLED = 'This account has been disabled. Please contact support.'
 
+// The last use is written at most this often, so a busy session does not write on every request.
+const TOUCH_EVERY_MS = 5 * 60_000
+
 const APP_CHANNEL: TokenChannel = {
+  kind: 'app',
   missing: 'Please log in to continue',
   ended: 'Your session has ended. Please log in again',
   event: 'access_refused',
@@ -77,10 +85,25 @@ async function authPlugin(app: FastifyInstance) {
   app.decorate('checkToken', async (request: FastifyRequest, token: string | null, channel: TokenChannel) => {
     if (!token) throw refuse(request, channel, 'no token', [401, channel.missing])
     const row = await app.tokens.session(token)
-    const now = app.settings.now().toISOString()
-    if (!row || row.revoked_at !== null || row.expires_at <= now) {
-      const reason = !row ? 'unknown token' : row.revoked_at !== null ? 'revoked token' : 'expired token'
+    const at = app.settings.now()
+    const now = at.toISOString()
+    // A token of the other side is no token here: an app bearer never opens the console, nor the reverse.
+    if (!row || row.kind !== channel.kind || row.revoked_at !== null || row.expires_at <= now) {
+      const reason = !row
+        ? 'unknown token'
+        : row.kind !== channel.kind
+          ? `token of the ${row.kind} side`
+          : row.revoked_at !== null
+            ? 'revoked token'
+            : 'expired token'
       throw refuse(request, channel, reason, [401, channel.ended])
+    }
+    if (channel.idleMs) {
+      const lastUsed = Date.parse(row.lastUsedAt ?? row.createdAt)
+      if (at.getTime() - lastUsed >= channel.idleMs(request)) {
+        throw refuse(request, channel, 'idle session', [401, channel.ended], row.id)
+      }
+      if (at.getTime() - lastUsed >= TOUCH_EVERY_MS) await app.tokens.touch(row.tokenId)
     }
     // A disabled account loses access at once, whatever tokens it still holds.
     if (Number(row.status) !== 1) {

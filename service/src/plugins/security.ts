@@ -7,22 +7,59 @@ import type { FastifyHelmetOptions } from '@fastify/helmet'
 import { errorsBody } from '@zv/contract'
 import helmet from 'helmet'
 
+type Directives = Record<string, string[]>
+
+/** A Content-Security-Policy header value from its directives. */
+function policy(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${values.join(' ')}`)
+    .join('; ')
+}
+
+/**
+ * The app's and the console's pages: script only from the page's own files (no inline script, no eval),
+ * pictures also from data: and blob: (the photos picked), workers from blob: (photo preparation).
+ */
+const PAGE_DIRECTIVES: Directives = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  mediaSrc: ["'self'", 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+}
+
+export const PAGE_POLICY = policy(PAGE_DIRECTIVES)
+
+/** The service's own plain documents (terms, privacy): no script at all, their one style sheet. */
+export const DOCUMENT_POLICY = policy({
+  defaultSrc: ["'none'"],
+  styleSrc: ["'self'"],
+  imgSrc: ["'self'"],
+  baseUri: ["'none'"],
+  formAction: ["'none'"],
+  frameAncestors: ["'none'"],
+})
+
+/**
+ * Every other answer (the API's JSON, pictures, photos): nothing in it may run or load anything, should a
+ * browser ever open one as a page.
+ */
 export const HELMET_OPTIONS: FastifyHelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
-      mediaSrc: ["'self'", 'blob:'],
-      workerSrc: ["'self'", 'blob:'],
-      manifestSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
+      defaultSrc: ["'none'"],
+      baseUri: ["'none'"],
+      formAction: ["'none'"],
       frameAncestors: ["'none'"],
     },
   },

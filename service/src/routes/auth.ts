@@ -1,13 +1,14 @@
 // Registration, login, phone verification, new codes and log-out.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { LOCKED_MESSAGE } from '../accounts/otp.js'
+import { checkPassword } from '../accounts/password_door.js'
 import { removeUnverified } from '../accounts/unverified.js'
 import { userRecord } from '../accounts/user_record.js'
 import { isoNow } from '../db/index.js'
 import { bodyField, limitBy, perAddress } from '../limits/route_options.js'
+import { ACCOUNT_DISABLED } from '../plugins/auth.js'
 import { httpError } from '../plugins/errors.js'
 import { internationalNumber, maskNumber } from '../sms/sender.js'
-import { sendOrRefuse } from './code_sending.js'
+import { codeHost, sendOrRefuse } from './code_sending.js'
 import {
   EMAIL,
   OTP,
@@ -24,7 +25,6 @@ export default async function authRoutes(app: FastifyInstance) {
   const { settings, users } = app
   const { perAddress: addressMax, perPhone: phoneMax, windowMs } = settings.rateLimit
   const phoneLimiter = app.limits.attempts('phone', phoneMax, windowMs)
-  const loginFailures = app.limits.failures('login', settings.loginMaxFailures)
   const config = perAddress(addressMax, windowMs)
   const openConfig = { ...config, allowUnverified: true }
 
@@ -53,8 +53,9 @@ export default async function authRoutes(app: FastifyInstance) {
       if (!user) throw httpError(409, 'Phone number already registered')
       try {
         const token = await app.tokens.issue(user.id)
-        await app.codeSends.note(internationalNumber(user.country_code, user.phone), user.id)
-        await app.codes.send(user)
+        const number = internationalNumber(user.country_code, user.phone)
+        await app.codeSends.note(number, user.id)
+        await app.codes.send({ id: user.id, number }, 'verify', codeHost(request))
         request.log.info({ event: 'registered', userId: user.id }, 'account created')
         return { data: userRecord(user, token) }
       } catch (error) {
@@ -66,39 +67,36 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   )
 
-  // Per phone only wrong passwords count, so a person who logs in often is never locked out.
+  // Only wrong passwords count, per account whichever way in, so a person who logs in often is never
+  // locked out.
   app.post('/v1/auth/login', { config }, async (request) => {
     const form = readForm(request, ['phone_or_email', 'password', 'country_code'])
     const login = form.phone_or_email?.trim() ?? ''
     if (!login) throw httpError(422, 'Phone number is required')
     if (!form.password) throw httpError(422, 'Password is required')
     const countryCode = requireCountryCode(form.country_code)
-    const key = `login:${login.toLowerCase()}`
-    await loginFailures.begin(key)
-    let ok = false
-    try {
-      const user = await checkLogin(request, login, form.password, countryCode)
-      ok = true
-      const token = await app.tokens.issue(user.id)
-      request.log.info({ event: 'login', userId: user.id }, 'logged in')
-      return { data: userRecord(user, token) }
-    } finally {
-      await loginFailures.end(key, ok)
-    }
+    const user = await checkLogin(request, login, form.password, countryCode)
+    const token = await app.tokens.issue(user.id, 'app')
+    request.log.info({ event: 'login', userId: user.id }, 'logged in')
+    return { data: userRecord(user, token) }
   })
 
   async function checkLogin(request: FastifyRequest, login: string, password: string, countryCode: string) {
-    if (login.includes('@') && !EMAIL.test(login)) throw httpError(401, LOGIN_REFUSED)
-    const user = login.includes('@') ? await users.byEmail(login) : await users.byPhone(login, countryCode)
-    // Checked even without an account, so the time of the answer does not tell the number is unknown.
-    const ok = await users.checkPassword(user, password)
+    const byEmail = login.includes('@')
+    const user =
+      byEmail && !EMAIL.test(login)
+        ? undefined
+        : byEmail
+          ? await users.byEmail(login)
+          : await users.byPhone(login, countryCode)
+    const ok = await checkPassword(app, request, login, user, password)
     if (!user || !ok) {
       request.log.warn({ event: 'login_failed', login: maskNumber(login) }, 'login failed')
       throw httpError(401, LOGIN_REFUSED)
     }
     if (user.status !== 1) {
       request.log.warn({ event: 'login_refused', userId: user.id }, 'login of a disabled account')
-      throw httpError(403, 'This account has been disabled. Please contact support.')
+      throw httpError(403, ACCOUNT_DISABLED)
     }
     return user
   }
@@ -117,23 +115,55 @@ export default async function authRoutes(app: FastifyInstance) {
       const code = form.otp?.trim() ?? ''
       if (!OTP.test(code)) throw httpError(422, 'The code must be 6 digits')
       const userId = request.user!.id
-      await app.codes.verify(userId, code, (reason) =>
-        request.log.warn({ event: 'code_failed', reason, userId }, 'verification code refused'),
-      )
       const user = await users.get(userId)
-      request.log.info({ event: 'phone_verified', userId }, 'phone verified')
-      return { data: userRecord(user, request.accessToken!) }
+      const onFailure = (reason: string) =>
+        request.log.warn({ event: 'code_failed', reason, userId }, 'verification code refused')
+      if (user.pending_phone !== null) {
+        // A code to the new number makes it the account's; until then the proven number stays.
+        const pending = user.pending_phone
+        let taken = false
+        await app.codes.use(
+          userId,
+          internationalNumber(user.country_code, pending),
+          code,
+          'change',
+          onFailure,
+          async (trx, now) => {
+            taken = !(await users.confirmPhoneChange(userId, pending, now, trx))
+          },
+        )
+        if (taken) throw httpError(409, 'Phone number already registered')
+        request.log.info({ event: 'phone_changed', userId }, 'new phone number confirmed')
+      } else {
+        await app.codes.use(
+          userId,
+          internationalNumber(user.country_code, user.phone),
+          code,
+          'verify',
+          onFailure,
+          (trx, now) => users.markPhoneVerified(userId, now, trx),
+        )
+        request.log.info({ event: 'phone_verified', userId }, 'phone verified')
+      }
+      return { data: userRecord(await users.get(userId), request.accessToken!) }
     },
   )
 
   app.post('/v1/auth/resend-code', { config: openConfig, preHandler: app.authenticate }, async (request) => {
     const userId = request.user!.id
     const user = await users.get(userId)
-    if (Number(user.is_phone_verified) === 1) throw httpError(409, 'Your phone number is already verified')
-    // More codes would not help: the wrong tries of this account have reached the cap.
-    if (await app.codes.locked(userId)) throw httpError(429, LOCKED_MESSAGE.verify)
-    await app.codeSends.take(internationalNumber(user.country_code, user.phone), userId)
-    await sendOrRefuse(request, () => app.codes.send(user))
+    // A pending change's code goes to the new number; otherwise the account's own, while not proven.
+    const pending = user.pending_phone
+    if (pending === null && Number(user.is_phone_verified) === 1) {
+      throw httpError(409, 'Your phone number is already verified')
+    }
+    const number = internationalNumber(user.country_code, pending ?? user.phone)
+    // More codes would not help while wrong tries keep the number locked.
+    await app.codes.refuseIfLocked(number, 'verify')
+    await app.codeSends.take(number, userId)
+    await sendOrRefuse(request, () =>
+      app.codes.send({ id: userId, number }, pending === null ? 'verify' : 'change', codeHost(request)),
+    )
     request.log.info({ event: 'code_resent', userId }, 'verification code sent again')
     return { message: 'A new code has been sent', retry_after: settings.codeResendSeconds }
   })

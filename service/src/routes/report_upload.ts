@@ -1,5 +1,6 @@
 // Reading a new report's multipart form: its text fields, its questions and its photos, streamed to the store.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { checkPhotoDecodes } from '../photos/decode_check.js'
 import { deletePhotos, PhotoRejectedError, type StoredPhoto } from '../photos/index.js'
 import { httpError } from '../plugins/errors.js'
 import { appVersionOf, CONSENT_FIELD, checkConsent, consentRequired } from '../reports/consent.js'
@@ -115,7 +116,10 @@ export async function readReportUpload(
       }
       try {
         const source = digest ? digest.photo(part.file) : part.file
-        saved.push(await photos.save(source, { maxBytes: settings.photoMaxBytes }))
+        const photo = await photos.save(source, { maxBytes: settings.photoMaxBytes })
+        // Sniffed by the store; decoded here, or refused (and removed) while the reporter can choose again.
+        await checkPhotoDecodes(photos, photo, settings)
+        saved.push(photo)
       } catch (error) {
         if (error instanceof PhotoRejectedError) {
           throw httpError(error.statusCode, `Photo ${saved.length + 1}: ${error.message}`)

@@ -1,5 +1,25 @@
-// The SMS a reporter gets about a case, in one place so that they move into per-language templates
-// together. Each keeps to one SMS (160 GSM-7 characters) for the usual centre name; nothing medical.
+// The SMS a reporter gets about a case, and the one-time codes' SMS, in one place so that they move into
+// per-language templates together. Each keeps to one SMS (160 GSM-7 characters) for the usual centre name;
+// nothing medical.
+import { countSegments } from './segments.js'
+
+/**
+ * A one-time code's SMS: the code and its life, then the line the browser's one-time-code autofill (the
+ * Web OTP API) reads, "@host #123456", which must come last. A host that would make it two SMS goes
+ * without the line: the code always travels in one.
+ */
+export function codeText(
+  purpose: 'verify' | 'reset',
+  code: string,
+  ttlMinutes: number,
+  host?: string,
+): string {
+  const what = purpose === 'reset' ? 'password reset code' : 'verification code'
+  const text = `Your ${what} is ${code}. It expires in ${ttlMinutes} minutes.`
+  if (!host) return text
+  const withOrigin = `${text}\n\n@${host} #${code}`
+  return countSegments(withOrigin).segments === 1 ? withOrigin : text
+}
 
 export function statusText(caseId: number, centerName: string, status: string): string {
   return `Zenvor Vislan: report ${caseId} at ${centerName} is now "${status}". Open the app for details.`

@@ -45,8 +45,17 @@ export function internationalNumber(phone: string): string {
   return `234${phone.replace(/^0/, '')}`
 }
 
-/** Every message in the service's SMS outbox, oldest first; none before the first is sent. */
-export async function outbox(service: { dataDir: string }): Promise<OutboxLine[]> {
+/** A service built in this process, whose SMS sent after an answer can be waited for. */
+interface Settling {
+  app?: { smsLater?: { settled(): Promise<void> } }
+}
+
+/**
+ * Every message in the service's SMS outbox, oldest first; none before the first is sent. A service of
+ * this process first finishes what it sends after its answers (a reset code), so a test reads it all.
+ */
+export async function outbox(service: { dataDir: string } & Settling): Promise<OutboxLine[]> {
+  await service.app?.smsLater?.settled()
   try {
     const text = await readFile(join(service.dataDir, 'sms-outbox.log'), 'utf8')
     return text
@@ -130,7 +139,11 @@ export async function registerAndVerify(
   return account
 }
 
-/** Gives an account a new phone through its profile, as the app does: the new number is not verified yet. */
+/**
+ * Gives an account a new phone through its profile, as the app does. An account whose number is proven
+ * keeps it until the new one's code is entered (the answer's `pending_phone`); `account.phone` is the new
+ * number, to which the code went.
+ */
 export async function changePhone(
   service: Reachable,
   account: TestAccount,
@@ -143,4 +156,17 @@ export async function changePhone(
     account.token,
   )
   return { account: { ...account, phone }, answer }
+}
+
+/**
+ * Asks for a password reset code as the app does, and waits until what the service does after its answer
+ * (looking the number up, sending the code) is over, so a test that moves the clock next moves it after.
+ */
+export async function askReset(
+  service: Reachable & { app: { smsLater: { settled(): Promise<void> } } },
+  phone: string,
+): Promise<Answer> {
+  const answer = await post(service, '/v1/auth/forgot-password', { phone, country_code: '234' })
+  await service.app.smsLater.settled()
+  return answer
 }

@@ -71,9 +71,26 @@ function headOf(what: string): Buffer {
   return found.head
 }
 
-/** Heads for tests that need a photo of a kind, not the whole table. */
-export const JPEG = headOf('a JPEG with a JFIF header')
-export const PNG = headOf('a PNG')
-export const WEBP = headOf('a WebP')
+/**
+ * Whole photos of two by two pixels for tests that need a photo of a kind: the service decodes every
+ * photo at upload, so a head alone would be refused. Bytes added after one are ignored by its decoder,
+ * which makes a photo of any size (and any content) from it.
+ */
+export const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJgBh5//2Q==',
+  'base64',
+)
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4EaBxIkCDAUIBACWOBQHvtZ07AAAAAElFTkSuQmCC',
+  'base64',
+)
+export const WEBP = Buffer.from('UklGRh4AAABXRUJQVlA4TBEAAAAvAUAAAAdQqCIXpf+BiOh/AAA=', 'base64')
+/** The leading bytes alone, for the photo stores, which judge a photo by them and decode nothing. */
+export const HEADS = {
+  JPEG: headOf('a JPEG with a JFIF header'),
+  PNG: headOf('a PNG'),
+  WEBP: headOf('a WebP'),
+}
+/** Heads alone: a HEIC or HEIF photo that the image library here cannot decode. */
 export const HEIC = headOf('a HEIC from a phone camera')
 export const HEIF = headOf('a HEIF still image')

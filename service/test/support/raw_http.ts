@@ -98,7 +98,7 @@ export function rawRequest(
 /** The headers every answer carries, whichever layer wrote it. */
 export function expectSecurityHeaders(answer: RawAnswer): void {
   expect(answer.headers['x-content-type-options'], answer.text).toBe('nosniff')
-  expect(answer.headers['content-security-policy']).toContain("default-src 'self'")
+  expect(answer.headers['content-security-policy']).toContain("default-src 'none'")
   expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
   expect(answer.headers['strict-transport-security']).toMatch(/max-age=/)
   expect(answer.headers['referrer-policy']).toBe('no-referrer')

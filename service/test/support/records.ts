@@ -18,6 +18,7 @@ export const RECORDS = {
     created_at: 'text',
     id: 'int',
     accessToken: 'text',
+    pending_phone: 'text?',
   },
   banner: { id: 'int', title: 'text', description: 'text', image: 'text' },
   country: { id: 'int', name: 'text', iso2: 'text', phonecode: 'text' },
@@ -106,7 +107,7 @@ function typeOk(type: FieldType, value: unknown): boolean {
 
 /**
  * Checks every key of the record's table: present, and of its type. `exact` also refuses keys the table
- * does not list (the user record is sent with exactly its thirteen keys).
+ * does not list (the user record is sent with exactly its fourteen keys).
  */
 export function expectRecord(kind: RecordKind, value: unknown, { exact = false } = {}): void {
   expect(value, `${kind} must be an object`).toBeTypeOf('object')

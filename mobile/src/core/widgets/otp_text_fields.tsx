@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { smsCode } from '../platform/web_otp'
 
 export interface OtpTextFieldsProps {
   /** Runs after every change with the whole code typed so far. */
@@ -18,8 +19,22 @@ export function otpDigits(text: string, length: number): string {
 }
 
 /**
+ * The code in pasted text: the text itself when it is just the code, or the one run of exactly `length`
+ * digits a message holds ("Your code is 123456", with the same code again in its last line). Null when
+ * there is none, or more than one code.
+ */
+export function codeFromPaste(text: string, length: number): string | null {
+  const trimmed = text.trim()
+  if (new RegExp(`^\\d{${length}}$`).test(trimmed)) return trimmed
+  const runs = new Set(trimmed.match(new RegExp(`(?<!\\d)\\d{${length}}(?!\\d)`, 'g')) ?? [])
+  return runs.size === 1 ? [...runs][0] : null
+}
+
+/**
  * The code entry: `length` cells over one real input, so the platform's one-time-code
- * autofill and the numeric keyboard work. The digit typed last shows for 500 ms, then "●".
+ * autofill and the numeric keyboard work, and the code can be pasted (alone or in the SMS it came
+ * in). Where the browser reads codes from SMS (Web OTP), the code fills in once the person agrees.
+ * The digit typed last shows for 500 ms, then "●".
  */
 export function OtpTextFields({
   onChanged,
@@ -40,14 +55,34 @@ export function OtpTextFields({
     return () => clearTimeout(t)
   }, [revealed])
 
+  const codeRef = useRef(code)
+  codeRef.current = code
   const change = (text: string) => {
     const next = otpDigits(text, length)
     if (input.current && input.current.value !== next) input.current.value = next
-    if (next === code) return
-    setRevealed(next.length > code.length ? { at: next.length } : null)
+    if (next === codeRef.current) return
+    setRevealed(next.length > codeRef.current.length ? { at: next.length } : null)
+    codeRef.current = next
     setCode(next)
     onChanged(next)
     if (next.length === length) input.current?.blur()
+  }
+  const changeRef = useRef(change)
+  changeRef.current = change
+
+  // The code of an SMS, where the browser offers it; the wait ends with the page.
+  useEffect(() => {
+    const stop = new AbortController()
+    void smsCode(stop.signal).then((sms) => {
+      if (sms !== null && !stop.signal.aborted) changeRef.current(sms)
+    })
+    return () => stop.abort()
+  }, [])
+
+  const paste = (text: string) => {
+    const pasted = codeFromPaste(text, length)
+    // Only a whole code replaces what is there; anything else leaves the field as it was.
+    if (pasted !== null) change(pasted)
   }
 
   return (
@@ -64,8 +99,10 @@ export function OtpTextFields({
         maxLength={length}
         spellCheck={false}
         onChange={(e) => change(e.target.value)}
-        onPaste={(e) => e.preventDefault()}
-        onContextMenu={(e) => e.preventDefault()}
+        onPaste={(e) => {
+          e.preventDefault()
+          paste(e.clipboardData.getData('text'))
+        }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />

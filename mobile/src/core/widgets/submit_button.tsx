@@ -25,6 +25,8 @@ export function SubmitButton<S extends SubmittableState, E>(props: {
   failureText: (state: S) => string
   /** A press while the last one is still being sent is taken too (the holder answers each once). */
   pressableWhileSending?: boolean
+  /** Disabled whatever the form says (a code page while the number is locked). */
+  disabled?: boolean
 }): ReactNode {
   const bloc = useBloc(props.type)
   const { isValid, status } = useBlocSelector(
@@ -42,7 +44,7 @@ export function SubmitButton<S extends SubmittableState, E>(props: {
     (previous, current) => previous.status !== current.status,
   )
   const sending = status === SubmissionStatus.inProgress
-  const pressable = isValid && (props.pressableWhileSending === true || !sending)
+  const pressable = isValid && !props.disabled && (props.pressableWhileSending === true || !sending)
   return (
     <AppSolidButton
       label={props.label}

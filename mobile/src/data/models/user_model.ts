@@ -14,6 +14,8 @@ export interface UserFields {
   createdAt: string | null
   id: bigint | null
   accessToken: string | null
+  /** A new number waiting for its code; `phone` stays the account's until it is taken. */
+  pendingPhone: string | null
 }
 
 /** The user record as the service sends it; compared by identity. */
@@ -31,6 +33,7 @@ export class UserModel {
   readonly createdAt: string | null
   readonly id: bigint | null
   readonly accessToken: string | null
+  readonly pendingPhone: string | null
 
   constructor(fields: Partial<UserFields> = {}) {
     this.name = fields.name ?? null
@@ -46,6 +49,7 @@ export class UserModel {
     this.createdAt = fields.createdAt ?? null
     this.id = fields.id ?? null
     this.accessToken = fields.accessToken ?? null
+    this.pendingPhone = fields.pendingPhone ?? null
   }
 
   static fromJson(json: unknown): UserModel {
@@ -64,6 +68,7 @@ export class UserModel {
     const createdAt = r.text('created_at')
     const id = r.id('id')
     const accessToken = r.text('accessToken')
+    const pendingPhone = r.text('pending_phone')
     return new UserModel({
       name,
       email,
@@ -78,10 +83,11 @@ export class UserModel {
       createdAt,
       id,
       accessToken,
+      pendingPhone,
     })
   }
 
-  /** All thirteen keys, absent values as null; this is what is stored under "user". */
+  /** Every key, absent values as null; this is what is stored under "user". */
   toJson(): Record<string, string | number | bigint | null> {
     return {
       name: this.name,
@@ -97,6 +103,7 @@ export class UserModel {
       created_at: this.createdAt,
       id: this.id,
       accessToken: this.accessToken,
+      pending_phone: this.pendingPhone,
     }
   }
 
@@ -119,6 +126,7 @@ export class UserModel {
       createdAt: this.createdAt,
       id: this.id,
       accessToken: this.accessToken,
+      pendingPhone: this.pendingPhone,
     }
   }
 }

@@ -74,9 +74,9 @@ describe('login', () => {
       'status authenticated',
     ])
     expect(store.values.get('token')).toBe(token)
-    // The user is stored as the writer's JSON: all thirteen keys.
+    // The user is stored as the writer's JSON: all fourteen keys.
     const stored = JSON.parse(store.values.get('user') ?? '')
-    expect(Object.keys(stored)).toHaveLength(13)
+    expect(Object.keys(stored)).toHaveLength(14)
     expect(stored).toMatchObject({ name: 'Ada', email: null, accessToken: token, id: 7 })
     expect((await repo.user()).name).toBe('Ada')
     repo.dispose()

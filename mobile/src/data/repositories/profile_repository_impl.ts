@@ -19,7 +19,18 @@ export class ProfileRepositoryImpl extends ProfileRepository {
    * answer need not carry the access token, so the stored one is kept in the record.
    */
   async updateProfile(fullName: string, email: string, phone: string): Promise<UserModel> {
-    const updated = await this.remote.updateProfile(fullName, email, phone)
+    return this.#stored(await this.remote.updateProfile(fullName, email, phone))
+  }
+
+  async cancelPhoneChange(): Promise<UserModel> {
+    return this.#stored(await this.remote.cancelPhoneChange())
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.remote.changePassword(currentPassword, newPassword)
+  }
+
+  async #stored(updated: UserModel): Promise<UserModel> {
     const storage = serviceRegistry.get(AppStorage)
     const user = updated.accessToken ? updated : updated.copyWith({ accessToken: await storedToken(storage) })
     await storage.write('user', stringifyJson(user.toJson()))

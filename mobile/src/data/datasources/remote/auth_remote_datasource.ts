@@ -144,6 +144,10 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     logger.console(String(response.statusCode))
     if (response.statusCode !== 200) {
       logger.console(response.body)
+      // A lock's reason and wait, or a number taken meanwhile, in the service's words.
+      if (response.statusCode === 429 || response.statusCode === 409) {
+        throw refusal(response, 'Error registering user', { useServiceWords: true, keepStatus: true })
+      }
       // The app's text for a refused code since the first release, though it speaks of registering.
       throw new AppException('Error registering user')
     }

@@ -1,14 +1,40 @@
-import { AppException } from '../../../core/errors/app_exception'
-import type { ServiceClient } from '../../../core/network/http_client'
+import { AppException, RefusalException } from '../../../core/errors/app_exception'
+import type { HttpResponse, ServiceClient } from '../../../core/network/http_client'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
 import { logger } from '../../../core/utils/logger'
 import { JsonReader, requireJsonArray } from '../../models/json_reader'
 import { UserModel } from '../../models/user_model'
+import { firstErrorMessage } from './auth_remote_datasource'
 import { endpoint, jsonBody, requireOk } from './response_checks'
 
 export abstract class ProfileRemoteDataSource {
   abstract deleteAccount(): Promise<void>
   abstract updateProfile(fullName: string, email: string, phone: string): Promise<UserModel>
+  /** Drops the new number waiting for its code; resolves to the user record as it is now. */
+  abstract cancelPhoneChange(): Promise<UserModel>
+  abstract changePassword(currentPassword: string, newPassword: string): Promise<void>
+}
+
+/** The service's own words for a refusal (with its status and wait), else `fallback`. */
+function serviceRefusal(response: HttpResponse, fallback: string): RefusalException {
+  let message: string | null = null
+  try {
+    message = firstErrorMessage(JSON.parse(response.body))
+  } catch {
+    message = null
+  }
+  const wait = response.headers.get('retry-after')?.trim() ?? ''
+  return new RefusalException(
+    message ?? fallback,
+    response.statusCode,
+    /^[0-9]{1,6}$/.test(wait) ? Number(wait) : null,
+  )
+}
+
+function userOfAnswer(response: HttpResponse, what: string): UserModel {
+  const data = JsonReader.of(what, jsonBody(response)).object('data')
+  if (data === null) throw new AppException(`${what}: "data" is missing`)
+  return UserModel.fromJson(data)
 }
 
 export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
@@ -39,8 +65,23 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
       logger.console(response.body)
       throw new AppException('Unable to update profile')
     }
-    const data = JsonReader.of('Profile answer', jsonBody(response)).object('data')
-    if (data === null) throw new AppException('Profile answer: "data" is missing')
-    return UserModel.fromJson(data)
+    return userOfAnswer(response, 'Profile answer')
+  }
+
+  async cancelPhoneChange(): Promise<UserModel> {
+    const response = await this.client.post(endpoint(this.baseUrl, '/v1/profile/cancel-phone-change'), [])
+    logger.console(String(response.statusCode))
+    if (response.statusCode !== 200) throw serviceRefusal(response, 'Unable to cancel the change')
+    return userOfAnswer(response, 'Profile answer')
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const response = await this.client.post(endpoint(this.baseUrl, '/v1/profile/change-password'), [
+      ['current_password', currentPassword],
+      ['password', newPassword],
+    ])
+    // Neither password is ever written; the answer carries none.
+    logger.console(String(response.statusCode))
+    if (response.statusCode !== 200) throw serviceRefusal(response, 'Unable to change the password')
   }
 }

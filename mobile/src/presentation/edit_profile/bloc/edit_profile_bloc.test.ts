@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { collectUncaught, FakeUsecase, recordStates } from '../../../../test/support/holders'
 import { AppException } from '../../../core/errors/app_exception'
 import { Email, FullName, PhoneNumber, SubmissionStatus } from '../../../core/validators'
+import { UserModel } from '../../../data/models/user_model'
 import { EditProfileBloc, updateProfileFallbackError } from './edit_profile_bloc'
 import {
   EditProfileEmailChanged,
@@ -21,8 +22,11 @@ const validForm = new EditProfileState({
 let usecase: FakeUsecase<[string, string, string]>
 const uncaught = collectUncaught()
 
-function build(seed?: EditProfileState) {
-  const bloc = new EditProfileBloc(usecase)
+// What the form opens with: the account as stored.
+const opened = { fullName: 'Ada Obi', email: '', phone: '08012345678' }
+
+function build(seed?: EditProfileState, initial = opened) {
+  const bloc = new EditProfileBloc(usecase, initial)
   return { bloc, states: recordStates(bloc, seed) }
 }
 
@@ -31,9 +35,13 @@ beforeEach(() => {
 })
 
 describe('EditProfileBloc', () => {
-  it('starts pure, empty, invalid and initial', () => {
+  it('starts with the details it opened with, pure, not yet to be sent', () => {
     const s = build().bloc.state
-    expect([s.fullName, s.email, s.phoneNumber].every((i) => i.isPure && i.value === '')).toBe(true)
+    expect([s.fullName, s.email, s.phoneNumber].map((i) => [i.value, i.isPure])).toEqual([
+      ['Ada Obi', true],
+      ['', true],
+      ['08012345678', true],
+    ])
     expect([s.isValid, s.status]).toEqual([false, SubmissionStatus.initial])
   })
 
@@ -42,12 +50,14 @@ describe('EditProfileBloc', () => {
     const email = (t: string) => new EditProfileEmailChanged(t)
     const phone = (t: string) => new EditProfilePhoneChanged(t)
     it.each([
-      ['only the name changed', [name('Ada')], false],
-      ['all three valid', [name('Ada'), email('ada@example.com'), phone('08012345678')], true],
-      ['an e-mail without a domain dot', [name('Ada'), email('ada@example'), phone('08012345678')], false],
-      ['an e-mail with a blank', [name('Ada'), email('ada obi@example.com'), phone('08012345678')], false],
-      ['ten phone digits', [name('Ada'), email('ada@example.com'), phone('0801234567')], false],
-      ['a cleared name', [name('Ada'), email('ada@example.com'), phone('08012345678'), name('')], false],
+      ['the name alone changed, the e-mail left empty', [name('Ada Bello')], true],
+      ['a new phone alone', [phone('08098765432')], true],
+      ['an e-mail added', [email('ada@example.com')], true],
+      ['everything typed back as it was', [name('Ada B'), name('Ada Obi')], false],
+      ['an e-mail without a domain dot', [name('Ada'), email('ada@example')], false],
+      ['an e-mail with a blank', [email('ada obi@example.com')], false],
+      ['ten phone digits', [name('Ada'), phone('0801234567')], false],
+      ['a cleared name', [email('ada@example.com'), name('')], false],
     ])('%s gives isValid %s', async (_case, events, valid) => {
       const { bloc, states } = build()
       for (const e of events) await bloc.add(e)
@@ -75,6 +85,33 @@ describe('EditProfileBloc', () => {
       await bloc.add(new EditProfileSubmitted())
       expect(usecase.calls).toEqual([['Ada Obi', 'ada@example.com', '08012345678']])
       expect(states.map((s) => s.status)).toEqual([SubmissionStatus.inProgress, SubmissionStatus.success])
+    })
+
+    it('sends a name changed alone with the other fields as they were', async () => {
+      const { bloc } = build()
+      await bloc.add(new EditProfileFullNameChanged('Ada Bello'))
+      await bloc.add(new EditProfileSubmitted())
+      expect(usecase.calls).toEqual([['Ada Bello', '', '08012345678']])
+    })
+
+    it.each([
+      [
+        'a pending change',
+        new UserModel({ phone: '08012345678', isPhoneVerified: 1, pendingPhone: '08098765432' }),
+        '08098765432',
+      ],
+      ['a number not proven yet', new UserModel({ phone: '08098765432', isPhoneVerified: 0 }), '08098765432'],
+      [
+        'a proven number and nothing pending',
+        new UserModel({ phone: '08012345678', isPhoneVerified: 1 }),
+        null,
+      ],
+    ])('keeps the number a code is awaited at after %s', async (_case, user, awaiting) => {
+      usecase.outcome = () => Promise.resolve(user)
+      const { bloc } = build()
+      await bloc.add(new EditProfilePhoneChanged('08098765432'))
+      await bloc.add(new EditProfileSubmitted())
+      expect(bloc.state.awaitingCode).toBe(awaiting)
     })
 
     it.each([

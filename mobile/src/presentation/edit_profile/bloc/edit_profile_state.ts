@@ -8,6 +8,8 @@ export interface EditProfileFields {
   status: SubmissionStatus
   isValid: boolean
   errorMessage: string
+  /** After an update, the number a code was sent to and is still awaited (null: none). */
+  awaitingCode: string | null
 }
 
 export class EditProfileState implements EditProfileFields {
@@ -17,6 +19,7 @@ export class EditProfileState implements EditProfileFields {
   readonly status: SubmissionStatus
   readonly isValid: boolean
   readonly errorMessage: string
+  readonly awaitingCode: string | null
 
   constructor(fields: Partial<EditProfileFields> = {}) {
     this.fullName = fields.fullName ?? FullName.pure()
@@ -25,6 +28,7 @@ export class EditProfileState implements EditProfileFields {
     this.status = fields.status ?? SubmissionStatus.initial
     this.isValid = fields.isValid ?? false
     this.errorMessage = fields.errorMessage ?? ''
+    this.awaitingCode = fields.awaitingCode ?? null
   }
 
   copyWith(changes: Partial<EditProfileFields>): EditProfileState {
@@ -35,6 +39,7 @@ export class EditProfileState implements EditProfileFields {
       status: changes.status ?? this.status,
       isValid: changes.isValid ?? this.isValid,
       errorMessage: changes.errorMessage ?? this.errorMessage,
+      awaitingCode: changes.awaitingCode !== undefined ? changes.awaitingCode : this.awaitingCode,
     })
   }
 

@@ -3,14 +3,16 @@ import { type ReactNode, useState } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { AppUserReloaded } from '../../../app/bloc/app_event'
 import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
-import { SubmissionStatus } from '../../../core/validators'
+import { pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { PhoneNumber, SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { SubAppBar } from '../../../core/widgets/sub_app_bar'
 import { SubmitButton } from '../../../core/widgets/submit_button'
+import { displayNumber } from '../../verification/view/international_number'
 import { VerificationPage } from '../../verification/view/verification_page'
-import { EditProfileBloc } from '../bloc/edit_profile_bloc'
+import { EditProfileBloc, type EditProfileDetails } from '../bloc/edit_profile_bloc'
 import {
   EditProfileEmailChanged,
   EditProfileFullNameChanged,
@@ -18,18 +20,23 @@ import {
   EditProfileSubmitted,
 } from '../bloc/edit_profile_event'
 import type { EditProfileState } from '../bloc/edit_profile_state'
+import { editProfileTexts } from './edit_profile_texts'
 import '../../login/view/account.css'
 
-export interface EditProfileDetails {
-  fullName: string
-  email: string
-  phone: string
-}
+export type { EditProfileDetails }
 
 const sameInput = <T extends { equals(o: unknown): boolean }>(a: T, b: T) => a.equals(b)
 
-export function EditProfileView({ initial }: { initial: EditProfileDetails }): ReactNode {
+export function EditProfileView({
+  initial,
+  returnToCodePage = false,
+}: {
+  initial: EditProfileDetails
+  returnToCodePage?: boolean
+}): ReactNode {
   const appBloc = useBloc(AppBloc)
+  // A new number still waiting for its code (it goes once confirmed or cancelled).
+  const pendingPhone = useBlocSelector(AppBloc, (s) => s.user.pendingPhone)
   const nav = useNav()
   useBlocListener(
     EditProfileBloc,
@@ -39,9 +46,15 @@ export function EditProfileView({ initial }: { initial: EditProfileDetails }): R
         void appBloc.add(new AppUserReloaded())
         snackBar.hide()
         snackBar.show('Profile updated', { outlivesPage: true })
-        // A new number is sent a code, and reports wait until it is confirmed.
-        if (state.phoneNumber.value !== '' && state.phoneNumber.value !== initial.phone) {
-          void nav.push(VerificationPage.route(state.phoneNumber, { codeJustSent: true }))
+        // A new number is sent a code: the code page asks for it (the one that sent the person here, which
+        // follows the number, or a new one).
+        const phoneChanged = state.phoneNumber.value !== initial.phone
+        if (phoneChanged && state.awaitingCode !== null) {
+          if (returnToCodePage) void nav.pop()
+          else
+            void nav.push(
+              VerificationPage.route(PhoneNumber.dirty(state.awaitingCode), { codeJustSent: true }),
+            )
         }
       }
     },
@@ -52,6 +65,23 @@ export function EditProfileView({ initial }: { initial: EditProfileDetails }): R
       <SubAppBar title="Edit Profile" subtitle="Update your details below" />
       <IonContent>
         <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
+          {pendingPhone !== null && !returnToCodePage && (
+            <p className="account-pending">
+              {editProfileTexts.waitingForCode(displayNumber(pendingPhone))}{' '}
+              <button
+                type="button"
+                className="account-link"
+                onClick={() =>
+                  void pushWithAnimation(
+                    nav,
+                    <VerificationPage phoneNumber={PhoneNumber.dirty(pendingPhone)} />,
+                  )
+                }
+              >
+                {editProfileTexts.enterCode}
+              </button>
+            </p>
+          )}
           <FullNameInput initial={initial.fullName} />
           <EmailInput initial={initial.email} />
           <PhoneNumberInput initial={initial.phone} />
@@ -97,7 +127,8 @@ function EmailInput({ initial }: { initial: string }): ReactNode {
     <AppInputWidget
       label="Email"
       value={text}
-      errorText={email.displayError ? 'Invalid email' : null}
+      // An e-mail may be left empty; one typed must be valid.
+      errorText={email.displayError && email.value.trim() !== '' ? 'Invalid email' : null}
       onChanged={onChanged}
     />
   )

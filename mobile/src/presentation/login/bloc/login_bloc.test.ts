@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { collectUncaught, FakeUsecase, recordStates } from '../../../../test/support/holders'
 import { AppException, RefusalException } from '../../../core/errors/app_exception'
+import { ConnectionException } from '../../../core/network/network_error'
 import { Password, PhoneNumber, SubmissionStatus } from '../../../core/validators'
 import { LoginBloc, loginFallbackError } from './login_bloc'
 import { LoginPasswordChanged, LoginPhoneNumberChanged, LoginSubmitted } from './login_event'
@@ -158,6 +159,11 @@ describe('LoginBloc', () => {
       ],
       ['a wrong password has none of its own', new AppException('Invalid phone number or password'), ''],
       ['another refusal has none either', new RefusalException('Please verify your phone number', 403), ''],
+      [
+        'a service out of reach says to check the network',
+        new ConnectionException('Failed to fetch'),
+        'No connection. Please check your network and try again.',
+      ],
     ])('%s', async (_name, error, limitMessage) => {
       usecase.outcome = () => Promise.reject(error)
       const { bloc } = build(validForm)

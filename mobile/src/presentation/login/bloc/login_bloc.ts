@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc'
 import { AppException, errorText, RefusalException } from '../../../core/errors/app_exception'
+import { ConnectionException, noConnectionText } from '../../../core/network/network_error'
 import { Password, PhoneNumber, SubmissionStatus, validateAll } from '../../../core/validators'
 import type { LoginUsecase } from '../../../domain/usecases/login_usecase'
 import { type LoginEvent, LoginPasswordChanged, LoginPhoneNumberChanged, LoginSubmitted } from './login_event'
@@ -40,9 +41,14 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       this.emit(this.state.copyWith({ status: SubmissionStatus.success, needsVerification }))
     } catch (error) {
       if (error instanceof AppException) {
-        // Too many attempts is said in the service's words; a wrong password keeps the fixed text.
+        // Too many attempts is said in the service's words, and a service out of reach says so; any
+        // answer of the service about the credentials keeps the fixed text.
         const limitMessage =
-          error instanceof RefusalException && error.statusCode === 429 ? error.message : ''
+          error instanceof RefusalException && error.statusCode === 429
+            ? error.message
+            : error instanceof ConnectionException
+              ? noConnectionText
+              : ''
         this.emit(
           this.state.copyWith({
             status: SubmissionStatus.failure,

@@ -7,7 +7,7 @@ export interface LoginFields {
   isValid: boolean
   status: SubmissionStatus
   errorMessage: string
-  /** The service's words for a refusal that is not about the credentials (too many attempts). */
+  /** Words shown instead of the fixed text: the service's for too many attempts, or no connection. */
   limitMessage: string
   /** The account logged in has a phone that is not verified yet. */
   needsVerification: boolean

@@ -105,7 +105,8 @@ function LoginSubmittedButton(): ReactNode {
       type={LoginBloc}
       label="Login"
       event={() => new LoginSubmitted()}
-      // The same words whatever the cause, except a lock-out, which says how long to wait.
+      // The same words for every answer of the service, except a lock-out, which says how long to wait;
+      // no answer at all says to check the network rather than the password.
       failureText={(state) => state.limitMessage || 'Invalid phone number or password'}
     />
   )

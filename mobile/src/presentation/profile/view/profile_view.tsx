@@ -20,6 +20,7 @@ import { OutboxCubit } from '../../../features/outbox/cubit/outbox_cubit'
 import { unsentDelete, unsentKeep, unsentQuestion } from '../../../features/outbox/view/outbox_texts'
 import { deleteAccountTexts } from '../../../features/records/records_texts'
 import { DownloadReportsTile } from '../../../features/records/view/download_reports_tile'
+import { ChangePasswordPage } from '../../change_password/view/change_password_page'
 import { EditProfilePage } from '../../edit_profile/view/edit_profile_page'
 import { LoginPage } from '../../login/view/login_page'
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
@@ -133,7 +134,11 @@ export function ProfileView(): ReactNode {
             icon={person}
             action={() => void pushWithAnimation(nav, <EditProfilePage />)}
           />
-          <ProfileTile title="Change Password" icon={keyOutline} action={() => {}} />
+          <ProfileTile
+            title="Change Password"
+            icon={keyOutline}
+            action={() => void pushWithAnimation(nav, <ChangePasswordPage />)}
+          />
           <DownloadReportsTile icon={downloadOutline} tile={ProfileTile} />
           <ProfileTile
             title="Delete Account"

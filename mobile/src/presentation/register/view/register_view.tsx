@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react'
 import type { ReactNode } from 'react'
 import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
+import { serviceBaseUrl } from '../../../core/network/service_base_url'
 import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
 import { enterSubmits } from '../../../core/widgets/enter_submits'
@@ -52,8 +53,25 @@ export function RegisterView(): ReactNode {
           <RegisterSubmittedButton />
           <p className="account-plain">
             By clicking continue, you agree to our{' '}
-            <span className="account-emphasis">Terms & Condition </span>
-            and<span className="account-emphasis"> Privacy Policy</span>
+            {/* The service's own pages, or those its deployment names (it leads there). */}
+            <a
+              className="account-emphasis account-inline-link"
+              href={`${serviceBaseUrl}/terms`}
+              target="_blank"
+              rel="noopener noreferrer"
+            >
+              Terms & Condition{' '}
+            </a>
+            and
+            <a
+              className="account-emphasis account-inline-link"
+              href={`${serviceBaseUrl}/privacy`}
+              target="_blank"
+              rel="noopener noreferrer"
+            >
+              {' '}
+              Privacy Policy
+            </a>
           </p>
         </form>
       </IonContent>

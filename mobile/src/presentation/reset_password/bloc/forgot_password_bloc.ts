@@ -29,8 +29,8 @@ export class ForgotPasswordBloc extends Bloc<ForgotPasswordEvent, ForgotPassword
     if (!this.state.isValid || this.state.status === SubmissionStatus.inProgress) return
     this.emit(this.state.copyWith({ status: SubmissionStatus.inProgress, errorMessage: '' }))
     try {
-      await this.#forgotPassword.call(this.state.phoneNumber.value)
-      this.emit(this.state.copyWith({ status: SubmissionStatus.success }))
+      const resendSeconds = await this.#forgotPassword.call(this.state.phoneNumber.value)
+      this.emit(this.state.copyWith({ status: SubmissionStatus.success, resendSeconds }))
     } catch (error) {
       const message = error instanceof AppException ? error.message : 'Unable to send a reset code'
       this.emit(this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: message }))

@@ -7,6 +7,8 @@ export interface ForgotPasswordFields {
   status: SubmissionStatus
   /** The service's reason for a refusal, shown as it stands. */
   errorMessage: string
+  /** Seconds until another code may be asked for, as the service said with the last one. */
+  resendSeconds: number
 }
 
 export class ForgotPasswordState implements ForgotPasswordFields {
@@ -14,12 +16,14 @@ export class ForgotPasswordState implements ForgotPasswordFields {
   readonly isValid: boolean
   readonly status: SubmissionStatus
   readonly errorMessage: string
+  readonly resendSeconds: number
 
   constructor(fields: Partial<ForgotPasswordFields> = {}) {
     this.phoneNumber = fields.phoneNumber ?? PhoneNumber.pure()
     this.isValid = fields.isValid ?? false
     this.status = fields.status ?? SubmissionStatus.initial
     this.errorMessage = fields.errorMessage ?? ''
+    this.resendSeconds = fields.resendSeconds ?? 60
   }
 
   copyWith(changes: Partial<ForgotPasswordFields>): ForgotPasswordState {
@@ -28,10 +32,11 @@ export class ForgotPasswordState implements ForgotPasswordFields {
       isValid: changes.isValid ?? this.isValid,
       status: changes.status ?? this.status,
       errorMessage: changes.errorMessage ?? this.errorMessage,
+      resendSeconds: changes.resendSeconds ?? this.resendSeconds,
     })
   }
 
   equals(other: unknown): boolean {
-    return fieldsEqual(this, other, ['phoneNumber', 'isValid', 'status', 'errorMessage'])
+    return fieldsEqual(this, other, ['phoneNumber', 'isValid', 'status', 'errorMessage', 'resendSeconds'])
   }
 }

@@ -8,6 +8,8 @@ import { ResetPasswordBloc } from './reset_password_bloc'
 import {
   ResetPasswordOtpChanged,
   ResetPasswordPasswordChanged,
+  ResetPasswordResendRequested,
+  ResetPasswordResendWaitStarted,
   ResetPasswordSubmitted,
 } from './reset_password_event'
 
@@ -75,5 +77,26 @@ describe('ResetPasswordBloc', () => {
     expect(bloc.state.status).toBe(SubmissionStatus.failure)
     expect(bloc.state.errorMessage).toBe('Unable to reset password')
     expect(uncaught).toHaveLength(1)
+  })
+})
+
+describe('ResetPasswordBloc resend', () => {
+  let now = 2_000_000
+  it('waits the seconds the first code named, then asks again for the same number', async () => {
+    const reset = new FakeUsecase<[string, string, string]>()
+    const again = new FakeUsecase<[string]>()
+    again.outcome = () => Promise.resolve(60)
+    const bloc = new ResetPasswordBloc('08012345678', reset, again, () => now)
+    await bloc.add(new ResetPasswordResendWaitStarted(30))
+    await bloc.add(new ResetPasswordResendRequested())
+    expect(again.calls).toEqual([])
+    now += 30_000
+    await bloc.add(new ResetPasswordResendRequested())
+    expect(again.calls).toEqual([['08012345678']])
+    expect([bloc.state.resendStatus, bloc.state.resendMessage, bloc.state.resendAvailableAt]).toEqual([
+      SubmissionStatus.success,
+      'A new code has been sent',
+      now + 60_000,
+    ])
   })
 })

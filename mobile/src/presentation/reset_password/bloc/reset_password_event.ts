@@ -13,3 +13,13 @@ export class ResetPasswordPasswordChanged extends ResetPasswordEvent {
 }
 
 export class ResetPasswordSubmitted extends ResetPasswordEvent {}
+
+/** "Resend": ask for another reset code for the same number. */
+export class ResetPasswordResendRequested extends ResetPasswordEvent {}
+
+/** A code was asked for just now: "Resend" waits this many seconds. */
+export class ResetPasswordResendWaitStarted extends ResetPasswordEvent {
+  constructor(readonly seconds: number) {
+    super()
+  }
+}

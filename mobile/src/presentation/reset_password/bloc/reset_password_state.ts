@@ -8,6 +8,12 @@ export interface ResetPasswordFields {
   status: SubmissionStatus
   /** The service's reason for a refusal, shown as it stands. */
   errorMessage: string
+  /** Progress of the last request for another code. */
+  resendStatus: SubmissionStatus
+  /** When "Resend" may be pressed again (milliseconds since the epoch; 0: now). */
+  resendAvailableAt: number
+  /** The words of the last resend: its confirmation or the service's reason. */
+  resendMessage: string
 }
 
 export class ResetPasswordState implements ResetPasswordFields {
@@ -16,6 +22,9 @@ export class ResetPasswordState implements ResetPasswordFields {
   readonly isValid: boolean
   readonly status: SubmissionStatus
   readonly errorMessage: string
+  readonly resendStatus: SubmissionStatus
+  readonly resendAvailableAt: number
+  readonly resendMessage: string
 
   constructor(fields: Partial<ResetPasswordFields> = {}) {
     this.otp = fields.otp ?? Otp.pure()
@@ -23,6 +32,9 @@ export class ResetPasswordState implements ResetPasswordFields {
     this.isValid = fields.isValid ?? false
     this.status = fields.status ?? SubmissionStatus.initial
     this.errorMessage = fields.errorMessage ?? ''
+    this.resendStatus = fields.resendStatus ?? SubmissionStatus.initial
+    this.resendAvailableAt = fields.resendAvailableAt ?? 0
+    this.resendMessage = fields.resendMessage ?? ''
   }
 
   copyWith(changes: Partial<ResetPasswordFields>): ResetPasswordState {
@@ -32,10 +44,22 @@ export class ResetPasswordState implements ResetPasswordFields {
       isValid: changes.isValid ?? this.isValid,
       status: changes.status ?? this.status,
       errorMessage: changes.errorMessage ?? this.errorMessage,
+      resendStatus: changes.resendStatus ?? this.resendStatus,
+      resendAvailableAt: changes.resendAvailableAt ?? this.resendAvailableAt,
+      resendMessage: changes.resendMessage ?? this.resendMessage,
     })
   }
 
   equals(other: unknown): boolean {
-    return fieldsEqual(this, other, ['otp', 'password', 'isValid', 'status', 'errorMessage'])
+    return fieldsEqual(this, other, [
+      'otp',
+      'password',
+      'isValid',
+      'status',
+      'errorMessage',
+      'resendStatus',
+      'resendAvailableAt',
+      'resendMessage',
+    ])
   }
 }

@@ -32,7 +32,7 @@ export function ForgotPasswordView(): ReactNode {
     ForgotPasswordBloc,
     (state: ForgotPasswordState) => {
       if (state.status === SubmissionStatus.success) {
-        void nav.push(ResetPasswordPage.route(state.phoneNumber.value))
+        void nav.push(ResetPasswordPage.route(state.phoneNumber.value, state.resendSeconds))
       }
     },
     (previous, current) => previous.status !== current.status,

@@ -8,33 +8,55 @@ import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
 import { type Route, useNav } from '../../../core/widgets/navigator'
 import { OtpTextFields } from '../../../core/widgets/otp_text_fields'
+import { ResendLink } from '../../../core/widgets/resend_link'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import { SubmitButton } from '../../../core/widgets/submit_button'
+import { ForgotPasswordUsecase } from '../../../domain/usecases/forgot_password_usecase'
 import { ResetPasswordUsecase } from '../../../domain/usecases/reset_password_usecase'
 import { LoginPage } from '../../login/view/login_page'
-import { internationalNumber } from '../../verification/view/international_number'
+import { displayNumber } from '../../verification/view/international_number'
 import { ResetPasswordBloc } from '../bloc/reset_password_bloc'
 import {
   ResetPasswordOtpChanged,
   ResetPasswordPasswordChanged,
+  ResetPasswordResendRequested,
+  ResetPasswordResendWaitStarted,
   ResetPasswordSubmitted,
 } from '../bloc/reset_password_event'
 import type { ResetPasswordState } from '../bloc/reset_password_state'
 import '../../login/view/account.css'
 
-/** The code sent by SMS and the new password; a success leads back to the login screen. */
-export function ResetPasswordPage({ phone }: { phone: string }): ReactNode {
+/**
+ * The code sent by SMS and the new password; a success leads back to the login screen. `resendSeconds`:
+ * the wait the service named when the code was asked for, before "Resend" may ask again.
+ */
+export function ResetPasswordPage({
+  phone,
+  resendSeconds = 60,
+}: {
+  phone: string
+  resendSeconds?: number
+}): ReactNode {
   return (
     <BlocProvider
       type={ResetPasswordBloc}
-      create={() => new ResetPasswordBloc(phone, serviceRegistry.get(ResetPasswordUsecase))}
+      create={() => {
+        const bloc = new ResetPasswordBloc(
+          phone,
+          serviceRegistry.get(ResetPasswordUsecase),
+          serviceRegistry.get(ForgotPasswordUsecase),
+        )
+        void bloc.add(new ResetPasswordResendWaitStarted(resendSeconds))
+        return bloc
+      }}
     >
       <ResetPasswordView phone={phone} />
     </BlocProvider>
   )
 }
 
-ResetPasswordPage.route = (phone: string): Route => pageRoute(<ResetPasswordPage phone={phone} />)
+ResetPasswordPage.route = (phone: string, resendSeconds = 60): Route =>
+  pageRoute(<ResetPasswordPage phone={phone} resendSeconds={resendSeconds} />)
 
 export function ResetPasswordView({ phone }: { phone: string }): ReactNode {
   const nav = useNav()
@@ -49,6 +71,19 @@ export function ResetPasswordView({ phone }: { phone: string }): ReactNode {
       }
     },
     (previous, current) => previous.status !== current.status,
+  )
+  useBlocListener(
+    ResetPasswordBloc,
+    (state: ResetPasswordState) => {
+      if (
+        state.resendStatus === SubmissionStatus.success ||
+        state.resendStatus === SubmissionStatus.failure
+      ) {
+        snackBar.hide()
+        snackBar.show(state.resendMessage)
+      }
+    },
+    (previous, current) => previous.resendStatus !== current.resendStatus,
   )
   return (
     <div className="account-page">
@@ -65,11 +100,14 @@ export function ResetPasswordView({ phone }: { phone: string }): ReactNode {
         <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
           <h1 className="account-title">Reset Password</h1>
           <p className="account-subtitle">
-            Enter the code sent to {internationalNumber(phone)} and your new password
+            Enter the code sent to {displayNumber(phone)} and your new password
           </p>
           <CodeInput />
           <NewPasswordInput />
           <ResetButton />
+          <p className="account-plain account-centre">
+            Don't receive the code? <ResetResendLink />
+          </p>
         </form>
       </IonContent>
     </div>
@@ -106,6 +144,22 @@ function ResetButton(): ReactNode {
       label="Reset Password"
       event={() => new ResetPasswordSubmitted()}
       failureText={(state) => state.errorMessage}
+    />
+  )
+}
+
+function ResetResendLink(): ReactNode {
+  const bloc = useBloc(ResetPasswordBloc)
+  const { availableAt, sending } = useBlocSelector(
+    ResetPasswordBloc,
+    (s) => ({ availableAt: s.resendAvailableAt, sending: s.resendStatus === SubmissionStatus.inProgress }),
+    (a, b) => a.availableAt === b.availableAt && a.sending === b.sending,
+  )
+  return (
+    <ResendLink
+      availableAt={availableAt}
+      sending={sending}
+      onPressed={() => void bloc.add(new ResetPasswordResendRequested())}
     />
   )
 }

@@ -4,6 +4,7 @@ import { AppException, RefusalException } from '../../../core/errors/app_excepti
 import { Otp, PhoneNumber, SubmissionStatus } from '../../../core/validators'
 import { VerificationBloc } from './verification_bloc'
 import {
+  VerificationChangeCancelled,
   VerificationOtpChanged,
   VerificationPhoneNumberChanged,
   VerificationResendRequested,
@@ -171,5 +172,78 @@ describe('Resend', () => {
     await bloc.add(new VerificationResendRequested())
     expect(resend.calls).toHaveLength(0)
     expect(bloc.state.resendAvailableAt).toBe(now + 60_000)
+  })
+})
+
+describe('what the code page must say', () => {
+  let now = 5_000_000
+  const at = () => now
+
+  it('keeps a lock’s reason and wait, and takes no code until it has passed', async () => {
+    usecase.outcome = () =>
+      Promise.reject(new RefusalException('Too many wrong codes. Please try again in 15 minutes.', 429, 900))
+    const bloc = new VerificationBloc(usecase, null, at)
+    recordStates(bloc, ready)
+    await bloc.add(new VerificationSubmitted())
+    expect(bloc.state.errorMessage).toBe('Too many wrong codes. Please try again in 15 minutes.')
+    expect(bloc.state.lockedUntil).toBe(now + 900_000)
+    await bloc.add(new VerificationSubmitted())
+    expect(usecase.calls).toHaveLength(1)
+    now += 900_000
+    usecase.outcome = () => Promise.resolve({})
+    await bloc.add(new VerificationSubmitted())
+    expect(usecase.calls).toHaveLength(2)
+    expect([bloc.state.status, bloc.state.errorMessage, bloc.state.lockedUntil]).toEqual([
+      SubmissionStatus.success,
+      '',
+      0,
+    ])
+  })
+
+  it.each([
+    [
+      'a number taken meanwhile',
+      new RefusalException('Phone number already registered', 409),
+      'Phone number already registered',
+    ],
+    ['a wrong code', new AppException('Error registering user'), 'Unable to verify OTP'],
+  ])('says %s in its own words', async (_case, error, words) => {
+    usecase.outcome = () => Promise.reject(error)
+    const bloc = new VerificationBloc(usecase, null, at)
+    recordStates(bloc, ready)
+    await bloc.add(new VerificationSubmitted())
+    expect([bloc.state.errorMessage, bloc.state.lockedUntil]).toEqual([words, 0])
+  })
+
+  it('forgets the last number’s lock when the number the code goes to changes', async () => {
+    const bloc = new VerificationBloc(usecase, null, at)
+    recordStates(
+      bloc,
+      ready.copyWith({ status: SubmissionStatus.failure, errorMessage: 'Locked', lockedUntil: now + 60_000 }),
+    )
+    await bloc.add(new VerificationPhoneNumberChanged(PhoneNumber.dirty('08098765432')))
+    expect([
+      bloc.state.phoneNumber.value,
+      bloc.state.status,
+      bloc.state.errorMessage,
+      bloc.state.lockedUntil,
+    ]).toEqual(['08098765432', SubmissionStatus.initial, '', 0])
+  })
+
+  it('cancels a pending change, and says why when it cannot', async () => {
+    const cancel = new FakeUsecase<[]>()
+    const bloc = new VerificationBloc(usecase, null, at, cancel)
+    const states = recordStates(bloc, ready)
+    await bloc.add(new VerificationChangeCancelled())
+    expect(cancel.calls).toHaveLength(1)
+    cancel.outcome = () => Promise.reject(new AppException('Your session has ended. Please log in again'))
+    await bloc.add(new VerificationChangeCancelled())
+    expect(states.map((s) => s.cancelStatus)).toEqual([
+      SubmissionStatus.inProgress,
+      SubmissionStatus.success,
+      SubmissionStatus.inProgress,
+      SubmissionStatus.failure,
+    ])
+    expect(bloc.state.errorMessage).toBe('Your session has ended. Please log in again')
   })
 })

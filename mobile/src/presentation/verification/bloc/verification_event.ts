@@ -25,3 +25,6 @@ export class VerificationResendWaitStarted extends VerificationEvent {
     super()
   }
 }
+
+/** "Cancel the change": the new number waiting for its code is given up. */
+export class VerificationChangeCancelled extends VerificationEvent {}

@@ -12,6 +12,14 @@ export interface VerificationFields {
   resendAvailableAt: number
   /** The service's words for a refused resend, or the confirmation of a sent one. */
   resendMessage: string
+  /** The words of the last refused code: a lock's reason and wait, or why the number could not be taken. */
+  errorMessage: string
+  /** Codes are refused until then, after too many wrong ones (milliseconds since the epoch; 0: not locked). */
+  lockedUntil: number
+  /** Progress of "Cancel the change". */
+  cancelStatus: SubmissionStatus
+  /** How often the number changed after the first: a new number is a new state, though the number is not compared. */
+  numberChanges: number
 }
 
 export class VerificationState implements VerificationFields {
@@ -22,6 +30,10 @@ export class VerificationState implements VerificationFields {
   readonly resendStatus: SubmissionStatus
   readonly resendAvailableAt: number
   readonly resendMessage: string
+  readonly errorMessage: string
+  readonly lockedUntil: number
+  readonly cancelStatus: SubmissionStatus
+  readonly numberChanges: number
 
   constructor(fields: Partial<VerificationFields> = {}) {
     this.otp = fields.otp ?? Otp.pure()
@@ -31,6 +43,10 @@ export class VerificationState implements VerificationFields {
     this.resendStatus = fields.resendStatus ?? SubmissionStatus.initial
     this.resendAvailableAt = fields.resendAvailableAt ?? 0
     this.resendMessage = fields.resendMessage ?? ''
+    this.errorMessage = fields.errorMessage ?? ''
+    this.lockedUntil = fields.lockedUntil ?? 0
+    this.cancelStatus = fields.cancelStatus ?? SubmissionStatus.initial
+    this.numberChanges = fields.numberChanges ?? 0
   }
 
   copyWith(changes: Partial<VerificationFields>): VerificationState {
@@ -42,10 +58,15 @@ export class VerificationState implements VerificationFields {
       resendStatus: changes.resendStatus ?? this.resendStatus,
       resendAvailableAt: changes.resendAvailableAt ?? this.resendAvailableAt,
       resendMessage: changes.resendMessage ?? this.resendMessage,
+      errorMessage: changes.errorMessage ?? this.errorMessage,
+      lockedUntil: changes.lockedUntil ?? this.lockedUntil,
+      cancelStatus: changes.cancelStatus ?? this.cancelStatus,
+      numberChanges: changes.numberChanges ?? this.numberChanges,
     })
   }
 
-  // The phone number is set once by the page and takes no part in equality.
+  // The phone number takes no part in equality: it is set by the page, and again when the number the
+  // code goes to changes (a number corrected meanwhile), together with fields that do.
   equals(other: unknown): boolean {
     return fieldsEqual(this, other, [
       'otp',
@@ -54,6 +75,10 @@ export class VerificationState implements VerificationFields {
       'resendStatus',
       'resendAvailableAt',
       'resendMessage',
+      'errorMessage',
+      'lockedUntil',
+      'cancelStatus',
+      'numberChanges',
     ])
   }
 }

@@ -4,6 +4,7 @@ import { pageRoute } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
 import type { PhoneNumber } from '../../../core/validators'
 import type { Route } from '../../../core/widgets/navigator'
+import { CancelPhoneChangeUsecase } from '../../../domain/usecases/cancel_phone_change_usecase'
 import { ResendCodeUsecase } from '../../../domain/usecases/resend_code_usecase'
 import { VerifyOtpUsecase } from '../../../domain/usecases/verify_otp_usecase'
 import { VerificationBloc } from '../bloc/verification_bloc'
@@ -28,6 +29,8 @@ export function VerificationPage({
         const bloc = new VerificationBloc(
           serviceRegistry.get(VerifyOtpUsecase),
           serviceRegistry.get(ResendCodeUsecase),
+          Date.now,
+          serviceRegistry.get(CancelPhoneChangeUsecase),
         )
         void bloc.add(new VerificationPhoneNumberChanged(phoneNumber))
         if (codeJustSent) void bloc.add(new VerificationResendWaitStarted(RESEND_WAIT_SECONDS))

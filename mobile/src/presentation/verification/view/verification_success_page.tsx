@@ -9,8 +9,10 @@ import { type Route, useNav } from '../../../core/widgets/navigator'
 import { BottomBarPage } from '../../bottom_bar/view/bottom_bar_page'
 import '../../login/view/account.css'
 import './verification.css'
+import { verificationTexts } from './verification_texts'
 
-export function VerificationSuccessPage(): ReactNode {
+/** `phoneChanged`: the code confirmed a new number of an account, not a new account. */
+export function VerificationSuccessPage({ phoneChanged = false }: { phoneChanged?: boolean }): ReactNode {
   const nav = useNav()
   const appBloc = useBloc(AppBloc)
   const getStarted = () => {
@@ -23,7 +25,9 @@ export function VerificationSuccessPage(): ReactNode {
     <div className="account-page">
       <div className="verification-success">
         <img src="assets/images/success.png" alt="" width={180} height={180} />
-        <h1 className="account-title">Account Created Successfully</h1>
+        <h1 className="account-title">
+          {phoneChanged ? verificationTexts.phoneConfirmed : verificationTexts.accountCreated}
+        </h1>
       </div>
       <div className="account-footer">
         {/* The account screens are all removed, so back does not return to them. */}
@@ -34,4 +38,5 @@ export function VerificationSuccessPage(): ReactNode {
 }
 
 /** A plain page route to a new confirmation page. */
-VerificationSuccessPage.route = (): Route => pageRoute(<VerificationSuccessPage />)
+VerificationSuccessPage.route = ({ phoneChanged = false }: { phoneChanged?: boolean } = {}): Route =>
+  pageRoute(<VerificationSuccessPage phoneChanged={phoneChanged} />)
