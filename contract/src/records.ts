@@ -35,6 +35,8 @@ export interface CaseSummary {
   /** The first photo, or null when the case has none. */
   photo_id: number | null
   preview_url: string | null
+  /** Lines of the case's thread no member of staff has read yet. */
+  unread_messages: number
 }
 
 export interface CaseList {
@@ -145,13 +147,15 @@ export interface CaseRecord {
   moves: CaseStatus[]
 }
 
-export const AUDIT_ACTIONS = ['open', 'photo', 'export'] as const
+export const AUDIT_ACTIONS = ['open', 'photo', 'export', 'messages', 'message', 'message photo'] as const
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 
 /**
- * Who opened a case (`open`), viewed one of its photos at full size (`photo`) or exported it for the
- * centre's own records with the admin command (`export`), and when.
+ * Who opened a case (`open`), viewed one of its photos at full size (`photo`), exported it for the centre's
+ * own records with the admin command (`export`), read its thread (`messages`), wrote in it (`message`, with
+ * closing and reopening it) or viewed a message's photo at full size (`message photo`, whose `photo_id` is
+ * the message's id), and when.
  */
 export interface AuditEntry {
   id: number

@@ -507,15 +507,18 @@ describe.each(dialects)('console on %s', (dialect) => {
         c.activities
           .slice(1)
           .map((a: { comment: string; logged_by_name: string }) => [a.comment, a.logged_by_name]),
-      ).toEqual([
-        ...steps.map(([, text]) => [text, 'Nurse Adaeze']),
-        ['Please come back in a month', 'Nurse Adaeze'],
-      ])
-      // The reporter's history carries the centre's work.
+      ).toEqual(steps.map(([, text]) => [text, 'Nurse Adaeze']))
+      // The reporter's history carries the centre's moves; its words are in the case's thread, after a line
+      // for each move.
       const history = await get(svc, '/v1/case-reports/list?limit=50&offset=1', reporter.token)
       const report = history.body.case_reports.find((r: { id: number }) => r.id === caseId)
       expect(report.case_status).toBe('closed')
-      expect(report.activities).toHaveLength(7)
+      expect(report.activities).toHaveLength(6)
+      const thread = await get(svc, `/v1/threads/${caseId}`, reporter.token)
+      expect(thread.body.messages.map((m: { author: string; body: string }) => [m.author, m.body])).toEqual([
+        ...steps.map(([, text]) => ['system', text]),
+        ['staff', 'Please come back in a month'],
+      ])
 
       // One SMS per status change, none for the comment: number, centre and status (a booking's date and
       // time in words), no medical words.
@@ -601,13 +604,19 @@ describe.each(dialects)('console on %s', (dialect) => {
         .where('case_report_id', '=', a)
         .orderBy('id')
         .execute()
-      // The comment may land before or after the move: compare as sets.
-      expect(acts.map((x) => x.status ?? 'comment').sort()).toEqual([
+      // The comment is a line of the thread, landing before or after the move's line.
+      expect(acts.map((x) => x.status).sort()).toEqual([
         'appointment booked',
         'appointment booked',
-        'comment',
         'received',
         'referred',
+      ])
+      const lines = await get(svc, `/v1/threads/${a}`, reporter.token)
+      expect(lines.body.messages.map((m: { body: string }) => m.body).sort()).toEqual([
+        'Appointment booked for 2026-03-01 at 10:00',
+        'Appointment booked for 2026-03-02 at 11:00',
+        'Marked as received',
+        'Seen by the desk',
       ])
       const row = await svc.app.db
         .selectFrom('case_reports')

@@ -1,5 +1,5 @@
-// The cases referred to the staff member's centres: the list, one case, status moves and comments,
-// photos and the audit of who looked at a case.
+// The cases referred to the staff member's centres: the list, one case, status moves, photos and the
+// audit of who looked at a case (the thread of a case: thread_routes.ts).
 import {
   type AuditAnswer,
   CASE_PAGE_MAX,
@@ -9,7 +9,6 @@ import {
   type CaseList,
   type CaseListQuery,
   COMMENT_MAX,
-  type EmptyAnswer,
   isAppointment,
   isStatus,
   MOVES,
@@ -66,7 +65,12 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       limit: pageNumber(query.limit, CASE_PAGE_SIZE, 'limit', CASE_PAGE_SIZE_MAX),
     })
     const missed = missedNow(app)
-    return { ...list, cases: list.cases.map((c) => caseSummaryRecord(c, missed)) }
+    // Each line's unread messages, for the page's cases together.
+    const unread = await app.messages.staffUnread(list.cases.map((c) => c.id))
+    return {
+      ...list,
+      cases: list.cases.map((c) => caseSummaryRecord(c, missed, unread.get(c.id) ?? 0)),
+    }
   })
 
   app.get('/v1/console/cases/:id', staffOnly, async (request): Promise<CaseAnswer> => {
@@ -103,13 +107,6 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     // Once the move has committed; one the provider does not take now is tried again later.
     await app.sms.attempt(sms)
     return { case_status: to, moves: [...MOVES[to]] }
-  })
-
-  app.post('/v1/console/cases/:id/comments', changing, async (request): Promise<EmptyAnswer> => {
-    const caseId = idParam(request, 'id', 'Case')
-    const form = readForm(request, ['comment'])
-    await cases.comment(staffOf(request), caseId, commentText(form.comment, true))
-    return {}
   })
 
   app.get('/v1/console/cases/:id/audit', staffOnly, async (request): Promise<AuditAnswer> => {

@@ -1,5 +1,5 @@
 // The reporter's updates from the centres (`app.notifications`): written with each status move and
-// comment, in its transaction; read and marked read by the reporter. Beside them, the notice of a case that
+// message from the centre, in its transaction; read and marked read by the reporter. Beside them, the notice of a case that
 // waits for its reporter to choose its centre: written with the filing, removed once a centre is chosen.
 // The only place that reads or writes the notifications table.
 import type { FastifyInstance } from 'fastify'
@@ -23,6 +23,8 @@ export interface NewNotification {
   status: string | null
   comment: string
   now: string
+  /** The message of the case's thread it tells of, when it does. */
+  messageId?: number | null
 }
 
 export interface NewCentreChoice {
@@ -67,6 +69,7 @@ export class NotificationsRepository {
         created_at: n.now,
         read_at: null,
         kind,
+        message_id: n.messageId ?? null,
       })
       .execute()
   }
@@ -104,6 +107,7 @@ export class NotificationsRepository {
         'created_at',
         'read_at',
         'kind',
+        'message_id',
       ])
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
@@ -131,6 +135,19 @@ export class NotificationsRepository {
       .where('read_at', 'is', null)
     if (upTo !== undefined) update = update.where('id', '<=', upTo)
     await update.execute()
+  }
+
+  /** Marks read the updates telling of messages of one case, up to the message given: its thread was read. */
+  async markMessagesRead(userId: number, caseId: number, upToMessage: number, now: string): Promise<void> {
+    await this.db
+      .updateTable('notifications')
+      .set({ read_at: now })
+      .where('user_id', '=', userId)
+      .where('case_report_id', '=', caseId)
+      .where('message_id', 'is not', null)
+      .where('message_id', '<=', upToMessage)
+      .where('read_at', 'is', null)
+      .execute()
   }
 }
 

@@ -1,20 +1,17 @@
-// The cases a centre's staff work on (`app.reports.centre`): the list, one case in full, its photos, status
-// moves and comments. Every query is limited to the staff member's own centres, so another centre's case
-// reads as missing. Each move and comment reaches the reporter's updates in its own transaction.
+// The cases a centre's staff work on (`app.reports.centre`): the list, one case in full, its photos and
+// status moves. Every query is limited to the staff member's own centres, so another centre's case reads
+// as missing. Each move reaches the reporter's updates and the case's thread in its own transaction; the
+// centre's words to the reporter are lines of the thread (`app.messages`).
 import { type CaseList, type CaseStatus, type CaseSummary, STATUSES, sourcesOf } from '@zv/contract'
 import { type Kysely, sql } from 'kysely'
 import type { CentresRepository } from '../centres/repository.js'
 import type { Database } from '../db/schema.js'
+import type { MessagesRepository, StaffScope, SystemLine } from '../messages/repository.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
 
-/** Who asks, and the centres whose cases they may see and change. */
-export interface StaffScope {
-  id: number
-  name: string
-  centerIds: number[]
-}
+export type { StaffScope }
 
 /** The list's filter, as checked from the query. */
 export interface CaseFilter {
@@ -24,8 +21,11 @@ export interface CaseFilter {
   limit: number
 }
 
-/** A line of the case list as the table gives it; the route adds the preview's address and whether it was missed. */
-export type CaseRow = Omit<CaseSummary, 'preview_url' | 'appointment_missed'>
+/**
+ * A line of the case list as the table gives it; the route adds the preview's address, whether it was
+ * missed and its unread messages.
+ */
+export type CaseRow = Omit<CaseSummary, 'preview_url' | 'appointment_missed' | 'unread_messages'>
 
 export type CaseRows = Omit<CaseList, 'cases'> & { cases: CaseRow[] }
 
@@ -77,6 +77,7 @@ export class CentreCases {
     private readonly settings: Pick<Settings, 'now'>,
     private readonly centres: CentresRepository,
     private readonly notifications: NotificationsRepository,
+    private readonly messages: MessagesRepository,
   ) {}
 
   async list(staff: StaffScope, query: CaseFilter): Promise<CaseRows> {
@@ -270,26 +271,20 @@ export class CentreCases {
           `A case that is "${current.case_status}" cannot be marked "${input.to}". Reload the case to see its current status.`,
         )
       }
-      const update = await this.logUpdate(trx, staff, updated, moveText(input), input.to, now)
+      const text = moveText(input)
+      const update = await this.logUpdate(trx, staff, updated, text, input.to, now)
+      await this.threadLine(trx, { caseId, text, now })
       await inMove?.(trx, update)
       return update
     })
   }
 
-  /** A free comment on a case; the reporter sees it among the updates. */
-  async comment(staff: StaffScope, caseId: number, text: string): Promise<void> {
-    const now = this.settings.now().toISOString()
-    await this.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom('case_reports')
-        .select(['id', 'center_id', 'user_id', 'name'])
-        .where('id', '=', caseId)
-        .where('center_id', 'in', staff.centerIds)
-        .executeTakeFirst()
-      if (!row) throw httpError(404, 'Case not found')
-      await trx.updateTable('case_reports').set({ updated_at: now }).where('id', '=', caseId).execute()
-      await this.logUpdate(trx, staff, row, text, null, now)
-    })
+  /**
+   * The line a change of the case (a move, a booking, a re-grade) adds to its thread, in the change's own
+   * transaction: the one call every such change makes.
+   */
+  threadLine(trx: Kysely<Database>, line: SystemLine): Promise<number> {
+    return this.messages.systemLine(trx, line)
   }
 
   /** The activity and the reporter's update, in the caller's transaction. */

@@ -9,6 +9,7 @@ import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
 import type { CenterRow, CentresRepository } from '../centres/repository.js'
 import { isoNow } from '../db/index.js'
 import type { Database } from '../db/schema.js'
+import type { MessagesRepository } from '../messages/repository.js'
 import type { CentreReminder } from '../notifications/centre_reminder.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import type { StoredPhoto, SweepResult } from '../photos/index.js'
@@ -78,10 +79,11 @@ export class ReportsRepository {
     private readonly settings: Pick<Settings, 'now'>,
     private readonly centres: CentresRepository,
     private readonly notifications: NotificationsRepository,
+    private readonly messages: MessagesRepository,
     /** Null where nothing is filed or referred (the admin command). */
     private readonly reminder: Pick<CentreReminder, 'schedule' | 'cancel'> | null = null,
   ) {
-    this.centre = new CentreCases(db, settings, centres, notifications)
+    this.centre = new CentreCases(db, settings, centres, notifications, messages)
     this.keeping = new CaseKeeping(db, notifications)
   }
 
@@ -389,6 +391,7 @@ export class ReportsRepository {
       .where('user_id', '=', userId)
       .where('case_report_id', 'in', db.selectFrom('case_reports').select('id').where('user_id', '=', userId))
       .execute()
+    await this.messages.releaseReporter(userId, DELETED_ACCOUNT, db)
     await db.updateTable('case_reports').set({ user_id: null }).where('user_id', '=', userId).execute()
     return photos.map((p) => p.file_name)
   }
@@ -496,24 +499,24 @@ function logReferral(
     .execute()
 }
 
-/** Every photo file a report names, read on `db` (the connection the sweep holds its lock on). */
-async function namedPhotos(db: Db): Promise<Set<string>> {
+/** Every photo file a report or a message names, read on `db` (the connection the sweep holds its lock on). */
+async function namedPhotos(db: Db, messages: MessagesRepository): Promise<Set<string>> {
   const rows = await db.selectFrom('case_report_photos').select('file_name').execute()
-  return new Set(rows.map((r) => r.file_name))
+  return new Set([...rows.map((r) => r.file_name), ...(await messages.photoNames(db))])
 }
 
 async function reportsPlugin(app: FastifyInstance) {
   const { settings } = app
   app.decorate(
     'reports',
-    new ReportsRepository(app.db, settings, app.centres, app.notifications, app.centreReminder),
+    new ReportsRepository(app.db, settings, app.centres, app.notifications, app.messages, app.centreReminder),
   )
   app.decorate('idempotencyKeys', new IdempotencyKeys(app.db, settings))
 
-  await startPhotoSweep(app, namedPhotos)
+  await startPhotoSweep(app, (db) => namedPhotos(db, app.messages))
 }
 
 export default fp(reportsPlugin, {
   name: 'reports',
-  dependencies: ['core', 'centres', 'notifications', 'centre-reminder'],
+  dependencies: ['core', 'centres', 'notifications', 'messages', 'centre-reminder'],
 })

@@ -48,3 +48,8 @@ export function chooseCentreText(caseId: number): string {
 export function removalReminderText(caseId: number, removalOn: string): string {
   return `Zenvor Vislan: your report ${caseId} has not been sent to an eye-care centre. Open the app to choose one, or it will be removed on ${removalOn}.`
 }
+
+/** A staff message left unread: that there is one and where to read it, never its words (phones are shared). */
+export function unreadMessageText(caseId: number): string {
+  return `Zenvor Vislan: there is a new message about report ${caseId} from the centre. Open the app to read it.`
+}

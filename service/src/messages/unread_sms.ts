@@ -1,0 +1,113 @@
+// The SMS about messages left unread (`app.unreadSms`): a staff message still unread two hours after it
+// was written earns its reporter one SMS, at most one per case in any 24 hours, saying only that there is
+// a new message about the report and to open the app. Never the message itself: phones are shared.
+// Looked at every MESSAGE_SMS_CHECK_SECONDS; with PostgreSQL one instance looks at a time. The SMS is
+// stored in the queue (`app.sms`) in the transaction that takes it, and kept out of the quiet hours.
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { type Kysely, sql } from 'kysely'
+import type { UsersRepository } from '../accounts/users.js'
+import type { Database, Dialect } from '../db/schema.js'
+import type { Settings } from '../settings.js'
+import type { SmsQueue } from '../sms/queue.js'
+import { internationalNumber } from '../sms/sender.js'
+import { unreadMessageText } from '../sms/texts.js'
+import type { MessagesRepository } from './repository.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    unreadSms: UnreadSms
+  }
+}
+
+/** How long a staff message stays unread before its SMS. */
+export const UNREAD_BEFORE_SMS_MS = 2 * 60 * 60 * 1000
+/** At most one such SMS per case in this long. */
+export const SMS_EVERY_MS = 24 * 60 * 60 * 1000
+
+// Advisory lock of the look (first key: the job; second: the schema), as the photo sweep's.
+const SMS_LOCK = 0x6d736773
+
+export class UnreadSms {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+    private readonly settings: Pick<Settings, 'now'>,
+    private readonly messages: MessagesRepository,
+    private readonly users: UsersRepository,
+    private readonly sms: SmsQueue,
+  ) {}
+
+  /** Sends what is owed now; the SMS sent, or null when another instance is looking. */
+  async run(): Promise<number | null> {
+    if (this.dialect !== 'postgres') return this.send()
+    return this.db.connection().execute(async (conn) => {
+      const lock = sql<{
+        locked: boolean
+      }>`select pg_try_advisory_lock(${SMS_LOCK}, hashtext(current_schema())) as locked`
+      const { rows } = await lock.execute(conn)
+      if (!rows[0]?.locked) return null
+      try {
+        return await this.send()
+      } finally {
+        await sql`select pg_advisory_unlock(${SMS_LOCK}, hashtext(current_schema()))`.execute(conn)
+      }
+    })
+  }
+
+  private async send(): Promise<number> {
+    const now = this.settings.now()
+    const unreadBefore = new Date(now.getTime() - UNREAD_BEFORE_SMS_MS).toISOString()
+    const lastSmsBefore = new Date(now.getTime() - SMS_EVERY_MS).toISOString()
+    const ids: number[] = []
+    for (const due of await this.messages.dueReminders(unreadBefore, lastSmsBefore)) {
+      const id = await this.db.transaction().execute(async (trx) => {
+        // Taken with its SMS, so none is stored twice, even by two instances.
+        const taken = await this.messages.claimReminder(
+          due.caseId,
+          due.upTo,
+          now.toISOString(),
+          lastSmsBefore,
+          trx,
+        )
+        if (!taken) return null
+        const reporter = await this.users.contactOf(due.reporterId, trx)
+        if (!reporter) return null
+        return this.sms.enqueue(
+          {
+            to: internationalNumber(reporter.country_code, reporter.phone),
+            text: unreadMessageText(due.caseId),
+            kind: 'message',
+            userId: due.reporterId,
+            caseId: due.caseId,
+            quiet: true,
+          },
+          trx,
+        )
+      })
+      if (id !== null) ids.push(id)
+    }
+    await this.sms.attempt(ids)
+    return ids.length
+  }
+}
+
+async function unreadSmsPlugin(app: FastifyInstance) {
+  const job = new UnreadSms(app.db, app.dialect, app.settings, app.messages, app.users, app.sms)
+  app.decorate('unreadSms', job)
+  const every = app.settings.messageSmsCheckSeconds
+  if (every === 0) return
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      job.run().catch((error) => app.log.error({ err: error }, 'looking for unread messages failed'))
+    }, every * 1000)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
+export default fp(unreadSmsPlugin, {
+  name: 'unread-sms',
+  dependencies: ['core', 'users', 'messages', 'sms'],
+})
