@@ -431,7 +431,7 @@ export class MessagesRepository {
     if (upTo !== undefined) update = update.where('id', '<=', upTo)
     await update.execute()
     if (viewer.side === 'reporter') {
-      await this.notifications.markMessagesRead(viewer.id, caseId, upTo ?? Number.MAX_SAFE_INTEGER, now)
+      await this.notifications.markMessagesRead(viewer.id, caseId, upTo, now)
     }
     return this.unreadOf(viewer.side, caseId)
   }

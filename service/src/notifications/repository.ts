@@ -137,17 +137,20 @@ export class NotificationsRepository {
     await update.execute()
   }
 
-  /** Marks read the updates telling of messages of one case, up to the message given: its thread was read. */
-  async markMessagesRead(userId: number, caseId: number, upToMessage: number, now: string): Promise<void> {
-    await this.db
+  /**
+   * Marks read the updates telling of messages of one case, up to the message given (all of them without
+   * one): its thread was read.
+   */
+  async markMessagesRead(userId: number, caseId: number, upToMessage: number | undefined, now: string) {
+    let update = this.db
       .updateTable('notifications')
       .set({ read_at: now })
       .where('user_id', '=', userId)
       .where('case_report_id', '=', caseId)
       .where('message_id', 'is not', null)
-      .where('message_id', '<=', upToMessage)
       .where('read_at', 'is', null)
-      .execute()
+    if (upToMessage !== undefined) update = update.where('message_id', '<=', upToMessage)
+    await update.execute()
   }
 }
 
