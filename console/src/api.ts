@@ -9,16 +9,24 @@ import {
   type CaseStatus,
   type EmptyAnswer,
   errorMessages,
+  type MessageAnswer,
   type MoveAnswer,
   type MoveForm,
   readAuditAnswer,
   readCaseAnswer,
   readCaseList,
   readEmptyAnswer,
+  readMessageAnswer,
   readMoveAnswer,
   readStaffAnswer,
+  readThreadAnswer,
+  readThreadReadAnswer,
+  readThreadStateAnswer,
   ShapeError,
   type StaffAnswer,
+  type ThreadAnswer,
+  type ThreadReadAnswer,
+  type ThreadStateAnswer,
 } from '@zv/contract'
 
 export const UNREACHABLE = 'The service cannot be reached. Check the connection and try again.'
@@ -69,6 +77,13 @@ export interface ConsoleApi {
   audit(id: number): Promise<AuditAnswer>
   move(id: number, form: MoveForm): Promise<MoveAnswer>
   comment(id: number, comment: string): Promise<EmptyAnswer>
+  /** The case's thread: its newest page, or the lines before or after a message. */
+  thread(id: number, bounds?: { before?: number; after?: number }): Promise<ThreadAnswer>
+  reply(id: number, body: string): Promise<MessageAnswer>
+  /** Marks the reporter's lines read, up to the message given. */
+  readThread(id: number, upTo: number): Promise<ThreadReadAnswer>
+  closeThread(id: number, reason: string): Promise<ThreadStateAnswer>
+  reopenThread(id: number): Promise<ThreadStateAnswer>
   /** Calls `listener` with every answer that ends the session (a sign-in's refusal aside); gives the unsubscribe. */
   onSessionEnded(listener: (error: ApiError) => void): () => void
 }
@@ -138,6 +153,19 @@ export function createApi(send: Send = browserSend): ConsoleApi {
     audit: (id) => call('GET', `/v1/console/cases/${id}/audit`, readAuditAnswer),
     move: (id, form) => call('POST', `/v1/console/cases/${id}/status`, readMoveAnswer, { ...form }),
     comment: (id, comment) => call('POST', `/v1/console/cases/${id}/comments`, readEmptyAnswer, { comment }),
+    thread: (id, bounds = {}) => {
+      const params = new URLSearchParams()
+      if (bounds.before !== undefined) params.set('before', String(bounds.before))
+      if (bounds.after !== undefined) params.set('after', String(bounds.after))
+      const query = params.size > 0 ? `?${params}` : ''
+      return call('GET', `/v1/console/cases/${id}/messages${query}`, readThreadAnswer)
+    },
+    reply: (id, body) => call('POST', `/v1/console/cases/${id}/messages`, readMessageAnswer, { body }),
+    readThread: (id, upTo) =>
+      call('POST', `/v1/console/cases/${id}/messages/read`, readThreadReadAnswer, { up_to: String(upTo) }),
+    closeThread: (id, reason) =>
+      call('POST', `/v1/console/cases/${id}/messages/close`, readThreadStateAnswer, { reason }),
+    reopenThread: (id) => call('POST', `/v1/console/cases/${id}/messages/reopen`, readThreadStateAnswer, {}),
     onSessionEnded(listener) {
       listeners.add(listener)
       return () => {

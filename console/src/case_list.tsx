@@ -9,6 +9,9 @@ import { StatusBadge } from './status_badge'
 
 export const ALL_CASES: CaseFilter = { status: '', q: '', page: 1 }
 
+/** How often the list is read again while shown, so new messages mark their cases. */
+export const LIST_REFRESH_MS = 15_000
+
 export function CaseList({
   filter,
   onFilter,
@@ -40,6 +43,23 @@ export function CaseList({
     )
     return () => {
       current = false
+    }
+  }, [api, filter])
+
+  // Quietly, while shown: a failed look keeps the list as it was.
+  useEffect(() => {
+    let current = true
+    const timer = setInterval(() => {
+      api.cases(filter).then(
+        (list) => {
+          if (current) setData(list)
+        },
+        () => {},
+      )
+    }, LIST_REFRESH_MS)
+    return () => {
+      current = false
+      clearInterval(timer)
     }
   }, [api, filter])
 
@@ -118,6 +138,7 @@ export function CaseList({
                 </td>
                 <td>
                   <a href={`#/cases/${c.id}`}>{c.name}</a>
+                  <UnreadMarker count={c.unread_messages} />
                   <div className="muted">
                     {capitalise(c.gender)}, {ageGroupLabel(c.age_group)} · report {c.id}
                   </div>
@@ -158,5 +179,16 @@ export function CaseList({
         </nav>
       )}
     </section>
+  )
+}
+
+/** The reporter's messages nobody at the centre has read yet. */
+function UnreadMarker({ count }: { count: number }) {
+  if (count === 0) return null
+  const words = count === 1 ? '1 unread message' : `${count} unread messages`
+  return (
+    <span className="unread" title={words}>
+      {count} new<span className="visually-hidden"> ({words})</span>
+    </span>
   )
 }

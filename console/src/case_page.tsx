@@ -1,4 +1,5 @@
-// One case in full: what the reporter filed, its photos, the activity log, and the centre's next step.
+// One case in full: what the reporter filed, its photos, the activity log, the centre's next step, and the
+// thread with the reporter.
 import type { CasePhoto, CaseRecord } from '@zv/contract'
 import { useCallback, useEffect, useState } from 'react'
 import { failureText } from './api'
@@ -11,6 +12,7 @@ import { appointment, when } from './format'
 import { NextStep } from './next_step'
 import { PhotoViewer } from './photo_viewer'
 import { StatusBadge } from './status_badge'
+import { ThreadCard } from './thread_card'
 
 export function CasePage({ caseId }: { caseId: number }) {
   const api = useApi()
@@ -18,6 +20,8 @@ export function CasePage({ caseId }: { caseId: number }) {
   const [error, setError] = useState<string | null>(null)
   const [notice, setNotice] = useState<string | null>(null)
   const [shown, setShown] = useState<CasePhoto | null>(null)
+  // Counts the changes made here, so the thread shows the line each adds.
+  const [changes, setChanges] = useState(0)
 
   const failed = useCallback((e: unknown) => setError(failureText(e)), [])
   const load = useCallback(() => {
@@ -41,6 +45,7 @@ export function CasePage({ caseId }: { caseId: number }) {
   const c = record
   const changed = (text: string) => {
     setNotice(text)
+    setChanges((n) => n + 1)
     return load()
   }
 
@@ -73,6 +78,7 @@ export function CasePage({ caseId }: { caseId: number }) {
         </div>
         <div>
           <NextStep record={c} onChanged={changed} onError={failed} />
+          <ThreadCard caseId={c.id} changed={changes} />
           <ActivityCard activities={c.activities} />
           <AuditCard caseId={c.id} />
         </div>

@@ -1,4 +1,5 @@
-// The centre's next step on a case: a move along its path (a time to book, a reason to decline), or a comment.
+// The centre's next step on a case: a move along its path (a time to book, a reason to decline). Words for
+// the reporter go in the thread.
 import {
   type CaseRecord,
   type CaseStatus,
@@ -25,7 +26,6 @@ export function NextStep({
   const [to, setTo] = useState<CaseStatus | ''>(record.moves[0] ?? '')
   const [comment, setComment] = useState('')
   const [at, setAt] = useState('')
-  const [note, setNote] = useState('')
   const [busy, setBusy] = useState(false)
   const [rebooking, setRebooking] = useState(false)
   const dateInput = useRef<HTMLInputElement>(null)
@@ -52,21 +52,6 @@ export function NextStep({
       setAt('')
       setRebooking(false)
       await onChanged(`Marked as ${to}.`)
-    } catch (e) {
-      onError(e)
-    } finally {
-      setBusy(false)
-    }
-  }
-
-  const addComment = async (event: FormEvent) => {
-    event.preventDefault()
-    if (busy || !note.trim()) return
-    setBusy(true)
-    try {
-      await api.comment(record.id, note)
-      setNote('')
-      await onChanged('Comment added.')
     } catch (e) {
       onError(e)
     } finally {
@@ -131,15 +116,6 @@ export function NextStep({
           </button>
         </form>
       )}
-      <form onSubmit={addComment} className="stack">
-        <label>
-          Comment
-          <textarea value={note} maxLength={COMMENT_MAX} onChange={(e) => setNote(e.target.value)} required />
-        </label>
-        <button type="submit" className="secondary" disabled={busy}>
-          Add comment
-        </button>
-      </form>
     </section>
   )
 }

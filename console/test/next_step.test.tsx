@@ -15,7 +15,7 @@ const choose = (status: string) =>
   fireEvent.change(screen.getByLabelText('New status'), { target: { value: status } })
 const update = () => fireEvent.click(screen.getByRole('button', { name: 'Update status' }))
 
-it('moves a case along its path with a comment, a reason or a booking, and adds a comment', async () => {
+it('moves a case along its path with a comment, a reason or a booking, each a line of the thread', async () => {
   showConsole(await signedIn(), `#/cases/${cases['Ada Formcase']}`)
   await casePage('Ada Formcase')
   expect(choices()).toEqual(['Received', 'Declined'])
@@ -32,7 +32,8 @@ it('moves a case along its path with a comment, a reason or a booking, and adds 
   })
   update()
   expect((await screen.findByRole('status')).textContent).toBe('Marked as received.')
-  expect(await screen.findByText('Marked as received: We have your report')).toBeTruthy()
+  // In the activity log, and as a line of the thread.
+  expect(await screen.findAllByText('Marked as received: We have your report')).not.toHaveLength(0)
   await expect.poll(choices).toEqual(['Appointment booked', 'Declined', 'Closed'])
   expect(screen.getByLabelText<HTMLTextAreaElement>('Comment for the reporter (optional)').value).toBe('')
 
@@ -41,13 +42,16 @@ it('moves a case along its path with a comment, a reason or a booking, and adds 
   expect(at.required).toBe(true)
   fireEvent.change(at, { target: { value: '2026-12-24T10:30' } })
   update()
-  expect(await screen.findByText('Appointment booked for 2026-12-24 at 10:30')).toBeTruthy()
+  expect(await screen.findAllByText('Appointment booked for 2026-12-24 at 10:30')).not.toHaveLength(0)
   expect(screen.getByText(/· appointment 2026-12-24 at 10:30/)).toBeTruthy()
-
-  fireEvent.change(screen.getByLabelText('Comment'), { target: { value: 'Please bring your glasses' } })
-  fireEvent.click(screen.getByRole('button', { name: 'Add comment' }))
-  await expect.poll(() => screen.getByRole('status').textContent).toBe('Comment added.')
-  expect(await screen.findByText('Please bring your glasses')).toBeTruthy()
+  // The thread shows each move as the reporter reads it, and the form has no comment of its own any more.
+  const thread = within(screen.getByRole('list', { name: 'Messages' }))
+  await expect
+    .poll(() =>
+      thread.queryAllByText(/^(Marked as received|Appointment booked for)/).map((e) => e.textContent),
+    )
+    .toEqual(['Marked as received: We have your report', 'Appointment booked for 2026-12-24 at 10:30'])
+  expect(screen.queryByRole('button', { name: 'Add comment' })).toBeNull()
 })
 
 it("shows the service's refusal of a move a colleague made first, and keeps the page", async () => {

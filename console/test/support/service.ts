@@ -20,6 +20,8 @@ export interface ConsoleFixture {
   staff: Account
   centre: string
   cases: Record<string, number>
+  /** The access token of the cases' reporter, who writes in their threads from the app. */
+  reporterToken: string
 }
 
 /** The patients of the cases made for the tests, with the status each is left in. */
@@ -36,6 +38,9 @@ export const PATIENTS = {
   'Uche Readcase': 'received',
   // Booked for a day long past (below): shown as missed.
   'Eze Missedcase': 'received',
+  // The thread: a reply, a quick reply, the receipt, closing; and the list's unread marker.
+  'Ngozi Chatcase': 'received',
+  'Femi Closecase': 'referred',
 } as const
 
 export type Patient = keyof typeof PATIENTS | 'Chi Cliniccase' | 'Ngozi Eyecase' | 'Obi Oldcase'
@@ -232,7 +237,7 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
     await json(missed, 'book Eze Missedcase')
     const running = service
     return {
-      fixture: { base, staff, centre: centre!.name, cases },
+      fixture: { base, staff, centre: centre!.name, cases, reporterToken },
       async stop() {
         await running.stop()
         await rm(dataDir, { recursive: true, force: true })
