@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react'
-import { EmptyDataWidget } from '../../../core/widgets/empty_data_widget'
 import { MainAppBar } from '../../../core/widgets/main_app_bar'
+import { ChatList, ChatListProvider } from '../../../features/threads/view/chat_list'
+import { threadTexts } from '../../../features/threads/view/thread_texts'
 
-/** The Chat tab: a placeholder that is always empty. */
+/** The Chat tab: the reporter's threads with the centres, or "No Chat Available" while there is none. */
 export function ChatPage(): ReactNode {
   return (
     <main className="tab-page">
-      <MainAppBar title="Chat" />
-      <div className="tab-page-fill">
-        <EmptyDataWidget text="No Chat Available" />
-      </div>
+      <MainAppBar title={threadTexts.chatTitle} />
+      <ChatListProvider>
+        <ChatList />
+      </ChatListProvider>
     </main>
   )
 }
