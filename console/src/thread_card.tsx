@@ -176,7 +176,7 @@ export function ThreadCard({
       <h2 id="thread-title">Messages with the reporter</h2>
       {thread?.closed_at && (
         <p className="thread-closed">
-          Closed {when(thread.closed_at)}: {thread.closed_reason}. The reporter can read but not answer.
+          Ended {when(thread.closed_at)}: {thread.closed_reason}. The reporter can read but not answer.
         </p>
       )}
       {hasOlder && (
@@ -249,7 +249,7 @@ export function ThreadCard({
         ) : closing ? (
           <form onSubmit={close} className="stack">
             <label>
-              Reason for closing the conversation
+              Reason for ending the conversation
               <input
                 value={reason}
                 maxLength={CLOSE_REASON_MAX}
@@ -258,12 +258,12 @@ export function ThreadCard({
               />
             </label>
             <button type="submit" className="secondary" disabled={busy || !reason.trim()}>
-              Close the conversation
+              End the conversation
             </button>
           </form>
         ) : (
           <button type="button" className="secondary" onClick={() => setClosing(true)}>
-            Close the conversation…
+            End the conversation…
           </button>
         ))}
       {shown && <PhotoViewer photo={shown} onClose={() => setShown(null)} />}

@@ -78,21 +78,21 @@ it('marks unread cases, shows the reporter writing, sends a quick reply and show
   await expect.poll(() => within(row('Ngozi Chatcase')).queryByText(/new/)).toBeNull()
 })
 
-it('closes the conversation with a reason, so the reporter cannot write, and opens it again', async () => {
+it('ends the conversation with a reason, so the reporter cannot write, and opens it again', async () => {
   const caseId = cases['Femi Closecase']
   showConsole(await signedIn(), `#/cases/${caseId}`)
   await casePage('Femi Closecase')
   await screen.findByText('No messages yet.')
 
-  fireEvent.click(screen.getByRole('button', { name: 'Close the conversation…' }))
-  fireEvent.change(screen.getByLabelText('Reason for closing the conversation'), {
+  fireEvent.click(screen.getByRole('button', { name: 'End the conversation…' }))
+  fireEvent.change(screen.getByLabelText('Reason for ending the conversation'), {
     target: { value: 'Please call the clinic' },
   })
-  fireEvent.click(screen.getByRole('button', { name: 'Close the conversation' }))
-  await screen.findByText(/^Closed .*: Please call the clinic\. The reporter can read but not answer\.$/)
+  fireEvent.click(screen.getByRole('button', { name: 'End the conversation' }))
+  await screen.findByText(/^Ended .*: Please call the clinic\. The reporter can read but not answer\.$/)
   await expect
     .poll(lines)
-    .toEqual([expect.stringMatching(/The centre closed this conversation: Please call the clinic$/)])
+    .toEqual([expect.stringMatching(/The centre ended this conversation: Please call the clinic$/)])
   expect(await fromApp(`/v1/threads/${caseId}/messages`, { body: 'Hello?' })).toBe(409)
 
   fireEvent.click(screen.getByRole('button', { name: 'Open the conversation again' }))

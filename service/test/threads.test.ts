@@ -451,7 +451,7 @@ describe.each(dialects)('threads on %s', (dialect) => {
     const caseId = await newCase()
     const close = (form: Record<string, string>) =>
       consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/messages/close`, { cookie: staffA.cookie, form })
-    expect(expectRefusal(await close({}), 422)).toBe('Please give the reason for closing the conversation')
+    expect(expectRefusal(await close({}), 422)).toBe('Please give the reason for ending the conversation')
     const closed = await close({ reason: 'Please call the clinic instead' })
     expect(closed.status, closed.text).toBe(200)
     expect(readThreadStateAnswer(closed.body).thread).toMatchObject({
@@ -460,7 +460,7 @@ describe.each(dialects)('threads on %s', (dialect) => {
     })
     expectRefusal(await close({ reason: 'Again' }), 409)
     const words = expectRefusal(await write(reporter, caseId, 'Hello?'), 409)
-    expect(words).toBe('The centre has closed this conversation: Please call the clinic instead')
+    expect(words).toBe('The centre has ended this conversation: Please call the clinic instead')
     expect((await thread(reporter, caseId)).body.thread).toMatchObject({
       can_post: false,
       read_only_reason: words,
@@ -474,7 +474,7 @@ describe.each(dialects)('threads on %s', (dialect) => {
     expect(reopened.status).toBe(200)
     expect((await write(reporter, caseId, 'Thank you')).status).toBe(200)
     expect((await thread(reporter, caseId)).body.messages.map((m: { body: string }) => m.body)).toEqual([
-      'The centre closed this conversation: Please call the clinic instead',
+      'The centre ended this conversation: Please call the clinic instead',
       'Our number is 0803 000 0000',
       'The centre opened this conversation again',
       'Thank you',

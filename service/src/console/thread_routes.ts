@@ -95,7 +95,7 @@ export default async function consoleThreadRoutes(app: FastifyInstance) {
     const caseId = idParam(request, 'id', 'Case')
     const form = readForm(request, ['reason'])
     const reason = form.reason?.trim() ?? ''
-    if (!reason) throw httpError(422, 'Please give the reason for closing the conversation')
+    if (!reason) throw httpError(422, 'Please give the reason for ending the conversation')
     if (reason.length > CLOSE_REASON_MAX) {
       throw httpError(422, `The reason must be at most ${CLOSE_REASON_MAX} characters`)
     }

@@ -93,7 +93,7 @@ export function writeRefusal(c: ThreadCase, side: Viewer['side'], now: Date): st
     }
   }
   if (side === 'reporter' && c.closedAt !== null) {
-    return `The centre has closed this conversation: ${c.closedReason ?? ''}`.trim()
+    return `The centre has ended this conversation: ${c.closedReason ?? ''}`.trim()
   }
   return null
 }
@@ -446,7 +446,7 @@ export class MessagesRepository {
       await this.lockThread(trx, caseId, now)
       const closing = reason !== null
       if (closing === (thread.closedAt !== null)) {
-        throw httpError(409, closing ? 'This conversation is closed already' : 'This conversation is open')
+        throw httpError(409, closing ? 'This conversation has ended already' : 'This conversation is open')
       }
       await trx
         .updateTable('message_threads')
@@ -456,7 +456,7 @@ export class MessagesRepository {
       await this.systemLine(trx, {
         caseId,
         text: closing
-          ? `The centre closed this conversation: ${reason}`
+          ? `The centre ended this conversation: ${reason}`
           : 'The centre opened this conversation again',
         now,
       })

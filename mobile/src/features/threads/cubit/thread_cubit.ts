@@ -63,7 +63,11 @@ export class ThreadCubit extends Cubit<ThreadState> {
   #poll: unknown = null
   #unwatch: (() => void) | null = null
   #looking: Promise<void> | null = null
+  /** A look asked for while one ran: made once that one is over. */
+  #next: Promise<void> | null = null
   #sentSeen = 0
+  /** While a sent message is being fetched back: its line stays shown until the thread has it. */
+  #holding = 0
 
   constructor(
     caseId: bigint,
@@ -211,9 +215,18 @@ export class ThreadCubit extends Cubit<ThreadState> {
     return super.close()
   }
 
-  /** One look at a time: a look asked for while one runs waits for it instead. */
+  /**
+   * One look at a time: a look asked for while one runs is made once that one is over (it may have
+   * started before what it should see).
+   */
   async #look(work: () => Promise<void>): Promise<void> {
-    if (this.#looking) return this.#looking
+    if (this.#looking) {
+      this.#next ??= this.#looking.then(() => {
+        this.#next = null
+        return this.isClosed ? undefined : this.refresh()
+      })
+      return this.#next
+    }
     const running = work().finally(() => {
       this.#looking = null
     })
@@ -252,12 +265,24 @@ export class ThreadCubit extends Cubit<ThreadState> {
 
   #takeUnsent(view: OutboxView): void {
     const mine = String(this.#caseId)
-    const unsent = view.records.filter((r: OutboxSummary) => fieldOf(r.fields, 'case_id') === mine)
-    this.emit(this.state.copyWith({ unsent, sending: view.sending }))
-    // A message of the phone has reached the service: the thread shows it as the service has it.
+    let unsent = view.records.filter((r: OutboxSummary) => fieldOf(r.fields, 'case_id') === mine)
+    let sending = view.sending
+    // A message of the phone has reached the service: the thread shows it as the service has it, and
+    // until then the line it had on the phone, as being sent.
     if (view.sentCount > this.#sentSeen) {
       this.#sentSeen = view.sentCount
-      void this.refresh()
+      this.#holding++
+      void this.refresh().finally(() => {
+        this.#holding--
+        if (this.#holding === 0) this.#takeUnsent(this.#usecases.watchUnsent.view)
+      })
     }
+    if (this.#holding > 0) {
+      const kept = new Set(unsent.map((r) => r.id))
+      const going = this.state.unsent.filter((r) => !kept.has(r.id))
+      unsent = [...going, ...unsent]
+      sending = sending ?? (going[0] ? { id: going[0].id, progress: 1 } : null)
+    }
+    this.emit(this.state.copyWith({ unsent, sending }))
   }
 }
