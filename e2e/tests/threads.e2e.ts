@@ -2,8 +2,16 @@
 // the centre's staff at desktop size write to each other, a photo included, and see unread counts and
 // receipts change without reloading; a message written offline goes once the network is back.
 import { expect, type Page, test } from '@playwright/test'
+import { lagosState, reportForm } from '../../service/test/support/report_form.js'
 import { chooseFirstCentre, consolePage, signInConsole, staffOf } from '../support/console.js'
-import { apiToken, login, newUser, registerOverApi, registerUser } from '../support/index.js'
+import {
+  apiToken,
+  login,
+  newUser,
+  registerOverApi,
+  registerUser,
+  serviceUnderTest,
+} from '../support/index.js'
 import { drawPhoto, withGpsExif } from '../support/photos.js'
 import { fileReport } from '../support/wizard.js'
 
@@ -130,25 +138,12 @@ test.describe('threads', () => {
     const reporter = newUser('Offline Writer')
     await registerOverApi(reporter)
     const authorization = `Bearer ${await apiToken(reporter)}`
-    const states = await (await request.get('/v1/config/get-state?country=161')).json()
-    const lagos = states.find((s: { name: string }) => s.name === 'Lagos').id
     const filed = await request.post('/v1/case-reports/new', {
       headers: { authorization },
       multipart: {
-        name: 'Offline Patient',
-        age_group: 'adult',
-        gender: 'female',
-        country: '161',
-        state: String(lagos),
-        city: 'Ikeja',
-        address: '1 Allen Avenue',
-        contact_phone: '08012345678',
+        ...reportForm(await lagosState(serviceUnderTest()), { name: 'Offline Patient' }),
         'questions[]': '1',
-        'images[0]': {
-          name: 'eye.jpg',
-          mimeType: 'image/jpeg',
-          buffer: (await drawPhoto(page, 'image/jpeg', 'eye.jpg')).buffer,
-        },
+        'images[0]': await drawPhoto(page, 'image/jpeg', 'eye.jpg'),
       },
     })
     const { case_report_id: caseId, centers } = await filed.json()

@@ -16,6 +16,7 @@ import {
   type Answer,
   type ConsoleRequest,
   caseRow,
+  centreRow,
   dialects,
   expectRecord,
   expectRefusal,
@@ -25,6 +26,7 @@ import {
   makeStaff,
   messagesTo,
   outbox,
+  photoWithExif,
   post,
   registerAndVerify,
   reportForm,
@@ -61,14 +63,6 @@ async function consoleSend(
   return answer.status === 200 && read ? { ...answer, body: read(answer.body) } : answer
 }
 
-// A real photo carrying an EXIF block with a marker and a GPS entry, to see that neither is served.
-async function photoWithExif(color: string): Promise<Buffer> {
-  return sharp({ create: { width: 800, height: 600, channels: 3, background: color } })
-    .jpeg()
-    .withExif({ IFD0: { Artist: 'WHERE-I-LIVE' }, IFD3: { GPSLatitudeRef: 'N' } })
-    .toBuffer()
-}
-
 describe.each(dialects)('console on %s', (dialect) => {
   let svc: TestService
   let lagos: number
@@ -83,25 +77,9 @@ describe.each(dialects)('console on %s', (dialect) => {
   beforeAll(async () => {
     svc = await startService(dialect)
     lagos = await lagosState(svc)
-    const center = (id: number, name: string) => ({
-      id,
-      name,
-      state_id: lagos,
-      country_id: 161,
-      phone: '01000000',
-      email: null,
-      address: 'Ikeja',
-      logo: null,
-      bio: 'Test centre',
-      status: 1,
-      // Best rated of Lagos, so they are always among the proposals.
-      positive_rating: 100_000,
-      avg_rating: 5,
-      rating_count: 100_000 + id,
-    })
     await svc.app.db
       .insertInto('centers')
-      .values([center(A, 'Centre A Eye Clinic'), center(B, 'Centre B Eye Hospital')])
+      .values([centreRow(A, 'Centre A Eye Clinic', lagos), centreRow(B, 'Centre B Eye Hospital', lagos)])
       .execute()
     staffA = await makeStaff(svc, [A], 'Nurse Adaeze')
     staffB = await makeStaff(svc, [B], 'Dr Bello')

@@ -14,6 +14,7 @@ import { unreadMessageText } from '../src/messages/unread_sms.js'
 import { JPEG } from './support/file_heads.js'
 import {
   type Answer,
+  centreRow,
   changePhone,
   consoleSend,
   dialects,
@@ -23,6 +24,7 @@ import {
   lagosState,
   makeStaff,
   messagesTo,
+  photoWithExif,
   post,
   registerAndVerify,
   type StaffAccount,
@@ -38,13 +40,6 @@ const DAY = 24 * HOUR
 
 type Bytes = Answer & { bytes: Buffer }
 
-async function photoWithExif(): Promise<Buffer> {
-  return sharp({ create: { width: 640, height: 480, channels: 3, background: '#c33' } })
-    .jpeg()
-    .withExif({ IFD0: { Artist: 'WHERE-I-LIVE' }, IFD3: { GPSLatitudeRef: 'N' } })
-    .toBuffer()
-}
-
 describe.each(dialects)('threads on %s', (dialect) => {
   let svc: TestService
   let lagos: number
@@ -59,31 +54,19 @@ describe.each(dialects)('threads on %s', (dialect) => {
   beforeAll(async () => {
     svc = await startService(dialect)
     lagos = await lagosState(svc)
-    const center = (id: number, name: string) => ({
-      id,
-      name,
-      state_id: lagos,
-      country_id: 161,
-      phone: '08030000000',
-      email: null,
-      address: 'Ring Road',
-      logo: null,
-      bio: null,
-      status: 1,
-      positive_rating: 0,
-      avg_rating: 0,
-      rating_count: 0,
-    })
     await svc.app.db
       .insertInto('centers')
-      .values([center(A, 'Ibadan Eye Care Centre'), center(B, 'Other Eye Hospital')])
+      .values([
+        centreRow(A, 'Ibadan Eye Care Centre', lagos, { phone: '08030000000' }),
+        centreRow(B, 'Other Eye Hospital', lagos),
+      ])
       .execute()
     staffA = await makeStaff(svc, [A], 'Nurse Adaeze')
     await svc.app.centres.addStaff(staffA.id, A, new Date().toISOString(), 'Nurse')
     staffB = await makeStaff(svc, [B], 'Dr Bello')
     reporter = await registerAndVerify(svc, { name: 'Musa Reporter' })
     stranger = await registerAndVerify(svc, { name: 'Other Reporter' })
-    photo = await photoWithExif()
+    photo = await photoWithExif('#c33', 640, 480)
   })
   afterAll(async () => {
     await svc?.close()

@@ -98,25 +98,26 @@ export function writeRefusal(c: ThreadCase, side: Viewer['side'], now: Date): st
   return null
 }
 
+/** What a line's record needs of its row (its writer's centre is joined as `center_name`). */
+const MESSAGE_COLUMNS = [
+  'messages.id',
+  'messages.author',
+  'messages.author_role',
+  'messages.author_name',
+  'messages.body',
+  'messages.photo_file',
+  'messages.photo_type',
+  'messages.fingerprint',
+  'messages.created_at',
+  'messages.reporter_read_at',
+  'messages.staff_read_at',
+] as const
+
 function messageRows(db: Db) {
   return db
     .selectFrom('messages')
     .leftJoin('centers', 'centers.id', 'messages.center_id')
-    .select([
-      'messages.id',
-      'messages.case_report_id',
-      'messages.author',
-      'messages.author_role',
-      'messages.author_name',
-      'messages.body',
-      'messages.photo_file',
-      'messages.photo_type',
-      'messages.fingerprint',
-      'messages.created_at',
-      'messages.reporter_read_at',
-      'messages.staff_read_at',
-      'centers.name as center_name',
-    ])
+    .select([...MESSAGE_COLUMNS, 'messages.case_report_id', 'centers.name as center_name'])
 }
 
 export type MessageRow = Awaited<ReturnType<ReturnType<typeof messageRows>['execute']>>[number]
@@ -481,17 +482,7 @@ export class MessagesRepository {
         'case_reports.case_status',
         'centers.name as case_center_name',
         'message_threads.last_at',
-        'messages.id',
-        'messages.author',
-        'messages.author_role',
-        'messages.author_name',
-        'messages.body',
-        'messages.photo_file',
-        'messages.photo_type',
-        'messages.fingerprint',
-        'messages.created_at',
-        'messages.reporter_read_at',
-        'messages.staff_read_at',
+        ...MESSAGE_COLUMNS,
         'author_centre.name as center_name',
         (eb) =>
           eb

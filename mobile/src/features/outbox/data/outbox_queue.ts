@@ -109,19 +109,7 @@ export class OutboxQueue<A = unknown> {
     fields: readonly (readonly [string, string])[],
     photos: readonly ImagePart[],
   ): Promise<void> {
-    const owner = await this.owner()
-    if (owner === null) throw new Error('nobody is logged in')
-    await this.store.put({
-      id,
-      owner,
-      createdAt: this.timers.now(),
-      fields,
-      photos,
-      status: 'waiting',
-      reason: null,
-      attempts: 1,
-    })
-    await this.refresh()
+    await this.#keep(id, fields, photos, 1)
     this.#schedule(retryDelayMs(1))
     this.#lookForNetwork()
   }
@@ -135,6 +123,17 @@ export class OutboxQueue<A = unknown> {
     fields: readonly (readonly [string, string])[],
     photos: readonly ImagePart[],
   ): Promise<void> {
+    await this.#keep(id, fields, photos, 0)
+    void this.flush()
+  }
+
+  /** Stores a new record of the logged-in account, `attempts` tries already made. */
+  async #keep(
+    id: string,
+    fields: readonly (readonly [string, string])[],
+    photos: readonly ImagePart[],
+    attempts: number,
+  ): Promise<void> {
     const owner = await this.owner()
     if (owner === null) throw new Error('nobody is logged in')
     await this.store.put({
@@ -145,10 +144,9 @@ export class OutboxQueue<A = unknown> {
       photos,
       status: 'waiting',
       reason: null,
-      attempts: 0,
+      attempts,
     })
     await this.refresh()
-    void this.flush()
   }
 
   /** Starts sending for the logged-in account: now, and each time the connection comes back. */

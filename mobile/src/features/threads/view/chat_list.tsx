@@ -13,6 +13,7 @@ import { GetThreadsUsecase } from '../domain/usecases/get_threads_usecase'
 import { messageTime } from './message_time'
 import { ThreadPage } from './thread_page'
 import { threadTexts as t } from './thread_texts'
+import '../../../presentation/history/view/history.css'
 import './threads.css'
 
 /** Offers the Chat tab's holder; the list loads as the tab shows and looks again while it shows. */
@@ -70,7 +71,7 @@ export function ChatList(): ReactNode {
   }
   if (state.status === 'failure') {
     return (
-      <div className="tab-page-fill th-centered">
+      <div className="tab-page-fill hi-centered">
         <IonIcon icon={alertCircleOutline} aria-hidden="true" />
         <span role="alert">{state.failure}</span>
         <RetryButton onPressed={() => void cubit.load()} />
@@ -79,7 +80,7 @@ export function ChatList(): ReactNode {
   }
   if (state.status === 'loading') {
     return (
-      <div className="tab-page-fill th-centered">
+      <div className="tab-page-fill hi-centered">
         <IonSpinner name="circular" aria-label={t.loadingChats} />
       </div>
     )

@@ -21,6 +21,7 @@ import { WatchUnsentMessagesUsecase } from '../domain/usecases/watch_unsent_mess
 import { MessagePhoto } from './message_photo'
 import { clockTime, messageTime } from './message_time'
 import { threadTexts as t } from './thread_texts'
+import '../../../presentation/history/view/history.css'
 import './threads.css'
 
 /** The thread of one case with its centre, pushed over the shell; the names show until the thread loads. */
@@ -231,7 +232,7 @@ export function ThreadView(props: { patientName: string | null; centerName: stri
   let body: ReactNode
   if (state.status === 'failure') {
     body = (
-      <div className="th-centered">
+      <div className="hi-centered">
         <IonIcon icon={alertCircleOutline} aria-hidden="true" />
         <span role="alert">{state.failure}</span>
         <RetryButton onPressed={() => void cubit.load()} />
@@ -239,7 +240,7 @@ export function ThreadView(props: { patientName: string | null; centerName: stri
     )
   } else if (state.status === 'loading' && state.messages.length === 0) {
     body = (
-      <div className="th-centered">
+      <div className="hi-centered">
         <IonSpinner name="circular" aria-label={t.loadingThread} />
       </div>
     )
