@@ -1,5 +1,5 @@
-// Who opened the case and viewed its photos, shown when asked for.
-import type { AuditEntry } from '@zv/contract'
+// Who opened the case, viewed its photos and read or wrote its messages, shown when asked for.
+import { type AuditEntry, auditWords } from '@zv/contract'
 import { useState } from 'react'
 import { failureText } from './api'
 import { useApi } from './api_context'
@@ -28,7 +28,7 @@ export function AuditCard({ caseId }: { caseId: number }) {
         <ol className="log">
           {entries.map((e) => (
             <li key={e.id}>
-              {e.user_name} {auditWords(e)} ·{when(e.created_at)}
+              {e.user_name} {auditWords(e)} · {when(e.created_at)}
             </li>
           ))}
         </ol>
@@ -36,10 +36,4 @@ export function AuditCard({ caseId }: { caseId: number }) {
       {error && <ErrorNotice message={error} />}
     </section>
   )
-}
-
-function auditWords(e: AuditEntry): string {
-  if (e.action === 'photo') return `viewed photo ${e.photo_id}`
-  if (e.action === 'export') return 'exported the case for the centre’s records'
-  return 'opened the case'
 }

@@ -151,6 +151,24 @@ export const AUDIT_ACTIONS = ['open', 'photo', 'export', 'messages', 'message', 
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 
+/** What an entry of the audit says its member of staff did, after their name. */
+export function auditWords(entry: { action: AuditAction; photo_id: number | null }): string {
+  switch (entry.action) {
+    case 'photo':
+      return `viewed photo ${entry.photo_id}`
+    case 'messages':
+      return 'read the messages'
+    case 'message':
+      return 'wrote in the messages'
+    case 'message photo':
+      return `viewed the photo of message ${entry.photo_id}`
+    case 'export':
+      return 'exported the case for the centre’s records'
+    default:
+      return 'opened the case'
+  }
+}
+
 /**
  * Who opened a case (`open`), viewed one of its photos at full size (`photo`), exported it for the centre's
  * own records with the admin command (`export`), read its thread (`messages`), wrote in it (`message`, with

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { userInfo } from 'node:os'
 import type { Writable } from 'node:stream'
 import { finished } from 'node:stream/promises'
-import { isPhone, isStaffRole, parseId, STAFF_ROLE_DEFAULT, STAFF_ROLE_MAX } from '@zv/contract'
+import { auditWords, isPhone, isStaffRole, parseId, STAFF_ROLE_DEFAULT, STAFF_ROLE_MAX } from '@zv/contract'
 import type { Kysely } from 'kysely'
 import { AccountLogRepository } from './accounts/account_log.js'
 import { CodesRepository, codeKey } from './accounts/otp.js'
@@ -49,7 +49,8 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   add-center <file.json>          add centres (one object or a list) from a JSON file
   update-center <centre id> <file.json>
   list-centers
-  audit <case id>                 who opened the case and viewed its photos, and when; what was done to it here
+  audit <case id>                 who opened the case, viewed its photos, read or wrote its messages,
+                                  and when; what was done to it here
   find-patient <phone | name>     a patient's cases, by contact phone or a part of the name
   forget-patient <pseudonymise | remove> <case id>... [--by <your name>]
                                   blank the patient's name, phone and address and delete the photos (the
@@ -327,13 +328,7 @@ const COMMANDS: Record<string, Command> = {
       const rows = await audit.ofCase(caseId, null)
       if (rows.length === 0) console.log(`Nobody at a centre has opened case ${caseId}.`)
       for (const r of rows) {
-        const what =
-          r.action === 'photo'
-            ? `viewed photo ${r.photo_id}`
-            : r.action === 'export'
-              ? 'exported the case'
-              : 'opened the case'
-        console.log(`${r.created_at}\t${r.center_name}\t${r.user_name}\t${what}`)
+        console.log(`${r.created_at}\t${r.center_name}\t${r.user_name}\t${auditWords(r)}`)
       }
     }
     for (const r of done)
