@@ -7,6 +7,8 @@ import { signedIn } from './support/client'
 import { casePage, showConsole } from './support/render'
 
 const badge = () => document.querySelector('.case-head .status')?.textContent
+// The case's activity log (each move is also a line of the thread with the reporter).
+const activity = () => within(screen.getByRole('region', { name: 'Activity' }))
 
 it('shows a booking long past as missed, and books it again with the date asked for at once', async () => {
   showConsole(await signedIn())
@@ -23,7 +25,7 @@ it('shows a booking long past as missed, and books it again with the date asked 
   expect(badge()).toBe('missed')
   expect(screen.getByText('The appointment on 2020-01-06 at 09:00 was missed.')).toBeTruthy()
   // The booking's SMS went to the outbox: sent, with no report to come.
-  const booking = screen.getByText('Appointment booked for 2020-01-06 at 09:00').closest('li')!
+  const booking = activity().getByText('Appointment booked for 2020-01-06 at 09:00').closest('li')!
   expect(within(booking).getByText(/^SMS sent \d\d:\d\d$/)).toBeTruthy()
 
   fireEvent.click(screen.getByRole('button', { name: 'Book again' }))
@@ -32,11 +34,11 @@ it('shows a booking long past as missed, and books it again with the date asked 
   await expect.poll(() => document.activeElement).toBe(at)
   fireEvent.change(at, { target: { value: '2099-01-05T10:00' } })
   fireEvent.click(screen.getByRole('button', { name: 'Update status' }))
-  expect(await screen.findByText('Appointment booked for 2099-01-05 at 10:00')).toBeTruthy()
+  await expect.poll(() => activity().queryByText('Appointment booked for 2099-01-05 at 10:00')).not.toBeNull()
   await expect.poll(badge).toBe('appointment booked')
   expect(screen.queryByRole('button', { name: 'Book again' })).toBeNull()
   // The new booking's SMS, and its two reminders waiting for their day.
-  const rebooked = screen.getByText('Appointment booked for 2099-01-05 at 10:00').closest('li')!
+  const rebooked = activity().getByText('Appointment booked for 2099-01-05 at 10:00').closest('li')!
   expect(
     within(rebooked)
       .getAllByRole('listitem')

@@ -10,7 +10,7 @@ import {
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NO_CENTRE } from '../src/messages/repository.js'
-import { unreadMessageText } from '../src/messages/unread_sms.js'
+import { unreadMessageText } from '../src/sms/texts.js'
 import { JPEG } from './support/file_heads.js'
 import {
   type Answer,
@@ -613,6 +613,15 @@ describe.each(dialects)('threads on %s', (dialect) => {
 
   describe('the SMS about a message left unread', () => {
     const smsOf = async (who: TestAccount) => (await messagesTo(svc, who.phone)).map((l) => l.message)
+
+    // These SMS wait out the quiet hours (21:00 to 07:00 in Lagos): the clock starts at the next 10:00 there.
+    beforeAll(() => {
+      const now = svc.clock.now().getTime()
+      const tenAm = new Date(now)
+      tenAm.setUTCHours(9, 0, 0, 0)
+      if (tenAm.getTime() <= now) tenAm.setUTCDate(tenAm.getUTCDate() + 1)
+      svc.clock.advance(tenAm.getTime() - now)
+    })
 
     it('goes once, two hours after a staff message nobody read, without its words; at most once a day', async () => {
       const who = await registerAndVerify(svc, { name: 'Sms Reporter' })
