@@ -5,8 +5,9 @@
 // stored in the queue (`app.sms`) in the transaction that takes it, and kept out of the quiet hours.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { type Kysely, sql } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { UsersRepository } from '../accounts/users.js'
+import { underJobLock } from '../db/job_lock.js'
 import type { Database, Dialect } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import type { SmsQueue } from '../sms/queue.js'
@@ -25,7 +26,7 @@ export const UNREAD_BEFORE_SMS_MS = 2 * 60 * 60 * 1000
 /** At most one such SMS per case in this long. */
 export const SMS_EVERY_MS = 24 * 60 * 60 * 1000
 
-// Advisory lock of the look (first key: the job; second: the schema), as the photo sweep's.
+// The look's job lock (see db/job_lock.ts).
 const SMS_LOCK = 0x6d736773
 
 export class UnreadSms {
@@ -38,21 +39,9 @@ export class UnreadSms {
     private readonly sms: SmsQueue,
   ) {}
 
-  /** Sends what is owed now; the SMS sent, or null when another instance is looking. */
-  async run(): Promise<number | null> {
-    if (this.dialect !== 'postgres') return this.send()
-    return this.db.connection().execute(async (conn) => {
-      const lock = sql<{
-        locked: boolean
-      }>`select pg_try_advisory_lock(${SMS_LOCK}, hashtext(current_schema())) as locked`
-      const { rows } = await lock.execute(conn)
-      if (!rows[0]?.locked) return null
-      try {
-        return await this.send()
-      } finally {
-        await sql`select pg_advisory_unlock(${SMS_LOCK}, hashtext(current_schema()))`.execute(conn)
-      }
-    })
+  /** Stores what is owed now and tries it; the SMS stored, or null when another instance is looking. */
+  run(): Promise<number | null> {
+    return underJobLock(this.db, this.dialect, SMS_LOCK, () => this.send())
   }
 
   private async send(): Promise<number> {
