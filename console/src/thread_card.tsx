@@ -192,6 +192,7 @@ export function ThreadCard({
               {authorOf(m)} · {when(m.created_at)}
             </div>
             {m.body && <p className="line-body">{m.body}</p>}
+            {!m.body && !m.photo && <p className="line-body muted">Photo removed</p>}
             {m.photo && (
               <button
                 type="button"

@@ -9,11 +9,12 @@ import {
 } from '@zv/contract'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NO_CENTRE } from '../src/messages/repository.js'
+import { NO_CENTRE, REPORTER_GONE } from '../src/messages/repository.js'
 import { unreadMessageText } from '../src/sms/texts.js'
 import { JPEG } from './support/file_heads.js'
 import {
   type Answer,
+  admin,
   centreRow,
   changePhone,
   consoleSend,
@@ -609,6 +610,49 @@ describe.each(dialects)('threads on %s', (dialect) => {
     expect(paged.body.threads.map((t: { case_report_id: number }) => t.case_report_id)).toEqual([newer])
     expect((await get(svc, '/v1/threads', stranger.token)).body.threads).toEqual([])
     expectRefusal(await get(svc, '/v1/threads?limit=51', who.token), 422)
+  })
+
+  describe('when the reporter or the patient is gone', () => {
+    it('keeps the thread of a case whose reporter deleted the account, their lines unnamed, and takes no reply', async () => {
+      const who = await registerAndVerify(svc, { name: 'Leaving Reporter' })
+      const caseId = await newCase(who)
+      expect((await write(who, caseId, 'Thank you for your help')).status).toBe(200)
+      expect((await send(svc, 'DELETE', '/v1/remove-account', { token: who.token })).status).toBe(200)
+
+      const seen = await consoleThread(staffA, caseId)
+      expect(seen.status).toBe(200)
+      expect(
+        seen.body.messages.map((m: { author_label: string; author_name: string | null }) => [
+          m.author_label,
+          m.author_name,
+        ]),
+      ).toEqual([['Deleted account', 'Deleted account']])
+      expect(seen.body.thread).toMatchObject({ can_post: false, read_only_reason: REPORTER_GONE })
+      expect(expectRefusal(await reply(staffA, caseId, 'Are you there?'), 409)).toBe(REPORTER_GONE)
+      // Nobody to tell: the move of such a case adds its line, and nothing else fails.
+      expect((await move(staffA, caseId, { status: 'received' })).status).toBe(200)
+      expect((await consoleThread(staffA, caseId)).body.messages).toHaveLength(2)
+    })
+
+    it("deletes the thread's photos with the case's when the patient is forgotten, and keeps the words", async () => {
+      const caseId = await newCase()
+      const sent = await writePhoto(reporter, caseId, 'The eye today', photo)
+      expect(sent.status, sent.text).toBe(200)
+      const file = (
+        await svc.app.db
+          .selectFrom('messages')
+          .select('photo_file')
+          .where('id', '=', sent.body.message.id)
+          .executeTakeFirstOrThrow()
+      ).photo_file!
+      expect(await storedPhotos(svc.dataDir)).toContain(file)
+      const done = await admin(svc, 'forget-patient', 'pseudonymise', String(caseId), '--by', 'Data Officer')
+      expect(done.status, done.err).toBe(0)
+      expect(await storedPhotos(svc.dataDir)).not.toContain(file)
+      const after = (await thread(reporter, caseId)).body.messages
+      expect(after).toMatchObject([{ id: sent.body.message.id, body: 'The eye today', photo: null }])
+      expectRefusal(await get(svc, sent.body.message.photo.url, reporter.token), 404)
+    })
   })
 
   describe('the SMS about a message left unread', () => {

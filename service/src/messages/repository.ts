@@ -551,6 +551,29 @@ export class MessagesRepository {
     return rows.map((r) => r.photo_file as string)
   }
 
+  /** The photo files of the cases' threads, read in the caller's transaction. */
+  async photoFilesOf(caseIds: readonly number[], db: Db = this.db): Promise<string[]> {
+    if (caseIds.length === 0) return []
+    const rows = await db
+      .selectFrom('messages')
+      .select('photo_file')
+      .where('case_report_id', 'in', [...caseIds])
+      .where('photo_file', 'is not', null)
+      .execute()
+    return rows.map((r) => r.photo_file as string)
+  }
+
+  /** The cases' photos are going (the files are the caller's to delete): their messages keep their words. */
+  async dropPhotos(caseIds: readonly number[], db: Db = this.db): Promise<void> {
+    if (caseIds.length === 0) return
+    await db
+      .updateTable('messages')
+      .set({ photo_file: null, photo_type: null, photo_size: null })
+      .where('case_report_id', 'in', [...caseIds])
+      .where('photo_file', 'is not', null)
+      .execute()
+  }
+
   /**
    * A reporter's account is going and their cases stay with their centres: their lines read `name` instead
    * of theirs, unlinked from the account. In the account removal's transaction.

@@ -84,7 +84,7 @@ export class ReportsRepository {
     private readonly reminder: Pick<CentreReminder, 'schedule' | 'cancel'> | null = null,
   ) {
     this.centre = new CentreCases(db, settings, centres, notifications, messages)
-    this.keeping = new CaseKeeping(db, notifications)
+    this.keeping = new CaseKeeping(db, notifications, messages)
   }
 
   /**

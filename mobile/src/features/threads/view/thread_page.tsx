@@ -89,6 +89,7 @@ function Line(props: { message: MessageModel; receipt: ReceiptModel | null }): R
       <span className="th-who">{mine ? t.you : m.authorLabel}</span>
       {m.photo ? <MessagePhoto photo={m.photo} /> : null}
       {m.body ? <span className="th-body">{m.body}</span> : null}
+      {!m.body && !m.photo ? <span className="th-body th-photo-waiting">{t.photoRemoved}</span> : null}
       <span className="th-meta">{messageTime(m.createdAt)}</span>
       {mine && props.receipt?.messageId === m.id ? (
         <span className="th-seen">{t.seenByCentre(clockTime(props.receipt.seenAt))}</span>

@@ -39,6 +39,8 @@ export const threadTexts = {
   photoFull: 'The photo at full size',
   close: 'Close',
   photoUnavailable: 'The photo cannot be shown',
+  /** A photo-only message whose photo was deleted with the case's photos. */
+  photoRemoved: 'Photo removed',
   /** The report detail's way into its thread. */
   messageTheCentre: 'Message the centre',
 }
