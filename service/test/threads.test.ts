@@ -11,12 +11,11 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NO_CENTRE, REPORTER_GONE } from '../src/messages/repository.js'
 import { unreadMessageText } from '../src/sms/texts.js'
-import { JPEG } from './support/file_heads.js'
+import { HEIC, JPEG } from './support/file_heads.js'
 import {
   type Answer,
   admin,
   centreRow,
-  changePhone,
   consoleSend,
   dialects,
   expectRefusal,
@@ -27,6 +26,7 @@ import {
   messagesTo,
   photoWithExif,
   post,
+  register,
   registerAndVerify,
   type StaffAccount,
   send,
@@ -53,7 +53,8 @@ describe.each(dialects)('threads on %s', (dialect) => {
   let photo: Buffer
 
   beforeAll(async () => {
-    svc = await startService(dialect)
+    // The clock moves by days here: the console's sessions are not what is tested.
+    svc = await startService(dialect, { settings: { consoleIdleHours: 24 * 365 } })
     lagos = await lagosState(svc)
     await svc.app.db
       .insertInto('centers')
@@ -164,13 +165,12 @@ describe.each(dialects)('threads on %s', (dialect) => {
 
     it('refuses a disabled account (401) and an unverified one (403) on every thread route', async () => {
       const disabled = await registerAndVerify(svc)
-      const unverified = await registerAndVerify(svc)
+      const unverified = await register(svc)
       const own = [await newCase(disabled), await newCase(unverified)]
       await svc.app.db.updateTable('users').set({ status: 0 }).where('id', '=', disabled.id).execute()
-      const changed = (await changePhone(svc, unverified)).account
       for (const [account, caseId, status] of [
         [disabled, own[0], 401],
-        [changed, own[1], 403],
+        [unverified, own[1], 403],
       ] as [TestAccount, number, number][]) {
         expectRefusal(await get(svc, '/v1/threads', account.token), status)
         expectRefusal(await thread(account, caseId), status)
@@ -388,6 +388,12 @@ describe.each(dialects)('threads on %s', (dialect) => {
         /Only JPEG, PNG, WebP or HEIC/,
       ],
       ['an empty photo', Buffer.alloc(0), 422, /empty/],
+      [
+        'a HEIC, which cannot be decoded here (nor shown without its location)',
+        Buffer.concat([HEIC, Buffer.alloc(4000, 7)]),
+        422,
+        /^This photo cannot be read/,
+      ],
     ])('refuses %s with a message and keeps no file', async (_what, bytes, status, words) => {
       const caseId = await newCase()
       const before = await storedPhotos(svc.dataDir)
@@ -416,7 +422,8 @@ describe.each(dialects)('threads on %s', (dialect) => {
         })
         expect(expectRefusal(answer, 413)).toBe('Each photo must be at most 1000 bytes')
         const two = new FormData()
-        const tiny = Buffer.concat([JPEG, Buffer.alloc(100, 0x42)])
+        const tiny = await photoWithExif('#c33', 8, 8)
+        expect(tiny.length).toBeLessThan(1000)
         two.append('photo', new Blob([new Uint8Array(tiny)], { type: 'image/jpeg' }), 'a.jpg')
         two.append('photo', new Blob([new Uint8Array(tiny)], { type: 'image/jpeg' }), 'b.jpg')
         const twice = await send(small, 'POST', `/v1/threads/${caseId}/messages`, {

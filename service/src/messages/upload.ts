@@ -1,7 +1,8 @@
 // Reading a new message: a form with its body, or a multipart form with its body and one photo, streamed
-// to the photo store and judged there like a report's photos.
+// to the photo store and judged like a report's photos (its first bytes, its size, a full decoding).
 import { messageRefusal } from '@zv/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { checkPhotoDecodes } from '../photos/decode_check.js'
 import { PhotoRejectedError, type StoredPhoto } from '../photos/index.js'
 import { httpError } from '../plugins/errors.js'
 import { ReportFingerprint } from '../reports/idempotency.js'
@@ -81,7 +82,10 @@ export async function readMessageUpload(
       if (body !== undefined) checkedBody(body, true)
       try {
         const source = digest ? digest.photo(part.file) : part.file
-        photo = await app.photos.save(source, { maxBytes: settings.photoMaxBytes })
+        const stored = await app.photos.save(source, { maxBytes: settings.photoMaxBytes })
+        // Sniffed by the store; decoded here, or refused (and removed), as a report's photos are.
+        await checkPhotoDecodes(app.photos, stored, settings)
+        photo = stored
       } catch (error) {
         if (error instanceof PhotoRejectedError) throw httpError(error.statusCode, error.message)
         throw error
