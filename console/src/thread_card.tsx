@@ -213,6 +213,12 @@ export function ThreadCard({
       </ol>
       {error && <ErrorNotice message={error} />}
       {thread && !thread.can_post && <p className="muted">{thread.read_only_reason}</p>}
+      {thread?.reporter_gone && (
+        <p className="muted">
+          The reporter has deleted their account: nobody will read new messages here. They stay as the
+          centre's notes on the case.
+        </p>
+      )}
       {thread?.can_post && (
         <form onSubmit={send} className="stack">
           <fieldset className="quick">

@@ -91,6 +91,8 @@ export interface ThreadState {
   closed_reason: string | null
   /** Lines the one asking has not read yet. */
   unread: number
+  /** The reporter has deleted their account: the thread stays with the case, and nobody reads new lines. */
+  reporter_gone: boolean
 }
 
 /** The newest line of the asker's side that the other side has read. */
@@ -166,6 +168,7 @@ export function readThreadState(f: JsonFields): ThreadState {
     closed_at: f.textOrNull('closed_at'),
     closed_reason: f.textOrNull('closed_reason'),
     unread: f.count('unread'),
+    reporter_gone: f.flag('reporter_gone'),
   }
 }
 

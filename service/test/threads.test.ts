@@ -9,7 +9,7 @@ import {
 } from '@zv/contract'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NO_CENTRE, REPORTER_GONE } from '../src/messages/repository.js'
+import { NO_CENTRE } from '../src/messages/repository.js'
 import { unreadMessageText } from '../src/sms/texts.js'
 import { HEIC, JPEG } from './support/file_heads.js'
 import {
@@ -634,11 +634,25 @@ describe.each(dialects)('threads on %s', (dialect) => {
           m.author_name,
         ]),
       ).toEqual([['Deleted account', 'Deleted account']])
-      expect(seen.body.thread).toMatchObject({ can_post: false, read_only_reason: REPORTER_GONE })
-      expect(expectRefusal(await reply(staffA, caseId, 'Are you there?'), 409)).toBe(REPORTER_GONE)
-      // Nobody to tell: the move of such a case adds its line, and nothing else fails.
+      expect(seen.body.thread).toMatchObject({ can_post: true, reporter_gone: true })
+      // Nobody to tell: a reply and a move add their lines, as the centre's notes, and nothing fails.
+      expect((await reply(staffA, caseId, 'Called the patient instead')).status).toBe(200)
       expect((await move(staffA, caseId, { status: 'received' })).status).toBe(200)
-      expect((await consoleThread(staffA, caseId)).body.messages).toHaveLength(2)
+      expect((await consoleThread(staffA, caseId)).body.messages).toHaveLength(3)
+      const told = await svc.app.db
+        .selectFrom('notifications')
+        .select('id')
+        .where('case_report_id', '=', caseId)
+        .execute()
+      expect(told).toEqual([])
+      const texted = (await messagesTo(svc, who.phone)).length
+      svc.clock.advance(3 * HOUR)
+      try {
+        await svc.app.unreadSms.run()
+      } finally {
+        svc.clock.advance(-3 * HOUR)
+      }
+      expect(await messagesTo(svc, who.phone)).toHaveLength(texted)
     })
 
     it("deletes the thread's photos with the case's when the patient is forgotten, and keeps the words", async () => {

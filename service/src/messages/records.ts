@@ -48,6 +48,7 @@ export function threadStateRecord(
     closed_at: thread.closedAt,
     closed_reason: thread.closedReason,
     unread,
+    reporter_gone: thread.reporterId === null,
   }
 }
 

@@ -79,13 +79,10 @@ export interface SystemLine {
 
 export const NO_CENTRE =
   'This report has not been sent to an eye-care centre yet, so there is nobody to write to.'
-export const REPORTER_GONE =
-  'The reporter of this case has deleted their account: nobody will read new messages here.'
 
 /** Why `viewer` may not write in the thread now, or null when they may. */
 export function writeRefusal(c: ThreadCase, side: Viewer['side'], now: Date): string | null {
   if (c.centerId === null) return NO_CENTRE
-  if (c.reporterId === null) return REPORTER_GONE
   if ((c.caseStatus === 'declined' || c.caseStatus === 'closed') && c.endedAt !== null) {
     const days = (now.getTime() - new Date(c.endedAt).getTime()) / DAY_MS
     if (days > READ_ONLY_AFTER_DAYS) {
