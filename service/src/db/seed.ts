@@ -2,7 +2,7 @@
 // states with their ids, banners, question catalogues and centres.
 import { readFileSync } from 'node:fs'
 import type { Kysely } from 'kysely'
-import { banners, centers, imageQuestions, textQuestions } from '../../seed/data.js'
+import { appendedQuestions, banners, centers, imageQuestions, textQuestions } from '../../seed/data.js'
 import { seedPath } from '../paths.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
@@ -79,6 +79,33 @@ export async function seed(db: Kysely<Database>, _settings: Settings): Promise<v
         image: q.image,
       }))
       await insertBatches(trx, 'questions', rows)
+    }
+    // Items appended later reach a catalogue seeded before they existed, each under its own id.
+    const present = await trx
+      .selectFrom('questions')
+      .select('id')
+      .where(
+        'id',
+        'in',
+        appendedQuestions.map((q) => q.id),
+      )
+      .execute()
+    const have = new Set(present.map((r) => Number(r.id)))
+    const missing = appendedQuestions.filter((q) => !have.has(q.id))
+    if (missing.length > 0) {
+      await insertBatches(
+        trx,
+        'questions',
+        missing.map((q) => ({
+          id: q.id,
+          kind: q.kind,
+          question: q.question,
+          age_category: q.ageCategory,
+          gender: q.gender,
+          description: q.description,
+          image: q.image,
+        })),
+      )
     }
     if (await isEmpty(trx, 'centers')) {
       const ngStates = new Map(
