@@ -2,6 +2,11 @@ import { IonIcon } from '@ionic/react'
 import { callOutline, homeOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { useBloc, useBlocState } from '../../../core/bloc/react'
+import { NavAnimation, pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { useNav } from '../../../core/widgets/navigator'
+import { needsFirstAid, redFlagsOfFields } from '../../urgency/domain/red_flags'
+import { urgencyTexts } from '../../urgency/urgency_texts'
+import { FirstAidPage } from '../../urgency/view/first_aid_page'
 import { OutboxCubit } from '../cubit/outbox_cubit'
 import type { OutboxSummary } from '../data/outbox_store'
 import '../../../presentation/history/view/history.css'
@@ -24,6 +29,7 @@ function Item(props: { icon: string; text: string }): ReactNode {
 /** The reports kept on the phone, above the service's list: "waiting", or "not sent" with the reason. */
 export function OutboxCards(): ReactNode {
   const cubit = useBloc(OutboxCubit)
+  const nav = useNav()
   const { records, sending } = useBlocState(OutboxCubit)
   if (records.length === 0) return null
   return (
@@ -31,6 +37,8 @@ export function OutboxCards(): ReactNode {
       {records.map((record) => {
         const refused = record.status === 'refused'
         const progress = sending?.id === record.id ? Math.round(sending.progress * 100) : null
+        // An emergency kept on the phone keeps its first aid at hand, with no network.
+        const flags = redFlagsOfFields(record.fields)
         return (
           <div key={record.id} className="hi-card hi-queued">
             <span className="hi-title">{field(record, 'name') ?? 'Unknown'}</span>
@@ -55,6 +63,17 @@ export function OutboxCards(): ReactNode {
               >
                 {`Sending… ${progress} %`}
               </span>
+            ) : null}
+            {needsFirstAid(flags) ? (
+              <button
+                type="button"
+                className="ug-first-aid-link ug-inline"
+                onClick={() =>
+                  void pushWithAnimation(nav, <FirstAidPage flags={flags} afterReport />, NavAnimation.slide)
+                }
+              >
+                {urgencyTexts.showFirstAid}
+              </button>
             ) : null}
             {refused ? (
               <span className="hi-row hi-refusal">
