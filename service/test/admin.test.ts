@@ -251,38 +251,19 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     const ids: number[] = []
     for (const [band, day, hour, took, status] of cases) {
       const filed = at(day, hour)
-      const row = await svc.app.db
-        .insertInto('case_reports')
-        .values({
-          user_id: reporter.id,
-          name: 'P',
-          age_group: 'adult',
-          gender: 'male',
-          country_id: 161,
-          state_id: 1,
-          city: 'c',
-          address: 'a',
-          contact_phone: '08000000000',
-          note: '',
-          visual_acuity_readings: '',
-          color_vision: '',
-          intraocular_pressure: '',
-          eye_examination_findings: '',
-          diagnosis: '',
-          refraction_result: '',
-          treatment: '',
-          case_status: status,
-          center_id: 1,
-          urgency: band,
-          urgency_rank: band === 'emergency' ? 0 : 2,
-          urgency_rules: 'test',
-          received_at: took === null ? null : new Date(Date.parse(filed) + took * 3_600_000).toISOString(),
-          created_at: filed,
-          updated_at: filed,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      ids.push(Number(row.id))
+      const id = await insertCase(svc.app.db, {
+        user_id: reporter.id,
+        state_id: 1,
+        case_status: status,
+        center_id: 1,
+        urgency: band,
+        urgency_rank: band === 'emergency' ? 0 : 2,
+        urgency_rules: 'test',
+        received_at: took === null ? null : new Date(Date.parse(filed) + took * 3_600_000).toISOString(),
+        created_at: filed,
+        updated_at: filed,
+      })
+      ids.push(id)
     }
     const regrade = (caseId: number, from: string, to: string, day: number) =>
       svc.app.regrades.add({
@@ -301,7 +282,8 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     const r = await admin(svc, 'urgency-times', '2026-01-03', '2026-01-31')
     expect(r.status, r.err).toBe(0)
     const lines = r.out.trim().split('\n')
-    expect(lines[0]).toBe('Cases filed from 2026-01-03 to 2026-01-31')
+    // The days are the deployment's own (Africa/Lagos by default).
+    expect(lines[0]).toBe('Cases filed from 2026-01-03 to 2026-01-31 (Africa/Lagos)')
     expect(lines.slice(2)).toEqual([
       // centre, band, target, filed, received, median, p90, within target, waiting, up, down
       '1 Lagos Community Eye Centre\temergency\t4\t4\t3\t3.0\t10\t2\t1\t2\t0',

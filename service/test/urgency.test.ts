@@ -13,10 +13,13 @@ import {
   expectRecord,
   expectRefusal,
   get,
+  insertCase,
+  lagosState,
   makeStaff,
   outbox,
   post,
   registerAndVerify,
+  reportForm,
   type StaffAccount,
   send,
   startService,
@@ -36,8 +39,7 @@ describe.each(dialects)('urgency on %s', (dialect) => {
 
   beforeAll(async () => {
     svc = await startService(dialect)
-    const states = (await get(svc, '/v1/config/get-state?country=161')).body as { id: number; name: string }[]
-    lagos = states.find((s) => s.name === 'Lagos')!.id
+    lagos = await lagosState(svc)
     // The second of Lagos' centres by rating has a duty phone, and so has one in Kano.
     await svc.app.centres.update(2, { duty_phone: DUTY_PHONE })
     await svc.app.centres.update(5, { duty_phone: '08055550005' })
@@ -56,14 +58,7 @@ describe.each(dialects)('urgency on %s', (dialect) => {
   ): Promise<Answer> => {
     const form = new FormData()
     const fields: [string, string][] = [
-      ['name', name],
-      ['age_group', 'adult'],
-      ['gender', 'female'],
-      ['country', '161'],
-      ['state', String(lagos)],
-      ['city', 'Ikeja'],
-      ['address', '1 Allen Avenue'],
-      ['contact_phone', '08012345678'],
+      ...Object.entries(reportForm(lagos, { name })),
       ...questions.map((q): [string, string] => ['questions[]', q]),
       ['note', ''],
       ...extra,
@@ -288,42 +283,24 @@ describe.each(dialects)('urgency on %s', (dialect) => {
   it('grades the cases filed before the rules by what they carry', async () => {
     const now = svc.clock.now().toISOString()
     const insert = (name: string) =>
-      svc.app.db
-        .insertInto('case_reports')
-        .values({
-          user_id: reporter.id,
-          name,
-          age_group: 'adult',
-          gender: 'female',
-          country_id: 161,
-          state_id: lagos,
-          city: 'c',
-          address: 'a',
-          contact_phone: '08000000000',
-          note: '',
-          visual_acuity_readings: '',
-          color_vision: '',
-          intraocular_pressure: '',
-          eye_examination_findings: '',
-          diagnosis: '',
-          refraction_result: '',
-          treatment: '',
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      insertCase(svc.app.db, {
+        user_id: reporter.id,
+        state_id: lagos,
+        name,
+        created_at: now,
+        updated_at: now,
+      })
     const pregnant = await insert('Old Pregnant')
     const plain = await insert('Old Plain')
     await svc.app.db
       .insertInto('case_report_questions')
-      .values({ case_report_id: pregnant.id, question_id: 9, position: 0 })
+      .values({ case_report_id: pregnant, question_id: 9, position: 0 })
       .execute()
     expect(await svc.app.reports.gradeUngraded(1)).toBeGreaterThanOrEqual(2)
     const rows = await svc.app.db
       .selectFrom('case_reports')
       .select(['id', 'urgency', 'urgency_rank', 'urgency_rules'])
-      .where('id', 'in', [pregnant.id, plain.id])
+      .where('id', 'in', [pregnant, plain])
       .orderBy('id')
       .execute()
     expect(rows.map((r) => [r.urgency, r.urgency_rank, r.urgency_rules])).toEqual([
