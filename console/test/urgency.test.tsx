@@ -90,6 +90,7 @@ it('marks a case past its target as overdue', async () => {
     created_at: '2026-01-01T08:00:00.000Z',
     updated_at: '2026-01-01T08:00:00.000Z',
     appointment_at: null,
+    appointment_missed: false,
     photo_id: null,
     preview_url: null,
     urgency: 'emergency',
