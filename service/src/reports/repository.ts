@@ -2,7 +2,7 @@
 // reporter's photos; its `centre` side holds the centre's work on its cases (centre_cases.ts). The only
 // place that reads or changes case_reports, case_report_questions, case_report_photos,
 // case_report_proposals and activities.
-import { CONSENT_TEXT_VERSION, type UrgencyBand } from '@zv/contract'
+import { CLINICAL_FIELDS, CONSENT_TEXT_VERSION, type UrgencyBand } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
@@ -319,18 +319,7 @@ export class ReportsRepository {
     for (;;) {
       const rows = await this.db
         .selectFrom('case_reports')
-        .select([
-          'id',
-          'age_group',
-          'red_flags',
-          'visual_acuity_readings',
-          'color_vision',
-          'intraocular_pressure',
-          'eye_examination_findings',
-          'diagnosis',
-          'refraction_result',
-          'treatment',
-        ])
+        .select(['id', 'age_group', 'red_flags', ...CLINICAL_FIELDS])
         .where('urgency_rules', 'is', null)
         .orderBy('id')
         .limit(batch)

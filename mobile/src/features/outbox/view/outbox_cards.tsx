@@ -2,11 +2,8 @@ import { IonIcon } from '@ionic/react'
 import { callOutline, homeOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { useBloc, useBlocState } from '../../../core/bloc/react'
-import { NavAnimation, pushWithAnimation } from '../../../core/extensions/helper_extension'
-import { useNav } from '../../../core/widgets/navigator'
 import { needsFirstAid, redFlagsOfFields } from '../../urgency/domain/red_flags'
-import { urgencyTexts } from '../../urgency/urgency_texts'
-import { FirstAidPage } from '../../urgency/view/first_aid_page'
+import { FirstAidButton } from '../../urgency/view/first_aid_button'
 import { OutboxCubit } from '../cubit/outbox_cubit'
 import type { OutboxSummary } from '../data/outbox_store'
 import '../../../presentation/history/view/history.css'
@@ -29,7 +26,6 @@ function Item(props: { icon: string; text: string }): ReactNode {
 /** The reports kept on the phone, above the service's list: "waiting", or "not sent" with the reason. */
 export function OutboxCards(): ReactNode {
   const cubit = useBloc(OutboxCubit)
-  const nav = useNav()
   const { records, sending } = useBlocState(OutboxCubit)
   if (records.length === 0) return null
   return (
@@ -64,17 +60,7 @@ export function OutboxCards(): ReactNode {
                 {`Sending… ${progress} %`}
               </span>
             ) : null}
-            {needsFirstAid(flags) ? (
-              <button
-                type="button"
-                className="ug-first-aid-link ug-inline"
-                onClick={() =>
-                  void pushWithAnimation(nav, <FirstAidPage flags={flags} afterReport />, NavAnimation.slide)
-                }
-              >
-                {urgencyTexts.showFirstAid}
-              </button>
-            ) : null}
+            {needsFirstAid(flags) ? <FirstAidButton flags={flags} afterReport inline /> : null}
             {refused ? (
               <span className="hi-row hi-refusal">
                 <span className="hi-grow" role="alert">

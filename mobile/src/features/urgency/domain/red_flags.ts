@@ -3,20 +3,11 @@
 // emergencies here are those its table makes an emergency on their own, so the advice shows before anything
 // is sent, with no network, and from a report kept on the phone.
 
-/** In the order they are asked; sent as `red_flags`, one value each. */
-export const RED_FLAG_KEYS = [
-  'chemical',
-  'penetrating',
-  'sudden_loss',
-  'painful_red_reduced',
-  'severe_pain_headache',
-  'white_pupil_child',
-  'newborn_discharge',
-  'lid_swelling_fever',
-  'pregnancy_change',
-  'traditional_medicine',
-] as const
-export type RedFlagKey = (typeof RED_FLAG_KEYS)[number]
+import { isRedFlag, RED_FLAGS, type RedFlag } from '@zv/contract'
+
+/** In the order they are asked (the contract's); sent as `red_flags`, one value each. */
+export const RED_FLAG_KEYS = RED_FLAGS
+export type RedFlagKey = RedFlag
 
 const EMERGENCY_FLAGS: ReadonlySet<string> = new Set<RedFlagKey>([
   'chemical',
@@ -29,9 +20,7 @@ const EMERGENCY_FLAGS: ReadonlySet<string> = new Set<RedFlagKey>([
   'pregnancy_change',
 ])
 
-export function isRedFlagKey(value: string): value is RedFlagKey {
-  return (RED_FLAG_KEYS as readonly string[]).includes(value)
-}
+export const isRedFlagKey: (value: string) => value is RedFlagKey = isRedFlag
 
 /** The flags among `keys`, each once, in the order they are asked. */
 export function inAskedOrder(keys: readonly string[]): RedFlagKey[] {

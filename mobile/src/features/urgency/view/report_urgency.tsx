@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react'
-import { NavAnimation, pushWithAnimation } from '../../../core/extensions/helper_extension'
-import { useNav } from '../../../core/widgets/navigator'
 import { inAskedOrder, needsFirstAid } from '../domain/red_flags'
 import { redFlagAnswers, urgencyBandTexts, urgencyTexts } from '../urgency_texts'
-import { FirstAidPage } from './first_aid_page'
+import { FirstAidButton } from './first_aid_button'
 import './urgency.css'
 
 /**
@@ -14,7 +12,6 @@ export function ReportUrgency(props: {
   urgency: string | null
   redFlags: readonly string[] | null
 }): ReactNode {
-  const nav = useNav()
   const flags = inAskedOrder(props.redFlags ?? [])
   const band = props.urgency ? urgencyBandTexts[props.urgency] : undefined
   if (!band && flags.length === 0) return null
@@ -29,17 +26,7 @@ export function ReportUrgency(props: {
           ))}
         </ul>
       ) : null}
-      {needsFirstAid(flags, props.urgency) ? (
-        <button
-          type="button"
-          className="ug-first-aid-link ug-inline"
-          onClick={() =>
-            void pushWithAnimation(nav, <FirstAidPage flags={flags} afterReport />, NavAnimation.slide)
-          }
-        >
-          {urgencyTexts.showFirstAid}
-        </button>
-      ) : null}
+      {needsFirstAid(flags, props.urgency) ? <FirstAidButton flags={flags} afterReport inline /> : null}
     </section>
   )
 }

@@ -11,6 +11,7 @@ import type { NewReportParams } from '../../../data/models/new_report_model'
 import { QuestionModel } from '../../../data/models/question_model'
 import { ReportCenterModel } from '../../../data/models/report_center_model'
 import type { NewReportOutcome } from '../../../domain/usecases/new_report_usecase'
+import { RED_FLAG_KEYS } from '../../../features/urgency/domain/red_flags'
 import { NewReportBloc } from './new_report_bloc'
 import * as ev from './new_report_event'
 import { NewReportState } from './new_report_state'
@@ -351,19 +352,7 @@ describe('NewReportBloc: note, clinical findings and tabs', () => {
 
 describe('NewReportBloc: red flags', () => {
   const answer = (key: string, yes: boolean) => new ev.NewReportRedFlagAnswered({ key, yes })
-  const noToAll = () =>
-    [
-      'chemical',
-      'penetrating',
-      'sudden_loss',
-      'painful_red_reduced',
-      'severe_pain_headache',
-      'white_pupil_child',
-      'newborn_discharge',
-      'lid_swelling_fever',
-      'pregnancy_change',
-      'traditional_medicine',
-    ].map((k) => answer(k, false))
+  const noToAll = () => RED_FLAG_KEYS.map((k) => answer(k, false))
 
   it('keeps each answer once, the last one counting, in the order the questions are asked', async () => {
     await addAll([

@@ -19,7 +19,7 @@ import { GetStateUsecase } from '../../../domain/usecases/get_state_usecase'
 import { GetTextQuestionsUsecase } from '../../../domain/usecases/get_text_questions_usecase'
 import { NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
 import { needsFirstAid } from '../../../features/urgency/domain/red_flags'
-import { urgencyTexts } from '../../../features/urgency/urgency_texts'
+import { FirstAidButton } from '../../../features/urgency/view/first_aid_button'
 import { FirstAidPage } from '../../../features/urgency/view/first_aid_page'
 import { ReportCenterPage } from '../../report_center/view/report_center_page'
 import { NewReportBloc } from '../bloc/new_report_bloc'
@@ -339,18 +339,9 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
 
 /** While the answers make an emergency, what to do now stays one tap away. */
 function FirstAidLink(): ReactNode {
-  const nav = useNav()
   const flags = useBlocSelector(NewReportBloc, (s) => s.redFlags)
   if (!needsFirstAid(flags)) return null
-  return (
-    <button
-      type="button"
-      className="ug-first-aid-link"
-      onClick={() => void pushWithAnimation(nav, <FirstAidPage flags={flags} />, NavAnimation.slide)}
-    >
-      {urgencyTexts.showFirstAid}
-    </button>
-  )
+  return <FirstAidButton flags={flags} />
 }
 
 /** The share of the photos' bytes sent so far, shown while a report uploads and until the wizard goes. */
