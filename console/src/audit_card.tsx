@@ -1,4 +1,4 @@
-// Who opened the case, viewed its photos or changed its band, shown when asked for.
+// Who opened the case, viewed its photos, exported it or changed its band, shown when asked for.
 import type { AuditEntry } from '@zv/contract'
 import { useState } from 'react'
 import { failureText } from './api'
