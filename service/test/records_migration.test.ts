@@ -170,8 +170,11 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
       )
       expect(indexes.rows.map((r) => r.name).sort()).toEqual([
         'case_reports_center_created',
+        'case_reports_center_queue',
         'case_reports_center_status',
+        'case_reports_center_waiting',
         'case_reports_status_changed',
+        'case_reports_ungraded',
         'case_reports_user_created',
       ])
     }
