@@ -132,6 +132,8 @@ test('the console lists an emergency above an older routine case, with its targe
   page,
   browser,
 }) => {
+  // Two reports through the wizard, then the console: longer than one screen's test.
+  test.setTimeout(150_000)
   const tag = `${Date.now() % 1_000_000}`
   // A centre of its own, in a state no other test files in, with a duty phone.
   const centre = `Night Desk ${tag}`
