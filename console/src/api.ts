@@ -12,12 +12,15 @@ import {
   type MessageAnswer,
   type MoveAnswer,
   type MoveForm,
+  type RegradeAnswer,
+  type RegradeForm,
   readAuditAnswer,
   readCaseAnswer,
   readCaseList,
   readEmptyAnswer,
   readMessageAnswer,
   readMoveAnswer,
+  readRegradeAnswer,
   readStaffAnswer,
   readThreadAnswer,
   readThreadReadAnswer,
@@ -64,6 +67,8 @@ export type Send = (path: string, init: RequestInit) => Promise<Response>
 /** The case list as the staff member filters it; an empty status or search means all. */
 export interface CaseFilter {
   status: CaseStatus | ''
+  /** Only the cases waiting past their target. */
+  overdue?: boolean
   q: string
   page: number
 }
@@ -84,6 +89,7 @@ export interface ConsoleApi {
   readThread(id: number, upTo: number): Promise<ThreadReadAnswer>
   closeThread(id: number, reason: string): Promise<ThreadStateAnswer>
   reopenThread(id: number): Promise<ThreadStateAnswer>
+  regrade(id: number, form: RegradeForm): Promise<RegradeAnswer>
   /** Calls `listener` with every answer that ends the session (a sign-in's refusal aside); gives the unsubscribe. */
   onSessionEnded(listener: (error: ApiError) => void): () => void
 }
@@ -146,6 +152,7 @@ export function createApi(send: Send = browserSend): ConsoleApi {
     cases: (filter) => {
       const params = new URLSearchParams({ page: String(filter.page), limit: String(CASE_PAGE_SIZE) })
       if (filter.status) params.set('status', filter.status)
+      if (filter.overdue) params.set('overdue', '1')
       if (filter.q) params.set('q', filter.q)
       return call('GET', `/v1/console/cases?${params}`, readCaseList)
     },
@@ -166,6 +173,7 @@ export function createApi(send: Send = browserSend): ConsoleApi {
     closeThread: (id, reason) =>
       call('POST', `/v1/console/cases/${id}/messages/close`, readThreadStateAnswer, { reason }),
     reopenThread: (id) => call('POST', `/v1/console/cases/${id}/messages/reopen`, readThreadStateAnswer, {}),
+    regrade: (id, form) => call('POST', `/v1/console/cases/${id}/urgency`, readRegradeAnswer, { ...form }),
     onSessionEnded(listener) {
       listeners.add(listener)
       return () => {

@@ -1,4 +1,5 @@
-// Who opened the case, viewed its photos and read or wrote its messages, shown when asked for.
+// Who opened the case, viewed its photos, exported it, changed its band and read or wrote its messages,
+// shown when asked for.
 import { type AuditEntry, auditWords } from '@zv/contract'
 import { useState } from 'react'
 import { failureText } from './api'

@@ -41,7 +41,13 @@ export const PATIENTS = {
   // The thread: a reply, a quick reply, the receipt, closing; and the list's unread marker.
   'Ngozi Chatcase': 'received',
   'Femi Closecase': 'referred',
+  // Urgency: an emergency filed after every routine case, and one re-graded.
+  'Eze Urgentcase': 'referred',
+  'Ola Regradecase': 'referred',
 } as const
+
+/** The red flags a patient's reporter answered yes to (none for the others). */
+const RED_FLAGS_OF: Partial<Record<string, string[]>> = { 'Eze Urgentcase': ['chemical'] }
 
 export type Patient = keyof typeof PATIENTS | 'Chi Cliniccase' | 'Ngozi Eyecase' | 'Obi Oldcase'
 
@@ -112,6 +118,7 @@ async function file(
   state: number,
   photo: Buffer,
   clinical: Record<string, string> = {},
+  redFlags: string[] = [],
 ): Promise<{ id: number; centers: { id: number; name: string }[] }> {
   const body = new FormData()
   const fields: Record<string, string> = {
@@ -129,6 +136,7 @@ async function file(
   }
   for (const [key, value] of Object.entries(fields)) body.append(key, value)
   body.append('questions[]', '1')
+  for (const flag of redFlags) body.append('red_flags', flag)
   body.append('images[0]', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'eye.jpg')
   const answer = await json(
     await fetch(`${base}/v1/case-reports/new`, {
@@ -179,7 +187,7 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
     const cases: Record<string, number> = {}
     let centre: { id: number; name: string } | undefined
     for (const patient of Object.keys(PATIENTS)) {
-      const filed = await file(base, reporterToken, patient, lagos, photo)
+      const filed = await file(base, reporterToken, patient, lagos, photo, {}, RED_FLAGS_OF[patient])
       centre ??= filed.centers[0]
       await json(
         await fetch(

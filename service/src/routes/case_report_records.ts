@@ -7,6 +7,7 @@ import type { QuestionsTable } from '../db/schema.js'
 import { publicUrl } from '../plugins/urls.js'
 import { EXTRA_FIELDS } from '../reports/report_answers.js'
 import type { ReportWithDetails } from '../reports/repository.js'
+import { bandOf, storedRedFlags } from '../urgency/queue.js'
 
 type QuestionRow = Pick<
   QuestionsTable,
@@ -91,5 +92,8 @@ export function reportRecord(request: FastifyRequest, createdBy: string, item: R
     })),
     decline_reason: declineReason,
     ...Object.fromEntries(EXTRA_FIELDS.map((k) => [k, r[k as keyof typeof r]])),
+    urgency: bandOf(r.urgency),
+    urgency_rules: r.urgency_rules,
+    red_flags: storedRedFlags(r.red_flags),
   }
 }

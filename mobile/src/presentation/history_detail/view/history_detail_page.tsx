@@ -13,6 +13,7 @@ import { KeepOpenedReportUsecase } from '../../../features/offline_reports/domai
 import { LoadReportPhotoUsecase } from '../../../features/offline_reports/domain/usecases/load_report_photo_usecase'
 import { ThreadPage } from '../../../features/threads/view/thread_page'
 import { threadTexts } from '../../../features/threads/view/thread_texts'
+import { ReportUrgency } from '../../../features/urgency/view/report_urgency'
 import { HiItem, ReportRows } from '../../history/view/history_card'
 import { ImageQuestionCard } from '../../new_request/view/image_question_card'
 import { TextQuestionCard } from '../../new_request/view/text_question_card'
@@ -68,6 +69,7 @@ export function HistoryDetailView(props: { report: ReportModel; onReferred?: () 
         </h2>
         <span className="hi-line">{r.gender ?? 'N/A'}</span>
         <ReportRows report={r} />
+        <ReportUrgency urgency={r.urgency} redFlags={r.redFlags} />
         {r.needsCenter && r.id !== null ? (
           <div id={buttonId} style={{ margin: '16px 0 0' }}>
             <AppSolidButton
