@@ -11,6 +11,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NO_CENTRE } from '../src/messages/repository.js'
 import { unreadMessageText } from '../src/sms/texts.js'
+import { REGRADE_UPDATES } from '../src/urgency/texts.js'
 import { HEIC, JPEG } from './support/file_heads.js'
 import {
   type Answer,
@@ -128,6 +129,10 @@ describe.each(dialects)('threads on %s', (dialect) => {
   }
   const move = (staff: StaffAccount, caseId: number, form: Record<string, string>) =>
     consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/status`, { cookie: staff.cookie, form })
+  const change = (staff: StaffAccount, caseId: number, form: Record<string, string>) =>
+    'urgency' in form
+      ? consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/urgency`, { cookie: staff.cookie, form })
+      : move(staff, caseId, form)
   const messageCount = async (caseId: number) =>
     Number(
       (
@@ -220,10 +225,12 @@ describe.each(dialects)('threads on %s', (dialect) => {
     })
   })
 
-  it('adds a line for each move of the centre, in the move itself, and tells the reporter once', async () => {
+  it('adds a line for each move and re-grade of the centre, in the change itself, and tells the reporter once', async () => {
     const caseId = await newCase()
+    // A form with `urgency` is a re-grade, the others are moves.
     const steps: [Record<string, string>, string][] = [
       [{ status: 'received' }, 'Marked as received'],
+      [{ urgency: 'emergency', reason: 'Chemical splash on the photo' }, REGRADE_UPDATES.emergency],
       [
         { status: 'appointment booked', appointment_at: '2026-12-24T10:30', comment: 'Bring a friend' },
         'Appointment booked for 2026-12-24 at 10:30: Bring a friend',
@@ -236,9 +243,10 @@ describe.each(dialects)('threads on %s', (dialect) => {
       [{ status: 'treated' }, 'Marked as treated'],
       [{ status: 'closed' }, 'Marked as closed'],
     ]
-    for (const [form] of steps) expect((await move(staffA, caseId, form)).status).toBe(200)
-    // A refused move adds no line.
+    for (const [form] of steps) expect((await change(staffA, caseId, form)).status).toBe(200)
+    // A refused move or re-grade adds no line.
     expectRefusal(await move(staffA, caseId, { status: 'received' }), 409)
+    expectRefusal(await change(staffA, caseId, { urgency: 'emergency', reason: 'Again' }), 409)
     const seen = await thread(reporter, caseId)
     expect(
       seen.body.messages.map((m: { author: string; author_label: string; body: string }) => [
