@@ -126,7 +126,8 @@ test.describe('threads', () => {
     await page.getByRole('button', { name: 'Back' }).last().click()
     await expect(chat).not.toContainText('unread')
     await desk.getByRole('link', { name: '← All cases' }).click()
-    await expect(desk.getByRole('row').filter({ hasText: patient })).not.toContainText('new')
+    // The marker's words ("2 new"), not the letters of the row's "Routine waiting".
+    await expect(desk.getByRole('row').filter({ hasText: patient })).not.toContainText(/\d+ new/)
   })
 
   test('a message written offline waits on the phone and is sent once when back online', async ({

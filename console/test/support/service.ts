@@ -160,6 +160,9 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
         CONSOLE_DIR: '',
         RATE_LIMIT_MAX: '100000',
         RATE_LIMIT_PHONE_MAX: '100000',
+        // The test files sign in as one member of staff at once; more sign-ins running together than the
+        // free failures are refused, which is the password door's test, not these.
+        LOGIN_MAX_FAILURES: '100',
         // Full-cost password hashing makes each sign-in slow; strength is not under test here.
         SCRYPT_COST: '16384',
       },
