@@ -4,11 +4,12 @@ import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrations } from '../src/db/migrations.js'
 import type { Database } from '../src/db/schema.js'
+import { SchemaPostgresDialect } from '../src/db/schema_dialect.js'
 import { dialects } from './support/index.js'
 
 const BEFORE = '2026-12-20T12:00:00_idempotency_keys'
@@ -36,7 +37,7 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
       connectionString: process.env.TEST_DATABASE_URL,
       options: `-c search_path=${schema}`,
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) })
   }
 
   it('keeps the cases and their rows, and unlinks them when the account goes', async () => {

@@ -1,11 +1,12 @@
 // Opens the database named by the settings (SQLite by default, PostgreSQL with DATABASE_URL) and migrates it.
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from 'kysely'
 import { prepareDataDir, touchPrivate } from '../data_dir.js'
 import type { Settings } from '../settings.js'
 import { migrations } from './migrations.js'
 import type { Database, Dialect } from './schema.js'
+import { SchemaPostgresDialect } from './schema_dialect.js'
 import { cachingStatements } from './statement_cache.js'
 
 export type { Database, Dialect } from './schema.js'
@@ -42,7 +43,7 @@ export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
       max: 10,
       options: `-c search_path=${schema}`,
     })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) })
     await migrate(db, 'postgres', schema)
     return { db, dialect: 'postgres' }
   }
