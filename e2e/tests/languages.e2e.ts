@@ -291,7 +291,12 @@ test.describe('tone marks', () => {
       // The same "ẹ̀" written two ways, in the screen's own face and size: e with a dot below and a
       // grave as marks, and ẹ with the grave. A mark drawn beside its letter (in another face) widens it.
       await page.evaluate(() => {
-        const title = document.querySelector('.onboarding-title')!
+        // In a box of its own over the screen, set in the screen's face: the pager that takes over the
+        // first slide would take a mark written into its title with it.
+        const title = document.createElement('div')
+        title.style.cssText =
+          'position:fixed;left:0;top:40%;z-index:99999;background:#fff;font-family:var(--ion-font-family)'
+        document.body.append(title)
         for (const [id, text] of [
           ['decomposed', 'e\u0323\u0300'],
           ['precomposed', '\u1eb9\u0300'],
