@@ -10,6 +10,7 @@ import { callerLocale } from '../messages/locales.js'
 import { publicUrl } from '../plugins/urls.js'
 import { EXTRA_FIELDS } from '../reports/report_answers.js'
 import type { ReportWithDetails } from '../reports/repository.js'
+import { bandOf, storedRedFlags } from '../urgency/queue.js'
 
 type QuestionRow = Pick<
   QuestionsTable,
@@ -95,5 +96,8 @@ export function reportRecord(request: FastifyRequest, createdBy: string, item: R
     })),
     decline_reason: declineReason,
     ...Object.fromEntries(EXTRA_FIELDS.map((k) => [k, r[k as keyof typeof r]])),
+    urgency: bandOf(r.urgency),
+    urgency_rules: r.urgency_rules,
+    red_flags: storedRedFlags(r.red_flags),
   }
 }
