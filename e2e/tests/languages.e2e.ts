@@ -89,6 +89,13 @@ test.describe('Hausa', () => {
     const tab = (n: number) =>
       page.locator(`section[aria-label="${t('ha', 'report.step').replace('{step}', String(n))}"]`)
     const next = page.getByRole('button', { name: t('ha', 'report.next'), exact: true })
+    // The urgent signs first, each answered A'a (no).
+    const flags = page.locator(`section[aria-label="${t('ha', 'urgency.redFlags.title')}"]`)
+    await expect(flags.getByRole('group')).toHaveCount(10)
+    await expectNoEnglish(page, 'ha', 'urgent signs')
+    for (const question of await flags.getByRole('group').all())
+      await question.getByRole('button', { name: t('ha', 'common.no'), exact: true }).click()
+    await next.click()
     await expect(tab(1).getByLabel(t('ha', 'report.country'))).toHaveValue('161')
     await expectNoEnglish(page, 'ha', 'patient')
     await tab(1).getByLabel(t('ha', 'common.fullName')).fill('Ada Obi')

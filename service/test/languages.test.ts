@@ -75,7 +75,7 @@ describe.each(dialects)('languages on %s', (dialect) => {
       const answer = await registerWith({ phone, locale: 'yo' })
       expect(answer.status, answer.text).toBe(200)
       const [message] = await smsTo(phone)
-      expect(message).toMatch(/^Koodu ijerii re ni \d{6}\. Yoo pari ni iseju 10\.$/)
+      expect(message).toMatch(/^Koodu ijerii re ni (\d{6})\. Yoo pari ni iseju 10\.\n\n@\S+ #\1$/)
       expect(countSegments(message)).toMatchObject({ encoding: 'gsm7', segments: 1 })
     })
   })

@@ -50,16 +50,19 @@ describe.each(LOCALES)('SMS in %s', (locale) => {
     (purpose) => {
       // The default expiry and the longest a setting could give (a day); a usual host, and one as long as
       // keeps the origin line within the segment (a longer one goes without the line, never into two).
-      for (const minutes of [10, 1440])
-        for (const host of ['reports.example.org', longestHost(locale, purpose, minutes)]) {
+      for (const minutes of [10, 1440]) {
+        const longest = longestHost(locale, purpose, minutes)
+        for (const host of ['reports.example.org', longest]) {
           const text = codeMessage(locale, '987654', purpose, minutes, host)
           expect(counted(`code (${purpose})`, locale, text), text).toBeLessThanOrEqual(budget.code)
           expect(text).toContain('987654')
           expect(text).toContain(String(minutes))
           expect(text.endsWith(`\n\n@${host} #987654`), text).toBe(true)
-          const longer = codeMessage(locale, '987654', purpose, minutes, `a${host}`)
-          expect(longer).toBe(codeMessage(locale, '987654', purpose, minutes))
         }
+        // One character more and the code goes alone, still in one SMS.
+        const longer = codeMessage(locale, '987654', purpose, minutes, `a${longest}`)
+        expect(longer).toBe(codeMessage(locale, '987654', purpose, minutes))
+      }
       // The line keeps room for a real host at the usual expiry in every language.
       expect(longestHost(locale, purpose, 10).length).toBeGreaterThanOrEqual(40)
     },

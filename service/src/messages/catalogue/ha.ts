@@ -40,6 +40,9 @@ export const ha: Record<string, string> = {
     'Dishewar gani, walƙiya ko ɗigo-ɗigo a gaban ido lokacin ciki na iya zama alamar hawan jini.',
   'Something went into the eye or the eye was hit': 'Wani abu ya shiga ido ko an bugi ido',
   'Dust, sand, a chemical, a plant or a blow to the eye.': 'Ƙura, yashi, sinadari, ganye ko bugu a ido.',
+  'A white or cat\u2019s-eye shine in the pupil': 'Farin haske kamar na idon mage a ƙwayar ido',
+  'Seen in a photo taken with a flash, or in the dark. In a child this needs an eye specialist soon.':
+    'Ana ganinsa a hoton da aka ɗauka da fitilar kyamara, ko a duhu. A yaro wannan yana buƙatar ƙwararren likitan ido da wuri.',
   // Image questions
   Cataract: 'Yanar ido (cataract)',
   'The pupil looks grey or milky white instead of black; sight becomes cloudy over months.':
@@ -62,6 +65,9 @@ export const ha: Record<string, string> = {
   'Drooping eyelid': 'Faɗuwar fatar ido',
   'The upper eyelid hangs lower than the other and may cover part of the pupil.':
     'Fatar idon sama ta sauka ƙasa fiye da ɗayan kuma tana iya rufe wani ɓangare na ƙwayar ido.',
+  'White shine in the pupil': 'Farin haske a ƙwayar ido',
+  'The black centre of the eye looks white, or shines like a cat\u2019s eye in a photo or in dim light.':
+    'Baƙin tsakiyar ido yana bayyana fari, ko yana haskakawa kamar idon mage a hoto ko a ɗan duhu.',
   // Centre bios
   'General eye clinic with cataract surgery, glaucoma care and a children\u2019s eye service.':
     'Asibitin ido na gaba ɗaya mai aikin yanar ido, kula da glaucoma da sashen idon yara.',

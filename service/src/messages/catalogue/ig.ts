@@ -41,6 +41,9 @@ export const ig: Record<string, string> = {
   'Something went into the eye or the eye was hit': "Ihe banyere n'anya ma ọ bụ e tiri anya",
   'Dust, sand, a chemical, a plant or a blow to the eye.':
     'Ájá, ájá mmiri, ọgwụ kemịkal, akwụkwọ osisi ma ọ bụ ihe tiri anya.',
+  'A white or cat\u2019s-eye shine in the pupil': "Ìhè ọcha dị ka anya nwamba n'etiti anya",
+  'Seen in a photo taken with a flash, or in the dark. In a child this needs an eye specialist soon.':
+    "A na-ahụ ya na foto e sere na ọkụ kamera, ma ọ bụ n'ọchịchịrị. Na nwata, nke a chọrọ dọkịta anya n'oge na-adịghị anya.",
   // Image questions
   Cataract: "Ọcha n'anya (cataract)",
   'The pupil looks grey or milky white instead of black; sight becomes cloudy over months.':
@@ -63,6 +66,9 @@ export const ig: Record<string, string> = {
   'Drooping eyelid': 'Nkụ anya dara ada',
   'The upper eyelid hangs lower than the other and may cover part of the pupil.':
     'Nkụ anya elu dara ala karịa nke ọzọ, ọ nwekwara ike ikpuchi akụkụ etiti anya.',
+  'White shine in the pupil': "Ìhè ọcha n'etiti anya",
+  'The black centre of the eye looks white, or shines like a cat\u2019s eye in a photo or in dim light.':
+    'Etiti ojii nke anya na-acha ọcha, ma ọ bụ na-enwu dị ka anya nwamba na foto ma ọ bụ ebe ìhè dị ntakịrị.',
   // Centre bios
   'General eye clinic with cataract surgery, glaucoma care and a children\u2019s eye service.':
     'Ụlọ ọgwụ anya maka mmadụ niile nwere ịwa ahụ cataract, nlekọta glaucoma na ọrụ anya ụmụaka.',

@@ -41,6 +41,9 @@ export const pcm: Record<string, string> = {
     'If di eye no dey see clear, light dey flash or spot dey show for front of eye when woman get belle, e fit be sign of high blood pressure.',
   'Something went into the eye or the eye was hit': 'Something enter di eye or something hit di eye',
   'Dust, sand, a chemical, a plant or a blow to the eye.': 'Dust, sand, chemical, leaf or blow for di eye.',
+  'A white or cat\u2019s-eye shine in the pupil': 'White or cat-eye shine inside the eye ball',
+  'Seen in a photo taken with a flash, or in the dark. In a child this needs an eye specialist soon.':
+    'You go see am for photo wey dem snap with flash, or for dark. For pikin, this one need eye doctor quick quick.',
   // Image questions
   Cataract: 'Cataract (white cover for eye)',
   'The pupil looks grey or milky white instead of black; sight becomes cloudy over months.':
@@ -63,6 +66,9 @@ export const pcm: Record<string, string> = {
   'Drooping eyelid': 'Eye cover wey don fall',
   'The upper eyelid hangs lower than the other and may cover part of the pupil.':
     'Di top eye cover don come down pass di other one, e fit cover part of di black middle of di eye.',
+  'White shine in the pupil': 'White shine inside the eye ball',
+  'The black centre of the eye looks white, or shines like a cat\u2019s eye in a photo or in dim light.':
+    'The black middle of the eye dey look white, or e dey shine like cat eye for photo or where light no plenty.',
   // Centre bios
   'General eye clinic with cataract surgery, glaucoma care and a children\u2019s eye service.':
     'Eye clinic for everybody: cataract operation, glaucoma care and eye care for pikin dem.',

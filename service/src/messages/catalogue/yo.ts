@@ -38,6 +38,9 @@ export const yo: Record<string, string> = {
     'Ìríran tí kò mọ́, ìtànṣán tàbí àmì níwájú ojú nígbà oyún lè jẹ́ àmì ẹ̀jẹ̀ ríru.',
   'Something went into the eye or the eye was hit': 'Nǹkan kan wọ ojú tàbí nǹkan gbá ojú',
   'Dust, sand, a chemical, a plant or a blow to the eye.': 'Eruku, iyanrìn, kẹ́míkà, ewé tàbí ìgbálù ní ojú.',
+  'A white or cat\u2019s-eye shine in the pupil': 'Ìtànṣán funfun bí ti ojú ológbò nínú ọmọlójú',
+  'Seen in a photo taken with a flash, or in the dark. In a child this needs an eye specialist soon.':
+    'A máa ń rí i nínú fọ́tò tí a yà pẹ̀lú iná kámẹ́rà, tàbí nínú òkùnkùn. Fún ọmọdé, èyí nílò dókítà ojú láìpẹ́.',
   // Image questions
   Cataract: 'Èéfín ojú (cataract)',
   'The pupil looks grey or milky white instead of black; sight becomes cloudy over months.':
@@ -60,6 +63,9 @@ export const yo: Record<string, string> = {
   'Drooping eyelid': 'Ìpéǹpéjú tó rọ̀ sílẹ̀',
   'The upper eyelid hangs lower than the other and may cover part of the pupil.':
     'Ìpéǹpéjú òkè rọ̀ sílẹ̀ ju ti èkejì lọ, ó sì lè bo apá kan ẹyin ojú.',
+  'White shine in the pupil': 'Ìtànṣán funfun nínú ọmọlójú',
+  'The black centre of the eye looks white, or shines like a cat\u2019s eye in a photo or in dim light.':
+    'Àárín dúdú ojú ń hàn funfun, tàbí ó ń tàn bí ojú ológbò nínú fọ́tò tàbí níbi tí ìmọ́lẹ̀ kò pọ̀.',
   // Centre bios
   'General eye clinic with cataract surgery, glaucoma care and a children\u2019s eye service.':
     'Ilé ìwòsàn ojú gbogbogbò pẹ̀lú iṣẹ́ abẹ èéfín ojú, ìtọ́jú glaucoma àti ẹ̀ka ojú ọmọdé.',
