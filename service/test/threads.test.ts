@@ -10,7 +10,7 @@ import {
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NO_CENTRE } from '../src/messages/repository.js'
-import { unreadMessageText } from '../src/sms/texts.js'
+import { unreadMessageText } from '../src/messages/sms/case_sms.js'
 import { REGRADE_UPDATES } from '../src/urgency/texts.js'
 import { HEIC, JPEG } from './support/file_heads.js'
 import {
@@ -710,7 +710,7 @@ describe.each(dialects)('threads on %s', (dialect) => {
       await write(who, caseId, 'Thank you')
       expect(await later(2 * HOUR - 60_000)).toEqual([])
       const sms = await later(2 * 60_000)
-      expect(sms).toEqual([unreadMessageText(caseId)])
+      expect(sms).toEqual([unreadMessageText('en', caseId)])
       expect(sms[0]).toBe(
         `Zenvor Vislan: there is a new message about report ${caseId} from the centre. Open the app to read it.`,
       )
@@ -720,7 +720,20 @@ describe.each(dialects)('threads on %s', (dialect) => {
       // A new message the same day: no second SMS that day, one the next day if still unread.
       await reply(staffA, caseId, 'Please come on Tuesday at 10')
       expect(await later(3 * HOUR)).toHaveLength(1)
-      expect(await later(DAY)).toEqual([unreadMessageText(caseId), unreadMessageText(caseId)])
+      expect(await later(DAY)).toEqual([unreadMessageText('en', caseId), unreadMessageText('en', caseId)])
+    })
+
+    it("goes in the reporter's language", async () => {
+      const who = await registerAndVerify(svc, { name: 'Hausa Reporter' })
+      expect((await post(svc, '/v1/profile/update', { locale: 'ha' }, who.token)).status).toBe(200)
+      const caseId = await newCase(who)
+      const before = (await smsOf(who)).length
+      await reply(staffA, caseId, 'Please bring your glasses')
+      svc.clock.advance(2 * HOUR + 60_000)
+      await svc.app.unreadSms.run()
+      const sms = (await smsOf(who)).slice(before)
+      expect(sms).toEqual([unreadMessageText('ha', caseId)])
+      expect(sms[0]).toContain('sabon sako')
     })
 
     it('does not go once the reporter has read the message', async () => {

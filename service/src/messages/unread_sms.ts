@@ -12,8 +12,9 @@ import type { Database, Dialect } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import type { SmsQueue } from '../sms/queue.js'
 import { internationalNumber } from '../sms/sender.js'
-import { unreadMessageText } from '../sms/texts.js'
+import { isLocale } from './locales.js'
 import type { MessagesRepository } from './repository.js'
+import { unreadMessageText } from './sms/case_sms.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,7 +66,7 @@ export class UnreadSms {
         return this.sms.enqueue(
           {
             to: internationalNumber(reporter.country_code, reporter.phone),
-            text: unreadMessageText(due.caseId),
+            text: unreadMessageText(isLocale(reporter.locale) ? reporter.locale : 'en', due.caseId),
             kind: 'message',
             userId: due.reporterId,
             caseId: due.caseId,

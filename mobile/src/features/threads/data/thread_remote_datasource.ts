@@ -1,4 +1,5 @@
 import { AppException, errorText } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import { type ServiceClient, withQuery } from '../../../core/network/http_client'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
 import {
@@ -34,7 +35,7 @@ export class MessageSendFailure extends AppException {
   declare readonly statusCode: number | null
 
   constructor(reasons: readonly string[], statusCode: number | null) {
-    super(reasons[0] ?? 'Unable to send message', reasons)
+    super(reasons[0] ?? i18n._({ id: 'threads.sendFailed', message: 'Unable to send message' }), reasons)
     Object.defineProperty(this, 'statusCode', { value: statusCode, enumerable: false })
   }
 }
@@ -95,7 +96,7 @@ export class ThreadRemoteDataSourceImpl extends ThreadRemoteDataSource {
     })
     const response = await this.client.get(url)
     logStatusAndBody(response)
-    requireOk(response, 'Unable to get messages')
+    requireOk(response, i18n._({ id: 'threads.getFailed', message: 'Unable to get messages' }))
     return threadListFromJson(jsonBody(response))
   }
 
@@ -110,7 +111,10 @@ export class ThreadRemoteDataSourceImpl extends ThreadRemoteDataSource {
     const response = await this.client.get(url)
     logStatusAndBody(response)
     if (response.statusCode !== 200) {
-      throw new AppException(refusalReasons(response.body)[0] ?? 'Unable to get messages')
+      throw new AppException(
+        refusalReasons(response.body)[0] ??
+          i18n._({ id: 'threads.getFailed', message: 'Unable to get messages' }),
+      )
     }
     return threadPageFromJson(jsonBody(response))
   }
@@ -153,14 +157,14 @@ export class ThreadRemoteDataSourceImpl extends ThreadRemoteDataSource {
       ['up_to', String(upTo)],
     ])
     logStatusAndBody(response)
-    requireOk(response, 'Unable to mark messages read')
+    requireOk(response, i18n._({ id: 'threads.readFailed', message: 'Unable to mark messages read' }))
     return unreadFromJson(jsonBody(response))
   }
 
   async photo(url: string): Promise<Blob> {
     const response = await this.client.get(endpoint(this.baseUrl, url))
     logger.console(String(response.statusCode))
-    requireOk(response, 'Unable to get the photo')
+    requireOk(response, i18n._({ id: 'threads.photoFailed', message: 'Unable to get the photo' }))
     const type = response.headers.get('content-type') ?? 'image/jpeg'
     return new Blob([response.bodyBytes as Uint8Array<ArrayBuffer>], { type })
   }

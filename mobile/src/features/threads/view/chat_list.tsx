@@ -3,6 +3,7 @@ import { alertCircleOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
 import { pushWithAnimation } from '../../../core/extensions/helper_extension'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import { serviceRegistry } from '../../../core/registry'
 import { EmptyDataWidget } from '../../../core/widgets/empty_data_widget'
 import { useNav } from '../../../core/widgets/navigator'
@@ -32,7 +33,7 @@ export function ChatListProvider(props: { children: ReactNode }): ReactNode {
 function lastLine(thread: ThreadSummaryModel): string {
   const m = thread.lastMessage
   const words = m.body || (m.photo ? t.photo : '')
-  return m.author === 'reporter' ? `${t.you}: ${words}` : words
+  return m.author === 'reporter' ? t.youSaid(words) : words
 }
 
 function ThreadRow(props: { thread: ThreadSummaryModel; onTap: () => void }): ReactNode {
@@ -40,10 +41,10 @@ function ThreadRow(props: { thread: ThreadSummaryModel; onTap: () => void }): Re
   return (
     <button type="button" className="th-row" onClick={props.onTap}>
       <span className="th-row-top">
-        <span className="th-row-name">{th.patientName ?? 'Unknown'}</span>
+        <span className="th-row-name">{th.patientName ?? t.unknownPatient}</span>
         <span className="th-row-time">{messageTime(th.lastAt)}</span>
       </span>
-      <span className="th-row-centre">{th.centerName ?? 'N/A'}</span>
+      <span className="th-row-centre">{th.centerName ?? t.noCentre}</span>
       <span className="th-row-bottom">
         <span className="th-row-last">{lastLine(th)}</span>
         {th.unread > 0 ? (
@@ -59,6 +60,8 @@ function ThreadRow(props: { thread: ThreadSummaryModel; onTap: () => void }): Re
 
 /** What fills the Chat tab under its header: the threads, or the empty state when there is none. */
 export function ChatList(): ReactNode {
+  // Drawn again, with its rows, when the language changes.
+  useI18n()
   const nav = useNav()
   const cubit = useBloc(ChatListCubit)
   const state = useBlocState(ChatListCubit)

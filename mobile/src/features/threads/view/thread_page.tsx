@@ -2,6 +2,8 @@ import { IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline, cameraOutline, closeCircle, send as sendIcon } from 'ionicons/icons'
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc/react'
+import { richText } from '../../../core/i18n/rich_text'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import { createGalleryPicker } from '../../../core/platform/gallery_picker_factory'
 import { PreviewUrls } from '../../../core/platform/gallery_picker_preview'
 import { preparePhoto } from '../../../core/platform/photo_preparer'
@@ -60,14 +62,11 @@ function StandingLine(props: { centre: string | null; phone: string | null }): R
       <IonIcon icon={alertCircleOutline} aria-hidden="true" />
       <span>
         {t.notForEmergencies}{' '}
-        {props.phone ? (
-          <>
-            {t.emergencyCall(props.centre)}
-            <a href={`tel:${props.phone.replace(/[^0-9+]/g, '')}`}>{props.phone}</a>.
-          </>
-        ) : (
-          t.emergencyNoPhone
-        )}
+        {props.phone
+          ? richText(t.emergencyCall(props.centre, props.phone), [
+              (phone) => <a href={`tel:${phone.replace(/[^0-9+]/g, '')}`}>{phone}</a>,
+            ])
+          : t.emergencyNoPhone}
       </span>
     </p>
   )
@@ -210,6 +209,8 @@ function Composer(): ReactNode {
 }
 
 export function ThreadView(props: { patientName: string | null; centerName: string | null }): ReactNode {
+  // Drawn again, with its lines and composer, when the language changes.
+  useI18n()
   const cubit = useBloc(ThreadCubit)
   const state = useBlocState(ThreadCubit)
   const lines = useRef<HTMLDivElement>(null)
