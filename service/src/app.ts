@@ -114,6 +114,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     frameworkErrors,
     // The lifecycle plugin answers requests that arrive while closing, in the errors form.
     return503OnClosing: false,
+    // Opening the database runs its migrations, which on a large database (a new index on the cases)
+    // or a busy machine take longer than the framework's 10 s for a plugin.
+    pluginTimeout: 120_000,
     logger:
       options.logger === false
         ? false
