@@ -2,7 +2,6 @@
 import { existsSync } from 'node:fs'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -30,8 +29,10 @@ import authPlugin from './plugins/auth.js'
 import connectionsPlugin, { connectionOptions } from './plugins/connections.js'
 import corePlugin from './plugins/core.js'
 import errorsPlugin, { frameworkErrors, httpError } from './plugins/errors.js'
+import headersPlugin from './plugins/headers.js'
 import lifecyclePlugin from './plugins/lifecycle.js'
-import { HELMET_OPTIONS, PAGE_POLICY } from './plugins/security.js'
+import { PAGE_POLICY } from './plugins/security.js'
+import { appFileHeaders, consoleFileHeaders } from './plugins/static_rules.js'
 import { STATIC_PREFIX } from './plugins/urls.js'
 import referencePlugin from './reference/repository.js'
 import reportsPlugin from './reports/repository.js'
@@ -145,9 +146,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(unverifiedSweep)
   await app.register(retentionJob)
 
-  await app.register(helmet, HELMET_OPTIONS)
+  await app.register(headersPlugin)
   await app.register(consoleOriginPlugin)
-  // After helmet, so its own refusals carry the security headers; before CORS, which would answer a bad
+  // After the security headers, so its own refusals carry them; before CORS, which would answer a bad
   // preflight in its own shape.
   await app.register(connectionsPlugin)
   const allowed = new Set(settings.allowedOrigins)
@@ -188,7 +189,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       wildcard: true,
       index: ['index.html'],
       preCompressed: true,
-      setHeaders: (res) => res.setHeader('content-security-policy', PAGE_POLICY),
+      cacheControl: false,
+      setHeaders: appFileHeaders,
     })
   }
 
@@ -201,14 +203,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       decorateReply: false,
       cacheControl: false,
       index: ['index.html'],
-      setHeaders: (res, path) => {
-        res.setHeader('content-security-policy', PAGE_POLICY)
-        // The page is looked at again on every visit; its hashed scripts and styles never change.
-        res.setHeader(
-          'cache-control',
-          path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
-        )
-      },
+      preCompressed: true,
+      setHeaders: consoleFileHeaders,
     })
     app.get('/console', async (_request, reply) => reply.redirect('/console/'))
   }

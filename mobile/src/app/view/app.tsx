@@ -12,9 +12,10 @@ import { type ReactNode, useDeferredValue, useEffect, useState } from 'react'
 import { BlocProvider, useBlocSelector } from '../../core/bloc/react'
 import { AuthStatus } from '../../core/enums/auth_status'
 import { errorText } from '../../core/errors/app_exception'
-import { registerServiceWorker } from '../../core/platform/service_worker'
+import { registerServiceWorker, whenIdle } from '../../core/platform/service_worker'
 import { afterFirstPaint } from '../../core/utils/after_first_paint'
 import { logger } from '../../core/utils/logger'
+import { pictureUrl } from '../../core/widgets/app_pictures'
 import { defineAppElement } from '../../core/widgets/ionic_elements'
 import { Navigator } from '../../core/widgets/navigator'
 import { SnackBarHost } from '../../core/widgets/snack_bar_host'
@@ -41,7 +42,7 @@ function warmPictures(): void {
   for (const src of preloadedPictures) {
     const img = new Image()
     img.decoding = 'async'
-    img.src = `./${src}`
+    img.src = pictureUrl(src)
   }
 }
 
@@ -69,7 +70,6 @@ function AppView(): ReactNode {
 
   // Follows a change of the system language, and warms the picture cache again each time.
   useEffect(() => {
-    registerServiceWorker()
     const onLanguage = () => {
       setL10n(AppLocalizations.resolve(preferredLocales()))
       warmPictures()
@@ -79,19 +79,22 @@ function AppView(): ReactNode {
   }, [])
 
   // Not before the first screen (onboarding or home) has painted: its own picture, faces and
-  // script come first.
+  // script come first; the offline shell's worker once the page is idle after that.
   // Deferred as the splash defers the screen it shows, so this runs in the commit that draws it.
   const sessionKnown = useDeferredValue(useBlocSelector(AppBloc, (s) => s.status !== AuthStatus.unknown))
-  useEffect(
-    () =>
-      sessionKnown
-        ? afterFirstPaint(() => {
-            void defineAppElement()
-            warmPictures()
-          })
-        : undefined,
-    [sessionKnown],
-  )
+  useEffect(() => {
+    if (!sessionKnown) return
+    let idle: (() => void) | undefined
+    const painted = afterFirstPaint(() => {
+      void defineAppElement()
+      warmPictures()
+      idle = whenIdle(registerServiceWorker)
+    })
+    return () => {
+      painted()
+      idle?.()
+    }
+  }, [sessionKnown])
 
   useEffect(() => {
     document.documentElement.lang = l10n.localeName

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { pictureUrl } from '../../../core/widgets/app_pictures'
 import type { OnboardingModel } from '../../../data/models/onboarding_model'
 
 /** One slide's picture, title and text. */
@@ -6,7 +7,7 @@ export function OnboardingSlide({ slide, first }: { slide: OnboardingModel; firs
   return (
     <>
       <img
-        src={`./${slide.image}`}
+        src={pictureUrl(slide.image)}
         alt=""
         width={280}
         height={280}
