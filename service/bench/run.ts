@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import http from 'node:http'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { openDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
@@ -284,11 +284,29 @@ function seedCases(dataDir: string, owner: TestAccount, count: number, options: 
   })
 }
 
-/** Starts node with `args` until `probe` answers: its start time, and its resident memory when idle. */
+/** npm's own command-line script, run by this node. */
+function npmCli(): string {
+  return join(dirname(process.execPath), '..', 'lib', 'node_modules', 'npm', 'bin', 'npm-cli.js')
+}
+
+/** The resident memory of `pid` and of every process below it. */
+async function treeRss(pid: number): Promise<number> {
+  const children = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '')
+  const below = children.split(' ').filter(Boolean).map(Number)
+  return (
+    (await rssBytes(pid).catch(() => 0)) + (await Promise.all(below.map(treeRss))).reduce((a, b) => a + b, 0)
+  )
+}
+
+/**
+ * Starts node with `args` until `probe` answers: its start time, and its resident memory when idle (with
+ * `tree`, of the whole process tree: npm and what it started).
+ */
 async function startFigures(
   args: string[],
   env: Record<string, string>,
   probe: string,
+  tree = false,
 ): Promise<{ ms: number; rss: number }> {
   const t = performance.now()
   // Polled every 5 ms, so the start time is not rounded up to the helper's own 100 ms.
@@ -297,7 +315,8 @@ async function startFigures(
   try {
     // Idle: what it holds once start-up is over.
     await new Promise((r) => setTimeout(r, 3000))
-    return { ms, rss: await rssBytes(child.proc.pid ?? 0) }
+    const pid = child.proc.pid ?? 0
+    return { ms, rss: tree ? await treeRss(pid) : await rssBytes(pid) }
   } finally {
     await child.stop()
   }
@@ -311,28 +330,42 @@ async function startSection(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-start-'))
   try {
     const env = { DATA_DIR: dataDir, APP_DIR: '', CONSOLE_DIR: '' }
+    const bundled = spawnSync(process.execPath, ['scripts/bundle.mjs'], { cwd: serviceDir, stdio: 'inherit' })
+    if (bundled.status !== 0) throw new Error('bundling the service failed')
     await startFigures(['dist/src/server.js'], env, '/v1/config')
-    const runs: Record<'compiled' | 'tsx' | 'bare' | 'npmStart', { ms: number; rss: number }[]> = {
-      compiled: [],
-      tsx: [],
-      bare: [],
-      npmStart: [],
-    }
+    const kinds = {
+      compiled: { label: 'compiled (node dist/src/server.js)', args: ['dist/src/server.js'], env },
+      bundled: { label: 'bundled (node dist/bundle/server.mjs)', args: ['dist/bundle/server.mjs'], env },
+      tsx: { label: 'sources under tsx', args: ['--import', 'tsx', 'src/server.ts'], env },
+      bare: { label: 'bare Fastify (node)', args: ['bench/bare_server.mjs'], env: {} },
+      // The whole of `npm start` as a person runs it (npm's own CLI, its checks, then the service), the app
+      // and the service already built.
+      npmStart: {
+        label: 'npm start (app and service built)',
+        args: [npmCli(), '--prefix', '..', 'start'],
+        env,
+      },
+    } as const
+    const runs = Object.fromEntries(Object.keys(kinds).map((k) => [k, [] as { ms: number; rss: number }[]]))
     for (let i = 0; i < rounds; i++) {
-      runs.compiled.push(await startFigures(['dist/src/server.js'], env, '/v1/config'))
-      runs.tsx.push(await startFigures(['--import', 'tsx', 'src/server.ts'], env, '/v1/config'))
-      runs.bare.push(await startFigures(['bench/bare_server.mjs'], {}, '/bare'))
-      runs.npmStart.push(await startFigures(['../scripts/start.mjs'], env, '/v1/config'))
+      for (const [name, kind] of Object.entries(kinds)) {
+        const probe = name === 'bare' ? '/bare' : '/v1/config'
+        runs[name].push(await startFigures([...kind.args], { ...kind.env }, probe, name === 'npmStart'))
+      }
     }
     const ms = (list: { ms: number }[]) => median(list.map((r) => r.ms))
     const mb = (list: { rss: number }[]) => median(list.map((r) => r.rss)) / MB
+    const lines = Object.entries(kinds).map(
+      ([name, kind]) =>
+        `  ${`${kind.label}:`.padEnd(40)} ${fmt(ms(runs[name]), 0)} ms, ${fmt(mb(runs[name]))} MB` +
+        ` (each ${runs[name].map((r) => fmt(r.ms, 0)).join(', ')} ms)`,
+    )
     console.log(
-      `start-up on a seeded database until /v1/config answers, and resident memory 3 s later, median of ${rounds}\n` +
-        `  compiled (node dist/src/server.js): ${fmt(ms(runs.compiled), 0)} ms, ${fmt(mb(runs.compiled))} MB\n` +
-        `  sources under tsx:                  ${fmt(ms(runs.tsx), 0)} ms, ${fmt(mb(runs.tsx))} MB\n` +
-        `  bare Fastify (node):                ${fmt(ms(runs.bare), 0)} ms, ${fmt(mb(runs.bare))} MB\n` +
-        `  npm start's script (node scripts/start.mjs, app built): ${fmt(ms(runs.npmStart), 0)} ms\n` +
-        `  ratio compiled/bare: start ${fmt(ms(runs.compiled) / ms(runs.bare), 2)}x, memory ${fmt(mb(runs.compiled) / mb(runs.bare), 2)}x`,
+      `start-up on a seeded database until /v1/config answers, and resident memory 3 s after the first answer, median of ${rounds} interleaved rounds\n` +
+        `${lines.join('\n')}\n` +
+        `  ratio to bare: compiled start ${fmt(ms(runs.compiled) / ms(runs.bare), 2)}x, memory ${fmt(mb(runs.compiled) / mb(runs.bare), 2)}x;` +
+        ` bundled start ${fmt(ms(runs.bundled) / ms(runs.bare), 2)}x, memory ${fmt(mb(runs.bundled) / mb(runs.bare), 2)}x` +
+        `  (aims: memory <= 90 MB, npm start <= 800 ms)`,
     )
   } finally {
     await rm(dataDir, { recursive: true, force: true })

@@ -5,7 +5,13 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify'
 import accountLogPlugin from './accounts/account_log.js'
 import codesPlugin from './accounts/otp.js'
 import tokensPlugin from './accounts/tokens.js'
@@ -90,6 +96,31 @@ export function loggedUrl(url: string): string {
   return url.replace(/([?&]key=)[^&#]*/gi, '$1[redacted]')
 }
 
+/** One short line per answered request, instead of Fastify's two carrying the request's every detail. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      super.requestCompleted(error, request, reply)
+      return
+    }
+    reply.log.info(
+      {
+        method: request.method,
+        url: loggedUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'answered',
+    )
+  }
+}
+
 export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
@@ -113,6 +144,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     frameworkErrors,
     // The lifecycle plugin answers requests that arrive while closing, in the errors form.
     return503OnClosing: false,
+    logController: new RequestLog(),
     logger:
       options.logger === false
         ? false

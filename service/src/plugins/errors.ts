@@ -22,12 +22,19 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal, without the stack trace an Error records (nobody reads it, and a flood of refusals pays for it). */
 export function httpError(
   status: number,
   messages: string | readonly string[],
   retryAfter?: number,
 ): HttpError {
-  return new HttpError(status, messages, retryAfter)
+  const limit = Error.stackTraceLimit
+  Error.stackTraceLimit = 0
+  try {
+    return new HttpError(status, messages, retryAfter)
+  } finally {
+    Error.stackTraceLimit = limit
+  }
 }
 
 export const ACCOUNT_GONE = 'This account no longer exists. Please register again'
