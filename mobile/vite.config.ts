@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -59,6 +60,31 @@ function preloadFonts(pattern: RegExp): Plugin {
   }
 }
 
+// Pictures the page holds itself, so the first screen asks for no more files: the splash's logo as SVG
+// markup (`<!-- inline:PATH -->`, drawn before any script runs) and the icon as a data address
+// (`href="inline:PATH"`).
+function inlinePictures(): Plugin {
+  return {
+    name: 'inline-pictures',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace(/<!-- inline:([^ ]+) -->/g, (_, path: string) =>
+            readFileSync(path, 'utf8')
+              .trim()
+              .replace(/ width="\d+" height="\d+"/, '')
+              .replace('<svg ', '<svg role="img" aria-label="Zenvor Vislan" width="160" height="160" '),
+          )
+          .replace(
+            /href="inline:([^"]+)"/g,
+            (_, path: string) =>
+              `href="data:image/svg+xml,${encodeURIComponent(readFileSync(path, 'utf8').trim())}"`,
+          ),
+    },
+  }
+}
+
 // @ionic/core marks none of its modules as side-effect free, so every component would be
 // bundled even when one is used. Its per-component modules only define custom elements
 // when asked, so they are safe to drop when unused; its index only re-exports, and taken as
@@ -76,6 +102,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    inlinePictures(),
     preloadFonts(firstFaces),
     shell.collect,
     // Workbox through the PWA plugin: a precache manifest with revisions, the navigation fallback, run-time

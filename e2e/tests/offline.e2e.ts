@@ -167,7 +167,8 @@ test.describe('an update of the app', () => {
     await page.getByLabel('Phone Number').fill(user.phone)
     await page.getByLabel('Password').fill(user.password)
     await page.getByRole('button', { name: 'Login' }).click()
-    await expect(page.getByText('Welcome back')).toBeVisible()
+    // The login's shell comes in over the one it replaces: both greet for a moment.
+    await expect(page.getByText('Welcome back').first()).toBeVisible()
     await workerReady(page)
 
     await openWizard(page)

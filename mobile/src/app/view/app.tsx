@@ -8,7 +8,7 @@ import '@fontsource/poppins/600.css'
 import '@fontsource/poppins/700.css'
 import './theme.css'
 import './app.css'
-import { type ReactNode, useDeferredValue, useEffect, useState } from 'react'
+import { type ReactNode, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react'
 import { BlocProvider, useBlocSelector } from '../../core/bloc/react'
 import { AuthStatus } from '../../core/enums/auth_status'
 import { errorText } from '../../core/errors/app_exception'
@@ -82,6 +82,11 @@ function AppView(): ReactNode {
   // script come first; the offline shell's worker once the page is idle after that.
   // Deferred as the splash defers the screen it shows, so this runs in the commit that draws it.
   const sessionKnown = useDeferredValue(useBlocSelector(AppBloc, (s) => s.status !== AuthStatus.unknown))
+  // The splash the page drew itself while the script loaded (index.html) goes in the frame that draws
+  // the first screen.
+  useLayoutEffect(() => {
+    if (sessionKnown) document.querySelector('.splash-static')?.remove()
+  }, [sessionKnown])
   useEffect(() => {
     if (!sessionKnown) return
     let idle: (() => void) | undefined
