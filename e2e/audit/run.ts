@@ -279,14 +279,17 @@ async function main(): Promise<void> {
     )
     const home = summary(homeReports)
     show('home', home.scores, `${home.metrics} cold cache, signed in`)
+    type Item = { url?: string; transferSize?: number }
+    const itemsOf = (r: Lhr) =>
+      (r.audits['network-requests'] as { details?: { items?: Item[] } } | undefined)?.details?.items ?? []
     const requests = homeReports.map((r) => {
-      const items = (r.audits['network-requests'] as { details?: { items?: { transferSize?: number }[] } })
-        ?.details?.items
-      return {
-        count: items?.length ?? 0,
-        bytes: (items ?? []).reduce((n, i) => n + (i.transferSize ?? 0), 0),
-      }
+      const items = itemsOf(r)
+      return { count: items.length, bytes: items.reduce((n, i) => n + (i.transferSize ?? 0), 0) }
     })
+    for (const item of homeReports[0] ? itemsOf(homeReports[0]) : [])
+      console.log(
+        `    ${String(item.transferSize ?? 0).padStart(8)} B  ${new URL(item.url ?? '', url).pathname}`,
+      )
     console.log(
       `  home, cold cache: ${median(requests.map((r) => r.count))} requests, ${kb(median(requests.map((r) => r.bytes)) ?? 0)} KB on the wire (median of ${requests.length})`,
     )

@@ -634,6 +634,60 @@ async function main(): Promise<void> {
       }
       await page(`history: page 1 (limit=10) of ${made} reports`, 10, 1)
       await page(`history: limit=50 offset=20 of ${made} reports`, 50, 20)
+      // The same page from several processes of the compiled service on the one SQLite file (WAL lets them
+      // read at once), each connection keeping to one of them, beside the same bare route.
+      if (!process.env.BENCH_DATABASE_URL) {
+        const count = Number(process.env.BENCH_PROCESSES ?? 4)
+        const more = await Promise.all(
+          Array.from({ length: count - 1 }, () =>
+            startChild(['dist/src/server.js'], {
+              DATA_DIR: dataDir,
+              RATE_LIMIT_MAX: '1000000',
+              PHOTO_SWEEP_GRACE_MINUTES: '60',
+            }),
+          ),
+        )
+        try {
+          const bases = [service.base, ...more.map((m) => m.base)]
+          const path = '/v1/case-reports/list?limit=10&offset=1'
+          const runs = { service: [] as Run[], bare: [] as Run[] }
+          for (let i = 0; i < rounds; i++) {
+            let next = 0
+            const spread = () =>
+              load(50, seconds, 200_000, async () => {
+                const base = bases[next++ % bases.length]
+                return (await getWithToken(`${base}${path}`, owner, agent)) === 200
+              })
+            const other = () =>
+              load(
+                50,
+                seconds,
+                200_000,
+                async () => (await getWithToken(`${bare.base}/bare/json`, owner, agent)) === 200,
+              )
+            if (i % 2 === 0) {
+              runs.service.push(await spread())
+              runs.bare.push(await other())
+            } else {
+              runs.bare.push(await other())
+              runs.service.push(await spread())
+            }
+          }
+          const rss = (await Promise.all([service, ...more].map((c) => rssBytes(c.proc.pid ?? 0)))).reduce(
+            (a, b) => a + b,
+            0,
+          )
+          rows(
+            `history: page 1 of ${made} reports from ${count} processes on one SQLite file (requests taken in turn), ` +
+              `50 connections, ${rounds} interleaved rounds of ${seconds} s; the bare route is one process; ` +
+              `the ${count} hold ${fmt(rss / MB)} MB resident`,
+            runs.service,
+            runs.bare,
+          )
+        } finally {
+          await Promise.all(more.map((m) => m.stop(5000)))
+        }
+      }
       // 10,000 reports: the rest written straight into the database, each like those filed above (the same
       // questions, a photo, no centre), older than them, so the last page holds only these.
       await seedCases(dataDir, ownerAccount, 10_000 - made, {
