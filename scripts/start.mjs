@@ -110,13 +110,12 @@ function buildIfStale(dir, what) {
 buildIfStale(mobile, 'app')
 const consoleBuilt = buildIfStale(join(root, 'console'), 'centre console')
 
-const env = { ...process.env }
+const env = process.env
 if (existsSync(join(dist, 'index.html'))) env.APP_DIR ??= dist
 else console.log('No built app: serving the API alone.')
 if (consoleBuilt) env.CONSOLE_DIR ??= join(root, 'console', 'dist')
 
 // The service runs in this process (no second node): it reads its settings from the environment and its
 // data folder from the service's own (service/data), and prints its address once it listens.
-process.env = env
 process.chdir(service)
 await import(pathToFileURL(join(service, 'dist', 'src', 'server.js')).href)
