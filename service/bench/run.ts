@@ -307,10 +307,11 @@ async function startFigures(
   env: Record<string, string>,
   probe: string,
   tree = false,
+  timeoutMs = 60_000,
 ): Promise<{ ms: number; rss: number }> {
   const t = performance.now()
   // Polled every 5 ms, so the start time is not rounded up to the helper's own 100 ms.
-  const child = await spawnService({ nodeArgs: args, env, probe, inheritStderr: true, pollMs: 5 })
+  const child = await spawnService({ nodeArgs: args, env, probe, inheritStderr: true, pollMs: 5, timeoutMs })
   const ms = performance.now() - t
   try {
     // Idle: what it holds once start-up is over.
@@ -332,7 +333,6 @@ async function startSection(): Promise<void> {
     const env = { DATA_DIR: dataDir, APP_DIR: '', CONSOLE_DIR: '' }
     const bundled = spawnSync(process.execPath, ['scripts/bundle.mjs'], { cwd: serviceDir, stdio: 'inherit' })
     if (bundled.status !== 0) throw new Error('bundling the service failed')
-    await startFigures(['dist/src/server.js'], env, '/v1/config')
     const kinds = {
       compiled: { label: 'compiled (node dist/src/server.js)', args: ['dist/src/server.js'], env },
       bundled: { label: 'bundled (node dist/bundle/server.mjs)', args: ['dist/bundle/server.mjs'], env },
@@ -346,6 +346,11 @@ async function startSection(): Promise<void> {
         env,
       },
     } as const
+    // Once each first, uncounted: whatever npm start would install or build first is done before the rounds.
+    for (const [name, kind] of Object.entries(kinds)) {
+      const probe = name === 'bare' ? '/bare' : '/v1/config'
+      await startFigures([...kind.args], { ...kind.env }, probe, false, 900_000)
+    }
     const runs = Object.fromEntries(Object.keys(kinds).map((k) => [k, [] as { ms: number; rss: number }[]]))
     for (let i = 0; i < rounds; i++) {
       for (const [name, kind] of Object.entries(kinds)) {
