@@ -42,41 +42,33 @@ if (!existsSync(join(service, 'src', 'server.ts'))) {
   process.exit(1)
 }
 
-// The service runs compiled (plain node starts it faster and smaller than compiling at each start), and
-// so does the contract it imports (contract/dist): both built again when their sources are newer.
+// The service runs bundled into one file (service/dist/bundle/server.mjs: its sources, the contract's and its
+// pure-JavaScript packages; node starts it about a third faster than the compiled files, with the same
+// memory), bundled again when its sources or the contract's are newer.
 const contract = join(root, 'contract')
 {
-  const builds = [
-    {
-      out: join(service, 'dist'),
-      entry: join(service, 'dist', 'src', 'server.js'),
-      sources: ['src', 'seed', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) =>
-        join(service, p),
-      ),
-    },
-    {
-      out: join(contract, 'dist'),
-      entry: join(contract, 'dist', 'index.js'),
-      sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(contract, p)),
-    },
+  const out = join(service, 'dist', 'bundle')
+  const entry = join(out, 'server.mjs')
+  const sources = [
+    ...['src', 'seed', 'package.json', 'tsconfig.json', join('scripts', 'bundle.mjs')].map((p) =>
+      join(service, p),
+    ),
+    ...['src', 'package.json'].map((p) => join(contract, p)),
   ]
-  const missing = builds.some((b) => !existsSync(b.entry))
-  const changed = builds.some((b) => newest(b.out) < Math.max(...b.sources.map(newest)))
-  if (missing || changed) {
+  const missing = !existsSync(entry)
+  if (missing || newest(out) < Math.max(...sources.map(newest))) {
     console.log(
       missing ? 'Building the service…' : 'The service changed since its last build; building it again…',
     )
-    const tsc = 'typescript/bin/tsc'
+    console.log('> node scripts/bundle.mjs  (in service)')
     if (
-      !build(contract, tsc, ['-p', 'tsconfig.build.json']) ||
-      !build(service, tsc, ['-p', 'tsconfig.build.json'])
+      spawnSync(process.execPath, ['scripts/bundle.mjs'], { cwd: service, stdio: 'inherit' }).status !== 0
     ) {
       console.error('Building the service failed; see the messages above.')
       process.exit(1)
     }
-    // An incremental build writes nothing when no output changed: mark the builds as made now.
     const now = new Date()
-    for (const b of builds) utimesSync(b.out, now, now)
+    utimesSync(out, now, now)
   }
 }
 
@@ -118,4 +110,4 @@ if (consoleBuilt) env.CONSOLE_DIR ??= join(root, 'console', 'dist')
 // The service runs in this process (no second node): it reads its settings from the environment and its
 // data folder from the service's own (service/data), and prints its address once it listens.
 process.chdir(service)
-await import(pathToFileURL(join(service, 'dist', 'src', 'server.js')).href)
+await import(pathToFileURL(join(service, 'dist', 'bundle', 'server.mjs')).href)

@@ -1,7 +1,7 @@
 // The service in one file (dist/bundle/server.mjs): its sources, the contract and the pure-JavaScript
 // packages bundled, the native ones (SQLite, sharp), the optional ones (pg, the S3 SDK) and pino (whose
-// log writer may start a thread from its own files) left to node_modules. Measured beside the compiled
-// service by `BENCH_ONLY=start npm run bench -w service`.
+// log writer may start a thread from its own files) left to node_modules. What `npm start` runs: node
+// starts it about a third faster than the compiled files (`BENCH_ONLY=start npm run bench -w service`).
 import { build } from 'esbuild'
 
 await build({
