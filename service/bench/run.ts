@@ -750,7 +750,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exitCode = 1
-})
+main()
+  .catch((error) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+  // Whatever client a section leaves open (a keep-alive socket, a stopped loop's last fetch) does not keep
+  // the run going once every figure is printed.
+  .finally(() => process.exit())
