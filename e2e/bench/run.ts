@@ -1,8 +1,9 @@
 // Filing a report with 10 photos of 5 MB each through the app in Chromium, beside plain multipart uploads of
-// exactly the parts the app sent (its prepared photos and its fields, caught from its own request): a bare
-// XMLHttpRequest of that FormData from the same page, and curl. One service started here on a fresh data
-// dir. Prints figures only.
+// exactly the parts the app sent (its prepared photos and its fields, caught from its own request, with an
+// Idempotency-Key as the app sends one): a bare XMLHttpRequest of that FormData from the same page, and curl.
+// One service started here on a fresh data dir. Prints figures only.
 import { execFile } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
@@ -35,6 +36,8 @@ interface SentForm {
 /** One plain multipart upload of those parts with curl; seconds. */
 async function curlUpload(base: string, auth: string, form: SentForm) {
   const args = ['-s', '-o', '/dev/null', '-w', '%{http_code}', '-H', `authorization: Bearer ${auth}`]
+  // A key of its own, as the app sends with each new report.
+  args.push('-H', `idempotency-key: ${randomUUID()}`)
   // --form-string: a value is sent as it is, never read as a file name.
   for (const [k, v] of form.fields) args.push('--form-string', `${k}=${v}`)
   for (const f of form.files) args.push('-F', `${f.field}=@${f.path};type=${f.type};filename=${f.name}`)
@@ -150,6 +153,8 @@ async function bareBrowserUpload(page: Page, auth: string, progress = false) {
         const xhr = new XMLHttpRequest()
         xhr.open('POST', '/v1/case-reports/new')
         xhr.setRequestHeader('authorization', `Bearer ${auth}`)
+        // A key of its own, as the app sends with each new report (the service keeps it with the case).
+        xhr.setRequestHeader('idempotency-key', crypto.randomUUID())
         if (progress) {
           const bar = document.createElement('div')
           document.body.append(bar)
