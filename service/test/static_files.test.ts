@@ -77,8 +77,12 @@ describe('static files', () => {
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
       expect(answer.headers.get('strict-transport-security')).toBeTruthy()
       expect(answer.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
-      // A document's own: what it may load and who may frame it.
-      for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy'])
+      // A page may load its own files; anything else may load nothing, should it be opened as a page. A
+      // document's own besides: who may frame it, what it tells of itself.
+      expect(answer.headers.get('content-security-policy')).toContain(
+        page ? "default-src 'self'" : "default-src 'none'",
+      )
+      for (const name of ['x-frame-options', 'referrer-policy', 'cross-origin-opener-policy'])
         expect(answer.headers.get(name) !== null, `${name} on ${path}`).toBe(page)
     },
   )
@@ -112,7 +116,7 @@ describe('static files', () => {
   it('keeps the API answers free of a page’s headers', async () => {
     const answer = await send(svc, 'GET', '/v1/config')
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(answer.headers.get('content-security-policy')).toBeNull()
+    expect(answer.headers.get('content-security-policy')).toContain("default-src 'none'")
     expect(answer.headers.get('x-frame-options')).toBeNull()
   })
 })
