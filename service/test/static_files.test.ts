@@ -79,8 +79,9 @@ describe('static files', () => {
       expect(answer.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
       // A page may load its own files; anything else may load nothing, should it be opened as a page. A
       // document's own besides: who may frame it, what it tells of itself.
+      // A script may run as a worker, which lives under the policy it came with.
       expect(answer.headers.get('content-security-policy')).toContain(
-        page ? "default-src 'self'" : "default-src 'none'",
+        page || type === 'javascript' ? "default-src 'self'" : "default-src 'none'",
       )
       for (const name of ['x-frame-options', 'referrer-policy', 'cross-origin-opener-policy'])
         expect(answer.headers.get(name) !== null, `${name} on ${path}`).toBe(page)

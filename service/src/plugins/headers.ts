@@ -14,12 +14,16 @@ async function headersPlugin(app: FastifyInstance) {
   })
   app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type')
-    if (typeof type === 'string' && type.startsWith('text/html')) {
-      reply.headers(page)
-      // The app's and the console's pages; a route's own document (terms, privacy) keeps its own policy.
-      if (reply.getHeader('content-security-policy') === answer['content-security-policy'])
-        reply.header('content-security-policy', PAGE_POLICY)
-    }
+    const html = typeof type === 'string' && type.startsWith('text/html')
+    if (html) reply.headers(page)
+    // The app's and the console's pages, and their scripts: a script run as a worker (the offline shell's,
+    // the photo preparation's) lives under the policy it was sent with. A route's own document (terms,
+    // privacy) keeps its own.
+    if (
+      (html || (typeof type === 'string' && type.includes('javascript'))) &&
+      reply.getHeader('content-security-policy') === answer['content-security-policy']
+    )
+      reply.header('content-security-policy', PAGE_POLICY)
     // A Vary set on the raw response (the static files') would be replaced by the reply's (CORS's Origin)
     // when the head is written: both are kept.
     const raw = reply.raw.getHeader('vary')
