@@ -11,11 +11,14 @@ import {
   errorMessages,
   type MoveAnswer,
   type MoveForm,
+  type RegradeAnswer,
+  type RegradeForm,
   readAuditAnswer,
   readCaseAnswer,
   readCaseList,
   readEmptyAnswer,
   readMoveAnswer,
+  readRegradeAnswer,
   readStaffAnswer,
   ShapeError,
   type StaffAnswer,
@@ -56,6 +59,8 @@ export type Send = (path: string, init: RequestInit) => Promise<Response>
 /** The case list as the staff member filters it; an empty status or search means all. */
 export interface CaseFilter {
   status: CaseStatus | ''
+  /** Only the cases waiting past their target. */
+  overdue?: boolean
   q: string
   page: number
 }
@@ -69,6 +74,7 @@ export interface ConsoleApi {
   audit(id: number): Promise<AuditAnswer>
   move(id: number, form: MoveForm): Promise<MoveAnswer>
   comment(id: number, comment: string): Promise<EmptyAnswer>
+  regrade(id: number, form: RegradeForm): Promise<RegradeAnswer>
   /** Calls `listener` with every answer that ends the session (a sign-in's refusal aside); gives the unsubscribe. */
   onSessionEnded(listener: (error: ApiError) => void): () => void
 }
@@ -131,6 +137,7 @@ export function createApi(send: Send = browserSend): ConsoleApi {
     cases: (filter) => {
       const params = new URLSearchParams({ page: String(filter.page), limit: String(CASE_PAGE_SIZE) })
       if (filter.status) params.set('status', filter.status)
+      if (filter.overdue) params.set('overdue', '1')
       if (filter.q) params.set('q', filter.q)
       return call('GET', `/v1/console/cases?${params}`, readCaseList)
     },
@@ -138,6 +145,7 @@ export function createApi(send: Send = browserSend): ConsoleApi {
     audit: (id) => call('GET', `/v1/console/cases/${id}/audit`, readAuditAnswer),
     move: (id, form) => call('POST', `/v1/console/cases/${id}/status`, readMoveAnswer, { ...form }),
     comment: (id, comment) => call('POST', `/v1/console/cases/${id}/comments`, readEmptyAnswer, { comment }),
+    regrade: (id, form) => call('POST', `/v1/console/cases/${id}/urgency`, readRegradeAnswer, { ...form }),
     onSessionEnded(listener) {
       listeners.add(listener)
       return () => {

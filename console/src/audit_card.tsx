@@ -1,4 +1,4 @@
-// Who opened the case and viewed its photos, shown when asked for.
+// Who opened the case, viewed its photos, exported it or changed its band, shown when asked for.
 import type { AuditEntry } from '@zv/contract'
 import { useState } from 'react'
 import { failureText } from './api'
@@ -41,5 +41,6 @@ export function AuditCard({ caseId }: { caseId: number }) {
 function auditWords(e: AuditEntry): string {
   if (e.action === 'photo') return `viewed photo ${e.photo_id}`
   if (e.action === 'export') return 'exported the case for the centre’s records'
+  if (e.action === 'regrade') return `re-graded the case (${e.detail ?? ''})`
   return 'opened the case'
 }

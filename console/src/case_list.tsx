@@ -1,4 +1,5 @@
-// The cases referred to the staff member's centres: counts per status, a filter, a search, in pages.
+// The cases referred to the staff member's centres, most urgent first and the longest waiting first within a
+// band: counts per status, the overdue ones, a filter, a search, in pages.
 import { ageGroupLabel, type CaseList as CaseListData, SEARCH_MAX, STATUSES, statusLabel } from '@zv/contract'
 import { type FormEvent, useEffect, useState } from 'react'
 import { type CaseFilter, failureText } from './api'
@@ -6,8 +7,9 @@ import { useApi } from './api_context'
 import { ErrorNotice } from './error_notice'
 import { appointment, capitalise, when } from './format'
 import { StatusBadge } from './status_badge'
+import { UrgencyBadge, Waiting } from './urgency_badge'
 
-export const ALL_CASES: CaseFilter = { status: '', q: '', page: 1 }
+export const ALL_CASES: CaseFilter = { status: '', overdue: false, q: '', page: 1 }
 
 export function CaseList({
   filter,
@@ -58,14 +60,22 @@ export function CaseList({
           <button
             type="button"
             key={status || 'all'}
-            className={filter.status === status ? 'filter active' : 'filter'}
-            aria-pressed={filter.status === status}
-            onClick={() => onFilter({ ...filter, status, page: 1 })}
+            className={filter.status === status && !filter.overdue ? 'filter active' : 'filter'}
+            aria-pressed={filter.status === status && !filter.overdue}
+            onClick={() => onFilter({ ...filter, status, overdue: false, page: 1 })}
           >
             {status ? statusLabel(status) : 'All'}{' '}
             <span className="count">{status ? (data?.counts[status] ?? 0) : all}</span>
           </button>
         ))}
+        <button
+          type="button"
+          className={filter.overdue ? 'filter overdue-filter active' : 'filter overdue-filter'}
+          aria-pressed={Boolean(filter.overdue)}
+          onClick={() => onFilter({ ...filter, status: '', overdue: true, page: 1 })}
+        >
+          Overdue <span className="count">{data?.overdue ?? 0}</span>
+        </button>
       </nav>
       <form className="search" onSubmit={search}>
         <label>
@@ -95,13 +105,16 @@ export function CaseList({
       {loading && !data && <p aria-busy="true">Loading cases…</p>}
       {data && data.cases.length === 0 && !loading && (
         <p className="empty">
-          {filter.q || filter.status ? 'No case matches.' : 'No case has been referred to your centre yet.'}
+          {filter.q || filter.status || filter.overdue
+            ? 'No case matches.'
+            : 'No case has been referred to your centre yet.'}
         </p>
       )}
       {data && data.cases.length > 0 && (
         <table className="cases" aria-busy={loading}>
           <thead>
             <tr>
+              <th scope="col">Urgency</th>
               <th scope="col">Photo</th>
               <th scope="col">Patient</th>
               <th scope="col">Phone</th>
@@ -112,7 +125,13 @@ export function CaseList({
           </thead>
           <tbody>
             {data.cases.map((c) => (
-              <tr key={c.id}>
+              <tr key={c.id} className={c.overdue ? 'overdue' : undefined}>
+                <td>
+                  <UrgencyBadge band={c.urgency} />
+                  <div className="muted">
+                    <Waiting urgency={c} />
+                  </div>
+                </td>
                 <td>
                   {c.preview_url ? <img className="thumb" src={c.preview_url} alt="" loading="lazy" /> : null}
                 </td>

@@ -11,6 +11,8 @@ import { appointment, when } from './format'
 import { NextStep } from './next_step'
 import { PhotoViewer } from './photo_viewer'
 import { StatusBadge } from './status_badge'
+import { UrgencyBadge, Waiting } from './urgency_badge'
+import { UrgencyCard } from './urgency_card'
 
 export function CasePage({ caseId }: { caseId: number }) {
   const api = useApi()
@@ -49,10 +51,11 @@ export function CasePage({ caseId }: { caseId: number }) {
       <a href="#/">← All cases</a>
       <div className="case-head">
         <h1 id="case-title">{c.name || (c.pseudonymised_at ? 'Patient details removed' : '—')}</h1>
+        <UrgencyBadge band={c.urgency} />
         <StatusBadge status={c.case_status} missed={c.appointment_missed} />
       </div>
       <p className="muted">
-        Report {c.id} · filed {when(c.created_at)} · {c.center.name}
+        Report {c.id} · filed {when(c.created_at)} · <Waiting urgency={c} /> · {c.center.name}
         {c.appointment_at && c.case_status === 'appointment booked' && (
           <> · appointment {appointment(c.appointment_at)}</>
         )}
@@ -72,6 +75,7 @@ export function CasePage({ caseId }: { caseId: number }) {
           <PhotosCard photos={c.photos} onOpen={setShown} removedAt={c.photos_removed_at} />
         </div>
         <div>
+          <UrgencyCard record={c} onChanged={changed} onError={failed} />
           <NextStep record={c} onChanged={changed} onError={failed} />
           <ActivityCard activities={c.activities} />
           <AuditCard caseId={c.id} />

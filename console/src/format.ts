@@ -25,3 +25,26 @@ export function appointment(value: string): string {
 export function capitalise(text: string): string {
   return text ? text[0].toUpperCase() + text.slice(1) : text
 }
+
+/** A span of time in the unit that reads best: "25 min", "3 h", "4 d". */
+export function span(minutes: number): string {
+  if (minutes < 60) return `${minutes} min`
+  const hours = Math.floor(minutes / 60)
+  return hours < 72 ? `${hours} h` : `${Math.floor(hours / 24)} d`
+}
+
+/** A band's target: hours up to three days, days beyond. */
+export function target(hours: number): string {
+  return hours <= 72 ? `${hours} h` : `${Math.round(hours / 24)} d`
+}
+
+/** How long a case has waited against its band's target: "waiting 3 h of 4 h", or how long it took. */
+export function waiting(c: {
+  waiting_minutes: number
+  target_hours: number
+  received_at: string | null
+}): string {
+  return c.received_at === null
+    ? `waiting ${span(c.waiting_minutes)} of ${target(c.target_hours)}`
+    : `received after ${span(c.waiting_minutes)} (target ${target(c.target_hours)})`
+}

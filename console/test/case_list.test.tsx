@@ -24,7 +24,8 @@ it('counts, filters by status and searches, and keeps the filter while a case is
   await screen.findByRole('heading', { name: 'Cases' })
   await search('  listcase ')
   await screen.findByRole('button', { name: 'Clear search' })
-  await expect.poll(rows).toEqual(['Bola Listcase', 'Tunde Listcase', 'Kemi Listcase'])
+  // All routine: the one that has waited longest first.
+  await expect.poll(rows).toEqual(['Kemi Listcase', 'Tunde Listcase', 'Bola Listcase'])
   expect(['All', 'Referred', 'Received', 'Appointment booked', 'Closed'].map(count)).toEqual([
     '3',
     '1',
@@ -35,7 +36,7 @@ it('counts, filters by status and searches, and keeps the filter while a case is
   expect(filter('All').getAttribute('aria-pressed')).toBe('true')
 
   fireEvent.click(filter('Received'))
-  await expect.poll(rows).toEqual(['Bola Listcase', 'Tunde Listcase'])
+  await expect.poll(rows).toEqual(['Tunde Listcase', 'Bola Listcase'])
   expect(filter('Received').getAttribute('aria-pressed')).toBe('true')
   expect(filter('All').getAttribute('aria-pressed')).toBe('false')
 
@@ -43,7 +44,7 @@ it('counts, filters by status and searches, and keeps the filter while a case is
   await casePage('Tunde Listcase')
   fireEvent.click(screen.getByRole('link', { name: '← All cases' }))
   await screen.findByRole('heading', { name: 'Cases' })
-  await expect.poll(rows).toEqual(['Bola Listcase', 'Tunde Listcase'])
+  await expect.poll(rows).toEqual(['Tunde Listcase', 'Bola Listcase'])
   expect(filter('Received').getAttribute('aria-pressed')).toBe('true')
   expect(screen.getByLabelText<HTMLInputElement>('Search by patient name or phone').value).toBe('listcase')
 

@@ -1,6 +1,6 @@
 // What the service and the centre console both speak: the console API's records, the case statuses and
-// their moves, the field rules and limits, and the errors body. No dependencies: the service (Node) and
-// the console (browser) import it alike.
+// their moves, the urgency bands and red flags, the field rules and limits, and the errors body. No
+// dependencies: the service (Node) and the console (browser) import it alike.
 export * from './consent.js'
 export * from './errors.js'
 export * from './fields.js'
@@ -8,3 +8,4 @@ export * from './read.js'
 export * from './records.js'
 export * from './rules.js'
 export * from './statuses.js'
+export * from './urgency.js'

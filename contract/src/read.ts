@@ -22,15 +22,18 @@ import {
   type CaseQuestion,
   type CaseRecord,
   type CaseSummary,
+  type CaseUrgency,
   type Center,
   type EmptyAnswer,
   type MoveAnswer,
+  type RegradeAnswer,
   type Reporter,
   SMS_STATES,
   type Staff,
   type StaffAnswer,
 } from './records.js'
 import { type CaseStatus, isStatus } from './statuses.js'
+import { isRedFlag, type RedFlag, URGENCY_BANDS } from './urgency.js'
 
 /** An answer whose shape is not the record's; the message names the answer, the key and what came. */
 export class ShapeError extends Error {
@@ -166,6 +169,15 @@ export class JsonFields {
     )
   }
 
+  /** A list of red flags (`red_flags`). */
+  redFlags(key: string): RedFlag[] {
+    const value = this.value(key)
+    if (!Array.isArray(value)) return this.fail(key, 'a list', value)
+    return value.map((item, index) =>
+      typeof item === 'string' && isRedFlag(item) ? item : this.fail(`${key}[${index}]`, 'a red flag', item),
+    )
+  }
+
   /** An object used as a map from texts to whole numbers from 0. */
   counts(key: string): Record<string, number> {
     return this.object(key, (fields) => {
@@ -184,8 +196,20 @@ export function readStaff(f: JsonFields): Staff {
   return { name: f.text('name'), phone: f.text('phone'), centers: f.list('centers', readCenter) }
 }
 
+function readCaseUrgency(f: JsonFields): CaseUrgency {
+  return {
+    urgency: f.oneOf('urgency', URGENCY_BANDS),
+    urgency_rules: f.textOrNull('urgency_rules'),
+    target_hours: f.count('target_hours'),
+    waiting_minutes: f.count('waiting_minutes'),
+    received_at: f.textOrNull('received_at'),
+    overdue: f.flag('overdue'),
+  }
+}
+
 export function readCaseSummary(f: JsonFields): CaseSummary {
   return {
+    ...readCaseUrgency(f),
     id: f.id('id'),
     name: f.text('name'),
     gender: f.text('gender'),
@@ -271,6 +295,7 @@ function answerOrNull(f: JsonFields, key: string): QuestionAnswer | null {
 
 export function readCaseRecord(f: JsonFields): CaseRecord {
   return {
+    ...readCaseUrgency(f),
     id: f.id('id'),
     name: f.text('name'),
     age_group: f.text('age_group'),
@@ -298,6 +323,7 @@ export function readCaseRecord(f: JsonFields): CaseRecord {
     photos: f.list('photos', readCasePhoto),
     activities: f.list('activities', readActivity),
     moves: f.statuses('moves'),
+    red_flags: f.redFlags('red_flags'),
   }
 }
 
@@ -307,6 +333,7 @@ export function readAuditEntry(f: JsonFields): AuditEntry {
     user_name: f.text('user_name'),
     action: f.oneOf('action', AUDIT_ACTIONS),
     photo_id: f.idOrNull('photo_id'),
+    detail: f.textOrNull('detail'),
     center_name: f.text('center_name'),
     created_at: f.text('created_at'),
   }
@@ -324,6 +351,7 @@ export function readCaseList(body: unknown): CaseList {
     cases: f.list('cases', readCaseSummary),
     total: f.count('total'),
     counts: f.counts('counts'),
+    overdue: f.count('overdue'),
     page: f.count('page'),
     limit: f.count('limit'),
   }
@@ -343,6 +371,10 @@ export function readMoveAnswer(body: unknown): MoveAnswer {
     case_status: f.status('case_status'),
     moves: f.statuses('moves'),
   }
+}
+
+export function readRegradeAnswer(body: unknown): RegradeAnswer {
+  return { urgency: JsonFields.of('the re-grade', body).oneOf('urgency', URGENCY_BANDS) }
 }
 
 export function readEmptyAnswer(body: unknown): EmptyAnswer {

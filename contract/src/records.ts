@@ -3,6 +3,7 @@
 import type { ConsentChoice } from './consent.js'
 import type { CaseFindings, QuestionAnswer } from './fields.js'
 import type { CaseStatus } from './statuses.js'
+import type { RedFlag, UrgencyBand } from './urgency.js'
 
 export interface Center {
   id: number
@@ -16,8 +17,24 @@ export interface Staff {
   centers: Center[]
 }
 
+/**
+ * How urgent a case is and how long it has waited, on a line of the list and on the case in full. The
+ * waiting time runs from filing until the centre received the case (until now while it waits).
+ */
+export interface CaseUrgency {
+  urgency: UrgencyBand
+  /** The version of the rules that graded the case; null for a case filed before there were any. */
+  urgency_rules: string | null
+  /** The band's target: the case is to be received within this many hours of filing. */
+  target_hours: number
+  waiting_minutes: number
+  received_at: string | null
+  /** Not received yet and past its target. */
+  overdue: boolean
+}
+
 /** A line of the case list. */
-export interface CaseSummary {
+export interface CaseSummary extends CaseUrgency {
   id: number
   name: string
   gender: string
@@ -43,6 +60,8 @@ export interface CaseList {
   total: number
   /** Cases matching the search, per status (every status is named, with 0 when none). */
   counts: Record<string, number>
+  /** Cases matching the search that wait past their target. */
+  overdue: number
   page: number
   limit: number
 }
@@ -107,7 +126,7 @@ export interface CaseConsent {
 }
 
 /** One case in full. */
-export interface CaseRecord {
+export interface CaseRecord extends CaseUrgency {
   id: number
   name: string
   age_group: string
@@ -143,21 +162,25 @@ export interface CaseRecord {
   activities: Activity[]
   /** Where the case may go from its status; empty at the end of a centre's work. */
   moves: CaseStatus[]
+  /** The red flags the reporter answered yes to, in the order they are asked. */
+  red_flags: RedFlag[]
 }
 
-export const AUDIT_ACTIONS = ['open', 'photo', 'export'] as const
+export const AUDIT_ACTIONS = ['open', 'photo', 'export', 'regrade'] as const
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 
 /**
- * Who opened a case (`open`), viewed one of its photos at full size (`photo`) or exported it for the
- * centre's own records with the admin command (`export`), and when.
+ * Who opened a case (`open`), viewed one of its photos at full size (`photo`), exported it for the
+ * centre's own records with the admin command (`export`) or changed its band (`regrade`), and when.
  */
 export interface AuditEntry {
   id: number
   user_name: string
   action: AuditAction
   photo_id: number | null
+  /** A re-grade's bands and reason ("routine → emergency: ..."); null for the other actions. */
+  detail: string | null
   center_name: string
   created_at: string
 }
@@ -181,6 +204,10 @@ export interface MoveAnswer {
   case_status: CaseStatus
   moves: CaseStatus[]
 }
+/** POST /v1/console/cases/:id/urgency */
+export interface RegradeAnswer {
+  urgency: UrgencyBand
+}
 /** POST /v1/console/sign-out, POST /v1/console/cases/:id/comments */
 export type EmptyAnswer = Record<string, never>
 
@@ -200,9 +227,19 @@ export interface MoveForm {
   appointment_at?: string
 }
 
-/** GET /v1/console/cases: every parameter may be left out. */
+/** POST /v1/console/cases/:id/urgency: the new band and why (the reason goes to the audit). */
+export interface RegradeForm {
+  urgency: UrgencyBand
+  reason: string
+}
+
+/**
+ * GET /v1/console/cases: every parameter may be left out. The list is ordered as `compareCases` says;
+ * `overdue=1` keeps only the cases past their target.
+ */
 export interface CaseListQuery {
   status?: CaseStatus
+  overdue?: '1'
   q?: string
   page?: number
   limit?: number

@@ -6,6 +6,7 @@ import {
   readCaseList,
   readEmptyAnswer,
   readMoveAnswer,
+  readRegradeAnswer,
   readStaffAnswer,
   ShapeError,
 } from '../src/index.js'
@@ -26,15 +27,30 @@ const summary = {
   appointment_missed: false,
   photo_id: 40,
   preview_url: '/v1/console/photos/40/preview',
+  urgency: 'urgent',
+  urgency_rules: '2026-12-21.1',
+  target_hours: 72,
+  waiting_minutes: 95,
+  received_at: null,
+  overdue: false,
 }
 
 const list = {
   cases: [
     summary,
-    { ...summary, id: 11, state: null, appointment_at: null, photo_id: null, preview_url: null },
+    {
+      ...summary,
+      id: 11,
+      state: null,
+      appointment_at: null,
+      photo_id: null,
+      preview_url: null,
+      urgency_rules: null,
+    },
   ],
   total: 2,
   counts: { referred: 0, received: 0, 'appointment booked': 2, seen: 0, treated: 0, closed: 0, declined: 0 },
+  overdue: 0,
   page: 1,
   limit: 20,
 }
@@ -107,6 +123,13 @@ const record = {
     },
   ],
   moves: ['appointment booked', 'declined', 'closed'],
+  red_flags: ['chemical', 'traditional_medicine'],
+  urgency: 'emergency',
+  urgency_rules: '2026-12-21.1',
+  target_hours: 4,
+  waiting_minutes: 300,
+  received_at: '2026-01-02T15:00:00.000Z',
+  overdue: false,
 }
 
 const audit = {
@@ -116,6 +139,7 @@ const audit = {
       user_name: 'Dr Bello',
       action: 'open',
       photo_id: null,
+      detail: null,
       center_name: 'Centre B',
       created_at: 'T1',
     },
@@ -124,8 +148,18 @@ const audit = {
       user_name: 'Dr Bello',
       action: 'photo',
       photo_id: 40,
+      detail: null,
       center_name: 'Centre B',
       created_at: 'T2',
+    },
+    {
+      id: 3,
+      user_name: 'Dr Bello',
+      action: 'regrade',
+      photo_id: null,
+      detail: 'routine → emergency: a burn on the photo',
+      center_name: 'Centre B',
+      created_at: 'T3',
     },
   ],
 }
@@ -162,6 +196,7 @@ describe('answers of the service shape', () => {
     const staff = { name: 'Nurse Adaeze', phone: '08012345678', centers: [{ id: 3, name: 'Centre A' }] }
     expect(readStaffAnswer({ staff })).toEqual({ staff })
     expect(readEmptyAnswer({})).toEqual({})
+    expect(readRegradeAnswer({ urgency: 'urgent' })).toEqual({ urgency: 'urgent' })
   })
 })
 
@@ -266,7 +301,32 @@ describe('answers of another shape', () => {
     [
       'an unknown audit action',
       () => readAuditAnswer(changed(audit, ['audit', 1, 'action'], 'print')),
-      'the case audit: audit[1].action must be one of "open", "photo", "export", got the text "print"',
+      'the case audit: audit[1].action must be one of "open", "photo", "export", "regrade", got the text "print"',
+    ],
+    [
+      'a band the list does not know',
+      () => readCaseList(changed(list, ['cases', 0, 'urgency'], 'critical')),
+      'the case list: cases[0].urgency must be one of "emergency", "urgent", "routine", got the text "critical"',
+    ],
+    [
+      'a case without its waiting time',
+      () => readCaseAnswer({ case: changed(record, ['waiting_minutes'], undefined) }),
+      'the case: case.waiting_minutes is missing',
+    ],
+    [
+      'an unknown red flag',
+      () => readCaseAnswer({ case: changed(record, ['red_flags', 1], 'acid') }),
+      'the case: case.red_flags[1] must be a red flag, got the text "acid"',
+    ],
+    [
+      'overdue as a text',
+      () => readCaseList(changed(list, ['cases', 1, 'overdue'], 'no')),
+      'the case list: cases[1].overdue must be true or false, got the text "no"',
+    ],
+    [
+      'a re-grade answer of no band',
+      () => readRegradeAnswer({ urgency: null }),
+      'the re-grade: urgency must be one of "emergency", "urgent", "routine", got null',
     ],
     [
       'a status answer without its moves',

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
   acuityLabel,
+  type CaseOrderKey,
+  compareCases,
   errorMessages,
   errorsBody,
   isAppointment,
@@ -159,5 +161,28 @@ describe('the words of a finding', () => {
     ['6/9', '6/9'],
   ])('an older report holding %j in place of a reading reads %j', (value, words) => {
     expect(legacyAcuityText(value)).toBe(words)
+  })
+})
+
+describe('the case list order', () => {
+  const at = (hour: number) => `2026-01-01T${String(hour).padStart(2, '0')}:00:00.000Z`
+  const c = (id: number, urgency: string, hour: number, case_status = 'referred'): CaseOrderKey => ({
+    id,
+    urgency,
+    created_at: at(hour),
+    case_status,
+  })
+  it('puts open cases first, then the band, then the oldest, then the id', () => {
+    const cases = [
+      c(1, 'routine', 1),
+      c(2, 'emergency', 9),
+      c(3, 'urgent', 2),
+      c(4, 'emergency', 5),
+      c(5, 'emergency', 1, 'closed'),
+      c(6, 'routine', 1),
+      c(7, 'urgent', 3, 'declined'),
+      c(8, 'routine', 0, 'received'),
+    ]
+    expect([...cases].sort(compareCases).map((x) => x.id)).toEqual([4, 2, 3, 8, 1, 6, 5, 7])
   })
 })

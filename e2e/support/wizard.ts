@@ -10,9 +10,36 @@ export const wizardTab = (page: Page, step: number): Locator =>
 export const wizardButton = (page: Page, label: 'Previous' | 'Next' | 'Submit'): Locator =>
   page.getByRole('button', { name: label, exact: true })
 
-export async function openWizard(page: Page): Promise<void> {
+/** The wizard's first screen: the red-flag questions. */
+export const redFlagsScreen = (page: Page): Locator => page.locator('section[aria-label="Urgent signs"]')
+
+/**
+ * Answers every red-flag question, Yes for those whose wording matches one of `yes`, No for the rest, and
+ * goes on with "Next".
+ */
+export async function answerRedFlags(page: Page, yes: RegExp[] = []): Promise<void> {
+  const questions = redFlagsScreen(page).getByRole('group')
+  await expect(questions).toHaveCount(10)
+  for (const question of await questions.all()) {
+    const text = (await question.locator('legend').innerText()).trim()
+    const answer = yes.some((pattern) => pattern.test(text)) ? 'Yes' : 'No'
+    await question.getByRole('button', { name: answer, exact: true }).click()
+  }
+  await wizardButton(page, 'Next').click()
+}
+
+/** Opens the wizard at its red-flag questions. */
+export async function openWizardAtRedFlags(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'New Report' }).click()
   await expect(page.getByRole('heading', { name: 'New Report' })).toBeVisible()
+  await expect(redFlagsScreen(page)).toBeVisible()
+}
+
+/** Opens the wizard, answers No to every red flag, and stands on the patient's tab. */
+export async function openWizard(page: Page): Promise<void> {
+  await openWizardAtRedFlags(page)
+  await answerRedFlags(page)
+  await expect(wizardTab(page, 1)).toBeVisible()
 }
 
 export interface Patient {

@@ -4,11 +4,13 @@ import { expect, type Locator, type Page, test } from '@playwright/test'
 import { login, newUser, promote, pullDown, registerUser } from '../support/index.js'
 import { drawPhoto, type Photo } from '../support/photos.js'
 import {
+  answerRedFlags,
   fillPatient,
   formField,
   giveConsent,
   nextReportBody,
   openWizard,
+  openWizardAtRedFlags,
   pickFirstQuestion,
   pickPhotos,
   wizardButton,
@@ -58,9 +60,12 @@ test.describe('case reports', () => {
     page,
   }) => {
     await registerUser(page, newUser('Ngozi Eze'))
-    await openWizard(page)
-    await expect(page.getByText('1/5', { exact: true })).toBeVisible()
+    await openWizardAtRedFlags(page)
+    // The red-flag questions come first: no way back from them, and no going on until each is answered.
     await expect(page.getByRole('button', { name: 'Previous' })).toHaveCount(0)
+    await expect(wizardButton(page, 'Next')).toBeDisabled()
+    await answerRedFlags(page)
+    await expect(page.getByText('1/5', { exact: true })).toBeVisible()
     await expect(wizardButton(page, 'Next')).toBeDisabled()
 
     await fillPatient(page, { name: 'Amaka Obi' })

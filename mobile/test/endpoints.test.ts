@@ -458,6 +458,22 @@ describe('newReport multipart', () => {
     expect(new Uint8Array(parts[25].data)).toEqual(JPEG)
   })
 
+  it('sends the red flags answered yes after the consent and before the later fields, one value each', async () => {
+    server.answer({ status: 200, body: { message: 'Filed', urgency: 'emergency' } })
+    const answer = await fileReport(reports, reportParams({ redFlags: ['chemical', 'traditional_medicine'] }))
+    expect(answer.urgency).toBe('emergency')
+    const names = (await formParts(server.last)).map((p) => p.name)
+    const first = names.indexOf('red_flags')
+    // After the consent, before the answers in place of questions.
+    expect(names.slice(first - 2, first + 3)).toEqual([
+      'treatment',
+      'consent',
+      'red_flags',
+      'red_flags',
+      'symptoms_answer',
+    ])
+  })
+
   it('sends no "questions[]" field and no file part when none are chosen', async () => {
     server.answer({ status: 200, body: { message: 'Filed' } })
     await fileReport(reports, reportParams({ textQuestionIds: [], imageQuestionIds: [] }))

@@ -215,6 +215,9 @@ describe('ReportModel', () => {
         decline_reason: 'r',
         symptoms_answer: 'none',
         pictures_answer: 'not_sure',
+        urgency: 'urgent',
+        urgency_rules: '2026-12-21.1',
+        red_flags: ['white_pupil_child'],
       }),
     ) as ReportModel
     const again = read(ReportModel.fromJson, stringifyJson(first.toJson())) as ReportModel
@@ -228,6 +231,16 @@ describe('ReportModel', () => {
     ['"photos" an object', report({ photos: {} }), '"photos"'],
     ['"decline_reason" a number', report({ decline_reason: 4 }), '"decline_reason"'],
   ])('rejects %s', (_, text, mentions) => expectShapeFailure(ReportModel.fromJson, text, mentions))
+
+  it('reads the band, the rule version and the red flags, and tolerates a record without them', () => {
+    const r = read(
+      ReportModel.fromJson,
+      report({ urgency: 'emergency', urgency_rules: '2026-12-21.1', red_flags: ['chemical'] }),
+    ) as ReportModel
+    expect([r.urgency, r.urgencyRules, r.redFlags]).toEqual(['emergency', '2026-12-21.1', ['chemical']])
+    const old = read(ReportModel.fromJson, report({})) as ReportModel
+    expect([old.urgency, old.urgencyRules, old.redFlags]).toEqual([null, null, null])
+  })
 
   it('gives null questions when absent, an empty list when empty, and is compared by identity', () => {
     expect((read(ReportModel.fromJson, '{}') as ReportModel).questions).toBeNull()
@@ -247,6 +260,9 @@ describe('ReportModel', () => {
     ['"lga" a number', report({ lga: 3 }), '"lga"'],
     ['"questions_count" a text', report({ questions_count: '1' }), '"questions_count"'],
     ['"created_at" a number', report({ created_at: 20240101 }), '"created_at"'],
+    ['"urgency" a number', report({ urgency: 0 }), '"urgency"'],
+    ['"red_flags" a text', report({ red_flags: 'chemical' }), '"red_flags"'],
+    ['"red_flags" holding a number', report({ red_flags: ['chemical', 3] }), '"red_flags"[1]'],
   ])('rejects %s', (_, text, mentions) => expectShapeFailure(ReportModel.fromJson, text, mentions))
 })
 
@@ -321,6 +337,12 @@ describe('CenterModel, ReportCenterModel', () => {
     expect(answer.chooseCenter).toBe(true)
     expect(answer.centers?.[0].equals(a)).toBe(true)
     expect((read(ReportCenterModel.fromJson, '{}') as ReportCenterModel).centers).toBeNull()
+    expect((read(ReportCenterModel.fromJson, '{}') as ReportCenterModel).urgency).toBeNull()
+    const graded = read(
+      ReportCenterModel.fromJson,
+      '{"urgency":"urgent","urgency_rules":"2026-12-21.1"}',
+    ) as ReportCenterModel
+    expect([graded.urgency, graded.urgencyRules]).toEqual(['urgent', '2026-12-21.1'])
   })
 
   it.each<[string, Reader, string, string]>([
@@ -343,6 +365,7 @@ describe('CenterModel, ReportCenterModel', () => {
     ['"centers" an object', ReportCenterModel.fromJson, '{"centers":{}}', '"centers"'],
     ['"centers" holding a number', ReportCenterModel.fromJson, '{"centers":[1]}', '"centers"[0]'],
     ['a centre inside with a bad id', ReportCenterModel.fromJson, '{"centers":[{"id":"3"}]}', '"id"'],
+    ['"urgency" a flag', ReportCenterModel.fromJson, '{"urgency":true}', '"urgency"'],
   ])('rejects %s', (_, reader, text, mentions) => expectShapeFailure(reader, text, mentions))
 })
 

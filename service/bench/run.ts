@@ -6,9 +6,12 @@ import http from 'node:http'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import type { Kysely } from 'kysely'
+import { type Kysely, sql } from 'kysely'
+import { CentresRepository } from '../src/centres/repository.js'
 import { openDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
+import { NotificationsRepository } from '../src/notifications/repository.js'
+import { CentreCases } from '../src/reports/centre_cases.js'
 import { loadSettings } from '../src/settings.js'
 import { registerAndVerify, type ServiceAt, type TestAccount } from '../test/support/accounts.js'
 import { caseRow } from '../test/support/cases.js'
@@ -47,7 +50,7 @@ function buildService(): void {
 }
 
 // BENCH_ONLY=burst,history runs those sections alone (names: start, memory, throughput, burst, history,
-// console, notifications, connections).
+// console, urgency, notifications, connections).
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const wanted = (section: string) => only.size === 0 || only.has(section)
 
@@ -181,6 +184,48 @@ async function reportFields(base: string): Promise<[string, string][]> {
 const photos = (n: number, size: number): FilePart[] =>
   Array.from({ length: n }, (_, i) => ({ field: `images[${i}]`, filename: `eye${i}.jpg`, size }))
 
+/**
+ * The case list's first page as it was read before the urgency order: counts per status, then the newest
+ * 20 cases with the same columns and first photo, from the index on (centre, filed, id).
+ */
+async function newestFirstPage(db: Kysely<Database>, center: number) {
+  const base = () => db.selectFrom('case_reports').where('case_reports.center_id', '=', center)
+  const counts = await base()
+    .select(['case_reports.case_status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('case_reports.case_status')
+    .execute()
+  const page = await base()
+    .innerJoin('centers', 'centers.id', 'case_reports.center_id')
+    .leftJoin('states', 'states.id', 'case_reports.state_id')
+    .select([
+      'case_reports.id',
+      'case_reports.name',
+      'case_reports.gender',
+      'case_reports.age_group',
+      'case_reports.contact_phone',
+      'states.name as state',
+      'case_reports.case_status',
+      'case_reports.center_id',
+      'centers.name as center_name',
+      'case_reports.created_at',
+      'case_reports.updated_at',
+      'case_reports.appointment_at',
+      (eb) =>
+        eb
+          .selectFrom('case_report_photos')
+          .select('case_report_photos.id')
+          .whereRef('case_report_photos.case_report_id', '=', 'case_reports.id')
+          .orderBy('case_report_photos.position')
+          .limit(1)
+          .as('photo_id'),
+    ])
+    .orderBy('case_reports.created_at', 'desc')
+    .orderBy('case_reports.id', 'desc')
+    .limit(20)
+    .execute()
+  return { counts, page }
+}
+
 /** The service's database, opened beside it for the time of `work`. */
 async function withDatabase<T>(dataDir: string, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
   const { db } = await openDatabase(
@@ -202,6 +247,8 @@ interface SeedOptions {
   stateId?: number
   /** Each case with these questions and one photo, as a report filed through the app has. */
   questionIds?: readonly number[]
+  /** Columns that differ from the defaults for the n-th case (its band, its status, when it was filed). */
+  vary?: (n: number) => Partial<ReturnType<typeof caseRow>>
 }
 
 /**
@@ -209,7 +256,7 @@ interface SeedOptions {
  * would measure the upload, not the list.
  */
 function seedCases(dataDir: string, owner: TestAccount, count: number, options: SeedOptions) {
-  const { center, updates = false, questionIds = [] } = options
+  const { center, updates = false, questionIds = [], vary = () => ({}) } = options
   return withDatabase(dataDir, async (db) => {
     const state =
       center === undefined
@@ -234,6 +281,7 @@ function seedCases(dataDir: string, owner: TestAccount, count: number, options: 
           note: center === undefined ? 'Red and watery for a week' : '',
           created_at: at,
           updated_at: at,
+          ...vary(i + k),
         })
       })
       const ids = await db
@@ -724,6 +772,100 @@ async function main(): Promise<void> {
           async () => (await getStatus(`${bare.base}/bare`, { cookie }, agent)) === 200,
         )
         row(`console: case list of 10,000 cases at one centre, ${label}, concurrency 8, up to 5 s`, s, b)
+      }
+    }
+
+    // The console's first page ordered by urgency and waiting time (10,000 cases at one centre, of every
+    // band and status), beside a bare route over HTTP, and beside today's newest-first page: both queries run
+    // in one process on the service's own database, on the same rows, in turn.
+    if (wanted('urgency')) {
+      const reporter = await newUser(at, '08030000006')
+      const staff = await withDatabase(dataDir, (db) =>
+        staffMember(at, db, [2], { name: 'Bench User', phone: '08030000007', password: 'benchpass1' }),
+      )
+      // Four months of cases at a busy centre: 1 in 20 an emergency, 1 in 5 urgent, the rest routine. Those
+      // within their target mostly wait to be received; of the older ones 1 in 20 still waits (overdue), the
+      // rest are received, closed or declined.
+      const now = Date.now()
+      const targetHours = [4, 72, 336]
+      await seedCases(dataDir, reporter, 10_000, {
+        center: 2,
+        vary: (n) => {
+          const rank = n % 20 === 0 ? 0 : n % 5 === 1 ? 1 : 2
+          const filed = now - (10_000 - n) * 17 * 60_000
+          const late = now - filed > targetHours[rank] * 3_600_000
+          const waits = late ? n % 20 === 7 : n % 3 !== 0
+          const status = waits ? 'referred' : late ? ['received', 'closed', 'declined'][n % 3] : 'received'
+          const at = new Date(filed).toISOString()
+          return {
+            urgency: ['emergency', 'urgent', 'routine'][rank],
+            urgency_rank: rank,
+            urgency_rules: 'bench',
+            case_status: status,
+            created_at: at,
+            updated_at: at,
+          }
+        },
+      })
+      const settings = loadSettings({
+        ...process.env,
+        DATA_DIR: dataDir,
+        DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+      })
+      const { db, dialect } = await openDatabase(settings)
+      try {
+        // PostgreSQL plans from its statistics, which its autovacuum gathers after a load like this one.
+        if (dialect === 'postgres') await sql`analyze case_reports`.execute(db)
+        const url = `${service.base}/v1/console/cases?page=1&limit=20`
+        const first = await fetch(url, { headers: { cookie: staff.cookie } })
+        const body = (await first.json()) as { cases: { urgency: string }[]; total: number; overdue: number }
+        console.log(
+          `urgency: ${body.total} cases at one centre (${dialect}); the first page is ${body.cases.length} cases ` +
+            `(${body.cases.filter((c) => c.urgency === 'emergency').length} emergencies), ` +
+            `${JSON.stringify(body).length} bytes, with counts per status and ${body.overdue} overdue`,
+        )
+        const cookie = staff.cookie
+        const s = await load(8, 5, 5000, async () => (await getStatus(url, { cookie }, agent)) === 200)
+        const b = await load(
+          8,
+          5,
+          5000,
+          async () => (await getStatus(`${bare.base}/bare`, { cookie }, agent)) === 200,
+        )
+        row('urgency: console first page by band and waiting time, concurrency 8, up to 5 s', s, b)
+
+        const cases = new CentreCases(
+          db,
+          settings,
+          new CentresRepository(db),
+          new NotificationsRepository(db, settings),
+        )
+        const scope = { id: staff.id, name: staff.name, centerIds: [2] }
+        const query = { status: null, overdue: false, search: '', page: 1, limit: 20 }
+        // The two run in turn, so that whatever else the machine does falls on both alike.
+        const runs = 1000
+        const times: number[][] = [[], []]
+        const tasks = [() => cases.list(scope, query), () => newestFirstPage(db, 2)]
+        for (let i = 0; i < 20; i++) for (const task of tasks) await task()
+        for (let i = 0; i < runs; i++) {
+          for (const [k, task] of tasks.entries()) {
+            const t = performance.now()
+            await task()
+            times[k].push(performance.now() - t)
+          }
+        }
+        const [byUrgency, newest] = times.map((list) => {
+          list.sort((x, y) => x - y)
+          return { p50: percentile(list, 50), p99: percentile(list, 99) }
+        })
+        console.log(
+          `urgency: the first page as the list reads it, in one process on the same rows, ${runs} runs each, in turn\n` +
+            `  by band and waiting (counts, overdue count, page): p50 ${fmt(byUrgency.p50, 2)} ms  p99 ${fmt(byUrgency.p99, 2)} ms\n` +
+            `  newest first (counts, page):                     p50 ${fmt(newest.p50, 2)} ms  p99 ${fmt(newest.p99, 2)} ms\n` +
+            `  ratio by band / newest first: p50 ${fmt(byUrgency.p50 / newest.p50, 2)}x  p99 ${fmt(byUrgency.p99 / newest.p99, 2)}x`,
+        )
+      } finally {
+        await db.destroy()
       }
     }
 

@@ -163,6 +163,38 @@ export const imageQuestions: SeedImageQuestion[] = [
   },
 ]
 
+/**
+ * Items added to the catalogues after the first ones, with ids of their own: the first catalogues are
+ * numbered in order (text questions 1 to 10, then the pictures 11 to 17), and stored reports name questions
+ * by these ids, so a new item is appended here with the next id and nothing is ever renumbered.
+ */
+export const appendedQuestions: (SeedQuestion & {
+  id: number
+  kind: 'text' | 'image'
+  image: string | null
+})[] = [
+  {
+    id: 18,
+    kind: 'image',
+    question: 'White shine in the pupil',
+    ageCategory: 'Child',
+    gender: 'All',
+    description:
+      'The black centre of the eye looks white, or shines like a cat\u2019s eye in a photo or in dim light.',
+    image: 'images/white_pupil.svg',
+  },
+  {
+    id: 19,
+    kind: 'text',
+    question: 'A white or cat\u2019s-eye shine in the pupil',
+    ageCategory: 'Child',
+    gender: 'All',
+    description:
+      'Seen in a photo taken with a flash, or in the dark. In a child this needs an eye specialist soon.',
+    image: null,
+  },
+]
+
 const logo = 'images/center-logo.svg'
 
 export const centers: SeedCenter[] = [

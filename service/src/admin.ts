@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { userInfo } from 'node:os'
 import type { Writable } from 'node:stream'
 import { finished } from 'node:stream/promises'
-import { isPhone, parseId } from '@zv/contract'
+import { isPhone, parseId, URGENCY_BANDS, URGENCY_TARGET_HOURS, type UrgencyBand } from '@zv/contract'
 import type { Kysely } from 'kysely'
 import { AccountLogRepository } from './accounts/account_log.js'
 import { CodesRepository, codeKey } from './accounts/otp.js'
@@ -24,11 +24,13 @@ import { dayRange, localDay, localParts } from './local_time.js'
 import { NotificationsRepository } from './notifications/repository.js'
 import { closePhotoStore, deletePhotos, type PhotoStore, photoStoreFor } from './photos/index.js'
 import { ReferenceRepository } from './reference/repository.js'
+import { percentile } from './reports/receipt_times.js'
 import { ReportsRepository } from './reports/repository.js'
 import { loadSettings, type Settings } from './settings.js'
 import { SmsMessages } from './sms/messages.js'
 import { BodySeal } from './sms/seal.js'
 import { internationalNumber } from './sms/sender.js'
+import { RegradesRepository } from './urgency/regrades.js'
 
 const USAGE = `Usage: npm run admin -w service -- <command>
   promote <phone>                 make an account a clinician (user type 2)
@@ -46,7 +48,8 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   add-center <file.json>          add centres (one object or a list) from a JSON file
   update-center <centre id> <file.json>
   list-centers
-  audit <case id>                 who opened the case and viewed its photos, and when; what was done to it here
+  audit <case id>                 who opened the case, viewed its photos or changed its band, and when; what was
+                                  done to it here
   find-patient <phone | name>     a patient's cases, by contact phone or a part of the name
   forget-patient <pseudonymise | remove> <case id>... [--by <your name>]
                                   blank the patient's name, phone and address and delete the photos (the
@@ -57,7 +60,10 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   export-centre <centre id> <from YYYY-MM-DD> <to YYYY-MM-DD> <json | csv> [--out <file>] [--by <your name>]
                                   a case, or a centre's cases filed in those days, for the centre's own
                                   records (JSON with photos, CSV without); to standard output without --out
-  sms-failed [<YYYY-MM-DD>]       SMS that failed or were not delivered that day (local time; default today)`
+  sms-failed [<YYYY-MM-DD>]       SMS that failed or were not delivered that day (local time; default today)
+  urgency-times [<from> [<to>]]   per centre and band: filing to receipt (median, 90th percentile) of the
+                                  cases filed from <from> to <to> (YYYY-MM-DD, both days included; the
+                                  last 30 days without them), and the re-grades into each band, up or down`
 
 class UsageError extends Error {}
 class RefusedError extends Error {}
@@ -75,6 +81,7 @@ interface Owners {
   audit: AuditRepository
   sms: SmsMessages
   adminLog: AdminLogRepository
+  regrades: RegradesRepository
   settings: Settings
   /** The photo store, opened on first use. */
   photos(): Promise<PhotoStore>
@@ -112,6 +119,7 @@ function ownersOf(
     ),
     audit: new AuditRepository(db, settings),
     sms: new SmsMessages(db, dialect, settings, new BodySeal(codeKey(settings))),
+    regrades: new RegradesRepository(db),
   }
 }
 
@@ -303,9 +311,14 @@ const COMMANDS: Record<string, Command> = {
   },
 
   async 'list-centers'({ centres }) {
-    for (const r of await centres.list())
-      console.log(`${r.id}\t${r.status === 1 ? 'active' : 'inactive'}\t${r.state ?? ''}\t${r.name}`)
+    // The name last, as scripts that look a centre up by it read the line.
+    for (const r of await centres.list()) {
+      const duty = r.duty_phone ? `duty ${r.duty_phone}` : 'no duty phone'
+      console.log(`${r.id}\t${r.status === 1 ? 'active' : 'inactive'}\t${r.state ?? ''}\t${duty}\t${r.name}`)
+    }
   },
+
+  'urgency-times': urgencyTimes,
 
   async audit({ reports, audit, adminLog }, [caseArg]) {
     const caseId = idArg('audit', 'case', caseArg)
@@ -322,7 +335,9 @@ const COMMANDS: Record<string, Command> = {
             ? `viewed photo ${r.photo_id}`
             : r.action === 'export'
               ? 'exported the case'
-              : 'opened the case'
+              : r.action === 'regrade'
+                ? `re-graded the case (${r.detail ?? ''})`
+                : 'opened the case'
         console.log(`${r.created_at}\t${r.center_name}\t${r.user_name}\t${what}`)
       }
     }
@@ -532,6 +547,83 @@ async function exportCases(
   ;(out ? console.log : console.error)(
     `Exported ${cases.length} case(s) of ${what} as ${format}${out ? ` to ${out}` : ''}.`,
   )
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+const hours = (h: number | null) => (h === null ? '-' : h < 10 ? h.toFixed(1) : String(Math.round(h)))
+
+/** A day given as YYYY-MM-DD, checked to be a real one, as the day of the deployment's own time zone. */
+const localDayArg = (value: string) => dayArg('urgency-times', value).toISOString().slice(0, 10)
+
+/** Days are the deployment's own (LOCAL_TIME_ZONE), as sms-failed's are. */
+async function urgencyTimes({ reports, regrades, centres, settings }: Owners, [fromArg, toArg]: string[]) {
+  const zone = settings.localTimeZone
+  const end = toArg ? dayRange(localDayArg(toArg), zone).to : new Date()
+  const start = fromArg ? dayRange(localDayArg(fromArg), zone).from : new Date(end.getTime() - 30 * DAY_MS)
+  if (start >= end) throw new UsageError('urgency-times: the first day must come before the last')
+  const [from, to] = [start.toISOString(), end.toISOString()]
+  const [times, counts, list] = await Promise.all([
+    reports.receiptTimes(from, to),
+    regrades.counts(from, to),
+    centres.list(),
+  ])
+  const names = new Map(list.map((c) => [Number(c.id), c.name]))
+  type Row = { centerId: number; centerName: string; band: UrgencyBand }
+  const rows = new Map<string, Row>()
+  for (const r of [...times, ...counts]) {
+    const key = `${r.centerId}\t${r.band}`
+    rows.set(key, { centerId: r.centerId, centerName: names.get(r.centerId) ?? '?', band: r.band })
+  }
+  console.log(
+    `Cases filed from ${localDay(start, zone)} to ${localDay(new Date(end.getTime() - 1), zone)} (${zone})`,
+  )
+  if (rows.size === 0) {
+    console.log('No case in that period reached a centre.')
+    return
+  }
+  console.log(
+    [
+      'centre',
+      'band',
+      'target h',
+      'filed',
+      'received',
+      'median h',
+      'p90 h',
+      'in target',
+      'waiting',
+      'up',
+      'down',
+    ].join('\t'),
+  )
+  const sorted = [...rows.values()].sort(
+    (a, b) =>
+      a.centerName.localeCompare(b.centerName) ||
+      a.centerId - b.centerId ||
+      URGENCY_BANDS.indexOf(a.band) - URGENCY_BANDS.indexOf(b.band),
+  )
+  for (const row of sorted) {
+    const t = times.find((x) => x.centerId === row.centerId && x.band === row.band)
+    const c = counts.find((x) => x.centerId === row.centerId && x.band === row.band)
+    const h = t?.hours ?? []
+    const target = URGENCY_TARGET_HOURS[row.band]
+    console.log(
+      [
+        `${row.centerId} ${row.centerName}`,
+        row.band,
+        target,
+        t?.filed ?? 0,
+        h.length,
+        hours(percentile(h, 0.5)),
+        hours(percentile(h, 0.9)),
+        h.filter((x) => x <= target).length,
+        t?.waiting ?? 0,
+        c?.up ?? 0,
+        c?.down ?? 0,
+      ].join('\t'),
+    )
+  }
 }
 
 async function setType({ users }: Owners, phone: string, userType: number): Promise<void> {

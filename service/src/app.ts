@@ -56,6 +56,8 @@ import smsPlugin from './sms/plugin.js'
 import smsReportRoutes from './sms/report_routes.js'
 import type { SmsSender } from './sms/sender.js'
 import statusSmsPlugin from './sms/status_sms.js'
+import dutySmsPlugin from './urgency/duty_sms.js'
+import regradesPlugin from './urgency/regrades.js'
 
 export interface BuildOptions {
   /** false: no log at all (tests). */
@@ -173,6 +175,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(adminLogPlugin)
   await app.register(reportsPlugin)
   await app.register(statusSmsPlugin)
+  await app.register(regradesPlugin)
+  await app.register(dutySmsPlugin)
   await app.register(authPlugin)
   await app.register(staffSessionPlugin)
   await app.register(unverifiedSweep)

@@ -179,6 +179,11 @@ describe.each(dialects)('admin command on %s', (dialect) => {
       /not an e-mail/,
     ],
     ['a bad second centre', [{ name: 'Good', country: 'Nigeria', state: 'Lagos' }, { name: '' }], /Centre 2/],
+    [
+      'a duty phone that is no mobile number',
+      [{ name: 'X', country: 'Nigeria', state: 'Lagos', duty_phone: '+234 801' }],
+      /"duty_phone" must be a phone number of 11 digits/,
+    ],
   ])('refuses a centre file with %s and adds no centre', async (_label, json, words) => {
     svc = await startService(dialect)
     const count = async () =>
@@ -197,6 +202,98 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     expect(r.status).toBe(1)
     expect(r.err).toMatch(words)
     expect(await count()).toBe(before)
+  })
+
+  it("sets a centre's duty phone from its file, and removes it again", async () => {
+    svc = await startService(dialect)
+    const file = join(svc.dataDir, 'duty.json')
+    await writeFile(
+      file,
+      JSON.stringify({
+        name: 'Night Desk Clinic',
+        state: 'Lagos',
+        country: 'Nigeria',
+        duty_phone: '08077770001',
+      }),
+    )
+    const added = await admin(svc, 'add-center', file)
+    expect(added.status, added.err).toBe(0)
+    const id = Number(/Added centre (\d+)/.exec(added.out)![1])
+    expect((await admin(svc, 'list-centers')).out).toMatch(
+      new RegExp(`^${id}\tactive\tLagos\tduty 08077770001\tNight Desk Clinic$`, 'm'),
+    )
+    await writeFile(file, JSON.stringify({ duty_phone: '' }))
+    expect((await admin(svc, 'update-center', String(id), file)).status).toBe(0)
+    const row = await svc.app.db
+      .selectFrom('centers')
+      .select('duty_phone')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row.duty_phone).toBeNull()
+  })
+
+  it('prints per centre and band the time from filing to receipt, and the re-grades up and down', async () => {
+    svc = await startService(dialect)
+    const reporter = await registerAndVerify(svc)
+    const staff = await registerAndVerify(svc, { name: 'Dr Times' })
+    const at = (day: number, hour: number) => new Date(Date.UTC(2026, 0, day, hour)).toISOString()
+    // Cases made in the database, filed in January at centre 1: what is tested is the command's figures.
+    const cases: [string, number, number, number | null, string][] = [
+      // band, filed day, filed hour, hours to receipt (null: not yet), status
+      ['emergency', 5, 8, 2, 'received'],
+      ['emergency', 6, 8, 3, 'seen'],
+      ['emergency', 7, 8, 10, 'received'],
+      ['emergency', 8, 8, null, 'referred'],
+      ['routine', 9, 8, 48, 'received'],
+      // Filed outside the period: left out.
+      ['emergency', 2, 8, 100, 'received'],
+    ]
+    const ids: number[] = []
+    for (const [band, day, hour, took, status] of cases) {
+      const filed = at(day, hour)
+      const id = await insertCase(svc.app.db, {
+        user_id: reporter.id,
+        state_id: 1,
+        case_status: status,
+        center_id: 1,
+        urgency: band,
+        urgency_rank: band === 'emergency' ? 0 : 2,
+        urgency_rules: 'test',
+        received_at: took === null ? null : new Date(Date.parse(filed) + took * 3_600_000).toISOString(),
+        created_at: filed,
+        updated_at: filed,
+      })
+      ids.push(id)
+    }
+    const regrade = (caseId: number, from: string, to: string, day: number) =>
+      svc.app.regrades.add({
+        caseId,
+        centerId: 1,
+        staff: { id: staff.id, name: staff.name },
+        from: from as 'routine',
+        to: to as 'routine',
+        reason: 'looked again',
+        now: at(day, 12),
+      })
+    await regrade(ids[0], 'routine', 'emergency', 5)
+    await regrade(ids[1], 'urgent', 'emergency', 6)
+    await regrade(ids[4], 'urgent', 'routine', 9)
+
+    const r = await admin(svc, 'urgency-times', '2026-01-03', '2026-01-31')
+    expect(r.status, r.err).toBe(0)
+    const lines = r.out.trim().split('\n')
+    // The days are the deployment's own (Africa/Lagos by default).
+    expect(lines[0]).toBe('Cases filed from 2026-01-03 to 2026-01-31 (Africa/Lagos)')
+    expect(lines.slice(2)).toEqual([
+      // centre, band, target, filed, received, median, p90, within target, waiting, up, down
+      '1 Lagos Community Eye Centre\temergency\t4\t4\t3\t3.0\t10\t2\t1\t2\t0',
+      '1 Lagos Community Eye Centre\troutine\t336\t1\t1\t48\t48\t1\t0\t0\t1',
+    ])
+    expect((await admin(svc, 'urgency-times', '2026-02-30')).status).toBe(2)
+    expect((await admin(svc, 'urgency-times', '2026-03-01', '2026-02-01')).status).toBe(2)
+    expect((await admin(svc, 'urgency-times', '2020-01-01', '2020-01-31')).out).toMatch(
+      /No case in that period/,
+    )
   })
 
   it('refuses to make staff of an unverified account, an unknown centre or a malformed id', async () => {

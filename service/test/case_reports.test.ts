@@ -153,7 +153,14 @@ describe.each(dialects)('case reports on %s', (dialect) => {
       const first = photoOf(JPEG, 2000)
       const answer = await fileReport(user, reportFields(), [{ bytes: first, name: '../../etc/passwd.jpg' }])
       expect(answer.status, answer.text).toBe(200)
-      expect(Object.keys(answer.body)).toEqual(['message', 'case_report_id', 'centers', 'choose_center'])
+      expect(Object.keys(answer.body)).toEqual([
+        'message',
+        'case_report_id',
+        'centers',
+        'choose_center',
+        'urgency',
+        'urgency_rules',
+      ])
       expectRecord('reportCenter', answer.body)
       expectRecords('center', answer.body.centers)
       expect(answer.body.choose_center).toBe(true)

@@ -302,7 +302,7 @@ describe.each(dialects)('console on %s', (dialect) => {
       expect(acts.map((a) => a.comment)).toEqual(['Referred to Centre B Eye Hospital'])
     })
 
-    it('lists newest first with counts per status, a status filter, a search by name or phone, in pages', async () => {
+    it('lists by band, then oldest first, finished cases last, with counts per status, a status filter, a search by name or phone, in pages', async () => {
       const centre = 9103
       await svc.app.db
         .insertInto('centers')
@@ -328,7 +328,13 @@ describe.each(dialects)('console on %s', (dialect) => {
           state_id: lagos,
           address: 'Somewhere',
           contact_phone: i === 3 ? '08099990003' : '08011112222',
-          case_status: i % 5 === 0 ? 'received' : 'referred',
+          case_status: i === 1 ? 'closed' : i % 5 === 0 ? 'received' : 'referred',
+          // One emergency and one urgent case among routine ones, filed after most of them.
+          ...(i === 12
+            ? { urgency: 'emergency', urgency_rank: 0 }
+            : i === 18
+              ? { urgency: 'urgent', urgency_rank: 1 }
+              : { urgency: 'routine', urgency_rank: 2 }),
           center_id: centre,
           created_at: new Date(now + i * 60_000).toISOString(),
           updated_at: new Date(now + i * 60_000).toISOString(),
@@ -341,25 +347,31 @@ describe.each(dialects)('console on %s', (dialect) => {
         return answer.body as { cases: { name: string }[]; total: number; counts: Record<string, number> }
       }
       const first = await list('?limit=10')
-      expect(first.cases.map((c) => c.name).slice(0, 3)).toEqual(['Patient 24', 'Patient 23', 'Patient 22'])
-      expect(first.total).toBe(25)
-      expect(first.counts).toMatchObject({ referred: 20, received: 5, treated: 0 })
-      const third = await list('?limit=10&page=3')
-      expect(third.cases.map((c) => c.name)).toEqual([
-        'Patient 04',
-        'Patient 03',
-        'Patient 02',
-        'Patient 01',
+      expect(first.cases.map((c) => c.name).slice(0, 4)).toEqual([
+        'Patient 12',
+        'Patient 18',
         'Patient 00',
+        'Patient 02',
+      ])
+      expect(first.total).toBe(25)
+      expect(first.counts).toMatchObject({ referred: 19, received: 5, closed: 1, treated: 0 })
+      const third = await list('?limit=10&page=3')
+      // The closed case comes after every open one.
+      expect(third.cases.map((c) => c.name)).toEqual([
+        'Patient 21',
+        'Patient 22',
+        'Patient 23',
+        'Patient 24',
+        'Patient 01',
       ])
       expect((await list('?limit=10&page=4')).cases).toEqual([])
       const received = await list('?status=received')
       expect(received.cases.map((c) => c.name)).toEqual([
-        'Patient 20',
-        'Patient 15',
-        'Patient 10',
-        'Patient 05',
         'Patient 00',
+        'Patient 05',
+        'Patient 10',
+        'Patient 15',
+        'Patient 20',
       ])
       expect(received.total).toBe(5)
       expect((await list('?q=patient%2002')).cases.map((c) => c.name)).toEqual(['Patient 02'])
@@ -368,7 +380,13 @@ describe.each(dialects)('console on %s', (dialect) => {
       expect((await list('?q=100%25_')).cases.map((c) => c.name)).toEqual(['Zainab 100%_Sure'])
       expect((await list('?q=1%25')).cases).toEqual([])
 
-      for (const query of ['?status=lost', '?page=0', '?limit=1000', `?q=${'x'.repeat(101)}`]) {
+      for (const query of [
+        '?status=lost',
+        '?page=0',
+        '?limit=1000',
+        `?q=${'x'.repeat(101)}`,
+        '?overdue=yes',
+      ]) {
         expectRefusal(
           await consoleSend(svc, 'GET', `/v1/console/cases${query}`, { cookie: staff.cookie }),
           422,
@@ -755,8 +773,8 @@ describe.each(dialects)('console on %s', (dialect) => {
     const atB = await fileCase(reporter, B, { name: 'Roving B' })
     const list = await consoleSend(svc, 'GET', '/v1/console/cases?q=roving', { cookie: both.cookie })
     expect(list.body.cases.map((c: { id: number; center_name: string }) => [c.id, c.center_name])).toEqual([
-      [atB, 'Centre B Eye Hospital'],
       [atA, 'Centre A Eye Clinic'],
+      [atB, 'Centre B Eye Hospital'],
     ])
     expect((await move(both, atB, { status: 'received' })).status).toBe(200)
   })

@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
+import { MIGRATION_LOCK } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations.js'
 import type { Database } from '../src/db/schema.js'
 import { dialects } from './support/index.js'
@@ -20,6 +21,19 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
   afterEach(async () => {
     await db?.destroy()
   })
+
+  // As the service does: one schema migrating at a time, since the migrator reads every schema's tables.
+  async function locked<T>(work: () => Promise<T>): Promise<T> {
+    if (dialect === 'sqlite') return work()
+    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+    await client.connect()
+    try {
+      await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK])
+      return await work()
+    } finally {
+      await client.end()
+    }
+  }
 
   async function open(): Promise<Kysely<Database>> {
     if (dialect === 'sqlite') {
@@ -46,7 +60,7 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
       provider: { getMigrations: async () => migrations(dialect) },
       migrationTableSchema: schema,
     })
-    expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined()
+    expect((await locked(() => migrator.migrateTo(BEFORE))).error).toBeUndefined()
     const now = new Date().toISOString()
     await db
       .insertInto('countries')
@@ -135,7 +149,7 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
       })
       .execute()
 
-    const { error } = await migrator.migrateToLatest()
+    const { error } = await locked(() => migrator.migrateToLatest())
     expect(error).toBeUndefined()
 
     expect(
@@ -170,8 +184,11 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
       )
       expect(indexes.rows.map((r) => r.name).sort()).toEqual([
         'case_reports_center_created',
+        'case_reports_center_queue',
         'case_reports_center_status',
+        'case_reports_center_waiting',
         'case_reports_status_changed',
+        'case_reports_ungraded',
         'case_reports_user_created',
       ])
     }

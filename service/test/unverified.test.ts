@@ -53,6 +53,7 @@ describe.each(dialects)('unverified accounts on %s', (dialect) => {
         note: '',
         clinical: { ...NO_FINDINGS },
         questionIds: [],
+        redFlags: [],
       },
       [photo],
       { referToBest: false },

@@ -36,7 +36,13 @@ export const PATIENTS = {
   'Uche Readcase': 'received',
   // Booked for a day long past (below): shown as missed.
   'Eze Missedcase': 'received',
+  // Urgency: an emergency filed after every routine case, and one re-graded.
+  'Eze Urgentcase': 'referred',
+  'Ola Regradecase': 'referred',
 } as const
+
+/** The red flags a patient's reporter answered yes to (none for the others). */
+const RED_FLAGS_OF: Partial<Record<string, string[]>> = { 'Eze Urgentcase': ['chemical'] }
 
 export type Patient = keyof typeof PATIENTS | 'Chi Cliniccase' | 'Ngozi Eyecase' | 'Obi Oldcase'
 
@@ -107,6 +113,7 @@ async function file(
   state: number,
   photo: Buffer,
   clinical: Record<string, string> = {},
+  redFlags: string[] = [],
 ): Promise<{ id: number; centers: { id: number; name: string }[] }> {
   const body = new FormData()
   const fields: Record<string, string> = {
@@ -124,6 +131,7 @@ async function file(
   }
   for (const [key, value] of Object.entries(fields)) body.append(key, value)
   body.append('questions[]', '1')
+  for (const flag of redFlags) body.append('red_flags', flag)
   body.append('images[0]', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'eye.jpg')
   const answer = await json(
     await fetch(`${base}/v1/case-reports/new`, {
@@ -174,7 +182,7 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
     const cases: Record<string, number> = {}
     let centre: { id: number; name: string } | undefined
     for (const patient of Object.keys(PATIENTS)) {
-      const filed = await file(base, reporterToken, patient, lagos, photo)
+      const filed = await file(base, reporterToken, patient, lagos, photo, {}, RED_FLAGS_OF[patient])
       centre ??= filed.centers[0]
       await json(
         await fetch(

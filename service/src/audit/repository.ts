@@ -1,5 +1,5 @@
 // Who at a centre looked at a case (`app.audit`): every opening of a case and every full photo view by
-// staff. The only place that reads or writes the case_audit table.
+// staff, and every change of its band. The only place that reads or writes the case_audit table.
 import type { AuditAction } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -13,14 +13,17 @@ declare module 'fastify' {
   }
 }
 
-/** What is recorded of one look at a case. */
+/** What is recorded of one look at a case, or of a change of its band. */
 export interface AuditEvent {
   caseId: number
   centerId: number
   staff: { id: number; name: string }
-  /** "open" (the case page) or "photo" (a photo at full size); "export" is written by recordExport. */
+  /** "open" (the case page), "photo" (a photo at full size) or "regrade" (a change of band); "export" is
+   * written by recordExport. */
   action: Exclude<AuditAction, 'export'>
   photoId: number | null
+  /** A re-grade's bands and reason. */
+  detail?: string | null
 }
 
 export class AuditRepository {
@@ -29,8 +32,9 @@ export class AuditRepository {
     private readonly settings: Pick<Settings, 'now'>,
   ) {}
 
-  async record(entry: AuditEvent): Promise<void> {
-    await this.db
+  /** `db`: the caller's transaction, when the entry must commit with what it records. */
+  async record(entry: AuditEvent, db: Kysely<Database> = this.db): Promise<void> {
+    await db
       .insertInto('case_audit')
       .values({
         case_report_id: entry.caseId,
@@ -39,6 +43,7 @@ export class AuditRepository {
         user_name: entry.staff.name,
         action: entry.action,
         photo_id: entry.photoId,
+        detail: entry.detail ?? null,
         created_at: this.settings.now().toISOString(),
       })
       .execute()
@@ -81,6 +86,7 @@ export class AuditRepository {
         'case_audit.user_name',
         'case_audit.action',
         'case_audit.photo_id',
+        'case_audit.detail',
         'case_audit.created_at',
         'centers.name as center_name',
       ])

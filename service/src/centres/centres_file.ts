@@ -1,4 +1,5 @@
 // A deployment's own centres, loaded from a JSON file by the admin command.
+import { isPhone } from '@zv/contract'
 import type { ReferenceRepository } from '../reference/repository.js'
 import { EMAIL } from '../routes/form.js'
 import type { CenterFields } from './repository.js'
@@ -8,7 +9,7 @@ export class CenterFileError extends Error {}
 /** What a centre file's country and state names are looked up in. */
 export type PlaceLookup = Pick<ReferenceRepository, 'countryNamed' | 'stateNamed'>
 
-const TEXTS = ['name', 'state', 'country', 'phone', 'email', 'address', 'bio'] as const
+const TEXTS = ['name', 'state', 'country', 'phone', 'email', 'address', 'bio', 'duty_phone'] as const
 const KEYS = new Set<string>([...TEXTS, 'services', 'status'])
 const TEXT_MAX = 2000
 
@@ -75,6 +76,16 @@ export async function centerFields(
       throw new CenterFileError(`${label}: "${email}" is not an e-mail address`)
     out.email = email ? email.toLowerCase() : null
   }
+  // The number told by SMS of each new emergency case: a mobile number of 11 digits; empty or null removes it.
+  const dutyPhone = text('duty_phone')
+  if (dutyPhone !== undefined) {
+    if (dutyPhone && !isPhone(dutyPhone)) {
+      throw new CenterFileError(
+        `${label}: "duty_phone" must be a phone number of 11 digits, like 08012345678`,
+      )
+    }
+    out.duty_phone = dutyPhone || null
+  } else if (item.duty_phone === null) out.duty_phone = null
   if (item.services !== undefined && item.services !== null) {
     const services = item.services
     if (!Array.isArray(services) || services.some((s) => typeof s !== 'string' || !s.trim())) {

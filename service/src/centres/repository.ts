@@ -25,6 +25,8 @@ export interface CenterFields {
   bio: string | null
   services: string | null
   status: number
+  /** 11 digits; told by SMS of each new emergency case referred to the centre. */
+  duty_phone: string | null
 }
 
 function centerQuery(db: Kysely<Database>) {
@@ -54,19 +56,27 @@ export type CenterRow = Awaited<ReturnType<ReturnType<typeof centerQuery>['execu
 export class CentresRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Centres for a case: those of its state first, then the rest of its country, best-rated first. */
+  /**
+   * Centres for a case: those of its state first, then the rest of its country, best-rated first. For an
+   * emergency (`dutyFirst`) the centres with a duty phone come first within each: the case is to be seen
+   * the same day, so a centre the person can reach comes before one that answers far away.
+   */
   propose(
     stateId: number,
     countryId: number,
     exclude: readonly number[] = [],
     db: Kysely<Database> = this.db,
+    { dutyFirst = false }: { dutyFirst?: boolean } = {},
   ) {
     let query = centerQuery(db)
       .where('centers.status', '=', 1)
       .where((eb) => eb.or([eb('centers.state_id', '=', stateId), eb('centers.country_id', '=', countryId)]))
     if (exclude.length > 0) query = query.where('centers.id', 'not in', [...exclude])
+    query = query.orderBy(sql`case when ${sql.ref('centers.state_id')} = ${stateId} then 0 else 1 end`)
+    if (dutyFirst) {
+      query = query.orderBy(sql`case when ${sql.ref('centers.duty_phone')} is null then 1 else 0 end`)
+    }
     return query
-      .orderBy(sql`case when ${sql.ref('centers.state_id')} = ${stateId} then 0 else 1 end`)
       .orderBy('centers.avg_rating', 'desc')
       .orderBy('centers.rating_count', 'desc')
       .orderBy('centers.id')
@@ -98,6 +108,15 @@ export class CentresRepository {
     return rows.map((c) => ({ id: Number(c.id), name: c.name }))
   }
 
+  /** A centre's name and duty phone (null when it has none). */
+  dutyContact(id: number, db: Kysely<Database> = this.db) {
+    return db
+      .selectFrom('centers')
+      .select(['id', 'name', 'duty_phone'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+  }
+
   find(id: number): Promise<Center | undefined> {
     return this.db.selectFrom('centers').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
   }
@@ -106,7 +125,7 @@ export class CentresRepository {
     return this.db
       .selectFrom('centers')
       .leftJoin('states', 'states.id', 'centers.state_id')
-      .select(['centers.id', 'centers.name', 'centers.status', 'states.name as state'])
+      .select(['centers.id', 'centers.name', 'centers.status', 'centers.duty_phone', 'states.name as state'])
       .orderBy('centers.id')
       .execute()
   }
@@ -174,6 +193,7 @@ export class CentresRepository {
             bio: fields.bio ?? null,
             services: fields.services ?? null,
             status: fields.status ?? 1,
+            duty_phone: fields.duty_phone ?? null,
             positive_rating: 0,
             avg_rating: 0,
             rating_count: 0,

@@ -16,6 +16,7 @@ import { publicUrl } from '../plugins/urls.js'
 import type { CaseRow, CentreCases } from '../reports/centre_cases.js'
 import { appointmentMissed } from '../sms/appointments.js'
 import type { SmsLine } from '../sms/messages.js'
+import { caseUrgency, storedRedFlags } from '../urgency/queue.js'
 
 type OpenedCase = NonNullable<Awaited<ReturnType<CentreCases['open']>>>
 
@@ -43,6 +44,7 @@ export function caseRecord(
   { row, questions, photos, activities }: OpenedCase,
   sms: Map<number, SmsLine[]>,
   missed: MissedRule,
+  now: Date,
 ): CaseRecord {
   const clinician = Number(row.reporter_type) === 2
   return {
@@ -103,6 +105,8 @@ export function caseRecord(
       sms: sms.get(Number(a.id)) ?? [],
     })),
     moves: isStatus(row.case_status) ? [...MOVES[row.case_status]] : [],
+    red_flags: storedRedFlags(row.red_flags),
+    ...caseUrgency(row, now),
   }
 }
 

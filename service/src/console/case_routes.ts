@@ -12,9 +12,11 @@ import {
   type EmptyAnswer,
   isAppointment,
   isStatus,
+  isUrgencyBand,
   MOVES,
   type MoveAnswer,
   type MoveForm,
+  type RegradeAnswer,
   SEARCH_MAX,
 } from '@zv/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -56,11 +58,16 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     const query = (request.query ?? {}) as { [K in keyof CaseListQuery]?: unknown }
     const status = typeof query.status === 'string' ? query.status.trim() : ''
     if (status && !isStatus(status)) throw httpError(422, `"${status.slice(0, 30)}" is not a case status`)
+    const overdue = typeof query.overdue === 'string' ? query.overdue.trim() : ''
+    if (overdue && overdue !== '1' && overdue !== 'true') {
+      throw httpError(422, 'overdue must be 1 (only the cases past their target) or left out')
+    }
     const search = typeof query.q === 'string' ? query.q.trim() : ''
     if (search.length > SEARCH_MAX)
       throw httpError(422, `The search must be at most ${SEARCH_MAX} characters`)
     const list = await cases.list(staffOf(request), {
       status: status && isStatus(status) ? status : null,
+      overdue: overdue !== '',
       search,
       page: pageNumber(query.page, 1, 'page', CASE_PAGE_MAX),
       limit: pageNumber(query.limit, CASE_PAGE_SIZE, 'limit', CASE_PAGE_SIZE_MAX),
@@ -83,7 +90,7 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       photoId: null,
     })
     const sms = await app.sms.ofActivities(found.activities.map((a) => Number(a.id)))
-    return { case: caseRecord(request, found, sms, missedNow(app)) }
+    return { case: caseRecord(request, found, sms, missedNow(app), app.settings.now()) }
   })
 
   app.post('/v1/console/cases/:id/status', changing, async (request): Promise<MoveAnswer> => {
@@ -105,6 +112,30 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     return { case_status: to, moves: [...MOVES[to]] }
   })
 
+  app.post('/v1/console/cases/:id/urgency', changing, async (request): Promise<RegradeAnswer> => {
+    const caseId = idParam(request, 'id', 'Case')
+    const form = readForm(request, ['urgency', 'reason'])
+    const to = form.urgency?.trim() ?? ''
+    if (!isUrgencyBand(to)) throw httpError(422, 'Please choose the new band: emergency, urgent or routine')
+    const reason = commentText(form.reason, true, 'reason for the new band')
+    const staff = staffOf(request)
+    await cases.regrade(staff, caseId, { to, reason }, async (trx, regraded) => {
+      await app.regrades.add({ ...regraded, staff, reason }, trx)
+      await app.audit.record(
+        {
+          caseId,
+          centerId: regraded.centerId,
+          staff,
+          action: 'regrade',
+          photoId: null,
+          detail: `${regraded.from} → ${regraded.to}: ${reason}`,
+        },
+        trx,
+      )
+    })
+    return { urgency: to }
+  })
+
   app.post('/v1/console/cases/:id/comments', changing, async (request): Promise<EmptyAnswer> => {
     const caseId = idParam(request, 'id', 'Case')
     const form = readForm(request, ['comment'])
@@ -123,6 +154,7 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
         user_name: e.user_name,
         action: e.action,
         photo_id: e.photo_id === null ? null : Number(e.photo_id),
+        detail: e.detail,
         center_name: e.center_name,
         created_at: e.created_at,
       })),

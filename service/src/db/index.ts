@@ -15,6 +15,9 @@ export interface OpenDatabase {
   dialect: Dialect
 }
 
+/** The advisory lock held while a schema migrates (any number; the same for every instance). */
+export const MIGRATION_LOCK = 0x7a76_6d69
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
 export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
@@ -25,26 +28,35 @@ export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
     pg.types.setTypeParser(20, (value) => Number(value))
     const schema = settings.databaseSchema ?? 'public'
     if (!SCHEMA_NAME.test(schema)) throw new Error('Setting DATABASE_SCHEMA must be a plain lower-case name')
-    if (schema !== 'public') {
-      const client = new pg.Client({ connectionString: settings.databaseUrl })
-      await client.connect()
-      try {
+    // The migrator reads the tables of every schema in the database, so a migration dropping a table in
+    // one schema while another schema migrates fails the other: one migration at a time per database.
+    const client = new pg.Client({ connectionString: settings.databaseUrl })
+    await client.connect()
+    try {
+      await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK])
+      if (schema !== 'public') {
         // Two instances starting together may both create it: the one that loses finds it made.
         await client.query(`create schema if not exists ${schema}`).catch((error: { code?: string }) => {
           if (error.code !== '23505') throw error
         })
-      } finally {
-        await client.end()
       }
+      const pool = new pg.Pool({
+        connectionString: settings.databaseUrl,
+        max: 10,
+        options: `-c search_path=${schema}`,
+      })
+      const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+      try {
+        await migrate(db, 'postgres', schema)
+      } catch (error) {
+        await db.destroy()
+        throw error
+      }
+      return { db, dialect: 'postgres' }
+    } finally {
+      // Ending the session releases the lock too.
+      await client.end()
     }
-    const pool = new pg.Pool({
-      connectionString: settings.databaseUrl,
-      max: 10,
-      options: `-c search_path=${schema}`,
-    })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    await migrate(db, 'postgres', schema)
-    return { db, dialect: 'postgres' }
   }
 
   prepareDataDir(settings.dataDir)

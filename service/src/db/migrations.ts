@@ -423,6 +423,80 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '2026-12-21-urgency': {
+      async up(db: AnyDb) {
+        // Cases filed before the urgency rules stay ungraded (urgency_rules null) until the reports plugin
+        // grades them at start, by the symptom statements and findings they carry.
+        await db.schema
+          .alterTable('case_reports')
+          .addColumn('red_flags', 'text', (c) => c.notNull().defaultTo('[]'))
+          .execute()
+        await db.schema
+          .alterTable('case_reports')
+          .addColumn('urgency', 'text', (c) => c.notNull().defaultTo('routine'))
+          .execute()
+        await db.schema
+          .alterTable('case_reports')
+          .addColumn('urgency_rank', 'integer', (c) => c.notNull().defaultTo(2))
+          .execute()
+        await db.schema.alterTable('case_reports').addColumn('urgency_rules', 'text').execute()
+        await db.schema.alterTable('case_reports').addColumn('received_at', 'text').execute()
+        // A case received by the centre it is at now: the first "received" logged there.
+        await db
+          .updateTable('case_reports')
+          .set((eb) => ({
+            received_at: eb
+              .selectFrom('activities')
+              .select((a) => a.fn.min('activities.created_at').as('at'))
+              .whereRef('activities.case_report_id', '=', 'case_reports.id')
+              .whereRef('activities.center_id', '=', 'case_reports.center_id')
+              .where('activities.status', '=', 'received'),
+          }))
+          .where('case_reports.center_id', 'is not', null)
+          .execute()
+        // The console's list: open cases before finished ones, then by band, then oldest first. The
+        // expression is the one the list's query orders by (FINISHED_SQL in urgency/queue.ts), written out
+        // the same, so the index gives the order.
+        await sql`create index case_reports_center_queue on case_reports (center_id, (case_status in ('closed', 'declined')), urgency_rank, created_at, id)`.execute(
+          db,
+        )
+        // The cases the reports plugin grades at start; empty once it has.
+        await sql`create index case_reports_ungraded on case_reports (id) where urgency_rules is null`.execute(
+          db,
+        )
+        // The overdue count and filter: cases still waiting, by band and age.
+        await db.schema
+          .createIndex('case_reports_center_waiting')
+          .on('case_reports')
+          .columns(['center_id', 'case_status', 'urgency_rank', 'created_at'])
+          .execute()
+
+        await db.schema.alterTable('centers').addColumn('duty_phone', 'text').execute()
+        await db.schema.alterTable('case_audit').addColumn('detail', 'text').execute()
+        await db.schema
+          .createTable('case_regrades')
+          .addColumn('id', serial, id)
+          .addColumn('case_report_id', 'integer', cascade('case_reports'))
+          .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id'))
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('user_name', 'text', (c) => c.notNull())
+          .addColumn('from_urgency', 'text', (c) => c.notNull())
+          .addColumn('to_urgency', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createIndex('case_regrades_center')
+          .on('case_regrades')
+          .columns(['center_id', 'created_at'])
+          .execute()
+        await db.schema
+          .createIndex('case_regrades_report')
+          .on('case_regrades')
+          .column('case_report_id')
+          .execute()
+      },
+    },
     '2026-12-21-records': {
       async up(db: AnyDb) {
         // A case outlives its reporter's account: the account's removal unlinks it (the removal itself

@@ -105,6 +105,8 @@ export interface CentersTable {
   rating_count: number
   /** JSON array of the services offered, as texts. */
   services: string | null
+  /** The number (11 digits) told by SMS of each new emergency case referred to the centre. */
+  duty_phone: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface CaseReportsTable {
@@ -138,6 +140,16 @@ export interface CaseReportsTable {
   /** "none" or "not_sure" said in place of symptom statements / reference pictures; null when chosen. */
   symptoms_answer: string | null
   pictures_answer: string | null
+  /** JSON array of the red flags the reporter answered yes to. */
+  red_flags: ColumnType<string, string | undefined, string>
+  /** "emergency", "urgent" or "routine": from the urgency rules, or a centre's re-grade. */
+  urgency: ColumnType<string, string | undefined, string>
+  /** The band's place: 0 emergency, 1 urgent, 2 routine (the list's order). */
+  urgency_rank: ColumnType<number, number | undefined, number>
+  /** The version of the urgency rules that graded the case; null until graded. */
+  urgency_rules: ColumnType<string | null, string | null | undefined, string | null>
+  /** When its current centre received the case; null until then. */
+  received_at: ColumnType<string | null, string | null | undefined, string | null>
   created_at: string
   updated_at: string
   /** "patient_agreed", "self" or "guardian_agreed"; null for a report of an app build that did not ask. */
@@ -205,9 +217,24 @@ export interface CaseAuditTable {
   center_id: number
   user_id: number | null
   user_name: string
-  /** "open" (the case page) or "photo" (a photo at full size). */
+  /** "open" (the case page), "photo" (a photo at full size) or "regrade" (a change of band). */
   action: AuditAction
   photo_id: number | null
+  /** A re-grade's bands and reason. */
+  detail: ColumnType<string | null, string | null | undefined, string | null>
+  created_at: string
+}
+
+/** A centre's change of a case's urgency band, with the reason given. */
+export interface CaseRegradesTable {
+  id: Generated<number>
+  case_report_id: number
+  center_id: number
+  user_id: number | null
+  user_name: string
+  from_urgency: string
+  to_urgency: string
+  reason: string
   created_at: string
 }
 
@@ -363,6 +390,7 @@ export interface Database {
   activities: ActivitiesTable
   center_staff: CenterStaffTable
   case_audit: CaseAuditTable
+  case_regrades: CaseRegradesTable
   notifications: NotificationsTable
   limit_counters: LimitCountersTable
   idempotency_keys: IdempotencyKeysTable

@@ -2,7 +2,14 @@
 // states with their ids, banners, question catalogues and centres.
 import { readFileSync } from 'node:fs'
 import type { Kysely } from 'kysely'
-import { banners, centers, imageQuestions, textQuestions } from '../../seed/data.js'
+import {
+  appendedQuestions,
+  banners,
+  centers,
+  imageQuestions,
+  type SeedQuestion,
+  textQuestions,
+} from '../../seed/data.js'
 import { seedPath } from '../paths.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
@@ -43,6 +50,19 @@ export function stateRows(): StateRow[] {
   return readSeed<StateRow>('states.json')
 }
 
+/** A catalogue item as the questions table holds it. */
+function questionRow(q: SeedQuestion & { id: number; kind: string; image: string | null }) {
+  return {
+    id: q.id,
+    kind: q.kind,
+    question: q.question,
+    age_category: q.ageCategory,
+    gender: q.gender,
+    description: q.description,
+    image: q.image,
+  }
+}
+
 export async function seed(db: Kysely<Database>, _settings: Settings): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Read only when a table is empty: once seeded, a start does not parse the 400 kB of states.
@@ -69,16 +89,23 @@ export async function seed(db: Kysely<Database>, _settings: Settings): Promise<v
       const rows = [
         ...textQuestions.map((q) => ({ ...q, kind: 'text', image: null })),
         ...imageQuestions.map((q) => ({ ...q, kind: 'image' })),
-      ].map((q, i) => ({
-        id: i + 1,
-        kind: q.kind,
-        question: q.question,
-        age_category: q.ageCategory,
-        gender: q.gender,
-        description: q.description,
-        image: q.image,
-      }))
+      ].map((q, i) => questionRow({ ...q, id: i + 1 }))
       await insertBatches(trx, 'questions', rows)
+    }
+    // Items appended later reach a catalogue seeded before they existed, each under its own id.
+    const present = await trx
+      .selectFrom('questions')
+      .select('id')
+      .where(
+        'id',
+        'in',
+        appendedQuestions.map((q) => q.id),
+      )
+      .execute()
+    const have = new Set(present.map((r) => Number(r.id)))
+    const missing = appendedQuestions.filter((q) => !have.has(q.id))
+    if (missing.length > 0) {
+      await insertBatches(trx, 'questions', missing.map(questionRow))
     }
     if (await isEmpty(trx, 'centers')) {
       const ngStates = new Map(

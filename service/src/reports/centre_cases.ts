@@ -1,13 +1,25 @@
 // The cases a centre's staff work on (`app.reports.centre`): the list, one case in full, its photos, status
 // moves and comments. Every query is limited to the staff member's own centres, so another centre's case
 // reads as missing. Each move and comment reaches the reporter's updates in its own transaction.
-import { type CaseList, type CaseStatus, type CaseSummary, STATUSES, sourcesOf } from '@zv/contract'
-import { type Kysely, sql } from 'kysely'
+import {
+  AWAITING_RECEIPT,
+  type CaseList,
+  type CaseStatus,
+  type CaseSummary,
+  STATUSES,
+  sourcesOf,
+  URGENCY_BANDS,
+  type UrgencyBand,
+  urgencyRank,
+} from '@zv/contract'
+import { type Kysely, sql, type Transaction } from 'kysely'
 import type { CentresRepository } from '../centres/repository.js'
 import type { Database } from '../db/schema.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
+import { bandOf, caseUrgency, finishedLast, overdueBefore, overdueCondition } from '../urgency/queue.js'
+import { REGRADE_UPDATES } from '../urgency/texts.js'
 
 /** Who asks, and the centres whose cases they may see and change. */
 export interface StaffScope {
@@ -19,6 +31,8 @@ export interface StaffScope {
 /** The list's filter, as checked from the query. */
 export interface CaseFilter {
   status: CaseStatus | null
+  /** Only the cases waiting past their band's target. */
+  overdue: boolean
   search: string
   page: number
   limit: number
@@ -61,6 +75,20 @@ export function declineReasonOf(comment: string): string | null {
   return comment.startsWith(prefix) ? comment.slice(prefix.length) : null
 }
 
+export interface RegradeInput {
+  to: UrgencyBand
+  reason: string
+}
+
+/** What a re-grade changed, for what it must write in the same transaction (its record, the audit). */
+export interface Regraded {
+  caseId: number
+  centerId: number
+  from: UrgencyBand
+  to: UrgencyBand
+  now: string
+}
+
 /**
  * What a move or comment tells the reporter: who filed the case (null: the account is gone), the centre
  * that has it, its activity.
@@ -81,7 +109,7 @@ export class CentreCases {
 
   async list(staff: StaffScope, query: CaseFilter): Promise<CaseRows> {
     const base = () => {
-      // One centre (the usual case) as an equality, so the index on (centre, filed) also gives the order.
+      // One centre (the usual case) as an equality, so the index on (centre, finished, band, filed) gives the order.
       let q =
         staff.centerIds.length === 1
           ? this.db.selectFrom('case_reports').where('case_reports.center_id', '=', staff.centerIds[0])
@@ -97,15 +125,30 @@ export class CentreCases {
       }
       return q
     }
-    const countRows = await base()
-      .select(['case_reports.case_status', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('case_reports.case_status')
-      .execute()
+    const now = this.settings.now()
+    // The overdue ones, band by band, in one statement: each band a range of the index on (centre, status,
+    // band, filed), so what they cost grows with the overdue cases alone.
+    const overdueOf = (band: UrgencyBand) =>
+      base()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('case_reports.case_status', 'in', [...AWAITING_RECEIPT])
+        .where('case_reports.urgency_rank', '=', urgencyRank(band))
+        .where('case_reports.created_at', '<', overdueBefore(band, now))
+    const [countRows, overdueRow] = await Promise.all([
+      base()
+        .select(['case_reports.case_status', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('case_reports.case_status')
+        .execute(),
+      this.db.selectNoFrom(URGENCY_BANDS.map((band) => overdueOf(band).as(band))).executeTakeFirstOrThrow(),
+    ])
     const counts: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]))
     for (const row of countRows) counts[row.case_status] = Number(row.n)
-    const total = query.status
-      ? (counts[query.status] ?? 0)
-      : Object.values(counts).reduce((a, b) => a + b, 0)
+    const overdue = URGENCY_BANDS.reduce((sum, band) => sum + Number(overdueRow[band]), 0)
+    let total = query.status ? (counts[query.status] ?? 0) : Object.values(counts).reduce((a, b) => a + b, 0)
+    if (query.overdue) {
+      const waiting = !query.status || (AWAITING_RECEIPT as readonly string[]).includes(query.status)
+      total = waiting ? overdue : 0
+    }
 
     let rows = base()
       .innerJoin('centers', 'centers.id', 'case_reports.center_id')
@@ -123,6 +166,9 @@ export class CentreCases {
         'case_reports.created_at',
         'case_reports.updated_at',
         'case_reports.appointment_at',
+        'case_reports.urgency',
+        'case_reports.urgency_rules',
+        'case_reports.received_at',
         (eb) =>
           eb
             .selectFrom('case_report_photos')
@@ -133,21 +179,28 @@ export class CentreCases {
             .as('photo_id'),
       ])
     if (query.status) rows = rows.where('case_reports.case_status', '=', query.status)
+    if (query.overdue) rows = rows.where((eb) => overdueCondition(eb, now))
+    // Open cases before finished ones, then by band, then the one that has waited longest: the order of
+    // compareCases in the contract, read from the index on (centre, finished, band, filed, id).
     const page = await rows
-      .orderBy('case_reports.created_at', 'desc')
-      .orderBy('case_reports.id', 'desc')
+      .orderBy(finishedLast)
+      .orderBy('case_reports.urgency_rank')
+      .orderBy('case_reports.created_at')
+      .orderBy('case_reports.id')
       .limit(query.limit)
       .offset((query.page - 1) * query.limit)
       .execute()
     return {
-      cases: page.map((r) => ({
+      cases: page.map(({ urgency, urgency_rules, received_at, ...r }) => ({
         ...r,
         id: Number(r.id),
         center_id: Number(r.center_id),
         photo_id: r.photo_id === null ? null : Number(r.photo_id),
+        ...caseUrgency({ ...r, urgency, urgency_rules, received_at }, now),
       })),
       total,
       counts,
+      overdue,
       page: query.page,
       limit: query.limit,
     }
@@ -251,6 +304,8 @@ export class CentreCases {
           case_status: input.to,
           updated_at: now,
           ...(input.to === 'appointment booked' ? { appointment_at: input.appointmentAt } : {}),
+          // The waiting of its band's target ends here.
+          ...(input.to === 'received' ? { received_at: now } : {}),
         })
         .where('id', '=', caseId)
         .where('center_id', 'in', staff.centerIds)
@@ -273,6 +328,43 @@ export class CentreCases {
       const update = await this.logUpdate(trx, staff, updated, moveText(input), input.to, now)
       await inMove?.(trx, update)
       return update
+    })
+  }
+
+  /**
+   * Moves a case to another band, with the staff member's reason. The reporter is told the new band in plain
+   * words (an activity and its update); `onRegraded` writes the re-grade's record and audit in the same
+   * transaction. A case changed by a colleague meanwhile is refused, so no change is lost unseen.
+   */
+  async regrade(
+    staff: StaffScope,
+    caseId: number,
+    input: RegradeInput,
+    onRegraded: (trx: Transaction<Database>, regraded: Regraded) => Promise<void>,
+  ): Promise<CaseUpdate & { from: UrgencyBand }> {
+    const now = this.settings.now().toISOString()
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('case_reports')
+        .select(['id', 'center_id', 'user_id', 'name', 'urgency'])
+        .where('id', '=', caseId)
+        .where('center_id', 'in', staff.centerIds)
+        .executeTakeFirst()
+      if (!row) throw httpError(404, 'Case not found')
+      const from = bandOf(row.urgency)
+      if (from === input.to) throw httpError(409, `This case is already "${input.to}".`)
+      const updated = await trx
+        .updateTable('case_reports')
+        .set({ urgency: input.to, urgency_rank: urgencyRank(input.to), updated_at: now })
+        .where('id', '=', caseId)
+        .where('urgency', '=', row.urgency)
+        .executeTakeFirst()
+      if (Number(updated.numUpdatedRows) !== 1) {
+        throw httpError(409, 'The case was re-graded meanwhile. Reload the case to see its band.')
+      }
+      await onRegraded(trx, { caseId, centerId: Number(row.center_id), from, to: input.to, now })
+      const update = await this.logUpdate(trx, staff, row, REGRADE_UPDATES[input.to], null, now)
+      return { ...update, from }
     })
   }
 

@@ -35,6 +35,9 @@ export const HISTORY_COLUMNS = [
   'consent',
   'consent_version',
   'consent_at',
+  'urgency',
+  'urgency_rules',
+  'red_flags',
 ] as const satisfies readonly (keyof CaseReportsTable)[]
 
 /** The referred centre's columns, read with its report (as `c_` columns). */
@@ -90,7 +93,8 @@ const ACTIVITY_COLUMNS = [
   'logged_by_image',
 ] as const
 
-function groupByReport<T extends { case_report_id: number }>(rows: readonly T[]): Map<number, T[]> {
+/** Rows grouped by the report they belong to. */
+export function groupByReport<T extends { case_report_id: number }>(rows: readonly T[]): Map<number, T[]> {
   const map = new Map<number, T[]>()
   for (const row of rows) {
     const key = Number(row.case_report_id)

@@ -28,7 +28,7 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   return value
 }
 
-/** Digest of a report's content: its text fields, its questions in order and its photos' bytes in order. */
+/** Digest of a report's content: its text fields, its questions and red flags in order, its photos' bytes in order. */
 export class ReportFingerprint {
   private readonly photoHashes: string[] = []
 
@@ -47,10 +47,16 @@ export class ReportFingerprint {
     })()
   }
 
-  digest(fields: ReadonlyMap<string, string>, questions: readonly string[]): string {
+  digest(
+    fields: ReadonlyMap<string, string>,
+    questions: readonly string[],
+    redFlags: readonly string[] = [],
+  ) {
     const sorted = [...fields.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    // A report without red flags digests as it did before they existed.
+    const flags = redFlags.length > 0 ? { red_flags: redFlags } : {}
     return createHash('sha256')
-      .update(JSON.stringify({ fields: sorted, questions, photos: this.photoHashes }))
+      .update(JSON.stringify({ fields: sorted, questions, ...flags, photos: this.photoHashes }))
       .digest('hex')
   }
 }

@@ -2,7 +2,7 @@
 // reporter's photos; its `centre` side holds the centre's work on its cases (centre_cases.ts). The only
 // place that reads or changes case_reports, case_report_questions, case_report_photos,
 // case_report_proposals and activities.
-import { CONSENT_TEXT_VERSION } from '@zv/contract'
+import { CLINICAL_FIELDS, CONSENT_TEXT_VERSION, type UrgencyBand } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely, Transaction } from 'kysely'
@@ -14,11 +14,14 @@ import type { NotificationsRepository } from '../notifications/repository.js'
 import type { StoredPhoto, SweepResult } from '../photos/index.js'
 import type { ReferenceRepository } from '../reference/repository.js'
 import type { Settings } from '../settings.js'
+import { gradeCase, gradeColumns } from '../urgency/grading.js'
+import { bandOf, storedRedFlags } from '../urgency/queue.js'
 import { CaseKeeping } from './case_keeping.js'
 import { CentreCases } from './centre_cases.js'
-import { type HistoryItem, ReportHistory } from './history.js'
+import { groupByReport, type HistoryItem, ReportHistory } from './history.js'
 import { IdempotencyKeys } from './idempotency.js'
 import { startPhotoSweep } from './photo_sweep.js'
+import { receiptTimes } from './receipt_times.js'
 import type { ReportExtras } from './report_answers.js'
 import type { NewReport } from './validation.js'
 
@@ -49,13 +52,28 @@ export interface Filed {
   id: number
   centers: CenterRow[]
   referredTo: CenterRow | undefined
+  urgency: UrgencyBand
+  /** The version of the urgency rules that graded the case. */
+  urgencyRules: string
 }
+
+/** A case just referred to a centre, for what its referral writes in the same transaction. */
+export interface Referral {
+  caseId: number
+  centerId: number
+  urgency: UrgencyBand
+}
+
+/** Runs in a referral's transaction, so what it writes (the duty phone's SMS) commits with it or not at all. */
+export type OnReferred = (trx: Transaction<Database>, referral: Referral) => Promise<void>
 
 export type ReferralOutcome =
   'referred' | 'unchanged' | 'not-found' | 'not-proposed' | 'already-referred' | 'declined-here'
 
 export type ProposalOutcome =
-  { outcome: 'proposed'; centers: CenterRow[] } | { outcome: 'not-found' } | { outcome: 'already-referred' }
+  | { outcome: 'proposed'; centers: CenterRow[]; urgency: UrgencyBand; urgencyRules: string | null }
+  | { outcome: 'not-found' }
+  | { outcome: 'already-referred' }
 
 export class ReportsRepository {
   /** The centre's side: its staff's list, a case in full, status moves and comments. */
@@ -90,14 +108,25 @@ export class ReportsRepository {
     {
       referToBest,
       onFiled,
+      onReferred,
     }: {
       referToBest: boolean
       /** Runs in the filing's transaction, so what it writes commits with the case or not at all. */
       onFiled?: (trx: Transaction<Database>, filed: Filed) => Promise<void>
+      onReferred?: OnReferred
     },
   ): Promise<Filed> {
-    const centers = await this.centres.propose(report.state_id, report.country_id)
+    const graded = gradeCase({
+      redFlags: report.redFlags,
+      questionIds: report.questionIds,
+      ageGroup: report.age_group,
+      clinical: report.clinical,
+    })
+    const centers = await this.centres.propose(report.state_id, report.country_id, [], this.db, {
+      dutyFirst: graded.band === 'emergency',
+    })
     const referredTo = referToBest ? centers[0] : undefined
+    const urgency = { urgency: graded.band, urgencyRules: graded.version }
     const now = isoNow(this.settings)
     const id = await this.db.transaction().execute(async (trx) => {
       const row = await trx
@@ -121,6 +150,8 @@ export class ReportsRepository {
           consent_at: report.consent ? now : null,
           case_status: referredTo ? 'referred' : 'pending',
           center_id: referredTo ? referredTo.id : null,
+          red_flags: JSON.stringify(report.redFlags),
+          ...gradeColumns(graded),
           created_at: now,
           updated_at: now,
         })
@@ -157,7 +188,10 @@ export class ReportsRepository {
           .values(centers.map((c, position) => ({ case_report_id: id, center_id: Number(c.id), position })))
           .execute()
       }
-      if (referredTo) await logReferral(trx, id, referredTo, user, now)
+      if (referredTo) {
+        await logReferral(trx, id, referredTo, user, now)
+        await onReferred?.(trx, { caseId: id, centerId: Number(referredTo.id), urgency: graded.band })
+      }
       // A case left to its reporter to refer waits for a centre: the reporter's notice of it (and, a while
       // later, its reminder) until one is chosen.
       else if (centers.length > 0) {
@@ -167,19 +201,24 @@ export class ReportsRepository {
         )
         await this.reminder?.schedule(trx, { userId: user.id, caseId: id })
       }
-      if (onFiled) await onFiled(trx, { id, centers, referredTo })
+      if (onFiled) await onFiled(trx, { id, centers, referredTo, ...urgency })
       return id
     })
-    return { id, centers, referredTo }
+    return { id, centers, referredTo, ...urgency }
   }
 
   /** Refers a case of the user to one of the centres proposed for it; a case is referred only once. */
-  async referToCenter(user: Reporter, caseId: number, centerId: number): Promise<ReferralOutcome> {
+  async referToCenter(
+    user: Reporter,
+    caseId: number,
+    centerId: number,
+    onReferred?: OnReferred,
+  ): Promise<ReferralOutcome> {
     const now = isoNow(this.settings)
     return this.db.transaction().execute(async (trx): Promise<ReferralOutcome> => {
       const report = await trx
         .selectFrom('case_reports')
-        .select(['id', 'center_id', 'case_status'])
+        .select(['id', 'center_id', 'case_status', 'urgency'])
         .where('id', '=', caseId)
         .where('user_id', '=', user.id)
         .executeTakeFirst()
@@ -198,7 +237,14 @@ export class ReportsRepository {
       // A case goes to one centre, unless that centre declined it: then another may take it.
       const updated = await trx
         .updateTable('case_reports')
-        .set({ case_status: 'referred', center_id: center.id, appointment_at: null, updated_at: now })
+        // A new centre has not received the case yet: its waiting runs on.
+        .set({
+          case_status: 'referred',
+          center_id: center.id,
+          appointment_at: null,
+          received_at: null,
+          updated_at: now,
+        })
         .where('id', '=', report.id)
         .where((eb) => eb.or([eb('center_id', 'is', null), eb('case_status', '=', 'declined')]))
         .executeTakeFirst()
@@ -207,6 +253,11 @@ export class ReportsRepository {
       // Its centre is chosen: the notice that it waits for one, and its reminder, have done their work.
       await this.notifications.removeCentreChoice(report.id, trx)
       await this.reminder?.cancel(trx, report.id)
+      await onReferred?.(trx, {
+        caseId: report.id,
+        centerId: Number(center.id),
+        urgency: bandOf(report.urgency),
+      })
       return 'referred'
     })
   }
@@ -219,11 +270,12 @@ export class ReportsRepository {
     return this.db.transaction().execute(async (trx): Promise<ProposalOutcome> => {
       const report = await trx
         .selectFrom('case_reports')
-        .select(['id', 'state_id', 'country_id', 'center_id', 'case_status'])
+        .select(['id', 'state_id', 'country_id', 'center_id', 'case_status', 'urgency', 'urgency_rules'])
         .where('id', '=', caseId)
         .where('user_id', '=', user.id)
         .executeTakeFirst()
       if (!report) return { outcome: 'not-found' }
+      const urgency = bandOf(report.urgency)
       if (report.center_id !== null && report.case_status !== 'declined')
         return { outcome: 'already-referred' }
       const exclude = await declinedBy(trx, report.id)
@@ -232,6 +284,7 @@ export class ReportsRepository {
         Number(report.country_id),
         exclude,
         trx,
+        { dutyFirst: urgency === 'emergency' },
       )
       await trx.deleteFrom('case_report_proposals').where('case_report_id', '=', report.id).execute()
       if (centers.length > 0) {
@@ -242,8 +295,57 @@ export class ReportsRepository {
           )
           .execute()
       }
-      return { outcome: 'proposed', centers }
+      return { outcome: 'proposed', centers, urgency, urgencyRules: report.urgency_rules }
     })
+  }
+
+  /** Filing to receipt, per centre and band, of the cases filed in [from, to). */
+  receiptTimes(from: string, to: string) {
+    return receiptTimes(this.db, from, to)
+  }
+
+  /**
+   * Grades the cases filed before the urgency rules existed, by the statements, age group and findings
+   * they carry; a batch at a time, each case once. Gives how many it graded.
+   */
+  async gradeUngraded(batch = 500): Promise<number> {
+    let graded = 0
+    for (;;) {
+      const rows = await this.db
+        .selectFrom('case_reports')
+        .select(['id', 'age_group', 'red_flags', ...CLINICAL_FIELDS])
+        .where('urgency_rules', 'is', null)
+        .orderBy('id')
+        .limit(batch)
+        .execute()
+      if (rows.length === 0) return graded
+      const questionRows = await this.db
+        .selectFrom('case_report_questions')
+        .select(['case_report_id', 'question_id'])
+        .where(
+          'case_report_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .execute()
+      const questionsOf = groupByReport(questionRows)
+      for (const row of rows) {
+        const grade = gradeCase({
+          redFlags: storedRedFlags(row.red_flags),
+          questionIds: (questionsOf.get(Number(row.id)) ?? []).map((q) => Number(q.question_id)),
+          ageGroup: row.age_group,
+          clinical: row,
+        })
+        await this.db
+          .updateTable('case_reports')
+          .set(gradeColumns(grade))
+          .where('id', '=', row.id)
+          .where('urgency_rules', 'is', null)
+          .execute()
+        graded++
+      }
+      if (rows.length < batch) return graded
+    }
   }
 
   /** A page of the user's reports, newest first, each with its questions, activities, photos and centre. */
@@ -363,6 +465,9 @@ async function reportsPlugin(app: FastifyInstance) {
   app.decorate('idempotencyKeys', new IdempotencyKeys(app.db, settings))
 
   await startPhotoSweep(app, namedPhotos)
+  const graded = await app.reports.gradeUngraded()
+  if (graded > 0)
+    app.log.info({ event: 'cases_graded', graded }, 'graded cases filed before the urgency rules')
 }
 
 export default fp(reportsPlugin, {

@@ -7,8 +7,10 @@ import {
   isPhone,
   parseId,
   parseWhole,
+  type RedFlag,
 } from '@zv/contract'
 import type { CaseReportsTable, ConsentChoice } from '../db/schema.js'
+import { checkRedFlags } from '../urgency/red_flags.js'
 import { EXTRA_FIELDS } from './report_answers.js'
 
 /** The text fields a report form may carry; any other field is ignored. */
@@ -47,6 +49,8 @@ export interface NewReport
   questionIds: number[]
   /** The patient's consent; null for a report of an app build that did not ask (consent.ts). */
   consent?: ConsentChoice | null
+  /** The red flags answered yes, in the order they are asked. */
+  redFlags: RedFlag[]
 }
 
 /** What the checks need to know of the stored reference data (`app.reference` answers it). */
@@ -65,6 +69,7 @@ export async function checkReport(
   fields: ReadonlyMap<string, string>,
   questions: readonly string[],
   lookup: ReferenceLookup,
+  redFlagValues: readonly string[] = [],
 ): Promise<ReportCheck> {
   const errors: string[] = []
   const text = (key: string) => (fields.get(key) ?? '').trim()
@@ -112,6 +117,8 @@ export async function checkReport(
     if (missing.length === 1) errors.push(`Question ${missing[0]} does not exist`)
     else if (missing.length > 1) errors.push(`Questions ${missing.join(', ')} do not exist`)
   }
+  const redFlags = checkRedFlags(redFlagValues)
+  errors.push(...redFlags.errors)
   if (errors.length > 0 || countryId === null || stateId === null) return { ok: false, errors }
 
   return {
@@ -128,6 +135,7 @@ export async function checkReport(
       note: text('note'),
       clinical: Object.fromEntries(CLINICAL_FIELDS.map((k) => [k, text(k)])) as ClinicalFindings,
       questionIds,
+      redFlags: redFlags.flags,
     },
   }
 }

@@ -7,6 +7,7 @@ import { publicUrl } from '../plugins/urls.js'
 import type { QuestionRow } from '../reference/repository.js'
 import { EXTRA_FIELDS } from '../reports/report_answers.js'
 import type { ReportWithDetails } from '../reports/repository.js'
+import { bandOf, storedRedFlags } from '../urgency/queue.js'
 
 /** A question of the catalogues; `ageCategory` is camel case, as the app reads it. */
 export function questionRecord(request: FastifyRequest, q: QuestionRow) {
@@ -86,5 +87,8 @@ export function reportRecord(request: FastifyRequest, createdBy: string, item: R
     })),
     decline_reason: declineReason,
     ...Object.fromEntries(EXTRA_FIELDS.map((k) => [k, r[k as keyof typeof r]])),
+    urgency: bandOf(r.urgency),
+    urgency_rules: r.urgency_rules,
+    red_flags: storedRedFlags(r.red_flags),
   }
 }

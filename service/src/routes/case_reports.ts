@@ -39,7 +39,7 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
         throw httpError(409, 'This report is still being filed. Please try again in a moment')
       }
     }
-    const answerOf = ({ id, centers, referredTo }: Filed) => {
+    const answerOf = ({ id, centers, referredTo, urgency, urgencyRules }: Filed) => {
       let message = 'Case report submitted successfully'
       if (referredTo) message = `Case report submitted and referred to ${referredTo.name}`
       else if (centers.length === 0) {
@@ -50,8 +50,11 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
         case_report_id: id,
         centers: centers.map((c) => centerRecord(request, c)),
         choose_center: user.userType !== 2 && centers.length > 0,
+        urgency,
+        urgency_rules: urgencyRules,
       }
     }
+    const duty = app.dutySms.forRequest()
     let filed: Filed
     try {
       // A clinician's case goes straight to the best centre; others choose among the proposals.
@@ -59,6 +62,8 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
       const report = user.userType === 2 ? upload.report : withoutEyes(withoutClinical(upload.report))
       filed = await app.reports.create(user, report, upload.photos, {
         referToBest: user.userType === 2,
+        // A clinician's emergency is at its centre at once: its duty phone is told.
+        onReferred: duty.onReferred,
         onFiled:
           key === undefined
             ? undefined
@@ -69,6 +74,7 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
       await forgetUpload(app, request, upload.photos)
       throw error
     }
+    await duty.send()
     return answerOf(filed)
   })
 
@@ -88,12 +94,14 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
     if (caseId === null || centerId === null) throw httpError(422, errors)
 
     const user = request.user!
-    const outcome = await app.reports.referToCenter(user, caseId, centerId)
+    const duty = app.dutySms.forRequest()
+    const outcome = await app.reports.referToCenter(user, caseId, centerId, duty.onReferred)
     if (outcome === 'not-found') {
       request.log.warn({ event: 'case_access_refused', caseId, userId: user.id }, 'refused access')
     }
     const refusal = REFERRAL_REFUSALS[outcome]
     if (refusal) throw httpError(...refusal)
+    await duty.send()
     // Nothing to say, but the app takes only a JSON object as the answer here.
     return {}
   })

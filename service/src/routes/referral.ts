@@ -76,6 +76,8 @@ export default async function referralRoutes(app: FastifyInstance) {
       case_report_id: caseId,
       centers: answer.map((c) => centerRecord(request, c)),
       choose_center: answer.length > 0,
+      urgency: found.urgency,
+      urgency_rules: found.urgencyRules,
     }
   })
 

@@ -1,4 +1,5 @@
 // Reading a new report's multipart form: its text fields, its questions and its photos, streamed to the store.
+import { RED_FLAGS } from '@zv/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { checkPhotoDecodes } from '../photos/decode_check.js'
 import { deletePhotos, PhotoRejectedError, type StoredPhoto } from '../photos/index.js'
@@ -7,6 +8,7 @@ import { appVersionOf, CONSENT_FIELD, checkConsent, consentRequired } from '../r
 import { ReportFingerprint } from '../reports/idempotency.js'
 import { checkExtras, type ReportExtras } from '../reports/report_answers.js'
 import { checkReport, MAX_QUESTIONS, type NewReport, TEXT_FIELDS } from '../reports/validation.js'
+import { isRedFlagField } from '../urgency/red_flags.js'
 import { hasNul, nulRefusal } from './form.js'
 
 const PHOTO_FIELD = /^images(\[\d{0,4}\])?$/
@@ -24,8 +26,9 @@ async function validReport(
   request: FastifyRequest,
   fields: Map<string, string>,
   questions: string[],
+  redFlags: string[],
 ): Promise<NewReport & ReportExtras> {
-  const check = await checkReport(fields, questions, app.reference)
+  const check = await checkReport(fields, questions, app.reference, redFlags)
   // Every problem of the form at once, the later fields' with the rest.
   const extras = await checkExtras(fields, check.ok ? check.report.questionIds : null, app.reference)
   const consent = checkConsent(
@@ -71,6 +74,8 @@ export async function readReportUpload(
   const digest = fingerprint ? new ReportFingerprint() : undefined
   const fields = new Map<string, string>()
   const questions: string[] = []
+  // The red flags (`red_flags`, one value each), after the other text fields.
+  const redFlags: string[] = []
   const saved: StoredPhoto[] = []
   let checked = false
   try {
@@ -81,8 +86,8 @@ export async function readReportUpload(
         fileSize: settings.photoMaxBytes + 1,
         files: settings.photoMaxCount + 1,
         fieldSize: settings.fieldMaxBytes,
-        fields: TEXT_FIELDS.size + MAX_QUESTIONS + 10,
-        parts: TEXT_FIELDS.size + MAX_QUESTIONS + settings.photoMaxCount + 20,
+        fields: TEXT_FIELDS.size + MAX_QUESTIONS + RED_FLAGS.length + 10,
+        parts: TEXT_FIELDS.size + MAX_QUESTIONS + RED_FLAGS.length + settings.photoMaxCount + 20,
       },
     }
     for await (const part of request.parts(options as Parameters<typeof request.parts>[0])) {
@@ -95,10 +100,12 @@ export async function readReportUpload(
         }
         if (typeof part.value !== 'string') throw httpError(422, `The field "${part.fieldname}" must be text`)
         const isQuestion = part.fieldname === 'questions[]' || part.fieldname === 'questions'
-        if ((isQuestion || TEXT_FIELDS.has(part.fieldname)) && hasNul(part.value)) {
+        const isRedFlag = isRedFlagField(part.fieldname)
+        if ((isQuestion || isRedFlag || TEXT_FIELDS.has(part.fieldname)) && hasNul(part.value)) {
           throw nulRefusal(part.fieldname)
         }
-        if (isQuestion) questions.push(part.value)
+        if (isRedFlag) redFlags.push(part.value)
+        else if (isQuestion) questions.push(part.value)
         else if (TEXT_FIELDS.has(part.fieldname)) fields.set(part.fieldname, part.value)
         continue
       }
@@ -111,7 +118,7 @@ export async function readReportUpload(
       // The text fields come before the photos: a bad report is refused before any photo is stored.
       // A client that sends its photos first is judged once everything has arrived.
       if (!checked && fields.size > 0) {
-        await validReport(app, request, fields, questions)
+        await validReport(app, request, fields, questions, redFlags)
         checked = true
       }
       try {
@@ -128,9 +135,9 @@ export async function readReportUpload(
       }
     }
     // Fields may also follow the photos: check the whole report once all of it has arrived.
-    const report = await validReport(app, request, fields, questions)
+    const report = await validReport(app, request, fields, questions, redFlags)
     if (saved.length === 0) throw httpError(422, 'Please add at least one photo of the eye')
-    return { report, photos: saved, fingerprint: digest?.digest(fields, questions) }
+    return { report, photos: saved, fingerprint: digest?.digest(fields, questions, redFlags) }
   } catch (error) {
     await forgetUpload(app, request, saved)
     throw error

@@ -70,6 +70,9 @@ export const RECORDS = {
     center: 'any',
     questions: 'array',
     activities: 'array',
+    urgency: 'text',
+    urgency_rules: 'text?',
+    red_flags: 'array',
   },
   activity: {
     id: 'int',
@@ -79,7 +82,14 @@ export const RECORDS = {
     logged_by_name: 'text?',
     logged_by_image: 'any',
   },
-  reportCenter: { message: 'text', case_report_id: 'int', centers: 'array', choose_center: 'flag' },
+  reportCenter: {
+    message: 'text',
+    case_report_id: 'int',
+    centers: 'array',
+    choose_center: 'flag',
+    urgency: 'text',
+    urgency_rules: 'text?',
+  },
 } as const satisfies Record<string, Record<string, FieldType>>
 
 export type RecordKind = keyof typeof RECORDS

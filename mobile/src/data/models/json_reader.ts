@@ -104,6 +104,21 @@ export class JsonReader {
     })
   }
 
+  /** An array of texts (or null when absent); any other element fails the read. */
+  texts(key: string): string[] | null {
+    const value = this.any(key)
+    if (value === null) return null
+    if (!Array.isArray(value)) return this.fail(key, 'an array', value)
+    return value.map((element, index) => {
+      if (typeof element !== 'string') {
+        throw new AppException(
+          `${this.model}: "${key}"[${index}] must be a text, got ${describeJson(element)}`,
+        )
+      }
+      return element
+    })
+  }
+
   /** A nested object (or null when absent). */
   object(key: string): unknown {
     const value = this.any(key)

@@ -24,6 +24,8 @@ export interface NewReportParams {
   diagnosis: string
   refractionResult: string
   treatment: string
+  /** The red flags answered yes, as keys in the order they are asked (none when absent). */
+  redFlags?: readonly string[]
   /** "None of these" / "Not sure" said in place of symptom statements; empty when statements were chosen. */
   symptomsAnswer?: QuestionAnswer | ''
   /** The same in place of reference pictures. */

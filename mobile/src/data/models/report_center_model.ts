@@ -6,6 +6,9 @@ export interface ReportCenterFields {
   caseReportId: bigint | null
   centers: CenterModel[] | null
   chooseCenter: boolean | null
+  /** "emergency", "urgent" or "routine", as the service graded the case; null from a service without it. */
+  urgency: string | null
+  urgencyRules: string | null
 }
 
 /** The service's answer to a new report, proposing centres; compared by identity. */
@@ -14,12 +17,16 @@ export class ReportCenterModel {
   readonly caseReportId: bigint | null
   readonly centers: CenterModel[] | null
   readonly chooseCenter: boolean | null
+  readonly urgency: string | null
+  readonly urgencyRules: string | null
 
   constructor(fields: Partial<ReportCenterFields> = {}) {
     this.message = fields.message ?? null
     this.caseReportId = fields.caseReportId ?? null
     this.centers = fields.centers ?? null
     this.chooseCenter = fields.chooseCenter ?? null
+    this.urgency = fields.urgency ?? null
+    this.urgencyRules = fields.urgencyRules ?? null
   }
 
   static empty(): ReportCenterModel {
@@ -42,6 +49,8 @@ export class ReportCenterModel {
     const caseReportId = r.id('case_report_id')
     const centers = r.list('centers', CenterModel.fromJson)
     const chooseCenter = r.flag('choose_center')
-    return new ReportCenterModel({ message, caseReportId, centers, chooseCenter })
+    const urgency = r.text('urgency')
+    const urgencyRules = r.text('urgency_rules')
+    return new ReportCenterModel({ message, caseReportId, centers, chooseCenter, urgency, urgencyRules })
   }
 }

@@ -38,6 +38,12 @@ export interface ReportFields {
   declineReason: string | null
   symptomsAnswer: QuestionAnswer | null
   picturesAnswer: QuestionAnswer | null
+  /** "emergency", "urgent" or "routine", as the service graded the case; null from a service without it. */
+  urgency: string | null
+  /** The version of the service's urgency rules that graded it. */
+  urgencyRules: string | null
+  /** The red flags answered yes (their keys). */
+  redFlags: string[] | null
 }
 
 /** A filed report as the history lists it; compared by identity. */
@@ -59,6 +65,9 @@ export class ReportModel {
   readonly declineReason: string | null
   readonly symptomsAnswer: QuestionAnswer | null
   readonly picturesAnswer: QuestionAnswer | null
+  readonly urgency: string | null
+  readonly urgencyRules: string | null
+  readonly redFlags: string[] | null
 
   constructor(fields: Partial<ReportFields> = {}) {
     this.id = fields.id ?? null
@@ -78,6 +87,9 @@ export class ReportModel {
     this.declineReason = fields.declineReason ?? null
     this.symptomsAnswer = fields.symptomsAnswer ?? null
     this.picturesAnswer = fields.picturesAnswer ?? null
+    this.urgency = fields.urgency ?? null
+    this.urgencyRules = fields.urgencyRules ?? null
+    this.redFlags = fields.redFlags ?? null
   }
 
   static fromJson(json: unknown): ReportModel {
@@ -112,6 +124,10 @@ export class ReportModel {
     const declineReason = r.text('decline_reason')
     const symptomsAnswer = answerOf(r.text('symptoms_answer'))
     const picturesAnswer = answerOf(r.text('pictures_answer'))
+    // Added after the others; a record without them (an older service) reads them as null.
+    const urgency = r.text('urgency')
+    const urgencyRules = r.text('urgency_rules')
+    const redFlags = r.texts('red_flags')
     return new ReportModel({
       id,
       centerId,
@@ -130,6 +146,9 @@ export class ReportModel {
       declineReason,
       symptomsAnswer,
       picturesAnswer,
+      urgency,
+      urgencyRules,
+      redFlags,
     })
   }
 
@@ -153,6 +172,9 @@ export class ReportModel {
       decline_reason: this.declineReason,
       symptoms_answer: this.symptomsAnswer,
       pictures_answer: this.picturesAnswer,
+      urgency: this.urgency,
+      urgency_rules: this.urgencyRules,
+      red_flags: this.redFlags,
     }
   }
 

@@ -76,9 +76,10 @@ export function reportFields(report: NewReportParams): [string, string][] {
     ...questionIds.map((id): [string, string] => ['questions[]', String(id)]),
     ['note', report.note],
     ...Object.entries(clinical),
-    // After the fields above, which keep their order: the consent, then the answers in place of questions,
-    // and the eyes.
+    // After the fields above, which keep their order: the consent, one value per red flag answered yes, then
+    // the answers in place of questions, and the eyes.
     ['consent', report.consent],
+    ...(report.redFlags ?? []).map((key): [string, string] => ['red_flags', key]),
     ...Object.entries(later),
   ].map(([k, v]): [string, string] => [k, v ?? ''])
 }

@@ -2,6 +2,8 @@ import { IonIcon } from '@ionic/react'
 import { callOutline, homeOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { useBloc, useBlocState } from '../../../core/bloc/react'
+import { needsFirstAid, redFlagsOfFields } from '../../urgency/domain/red_flags'
+import { FirstAidButton } from '../../urgency/view/first_aid_button'
 import { OutboxCubit } from '../cubit/outbox_cubit'
 import type { OutboxSummary } from '../data/outbox_store'
 import '../../../presentation/history/view/history.css'
@@ -31,6 +33,8 @@ export function OutboxCards(): ReactNode {
       {records.map((record) => {
         const refused = record.status === 'refused'
         const progress = sending?.id === record.id ? Math.round(sending.progress * 100) : null
+        // An emergency kept on the phone keeps its first aid at hand, with no network.
+        const flags = redFlagsOfFields(record.fields)
         return (
           <div key={record.id} className="hi-card hi-queued">
             <span className="hi-title">{field(record, 'name') ?? 'Unknown'}</span>
@@ -56,6 +60,7 @@ export function OutboxCards(): ReactNode {
                 {`Sending… ${progress} %`}
               </span>
             ) : null}
+            {needsFirstAid(flags) ? <FirstAidButton flags={flags} afterReport inline /> : null}
             {refused ? (
               <span className="hi-row hi-refusal">
                 <span className="hi-grow" role="alert">

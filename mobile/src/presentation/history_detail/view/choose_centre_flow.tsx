@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { type ReactNode, useRef } from 'react'
 import { BlocProvider, useBloc, useBlocListener } from '../../../core/bloc/react'
 import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
@@ -7,6 +7,7 @@ import { snackBar } from '../../../core/widgets/snack_bar'
 import type { ReportModel } from '../../../data/models/report_model'
 import { CentreProposalsUsecase } from '../../../features/offline_reports/domain/usecases/centre_proposals_usecase'
 import { ForgetProposalsUsecase } from '../../../features/offline_reports/domain/usecases/forget_proposals_usecase'
+import { needsFirstAid } from '../../../features/urgency/domain/red_flags'
 import { ReportCenterPage } from '../../report_center/view/report_center_page'
 import { ChooseCenterCubit, type ChooseCenterState, ChooseCenterStatus } from '../cubit/choose_center_cubit'
 
@@ -34,9 +35,11 @@ export function ChooseCentreProvider(props: { children: ReactNode }): ReactNode 
 export function useChooseCentre(options: {
   above?: string
   onReferred?: (centerId: bigint) => void
-}): (report: Pick<ReportModel, 'id' | 'centerId'>) => void {
+}): (report: ChosenReport) => void {
   const nav = useNav()
   const cubit = useBloc(ChooseCenterCubit)
+  // The report being referred: for an emergency, what to do now follows the choice.
+  const chosen = useRef<ChosenReport | null>(null)
   useBlocListener(
     ChooseCenterCubit,
     (s: ChooseCenterState) => {
@@ -46,6 +49,7 @@ export function useChooseCentre(options: {
           nav,
           <ReportCenterPage
             reportCenter={s.proposals}
+            firstAidFlags={firstAidFlags(chosen.current, s.proposals.urgency)}
             onReferred={(id) => {
               cubit.referred(id)
               options.onReferred?.(id)
@@ -59,5 +63,20 @@ export function useChooseCentre(options: {
     },
     (previous, current) => previous.status !== current.status,
   )
-  return (report) => void cubit.choose(report)
+  return (report) => {
+    chosen.current = report
+    void cubit.choose(report)
+  }
+}
+
+/** A report to refer; its band and red flags when known (an update's report may lack them). */
+type ChosenReport = Pick<ReportModel, 'id' | 'centerId'> & Partial<Pick<ReportModel, 'redFlags' | 'urgency'>>
+
+/** The red flags to show the first aid with after the choice; undefined when the case is no emergency. */
+function firstAidFlags(
+  report: ChosenReport | null,
+  proposedBand: string | null,
+): readonly string[] | undefined {
+  const flags = report?.redFlags ?? []
+  return needsFirstAid(flags, proposedBand ?? report?.urgency ?? null) ? flags : undefined
 }

@@ -11,6 +11,7 @@ import type { NewReportParams } from '../../../data/models/new_report_model'
 import { QuestionModel } from '../../../data/models/question_model'
 import { ReportCenterModel } from '../../../data/models/report_center_model'
 import type { NewReportOutcome } from '../../../domain/usecases/new_report_usecase'
+import { RED_FLAG_KEYS } from '../../../features/urgency/domain/red_flags'
 import { NewReportBloc } from './new_report_bloc'
 import * as ev from './new_report_event'
 import { NewReportState } from './new_report_state'
@@ -349,6 +350,53 @@ describe('NewReportBloc: note, clinical findings and tabs', () => {
   })
 })
 
+describe('NewReportBloc: red flags', () => {
+  const answer = (key: string, yes: boolean) => new ev.NewReportRedFlagAnswered({ key, yes })
+  const noToAll = () => RED_FLAG_KEYS.map((k) => answer(k, false))
+
+  it('keeps each answer once, the last one counting, in the order the questions are asked', async () => {
+    await addAll([
+      answer('traditional_medicine', true),
+      answer('chemical', true),
+      answer('sudden_loss', false),
+      answer('chemical', false),
+      answer('chemical', true),
+      answer('no_such_flag', true),
+    ])
+    expect(bloc.state.redFlags).toEqual(['chemical', 'traditional_medicine'])
+    expect(bloc.state.redFlagsNo).toEqual(['sudden_loss'])
+  })
+
+  it('goes on to the tabs only once every question has its answer, and back from the first tab', async () => {
+    await addAll(noToAll().slice(1))
+    await bloc.add(new ev.NewReportRedFlagsConfirmed())
+    expect(bloc.state.redFlagsDone).toBe(false)
+    await addAll([answer('chemical', true), new ev.NewReportRedFlagsConfirmed()])
+    expect(bloc.state.redFlagsDone).toBe(true)
+    expect(bloc.state.tabIndex).toBe(0)
+    await bloc.add(new ev.NewReportRedFlagsReopened())
+    expect(bloc.state.redFlagsDone).toBe(false)
+    expect(bloc.state.redFlags).toEqual(['chemical'])
+  })
+
+  it('sends the flags answered yes with the report', async () => {
+    picker.answers = [[image('a.png')]]
+    await addAll([
+      ...noToAll(),
+      answer('penetrating', true),
+      answer('chemical', true),
+      new ev.NewReportRedFlagsConfirmed(),
+      ...validPatient(),
+      new ev.NewReportImagesButtonClicked(),
+      new ev.NewReportConsentChanged('self'),
+    ])
+    useCase.outcomes = [async () => new ReportCenterModel({ caseReportId: 1n, urgency: 'emergency' })]
+    await bloc.add(new ev.NewReportSubmitted())
+    expect(useCase.calls[0].redFlags).toEqual(['chemical', 'penetrating'])
+    expect(bloc.state.reportCenter.urgency).toBe('emergency')
+  })
+})
+
 describe('NewReportBloc: submission', () => {
   const answer = new ReportCenterModel({
     message: 'Report submitted',
@@ -418,6 +466,7 @@ describe('NewReportBloc: submission', () => {
           imageQuestionIds: [3],
           images: photos,
           note: 'left eye red',
+          redFlags: [],
         }),
         reportId,
       },

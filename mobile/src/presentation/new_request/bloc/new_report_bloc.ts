@@ -22,6 +22,7 @@ import type { NewReportParams } from '../../../data/models/new_report_model'
 import type { QuestionModel } from '../../../data/models/question_model'
 import type { NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
 import { consentTexts } from '../../../features/records/records_texts'
+import { inAskedOrder, isRedFlagKey } from '../../../features/urgency/domain/red_flags'
 import {
   NewReportAddressChanged,
   NewReportAgeGroupChanged,
@@ -44,6 +45,9 @@ import {
   NewReportOnTabChanged,
   NewReportPhoneNumberChanged,
   NewReportPicturesAnswerChanged,
+  NewReportRedFlagAnswered,
+  NewReportRedFlagsConfirmed,
+  NewReportRedFlagsReopened,
   NewReportRefractionResultChanged,
   NewReportStateChanged,
   NewReportStateResetted,
@@ -56,6 +60,7 @@ import {
   NewReportVisualAcuityRightChanged,
 } from './new_report_event'
 import { type NewReportFields, NewReportState } from './new_report_state'
+import { allRedFlagsAnswered } from './wizard_rules'
 
 type PatientField =
   'fullName' | 'ageGroup' | 'gender' | 'country' | 'state' | 'city' | 'address' | 'phoneNumber'
@@ -118,6 +123,9 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
       this.emit(this.state.copyWith({ visualAcuityLeft: Empty.dirty(e.reading) })),
     )
     this.on(NewReportConsentChanged, (e) => this._onConsentChanged(e))
+    this.on(NewReportRedFlagAnswered, (e) => this._onRedFlagAnswered(e))
+    this.on(NewReportRedFlagsConfirmed, () => this._onRedFlagsConfirmed())
+    this.on(NewReportRedFlagsReopened, () => this._onRedFlagsReopened())
   }
 
   // "None of these" / "Not sure" stands in for the tab's questions: saying it clears them, choosing a
@@ -140,6 +148,29 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
 
   private _onConsentChanged(e: NewReportConsentChanged): void {
     this.emit(this.state.copyWith({ consent: e.consent }))
+  }
+
+  // Red flags: each answer replaces the last one for its question; the lists keep the order they are asked.
+  private _onRedFlagAnswered(e: NewReportRedFlagAnswered): void {
+    const { key, yes } = e.answer
+    if (!isRedFlagKey(key)) return
+    const yesKeys = this.state.redFlags.filter((k) => k !== key)
+    const noKeys = this.state.redFlagsNo.filter((k) => k !== key)
+    this.emit(
+      this.state.copyWith({
+        redFlags: inAskedOrder(yes ? [...yesKeys, key] : yesKeys),
+        redFlagsNo: inAskedOrder(yes ? noKeys : [...noKeys, key]),
+      }),
+    )
+  }
+
+  private _onRedFlagsConfirmed(): void {
+    if (!allRedFlagsAnswered(this.state)) return
+    this.emit(this.state.copyWith({ redFlagsDone: true }))
+  }
+
+  private _onRedFlagsReopened(): void {
+    this.emit(this.state.copyWith({ redFlagsDone: false }))
   }
 
   // Patient inputs: replace one, recompute isValid over all eight.
@@ -357,5 +388,6 @@ function collect(s: NewReportState): NewReportParams {
     visualAcuityRight: s.visualAcuityRight.value,
     visualAcuityLeft: s.visualAcuityLeft.value,
     consent: s.consent ?? '',
+    redFlags: [...s.redFlags],
   }
 }

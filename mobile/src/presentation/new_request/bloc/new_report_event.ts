@@ -167,3 +167,21 @@ export class NewReportConsentChanged extends NewReportEvent {
     super()
   }
 }
+
+/** A red-flag question answered: `yes` or no. */
+export interface RedFlagAnswer {
+  readonly key: string
+  readonly yes: boolean
+}
+
+export class NewReportRedFlagAnswered extends NewReportEvent {
+  constructor(readonly answer: RedFlagAnswer) {
+    super()
+  }
+}
+
+/** The red-flag questions are answered: the tabs follow. */
+export class NewReportRedFlagsConfirmed extends NewReportEvent {}
+
+/** Back to the red-flag questions from the first tab. */
+export class NewReportRedFlagsReopened extends NewReportEvent {}

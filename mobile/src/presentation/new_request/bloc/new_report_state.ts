@@ -62,6 +62,12 @@ export interface NewReportFields {
   visualAcuityLeft: Empty
   /** The patient's consent the reporter confirmed on the last step; null until one is chosen. */
   consent: ConsentValue | null
+  /** The red flags answered yes, in the order they are asked. */
+  redFlags: readonly string[]
+  /** The red flags answered no. */
+  redFlagsNo: readonly string[]
+  /** The red-flag questions are behind the person, who is on the tabs. */
+  redFlagsDone: boolean
 }
 
 // isOthersValid is left out on purpose: it follows the clinical inputs, which are compared.
@@ -98,6 +104,9 @@ const compared: readonly (keyof NewReportFields)[] = [
   'visualAcuityRight',
   'visualAcuityLeft',
   'consent',
+  'redFlags',
+  'redFlagsNo',
+  'redFlagsDone',
 ]
 
 export class NewReportState implements NewReportFields {
@@ -134,6 +143,9 @@ export class NewReportState implements NewReportFields {
   readonly visualAcuityRight: Empty
   readonly visualAcuityLeft: Empty
   readonly consent: ConsentValue | null
+  readonly redFlags: readonly string[]
+  readonly redFlagsNo: readonly string[]
+  readonly redFlagsDone: boolean
 
   constructor(fields: Partial<NewReportFields> = {}) {
     this.testQuestions = fields.testQuestions ?? []
@@ -169,6 +181,9 @@ export class NewReportState implements NewReportFields {
     this.visualAcuityRight = fields.visualAcuityRight ?? Empty.pure()
     this.visualAcuityLeft = fields.visualAcuityLeft ?? Empty.pure()
     this.consent = fields.consent ?? null
+    this.redFlags = fields.redFlags ?? []
+    this.redFlagsNo = fields.redFlagsNo ?? []
+    this.redFlagsDone = fields.redFlagsDone ?? false
   }
 
   copyWith(changes: Partial<NewReportFields>): NewReportState {

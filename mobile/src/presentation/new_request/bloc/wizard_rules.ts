@@ -1,3 +1,4 @@
+import { RED_FLAG_KEYS } from '../../../features/urgency/domain/red_flags'
 import { NewReportState } from './new_report_state'
 
 /** The kind of user who also records clinical findings. */
@@ -62,6 +63,13 @@ export function hasInput(state: NewReportState): boolean {
     state.imageQuestions.length > 0 ||
     state.selectedImage.length > 0 ||
     state.symptomsAnswer !== '' ||
-    state.picturesAnswer !== ''
+    state.picturesAnswer !== '' ||
+    // A Yes is what the report's urgency hangs on; a row of quick No's is soon tapped again.
+    state.redFlags.length > 0
   )
+}
+
+/** Whether every red-flag question has its yes or no, which the tabs wait for. */
+export function allRedFlagsAnswered(state: NewReportState): boolean {
+  return RED_FLAG_KEYS.every((k) => state.redFlags.includes(k) || state.redFlagsNo.includes(k))
 }

@@ -18,11 +18,15 @@ import { GetImageQuestionsUsecase } from '../../../domain/usecases/get_image_que
 import { GetStateUsecase } from '../../../domain/usecases/get_state_usecase'
 import { GetTextQuestionsUsecase } from '../../../domain/usecases/get_text_questions_usecase'
 import { NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
+import { needsFirstAid } from '../../../features/urgency/domain/red_flags'
+import { FirstAidButton } from '../../../features/urgency/view/first_aid_button'
+import { FirstAidPage } from '../../../features/urgency/view/first_aid_page'
 import { ReportCenterPage } from '../../report_center/view/report_center_page'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import {
   NewReportOnTabBackPressed,
   NewReportOnTabChanged,
+  NewReportRedFlagsReopened,
   NewReportSubmitted,
 } from '../bloc/new_report_event'
 import { defaultCountryId, type NewReportState } from '../bloc/new_report_state'
@@ -35,6 +39,7 @@ import { ExtraQuestionPage } from './extra_question_page'
 import { ImageQuestionPage } from './image_question_page'
 import { ImageUploadPage, PreviewContext } from './image_upload_page'
 import { type WizardOverlay, WizardOverlayContext } from './photo_viewer'
+import { RedFlagsNextButton, RedFlagsPage } from './red_flags_page'
 import { ReportInfoPage } from './report_info_page'
 import { TextQuestionPage } from './text_question_page'
 import './new_request.css'
@@ -103,6 +108,8 @@ function NewRequestViewBody(): ReactNode {
   const nav = useNav()
   const userType = useUserType()
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
+  // The red-flag questions come first; the tabs follow once they are answered.
+  const redFlagsDone = useBlocSelector(NewReportBloc, (s) => s.redFlagsDone)
   const [previews, setPreviews] = useState<PreviewUrls | null>(null)
   const closeLater = useCloseLater(nav)
   const buttonRowId = useId()
@@ -129,17 +136,22 @@ function NewRequestViewBody(): ReactNode {
           above: buttonRowId,
           outlivesPage: true,
         })
-        closeLater()
+        // An emergency kept on the phone leaves the person on what to do now, not on the home screen.
+        if (needsFirstAid(state.redFlags)) showFirstAid(state.redFlags, null)
+        else closeLater()
       } else if (state.status === SubmissionStatus.success) {
         const answer = state.reportCenter
         const centers = answer.centers ?? []
+        // The service may find an emergency in other answers than the red flags.
+        const firstAid = !isClinician(userType) && needsFirstAid(state.redFlags, answer.urgency)
         if (centers.length === 0 || isClinician(userType)) {
           snackBar.show(answer.message ?? 'success', { above: buttonRowId, outlivesPage: true })
-          closeLater()
+          if (firstAid) showFirstAid(state.redFlags, null)
+          else closeLater()
         } else {
           void pushWithAnimation(
             nav,
-            <ReportCenterPage reportCenter={answer} />,
+            <ReportCenterPage reportCenter={answer} firstAidFlags={firstAid ? state.redFlags : undefined} />,
             NavAnimation.slide,
             NavType.pushReplacement,
           )
@@ -148,6 +160,16 @@ function NewRequestViewBody(): ReactNode {
     },
     (previous, current) => previous.status !== current.status,
   )
+
+  /** Replaces the wizard with what to do now, once the report is sent or kept. */
+  function showFirstAid(flags: readonly string[], centre: null): void {
+    void pushWithAnimation(
+      nav,
+      <FirstAidPage flags={flags} centre={centre} afterReport />,
+      NavAnimation.slide,
+      NavType.pushReplacement,
+    )
+  }
 
   const tabs = [
     <ReportInfoPage key="info" />,
@@ -176,22 +198,28 @@ function NewRequestViewBody(): ReactNode {
                 : 'Please fill report details below'}
             </p>
           </div>
-          <_WrapperWidget total={tabs.length} />
+          {redFlagsDone && <_WrapperWidget total={tabs.length} />}
         </header>
+        {redFlagsDone && <FirstAidLink />}
         <div className="nr-tabs">
+          {!redFlagsDone && <RedFlagsPage />}
           {tabs.map((tab, i) => (
             <section
               key={tab.key}
               className="nr-tab"
-              hidden={i !== tabIndex}
-              inert={i !== tabIndex}
+              hidden={!redFlagsDone || i !== tabIndex}
+              inert={!redFlagsDone || i !== tabIndex}
               aria-label={`Step ${i + 1}`}
             >
               {tab}
             </section>
           ))}
         </div>
-        <_NewReportSubmittedButton userType={userType} id={buttonRowId} />
+        {redFlagsDone ? (
+          <_NewReportSubmittedButton userType={userType} id={buttonRowId} />
+        ) : (
+          <RedFlagsNextButton />
+        )}
         <UploadProgress />
         <div className="nr-footer-space" />
       </div>
@@ -271,7 +299,8 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
   const filed = useBlocSelector(NewReportBloc, (s) => s.status === SubmissionStatus.success)
   const complete = useBlocSelector(NewReportBloc, (s) => isTabComplete(s, props.userType))
   const last = lastTabIndex(props.userType)
-  const showPrevious = tabIndex > 0 && tabIndex <= last
+  // The first tab goes back to the red-flag questions before it.
+  const showPrevious = tabIndex >= 0 && tabIndex <= last
   const buttonAction =
     busy || filed || !complete
       ? undefined
@@ -285,7 +314,14 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
             // The secondary colour at full strength: at 80 % white on it fell short of 4.5:1.
             color={secondaryColor}
             isLoading={false}
-            onPressed={busy || filed ? undefined : () => void bloc.add(new NewReportOnTabBackPressed())}
+            onPressed={
+              busy || filed
+                ? undefined
+                : () =>
+                    void bloc.add(
+                      tabIndex === 0 ? new NewReportRedFlagsReopened() : new NewReportOnTabBackPressed(),
+                    )
+            }
           />
         </div>
       )}
@@ -299,6 +335,13 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
       </div>
     </div>
   )
+}
+
+/** While the answers make an emergency, what to do now stays one tap away. */
+function FirstAidLink(): ReactNode {
+  const flags = useBlocSelector(NewReportBloc, (s) => s.redFlags)
+  if (!needsFirstAid(flags)) return null
+  return <FirstAidButton flags={flags} />
 }
 
 /** The share of the photos' bytes sent so far, shown while a report uploads and until the wizard goes. */

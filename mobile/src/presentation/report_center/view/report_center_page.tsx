@@ -3,12 +3,14 @@ import { arrowBackOutline } from 'ionicons/icons'
 import { type ReactNode, useId } from 'react'
 import { brandColor } from '../../../app/view/theme'
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/bloc/react'
+import { NavAnimation, NavType, pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
 import { AppSolidButton } from '../../../core/widgets'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
 import type { ReportCenterModel } from '../../../data/models/report_center_model'
 import { AddReportCenterUsecase } from '../../../domain/usecases/add_report_center_usecase'
+import { FirstAidPage } from '../../../features/urgency/view/first_aid_page'
 import { useCloseLater } from '../../new_request/view/close_later'
 import { ReportCenterBloc } from '../bloc/report_center_bloc'
 import {
@@ -26,6 +28,8 @@ export function ReportCenterPage(props: {
   reportCenter: ReportCenterModel
   /** Told once the service has taken the choice (the report detail then shows the case as referred). */
   onReferred?: (centerId: bigint) => void
+  /** For an emergency: the red flags answered yes; once the choice is taken, what to do now follows. */
+  firstAidFlags?: readonly string[]
 }): ReactNode {
   const caseId = props.reportCenter.caseReportId
   return (
@@ -37,7 +41,11 @@ export function ReportCenterPage(props: {
         return bloc
       }}
     >
-      <ReportCenterView reportCenter={props.reportCenter} onReferred={props.onReferred} />
+      <ReportCenterView
+        reportCenter={props.reportCenter}
+        onReferred={props.onReferred}
+        firstAidFlags={props.firstAidFlags}
+      />
     </BlocProvider>
   )
 }
@@ -45,6 +53,7 @@ export function ReportCenterPage(props: {
 export function ReportCenterView(props: {
   reportCenter: ReportCenterModel
   onReferred?: (centerId: bigint) => void
+  firstAidFlags?: readonly string[]
 }): ReactNode {
   const nav = useNav()
   const bloc = useBloc(ReportCenterBloc)
@@ -58,7 +67,16 @@ export function ReportCenterView(props: {
       if (s.status === ReportCenterStatus.success) {
         snackBar.show(s.successMessage, { above: buttonRowId, outlivesPage: true })
         if (s.selectedCenter.id !== null) props.onReferred?.(s.selectedCenter.id)
-        closeLater()
+        if (props.firstAidFlags) {
+          // An emergency: what to do now, with the chosen centre's phone to call.
+          const centre = { name: s.selectedCenter.name, phone: s.selectedCenter.phone }
+          void pushWithAnimation(
+            nav,
+            <FirstAidPage flags={props.firstAidFlags} centre={centre} afterReport />,
+            NavAnimation.slide,
+            NavType.pushReplacement,
+          )
+        } else closeLater()
       } else if (s.status === ReportCenterStatus.failure) {
         snackBar.hide()
         snackBar.show(s.errorMessage, { above: buttonRowId })
