@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs'
+import { lingui } from '@lingui/vite-plugin'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from '../scripts/precompress.mjs'
+import { inlineEnglishMessages } from './scripts/inline_messages'
 
 // Files of the app's own shell, found in the bundle: what the worker fetches when it installs (the rest is
 // kept when first used, or fetched in the background on a good connection). The entry script and every
@@ -101,7 +103,10 @@ export default defineConfig({
   // Relative asset paths: the same build is served at a site root and from the Android web view.
   base: './',
   plugins: [
+    inlineEnglishMessages(),
     react(),
+    // Each language's PO catalogue, compiled when it is imported (lazily, when it is chosen).
+    lingui({ failOnCompileError: true }),
     inlinePictures(),
     preloadFonts(firstFaces),
     shell.collect,

@@ -13,6 +13,7 @@ import {
   QUESTION_ANSWER_LABELS,
 } from '@zv/contract'
 import { capitalise, when } from './format'
+import { ReporterLanguage } from './reporter_language'
 import { SmsLines } from './sms_lines'
 
 export function PatientCard({ record: c }: { record: CaseRecord }) {
@@ -45,6 +46,7 @@ export function PatientCard({ record: c }: { record: CaseRecord }) {
             {c.reporter.name} · {c.reporter.phone}
             {c.reporter.is_clinician ? ' · clinician' : ''}
           </p>
+          <ReporterLanguage locale={c.reporter.locale} />
         </>
       ) : (
         <p className="muted">Reporter: account deleted</p>
