@@ -9,6 +9,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { type BrowserContext, expect, type Page, test } from '@playwright/test'
 import { registerAndVerify } from '../../service/test/support/accounts.js'
 import { newUser } from '../support/helpers.js'
+import { catalogueText, pageLanguage } from '../support/languages.js'
 import { appDir, freePort, type RunningService, startService } from '../support/service.js'
 import { fillPatient, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
 
@@ -83,6 +84,51 @@ test.describe('offline shell', () => {
       )
       expect(answer, path).toBe('unreachable')
     }
+  })
+
+  test('on a connection that saves data, only what the page loaded is kept: it opens offline in its language', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' } })
+    })
+    await page.goto('/')
+    await page.getByLabel('Language').selectOption({ label: 'Hausa' })
+    const title = catalogueText('ha', 'onboarding.slide1.title')
+    await expect(page.getByRole('heading', { name: title })).toBeVisible()
+    // Every file the page loaded (the Hausa catalogue and face among them) ends up kept by the worker.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller) return ['no worker yet']
+            const scope = new URL('./build/', location.href).href
+            const loaded = performance
+              .getEntriesByType('resource')
+              .map((e) => e.name)
+              .filter((u) => u.startsWith(scope))
+            const missing: string[] = []
+            for (const url of loaded) if (!(await caches.match(url, { ignoreVary: true }))) missing.push(url)
+            return missing
+          }),
+        { timeout: 20_000 },
+      )
+      .toEqual([])
+    // No top-up: a screen never opened (History) is not fetched.
+    const keptNames = await page.evaluate(async () => {
+      const names: string[] = []
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) names.push(request.url)
+      return names
+    })
+    expect(keptNames.length).toBeGreaterThan(0)
+    expect(keptNames.filter((u) => /\/history_page-/.test(u))).toEqual([])
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByRole('heading', { name: title })).toBeVisible()
+    expect(await pageLanguage(page)).toMatchObject({ lang: 'ha', font: expect.stringContaining('Noto Sans') })
   })
 
   test('the console opened in the same browser is never what the app shows offline', async ({

@@ -56,19 +56,27 @@ registerRoute(
   new StaleWhileRevalidate({ cacheName: FILES_CACHE, matchOptions: { ignoreVary: true } }),
 )
 
+/** The cache a file of the app's other files goes to. */
+function cacheFor(href: string): Promise<Cache> {
+  return caches.open(new URL(href).pathname.startsWith(builtPrefix) ? BUILT_CACHE : FILES_CACHE)
+}
+
+/** Keeps `href` unless it is kept already; true when it was fetched. Throws when it cannot be reached. */
+async function keepFile(href: string): Promise<boolean> {
+  const cache = await cacheFor(href)
+  if (await cache.match(href, { ignoreVary: true })) return false
+  const response = await fetch(href)
+  if (!response.ok) return false
+  await cache.put(href, response)
+  return true
+}
+
 /** Fetches, one at a time, the files not kept yet; stops at the first that fails (offline: next start). */
 async function topUp(): Promise<number> {
-  const built = await caches.open(BUILT_CACHE)
-  const files = await caches.open(FILES_CACHE)
   let fetched = 0
   for (const href of rest) {
-    const cache = new URL(href).pathname.startsWith(builtPrefix) ? built : files
-    if (await cache.match(href, { ignoreVary: true })) continue
     try {
-      const response = await fetch(href)
-      if (!response.ok) continue
-      await cache.put(href, response)
-      fetched++
+      if (await keepFile(href)) fetched++
     } catch {
       break
     }
@@ -76,11 +84,30 @@ async function topUp(): Promise<number> {
   return fetched
 }
 
+/**
+ * Keeps the files the page loaded before this worker took it (the language chosen, the screens opened so
+ * far), which the browser's own cache still holds: the app then opens offline as it was left, whatever the
+ * connection. Only files of this build are taken.
+ */
+async function keepLoaded(urls: readonly unknown[]): Promise<number> {
+  let kept = 0
+  for (const href of new Set(urls.filter((u): u is string => typeof u === 'string' && rest.includes(u)))) {
+    try {
+      if (await keepFile(href)) kept++
+    } catch {
+      // Gone from the browser's cache and no network: kept when next used.
+    }
+  }
+  return kept
+}
+
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type !== 'top-up') return
-  event.waitUntil(
-    topUp().then((fetched) => (event.source as Client | null)?.postMessage({ type: 'topped-up', fetched })),
-  )
+  const data = event.data as { type?: string; urls?: unknown } | null
+  const reply = (message: object) => (event.source as Client | null)?.postMessage(message)
+  if (data?.type === 'top-up')
+    event.waitUntil(topUp().then((fetched) => reply({ type: 'topped-up', fetched })))
+  else if (data?.type === 'keep' && Array.isArray(data.urls))
+    event.waitUntil(keepLoaded(data.urls).then((kept) => reply({ type: 'kept', kept })))
 })
 
 // Taking over happens only once no page of the previous version is open, so nothing in use goes: the
@@ -97,5 +124,6 @@ self.addEventListener('activate', (event) => {
     })(),
   )
 })
-// The first worker takes the page that installed it, so what that page loads next is kept too.
+// The first worker takes the page that installed it, so what that page loads next is kept too (what it
+// loaded before, the page names: 'keep').
 clientsClaim()

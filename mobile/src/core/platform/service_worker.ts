@@ -25,6 +25,15 @@ export function whenIdle(work: () => void, timeoutMs = 3000): () => void {
   return () => clearTimeout(timer)
 }
 
+/** The app's own files this page has loaded so far (scripts, styles, faces, pictures). */
+export function loadedFiles(): string[] {
+  const scope = new URL('./', location.href).href
+  return performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((url) => url.startsWith(scope))
+}
+
 /**
  * Installs the app-shell worker of the web build (the Android package ships its files itself). Called
  * once the first screen has painted and the page is idle, so neither its registration nor the shell it
@@ -39,6 +48,8 @@ export function registerServiceWorker(): void {
     .register('./sw.js', { scope: './', updateViaCache: 'none' })
     .then(() => navigator.serviceWorker.ready)
     .then((registration) => {
+      // What the page loaded before the worker took it is kept on any connection: it came already.
+      registration.active?.postMessage({ type: 'keep', urls: loadedFiles() })
       const connection = (navigator as Navigator & { connection?: Connection }).connection
       if (connectionAllowsTopUp(connection)) registration.active?.postMessage({ type: 'top-up' })
     })
