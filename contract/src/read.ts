@@ -31,6 +31,7 @@ import {
   SMS_STATES,
   type Staff,
   type StaffAnswer,
+  type UndoOffer,
 } from './records.js'
 import { type CaseStatus, isStatus } from './statuses.js'
 import { isRedFlag, type RedFlag, URGENCY_BANDS } from './urgency.js'
@@ -324,7 +325,12 @@ export function readCaseRecord(f: JsonFields): CaseRecord {
     activities: f.list('activities', readActivity),
     moves: f.statuses('moves'),
     red_flags: f.redFlags('red_flags'),
+    undo: f.objectOrNull('undo', readUndoOffer),
   }
+}
+
+export function readUndoOffer(f: JsonFields): UndoOffer {
+  return { activity_id: f.id('activity_id'), comment: f.text('comment'), until: f.text('until') }
 }
 
 export function readAuditEntry(f: JsonFields): AuditEntry {

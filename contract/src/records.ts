@@ -164,6 +164,16 @@ export interface CaseRecord extends CaseUrgency {
   moves: CaseStatus[]
   /** The red flags the reporter answered yes to, in the order they are asked. */
   red_flags: RedFlag[]
+  /** The last move, while the staff member asking made it and may still take it back; null otherwise. */
+  undo: UndoOffer | null
+}
+
+/** A move its maker may still undo: the activity it wrote, and until when. */
+export interface UndoOffer {
+  activity_id: number
+  /** The activity's text, "Marked as closed". */
+  comment: string
+  until: string
 }
 
 export const AUDIT_ACTIONS = ['open', 'photo', 'export', 'regrade'] as const
@@ -199,7 +209,7 @@ export interface CaseAnswer {
 export interface AuditAnswer {
   audit: AuditEntry[]
 }
-/** POST /v1/console/cases/:id/status */
+/** POST /v1/console/cases/:id/status, /undo and /reopen */
 export interface MoveAnswer {
   case_status: CaseStatus
   moves: CaseStatus[]
@@ -225,6 +235,16 @@ export interface MoveForm {
   comment?: string
   reason?: string
   appointment_at?: string
+}
+
+/** POST /v1/console/cases/:id/undo: the move's activity (so an older offer cannot undo a newer move). */
+export interface UndoForm {
+  activity_id: string
+}
+
+/** POST /v1/console/cases/:id/reopen: why a closed case is opened again (the reporter sees it). */
+export interface ReopenForm {
+  reason: string
 }
 
 /** POST /v1/console/cases/:id/urgency: the new band and why (the reason goes to the audit). */

@@ -45,6 +45,7 @@ export function caseRecord(
   sms: Map<number, SmsLine[]>,
   missed: MissedRule,
   now: Date,
+  undo: CaseRecord['undo'],
 ): CaseRecord {
   const clinician = Number(row.reporter_type) === 2
   return {
@@ -107,6 +108,7 @@ export function caseRecord(
     moves: isStatus(row.case_status) ? [...MOVES[row.case_status]] : [],
     red_flags: storedRedFlags(row.red_flags),
     ...caseUrgency(row, now),
+    undo,
   }
 }
 
