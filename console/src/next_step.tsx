@@ -48,6 +48,7 @@ export function NextStep({
   const [comment, setComment] = useState('')
   const [at, setAt] = useState('')
   const [note, setNote] = useState('')
+  const [staffNote, setStaffNote] = useState('')
   const [busy, setBusy] = useState(false)
   const [rebooking, setRebooking] = useState(false)
   const dateInput = useRef<HTMLInputElement>(null)
@@ -101,7 +102,22 @@ export function NextStep({
     try {
       await api.comment(record.id, note)
       setNote('')
-      await onChanged('Comment added.')
+      await onChanged('Sent to the reporter.')
+    } catch (e) {
+      onError(e)
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  const addStaffNote = async (event: FormEvent) => {
+    event.preventDefault()
+    if (busy || !staffNote.trim()) return
+    setBusy(true)
+    try {
+      await api.note(record.id, staffNote)
+      setStaffNote('')
+      await onChanged('Staff note added. The reporter does not see it.')
     } catch (e) {
       onError(e)
     } finally {
@@ -181,8 +197,12 @@ export function NextStep({
               maxLength={COMMENT_MAX}
               onChange={(e) => setComment(e.target.value)}
               required={to === 'declined'}
+              aria-describedby="move-seen-by"
             />
           </label>
+          <p id="move-seen-by" className="hint">
+            The reporter sees this.
+          </p>
           {confirming && to && CONFIRM[to] ? (
             <div
               role="alertdialog"
@@ -212,11 +232,41 @@ export function NextStep({
       )}
       <form onSubmit={addComment} className="stack">
         <label>
-          Comment
-          <textarea value={note} maxLength={COMMENT_MAX} onChange={(e) => setNote(e.target.value)} required />
+          Message to the reporter
+          <textarea
+            value={note}
+            maxLength={COMMENT_MAX}
+            onChange={(e) => setNote(e.target.value)}
+            required
+            aria-describedby="reply-seen-by"
+          />
         </label>
+        <p id="reply-seen-by" className="hint">
+          The reporter sees this.
+        </p>
         <button type="submit" className="secondary" disabled={busy}>
-          Add comment
+          Send to the reporter
+        </button>
+      </form>
+      <form onSubmit={addStaffNote} className="stack staff-note-form">
+        <label>
+          Staff note
+          <textarea
+            value={staffNote}
+            maxLength={COMMENT_MAX}
+            onChange={(e) => setStaffNote(e.target.value)}
+            required
+            aria-describedby="note-seen-by"
+          />
+        </label>
+        <p id="note-seen-by" className="hint">
+          <span role="img" aria-label="Locked">
+            🔒
+          </span>{' '}
+          Only your centre's staff see this. It is never sent to the reporter.
+        </p>
+        <button type="submit" className="secondary" disabled={busy}>
+          Add staff note
         </button>
       </form>
     </section>

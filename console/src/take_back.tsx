@@ -83,14 +83,17 @@ export function Reopen({ record, onChanged, onError }: Props) {
       <p>This case is closed. If it was closed by mistake, reopen it with a reason.</p>
       <label>
         Reason for reopening
-        <span className="hint">The reporter sees this.</span>
         <textarea
           value={reason}
           maxLength={COMMENT_MAX}
           onChange={(e) => setReason(e.target.value)}
           required
+          aria-describedby="reopen-seen-by"
         />
       </label>
+      <p id="reopen-seen-by" className="hint">
+        The reporter sees this.
+      </p>
       <button type="submit" disabled={busy}>
         Reopen the case
       </button>

@@ -16,6 +16,10 @@ const choices = () =>
     .slice(1)
 const choose = (status: string) =>
   fireEvent.change(screen.getByLabelText('New status'), { target: { value: status } })
+/** The words a field is described by (who reads what is typed there). */
+const seenBy = (field: HTMLElement) =>
+  document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent
+
 const update = () => fireEvent.click(screen.getByRole('button', { name: 'Update status' }))
 
 it('moves a case along its path with a comment, a reason or a booking, and adds a comment', async () => {
@@ -60,10 +64,27 @@ it('moves a case along its path with a comment, a reason or a booking, and adds 
   expect(await screen.findByText(`Appointment booked for ${appointmentWords(booking)}`)).toBeTruthy()
   expect(screen.getByText(new RegExp(`· appointment ${booking.replace('T', ' at ')}`))).toBeTruthy()
 
-  fireEvent.change(screen.getByLabelText('Comment'), { target: { value: 'Please bring your glasses' } })
-  fireEvent.click(screen.getByRole('button', { name: 'Add comment' }))
-  await expect.poll(() => screen.getByRole('status').textContent).toBe('Comment added.')
+  // Each box says who reads it.
+  const reply = screen.getByLabelText('Message to the reporter')
+  expect(seenBy(reply)).toBe('The reporter sees this.')
+  expect(seenBy(screen.getByLabelText('Comment for the reporter (optional)'))).toBe('The reporter sees this.')
+  const note = screen.getByLabelText('Staff note')
+  expect(seenBy(note)).toBe("🔒 Only your centre's staff see this. It is never sent to the reporter.")
+
+  fireEvent.change(reply, { target: { value: 'Please bring your glasses' } })
+  fireEvent.click(screen.getByRole('button', { name: 'Send to the reporter' }))
+  await expect.poll(() => screen.getByRole('status').textContent).toBe('Sent to the reporter.')
   expect(await screen.findByText('Please bring your glasses')).toBeTruthy()
+
+  fireEvent.change(note, { target: { value: 'Patient hard of hearing: speak to the daughter' } })
+  fireEvent.click(screen.getByRole('button', { name: 'Add staff note' }))
+  await expect
+    .poll(() => screen.getByRole('status').textContent)
+    .toBe('Staff note added. The reporter does not see it.')
+  const entry = (await screen.findByText('Patient hard of hearing: speak to the daughter')).closest('li')!
+  expect(within(entry).getByRole('img', { name: 'Locked' })).toBeTruthy()
+  expect(entry.textContent).toContain('Staff note · not sent to the reporter')
+  expect(entry.textContent).toContain('Nurse Adaeze')
 })
 
 it("shows the service's refusal of a move a colleague made first, and keeps the page", async () => {

@@ -42,9 +42,11 @@ it('asks before closing, then lets the nurse who closed the case undo it', async
 it('reopens a closed case with a reason the reporter reads', async () => {
   showConsole(await signedIn(), `#/cases/${cases['Femi Reopencase']}`)
   await casePage('Femi Reopencase')
-  const reason = screen.getByLabelText<HTMLTextAreaElement>(/^Reason for reopening/)
+  const reason = screen.getByLabelText<HTMLTextAreaElement>('Reason for reopening')
   expect(reason.required).toBe(true)
-  expect(screen.getByText('The reporter sees this.')).toBeTruthy()
+  expect(document.getElementById(reason.getAttribute('aria-describedby')!)?.textContent).toBe(
+    'The reporter sees this.',
+  )
   fireEvent.change(reason, { target: { value: 'Closed by mistake' } })
   fireEvent.click(screen.getByRole('button', { name: 'Reopen the case' }))
   await expect

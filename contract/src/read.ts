@@ -31,6 +31,7 @@ import {
   SMS_STATES,
   type Staff,
   type StaffAnswer,
+  type StaffNote,
   type UndoOffer,
 } from './records.js'
 import { type CaseStatus, isStatus } from './statuses.js'
@@ -326,6 +327,16 @@ export function readCaseRecord(f: JsonFields): CaseRecord {
     moves: f.statuses('moves'),
     red_flags: f.redFlags('red_flags'),
     undo: f.objectOrNull('undo', readUndoOffer),
+    staff_notes: f.list('staff_notes', readStaffNote),
+  }
+}
+
+export function readStaffNote(f: JsonFields): StaffNote {
+  return {
+    id: f.id('id'),
+    text: f.text('text'),
+    logged_by_name: f.text('logged_by_name'),
+    created_at: f.text('created_at'),
   }
 }
 

@@ -166,6 +166,16 @@ export interface CaseRecord extends CaseUrgency {
   red_flags: RedFlag[]
   /** The last move, while the staff member asking made it and may still take it back; null otherwise. */
   undo: UndoOffer | null
+  /** Notes for the centre's staff alone, oldest first: never sent to the reporter. */
+  staff_notes: StaffNote[]
+}
+
+/** A note on a case that only its centre's staff see. */
+export interface StaffNote {
+  id: number
+  text: string
+  logged_by_name: string
+  created_at: string
 }
 
 /** A move its maker may still undo: the activity it wrote, and until when. */
@@ -218,7 +228,7 @@ export interface MoveAnswer {
 export interface RegradeAnswer {
   urgency: UrgencyBand
 }
-/** POST /v1/console/sign-out, POST /v1/console/cases/:id/comments */
+/** POST /v1/console/sign-out, POST /v1/console/cases/:id/comments and /notes */
 export type EmptyAnswer = Record<string, never>
 
 // The forms, sent URL-encoded.
@@ -235,6 +245,11 @@ export interface MoveForm {
   comment?: string
   reason?: string
   appointment_at?: string
+}
+
+/** POST /v1/console/cases/:id/notes: a note for the centre's staff only (answered with EmptyAnswer). */
+export interface StaffNoteForm {
+  note: string
 }
 
 /** POST /v1/console/cases/:id/undo: the move's activity (so an older offer cannot undo a newer move). */

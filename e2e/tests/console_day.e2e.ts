@@ -1,6 +1,6 @@
 // A nurse's working day in the console, at desktop and tablet size, against the real service: nothing
-// chosen for her, a booking in the past refused in words, the closing asked first and undone, and the
-// case's record naming one opening however often she reloads it.
+// chosen for her, a booking in the past refused in words, the closing asked first and undone, the case's
+// record naming one opening however often she reloads it, and a staff note the reporter never reads.
 import { expect, test } from '@playwright/test'
 import {
   centreWithStaff,
@@ -9,7 +9,7 @@ import {
   seriousViolations,
   signInConsole,
 } from '../support/console.js'
-import { apiToken, newUser, registerOverApi, smsTo } from '../support/index.js'
+import { apiToken, newUser, registerOverApi, registerUser, smsTo } from '../support/index.js'
 
 // Each size with a centre in a state of its own, which no other test files in.
 const SIZES = [
@@ -98,3 +98,44 @@ for (const [size, viewport, state] of SIZES) {
     ])
   })
 }
+
+test("a staff note stays with the centre's staff: the reporter's app and SMS never carry it", async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const tag = `${Date.now() % 1_000_000}`
+  const centre = await centreWithStaff(request, `Note Desk ${tag}`, 'Taraba')
+  const reporter = newUser('Note Reporter')
+  await registerUser(page, reporter)
+  const patient = `Note Patient ${tag}`
+  await referredReports(request, reporter, centre, [patient])
+
+  const desk = await consolePage(browser)
+  await signInConsole(desk, centre.staff)
+  await desk.getByRole('link', { name: patient }).click()
+  await expect(desk.getByRole('heading', { name: patient })).toBeVisible()
+  await desk.getByLabel('Message to the reporter').fill('Please come on Monday morning')
+  await desk.getByRole('button', { name: 'Send to the reporter' }).click()
+  await expect(desk.getByRole('status')).toHaveText('Sent to the reporter.')
+  await desk.getByLabel('Staff note').fill('Grandmother brings him; she cannot read')
+  await desk.getByRole('button', { name: 'Add staff note' }).click()
+  await expect(desk.getByRole('status')).toHaveText('Staff note added. The reporter does not see it.')
+  const entry = desk.getByRole('listitem').filter({ hasText: 'Grandmother brings him' })
+  await expect(entry.getByRole('img', { name: 'Locked' })).toBeVisible()
+  await expect(entry).toContainText('Staff note · not sent to the reporter')
+  expect(await seriousViolations(desk), 'the case page with a staff note').toEqual([])
+
+  // The reporter's app: the message arrives, the note nowhere.
+  await page.getByRole('button', { name: 'Notifications' }).click()
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible()
+  const update = page.getByRole('listitem').filter({ hasText: patient })
+  await expect(update).toContainText('Please come on Monday morning')
+  await expect(page.locator('body')).not.toContainText('Grandmother')
+  await update.getByRole('button').click()
+  await expect(page.getByRole('heading', { name: 'Report Details' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: patient })).toBeVisible()
+  await expect(page.locator('body')).not.toContainText('Grandmother')
+  expect((await smsTo(reporter.phone)).join('\n')).not.toContain('Grandmother')
+})

@@ -252,6 +252,79 @@ describe.each(dialects)('a clinic day on %s', (dialect) => {
     })
   })
 
+  describe('staff notes', () => {
+    it("keeps a note for the centre's staff only: never in the reporter's history, updates or SMS", async () => {
+      const caseId = await receivedCase()
+      const before = { sms: (await sms()).length, updates: (await updates()).length }
+      const note = 'Mother seems unsure; call the uncle on 08011112222 first'
+      const added = await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/notes`, {
+        cookie: nurse.cookie,
+        form: { note: `  ${note}  ` },
+      })
+      expect(added.status, added.text).toBe(200)
+      expect(added.body).toEqual({})
+      const reply = await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/comments`, {
+        cookie: nurse.cookie,
+        form: { comment: 'Please come on Monday' },
+      })
+      expect(reply.status).toBe(200)
+
+      // Both of the centre's staff read it, by name; the log of moves and replies does not carry it.
+      for (const staff of [nurse, colleague]) {
+        const c = await open(staff, caseId)
+        expect(c.staff_notes).toEqual([
+          {
+            id: expect.any(Number),
+            text: note,
+            logged_by_name: 'Nurse Adaeze',
+            created_at: expect.any(String),
+          },
+        ])
+        expect(c.activities.map((a) => a.comment)).not.toContain(note)
+      }
+      // The reporter's side: the reply arrives, the note nowhere.
+      const history = await get(svc, '/v1/case-reports/list?limit=50&offset=1', reporter.token)
+      expect(history.status).toBe(200)
+      expect(history.text).toContain('Please come on Monday')
+      const detail = await get(svc, `/v1/notifications?limit=50`, reporter.token)
+      for (const text of [history.text, detail.text, JSON.stringify(await sms())]) {
+        expect(text).not.toContain('uncle')
+      }
+      expect((await updates()).length).toBe(before.updates + 1)
+      expect((await sms()).length).toBe(before.sms)
+    })
+
+    it.each([
+      ['an empty note', () => nurse, { note: '   ' }, 422, 'Please write the staff note'],
+      ['a note too long', () => nurse, { note: 'x'.repeat(2001) }, 422, 'at most 2000 characters'],
+      ["another centre's staff", () => elsewhere, { note: 'Mine' }, 404, 'Case not found'],
+    ] as const)('refuses %s and stores nothing', async (_label, who, form, status, words) => {
+      const caseId = await receivedCase()
+      const answer = await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/notes`, {
+        cookie: who().cookie,
+        form: { ...form },
+      })
+      expectRefusal(answer, status)
+      expect(answer.text).toContain(words)
+      expect((await open(nurse, caseId)).staff_notes).toEqual([])
+    })
+
+    it('refuses a note sent from another site, or without a session', async () => {
+      const caseId = await receivedCase()
+      const path = `/v1/console/cases/${caseId}/notes`
+      expectRefusal(
+        await consoleSend(svc, 'POST', path, {
+          cookie: nurse.cookie,
+          form: { note: 'x' },
+          origin: 'https://evil.example',
+        }),
+        403,
+      )
+      expectRefusal(await consoleSend(svc, 'POST', path, { form: { note: 'x' } }), 401)
+      expect((await open(nurse, caseId)).staff_notes).toEqual([])
+    })
+  })
+
   it('records one "opened" per staff member and case in half an hour', async () => {
     const caseId = await receivedCase()
     for (let i = 0; i < 4; i++) await open(nurse, caseId)

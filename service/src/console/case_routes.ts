@@ -21,6 +21,7 @@ import {
   type RegradeAnswer,
   type ReopenForm,
   SEARCH_MAX,
+  type StaffNoteForm,
   type UndoForm,
 } from '@zv/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -96,11 +97,12 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       action: 'open',
       photoId: null,
     })
-    const [sms, undo] = await Promise.all([
+    const [sms, undo, notes] = await Promise.all([
       app.sms.ofActivities(found.activities.map((a) => Number(a.id))),
       cases.undoOffer(staff, caseId),
+      cases.notes.ofCase(caseId, staff.centerIds),
     ])
-    return { case: caseRecord(request, found, sms, missedNow(app), app.settings.now(), undo) }
+    return { case: caseRecord(request, found, sms, missedNow(app), app.settings.now(), undo, notes) }
   })
 
   app.post('/v1/console/cases/:id/status', changing, async (request): Promise<MoveAnswer> => {
@@ -179,6 +181,14 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     const caseId = idParam(request, 'id', 'Case')
     const form = readForm(request, ['comment'])
     await cases.comment(staffOf(request), caseId, commentText(form.comment, true))
+    return {}
+  })
+
+  // A note for the centre's staff only: stored apart from the activities, so nothing sends it on.
+  app.post('/v1/console/cases/:id/notes', changing, async (request): Promise<EmptyAnswer> => {
+    const caseId = idParam(request, 'id', 'Case')
+    const form = readForm<keyof StaffNoteForm>(request, ['note'])
+    await cases.addNote(staffOf(request), caseId, commentText(form.note, true, 'staff note'))
     return {}
   })
 

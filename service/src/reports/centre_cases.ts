@@ -23,6 +23,7 @@ import type { Settings } from '../settings.js'
 import { bandOf, caseUrgency, finishedLast, overdueBefore, overdueCondition } from '../urgency/queue.js'
 import { REGRADE_UPDATES } from '../urgency/texts.js'
 import { CaseMoves } from './case_moves.js'
+import { StaffNotes } from './staff_notes.js'
 
 /** Who asks, and the centres whose cases they may see and change. */
 export interface StaffScope {
@@ -121,6 +122,8 @@ const UNDO_MS = UNDO_MINUTES * 60_000
 export class CentreCases {
   /** The moves with what each replaced. */
   readonly moves: CaseMoves
+  /** Notes for the centre's staff only. */
+  readonly notes: StaffNotes
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -129,6 +132,25 @@ export class CentreCases {
     private readonly notifications: NotificationsRepository,
   ) {
     this.moves = new CaseMoves(db)
+    this.notes = new StaffNotes(db)
+  }
+
+  /** A note on a case of the staff member's centres, for that centre's staff only; the reporter is not told. */
+  async addNote(staff: StaffScope, caseId: number, text: string): Promise<void> {
+    const row = await this.db
+      .selectFrom('case_reports')
+      .select('center_id')
+      .where('id', '=', caseId)
+      .where('center_id', 'in', staff.centerIds)
+      .executeTakeFirst()
+    if (!row) throw httpError(404, 'Case not found')
+    await this.notes.add({
+      caseId,
+      centerId: Number(row.center_id),
+      staff,
+      text,
+      now: this.settings.now().toISOString(),
+    })
   }
 
   /** The move `staff` may still undo on the case (the case's last one, theirs, recent), or null. */
