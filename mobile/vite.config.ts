@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { lingui } from '@lingui/vite-plugin'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
+import { inlineEnglishMessages } from './scripts/inline_messages'
 
 // Writes .br and .gz beside every text file of the build, for servers that send
 // pre-compressed files (the reporting service does).
@@ -98,7 +100,10 @@ export default defineConfig({
   // Relative asset paths: the same build is served at a site root and from the Android web view.
   base: './',
   plugins: [
+    inlineEnglishMessages(),
     react(),
+    // Each language's PO catalogue, compiled when it is imported (lazily, when it is chosen).
+    lingui({ failOnCompileError: true }),
     // The faces the onboarding's first slide sets its text in (text, buttons, title); 500 comes
     // when a later screen uses it.
     preloadFonts(/poppins-latin-(400|600|700)-normal-[^/]*\.woff2$/),

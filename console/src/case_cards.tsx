@@ -14,6 +14,7 @@ import {
   type StaffNote,
 } from '@zv/contract'
 import { capitalise, when } from './format'
+import { ReporterLanguage } from './reporter_language'
 import { SmsLines } from './sms_lines'
 
 export function PatientCard({ record: c }: { record: CaseRecord }) {
@@ -46,6 +47,7 @@ export function PatientCard({ record: c }: { record: CaseRecord }) {
             {c.reporter.name} · {c.reporter.phone}
             {c.reporter.is_clinician ? ' · clinician' : ''}
           </p>
+          <ReporterLanguage locale={c.reporter.locale} />
         </>
       ) : (
         <p className="muted">Reporter: account deleted</p>

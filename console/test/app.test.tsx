@@ -34,6 +34,7 @@ it('signs in after a wrong password, shows who is signed in, and signs out', asy
 it('opens the signed-in console at once when the session is still on', async () => {
   showConsole(await signedIn(), `#/cases/${cases['Uche Readcase']}`)
   await casePage('Uche Readcase')
+  expect(screen.getByText('Hausa').closest('p')?.textContent).toBe('Uses the app in Hausa')
 })
 
 it('goes back to the sign-in from the audit too when the session has ended', async () => {

@@ -4,6 +4,7 @@
 export * from './consent.js'
 export * from './errors.js'
 export * from './fields.js'
+export * from './languages.js'
 export * from './moves.js'
 export * from './read.js'
 export * from './records.js'

@@ -9,6 +9,7 @@ import {
   QUESTION_ANSWERS,
   type QuestionAnswer,
 } from './fields.js'
+import { REPORTER_LOCALES } from './languages.js'
 import {
   type Activity,
   type ActivitySms,
@@ -273,7 +274,12 @@ export function readActivity(f: JsonFields): Activity {
 }
 
 function readReporter(f: JsonFields): Reporter {
-  return { name: f.text('name'), phone: f.text('phone'), is_clinician: f.flag('is_clinician') }
+  return {
+    name: f.text('name'),
+    phone: f.text('phone'),
+    is_clinician: f.flag('is_clinician'),
+    locale: f.oneOf('locale', REPORTER_LOCALES),
+  }
 }
 
 function readConsent(f: JsonFields): CaseConsent {

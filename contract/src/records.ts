@@ -2,6 +2,7 @@
 // times are ISO texts, an appointment "YYYY-MM-DDTHH:MM" in the centre's own local time.
 import type { ConsentChoice } from './consent.js'
 import type { CaseFindings, QuestionAnswer } from './fields.js'
+import type { ReporterLocale } from './languages.js'
 import type { CaseStatus } from './statuses.js'
 import type { RedFlag, UrgencyBand } from './urgency.js'
 
@@ -115,6 +116,8 @@ export interface Reporter {
   name: string
   phone: string
   is_clinician: boolean
+  /** The language the reporter uses the app in. */
+  locale: ReporterLocale
 }
 
 /** The patient's consent as the reporter confirmed it when filing, with the words shown and their version. */

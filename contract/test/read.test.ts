@@ -72,7 +72,7 @@ const record = {
   created_at: '2026-01-02T10:00:00.000Z',
   updated_at: '2026-01-03T10:00:00.000Z',
   center: { id: 3, name: 'Centre A Eye Clinic' },
-  reporter: { name: 'Dr Clinician', phone: '08011112222', is_clinician: true },
+  reporter: { name: 'Dr Clinician', phone: '08011112222', is_clinician: true, locale: 'ha' },
   consent: {
     choice: 'guardian_agreed',
     text: 'The patient is a child and a parent or guardian agreed',
@@ -252,6 +252,11 @@ describe('answers of another shape', () => {
       'the reporter left out instead of null',
       () => readCaseAnswer({ case: changed(record, ['reporter'], undefined) }),
       'the case: case.reporter is missing',
+    ],
+    [
+      'a reporter language the console does not know',
+      () => readCaseAnswer({ case: changed(record, ['reporter', 'locale'], 'fr') }),
+      'the case: case.reporter.locale must be one of "en", "ha", "yo", "ig", "pcm", got the text "fr"',
     ],
     [
       'a clinical finding left out',

@@ -48,6 +48,7 @@ import { NewReportUsecase } from './domain/usecases/new_report_usecase'
 import { RegisterUsecase } from './domain/usecases/register_usecase'
 import { ResendCodeUsecase } from './domain/usecases/resend_code_usecase'
 import { ResetPasswordUsecase } from './domain/usecases/reset_password_usecase'
+import { UpdateLocaleUsecase } from './domain/usecases/update_locale_usecase'
 import { UpdateProfileUsecase } from './domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from './domain/usecases/verify_otp_usecase'
 import { ReportCache } from './features/offline_reports/data/report_cache'
@@ -110,6 +111,7 @@ export function setup(): void {
   r.registerLazySingleton(GetCountryUsecase, () => new GetCountryUsecase(r.get(AppRepository)))
   r.registerLazySingleton(GetStateUsecase, () => new GetStateUsecase(r.get(AppRepository)))
   r.registerLazySingleton(UpdateProfileUsecase, () => new UpdateProfileUsecase(r.get(ProfileRepository)))
+  r.registerLazySingleton(UpdateLocaleUsecase, () => new UpdateLocaleUsecase(r.get(ProfileRepository)))
   r.registerLazySingleton(AddReportCenterUsecase, () => new AddReportCenterUsecase(r.get(ReportRepository)))
   r.registerLazySingleton(
     GetImageQuestionsUsecase,

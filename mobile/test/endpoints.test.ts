@@ -99,6 +99,7 @@ const operations: Operation[] = [
       ['phone', '08012345678'],
       ['password', 'pw-1'],
       ['country_code', '234'],
+      ['locale', 'en'],
     ],
     failure: 'Unable to register',
   },

@@ -31,6 +31,7 @@ import { NewReportUsecase } from '../src/domain/usecases/new_report_usecase'
 import { RegisterUsecase } from '../src/domain/usecases/register_usecase'
 import { ResendCodeUsecase } from '../src/domain/usecases/resend_code_usecase'
 import { ResetPasswordUsecase } from '../src/domain/usecases/reset_password_usecase'
+import { UpdateLocaleUsecase } from '../src/domain/usecases/update_locale_usecase'
 import { UpdateProfileUsecase } from '../src/domain/usecases/update_profile_usecase'
 import { VerifyOtpUsecase } from '../src/domain/usecases/verify_otp_usecase'
 import { ReportCacheRepository } from '../src/features/offline_reports/domain/report_cache_repository'
@@ -74,6 +75,7 @@ const order: RegistryKey<unknown>[] = [
   GetCountryUsecase,
   GetStateUsecase,
   UpdateProfileUsecase,
+  UpdateLocaleUsecase,
   AddReportCenterUsecase,
   GetImageQuestionsUsecase,
   GetTextQuestionsUsecase,
@@ -112,7 +114,7 @@ const order: RegistryKey<unknown>[] = [
 describe('setup', () => {
   beforeAll(() => setup())
 
-  it('makes the 25 registrations, the recovery, referral and download ones in order and builds nothing', () => {
+  it('makes the 26 registrations, the recovery, referral and download ones in order and builds nothing', () => {
     expect(serviceRegistry.keys()).toEqual(order)
     expect(order.filter((key) => serviceRegistry.isBuilt(key))).toEqual([])
   })

@@ -4,12 +4,12 @@ import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
-import { MIGRATION_LOCK } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations.js'
 import type { Database } from '../src/db/schema.js'
+import { SchemaPostgresDialect } from '../src/db/schema_dialect.js'
 import { dialects } from './support/index.js'
 
 const BEFORE = '2026-12-20T12:00:00_idempotency_keys'
@@ -21,19 +21,6 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
   afterEach(async () => {
     await db?.destroy()
   })
-
-  // As the service does: one schema migrating at a time, since the migrator reads every schema's tables.
-  async function locked<T>(work: () => Promise<T>): Promise<T> {
-    if (dialect === 'sqlite') return work()
-    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
-    await client.connect()
-    try {
-      await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK])
-      return await work()
-    } finally {
-      await client.end()
-    }
-  }
 
   async function open(): Promise<Kysely<Database>> {
     if (dialect === 'sqlite') {
@@ -50,7 +37,7 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
       connectionString: process.env.TEST_DATABASE_URL,
       options: `-c search_path=${schema}`,
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) })
   }
 
   it('keeps the cases and their rows, and unlinks them when the account goes', async () => {
@@ -60,7 +47,7 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
       provider: { getMigrations: async () => migrations(dialect) },
       migrationTableSchema: schema,
     })
-    expect((await locked(() => migrator.migrateTo(BEFORE))).error).toBeUndefined()
+    expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined()
     const now = new Date().toISOString()
     await db
       .insertInto('countries')
@@ -149,7 +136,7 @@ describe.each(dialects)('the records upgrade on %s', (dialect) => {
       })
       .execute()
 
-    const { error } = await locked(() => migrator.migrateToLatest())
+    const { error } = await migrator.migrateToLatest()
     expect(error).toBeUndefined()
 
     expect(

@@ -100,9 +100,10 @@ describe('serving', () => {
     for (const words of [
       "the person's name, age group",
       'The staff of the centre you chose',
-      '24 months after the case last',
-      '10 years',
-      'after 90 days',
+      'deleted 24 months after its last change',
+      'removed 10 years after its last change',
+      'deleted with its photos 90 days after it was filed',
+      'deleted 24 hours after it was made',
       'Delete Account',
       '+234 800 000 0000',
     ]) {
@@ -225,12 +226,15 @@ describe('faults', () => {
 })
 
 describe('the terms and privacy addresses of a deployment with pages of its own', () => {
-  it('leads to TERMS_URL and PRIVACY_URL, and names its operator on its own pages', async () => {
+  it('leads to TERMS_URL and PRIVACY_URL, and names its operator and its keeping times on its own pages', async () => {
     const svc = await startService('sqlite', {
       env: {
         TERMS_URL: 'https://clinic.example.org/terms',
         OPERATOR_NAME: 'Lagos Eye <Care> Trust',
         OPERATOR_CONTACT: 'privacy@eyecare.example, +234 1 555 0100',
+        PHOTO_RETENTION_MONTHS: '36',
+        PSEUDONYMISE_AFTER_YEARS: '1',
+        UNREFERRED_CASE_DAYS: '30',
       },
     })
     try {
@@ -240,6 +244,11 @@ describe('the terms and privacy addresses of a deployment with pages of its own'
       const privacy = await get(svc, '/privacy')
       expect(privacy.text).toContain('Lagos Eye &lt;Care&gt; Trust')
       expect(privacy.text).toContain('privacy@eyecare.example, +234 1 555 0100')
+      // The keeping times this deployment runs with, as its retention job applies them.
+      const text = privacy.text.replace(/\s+/g, ' ')
+      expect(text).toContain('deleted 36 months after its last change')
+      expect(text).toContain('removed 1 year after its last change')
+      expect(text).toContain('deleted with its photos 30 days after it was filed')
     } finally {
       await svc.close()
     }

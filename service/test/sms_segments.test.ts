@@ -1,8 +1,8 @@
 // How many SMS a text costs, and the texts the service sends keep to one.
 import { describe, expect, it } from 'vitest'
 import { appointmentWords, outsideQuietHours } from '../src/local_time.js'
+import { bookedText, dayBeforeText, morningText, statusText } from '../src/messages/sms/case_sms.js'
 import { countSegments } from '../src/sms/segments.js'
-import { bookedText, dayBeforeText, morningText, statusText } from '../src/sms/texts.js'
 
 describe('segments', () => {
   it.each([
@@ -32,10 +32,10 @@ describe('segments', () => {
     const when = appointmentWords('2027-09-15T09:30')
     expect(when).toBe('Wednesday 15 September at 09:30')
     for (const text of [
-      statusText(123456, centre, 'appointment booked'),
-      bookedText(123456, centre, when),
-      dayBeforeText(123456, centre, when),
-      morningText(123456, centre, '09:30'),
+      statusText('en', 123456, centre, 'appointment booked'),
+      bookedText('en', 123456, centre, '2027-09-15T09:30'),
+      dayBeforeText('en', 123456, centre, '2027-09-15T09:30'),
+      morningText('en', 123456, centre, '2027-09-15T09:30'),
     ]) {
       expect(countSegments(text), text).toMatchObject({ encoding: 'gsm7', segments: 1 })
     }

@@ -87,11 +87,11 @@ async function lastCode(dataDir: string, phone: string): Promise<string> {
 }
 
 /** A verified account, made as the app makes one; gives its access token. */
-async function registered(base: string, dataDir: string, who: Account): Promise<string> {
+async function registered(base: string, dataDir: string, who: Account, locale = 'en'): Promise<string> {
   const answer = await json(
     await fetch(
       `${base}/v1/auth/register`,
-      form({ name: who.name, phone: who.phone, password: who.password, country_code: '234' }),
+      form({ name: who.name, phone: who.phone, password: who.password, country_code: '234', locale }),
     ),
     'register',
   )
@@ -187,7 +187,8 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
     const clinician = account('Dr Clinician')
     const [, reporterToken] = await Promise.all([
       registered(base, dataDir, staff),
-      registered(base, dataDir, reporter),
+      // The reporter uses the app in Hausa; the case page says so.
+      registered(base, dataDir, reporter, 'ha'),
     ])
     const clinicianToken = await registered(base, dataDir, clinician)
     await admin(dataDir, 'promote', clinician.phone)

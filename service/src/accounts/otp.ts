@@ -12,9 +12,10 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { CodeLockKind, CodePurpose, Database, Dialect } from '../db/schema.js'
 import { waitWords } from '../limits/refusals.js'
+import { isLocale } from '../messages/locales.js'
+import { codeMessage } from '../messages/sms/code_sms.js'
 import { type HttpError, httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
-import { codeText } from '../sms/texts.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,6 +101,8 @@ export interface CodeRecipient {
   id: number
   /** e.g. "2348012345678" */
   number: string
+  /** The language of the SMS (absent or unknown: English). */
+  locale?: string
 }
 
 export interface NumberLock {
@@ -145,7 +148,14 @@ export class CodesRepository {
         })
         .execute()
       await this.expect(to.number, lockKind(purpose), trx)
-      const text = codeText(purpose === 'reset' ? 'reset' : 'verify', code, settings.otpTtlMinutes, host)
+      const locale = isLocale(to.locale) ? to.locale : 'en'
+      const text = codeMessage(
+        locale,
+        code,
+        purpose === 'reset' ? 'reset' : 'verify',
+        settings.otpTtlMinutes,
+        host,
+      )
       return this.sms.enqueueCode({ to: to.number, text, userId: to.id, purpose, expiresAt: expires }, trx)
     })
     await this.sms.attempt([smsId])

@@ -30,6 +30,7 @@ export interface TokenSession {
   name: string
   user_type: number
   phone: string
+  locale: string
   status: number
   is_phone_verified: number
   expires_at: string
@@ -87,6 +88,7 @@ export class TokensRepository {
         'users.name',
         'users.user_type',
         'users.phone',
+        'users.locale',
         'users.status',
         'users.is_phone_verified',
         'tokens.expires_at',

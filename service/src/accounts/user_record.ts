@@ -17,6 +17,8 @@ export interface UserRecord {
   accessToken: string
   /** A new number waiting for its code; the account keeps `phone` until it is taken. */
   pending_phone: string | null
+  /** The language the service writes this account's SMS in. */
+  locale: string
 }
 
 export function userRecord(user: User, accessToken: string): UserRecord {
@@ -35,5 +37,6 @@ export function userRecord(user: User, accessToken: string): UserRecord {
     id: Number(user.id),
     accessToken,
     pending_phone: user.pending_phone,
+    locale: user.locale,
   }
 }

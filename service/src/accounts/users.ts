@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import { isUniqueViolation } from '../db/errors.js'
 import type { Database, Dialect, User } from '../db/schema.js'
+import type { Locale } from '../messages/locales.js'
 import type { PasswordHasher } from './password.js'
 
 declare module 'fastify' {
@@ -17,6 +18,8 @@ export interface NewAccount {
   phone: string
   countryCode: string
   passwordHash: string
+  /** Absent: English. */
+  locale?: Locale
   now: string
 }
 
@@ -91,6 +94,7 @@ export class UsersRepository {
           phone: account.phone,
           country_code: account.countryCode,
           password_hash: account.passwordHash,
+          locale: account.locale ?? 'en',
           email_verified_at: null,
           created_at: account.now,
           updated_at: account.now,
@@ -126,6 +130,16 @@ export class UsersRepository {
       if (!isUniqueViolation(error)) throw error
       return (await this.phoneTaken(change.phone, current.id)) ? 'phone-taken' : 'email-taken'
     }
+  }
+
+  /** The language chosen in the app; nothing else of the profile changes. */
+  setLocale(id: number, locale: Locale, now: string): Promise<User> {
+    return this.db
+      .updateTable('users')
+      .set({ locale, updated_at: now })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow()
   }
 
   async markPhoneVerified(id: number, now: string, db: Kysely<Database> = this.db): Promise<void> {
@@ -206,8 +220,12 @@ export class UsersRepository {
   contactOf(
     id: number,
     db: Kysely<Database> = this.db,
-  ): Promise<{ phone: string; country_code: string } | undefined> {
-    return db.selectFrom('users').select(['phone', 'country_code']).where('id', '=', id).executeTakeFirst()
+  ): Promise<{ phone: string; country_code: string; locale: string } | undefined> {
+    return db
+      .selectFrom('users')
+      .select(['phone', 'country_code', 'locale'])
+      .where('id', '=', id)
+      .executeTakeFirst()
   }
 
   /** Deletes an account that never got further than its registration (its code could not be sent). */

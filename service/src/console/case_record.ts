@@ -12,6 +12,7 @@ import {
   type QuestionAnswer,
 } from '@zv/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isLocale } from '../messages/locales.js'
 import { publicUrl } from '../plugins/urls.js'
 import type { CaseRow, CentreCases } from '../reports/centre_cases.js'
 import { appointmentMissed } from '../sms/appointments.js'
@@ -70,7 +71,12 @@ export function caseRecord(
     reporter:
       row.user_id === null || row.reporter_name === null
         ? null
-        : { name: row.reporter_name, phone: row.reporter_phone ?? '', is_clinician: clinician },
+        : {
+            name: row.reporter_name,
+            phone: row.reporter_phone ?? '',
+            is_clinician: clinician,
+            locale: isLocale(row.reporter_locale) ? row.reporter_locale : 'en',
+          },
     consent: consentRecord(row),
     pseudonymised_at: row.pseudonymised_at,
     photos_removed_at: row.photos_removed_at,

@@ -1,11 +1,12 @@
 // Opens the database named by the settings (SQLite by default, PostgreSQL with DATABASE_URL) and migrates it.
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from 'kysely'
 import { prepareDataDir, touchPrivate } from '../data_dir.js'
 import type { Settings } from '../settings.js'
 import { migrations } from './migrations.js'
 import type { Database, Dialect } from './schema.js'
+import { SchemaPostgresDialect } from './schema_dialect.js'
 import { cachingStatements } from './statement_cache.js'
 
 export type { Database, Dialect } from './schema.js'
@@ -14,9 +15,6 @@ export interface OpenDatabase {
   db: Kysely<Database>
   dialect: Dialect
 }
-
-/** The advisory lock held while a schema migrates (any number; the same for every instance). */
-export const MIGRATION_LOCK = 0x7a76_6d69
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
@@ -28,35 +26,26 @@ export async function openDatabase(settings: Settings): Promise<OpenDatabase> {
     pg.types.setTypeParser(20, (value) => Number(value))
     const schema = settings.databaseSchema ?? 'public'
     if (!SCHEMA_NAME.test(schema)) throw new Error('Setting DATABASE_SCHEMA must be a plain lower-case name')
-    // The migrator reads the tables of every schema in the database, so a migration dropping a table in
-    // one schema while another schema migrates fails the other: one migration at a time per database.
-    const client = new pg.Client({ connectionString: settings.databaseUrl })
-    await client.connect()
-    try {
-      await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK])
-      if (schema !== 'public') {
+    if (schema !== 'public') {
+      const client = new pg.Client({ connectionString: settings.databaseUrl })
+      await client.connect()
+      try {
         // Two instances starting together may both create it: the one that loses finds it made.
         await client.query(`create schema if not exists ${schema}`).catch((error: { code?: string }) => {
           if (error.code !== '23505') throw error
         })
+      } finally {
+        await client.end()
       }
-      const pool = new pg.Pool({
-        connectionString: settings.databaseUrl,
-        max: 10,
-        options: `-c search_path=${schema}`,
-      })
-      const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-      try {
-        await migrate(db, 'postgres', schema)
-      } catch (error) {
-        await db.destroy()
-        throw error
-      }
-      return { db, dialect: 'postgres' }
-    } finally {
-      // Ending the session releases the lock too.
-      await client.end()
     }
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      options: `-c search_path=${schema}`,
+    })
+    const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) })
+    await migrate(db, 'postgres', schema)
+    return { db, dialect: 'postgres' }
   }
 
   prepareDataDir(settings.dataDir)

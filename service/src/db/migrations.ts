@@ -639,6 +639,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    // Accounts made before the app spoke other languages read in English.
+    '2026-12-21-languages': {
+      async up(db: AnyDb) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('locale', 'text', (c) => c.notNull().defaultTo('en'))
+          .execute()
+      },
+    },
   }
 }
 

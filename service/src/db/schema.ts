@@ -20,6 +20,8 @@ export interface UsersTable {
   verified_once: Generated<number>
   /** A new number asked for in the profile, waiting for its code; `phone` stays until it is taken. */
   pending_phone: string | null
+  /** The language the account's SMS and the service's texts are written in: en, ha, yo, ig or pcm. */
+  locale: Generated<string>
   created_at: string
   updated_at: string
 }

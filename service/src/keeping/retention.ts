@@ -6,12 +6,13 @@
 // a run does it.
 import type { UsersRepository } from '../accounts/users.js'
 import type { AdminLogRepository } from '../audit/admin_log.js'
+import { isLocale } from '../messages/locales.js'
+import { removalReminderText } from '../messages/sms/case_sms.js'
 import { deletePhotos, type PhotoStore } from '../photos/index.js'
 import type { ReportsRepository } from '../reports/repository.js'
 import type { Settings } from '../settings.js'
 import type { SmsQueue } from '../sms/queue.js'
 import { internationalNumber } from '../sms/sender.js'
-import { removalReminderText } from '../sms/texts.js'
 
 const DAY_MS = 86_400_000
 /** Days before the removal that the first and the second reminder are due. */
@@ -205,7 +206,11 @@ async function applyPlan(deps: RetentionDeps, plan: RetentionPlan, now: Date): P
       deps.sms.enqueue(
         {
           to: internationalNumber(reporter.country_code, reporter.phone),
-          text: removalReminderText(due.caseId, due.removalOn),
+          text: removalReminderText(
+            isLocale(reporter.locale) ? reporter.locale : 'en',
+            due.caseId,
+            due.removalOn,
+          ),
           kind: 'removal_reminder',
           userId: due.userId,
           caseId: due.caseId,

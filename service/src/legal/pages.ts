@@ -5,18 +5,9 @@ export interface LegalFacts {
   operatorName: string
   operatorContact: string
   supportEmail: string | null
-  /** An account whose phone is never confirmed is removed after this many hours. */
-  unverifiedAccountHours: number
-  /** Photos of closed, treated and declined cases go this many months after the case last changed. */
-  photoMonths: number
-  /** Those cases lose the patient's name, phone and address after this many years. */
-  pseudonymiseYears: number
-  /** A case never sent to a centre is removed after this many days. */
-  unreferredDays: number
+  /** How long each kind of record is kept, in words with this deployment's values (retention_rules.ts). */
+  keeping: readonly string[]
 }
-
-/** How long records are kept, until the retention settings name them. */
-export const RETENTION_DEFAULTS = { photoMonths: 24, pseudonymiseYears: 10, unreferredDays: 90 } as const
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -102,13 +93,7 @@ records each time they open it. The people who run the service see it only to ke
 you ask for help. We do not sell it or give it to anyone else.</p>
 <h2>How long we keep it</h2>
 <ul>
-<li>Photos of a case that is closed, treated or declined: ${facts.photoMonths} months after the case last
-changed.</li>
-<li>The person's name, phone and address in such a case: removed ${facts.pseudonymiseYears} years after
-it last changed; what is left cannot tell who the person was.</li>
-<li>A report that was never sent to a centre: removed after ${facts.unreferredDays} days.</li>
-<li>An account whose phone number was never confirmed: removed after ${facts.unverifiedAccountHours}
-hours.</li>
+${facts.keeping.map((rule) => `<li>${escapeHtml(rule)}</li>`).join('\n')}
 </ul>
 <h2>Having it removed</h2>
 <p>In the app, Profile, then "Delete Account" removes your account. A case already sent to a centre is

@@ -1,8 +1,9 @@
 // GET /terms, /privacy: the addresses registration links to. They serve the service's own pages, or lead
 // to the deployment's own when TERMS_URL or PRIVACY_URL names another address.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { retentionRules } from '../keeping/retention_rules.js'
 import { DOCUMENT_POLICY } from '../plugins/security.js'
-import { LEGAL_STYLE, type LegalFacts, privacyPage, RETENTION_DEFAULTS, termsPage } from './pages.js'
+import { LEGAL_STYLE, type LegalFacts, privacyPage, termsPage } from './pages.js'
 
 export default async function legalRoutes(app: FastifyInstance) {
   const { settings } = app
@@ -10,8 +11,7 @@ export default async function legalRoutes(app: FastifyInstance) {
     operatorName: settings.operatorName,
     operatorContact: settings.operatorContact,
     supportEmail: settings.supportEmail,
-    unverifiedAccountHours: settings.unverifiedAccountHours,
-    ...RETENTION_DEFAULTS,
+    keeping: retentionRules(settings),
   }
   const document = (reply: FastifyReply, type: string, body: string) =>
     reply

@@ -7,10 +7,11 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { UsersRepository } from '../accounts/users.js'
 import type { Database } from '../db/schema.js'
+import { isLocale } from '../messages/locales.js'
+import { chooseCentreText } from '../messages/sms/case_sms.js'
 import type { Settings } from '../settings.js'
 import type { SmsQueue } from '../sms/queue.js'
 import { internationalNumber } from '../sms/sender.js'
-import { chooseCentreText } from '../sms/texts.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,7 +36,7 @@ export class CentreReminder {
     await this.sms.enqueue(
       {
         to: internationalNumber(reporter.country_code, reporter.phone),
-        text: chooseCentreText(filed.caseId),
+        text: chooseCentreText(isLocale(reporter.locale) ? reporter.locale : 'en', filed.caseId),
         kind: 'centre_reminder',
         userId: filed.userId,
         caseId: filed.caseId,

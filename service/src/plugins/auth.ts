@@ -13,6 +13,8 @@ export interface AuthUser {
   name: string
   userType: number
   phone: string
+  /** The account's language (one of the app's; anything else stored reads as English). */
+  locale: string
 }
 
 /**
@@ -112,7 +114,13 @@ async function authPlugin(app: FastifyInstance) {
     if (Number(row.is_phone_verified) !== 1 && channel.allowUnverified?.(request) !== true) {
       throw refuse(request, channel, 'phone not verified', [403, VERIFY_FIRST], row.id)
     }
-    const user: AuthUser = { id: row.id, name: row.name, userType: row.user_type, phone: row.phone }
+    const user: AuthUser = {
+      id: row.id,
+      name: row.name,
+      userType: row.user_type,
+      phone: row.phone,
+      locale: row.locale,
+    }
     request.user = user
     request.accessToken = token
     return user

@@ -287,6 +287,7 @@ export class CentreCases {
         'users.name as reporter_name',
         'users.phone as reporter_phone',
         'users.user_type as reporter_type',
+        'users.locale as reporter_locale',
       ])
       .where('case_reports.id', '=', caseId)
       .where('case_reports.center_id', 'in', staff.centerIds)

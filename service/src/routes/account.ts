@@ -10,7 +10,7 @@ import type { User } from '../db/schema.js'
 import { httpError } from '../plugins/errors.js'
 import { internationalNumber } from '../sms/sender.js'
 import { codeHost } from './code_sending.js'
-import { EMAIL, readForm, requireName, requireNewPassword, requirePhone } from './form.js'
+import { EMAIL, readForm, requireLocale, requireName, requireNewPassword, requirePhone } from './form.js'
 
 /**
  * What a new number in the profile does. An account whose number is proven keeps it, for logins, resets
@@ -43,8 +43,19 @@ export default async function accountRoutes(app: FastifyInstance) {
   })
 
   app.post('/v1/profile/update', open, async (request) => {
-    const form = readForm(request, ['name', 'email', 'phone'])
+    const form = readForm(request, ['name', 'email', 'phone', 'locale'])
     const userId = request.user!.id
+    // The language alone (the app's language picker): the rest of the profile stays as it is.
+    const locale = form.locale === undefined ? undefined : requireLocale(form.locale)
+    if (
+      locale !== undefined &&
+      form.name === undefined &&
+      form.email === undefined &&
+      form.phone === undefined
+    ) {
+      const user = await users.setLocale(userId, locale, isoNow(settings))
+      return { data: userRecord(user, request.accessToken!) }
+    }
     const current = await users.get(userId)
     const name = requireName(form.name)
     const phone = requirePhone(form.phone)
@@ -64,9 +75,10 @@ export default async function accountRoutes(app: FastifyInstance) {
       await app.codes.refuseIfLocked(newNumber, 'verify')
       await app.codeSends.check(newNumber, userId)
     }
-    const user = await users.updateProfile(current, { name, email, ...change, now: isoNow(settings) })
-    if (user === 'phone-taken') throw httpError(409, 'Phone number already registered')
-    if (user === 'email-taken') throw httpError(409, 'E-mail address already in use')
+    const updated = await users.updateProfile(current, { name, email, ...change, now: isoNow(settings) })
+    if (updated === 'phone-taken') throw httpError(409, 'Phone number already registered')
+    if (updated === 'email-taken') throw httpError(409, 'E-mail address already in use')
+    const user = locale === undefined ? updated : await users.setLocale(userId, locale, isoNow(settings))
     // The codes of a change given up or replaced prove nothing any more.
     if (current.pending_phone !== null && user.pending_phone !== current.pending_phone) {
       await app.codes.withdraw(userId, 'change')
@@ -76,7 +88,9 @@ export default async function accountRoutes(app: FastifyInstance) {
       // A code lost on the way can be asked for again with resend-code.
       await app.codeSends
         .note(newNumber, userId)
-        .then(() => app.codes.send({ id: userId, number: newNumber }, purpose, codeHost(request)))
+        .then(() =>
+          app.codes.send({ id: userId, number: newNumber, locale: user.locale }, purpose, codeHost(request)),
+        )
         .catch((error) => request.log.error({ err: error }, 'verification code for the new number not sent'))
     }
     return { data: userRecord(user, request.accessToken!) }

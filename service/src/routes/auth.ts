@@ -14,6 +14,7 @@ import {
   OTP,
   readForm,
   requireCountryCode,
+  requireLocale,
   requireName,
   requireNewPassword,
   requirePhone,
@@ -36,7 +37,8 @@ export default async function authRoutes(app: FastifyInstance) {
     '/v1/auth/register',
     { config, preHandler: limitBy(phoneLimiter, 'register', (r) => bodyField(r, 'phone')) },
     async (request) => {
-      const form = readForm(request, ['name', 'phone', 'password', 'country_code'])
+      const form = readForm(request, ['name', 'phone', 'password', 'country_code', 'locale'])
+      const locale = requireLocale(form.locale)
       const name = requireName(form.name)
       const phone = requirePhone(form.phone)
       const password = requireNewPassword(form.password)
@@ -49,13 +51,20 @@ export default async function authRoutes(app: FastifyInstance) {
       await app.codeSends.check(internationalNumber(countryCode, phone))
 
       const passwordHash = await app.passwords.hash(password)
-      const user = await users.create({ name, phone, countryCode, passwordHash, now: isoNow(settings) })
+      const user = await users.create({
+        name,
+        phone,
+        countryCode,
+        passwordHash,
+        locale,
+        now: isoNow(settings),
+      })
       if (!user) throw httpError(409, 'Phone number already registered')
       try {
         const token = await app.tokens.issue(user.id)
         const number = internationalNumber(user.country_code, user.phone)
         await app.codeSends.note(number, user.id)
-        await app.codes.send({ id: user.id, number }, 'verify', codeHost(request))
+        await app.codes.send({ id: user.id, number, locale: user.locale }, 'verify', codeHost(request))
         request.log.info({ event: 'registered', userId: user.id }, 'account created')
         return { data: userRecord(user, token) }
       } catch (error) {
@@ -162,7 +171,11 @@ export default async function authRoutes(app: FastifyInstance) {
     await app.codes.refuseIfLocked(number, 'verify')
     await app.codeSends.take(number, userId)
     await sendOrRefuse(request, () =>
-      app.codes.send({ id: userId, number }, pending === null ? 'verify' : 'change', codeHost(request)),
+      app.codes.send(
+        { id: userId, number, locale: user.locale },
+        pending === null ? 'verify' : 'change',
+        codeHost(request),
+      ),
     )
     request.log.info({ event: 'code_resent', userId }, 'verification code sent again')
     return { message: 'A new code has been sent', retry_after: settings.codeResendSeconds }

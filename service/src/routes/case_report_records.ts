@@ -1,9 +1,12 @@
-// The record forms the app reads for a question, a centre and a report of the history.
+// The record forms the app reads for a question, a centre and a report of the history. The texts the
+// service ships (questions, their descriptions, centre bios) read in the caller's language.
 
 import { CLINICAL_FIELDS } from '@zv/contract'
 import type { FastifyRequest } from 'fastify'
 import type { CenterRow } from '../centres/repository.js'
 import type { QuestionsTable } from '../db/schema.js'
+import { translated } from '../messages/catalogue/index.js'
+import { callerLocale } from '../messages/locales.js'
 import { publicUrl } from '../plugins/urls.js'
 import { EXTRA_FIELDS } from '../reports/report_answers.js'
 import type { ReportWithDetails } from '../reports/repository.js'
@@ -16,12 +19,13 @@ type QuestionRow = Pick<
 
 /** A question of the catalogues; `ageCategory` is camel case, as the app reads it. */
 export function questionRecord(request: FastifyRequest, q: QuestionRow) {
+  const locale = callerLocale(request)
   return {
     id: Number(q.id),
-    question: q.question,
+    question: translated(locale, q.question),
     ageCategory: q.age_category,
     gender: q.gender,
-    description: q.description,
+    description: translated(locale, q.description),
     image: publicUrl(request, q.image),
   }
 }
@@ -37,7 +41,7 @@ export function centerRecord(request: FastifyRequest, c: CenterRow) {
     email: c.email,
     address: c.address,
     logo: publicUrl(request, c.logo),
-    bio: c.bio,
+    bio: translated(callerLocale(request), c.bio),
     status: Math.trunc(Number(c.status)),
     positive_rating: Math.trunc(Number(c.positive_rating)),
     avg_rating: Math.round(Number(c.avg_rating)),

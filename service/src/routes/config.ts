@@ -1,6 +1,8 @@
 // Reference data: configuration, banners, countries, states and the two question catalogues.
 import { parseId } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
+import { translated } from '../messages/catalogue/index.js'
+import { callerLocale } from '../messages/locales.js'
 import { httpError } from '../plugins/errors.js'
 import { publicUrl } from '../plugins/urls.js'
 import { questionRecord } from './case_report_records.js'
@@ -15,12 +17,20 @@ export default async function configRoutes(app: FastifyInstance) {
     default_country_id: 161,
   }))
 
+  // The catalogue's texts follow the caller's language: a cache keeps one answer per language.
+  app.addHook('onSend', async (request, reply) => {
+    if (/^\/v1\/config\/(banners|text-questions|image-questions)\b/.test(request.url)) {
+      reply.header('vary', 'Accept-Language')
+    }
+  })
+
   app.get('/v1/config/banners', async (request) => {
     const rows = await reference.banners()
+    const locale = callerLocale(request)
     return rows.map((b) => ({
       id: b.id,
-      title: b.title,
-      description: b.description,
+      title: translated(locale, b.title),
+      description: translated(locale, b.description),
       image: publicUrl(request, b.image),
     }))
   })

@@ -2,6 +2,7 @@
 import { COUNTRY_CODE, isPhone } from '@zv/contract'
 import type { FastifyRequest } from 'fastify'
 import { isCommonPassword } from '../accounts/common_passwords.js'
+import { LOCALE_REFUSED, type Locale, parseLocale } from '../messages/locales.js'
 import { httpError } from '../plugins/errors.js'
 
 export interface FormOptions {
@@ -78,4 +79,11 @@ export function requireCountryCode(value: string | undefined): string {
     throw httpError(422, 'Only Nigerian phone numbers (country code 234) are supported')
   }
   return COUNTRY_CODE
+}
+
+/** The app's language of a registration or profile form; an unknown one is refused. */
+export function requireLocale(value: string | undefined): Locale {
+  const locale = parseLocale(value)
+  if (locale === null) throw httpError(422, LOCALE_REFUSED)
+  return locale
 }

@@ -47,7 +47,7 @@ export default async function passwordResetRoutes(app: FastifyInstance) {
     if (!(await app.codeSends.takeForAccount(user.id))) return notSent('account allowance')
     if (await app.codes.lockOf(number, 'reset')) return notSent('locked')
     // Stored with its SMS; the queue tries it at once and again until the code expires.
-    await app.codes.send({ id: user.id, number }, 'reset', host)
+    await app.codes.send({ id: user.id, number, locale: user.locale }, 'reset', host)
     log.info({ event: 'reset_code_sent', userId: user.id }, 'password reset code handed to the SMS queue')
   }
 

@@ -6,12 +6,13 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { UsersRepository } from '../accounts/users.js'
 import type { Database } from '../db/schema.js'
-import { appointmentInstant, appointmentWords } from '../local_time.js'
+import { appointmentInstant } from '../local_time.js'
+import { isLocale } from '../messages/locales.js'
+import { bookedText, dayBeforeText, morningText, statusText } from '../messages/sms/case_sms.js'
 import type { Settings } from '../settings.js'
 import { reminderTimes } from './appointments.js'
 import type { SmsQueue } from './queue.js'
 import { internationalNumber } from './sender.js'
-import { bookedText, dayBeforeText, morningText, statusText } from './texts.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +46,8 @@ export class StatusSms {
     const { reporterId } = move
     const reporter = reporterId === null ? undefined : await this.users.contactOf(reporterId, trx)
     if (!reporter) return []
+    // In the reporter's language (its templates: messages/sms/case_sms.ts).
+    const locale = isLocale(reporter.locale) ? reporter.locale : 'en'
     const base = {
       to: internationalNumber(reporter.country_code, reporter.phone),
       userId: reporterId,
@@ -55,22 +58,21 @@ export class StatusSms {
     if (move.status !== 'appointment booked' || !appointmentAt) {
       return [
         await this.sms.enqueue(
-          { ...base, kind: 'status', text: statusText(caseId, centerName, move.status) },
+          { ...base, kind: 'status', text: statusText(locale, caseId, centerName, move.status) },
           trx,
         ),
       ]
     }
-    const when = appointmentWords(appointmentAt)
     const id = await this.sms.enqueue(
-      { ...base, kind: 'status', text: bookedText(caseId, centerName, when) },
+      { ...base, kind: 'status', text: bookedText(locale, caseId, centerName, appointmentAt) },
       trx,
     )
     const zone = this.settings.localTimeZone
     for (const reminder of reminderTimes(appointmentAt, this.settings.now(), zone)) {
       const text =
         reminder.when === 'day_before'
-          ? dayBeforeText(caseId, centerName, when)
-          : morningText(caseId, centerName, appointmentAt.slice(11))
+          ? dayBeforeText(locale, caseId, centerName, appointmentAt)
+          : morningText(locale, caseId, centerName, appointmentAt)
       await this.sms.enqueue(
         {
           ...base,

@@ -19,6 +19,7 @@ export const RECORDS = {
     id: 'int',
     accessToken: 'text',
     pending_phone: 'text?',
+    locale: 'text',
   },
   banner: { id: 'int', title: 'text', description: 'text', image: 'text' },
   country: { id: 'int', name: 'text', iso2: 'text', phonecode: 'text' },

@@ -8,10 +8,12 @@ import '@fontsource/poppins/600.css'
 import '@fontsource/poppins/700.css'
 import './theme.css'
 import './app.css'
-import { type ReactNode, useDeferredValue, useEffect, useState } from 'react'
+import { type ReactNode, useDeferredValue, useEffect } from 'react'
 import { BlocProvider, useBlocSelector } from '../../core/bloc/react'
 import { AuthStatus } from '../../core/enums/auth_status'
 import { errorText } from '../../core/errors/app_exception'
+import { activateLocale, serviceLocale } from '../../core/i18n/i18n'
+import { hasChosenLocale, serviceNeedsLocale, startLocale } from '../../core/i18n/locale_store'
 import { registerServiceWorker } from '../../core/platform/service_worker'
 import { afterFirstPaint } from '../../core/utils/after_first_paint'
 import { logger } from '../../core/utils/logger'
@@ -27,7 +29,6 @@ import { StopOutboxUsecase } from '../../features/outbox/domain/usecases/stop_ou
 import { SplashPage } from '../../presentation/splash/view/splash_page'
 import { AppBloc } from '../bloc/app_bloc'
 import { AppErrorBoundary } from './app_error_boundary'
-import { AppLocalizations } from './app_localizations'
 
 /** Pictures fetched ahead, once the first screen has loaded, so the next ones show them at once. */
 export const preloadedPictures = [
@@ -45,11 +46,6 @@ function warmPictures(): void {
   }
 }
 
-function preferredLocales(): readonly string[] {
-  if (typeof navigator === 'undefined') return []
-  return navigator.languages?.length ? navigator.languages : [navigator.language]
-}
-
 /** The root: one session holder for the whole run, created at once. */
 export function App(): ReactNode {
   return (
@@ -65,13 +61,12 @@ export function App(): ReactNode {
 }
 
 function AppView(): ReactNode {
-  const [l10n, setL10n] = useState(() => AppLocalizations.resolve(preferredLocales()))
-
-  // Follows a change of the system language, and warms the picture cache again each time.
+  // Follows a change of the phone's language until one is chosen in the app, and warms the picture
+  // cache again each time.
   useEffect(() => {
     registerServiceWorker()
     const onLanguage = () => {
-      setL10n(AppLocalizations.resolve(preferredLocales()))
+      if (!hasChosenLocale()) void activateLocale(startLocale()).catch(() => {})
       warmPictures()
     }
     window.addEventListener('languagechange', onLanguage)
@@ -93,9 +88,18 @@ function AppView(): ReactNode {
     [sessionKnown],
   )
 
+  // The service writes the account's SMS in the language chosen on the phone: a choice made before
+  // logging in, or one it could not be told of, is told once someone is logged in (Profile tells it at once).
+  const userId = useBlocSelector(AppBloc, (s) =>
+    s.status === AuthStatus.authenticated && s.user.id !== null ? String(s.user.id) : null,
+  )
   useEffect(() => {
-    document.documentElement.lang = l10n.localeName
-  }, [l10n])
+    const chosen = serviceLocale()
+    if (userId === null || !serviceNeedsLocale(userId, chosen)) return
+    return afterFirstPaint(
+      () => void import('./locale_sync').then((m) => m.tellServiceLocale(userId, chosen)),
+    )
+  }, [userId])
 
   // Reports kept on the phone go out once someone is logged in: now, and whenever the network is back.
   const loggedIn = useBlocSelector(AppBloc, (s) => s.status === AuthStatus.authenticated)

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react'
 import { reportToolkitError } from '../../bootstrap'
+import { i18n } from '../../core/i18n/i18n'
 
 interface State {
   failed: boolean
@@ -21,10 +22,10 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
     if (!this.state.failed) return this.props.children
     return (
       <main className="app-crash" role="alert">
-        <h1>Something went wrong</h1>
-        <p>The screen could not be shown. Your data is safe.</p>
+        <h1>{i18n._({ id: 'crash.title', message: 'Something went wrong' })}</h1>
+        <p>{i18n._({ id: 'crash.text', message: 'The screen could not be shown. Your data is safe.' })}</p>
         <button type="button" onClick={() => window.location.reload()}>
-          Restart
+          {i18n._({ id: 'crash.restart', message: 'Restart' })}
         </button>
       </main>
     )

@@ -1,3 +1,4 @@
+import { i18n } from '../i18n/i18n'
 /** A failure that carries a message; its text form is "Exception: " + message. */
 export class AppException extends Error {
   /** The service's own reasons for a refusal ("City is required"), when it gave any. */
@@ -10,7 +11,12 @@ export class AppException extends Error {
   }
 
   override toString(): string {
-    return `Exception: ${this.message}`
+    // The label is read in the app's language; the message was written in it when it was made.
+    return i18n._({
+      id: 'common.exception',
+      message: 'Exception: {message}',
+      values: { message: this.message },
+    })
   }
 }
 

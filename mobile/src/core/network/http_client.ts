@@ -1,3 +1,4 @@
+import { serviceLocale } from '../i18n/i18n'
 import { networkException } from './network_error'
 import { decodeRefusalText, decodeResponseText } from './response_text'
 
@@ -68,6 +69,8 @@ export class HttpClient {
 
 async function transmit(request: HttpRequest): Promise<HttpResponse> {
   const headers = new Headers(request.headers)
+  // The service answers its catalogue (questions, banners, centres) in the app's language.
+  if (!headers.has('accept-language')) headers.set('accept-language', serviceLocale())
   let body: string | undefined
   if (request.form) {
     body = new URLSearchParams(request.form.map(([k, v]) => [k, v])).toString()

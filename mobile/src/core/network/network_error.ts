@@ -1,7 +1,9 @@
 import { AppException } from '../errors/app_exception'
+import { i18n } from '../i18n/i18n'
 
 /** The app's own words for a request that got no answer; shown as they stand, with no "Exception: ". */
-export const noConnectionText = 'No connection. Please check your network and try again.'
+export const noConnectionText = (): string =>
+  i18n._({ id: 'error.noConnection', message: 'No connection. Please check your network and try again.' })
 
 /**
  * A request that got no answer at all (no network, the service unreachable, a lost connection). The
@@ -10,7 +12,7 @@ export const noConnectionText = 'No connection. Please check your network and tr
  */
 export class ConnectionException extends AppException {
   override toString(): string {
-    return noConnectionText
+    return noConnectionText()
   }
 }
 
@@ -28,5 +30,7 @@ export function networkException(error: unknown): AppException {
     if (text && !parts.includes(text)) parts.push(text)
     current = current instanceof Error ? (current as Error & { cause?: unknown }).cause : null
   }
-  return new ConnectionException(parts.join(': ') || 'Network request failed')
+  return new ConnectionException(
+    parts.join(': ') || i18n._({ id: 'error.network', message: 'Network request failed' }),
+  )
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { useI18n } from '../i18n/use_i18n'
 import { AppIcon } from './app_icon'
 
 /** A tab of the bar; one with neither label nor icon is the centre slot. */
@@ -35,8 +36,9 @@ export function AppBottomNavigationBar(props: {
   onTap: (index: number) => void
   items: readonly AppBottomNavigationBarItem[]
 }): ReactNode {
+  const i18n = useI18n()
   return (
-    <nav className="app-bottom-bar" aria-label="Main">
+    <nav className="app-bottom-bar" aria-label={i18n._({ id: 'tabs.main', message: 'Main' })}>
       <div className="app-bottom-bar-row" role="tablist">
         {props.items.map((item, i) =>
           !item.icon && !item.label ? (

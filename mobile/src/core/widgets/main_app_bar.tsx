@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import { pushWithAnimation } from '../extensions/helper_extension'
+import { useI18n } from '../i18n/use_i18n'
 import { AppIcon } from './app_icon'
 import { useNav } from './navigator'
 
@@ -31,6 +32,7 @@ function useUnread(source: NotificationBellSource | null): boolean {
 
 /** Opens the notifications page over the current one; a dot shows while there are unread updates. */
 export function NotificationBell(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const source = useContext(NotificationBellContext)
   const unread = useUnread(source)
@@ -38,13 +40,19 @@ export function NotificationBell(): ReactNode {
     <button
       type="button"
       className="app-icon-button app-bell"
-      aria-label="Notifications"
+      aria-label={i18n._({ id: 'common.notifications', message: 'Notifications' })}
       onClick={() => {
         if (source) void pushWithAnimation(nav, source.page())
       }}
     >
       <AppIcon icon={notificationsOutline} />
-      {unread ? <span className="app-bell-dot" role="img" aria-label="Unread updates" /> : null}
+      {unread ? (
+        <span
+          className="app-bell-dot"
+          role="img"
+          aria-label={i18n._({ id: 'bell.unread', message: 'Unread updates' })}
+        />
+      ) : null}
     </button>
   )
 }

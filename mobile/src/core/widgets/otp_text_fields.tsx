@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { useI18n } from '../i18n/use_i18n'
 import { smsCode } from '../platform/web_otp'
 
 export interface OtpTextFieldsProps {
@@ -36,12 +37,8 @@ export function codeFromPaste(text: string, length: number): string | null {
  * in). Where the browser reads codes from SMS (Web OTP), the code fills in once the person agrees.
  * The digit typed last shows for 500 ms, then "●".
  */
-export function OtpTextFields({
-  onChanged,
-  length,
-  hasError = false,
-  label = 'One-time code',
-}: OtpTextFieldsProps): ReactNode {
+export function OtpTextFields({ onChanged, length, hasError = false, label }: OtpTextFieldsProps): ReactNode {
+  const i18n = useI18n()
   const [code, setCode] = useState('')
   // A new object on each digit typed, so the 500 ms restarts with every change.
   const [revealed, setRevealed] = useState<{ at: number } | null>(null)
@@ -90,7 +87,7 @@ export function OtpTextFields({
       <input
         ref={input}
         className="app-otp-input"
-        aria-label={label}
+        aria-label={label ?? i18n._({ id: 'otp.label', message: 'One-time code' })}
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"

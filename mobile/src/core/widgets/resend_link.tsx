@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react'
+import { useI18n } from '../i18n/use_i18n'
 
 /** Seconds until `at` (ms since the epoch), counted down once a second; 0 once it has passed. */
 function secondsUntil(at: number): number {
@@ -26,6 +27,7 @@ export function ResendLink(props: {
   sending: boolean
   onPressed: () => void
 }): ReactNode {
+  const i18n = useI18n()
   const seconds = useSecondsUntil(props.availableAt)
   const waiting = seconds > 0
   return (
@@ -36,7 +38,9 @@ export function ResendLink(props: {
       aria-live="polite"
       onClick={props.onPressed}
     >
-      {waiting ? `Resend in ${seconds}s` : 'Resend'}
+      {waiting
+        ? i18n._({ id: 'verification.resendIn', message: 'Resend in {seconds}s', values: { seconds } })
+        : i18n._({ id: 'verification.resend', message: 'Resend' })}
     </button>
   )
 }

@@ -30,6 +30,10 @@ export class ProfileRepositoryImpl extends ProfileRepository {
     return this.remote.changePassword(currentPassword, newPassword)
   }
 
+  async updateLocale(locale: string): Promise<UserModel> {
+    return this.#stored(await this.remote.updateLocale(locale))
+  }
+
   async #stored(updated: UserModel): Promise<UserModel> {
     const storage = serviceRegistry.get(AppStorage)
     const user = updated.accessToken ? updated : updated.copyWith({ accessToken: await storedToken(storage) })

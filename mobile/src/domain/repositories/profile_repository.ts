@@ -8,4 +8,6 @@ export abstract class ProfileRepository {
   abstract cancelPhoneChange(): Promise<UserModel>
   /** Ends every other session of the account on the service. */
   abstract changePassword(currentPassword: string, newPassword: string): Promise<void>
+  /** Sends the app's language and stores the updated user under "user". */
+  abstract updateLocale(locale: string): Promise<UserModel>
 }

@@ -1,3 +1,4 @@
+import { i18n } from '../../../core/i18n/i18n'
 import type { ServiceClient } from '../../../core/network/http_client'
 import { withQuery } from '../../../core/network/http_client'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
@@ -27,7 +28,7 @@ export class AppRemoteDataSourceImpl extends AppRemoteDataSource {
   async getConfig(): Promise<ConfigModel> {
     const response = await this.client.get(endpoint(this.baseUrl, '/v1/config'))
     logStatusAndBody(response)
-    requireOk(response, 'Unable to get config')
+    requireOk(response, i18n._({ id: 'error.config', message: 'Unable to get config' }))
     return ConfigModel.fromJson(requireJsonObject('Config', jsonBody(response)))
   }
 
@@ -35,7 +36,7 @@ export class AppRemoteDataSourceImpl extends AppRemoteDataSource {
     const response = await this.client.get(endpoint(this.baseUrl, '/v1/config/banners'))
     logger.console(String(response.statusCode))
     logger.developer(response.body)
-    requireOk(response, 'Unable to get banners')
+    requireOk(response, i18n._({ id: 'error.banners', message: 'Unable to get banners' }))
     return requireJsonArray('Banners', jsonBody(response)).map(BannerModel.fromJson)
   }
 
@@ -43,7 +44,7 @@ export class AppRemoteDataSourceImpl extends AppRemoteDataSource {
     // The service's path is spelled this way.
     const response = await this.client.get(endpoint(this.baseUrl, '/v1/config/get-county'))
     logStatusAndBody(response)
-    requireOk(response, 'Unable to get country')
+    requireOk(response, i18n._({ id: 'error.country', message: 'Unable to get country' }))
     return requireJsonArray('Countries', jsonBody(response)).map(CountryModel.fromJson)
   }
 
@@ -51,7 +52,7 @@ export class AppRemoteDataSourceImpl extends AppRemoteDataSource {
     const url = withQuery(endpoint(this.baseUrl, '/v1/config/get-state'), { country: countryId })
     const response = await this.client.get(url)
     logStatusAndBody(response)
-    requireOk(response, 'Unable to get state')
+    requireOk(response, i18n._({ id: 'error.state', message: 'Unable to get state' }))
     return requireJsonArray('States', jsonBody(response)).map(StateModel.fromJson)
   }
 }

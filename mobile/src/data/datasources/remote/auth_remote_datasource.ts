@@ -1,5 +1,6 @@
 import { COUNTRY_CODE } from '@zv/contract'
 import { AppException, RefusalException } from '../../../core/errors/app_exception'
+import { i18n, serviceLocale } from '../../../core/i18n/i18n'
 import type { HttpClient, HttpResponse } from '../../../core/network/http_client'
 import { parseJson } from '../../../core/network/json'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
@@ -52,7 +53,7 @@ function refusal(
   const message = refusalMessage(response)
   if (response.statusCode === 429) {
     return new RefusalException(
-      message ?? 'Too many attempts. Please try again later.',
+      message ?? i18n._({ id: 'error.tooMany', message: 'Too many attempts. Please try again later.' }),
       429,
       retryAfter(response),
     )
@@ -113,7 +114,10 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     // The status first: a refusal whose body is not JSON still fails with the login's message.
     if (response.statusCode !== 200) {
       logger.console(response.body)
-      throw refusal(response, 'Unable to login', { useServiceWords: true, keepStatus: false })
+      throw refusal(response, i18n._({ id: 'login.unable', message: 'Unable to login' }), {
+        useServiceWords: true,
+        keepStatus: false,
+      })
     }
     return userFromData(jsonBody(response))
   }
@@ -125,11 +129,16 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       ['phone', phone],
       ['password', password],
       ['country_code', COUNTRY_CODE],
+      // The language the service writes this account's SMS and notifications in.
+      ['locale', serviceLocale()],
     ])
     logger.console(String(response.statusCode))
     if (response.statusCode !== 200) {
       logger.console(response.body)
-      throw refusal(response, 'Unable to register', { useServiceWords: true, keepStatus: false })
+      throw refusal(response, i18n._({ id: 'register.failed', message: 'Unable to register' }), {
+        useServiceWords: true,
+        keepStatus: false,
+      })
     }
     return userFromData(jsonBody(response))
   }
@@ -146,10 +155,13 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       logger.console(response.body)
       // A lock's reason and wait, or a number taken meanwhile, in the service's words.
       if (response.statusCode === 429 || response.statusCode === 409) {
-        throw refusal(response, 'Error registering user', { useServiceWords: true, keepStatus: true })
+        throw refusal(response, i18n._({ id: 'verification.refused', message: 'Error registering user' }), {
+          useServiceWords: true,
+          keepStatus: true,
+        })
       }
       // The app's text for a refused code since the first release, though it speaks of registering.
-      throw new AppException('Error registering user')
+      throw new AppException(i18n._({ id: 'verification.refused', message: 'Error registering user' }))
     }
     return userFromData(jsonBody(response))
   }
@@ -163,7 +175,11 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     logger.console(String(response.statusCode))
     if (response.statusCode !== 200) {
       logger.console(response.body)
-      throw refusal(response, 'Unable to send a new code', { useServiceWords: true, keepStatus: true })
+      throw refusal(
+        response,
+        i18n._({ id: 'verification.sendFailed', message: 'Unable to send a new code' }),
+        { useServiceWords: true, keepStatus: true },
+      )
     }
     return secondsUntilNext(response)
   }
@@ -176,7 +192,10 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     logger.console(String(response.statusCode))
     if (response.statusCode !== 200) {
       logger.console(response.body)
-      throw refusal(response, 'Unable to send a reset code', { useServiceWords: true, keepStatus: true })
+      throw refusal(response, i18n._({ id: 'forgot.failed', message: 'Unable to send a reset code' }), {
+        useServiceWords: true,
+        keepStatus: true,
+      })
     }
     return secondsUntilNext(response)
   }
@@ -191,7 +210,10 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     logger.console(String(response.statusCode))
     if (response.statusCode !== 200) {
       logger.console(response.body)
-      throw refusal(response, 'Unable to reset password', { useServiceWords: true, keepStatus: true })
+      throw refusal(response, i18n._({ id: 'reset.failed', message: 'Unable to reset password' }), {
+        useServiceWords: true,
+        keepStatus: true,
+      })
     }
   }
 
@@ -202,7 +224,10 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     })
     logger.console(String(response.statusCode))
     if (response.statusCode !== 200)
-      throw refusal(response, 'Unable to log out', { useServiceWords: false, keepStatus: true })
+      throw refusal(response, i18n._({ id: 'error.logout', message: 'Unable to log out' }), {
+        useServiceWords: false,
+        keepStatus: true,
+      })
   }
 
   async profile(): Promise<UserModel> {
@@ -210,7 +235,10 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     logger.console(String(response.statusCode))
     // A refused session (401) is told apart by the status the exception carries.
     if (response.statusCode !== 200)
-      throw refusal(response, 'Unable to get profile', { useServiceWords: false, keepStatus: true })
+      throw refusal(response, i18n._({ id: 'error.profile', message: 'Unable to get profile' }), {
+        useServiceWords: false,
+        keepStatus: true,
+      })
     return userFromData(jsonBody(response))
   }
 }

@@ -1,4 +1,5 @@
 import { AppException, RefusalException } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import type { HttpResponse, ServiceClient } from '../../../core/network/http_client'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
 import { logger } from '../../../core/utils/logger'
@@ -13,6 +14,7 @@ export abstract class ProfileRemoteDataSource {
   /** Drops the new number waiting for its code; resolves to the user record as it is now. */
   abstract cancelPhoneChange(): Promise<UserModel>
   abstract changePassword(currentPassword: string, newPassword: string): Promise<void>
+  abstract updateLocale(locale: string): Promise<UserModel>
 }
 
 /** The service's own words for a refusal (with its status and wait), else `fallback`. */
@@ -49,7 +51,7 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
     const response = await this.client.delete(endpoint(this.baseUrl, '/v1/remove-account'))
     logger.console(String(response.statusCode))
     logger.developer(response.body)
-    requireOk(response, 'Unable to delete account')
+    requireOk(response, i18n._({ id: 'profile.deleteFailed', message: 'Unable to delete account' }))
     requireJsonArray('Account removal answer', jsonBody(response))
   }
 
@@ -63,7 +65,7 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
     logger.console(String(response.statusCode))
     if (response.statusCode !== 200) {
       logger.console(response.body)
-      throw new AppException('Unable to update profile')
+      throw new AppException(i18n._({ id: 'editProfile.failed', message: 'Unable to update profile' }))
     }
     return userOfAnswer(response, 'Profile answer')
   }
@@ -71,7 +73,11 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
   async cancelPhoneChange(): Promise<UserModel> {
     const response = await this.client.post(endpoint(this.baseUrl, '/v1/profile/cancel-phone-change'), [])
     logger.console(String(response.statusCode))
-    if (response.statusCode !== 200) throw serviceRefusal(response, 'Unable to cancel the change')
+    if (response.statusCode !== 200)
+      throw serviceRefusal(
+        response,
+        i18n._({ id: 'verification.cancelFailed', message: 'Unable to cancel the change' }),
+      )
     return userOfAnswer(response, 'Profile answer')
   }
 
@@ -82,6 +88,20 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
     ])
     // Neither password is ever written; the answer carries none.
     logger.console(String(response.statusCode))
-    if (response.statusCode !== 200) throw serviceRefusal(response, 'Unable to change the password')
+    if (response.statusCode !== 200)
+      throw serviceRefusal(
+        response,
+        i18n._({ id: 'changePassword.failed', message: 'Unable to change the password' }),
+      )
+  }
+
+  /** The language alone: the service keeps the rest of the profile as it is. */
+  async updateLocale(locale: string): Promise<UserModel> {
+    const response = await this.client.post(endpoint(this.baseUrl, '/v1/profile/update'), [
+      ['locale', locale],
+    ])
+    logger.console(String(response.statusCode))
+    requireOk(response, i18n._({ id: 'language.saveFailed', message: 'Unable to save the language' }))
+    return userOfAnswer(response, 'Profile answer')
   }
 }

@@ -1,5 +1,6 @@
 import type { AcuityField, AnswerField, ClinicalFindings } from '@zv/contract'
 import { AppException, errorText } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import type { ServiceClient } from '../../../core/network/http_client'
 import { withQuery } from '../../../core/network/http_client'
 import { stringifyJson } from '../../../core/network/json'
@@ -142,11 +143,17 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
   }
 
   async getTextQuestions(): Promise<QuestionModel[]> {
-    return this.questions('/v1/config/text-questions', 'Unable to get text question')
+    return this.questions(
+      '/v1/config/text-questions',
+      i18n._({ id: 'error.textQuestions', message: 'Unable to get text question' }),
+    )
   }
 
   async getImageQuestions(): Promise<QuestionModel[]> {
-    return this.questions('/v1/config/image-questions', 'Unable to get image question')
+    return this.questions(
+      '/v1/config/image-questions',
+      i18n._({ id: 'error.imageQuestions', message: 'Unable to get image question' }),
+    )
   }
 
   private async questions(path: string, failureMessage: string): Promise<QuestionModel[]> {
@@ -202,7 +209,7 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
     ])
     logger.developer(String(response.statusCode))
     logger.console(response.body)
-    requireOk(response, 'Unable to add center')
+    requireOk(response, i18n._({ id: 'error.addCentre', message: 'Unable to add center' }))
     requireJsonObject('Centre answer', jsonBody(response))
   }
 
@@ -213,7 +220,7 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
     })
     const response = await this.client.get(url)
     logStatusAndBody(response)
-    requireOk(response, 'Unable to get history')
+    requireOk(response, i18n._({ id: 'error.history', message: 'Unable to get history' }))
     const reports = JsonReader.of('History answer', jsonBody(response)).list(
       'case_reports',
       ReportModel.fromJson,
@@ -226,7 +233,7 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
     const url = withQuery(endpoint(this.baseUrl, '/v1/case-reports/centers'), { case_id: caseId })
     const response = await this.client.get(url)
     logStatusAndBody(response)
-    requireOk(response, 'Unable to get centers')
+    requireOk(response, i18n._({ id: 'error.centres', message: 'Unable to get centers' }))
     return ReportCenterModel.fromJson(requireJsonObject('Centres answer', jsonBody(response)))
   }
 
@@ -234,7 +241,7 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
     const url = withQuery(endpoint(this.baseUrl, '/v1/notifications'), { limit: String(limit), offset: '1' })
     const response = await this.client.get(url)
     logStatusAndBody(response)
-    requireOk(response, 'Unable to get notifications')
+    requireOk(response, i18n._({ id: 'error.notifications', message: 'Unable to get notifications' }))
     return notificationPageFromJson(jsonBody(response))
   }
 
@@ -243,7 +250,7 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
       ['up_to', upTo],
     ])
     logStatusAndBody(response)
-    requireOk(response, 'Unable to mark notifications as read')
+    requireOk(response, i18n._({ id: 'error.markRead', message: 'Unable to mark notifications as read' }))
     return JsonReader.of('Read answer', jsonBody(response)).int('unread') ?? 0
   }
 
@@ -252,7 +259,7 @@ export class ReportRemoteDataSourceImpl extends ReportRemoteDataSource {
     const response = await this.client.get(endpoint(this.baseUrl, path))
     // The status only: the body is a picture.
     logger.console(String(response.statusCode))
-    requireOk(response, 'Unable to get photo')
+    requireOk(response, i18n._({ id: 'error.photo', message: 'Unable to get photo' }))
     const type = response.headers.get('content-type') ?? ''
     if (!type.startsWith('image/')) throw new AppException('Photo answer: not a picture')
     return new Blob([response.bodyBytes as Uint8Array<ArrayBuffer>], { type })

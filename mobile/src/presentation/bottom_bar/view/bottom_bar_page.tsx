@@ -21,6 +21,8 @@ import { HomePage } from '../../home/view/home_page'
 import { NotificationBadgeCubit } from '../../notification/cubit/notification_badge_cubit'
 import { BottomBarCubit } from '../cubit/bottom_bar_cubit'
 import './bottom_bar.css'
+import type { MessageDescriptor } from '../../../core/i18n/catalogue'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import { AppIcon } from '../../../core/widgets/app_icon'
 
 const HistoryPage = lazy(() =>
@@ -36,12 +38,12 @@ const NewRequestPage = lazy(() =>
   import('../../new_request/view/new_request_page').then((m) => ({ default: m.NewRequestPage })),
 )
 
-const items: readonly AppBottomNavigationBarItem[] = [
-  { label: 'Home', icon: homeOutline },
-  { label: 'History', icon: timeOutline },
+const items: readonly { label?: MessageDescriptor; icon?: string }[] = [
+  { label: /*i18n*/ { id: 'tabs.home', message: 'Home' }, icon: homeOutline },
+  { label: /*i18n*/ { id: 'tabs.history', message: 'History' }, icon: timeOutline },
   {},
-  { label: 'Chat', icon: chatbubbleEllipsesOutline },
-  { label: 'Profile', icon: personOutline },
+  { label: /*i18n*/ { id: 'tabs.chat', message: 'Chat' }, icon: chatbubbleEllipsesOutline },
+  { label: /*i18n*/ { id: 'tabs.profile', message: 'Profile' }, icon: personOutline },
 ]
 
 /** The main screen of a logged-in user: four tabs and the docked plus button. */
@@ -77,6 +79,7 @@ export function BottomBarPage(): ReactNode {
 BottomBarPage.route = (): Route => pageRoute(<BottomBarPage />)
 
 export function BottomBarView(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const cubit = useBloc(BottomBarCubit)
   const index = useBlocState(BottomBarCubit)
@@ -106,14 +109,19 @@ export function BottomBarView(): ReactNode {
           <button
             type="button"
             className="bottom-bar-fab"
-            aria-label="New Report"
+            aria-label={i18n._({ id: 'report.title', message: 'New Report' })}
             onClick={() => void pushWithAnimation(nav, <NewRequestPage />, NavAnimation.slide)}
           >
             <AppIcon icon={add} />
           </button>
           <AppBottomNavigationBar
             currentIndex={index}
-            items={items}
+            items={items.map(
+              ({ label, icon }): AppBottomNavigationBarItem => ({
+                label: label && i18n._(label),
+                icon,
+              }),
+            )}
             onTap={(i) => {
               cubit.setIndex(i)
               // Updates that came while on another tab show on its bell.

@@ -18,6 +18,7 @@ import {
 import type { ChangePasswordState } from '../bloc/change_password_state'
 import { changePasswordTexts as texts } from '../change_password_texts'
 import '../../login/view/account.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /** "Change Password" from Profile; a success closes the page, the other sessions having ended. */
 export function ChangePasswordPage(): ReactNode {
@@ -32,6 +33,7 @@ export function ChangePasswordPage(): ReactNode {
 }
 
 export function ChangePasswordView(): ReactNode {
+  useI18n()
   const nav = useNav()
   useBlocListener(
     ChangePasswordBloc,

@@ -124,7 +124,7 @@ describe('EditProfileBloc', () => {
       [
         'a fault without a message gets the fallback and goes on',
         new Error('not implemented'),
-        updateProfileFallbackError,
+        updateProfileFallbackError(),
         true,
       ],
     ])('%s', async (_case, error, text, handedOn) => {

@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc'
 import { AppException, errorText } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import { Email, FullName, PhoneNumber, SubmissionStatus } from '../../../core/validators'
 import type { UpdateProfileUsecase } from '../../../domain/usecases/update_profile_usecase'
 import {
@@ -12,7 +13,8 @@ import {
 import { EditProfileState } from './edit_profile_state'
 
 /** Shown when the update broke without a message of its own. */
-export const updateProfileFallbackError = new AppException('Unable to update profile').toString()
+export const updateProfileFallbackError = (): string =>
+  new AppException(i18n._({ id: 'editProfile.failed', message: 'Unable to update profile' })).toString()
 
 /** The details the form opens with: the account's as stored (a number waiting for its code in place). */
 export interface EditProfileDetails {
@@ -91,7 +93,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
       const awaitingCode = user?.pendingPhone ?? (user?.isPhoneVerified === 0 ? user.phone : null) ?? null
       this.emit(this.state.copyWith({ status: SubmissionStatus.success, awaitingCode }))
     } catch (error) {
-      const message = error instanceof AppException ? errorText(error) : updateProfileFallbackError
+      const message = error instanceof AppException ? errorText(error) : updateProfileFallbackError()
       this.emit(this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: message }))
       // A fault without a message still ends the update, then goes on to the global hooks.
       if (!(error instanceof AppException)) throw error

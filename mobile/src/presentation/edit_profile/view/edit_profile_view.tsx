@@ -22,6 +22,7 @@ import {
 import type { EditProfileState } from '../bloc/edit_profile_state'
 import { editProfileTexts } from './edit_profile_texts'
 import '../../login/view/account.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 export type { EditProfileDetails }
 
@@ -34,6 +35,7 @@ export function EditProfileView({
   initial: EditProfileDetails
   returnToCodePage?: boolean
 }): ReactNode {
+  const i18n = useI18n()
   const appBloc = useBloc(AppBloc)
   // A new number still waiting for its code (it goes once confirmed or cancelled).
   const pendingPhone = useBlocSelector(AppBloc, (s) => s.user.pendingPhone)
@@ -45,7 +47,7 @@ export function EditProfileView({
         // The update stored the new user; the session rereads it so every screen shows it.
         void appBloc.add(new AppUserReloaded())
         snackBar.hide()
-        snackBar.show('Profile updated', { outlivesPage: true })
+        snackBar.show(i18n._({ id: 'editProfile.done', message: 'Profile updated' }), { outlivesPage: true })
         // A new number is sent a code: the code page asks for it (the one that sent the person here, which
         // follows the number, or a new one).
         const phoneChanged = state.phoneNumber.value !== initial.phone
@@ -62,7 +64,10 @@ export function EditProfileView({
   )
   return (
     <div className="account-page">
-      <SubAppBar title="Edit Profile" subtitle="Update your details below" />
+      <SubAppBar
+        title={i18n._({ id: 'editProfile.title', message: 'Edit Profile' })}
+        subtitle={i18n._({ id: 'editProfile.subtitle', message: 'Update your details below' })}
+      />
       <IonContent>
         <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
           {pendingPhone !== null && !returnToCodePage && (
@@ -105,54 +110,70 @@ function useFieldText(initial: string, send: (text: string) => void): [string, (
 }
 
 function FullNameInput({ initial }: { initial: string }): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(EditProfileBloc)
   const fullName = useBlocSelector(EditProfileBloc, (s) => s.fullName, sameInput)
   const [text, onChanged] = useFieldText(initial, (t) => void bloc.add(new EditProfileFullNameChanged(t)))
   return (
     <AppInputWidget
       // The label and the error are the app's texts as users know them, spelling included.
-      label="FullName"
+      label={i18n._({ id: 'editProfile.fullName', message: 'FullName' })}
       value={text}
-      errorText={fullName.displayError ? 'Full Name is reqiured' : null}
+      errorText={
+        fullName.displayError
+          ? i18n._({ id: 'editProfile.fullName.required', message: 'Full Name is reqiured' })
+          : null
+      }
       onChanged={onChanged}
     />
   )
 }
 
 function EmailInput({ initial }: { initial: string }): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(EditProfileBloc)
   const email = useBlocSelector(EditProfileBloc, (s) => s.email, sameInput)
   const [text, onChanged] = useFieldText(initial, (t) => void bloc.add(new EditProfileEmailChanged(t)))
   return (
     <AppInputWidget
-      label="Email"
+      label={i18n._({ id: 'editProfile.email', message: 'Email' })}
       value={text}
       // An e-mail may be left empty; one typed must be valid.
-      errorText={email.displayError && email.value.trim() !== '' ? 'Invalid email' : null}
+      errorText={
+        email.displayError && email.value.trim() !== ''
+          ? i18n._({ id: 'editProfile.email.invalid', message: 'Invalid email' })
+          : null
+      }
       onChanged={onChanged}
     />
   )
 }
 
 function PhoneNumberInput({ initial }: { initial: string }): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(EditProfileBloc)
   const phoneNumber = useBlocSelector(EditProfileBloc, (s) => s.phoneNumber, sameInput)
   const [text, onChanged] = useFieldText(initial, (t) => void bloc.add(new EditProfilePhoneChanged(t)))
   return (
     <AppInputWidget
-      label="Phone"
+      label={i18n._({ id: 'editProfile.phone', message: 'Phone' })}
       value={text}
-      errorText={phoneNumber.displayError ? 'Invalid phone number' : null}
+      errorText={
+        phoneNumber.displayError
+          ? i18n._({ id: 'editProfile.phone.invalid', message: 'Invalid phone number' })
+          : null
+      }
       onChanged={onChanged}
     />
   )
 }
 
 function SubmittedButton(): ReactNode {
+  const i18n = useI18n()
   return (
     <SubmitButton
       type={EditProfileBloc}
-      label="Submit"
+      label={i18n._({ id: 'common.submit', message: 'Submit' })}
       event={() => new EditProfileSubmitted()}
       failureText={(state) => state.errorMessage}
       pressableWhileSending

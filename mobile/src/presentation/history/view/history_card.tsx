@@ -2,8 +2,10 @@ import { IonIcon } from '@ionic/react'
 import { callOutline, homeOutline, locationOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import type { ReportModel } from '../../../data/models/report_model'
+import { genderText } from './report_words'
 import { StatusChip } from './status_chip'
 import './history.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 export function HiItem(props: { icon: string; text: string }): ReactNode {
   return (
@@ -16,25 +18,26 @@ export function HiItem(props: { icon: string; text: string }): ReactNode {
 
 /** The reported person's rows, as the card and the detail page show them. */
 export function ReportRows(props: { report: ReportModel }): ReactNode {
+  const i18n = useI18n()
   const r = props.report
   return (
     <>
       <span className="hi-row">
         <span className="hi-grow">
-          <HiItem icon={callOutline} text={r.contactPhone ?? 'N/A'} />
+          <HiItem icon={callOutline} text={r.contactPhone ?? i18n._({ id: 'common.na', message: 'N/A' })} />
         </span>
         <StatusChip status={r.caseStatus} />
       </span>
       <span className="hi-row top">
         <span className="hi-half">
-          <HiItem icon={locationOutline} text={r.state ?? 'N/A'} />
+          <HiItem icon={locationOutline} text={r.state ?? i18n._({ id: 'common.na', message: 'N/A' })} />
         </span>
         <span className="hi-half">
-          <HiItem icon={locationOutline} text={r.country ?? 'N/A'} />
+          <HiItem icon={locationOutline} text={r.country ?? i18n._({ id: 'common.na', message: 'N/A' })} />
         </span>
       </span>
       <span className="hi-row">
-        <HiItem icon={homeOutline} text={r.address ?? 'N/A'} />
+        <HiItem icon={homeOutline} text={r.address ?? i18n._({ id: 'common.na', message: 'N/A' })} />
       </span>
     </>
   )
@@ -47,6 +50,7 @@ export function HistoryCard(props: {
   onChooseCentre?: () => void
   choosing?: boolean
 }): ReactNode {
+  const i18n = useI18n()
   const r = props.report
   const card = (
     <button
@@ -54,8 +58,8 @@ export function HistoryCard(props: {
       className={`hi-card${props.onChooseCentre ? ' has-action' : ''}`}
       onClick={props.onTap}
     >
-      <span className="hi-title">{r.name ?? 'Unknown'}</span>
-      <span className="hi-line">{r.gender ?? 'N/A'}</span>
+      <span className="hi-title">{r.name ?? i18n._({ id: 'common.unknown', message: 'Unknown' })}</span>
+      <span className="hi-line">{genderText(i18n, r.gender)}</span>
       <ReportRows report={r} />
     </button>
   )
@@ -67,10 +71,14 @@ export function HistoryCard(props: {
         type="button"
         className="hi-action"
         disabled={props.choosing}
-        aria-label={`Choose a centre for ${r.name ?? 'Unknown'}`}
+        aria-label={i18n._({
+          id: 'history.chooseCentreFor',
+          message: 'Choose a centre for {name}',
+          values: { name: r.name ?? i18n._({ id: 'common.unknown', message: 'Unknown' }) },
+        })}
         onClick={props.onChooseCentre}
       >
-        Choose a centre
+        {i18n._({ id: 'detail.chooseCentre', message: 'Choose a centre' })}
       </button>
     </div>
   )

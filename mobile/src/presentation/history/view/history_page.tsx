@@ -26,6 +26,7 @@ import { HistoryCubit } from '../cubit/history_cubit'
 import { HistoryFailure, HistorySuccess } from '../cubit/history_state'
 import { HistoryCard } from './history_card'
 import './history.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /** The History tab: a new holder, and so a new load, each time the tab is shown. */
 export function HistoryPage(): ReactNode {
@@ -57,6 +58,7 @@ function OfflineLine(): ReactNode {
 }
 
 export function HistoryView(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const cubit = useBloc(HistoryCubit)
   const state = useBlocState(HistoryCubit)
@@ -103,7 +105,7 @@ export function HistoryView(): ReactNode {
         {refresher}
         <OfflineLine />
         <OutboxCards />
-        <EmptyDataWidget text="No History Available" />
+        <EmptyDataWidget text={i18n._({ id: 'history.empty', message: 'No History Available' })} />
       </IonContent>
     )
   } else if (state instanceof HistorySuccess) {
@@ -139,7 +141,7 @@ export function HistoryView(): ReactNode {
         {state.loadingMore ? (
           <div className="hi-foot">
             <IonSpinner name="circular" aria-hidden="true" />
-            <span>Loading more reports</span>
+            <span>{i18n._({ id: 'history.loadingMore', message: 'Loading more reports' })}</span>
           </div>
         ) : null}
         {/* At the end of a full page, the next one. Removed rather than disabled when there is no
@@ -173,14 +175,17 @@ export function HistoryView(): ReactNode {
       <div className="hi-stack">
         <OutboxCards />
         <div className="hi-centered">
-          <IonSpinner name="circular" aria-label="Loading history" />
+          <IonSpinner
+            name="circular"
+            aria-label={i18n._({ id: 'history.loading', message: 'Loading history' })}
+          />
         </div>
       </div>
     )
   }
   return (
     <div className="hi-page">
-      <MainAppBar title="History" />
+      <MainAppBar title={i18n._({ id: 'tabs.history', message: 'History' })} />
       <div className="hi-body">{body}</div>
     </div>
   )

@@ -1,5 +1,6 @@
 import { Cubit, fieldsEqual, reportUncaught } from '../../../core/bloc'
 import { AppException } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import type { ReportCenterModel } from '../../../data/models/report_center_model'
 import type { ReportModel } from '../../../data/models/report_model'
 import type { CentreProposalsUsecase } from '../../../features/offline_reports/domain/usecases/centre_proposals_usecase'
@@ -63,7 +64,9 @@ export class ChooseCenterCubit extends Cubit<ChooseCenterState> {
       if (answer.chooseCenter && (answer.centers ?? []).length > 0) {
         this.emit(this.state.copyWith({ status: ChooseCenterStatus.proposed, proposals: answer }))
       } else {
-        const message = answer.message ?? 'No eye-care center is listed for this area yet.'
+        const message =
+          answer.message ??
+          i18n._({ id: 'detail.noCentre', message: 'No eye-care center is listed for this area yet.' })
         this.emit(this.state.copyWith({ status: ChooseCenterStatus.failure, message }))
       }
     } catch (error) {

@@ -11,6 +11,7 @@ import { KeepOpenedReportUsecase } from '../../../features/offline_reports/domai
 import { LoadReportPhotoUsecase } from '../../../features/offline_reports/domain/usecases/load_report_photo_usecase'
 import { ReportUrgency } from '../../../features/urgency/view/report_urgency'
 import { HiItem, ReportRows } from '../../history/view/history_card'
+import { genderText } from '../../history/view/report_words'
 import { ImageQuestionCard } from '../../new_request/view/image_question_card'
 import { TextQuestionCard } from '../../new_request/view/text_question_card'
 import { ChooseCenterCubit, ChooseCenterStatus } from '../cubit/choose_center_cubit'
@@ -18,6 +19,7 @@ import { ReportDetailCubit } from '../cubit/report_detail_cubit'
 import { ChooseCentreProvider, useChooseCentre } from './choose_centre_flow'
 import { answerWords, detailTexts, filedOn } from './detail_texts'
 import '../../history/view/history.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /** The status a declined case shows; compared exactly as the service words it. */
 const declined: CaseStatus = 'declined'
@@ -44,6 +46,7 @@ export function HistoryDetailPage(props: { report: ReportModel; onReferred?: () 
 }
 
 export function HistoryDetailView(props: { report: ReportModel; onReferred?: () => void }): ReactNode {
+  const i18n = useI18n()
   const state = useBlocState(ChooseCenterCubit)
   const buttonId = useId()
   const choose = useChooseCentre({ above: buttonId, onReferred: () => props.onReferred?.() })
@@ -56,26 +59,31 @@ export function HistoryDetailView(props: { report: ReportModel; onReferred?: () 
   return (
     <div className="hi-page" style={{ overflowY: 'auto' }}>
       <div style={{ padding: 'env(safe-area-inset-top) 0 0' }}>
-        <SubAppBar title="Report Details" subtitle="Details of your report" />
+        <SubAppBar
+          title={i18n._({ id: 'detail.title', message: 'Report Details' })}
+          subtitle={i18n._({ id: 'detail.subtitle', message: 'Details of your report' })}
+        />
       </div>
       <div style={{ padding: '8px 16px 24px' }}>
         <h2 className="hi-title" style={{ margin: 0, fontSize: 20 }}>
-          {r.name ?? 'Unknown'}
+          {r.name ?? i18n._({ id: 'common.unknown', message: 'Unknown' })}
         </h2>
-        <span className="hi-line">{r.gender ?? 'N/A'}</span>
+        <span className="hi-line">{genderText(i18n, r.gender)}</span>
         <ReportRows report={r} />
         <ReportUrgency urgency={r.urgency} redFlags={r.redFlags} />
         {r.needsCenter && r.id !== null ? (
           <div id={buttonId} style={{ margin: '16px 0 0' }}>
             <AppSolidButton
-              label="Choose a centre"
+              label={i18n._({ id: 'detail.chooseCentre', message: 'Choose a centre' })}
               color={brandColor}
               isLoading={state.status === ChooseCenterStatus.loading}
               onPressed={state.status === ChooseCenterStatus.loading ? undefined : () => choose(r)}
             />
           </div>
         ) : null}
-        <h3 style={{ fontWeight: 700, fontSize: 16, margin: '20px 0 10px' }}>Questions</h3>
+        <h3 style={{ fontWeight: 700, fontSize: 16, margin: '20px 0 10px' }}>
+          {i18n._({ id: 'detail.questions', message: 'Questions' })}
+        </h3>
         <div className="nr-question-list">
           {(r.questions ?? []).map((q, i) =>
             q.image ? (
@@ -104,6 +112,7 @@ function Section(props: { title: string; children: ReactNode }): ReactNode {
 
 /** What a referred person needs later, below what the list shows: answers, date, centre, decline, note, photos. */
 function ReportMore(props: { report: ReportModel }): ReactNode {
+  const i18n = useI18n()
   const r = props.report
   const center = r.center
   return (
@@ -138,7 +147,9 @@ function ReportMore(props: { report: ReportModel }): ReactNode {
       ) : null}
       {center ? (
         <Section title={detailTexts.centre}>
-          <p className="hd-text hd-strong">{center.name ?? 'Unknown'}</p>
+          <p className="hd-text hd-strong">
+            {center.name ?? i18n._({ id: 'common.unknown', message: 'Unknown' })}
+          </p>
           <span className="hi-row">
             <HiItem icon={homeOutline} text={center.address ?? 'N/A'} />
           </span>

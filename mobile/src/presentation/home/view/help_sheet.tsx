@@ -6,6 +6,7 @@ import { GetConfigFailure, GetConfigSuccess } from '../../../app/cubit/config/ge
 import { useBloc, useBlocState } from '../../../core/bloc/react'
 import { AppIcon } from '../../../core/widgets/app_icon'
 import './help_sheet.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /** A phone number as a dialler or messaging address: digits and a leading plus only. */
 export function dialable(phone: string): string {
@@ -28,15 +29,16 @@ function Contact(props: { href: string; icon: string; label: string; detail: str
 }
 
 function HelpContent(): ReactNode {
+  const i18n = useI18n()
   // Asking for the holder creates it, which loads the configuration the first time.
   const cubit = useBloc(GetConfigCubit)
   const state = useBlocState(GetConfigCubit)
   if (state instanceof GetConfigFailure) {
     return (
       <div className="help-state" role="alert">
-        <p>Unable to load the support contacts.</p>
+        <p>{i18n._({ id: 'help.failed', message: 'Unable to load the support contacts.' })}</p>
         <button type="button" className="help-button" onClick={() => void cubit.getConfig()}>
-          Try again
+          {i18n._({ id: 'common.tryAgain', message: 'Try again' })}
         </button>
       </div>
     )
@@ -44,7 +46,10 @@ function HelpContent(): ReactNode {
   if (!(state instanceof GetConfigSuccess)) {
     return (
       <div className="help-state">
-        <IonSpinner name="circular" aria-label="Loading support contacts" />
+        <IonSpinner
+          name="circular"
+          aria-label={i18n._({ id: 'help.loading', message: 'Loading support contacts' })}
+        />
       </div>
     )
   }
@@ -53,7 +58,12 @@ function HelpContent(): ReactNode {
   if (!number && !email) {
     return (
       <div className="help-state">
-        <p>No support contact is available at the moment. Please try again later.</p>
+        <p>
+          {i18n._({
+            id: 'help.none',
+            message: 'No support contact is available at the moment. Please try again later.',
+          })}
+        </p>
       </div>
     )
   }
@@ -61,15 +71,25 @@ function HelpContent(): ReactNode {
     <div className="help-contacts">
       {phone && number ? (
         <>
-          <Contact href={`tel:${number}`} icon={callOutline} label="Call support" detail={phone} />
-          <Contact href={`sms:${number}`} icon={chatbubbleOutline} label="Text support" detail={phone} />
+          <Contact
+            href={`tel:${number}`}
+            icon={callOutline}
+            label={i18n._({ id: 'help.call', message: 'Call support' })}
+            detail={phone}
+          />
+          <Contact
+            href={`sms:${number}`}
+            icon={chatbubbleOutline}
+            label={i18n._({ id: 'help.text', message: 'Text support' })}
+            detail={phone}
+          />
         </>
       ) : null}
       {email ? (
         <Contact
           href={`mailto:${encodeURIComponent(email).replace(/%40/g, '@')}`}
           icon={mailOutline}
-          label="E-mail support"
+          label={i18n._({ id: 'help.email', message: 'E-mail support' })}
           detail={email}
         />
       ) : null}
@@ -79,6 +99,7 @@ function HelpContent(): ReactNode {
 
 /** The "Need Help?" sheet: ways to reach support, from the service's configuration. */
 export function HelpSheet({ onClose }: { onClose: () => void }): ReactNode {
+  const i18n = useI18n()
   return (
     <IonModal
       isOpen
@@ -90,9 +111,14 @@ export function HelpSheet({ onClose }: { onClose: () => void }): ReactNode {
     >
       <section className="help-body">
         <h2 id="help-sheet-title" className="help-title">
-          Need Help?
+          {i18n._({ id: 'home.help.title', message: 'Need Help?' })}
         </h2>
-        <p className="help-subtitle">You can reach out to us if you need any support from us</p>
+        <p className="help-subtitle">
+          {i18n._({
+            id: 'home.help.text',
+            message: 'You can reach out to us if you need any support from us',
+          })}
+        </p>
         <HelpContent />
       </section>
     </IonModal>

@@ -8,6 +8,7 @@ import { useNav } from '../../../core/widgets/navigator'
 import { BottomBarCubit } from '../../bottom_bar/cubit/bottom_bar_cubit'
 import { HomeSliderWidget } from './home_slider_widget'
 import './home.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import { AppIcon } from '../../../core/widgets/app_icon'
 
 const NewRequestPage = lazy(() =>
@@ -23,6 +24,7 @@ export function HomePage(): ReactNode {
 }
 
 export function HomeAppBar(): ReactNode {
+  const i18n = useI18n()
   const name = useBlocSelector(AppBloc, (s) => s.user.name ?? '')
   return (
     <header className="home-bar">
@@ -30,7 +32,7 @@ export function HomeAppBar(): ReactNode {
         <AppIcon icon={personOutline} />
       </div>
       <div className="home-greeting">
-        <p className="home-welcome">Welcome back</p>
+        <p className="home-welcome">{i18n._({ id: 'login.title', message: 'Welcome back' })}</p>
         <p className="home-name">{name}</p>
       </div>
       <NotificationBell />
@@ -74,6 +76,7 @@ export function HomeQuickActionWidget(props: {
 }
 
 export function HomeView(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const bottomBar = useBloc(BottomBarCubit)
   const [helpOpen, setHelpOpen] = useState(false)
@@ -82,20 +85,27 @@ export function HomeView(): ReactNode {
       <HomeAppBar />
       <div className="home-scroll">
         <HomeSliderWidget />
-        <p className="home-subtle">Access menu fast</p>
-        <h2 className="home-section">Quick Actions</h2>
+        <p className="home-subtle">{i18n._({ id: 'home.subtle', message: 'Access menu fast' })}</p>
+        <h2 className="home-section">{i18n._({ id: 'home.quickActions', message: 'Quick Actions' })}</h2>
         <div className="quick-row">
           <HomeQuickActionWidget
             icon={documentTextOutline}
-            title="Report case"
-            description="Will you like to report a case of eye problem in your cmmunity, Please click below botton to continue"
+            title={i18n._({ id: 'home.report.title', message: 'Report case' })}
+            description={i18n._({
+              id: 'home.report.text',
+              message:
+                'Will you like to report a case of eye problem in your cmmunity, Please click below botton to continue',
+            })}
             color="#7159EA"
             onTap={() => void pushWithAnimation(nav, <NewRequestPage />)}
           />
           <HomeQuickActionWidget
             icon={helpBuoyOutline}
-            title="Need Help?"
-            description="You can reach out to us if you need any support from us"
+            title={i18n._({ id: 'home.help.title', message: 'Need Help?' })}
+            description={i18n._({
+              id: 'home.help.text',
+              message: 'You can reach out to us if you need any support from us',
+            })}
             color="#9D5307"
             onTap={() => setHelpOpen(true)}
           />
@@ -103,15 +113,21 @@ export function HomeView(): ReactNode {
         <div className="quick-row">
           <HomeQuickActionWidget
             icon={timeOutline}
-            title="Report History"
-            description="See the cases you have reported and where they stand"
+            title={i18n._({ id: 'home.history.title', message: 'Report History' })}
+            description={i18n._({
+              id: 'home.history.text',
+              message: 'See the cases you have reported and where they stand',
+            })}
             color="#084CDC"
             onTap={() => bottomBar.setIndex(1)}
           />
           <HomeQuickActionWidget
             icon={personOutline}
-            title="Edit Profile?"
-            description="Keep your name, email and phone number up to date"
+            title={i18n._({ id: 'home.profile.title', message: 'Edit Profile?' })}
+            description={i18n._({
+              id: 'home.profile.text',
+              message: 'Keep your name, email and phone number up to date',
+            })}
             color="#AB0402"
             onTap={() => void pushWithAnimation(nav, <EditProfilePage />)}
           />

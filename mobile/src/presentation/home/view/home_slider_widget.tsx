@@ -6,6 +6,7 @@ import 'swiper/css'
 import { BannerCubit } from '../../../app/cubit/banner/banner_cubit'
 import { BannerSuccess } from '../../../app/cubit/banner/banner_state'
 import { useBlocState } from '../../../core/bloc/react'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import { usePageActive } from '../../../core/widgets/navigator'
 import type { BannerModel } from '../../../data/models/banner_model'
 
@@ -51,6 +52,7 @@ function Shimmer(): ReactNode {
 }
 
 function Carousel({ banners }: { banners: readonly BannerModel[] }): ReactNode {
+  const i18n = useI18n()
   const [current, setCurrent] = useState(0)
   const swiper = useRef<SwiperInstance | null>(null)
   const active = usePageActive()
@@ -67,7 +69,7 @@ function Carousel({ banners }: { banners: readonly BannerModel[] }): ReactNode {
   }, [active, many])
 
   return (
-    <section className="home-slider" aria-label="Banners">
+    <section className="home-slider" aria-label={i18n._({ id: 'home.banners', message: 'Banners' })}>
       <Swiper
         className="home-carousel"
         modules={[Autoplay, A11y]}

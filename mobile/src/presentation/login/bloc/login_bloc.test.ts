@@ -128,9 +128,9 @@ describe('LoginBloc', () => {
       await bloc.add(new LoginSubmitted())
       expect(states.map((s) => [s.status, s.errorMessage])).toEqual([
         [SubmissionStatus.inProgress, ''],
-        [SubmissionStatus.failure, loginFallbackError],
+        [SubmissionStatus.failure, loginFallbackError()],
       ])
-      expect(loginFallbackError).toBe('Exception: Unable to login')
+      expect(loginFallbackError()).toBe('Exception: Unable to login')
       expect(uncaught).toEqual([fault])
     })
 

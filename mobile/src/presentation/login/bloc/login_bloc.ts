@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc'
 import { AppException, errorText, RefusalException } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import { ConnectionException, noConnectionText } from '../../../core/network/network_error'
 import { Password, PhoneNumber, SubmissionStatus, validateAll } from '../../../core/validators'
 import type { LoginUsecase } from '../../../domain/usecases/login_usecase'
@@ -7,7 +8,8 @@ import { type LoginEvent, LoginPasswordChanged, LoginPhoneNumberChanged, LoginSu
 import { LoginState } from './login_state'
 
 /** Shown in the state when the login broke without a message of its own. */
-export const loginFallbackError = new AppException('Unable to login').toString()
+export const loginFallbackError = (): string =>
+  new AppException(i18n._({ id: 'login.unable', message: 'Unable to login' })).toString()
 
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   readonly #login: Pick<LoginUsecase, 'call'>
@@ -47,7 +49,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
           error instanceof RefusalException && error.statusCode === 429
             ? error.message
             : error instanceof ConnectionException
-              ? noConnectionText
+              ? noConnectionText()
               : ''
         this.emit(
           this.state.copyWith({
@@ -62,7 +64,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       this.emit(
         this.state.copyWith({
           status: SubmissionStatus.failure,
-          errorMessage: loginFallbackError,
+          errorMessage: loginFallbackError(),
           limitMessage: '',
         }),
       )

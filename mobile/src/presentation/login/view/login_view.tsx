@@ -15,10 +15,12 @@ import { LoginBloc } from '../bloc/login_bloc'
 import { LoginPasswordChanged, LoginPhoneNumberChanged, LoginSubmitted } from '../bloc/login_event'
 import type { LoginState } from '../bloc/login_state'
 import './account.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 const sameInput = <T extends { equals(o: unknown): boolean }>(a: T, b: T) => a.equals(b)
 
 export function LoginView(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const bloc = useBloc(LoginBloc)
   useBlocListener(
@@ -44,8 +46,10 @@ export function LoginView(): ReactNode {
           })}
           noValidate
         >
-          <h1 className="account-title">Welcome back</h1>
-          <p className="account-subtitle">Please enter your details to continue</p>
+          <h1 className="account-title">{i18n._({ id: 'login.title', message: 'Welcome back' })}</h1>
+          <p className="account-subtitle">
+            {i18n._({ id: 'login.subtitle', message: 'Please enter your details to continue' })}
+          </p>
           <PhoneNumberInput />
           <PasswordInput />
           <LoginSubmittedButton />
@@ -54,18 +58,18 @@ export function LoginView(): ReactNode {
             className="account-link account-forgot"
             onClick={() => void pushWithAnimation(nav, <ForgotPasswordPage />)}
           >
-            Forgot Password?
+            {i18n._({ id: 'login.forgot', message: 'Forgot Password?' })}
           </button>
         </form>
       </IonContent>
       <div className="account-footer">
-        <span>Don't have an account? </span>
+        <span>{i18n._({ id: 'login.noAccount', message: "Don't have an account? " })}</span>
         <button
           type="button"
           className="account-link"
           onClick={() => void pushWithAnimation(nav, <RegisterPage />)}
         >
-          Create Account
+          {i18n._({ id: 'login.createAccount', message: 'Create Account' })}
         </button>
       </div>
     </div>
@@ -73,41 +77,52 @@ export function LoginView(): ReactNode {
 }
 
 function PhoneNumberInput(): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(LoginBloc)
   const phoneNumber = useBlocSelector(LoginBloc, (s) => s.phoneNumber, sameInput)
   return (
     <AppInputWidget
-      label="Phone Number"
+      label={i18n._({ id: 'common.phoneNumber', message: 'Phone Number' })}
       hint="09012345678"
-      errorText={phoneNumber.displayError ? 'Invalid Phone Number' : null}
+      errorText={
+        phoneNumber.displayError
+          ? i18n._({ id: 'common.phoneNumber.invalid', message: 'Invalid Phone Number' })
+          : null
+      }
       onChanged={(t) => void bloc.add(new LoginPhoneNumberChanged(t))}
     />
   )
 }
 
 function PasswordInput(): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(LoginBloc)
   const password = useBlocSelector(LoginBloc, (s) => s.password, sameInput)
   return (
     <AppInputWidget
-      label="Password"
+      label={i18n._({ id: 'common.password', message: 'Password' })}
       hint="********"
       obscureText
-      errorText={password.displayError ? 'Invalid Password' : null}
+      errorText={
+        password.displayError ? i18n._({ id: 'common.password.invalid', message: 'Invalid Password' }) : null
+      }
       onChanged={(t) => void bloc.add(new LoginPasswordChanged(t))}
     />
   )
 }
 
 function LoginSubmittedButton(): ReactNode {
+  const i18n = useI18n()
   return (
     <SubmitButton
       type={LoginBloc}
-      label="Login"
+      label={i18n._({ id: 'common.login', message: 'Login' })}
       event={() => new LoginSubmitted()}
       // The same words for every answer of the service, except a lock-out, which says how long to wait;
       // no answer at all says to check the network rather than the password.
-      failureText={(state) => state.limitMessage || 'Invalid phone number or password'}
+      failureText={(state) =>
+        state.limitMessage || i18n._({ id: 'login.failed', message: 'Invalid phone number or password' })
+      }
     />
   )
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import {
   NewReportColorVisionChanged,
   NewReportDiagnosisChanged,
@@ -17,6 +18,7 @@ import { ReportChoiceInput, ReportTextInput } from './report_info_page'
  * may be left blank, which is "not measured".
  */
 export function ExtraQuestionPage(): ReactNode {
+  const i18n = useI18n()
   return (
     <div className="nr-column">
       <p className="nr-answers-hint">{clinicalTexts.hint}</p>
@@ -24,7 +26,7 @@ export function ExtraQuestionPage(): ReactNode {
         label={clinicalTexts.rightEye}
         words=""
         noError
-        items={[...acuityItems]}
+        items={[...acuityItems()]}
         select={(s) => s.visualAcuityRight}
         event={(v) => new NewReportVisualAcuityRightChanged(v)}
       />
@@ -32,47 +34,47 @@ export function ExtraQuestionPage(): ReactNode {
         label={clinicalTexts.leftEye}
         words=""
         noError
-        items={[...acuityItems]}
+        items={[...acuityItems()]}
         select={(s) => s.visualAcuityLeft}
         event={(v) => new NewReportVisualAcuityLeftChanged(v)}
       />
       <ReportTextInput
-        label="Color Vision"
+        label={i18n._({ id: 'clinical.colorVision', message: 'Color Vision' })}
         words=""
         noError
         select={(s) => s.colorVision}
         event={(t) => new NewReportColorVisionChanged(t)}
       />
       <ReportTextInput
-        label="Introcular Pressure"
+        label={i18n._({ id: 'clinical.pressure', message: 'Introcular Pressure' })}
         words=""
         noError
         select={(s) => s.introcularPressure}
         event={(t) => new NewReportIntrocularPressureChanged(t)}
       />
       <ReportTextInput
-        label="Eye Examination Findings"
+        label={i18n._({ id: 'clinical.findings', message: 'Eye Examination Findings' })}
         words=""
         noError
         select={(s) => s.eyeExamination}
         event={(t) => new NewReportEyeExaminationChanged(t)}
       />
       <ReportTextInput
-        label="Diagnosis"
+        label={i18n._({ id: 'clinical.diagnosis', message: 'Diagnosis' })}
         words=""
         noError
         select={(s) => s.diagnosis}
         event={(t) => new NewReportDiagnosisChanged(t)}
       />
       <ReportTextInput
-        label="Refraction Result"
+        label={i18n._({ id: 'clinical.refraction', message: 'Refraction Result' })}
         words=""
         noError
         select={(s) => s.refractionResult}
         event={(t) => new NewReportRefractionResultChanged(t)}
       />
       <ReportTextInput
-        label="Treatment"
+        label={i18n._({ id: 'clinical.treatment', message: 'Treatment' })}
         words=""
         noError
         select={(s) => s.treatment}

@@ -1,50 +1,83 @@
 // The wizard's texts for saying "none" or "not sure", for taking a photo out, and for the reading of each
-// eye, in one place.
+// eye, in one place, read in the app's language each time they are shown.
 import { ACUITY_READINGS, type AcuityReading, type QuestionAnswer } from '@zv/contract'
+import { i18n } from '../../../core/i18n/i18n'
 
 export const answerTexts: Readonly<Record<QuestionAnswer, string>> = {
-  none: 'None of these',
-  not_sure: 'Not sure',
+  get none() {
+    return i18n._({ id: 'common.answer.none', message: 'None of these' })
+  },
+  get not_sure() {
+    return i18n._({ id: 'common.answer.notSure', message: 'Not sure' })
+  },
 }
 
 export const answerHints = {
-  symptoms: 'If no statement fits, or you cannot tell, say so here.',
-  pictures: 'If no picture looks like the eye, or you cannot tell, say so here.',
+  get symptoms() {
+    return i18n._({
+      id: 'report.answer.symptomsHint',
+      message: 'If no statement fits, or you cannot tell, say so here.',
+    })
+  },
+  get pictures() {
+    return i18n._({
+      id: 'report.answer.picturesHint',
+      message: 'If no picture looks like the eye, or you cannot tell, say so here.',
+    })
+  },
 }
 
 export const photoTexts = {
-  remove: (n: number) => `Remove photo ${n}`,
-  show: (n: number) => `Show photo ${n} larger`,
-  viewer: (n: number, of: number) => `Photo ${n} of ${of}`,
-  close: 'Close',
-  removeInViewer: 'Remove this photo',
-  addImage: 'Add Image',
+  remove: (n: number) => i18n._({ id: 'report.photos.remove', message: 'Remove photo {n}', values: { n } }),
+  show: (n: number) => i18n._({ id: 'report.photos.show', message: 'Show photo {n} larger', values: { n } }),
+  viewer: (n: number, of: number) =>
+    i18n._({ id: 'common.photoOf', message: 'Photo {n} of {of}', values: { n, of } }),
+  get close() {
+    return i18n._({ id: 'common.close', message: 'Close' })
+  },
+  get removeInViewer() {
+    return i18n._({ id: 'report.photos.removeThis', message: 'Remove this photo' })
+  },
+  get addImage() {
+    return i18n._({ id: 'report.photos.add', message: 'Add Image' })
+  },
 }
 
 export const clinicalTexts = {
-  hint: 'Leave a finding blank if it was not measured.',
-  rightEye: 'Visual Acuity, Right Eye',
-  leftEye: 'Visual Acuity, Left Eye',
-  notMeasured: 'Not measured',
+  get hint() {
+    return i18n._({ id: 'clinical.hint', message: 'Leave a finding blank if it was not measured.' })
+  },
+  get rightEye() {
+    return i18n._({ id: 'clinical.acuityRight', message: 'Visual Acuity, Right Eye' })
+  },
+  get leftEye() {
+    return i18n._({ id: 'clinical.acuityLeft', message: 'Visual Acuity, Left Eye' })
+  },
+  get notMeasured() {
+    return i18n._({ id: 'clinical.notMeasured', message: 'Not measured' })
+  },
 }
 
 // The reading of one eye: the Snellen chart's lines at 6 metres and, below 6/60, the near-vision steps of
 // the WHO primary eye care manual. The values, and their order, are the contract's.
-const acuityWords: Readonly<Record<AcuityReading, string>> = {
-  '6/6': '6/6',
-  '6/9': '6/9',
-  '6/12': '6/12',
-  '6/18': '6/18',
-  '6/24': '6/24',
-  '6/36': '6/36',
-  '6/60': '6/60',
-  counts_fingers: 'Counts fingers',
-  hand_movements: 'Hand movements',
-  light_perception: 'Light perception',
-  no_light_perception: 'No light perception',
+function acuityWord(value: AcuityReading): string {
+  switch (value) {
+    case 'counts_fingers':
+      return i18n._({ id: 'clinical.acuity.countsFingers', message: 'Counts fingers' })
+    case 'hand_movements':
+      return i18n._({ id: 'clinical.acuity.handMovements', message: 'Hand movements' })
+    case 'light_perception':
+      return i18n._({ id: 'clinical.acuity.lightPerception', message: 'Light perception' })
+    case 'no_light_perception':
+      return i18n._({ id: 'clinical.acuity.noLightPerception', message: 'No light perception' })
+    default:
+      return value
+  }
 }
 
-export const acuityItems: readonly { value: string; text: string }[] = [
-  { value: '', text: clinicalTexts.notMeasured },
-  ...ACUITY_READINGS.map((value) => ({ value, text: acuityWords[value] })),
-]
+export function acuityItems(): readonly { value: string; text: string }[] {
+  return [
+    { value: '', text: clinicalTexts.notMeasured },
+    ...ACUITY_READINGS.map((value) => ({ value, text: acuityWord(value) })),
+  ]
+}

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react'
 import type { ReactNode } from 'react'
 import { valueEquals } from '../../../core/bloc'
 import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc/react'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import { RetryButton } from '../../../core/widgets/retry_button'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import { NewReportImageQuestionChanged } from '../bloc/new_report_event'
@@ -11,6 +12,7 @@ import { ImageQuestionCard } from './image_question_card'
 import { QuestionAnswerOptions } from './question_answer_options'
 
 export function ImageQuestionPage(): ReactNode {
+  const i18n = useI18n()
   const catalogue = useBlocState(ImageQuestionCubit)
   const bloc = useBloc(NewReportBloc)
   const cubit = useBloc(ImageQuestionCubit)
@@ -27,7 +29,10 @@ export function ImageQuestionPage(): ReactNode {
   if (!(catalogue instanceof ImageQuestionSuccess)) {
     return (
       <div className="nr-centered">
-        <IonSpinner name="circular" aria-label="Loading pictures" />
+        <IonSpinner
+          name="circular"
+          aria-label={i18n._({ id: 'report.loadingPictures', message: 'Loading pictures' })}
+        />
       </div>
     )
   }

@@ -3,6 +3,7 @@ import { addOutline, closeOutline, imageOutline } from 'ionicons/icons'
 import { createContext, type ReactNode, useCallback, useContext, useState } from 'react'
 import { valueEquals } from '../../../core/bloc'
 import { useBloc, useBlocSelector } from '../../../core/bloc/react'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import type { PickedImage } from '../../../core/platform/gallery_picker'
 import type { PreviewUrls } from '../../../core/platform/gallery_picker_preview'
 import { NewReportBloc } from '../bloc/new_report_bloc'
@@ -31,6 +32,7 @@ function keyOf(image: PickedImage): number {
 }
 
 function PickerArea(): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(NewReportBloc)
   const images = useBlocSelector(NewReportBloc, (s) => s.selectedImage, valueEquals)
   const previews = useContext(PreviewContext)
@@ -51,7 +53,7 @@ function PickerArea(): ReactNode {
         <button type="button" className="nr-picker" onClick={pick}>
           <span className="nr-picker-empty">
             <IonIcon icon={imageOutline} aria-hidden="true" />
-            <span>Select Images</span>
+            <span>{i18n._({ id: 'report.photos.select', message: 'Select Images' })}</span>
           </span>
         </button>
       ) : (
@@ -66,7 +68,17 @@ function PickerArea(): ReactNode {
                   aria-label={photoTexts.show(i + 1)}
                   onClick={() => setShown(i)}
                 >
-                  {previews && <img src={previews.urlOf(image)} alt={`Picked ${i + 1}`} decoding="async" />}
+                  {previews && (
+                    <img
+                      src={previews.urlOf(image)}
+                      alt={i18n._({
+                        id: 'report.photos.picked',
+                        message: 'Picked {number}',
+                        values: { number: i + 1 },
+                      })}
+                      decoding="async"
+                    />
+                  )}
                 </button>
                 {/* The size as it will be sent. */}
                 {image.size !== undefined ? (
@@ -91,7 +103,11 @@ function PickerArea(): ReactNode {
       )}
       {preparing > 0 ? (
         <p className="nr-preparing" role="status">
-          {`Preparing ${preparing === 1 ? '1 photo' : `${preparing} photos`}…`}
+          {i18n._({
+            id: 'report.photos.preparing',
+            message: '{preparing, plural, one {Preparing # photo…} other {Preparing # photos…}}',
+            values: { preparing },
+          })}
         </p>
       ) : null}
       {shown !== null && shownImage && previews ? (
@@ -115,11 +131,12 @@ export function formatSize(bytes: number): string {
 
 /** Photos of the eye and an optional note: the wizard's fourth tab. */
 export function ImageUploadPage(): ReactNode {
+  const i18n = useI18n()
   return (
     <div className="nr-column">
       <PickerArea />
       <ReportTextInput
-        label="Note (optional)"
+        label={i18n._({ id: 'report.note', message: 'Note (optional)' })}
         words=""
         maxLines={4}
         select={(s) => s.note}

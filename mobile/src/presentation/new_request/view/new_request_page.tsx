@@ -43,6 +43,7 @@ import { RedFlagsNextButton, RedFlagsPage } from './red_flags_page'
 import { ReportInfoPage } from './report_info_page'
 import { TextQuestionPage } from './text_question_page'
 import './new_request.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /**
  * The new-report wizard with its five holders; they all end when the wizard closes. The catalogues,
@@ -105,6 +106,7 @@ export function NewRequestView(): ReactNode {
 }
 
 function NewRequestViewBody(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const userType = useUserType()
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
@@ -129,13 +131,22 @@ function NewRequestViewBody(): ReactNode {
         snackBar.hide()
         // The service's reasons ("City is required") under the fixed words ("An error occur" as it has
         // always read), so the person can mend it.
-        snackBar.show(['An error occur', ...state.failureReasons].join('\n'), { above: buttonRowId })
+        snackBar.show(
+          [i18n._({ id: 'report.failed', message: 'An error occur' }), ...state.failureReasons].join('\n'),
+          { above: buttonRowId },
+        )
       } else if (state.status === SubmissionStatus.success && state.savedForLater) {
         snackBar.hide()
-        snackBar.show('No connection. Your report is saved and will be sent automatically.', {
-          above: buttonRowId,
-          outlivesPage: true,
-        })
+        snackBar.show(
+          i18n._({
+            id: 'report.savedForLater',
+            message: 'No connection. Your report is saved and will be sent automatically.',
+          }),
+          {
+            above: buttonRowId,
+            outlivesPage: true,
+          },
+        )
         // An emergency kept on the phone leaves the person on what to do now, not on the home screen.
         if (needsFirstAid(state.redFlags)) showFirstAid(state.redFlags, null)
         else closeLater()
@@ -145,7 +156,10 @@ function NewRequestViewBody(): ReactNode {
         // The service may find an emergency in other answers than the red flags.
         const firstAid = !isClinician(userType) && needsFirstAid(state.redFlags, answer.urgency)
         if (centers.length === 0 || isClinician(userType)) {
-          snackBar.show(answer.message ?? 'success', { above: buttonRowId, outlivesPage: true })
+          snackBar.show(answer.message ?? i18n._({ id: 'report.success', message: 'success' }), {
+            above: buttonRowId,
+            outlivesPage: true,
+          })
           if (firstAid) showFirstAid(state.redFlags, null)
           else closeLater()
         } else {
@@ -186,16 +200,24 @@ function NewRequestViewBody(): ReactNode {
         <header className="nr-header">
           <div className="nr-header-text">
             <div className="nr-title-row">
-              <button type="button" className="nr-back" aria-label="Back" onClick={leave}>
+              <button
+                type="button"
+                className="nr-back"
+                aria-label={i18n._({ id: 'common.back', message: 'Back' })}
+                onClick={leave}
+              >
                 <IonIcon icon={arrowBackOutline} aria-hidden="true" />
               </button>
-              <h1 className="nr-title">New Report</h1>
+              <h1 className="nr-title">{i18n._({ id: 'report.title', message: 'New Report' })}</h1>
             </div>
             <p className="nr-subtitle">
               {/* The picture step's words as users know them, grammar included. */}
               {tabIndex === 2
-                ? 'Please select any image that look like the eye your are reporting'
-                : 'Please fill report details below'}
+                ? i18n._({
+                    id: 'report.subtitle.pictures',
+                    message: 'Please select any image that look like the eye your are reporting',
+                  })
+                : i18n._({ id: 'report.subtitle', message: 'Please fill report details below' })}
             </p>
           </div>
           {redFlagsDone && <_WrapperWidget total={tabs.length} />}
@@ -209,7 +231,7 @@ function NewRequestViewBody(): ReactNode {
               className="nr-tab"
               hidden={!redFlagsDone || i !== tabIndex}
               inert={!redFlagsDone || i !== tabIndex}
-              aria-label={`Step ${i + 1}`}
+              aria-label={i18n._({ id: 'report.step', message: 'Step {step}', values: { step: i + 1 } })}
             >
               {tab}
             </section>
@@ -233,6 +255,7 @@ function NewRequestViewBody(): ReactNode {
  * Returns what the back arrow does.
  */
 function useDiscardGuard(): () => void {
+  const i18n = useI18n()
   const nav = useNav()
   const bloc = useBloc(NewReportBloc)
   const [presentAlert] = useIonAlert()
@@ -244,11 +267,11 @@ function useDiscardGuard(): () => void {
     if (asking.current) return
     asking.current = true
     void presentAlert({
-      header: 'Discard this report?',
+      header: i18n._({ id: 'report.discard.title', message: 'Discard this report?' }),
       backdropDismiss: true,
       buttons: [
-        { text: 'Keep editing', role: 'cancel' },
-        { text: 'Discard', role: 'destructive' },
+        { text: i18n._({ id: 'report.discard.keep', message: 'Keep editing' }), role: 'cancel' },
+        { text: i18n._({ id: 'report.discard.confirm', message: 'Discard' }), role: 'destructive' },
       ],
       onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
         asking.current = false
@@ -276,9 +299,18 @@ function useDiscardGuard(): () => void {
 
 /** The step indicator, as in 2/4. */
 const _WrapperWidget = function WrapperWidget(props: { total: number }): ReactNode {
+  const i18n = useI18n()
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
   return (
-    <div className="nr-step" role="status" aria-label={`Step ${tabIndex + 1} of ${props.total}`}>
+    <div
+      className="nr-step"
+      role="status"
+      aria-label={i18n._({
+        id: 'report.stepOf',
+        message: 'Step {step} of {total}',
+        values: { step: tabIndex + 1, total: props.total },
+      })}
+    >
       {`${tabIndex + 1}/${props.total}`}
     </div>
   )
@@ -288,6 +320,7 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
   userType: number | null
   id: string
 }): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(NewReportBloc)
   const tabIndex = useBlocSelector(NewReportBloc, (s) => s.tabIndex)
   // Photos still being prepared would be left out of the report: wait for them too.
@@ -310,7 +343,7 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
       {showPrevious && (
         <div className="nr-half">
           <AppSolidButton
-            label="Previous"
+            label={i18n._({ id: 'report.previous', message: 'Previous' })}
             // The secondary colour at full strength: at 80 % white on it fell short of 4.5:1.
             color={secondaryColor}
             isLoading={false}
@@ -327,7 +360,11 @@ const _NewReportSubmittedButton = function NewReportSubmittedButton(props: {
       )}
       <div className="nr-rest">
         <AppSolidButton
-          label={tabIndex === last ? 'Submit' : 'Next'}
+          label={
+            tabIndex === last
+              ? i18n._({ id: 'common.submit', message: 'Submit' })
+              : i18n._({ id: 'report.next', message: 'Next' })
+          }
           color={brandColor}
           isLoading={busy}
           onPressed={buttonAction}
@@ -346,6 +383,7 @@ function FirstAidLink(): ReactNode {
 
 /** The share of the photos' bytes sent so far, shown while a report uploads and until the wizard goes. */
 function UploadProgress(): ReactNode {
+  const i18n = useI18n()
   const shown = useBlocSelector(
     NewReportBloc,
     (s) => s.status === SubmissionStatus.inProgress || s.status === SubmissionStatus.success,
@@ -357,7 +395,7 @@ function UploadProgress(): ReactNode {
     <div
       className="nr-progress"
       role="progressbar"
-      aria-label="Upload progress"
+      aria-label={i18n._({ id: 'report.uploadProgress', message: 'Upload progress' })}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}

@@ -5,6 +5,8 @@ import { GetCountryInitial, GetCountrySuccess } from '../../../app/cubit/country
 import { GetStateCubit } from '../../../app/cubit/state/get_state_cubit'
 import { GetStateInitial, GetStateSuccess } from '../../../app/cubit/state/get_state_state'
 import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc/react'
+import type { Catalogue } from '../../../core/i18n/catalogue'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import type { ValidatedInput } from '../../../core/validators'
 import { AppInputWidget, AppSelectedWidget, type DropdownItem } from '../../../core/widgets'
 import { NewReportBloc } from '../bloc/new_report_bloc'
@@ -23,22 +25,36 @@ import {
 import type { NewReportState } from '../bloc/new_report_state'
 
 // The values the service takes, each with the words the app shows for it.
-const AGE_GROUP_TEXTS: Record<AgeGroup, string> = {
-  infant: 'Infant (0-12 Months)',
-  children: 'Children (1-17 Years)',
-  adult: 'Adult (18+)',
+function ageGroupText(i18n: Catalogue, value: AgeGroup): string {
+  switch (value) {
+    case 'infant':
+      return i18n._({ id: 'report.ageGroup.infant', message: 'Infant (0-12 Months)' })
+    case 'children':
+      return i18n._({ id: 'report.ageGroup.children', message: 'Children (1-17 Years)' })
+    case 'adult':
+      return i18n._({ id: 'report.ageGroup.adult', message: 'Adult (18+)' })
+  }
 }
-const GENDER_TEXTS: Record<Gender, string> = { male: 'Male', female: 'Female' }
 
-export const ageGroupItems: DropdownItem[] = [
-  { value: '', text: 'Select Age Group' },
-  ...AGE_GROUPS.map((value) => ({ value, text: AGE_GROUP_TEXTS[value] })),
-]
+function genderText(i18n: Catalogue, value: Gender): string {
+  return value === 'male'
+    ? i18n._({ id: 'common.gender.male', message: 'Male' })
+    : i18n._({ id: 'common.gender.female', message: 'Female' })
+}
 
-export const genderItems: DropdownItem[] = [
-  { value: '', text: 'Select Gender' },
-  ...GENDERS.map((value) => ({ value, text: GENDER_TEXTS[value] })),
-]
+export function ageGroupItems(i18n: Catalogue): DropdownItem[] {
+  return [
+    { value: '', text: i18n._({ id: 'report.ageGroup.select', message: 'Select Age Group' }) },
+    ...AGE_GROUPS.map((value) => ({ value, text: ageGroupText(i18n, value) })),
+  ]
+}
+
+export function genderItems(i18n: Catalogue): DropdownItem[] {
+  return [
+    { value: '', text: i18n._({ id: 'report.gender.select', message: 'Select Gender' }) },
+    ...GENDERS.map((value) => ({ value, text: genderText(i18n, value) })),
+  ]
+}
 
 const sameInput = (a: ValidatedInput<unknown>, b: ValidatedInput<unknown>) => a.equals(b)
 
@@ -98,19 +114,26 @@ function listed(items: DropdownItem[], value: string): string {
 }
 
 function CountryInput(): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(NewReportBloc)
   const states = useBloc(GetStateCubit)
   const input = useInput((s) => s.country)
   const countries = useBlocState(GetCountryCubit)
-  const errorText = input.displayError !== null ? 'Country is required' : undefined
+  const errorText =
+    input.displayError !== null
+      ? i18n._({ id: 'report.country.required', message: 'Country is required' })
+      : undefined
   if (countries instanceof GetCountrySuccess) {
     const items = [
-      { value: '', text: 'Select Country' },
-      ...countries.countries.map((c) => ({ value: String(c.id), text: c.name ?? 'Unknown' })),
+      { value: '', text: i18n._({ id: 'report.country.select', message: 'Select Country' }) },
+      ...countries.countries.map((c) => ({
+        value: String(c.id),
+        text: c.name ?? i18n._({ id: 'common.unknown', message: 'Unknown' }),
+      })),
     ]
     return (
       <AppSelectedWidget
-        label="Country"
+        label={i18n._({ id: 'report.country', message: 'Country' })}
         value={listed(items, input.value)}
         items={items}
         errorText={errorText}
@@ -122,10 +145,13 @@ function CountryInput(): ReactNode {
       />
     )
   }
-  const placeholder = countries instanceof GetCountryInitial ? 'Select Country' : 'Loading...'
+  const placeholder =
+    countries instanceof GetCountryInitial
+      ? i18n._({ id: 'report.country.select', message: 'Select Country' })
+      : i18n._({ id: 'common.loadingDots', message: 'Loading...' })
   return (
     <AppSelectedWidget
-      label="Country"
+      label={i18n._({ id: 'report.country', message: 'Country' })}
       value=""
       items={[{ value: '', text: placeholder }]}
       errorText={errorText}
@@ -134,18 +160,25 @@ function CountryInput(): ReactNode {
 }
 
 function StateInput(): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(NewReportBloc)
   const input = useInput((s) => s.state)
   const states = useBlocState(GetStateCubit)
-  const errorText = input.displayError !== null ? 'State is required' : undefined
+  const errorText =
+    input.displayError !== null
+      ? i18n._({ id: 'report.state.required', message: 'State is required' })
+      : undefined
   if (states instanceof GetStateSuccess) {
     const items = [
-      { value: '', text: 'Select State' },
-      ...states.states.map((s) => ({ value: String(s.id), text: s.name ?? 'Unknown' })),
+      { value: '', text: i18n._({ id: 'report.state.select', message: 'Select State' }) },
+      ...states.states.map((s) => ({
+        value: String(s.id),
+        text: s.name ?? i18n._({ id: 'common.unknown', message: 'Unknown' }),
+      })),
     ]
     return (
       <AppSelectedWidget
-        label="State"
+        label={i18n._({ id: 'report.state', message: 'State' })}
         value={listed(items, input.value)}
         items={items}
         errorText={errorText}
@@ -153,10 +186,13 @@ function StateInput(): ReactNode {
       />
     )
   }
-  const placeholder = states instanceof GetStateInitial ? 'Select State' : 'Loading...'
+  const placeholder =
+    states instanceof GetStateInitial
+      ? i18n._({ id: 'report.state.select', message: 'Select State' })
+      : i18n._({ id: 'common.loadingDots', message: 'Loading...' })
   return (
     <AppSelectedWidget
-      label="State"
+      label={i18n._({ id: 'report.state', message: 'State' })}
       value=""
       items={[{ value: '', text: placeholder }]}
       errorText={errorText}
@@ -166,45 +202,46 @@ function StateInput(): ReactNode {
 
 /** The patient's details: the wizard's first tab. */
 export function ReportInfoPage(): ReactNode {
+  const i18n = useI18n()
   return (
     <div className="nr-column">
       <ReportTextInput
-        label="Full Name"
-        words="Full Name is required"
+        label={i18n._({ id: 'common.fullName', message: 'Full Name' })}
+        words={i18n._({ id: 'common.fullName.required', message: 'Full Name is required' })}
         select={(s) => s.fullName}
         event={(t) => new NewReportFullNameChanged(t)}
       />
       <ReportChoiceInput
-        label="Age Group"
-        words="Age Group is required"
-        items={ageGroupItems}
+        label={i18n._({ id: 'report.ageGroup', message: 'Age Group' })}
+        words={i18n._({ id: 'report.ageGroup.required', message: 'Age Group is required' })}
+        items={ageGroupItems(i18n)}
         select={(s) => s.ageGroup}
         event={(v) => new NewReportAgeGroupChanged(v)}
       />
       <ReportChoiceInput
-        label="Gender"
-        words="Gender is required"
-        items={genderItems}
+        label={i18n._({ id: 'report.gender', message: 'Gender' })}
+        words={i18n._({ id: 'report.gender.required', message: 'Gender is required' })}
+        items={genderItems(i18n)}
         select={(s) => s.gender}
         event={(v) => new NewReportGenderChanged(v)}
       />
       <CountryInput />
       <StateInput />
       <ReportTextInput
-        label="City"
-        words="City is required"
+        label={i18n._({ id: 'report.city', message: 'City' })}
+        words={i18n._({ id: 'report.city.required', message: 'City is required' })}
         select={(s) => s.city}
         event={(t) => new NewReportCityChanged(t)}
       />
       <ReportTextInput
-        label="Address"
-        words="Address is required"
+        label={i18n._({ id: 'report.address', message: 'Address' })}
+        words={i18n._({ id: 'report.address.required', message: 'Address is required' })}
         select={(s) => s.address}
         event={(t) => new NewReportAddressChanged(t)}
       />
       <ReportTextInput
-        label="Phone Number"
-        words="Phone Number is invalid"
+        label={i18n._({ id: 'common.phoneNumber', message: 'Phone Number' })}
+        words={i18n._({ id: 'report.phone.invalid', message: 'Phone Number is invalid' })}
         select={(s) => s.phoneNumber}
         event={(t) => new NewReportPhoneNumberChanged(t)}
       />

@@ -3,6 +3,7 @@ import { checkmarkDoneOutline } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import type { QuestionModel } from '../../../data/models/question_model'
 import './new_request.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /** A text question as a selectable row; without `onTap` it is shown for reading only. */
 export function TextQuestionCard(props: {
@@ -10,10 +11,13 @@ export function TextQuestionCard(props: {
   selected: boolean
   onTap?: () => void
 }): ReactNode {
+  const i18n = useI18n()
   const { question, selected, onTap } = props
   const body = (
     <>
-      <span className="nr-card-title">{question.question ?? 'N/A'}</span>
+      <span className="nr-card-title">
+        {question.question ?? i18n._({ id: 'common.na', message: 'N/A' })}
+      </span>
       <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
     </>
   )

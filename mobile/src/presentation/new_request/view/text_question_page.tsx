@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react'
 import type { ReactNode } from 'react'
 import { valueEquals } from '../../../core/bloc'
 import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc/react'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import { RetryButton } from '../../../core/widgets/retry_button'
 import { NewReportBloc } from '../bloc/new_report_bloc'
 import { NewReportTestQuestionsChanged } from '../bloc/new_report_event'
@@ -11,6 +12,7 @@ import { QuestionAnswerOptions } from './question_answer_options'
 import { TextQuestionCard } from './text_question_card'
 
 export function TextQuestionPage(): ReactNode {
+  const i18n = useI18n()
   const catalogue = useBlocState(TextQuestionCubit)
   const bloc = useBloc(NewReportBloc)
   const cubit = useBloc(TextQuestionCubit)
@@ -27,7 +29,10 @@ export function TextQuestionPage(): ReactNode {
   if (!(catalogue instanceof TextQuestionSuccess)) {
     return (
       <div className="nr-centered">
-        <IonSpinner name="circular" aria-label="Loading questions" />
+        <IonSpinner
+          name="circular"
+          aria-label={i18n._({ id: 'report.loadingQuestions', message: 'Loading questions' })}
+        />
       </div>
     )
   }

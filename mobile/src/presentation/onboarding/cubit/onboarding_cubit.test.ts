@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { recordStates } from '../../../../test/support/holders'
+import { i18n } from '../../../core/i18n/i18n'
 import { onboardingModelList } from '../../../data/models/onboarding_model'
 import { OnboardingCubit } from './onboarding_cubit'
 
@@ -27,7 +28,7 @@ describe('onboardingModelList', () => {
       'assets/images/eye-2.png',
       'assets/images/eye-3.png',
     ])
-    expect(slides[0].title).toBe('Report Eye Problems in your Community')
-    expect(slides[2].title).toBe('Why choose Zenvor Vislan App!')
+    expect(i18n._(slides[0].title)).toBe('Report Eye Problems in your Community')
+    expect(i18n._(slides[2].title)).toBe('Why choose Zenvor Vislan App!')
   })
 })

@@ -5,10 +5,12 @@ import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { afterFirstPaint } from '../../../core/utils/after_first_paint'
 import { AppBorderButton } from '../../../core/widgets/app_border_button'
 import { AppSolidButton } from '../../../core/widgets/app_solid_button'
+import { LanguagePicker } from '../../../core/widgets/language_picker'
 import { useNav } from '../../../core/widgets/navigator'
 import { onboardingModelList } from '../../../data/models/onboarding_model'
 import { OnboardingCubit } from '../cubit/onboarding_cubit'
 import './onboarding.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import { OnboardingFirstSlide } from './onboarding_slide'
 
 // The pager (Swiper and its styles) is a fifth of the first screen's script: the first slide
@@ -40,6 +42,7 @@ function PageDots({ count, index }: { count: number; index: number }): ReactNode
 }
 
 export function OnboardingView(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const cubit = useBloc(OnboardingCubit)
   const index = useBlocState(OnboardingCubit)
@@ -49,6 +52,9 @@ export function OnboardingView(): ReactNode {
   const still = <OnboardingFirstSlide slide={slides[0]} />
   return (
     <main className="onboarding">
+      <div className="onboarding-top">
+        <LanguagePicker />
+      </div>
       <PageDots count={slides.length} index={index} />
       {pager ? (
         <Suspense fallback={still}>
@@ -59,12 +65,12 @@ export function OnboardingView(): ReactNode {
       )}
       <div className="onboarding-actions">
         <AppSolidButton
-          label="Login"
+          label={i18n._({ id: 'common.login', message: 'Login' })}
           color={brandColor}
           onPressed={() => void pushWithAnimation(nav, <LoginPage />)}
         />
         <AppBorderButton
-          label="Create an account"
+          label={i18n._({ id: 'onboarding.register', message: 'Create an account' })}
           onPressed={() => void pushWithAnimation(nav, <RegisterPage />)}
         />
       </div>

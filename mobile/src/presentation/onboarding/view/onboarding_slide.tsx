@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import type { OnboardingModel } from '../../../data/models/onboarding_model'
 
 /** One slide's picture, title and text. */
 export function OnboardingSlide({ slide, first }: { slide: OnboardingModel; first: boolean }): ReactNode {
+  const i18n = useI18n()
   return (
     <>
       <img
@@ -13,8 +15,8 @@ export function OnboardingSlide({ slide, first }: { slide: OnboardingModel; firs
         fetchPriority={first ? 'high' : undefined}
         loading={first ? undefined : 'lazy'}
       />
-      <h1 className="onboarding-title">{slide.title}</h1>
-      <p className="onboarding-description">{slide.description}</p>
+      <h1 className="onboarding-title">{i18n._(slide.title)}</h1>
+      <p className="onboarding-description">{i18n._(slide.description)}</p>
     </>
   )
 }

@@ -10,9 +10,11 @@ import {
 import type { ReactNode } from 'react'
 import { AppBloc } from '../../../app/bloc/app_bloc'
 import { AppLoggedout } from '../../../app/bloc/app_event'
+import { tellServiceLocale } from '../../../app/view/locale_sync'
 import { useBloc, useBlocSelector } from '../../../core/bloc/react'
 import { NavAnimation, NavType, pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { logger } from '../../../core/utils/logger'
+import { LanguagePicker } from '../../../core/widgets/language_picker'
 import { MainAppBar } from '../../../core/widgets/main_app_bar'
 import { useNav } from '../../../core/widgets/navigator'
 import { snackBar } from '../../../core/widgets/snack_bar'
@@ -25,6 +27,7 @@ import { EditProfilePage } from '../../edit_profile/view/edit_profile_page'
 import { LoginPage } from '../../login/view/login_page'
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit'
 import './profile.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /** Keeps the alert open on the system back action; tapping outside still answers "No". */
 function holdBackButton(event: Event): void {
@@ -35,12 +38,15 @@ function holdBackButton(event: Event): void {
 }
 
 export function ProfileView(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const appBloc = useBloc(AppBloc)
   const deleteAccountCubit = useBloc(DeleteAccountCubit)
   const outboxCubit = useBloc(OutboxCubit)
   const name = useBlocSelector(AppBloc, (s) => s.user.name ?? '')
   const phone = useBlocSelector(AppBloc, (s) => s.user.phone ?? '')
+  // Signed in, even right after a registration (whose session keeps its status until the next start).
+  const userId = useBlocSelector(AppBloc, (s) => (s.user.id === null ? null : String(s.user.id)))
   const [presentAlert] = useIonAlert()
 
   const openLogin = () =>
@@ -61,8 +67,8 @@ export function ProfileView(): ReactNode {
       header: unsentQuestion(unsent),
       backdropDismiss: true,
       buttons: [
-        { text: unsentKeep, role: 'cancel' },
-        { text: unsentDelete, role: 'confirm' },
+        { text: unsentKeep(), role: 'cancel' },
+        { text: unsentDelete(), role: 'confirm' },
       ],
       onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
         document.removeEventListener('ionBackButton', holdBackButton)
@@ -86,7 +92,9 @@ export function ProfileView(): ReactNode {
     // The user is logged out either way, but must not believe the data is gone.
     if (failed) {
       snackBar.hide()
-      snackBar.show('Unable to delete account', { outlivesPage: true })
+      snackBar.show(i18n._({ id: 'profile.deleteFailed', message: 'Unable to delete account' }), {
+        outlivesPage: true,
+      })
     }
   }
 
@@ -102,8 +110,8 @@ export function ProfileView(): ReactNode {
         (e.target as HTMLElement).querySelector('.alert-message')?.setAttribute('tabindex', '0'),
       backdropDismiss: true,
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
+        { text: i18n._({ id: 'common.no', message: 'No' }), role: 'cancel' },
+        { text: i18n._({ id: 'common.yes', message: 'Yes' }), role: 'confirm' },
       ],
       onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
         document.removeEventListener('ionBackButton', holdBackButton)
@@ -119,7 +127,7 @@ export function ProfileView(): ReactNode {
 
   return (
     <div className="profile-page">
-      <MainAppBar title="Profile" />
+      <MainAppBar title={i18n._({ id: 'tabs.profile', message: 'Profile' })} />
       <IonContent>
         <div className="profile-head">
           <div className="profile-avatar" aria-hidden="true">
@@ -130,22 +138,33 @@ export function ProfileView(): ReactNode {
         </div>
         <ul className="profile-tiles">
           <ProfileTile
-            title="Profile Details"
+            title={i18n._({ id: 'profile.details', message: 'Profile Details' })}
             icon={person}
             action={() => void pushWithAnimation(nav, <EditProfilePage />)}
           />
           <ProfileTile
-            title="Change Password"
+            title={i18n._({ id: 'profile.changePassword', message: 'Change Password' })}
             icon={keyOutline}
             action={() => void pushWithAnimation(nav, <ChangePasswordPage />)}
           />
           <DownloadReportsTile icon={downloadOutline} tile={ProfileTile} />
           <ProfileTile
-            title="Delete Account"
+            title={i18n._({ id: 'profile.delete', message: 'Delete Account' })}
             icon={personRemoveOutline}
             action={() => withUnsentAsked(confirmDeletion)}
           />
-          <ProfileTile title="Logout" icon={logOutOutline} redIcon action={logout} />
+          <li className="profile-language">
+            <LanguagePicker
+              className="profile-language-picker"
+              onChosen={(locale) => userId !== null && tellServiceLocale(userId, locale)}
+            />
+          </li>
+          <ProfileTile
+            title={i18n._({ id: 'profile.logout', message: 'Logout' })}
+            icon={logOutOutline}
+            redIcon
+            action={logout}
+          />
         </ul>
       </IonContent>
     </div>

@@ -136,9 +136,9 @@ describe('RegisterBloc', () => {
       await bloc.add(new RegisterSubmitted())
       expect(states.map((s) => [s.status, s.errorMessage])).toEqual([
         [SubmissionStatus.inProgress, ''],
-        [SubmissionStatus.failure, registerFallbackError],
+        [SubmissionStatus.failure, registerFallbackError()],
       ])
-      expect(registerFallbackError).toBe('Exception: Unable to register')
+      expect(registerFallbackError()).toBe('Exception: Unable to register')
       expect(uncaught).toEqual([fault])
     })
   })

@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc'
 import { AppException, errorText } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import { FullName, Password, PhoneNumber, SubmissionStatus, validateAll } from '../../../core/validators'
 import type { RegisterUsecase } from '../../../domain/usecases/register_usecase'
 import {
@@ -12,7 +13,8 @@ import {
 import { RegisterState } from './register_state'
 
 /** Shown when the registration broke without a message of its own. */
-export const registerFallbackError = new AppException('Unable to register').toString()
+export const registerFallbackError = (): string =>
+  new AppException(i18n._({ id: 'register.failed', message: 'Unable to register' })).toString()
 
 export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
   readonly #register: Pick<RegisterUsecase, 'call'>
@@ -58,7 +60,7 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
       }
       // A fault without a message still ends the attempt, then goes on to the global hooks.
       this.emit(
-        this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: registerFallbackError }),
+        this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: registerFallbackError() }),
       )
       throw error
     }

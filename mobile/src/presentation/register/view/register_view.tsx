@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react'
 import type { ReactNode } from 'react'
 import { useBloc, useBlocListener, useBlocSelector } from '../../../core/bloc/react'
+import { richText } from '../../../core/i18n/rich_text'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
 import { SubmissionStatus } from '../../../core/validators'
 import { AppInputWidget } from '../../../core/widgets/app_input_widget'
@@ -18,10 +19,12 @@ import {
 } from '../bloc/register_event'
 import type { RegisterState } from '../bloc/register_state'
 import '../../login/view/account.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 const sameInput = <T extends { equals(o: unknown): boolean }>(a: T, b: T) => a.equals(b)
 
 export function RegisterView(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const bloc = useBloc(RegisterBloc)
   useBlocListener(
@@ -45,40 +48,54 @@ export function RegisterView(): ReactNode {
           })}
           noValidate
         >
-          <h1 className="account-title">Welcome to Zenvor-Vislan</h1>
-          <p className="account-subtitle">Please enter your details to get started</p>
+          <h1 className="account-title">
+            {i18n._({ id: 'register.title', message: 'Welcome to Zenvor-Vislan' })}
+          </h1>
+          <p className="account-subtitle">
+            {i18n._({ id: 'register.subtitle', message: 'Please enter your details to get started' })}
+          </p>
           <RegisterFullNameInput />
           <RegisterPhoneNumberInput />
           <RegisterPasswordInput />
           <RegisterSubmittedButton />
           <p className="account-plain">
-            By clicking continue, you agree to our{' '}
             {/* The service's own pages, or those its deployment names (it leads there). */}
-            <a
-              className="account-emphasis account-inline-link"
-              href={`${serviceBaseUrl}/terms`}
-              target="_blank"
-              rel="noopener noreferrer"
-            >
-              Terms & Condition{' '}
-            </a>
-            and
-            <a
-              className="account-emphasis account-inline-link"
-              href={`${serviceBaseUrl}/privacy`}
-              target="_blank"
-              rel="noopener noreferrer"
-            >
-              {' '}
-              Privacy Policy
-            </a>
+            {richText(
+              i18n._({
+                id: 'register.terms',
+                message:
+                  'By clicking continue, you agree to our <0>Terms & Condition </0>and<1> Privacy Policy</1>',
+              }),
+              [
+                (text) => (
+                  <a
+                    className="account-emphasis account-inline-link"
+                    href={`${serviceBaseUrl}/terms`}
+                    target="_blank"
+                    rel="noopener noreferrer"
+                  >
+                    {text}
+                  </a>
+                ),
+                (text) => (
+                  <a
+                    className="account-emphasis account-inline-link"
+                    href={`${serviceBaseUrl}/privacy`}
+                    target="_blank"
+                    rel="noopener noreferrer"
+                  >
+                    {text}
+                  </a>
+                ),
+              ],
+            )}
           </p>
         </form>
       </IonContent>
       <div className="account-footer">
-        <span>Already have an account? </span>
+        <span>{i18n._({ id: 'register.haveAccount', message: 'Already have an account? ' })}</span>
         <button type="button" className="account-link" onClick={() => void nav.push(LoginPage.route())}>
-          Login
+          {i18n._({ id: 'common.login', message: 'Login' })}
         </button>
       </div>
     </div>
@@ -86,50 +103,64 @@ export function RegisterView(): ReactNode {
 }
 
 function RegisterFullNameInput(): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(RegisterBloc)
   const fullName = useBlocSelector(RegisterBloc, (s) => s.fullName, sameInput)
   return (
     <AppInputWidget
-      label="Full Name"
+      label={i18n._({ id: 'common.fullName', message: 'Full Name' })}
       hint="John Doe"
-      errorText={fullName.displayError ? 'Full Name is required' : null}
+      errorText={
+        fullName.displayError
+          ? i18n._({ id: 'common.fullName.required', message: 'Full Name is required' })
+          : null
+      }
       onChanged={(t) => void bloc.add(new RegisterFullNameChanged(t))}
     />
   )
 }
 
 function RegisterPhoneNumberInput(): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(RegisterBloc)
   const phoneNumber = useBlocSelector(RegisterBloc, (s) => s.phoneNumber, sameInput)
   return (
     <AppInputWidget
-      label="Phone Number"
+      label={i18n._({ id: 'common.phoneNumber', message: 'Phone Number' })}
       hint="09012345678"
-      errorText={phoneNumber.displayError ? 'Invalid Phone Number' : null}
+      errorText={
+        phoneNumber.displayError
+          ? i18n._({ id: 'common.phoneNumber.invalid', message: 'Invalid Phone Number' })
+          : null
+      }
       onChanged={(t) => void bloc.add(new RegisterPhoneNumberChanged(t))}
     />
   )
 }
 
 function RegisterPasswordInput(): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(RegisterBloc)
   const password = useBlocSelector(RegisterBloc, (s) => s.password, sameInput)
   return (
     <AppInputWidget
-      label="Password"
+      label={i18n._({ id: 'common.password', message: 'Password' })}
       hint="*******"
       obscureText
-      errorText={password.displayError ? 'Invalid Password' : null}
+      errorText={
+        password.displayError ? i18n._({ id: 'common.password.invalid', message: 'Invalid Password' }) : null
+      }
       onChanged={(t) => void bloc.add(new RegisterPasswordChanged(t))}
     />
   )
 }
 
 function RegisterSubmittedButton(): ReactNode {
+  const i18n = useI18n()
   return (
     <SubmitButton
       type={RegisterBloc}
-      label="Continue"
+      label={i18n._({ id: 'register.continue', message: 'Continue' })}
       event={() => new RegisterSubmitted()}
       failureText={(state) => state.errorMessage}
     />

@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc'
 import { errorText } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import type { AddReportCenterUsecase } from '../../../domain/usecases/add_report_center_usecase'
 import {
   ReportCenterCaseChanged,
@@ -9,7 +10,8 @@ import {
 } from './report_center_event'
 import { ReportCenterState, ReportCenterStatus } from './report_center_state'
 
-export const centerSubmittedMessage = 'Center submitted successfully'
+export const centerSubmittedMessage = (): string =>
+  i18n._({ id: 'centres.submitted', message: 'Center submitted successfully' })
 
 export class ReportCenterBloc extends Bloc<ReportCenterEvent, ReportCenterState> {
   readonly #addReportCenter: Pick<AddReportCenterUsecase, 'call'>
@@ -35,7 +37,7 @@ export class ReportCenterBloc extends Bloc<ReportCenterEvent, ReportCenterState>
     try {
       await this.#addReportCenter.call(String(this.state.caseId ?? 0n), String(this.state.selectedCenter.id))
       this.emit(
-        this.state.copyWith({ status: ReportCenterStatus.success, successMessage: centerSubmittedMessage }),
+        this.state.copyWith({ status: ReportCenterStatus.success, successMessage: centerSubmittedMessage() }),
       )
     } catch (error) {
       this.emit(this.state.copyWith({ status: ReportCenterStatus.failure, errorMessage: errorText(error) }))

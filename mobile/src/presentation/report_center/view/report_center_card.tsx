@@ -12,6 +12,7 @@ import {
 import type { ReactNode } from 'react'
 import type { CenterModel } from '../../../data/models/center_model'
 import './report_center.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 function Item(props: { icon: string; text: string; rating?: boolean; label?: string }): ReactNode {
   return (
@@ -30,6 +31,7 @@ export function ReportCenterCard(props: {
   selected: boolean
   onTap: () => void
 }): ReactNode {
+  const i18n = useI18n()
   const { center: c, selected } = props
   return (
     <button
@@ -38,48 +40,60 @@ export function ReportCenterCard(props: {
       aria-pressed={selected}
       onClick={props.onTap}
     >
-      <span className="rc-name">{c.name ?? 'Unknown'}</span>
-      <span className="rc-bio">{c.bio ?? 'N/A'}</span>
+      <span className="rc-name">{c.name ?? i18n._({ id: 'common.unknown', message: 'Unknown' })}</span>
+      <span className="rc-bio">{c.bio ?? i18n._({ id: 'common.na', message: 'N/A' })}</span>
       <hr />
       <span className="rc-row spread">
         <Item
           icon={starOutline}
           rating
           text={count(c.avgRating)}
-          label={`Average rating ${count(c.avgRating)}`}
+          label={i18n._({
+            id: 'centres.averageRating',
+            message: 'Average rating {count}',
+            values: { count: count(c.avgRating) },
+          })}
         />
         <Item
           icon={peopleOutline}
           rating
           text={count(c.ratingCount)}
-          label={`Ratings ${count(c.ratingCount)}`}
+          label={i18n._({
+            id: 'centres.ratings',
+            message: 'Ratings {count}',
+            values: { count: count(c.ratingCount) },
+          })}
         />
         <Item
           icon={thumbsUpOutline}
           rating
           text={count(c.positiveRating)}
-          label={`Positive ratings ${count(c.positiveRating)}`}
+          label={i18n._({
+            id: 'centres.positiveRatings',
+            message: 'Positive ratings {count}',
+            values: { count: count(c.positiveRating) },
+          })}
         />
       </span>
       <hr />
       <span className="rc-row">
         <span className="rc-half">
-          <Item icon={callOutline} text={c.phone ?? 'N/A'} />
+          <Item icon={callOutline} text={c.phone ?? i18n._({ id: 'common.na', message: 'N/A' })} />
         </span>
         <span className="rc-half">
-          <Item icon={mailOutline} text={c.email ?? 'N/A'} />
+          <Item icon={mailOutline} text={c.email ?? i18n._({ id: 'common.na', message: 'N/A' })} />
         </span>
       </span>
       <span className="rc-row">
         <span className="rc-half">
-          <Item icon={locationOutline} text={c.state ?? 'N/A'} />
+          <Item icon={locationOutline} text={c.state ?? i18n._({ id: 'common.na', message: 'N/A' })} />
         </span>
         <span className="rc-half">
-          <Item icon={flagOutline} text={c.country ?? 'N/A'} />
+          <Item icon={flagOutline} text={c.country ?? i18n._({ id: 'common.na', message: 'N/A' })} />
         </span>
       </span>
       <span className="rc-row">
-        <Item icon={homeOutline} text={c.address ?? 'N/A'} />
+        <Item icon={homeOutline} text={c.address ?? i18n._({ id: 'common.na', message: 'N/A' })} />
       </span>
     </button>
   )

@@ -22,6 +22,7 @@ import { noCenter, type ReportCenterState, ReportCenterStatus } from '../bloc/re
 import { ReportCenterCard } from './report_center_card'
 import '../../new_request/view/new_request.css'
 import './report_center.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /** The choice of a centre for a report the service has just accepted. */
 export function ReportCenterPage(props: {
@@ -55,6 +56,7 @@ export function ReportCenterView(props: {
   onReferred?: (centerId: bigint) => void
   firstAidFlags?: readonly string[]
 }): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const bloc = useBloc(ReportCenterBloc)
   const state = useBlocState(ReportCenterBloc)
@@ -94,12 +96,19 @@ export function ReportCenterView(props: {
     <div className="nr-page">
       <header className="rc-header">
         <div className="nr-title-row">
-          <button type="button" className="nr-back" aria-label="Back" onClick={() => nav.pop()}>
+          <button
+            type="button"
+            className="nr-back"
+            aria-label={i18n._({ id: 'common.back', message: 'Back' })}
+            onClick={() => nav.pop()}
+          >
             <IonIcon icon={arrowBackOutline} aria-hidden="true" />
           </button>
-          <h1 className="nr-title">Report Centers</h1>
+          <h1 className="nr-title">{i18n._({ id: 'centres.title', message: 'Report Centers' })}</h1>
         </div>
-        <p className="nr-subtitle">Select one of the centers below</p>
+        <p className="nr-subtitle">
+          {i18n._({ id: 'centres.subtitle', message: 'Select one of the centers below' })}
+        </p>
       </header>
       <div className="rc-list">
         {(props.reportCenter.centers ?? []).map((center, i) => (
@@ -115,7 +124,7 @@ export function ReportCenterView(props: {
       </div>
       <div className="rc-submit" id={buttonRowId}>
         <AppSolidButton
-          label="Submit"
+          label={i18n._({ id: 'common.submit', message: 'Submit' })}
           color={brandColor}
           isLoading={loading}
           onPressed={canSubmit ? () => void bloc.add(new ReportCenterSubmitted()) : undefined}

@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc'
 import { AppException } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import { PhoneNumber, SubmissionStatus, validateAll } from '../../../core/validators'
 import type { ForgotPasswordUsecase } from '../../../domain/usecases/forgot_password_usecase'
 import {
@@ -32,7 +33,10 @@ export class ForgotPasswordBloc extends Bloc<ForgotPasswordEvent, ForgotPassword
       const resendSeconds = await this.#forgotPassword.call(this.state.phoneNumber.value)
       this.emit(this.state.copyWith({ status: SubmissionStatus.success, resendSeconds }))
     } catch (error) {
-      const message = error instanceof AppException ? error.message : 'Unable to send a reset code'
+      const message =
+        error instanceof AppException
+          ? error.message
+          : i18n._({ id: 'forgot.failed', message: 'Unable to send a reset code' })
       this.emit(this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: message }))
       if (!(error instanceof AppException)) throw error
     }

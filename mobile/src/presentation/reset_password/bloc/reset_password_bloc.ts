@@ -1,8 +1,10 @@
 import { Bloc } from '../../../core/bloc'
 import { AppException, RefusalException } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import { Otp, Password, SubmissionStatus, validateAll } from '../../../core/validators'
 import type { ForgotPasswordUsecase } from '../../../domain/usecases/forgot_password_usecase'
 import type { ResetPasswordUsecase } from '../../../domain/usecases/reset_password_usecase'
+import { codeRefusalText } from '../../verification/view/verification_texts'
 import {
   type ResetPasswordEvent,
   ResetPasswordOtpChanged,
@@ -56,7 +58,12 @@ export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, ResetPasswordSta
       await this.#resetPassword.call(this.phone, otp.value, password.value)
       this.emit(this.state.copyWith({ status: SubmissionStatus.success }))
     } catch (error) {
-      const message = error instanceof AppException ? error.message : 'Unable to reset password'
+      const message =
+        error instanceof RefusalException
+          ? codeRefusalText(error)
+          : error instanceof AppException
+            ? error.message
+            : i18n._({ id: 'reset.failed', message: 'Unable to reset password' })
       this.emit(this.state.copyWith({ status: SubmissionStatus.failure, errorMessage: message }))
       if (!(error instanceof AppException)) throw error
     }
@@ -73,7 +80,7 @@ export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, ResetPasswordSta
         this.state.copyWith({
           resendStatus: SubmissionStatus.success,
           resendAvailableAt: this.#now() + seconds * 1000,
-          resendMessage: 'A new code has been sent',
+          resendMessage: i18n._({ id: 'verification.sent', message: 'A new code has been sent' }),
         }),
       )
     } catch (error) {
@@ -81,7 +88,10 @@ export class ResetPasswordBloc extends Bloc<ResetPasswordEvent, ResetPasswordSta
       this.emit(
         this.state.copyWith({
           resendStatus: SubmissionStatus.failure,
-          resendMessage: error instanceof AppException ? error.message : 'Unable to send a new code',
+          resendMessage:
+            error instanceof AppException
+              ? error.message
+              : i18n._({ id: 'verification.sendFailed', message: 'Unable to send a new code' }),
           ...(wait !== null ? { resendAvailableAt: this.#now() + wait * 1000 } : {}),
         }),
       )

@@ -13,6 +13,7 @@ import { ForgotPasswordPhoneNumberChanged, ForgotPasswordSubmitted } from '../bl
 import type { ForgotPasswordState } from '../bloc/forgot_password_state'
 import { ResetPasswordPage } from './reset_password_page'
 import '../../login/view/account.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /** "Forgot Password?": the phone number a reset code is sent to. */
 export function ForgotPasswordPage(): ReactNode {
@@ -27,6 +28,7 @@ export function ForgotPasswordPage(): ReactNode {
 }
 
 export function ForgotPasswordView(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   useBlocListener(
     ForgotPasswordBloc,
@@ -43,16 +45,19 @@ export function ForgotPasswordView(): ReactNode {
         <button
           type="button"
           className="account-back ion-activatable"
-          aria-label="Back"
+          aria-label={i18n._({ id: 'common.back', message: 'Back' })}
           onClick={() => nav.pop()}
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
           <IonRippleEffect />
         </button>
         <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
-          <h1 className="account-title">Forgot Password</h1>
+          <h1 className="account-title">{i18n._({ id: 'forgot.title', message: 'Forgot Password' })}</h1>
           <p className="account-subtitle">
-            Enter your phone number and we will send you a code to reset your password
+            {i18n._({
+              id: 'forgot.subtitle',
+              message: 'Enter your phone number and we will send you a code to reset your password',
+            })}
           </p>
           <PhoneNumberInput />
           <SendCodeButton />
@@ -63,6 +68,7 @@ export function ForgotPasswordView(): ReactNode {
 }
 
 function PhoneNumberInput(): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(ForgotPasswordBloc)
   const phoneNumber = useBlocSelector(
     ForgotPasswordBloc,
@@ -71,19 +77,24 @@ function PhoneNumberInput(): ReactNode {
   )
   return (
     <AppInputWidget
-      label="Phone Number"
+      label={i18n._({ id: 'common.phoneNumber', message: 'Phone Number' })}
       hint="09012345678"
-      errorText={phoneNumber.displayError ? 'Invalid Phone Number' : null}
+      errorText={
+        phoneNumber.displayError
+          ? i18n._({ id: 'common.phoneNumber.invalid', message: 'Invalid Phone Number' })
+          : null
+      }
       onChanged={(t) => void bloc.add(new ForgotPasswordPhoneNumberChanged(t))}
     />
   )
 }
 
 function SendCodeButton(): ReactNode {
+  const i18n = useI18n()
   return (
     <SubmitButton
       type={ForgotPasswordBloc}
-      label="Send Code"
+      label={i18n._({ id: 'forgot.send', message: 'Send Code' })}
       event={() => new ForgotPasswordSubmitted()}
       failureText={(state) => state.errorMessage}
     />

@@ -25,6 +25,7 @@ import {
 } from '../bloc/reset_password_event'
 import type { ResetPasswordState } from '../bloc/reset_password_state'
 import '../../login/view/account.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /**
  * The code sent by SMS and the new password; a success leads back to the login screen. `resendSeconds`:
@@ -59,13 +60,19 @@ ResetPasswordPage.route = (phone: string, resendSeconds = 60): Route =>
   pageRoute(<ResetPasswordPage phone={phone} resendSeconds={resendSeconds} />)
 
 export function ResetPasswordView({ phone }: { phone: string }): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   useBlocListener(
     ResetPasswordBloc,
     (state: ResetPasswordState) => {
       if (state.status === SubmissionStatus.success) {
         snackBar.hide()
-        snackBar.show('Your password has been changed. Please log in.', { outlivesPage: true })
+        snackBar.show(
+          i18n._({ id: 'reset.done', message: 'Your password has been changed. Please log in.' }),
+          {
+            outlivesPage: true,
+          },
+        )
         // Every session of the account has ended: a fresh login screen, nothing to go back to.
         void nav.pushAndRemoveUntil(LoginPage.route())
       }
@@ -91,22 +98,26 @@ export function ResetPasswordView({ phone }: { phone: string }): ReactNode {
         <button
           type="button"
           className="account-back ion-activatable"
-          aria-label="Back"
+          aria-label={i18n._({ id: 'common.back', message: 'Back' })}
           onClick={() => nav.pop()}
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
           <IonRippleEffect />
         </button>
         <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
-          <h1 className="account-title">Reset Password</h1>
+          <h1 className="account-title">{i18n._({ id: 'reset.title', message: 'Reset Password' })}</h1>
           <p className="account-subtitle">
-            Enter the code sent to {displayNumber(phone)} and your new password
+            {i18n._({
+              id: 'reset.subtitle',
+              message: 'Enter the code sent to {phone} and your new password',
+              values: { phone: displayNumber(phone) },
+            })}
           </p>
           <CodeInput />
           <NewPasswordInput />
           <ResetButton />
           <p className="account-plain account-centre">
-            Don't receive the code? <ResetResendLink />
+            {i18n._({ id: 'verification.noCode', message: "Don't receive the code?" })} <ResetResendLink />
           </p>
         </form>
       </IonContent>
@@ -120,6 +131,7 @@ function CodeInput(): ReactNode {
 }
 
 function NewPasswordInput(): ReactNode {
+  const i18n = useI18n()
   const bloc = useBloc(ResetPasswordBloc)
   const password = useBlocSelector(
     ResetPasswordBloc,
@@ -128,20 +140,23 @@ function NewPasswordInput(): ReactNode {
   )
   return (
     <AppInputWidget
-      label="New Password"
+      label={i18n._({ id: 'reset.newPassword', message: 'New Password' })}
       hint="********"
       obscureText
-      errorText={password.displayError ? 'Invalid Password' : null}
+      errorText={
+        password.displayError ? i18n._({ id: 'common.password.invalid', message: 'Invalid Password' }) : null
+      }
       onChanged={(t) => void bloc.add(new ResetPasswordPasswordChanged(t))}
     />
   )
 }
 
 function ResetButton(): ReactNode {
+  const i18n = useI18n()
   return (
     <SubmitButton
       type={ResetPasswordBloc}
-      label="Reset Password"
+      label={i18n._({ id: 'reset.title', message: 'Reset Password' })}
       event={() => new ResetPasswordSubmitted()}
       failureText={(state) => state.errorMessage}
     />

@@ -1,10 +1,11 @@
 import { Bloc } from '../../../core/bloc'
 import { AppException, RefusalException } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import { Otp, SubmissionStatus, validateAll } from '../../../core/validators'
 import type { CancelPhoneChangeUsecase } from '../../../domain/usecases/cancel_phone_change_usecase'
 import type { ResendCodeUsecase } from '../../../domain/usecases/resend_code_usecase'
 import type { VerifyOtpUsecase } from '../../../domain/usecases/verify_otp_usecase'
-import { verificationTexts } from '../view/verification_texts'
+import { codeRefusalText, verificationTexts } from '../view/verification_texts'
 import {
   VerificationChangeCancelled,
   type VerificationEvent,
@@ -82,7 +83,7 @@ export class VerificationBloc extends Bloc<VerificationEvent, VerificationState>
       this.emit(
         this.state.copyWith({
           status: SubmissionStatus.failure,
-          errorMessage: refusal ? refusal.message : verificationTexts.codeRefused,
+          errorMessage: refusal ? codeRefusalText(refusal) : verificationTexts.codeRefused,
           lockedUntil: wait !== null ? this.#now() + wait * 1000 : 0,
         }),
       )
@@ -123,7 +124,7 @@ export class VerificationBloc extends Bloc<VerificationEvent, VerificationState>
         this.state.copyWith({
           resendStatus: SubmissionStatus.success,
           resendAvailableAt: this.#now() + seconds * 1000,
-          resendMessage: 'A new code has been sent',
+          resendMessage: i18n._({ id: 'verification.sent', message: 'A new code has been sent' }),
         }),
       )
     } catch (error) {
@@ -131,7 +132,7 @@ export class VerificationBloc extends Bloc<VerificationEvent, VerificationState>
         this.emit(
           this.state.copyWith({
             resendStatus: SubmissionStatus.failure,
-            resendMessage: 'Unable to send a new code',
+            resendMessage: i18n._({ id: 'verification.sendFailed', message: 'Unable to send a new code' }),
           }),
         )
         throw error
@@ -141,7 +142,7 @@ export class VerificationBloc extends Bloc<VerificationEvent, VerificationState>
       this.emit(
         this.state.copyWith({
           resendStatus: SubmissionStatus.failure,
-          resendMessage: error.message,
+          resendMessage: error instanceof RefusalException ? codeRefusalText(error) : error.message,
           ...(wait !== null ? { resendAvailableAt: this.#now() + wait * 1000 } : {}),
         }),
       )

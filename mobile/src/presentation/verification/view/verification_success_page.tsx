@@ -9,10 +9,12 @@ import { type Route, useNav } from '../../../core/widgets/navigator'
 import { BottomBarPage } from '../../bottom_bar/view/bottom_bar_page'
 import '../../login/view/account.css'
 import './verification.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 import { verificationTexts } from './verification_texts'
 
 /** `phoneChanged`: the code confirmed a new number of an account, not a new account. */
 export function VerificationSuccessPage({ phoneChanged = false }: { phoneChanged?: boolean }): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const appBloc = useBloc(AppBloc)
   const getStarted = () => {
@@ -31,7 +33,11 @@ export function VerificationSuccessPage({ phoneChanged = false }: { phoneChanged
       </div>
       <div className="account-footer">
         {/* The account screens are all removed, so back does not return to them. */}
-        <AppSolidButton label="Get Started" color={brandColor} onPressed={getStarted} />
+        <AppSolidButton
+          label={i18n._({ id: 'verification.getStarted', message: 'Get Started' })}
+          color={brandColor}
+          onPressed={getStarted}
+        />
       </div>
     </div>
   )

@@ -29,6 +29,7 @@ import { RESEND_WAIT_SECONDS } from './verification_page'
 import { VerificationSuccessPage } from './verification_success_page'
 import { verificationTexts } from './verification_texts'
 import '../../login/view/account.css'
+import { useI18n } from '../../../core/i18n/use_i18n'
 
 /** The number a code is owed to: a pending change's new number, else the account's own while unproven. */
 function numberAwaitingCode(user: AppBloc['state']['user']): string | null {
@@ -36,6 +37,7 @@ function numberAwaitingCode(user: AppBloc['state']['user']): string | null {
 }
 
 export function VerificationView(): ReactNode {
+  const i18n = useI18n()
   const nav = useNav()
   const appBloc = useBloc(AppBloc)
   const bloc = useBloc(VerificationBloc)
@@ -114,18 +116,32 @@ export function VerificationView(): ReactNode {
   return (
     <div className="account-page">
       <IonContent>
-        <button type="button" className="account-back ion-activatable" aria-label="Back" onClick={back}>
+        <button
+          type="button"
+          className="account-back ion-activatable"
+          aria-label={i18n._({ id: 'common.back', message: 'Back' })}
+          onClick={back}
+        >
           <IonIcon icon={arrowBack} aria-hidden="true" />
           <IonRippleEffect />
         </button>
         <form className="account-form" onSubmit={(e) => e.preventDefault()} noValidate>
-          <h1 className="account-title">Verify your phone number</h1>
-          <p className="account-subtitle">Enter the OTP code sent to {displayNumber(phone)}</p>
+          <h1 className="account-title">
+            {i18n._({ id: 'verification.title', message: 'Verify your phone number' })}
+          </h1>
+          <p className="account-subtitle">
+            {i18n._({
+              id: 'verification.subtitle',
+              message: 'Enter the OTP code sent to {phone}',
+              values: { phone: displayNumber(phone) },
+            })}
+          </p>
           <OtpInput />
           <LockNotice />
           <OtpSubmittedButton />
           <p className="account-plain account-centre">
-            Don't receive the code? <VerificationResendLink />
+            {i18n._({ id: 'verification.noCode', message: "Don't receive the code?" })}{' '}
+            <VerificationResendLink />
           </p>
           <div className="account-choices">
             <button type="button" className="account-link" onClick={() => void changeNumber()}>
@@ -161,12 +177,13 @@ function LockNotice(): ReactNode {
 }
 
 function OtpSubmittedButton(): ReactNode {
+  const i18n = useI18n()
   const lockedUntil = useBlocSelector(VerificationBloc, (s) => s.lockedUntil)
   const locked = useSecondsUntil(lockedUntil) > 0
   return (
     <SubmitButton
       type={VerificationBloc}
-      label="Submit"
+      label={i18n._({ id: 'common.submit', message: 'Submit' })}
       event={() => new VerificationSubmitted()}
       failureText={(state) => state.errorMessage || verificationTexts.codeRefused}
       // Stays pressable while a request runs; the holder publishes each status once.
