@@ -83,7 +83,7 @@ export function CasePage({ caseId }: { caseId: number }) {
           <UrgencyCard record={c} onChanged={changed} onError={failed} />
           <NextStep record={c} onChanged={changed} onError={failed} />
           <ThreadCard caseId={c.id} changed={changes} />
-          <ActivityCard activities={c.activities} />
+          <ActivityCard activities={c.activities} notes={c.staff_notes} />
           <AuditCard caseId={c.id} />
         </div>
       </div>

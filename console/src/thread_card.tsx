@@ -236,8 +236,12 @@ export function ThreadCard({
               value={draft}
               maxLength={MESSAGE_MAX * 2}
               onChange={(e) => setDraft(e.target.value)}
+              aria-describedby="thread-seen-by"
             />
           </label>
+          <p id="thread-seen-by" className="hint">
+            The reporter sees this.
+          </p>
           <p className="muted" aria-live="polite">
             {messageLength(draft.trim())} / {MESSAGE_MAX}
             {unfilled ? ` · Fill in each ${BLANK} before sending.` : ''}

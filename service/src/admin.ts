@@ -109,6 +109,7 @@ function ownersOf(
   const centres = new CentresRepository(db)
   const notifications = new NotificationsRepository(db, settings)
   const messages = new MessagesRepository(db, dialect, settings, centres, notifications)
+  const reference = new ReferenceRepository(db)
   return {
     settings,
     photos,
@@ -123,8 +124,8 @@ function ownersOf(
     }),
     accountLog: new AccountLogRepository(db, () => new Date()),
     centres,
-    reference: new ReferenceRepository(db),
-    reports: new ReportsRepository(db, settings, centres, notifications, messages),
+    reference,
+    reports: new ReportsRepository(db, settings, centres, notifications, messages, reference),
     audit: new AuditRepository(db, settings),
     sms: new SmsMessages(db, dialect, settings, new BodySeal(codeKey(settings))),
     regrades: new RegradesRepository(db),

@@ -2,6 +2,7 @@
 // marks both ways, a message sent again under its key, the limits and bad bodies, closing a thread, pages
 // of a long thread, photos, the reporter's Chat list, and the SMS about a message left unread.
 import {
+  appointmentWords,
   readMessageAnswer,
   readThreadAnswer,
   readThreadReadAnswer,
@@ -11,7 +12,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NO_CENTRE } from '../src/messages/repository.js'
 import { unreadMessageText } from '../src/messages/sms/case_sms.js'
-import { REGRADE_UPDATES } from '../src/urgency/texts.js'
+import { REGRADE_UPDATES } from '../src/messages/updates.js'
 import { HEIC, JPEG } from './support/file_heads.js'
 import {
   type Answer,
@@ -227,17 +228,22 @@ describe.each(dialects)('threads on %s', (dialect) => {
 
   it('adds a line for each move and re-grade of the centre, in the change itself, and tells the reporter once', async () => {
     const caseId = await newCase()
-    // A form with `urgency` is a re-grade, the others are moves.
+    // Bookings a few days after the service's clock, as the console allows; a form with `urgency` is a
+    // re-grade, the others are moves.
+    const day = (days: number, time: string) =>
+      `${new Date(svc.clock.now().getTime() + days * DAY).toISOString().slice(0, 10)}T${time}`
+    const first = day(3, '10:30')
+    const second = day(7, '09:00')
     const steps: [Record<string, string>, string][] = [
       [{ status: 'received' }, 'Marked as received'],
-      [{ urgency: 'emergency', reason: 'Chemical splash on the photo' }, REGRADE_UPDATES.emergency],
+      [{ urgency: 'emergency', reason: 'Chemical splash on the photo' }, REGRADE_UPDATES.en.emergency],
       [
-        { status: 'appointment booked', appointment_at: '2026-12-24T10:30', comment: 'Bring a friend' },
-        'Appointment booked for 2026-12-24 at 10:30: Bring a friend',
+        { status: 'appointment booked', appointment_at: first, comment: 'Bring a friend' },
+        `Appointment booked for ${appointmentWords(first)}: Bring a friend`,
       ],
       [
-        { status: 'appointment booked', appointment_at: '2026-12-28T09:00' },
-        'Appointment booked for 2026-12-28 at 09:00',
+        { status: 'appointment booked', appointment_at: second },
+        `Appointment booked for ${appointmentWords(second)}`,
       ],
       [{ status: 'seen' }, 'Marked as seen'],
       [{ status: 'treated' }, 'Marked as treated'],
@@ -264,6 +270,33 @@ describe.each(dialects)('threads on %s', (dialect) => {
     )
     expect(about).toHaveLength(steps.length)
     expect(about.every((n: { message_id: number | null }) => n.message_id === null)).toBe(true)
+  })
+
+  it('adds a line for a move undone and for a case reopened', async () => {
+    const caseId = await newCase()
+    expect((await move(staffA, caseId, { status: 'received' })).status).toBe(200)
+    expect((await move(staffA, caseId, { status: 'closed' })).status).toBe(200)
+    const offer = await consoleSend(svc, 'GET', `/v1/console/cases/${caseId}`, { cookie: staffA.cookie })
+    const activityId = String(offer.body.case.undo.activity_id)
+    const undo = await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/undo`, {
+      cookie: staffA.cookie,
+      form: { activity_id: activityId },
+    })
+    expect(undo.status).toBe(200)
+    expect((await move(staffA, caseId, { status: 'closed' })).status).toBe(200)
+    const reopen = await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/reopen`, {
+      cookie: staffA.cookie,
+      form: { reason: 'The patient asked for a second look' },
+    })
+    expect(reopen.status).toBe(200)
+    const seen = await thread(reporter, caseId)
+    expect(seen.body.messages.map((m: { body: string }) => m.body)).toEqual([
+      'Marked as received',
+      'Marked as closed',
+      'Undone: "closed" was a mistake, the case is "received" again',
+      'Marked as closed',
+      'Reopened, "received" again: The patient asked for a second look',
+    ])
   })
 
   it('marks lines read per side, with the receipt of the newest line the other side has read', async () => {

@@ -168,7 +168,12 @@ function render(
   centreName: string,
   detail: string,
 ): string {
-  const make = (centre: string) => toGsm7(templates[kind][locale](String(caseId), centre, detail))
+  return fitted((centre) => templates[kind][locale](String(caseId), centre, detail), centreName)
+}
+
+/** `template`'s text in GSM-7 and one segment, the centre's name cut with "..." when it is too long for that. */
+function fitted(template: (centre: string) => string, centreName: string): string {
+  const make = (centre: string) => toGsm7(template(centre))
   let centre = toGsm7(centreName)
   let text = make(centre)
   while (countSegments(text).segments > 1 && centre.length > 0) {
@@ -244,4 +249,16 @@ const unreadMessage: Record<Locale, (id: string) => string> = {
 
 export function unreadMessageText(locale: Locale, caseId: number): string {
   return toGsm7(unreadMessage[locale](String(caseId)))
+}
+
+/**
+ * The SMS to a centre's duty phone when an emergency case is referred to it. In English, as the centre's
+ * console is: it goes to the centre's staff, not to a reporter with a language of their own.
+ */
+export function dutyText(caseId: number, centreName: string): string {
+  return fitted(
+    (c) =>
+      `Zenvor Vislan: new report ${caseId} at ${c} needs to be seen today. Please open the centre console.`,
+    centreName,
+  )
 }
