@@ -4,6 +4,7 @@ import { serviceBaseUrl } from '../../../core/network/service_base_url'
 import { logger } from '../../../core/utils/logger'
 import { endpoint, jsonBody, requireOk } from '../../../data/datasources/remote/response_checks'
 import { requireJsonObject } from '../../../data/models/json_reader'
+import { downloadTexts } from '../records_texts'
 
 /** The reporter's own reports as the service exports them: the file's name and its JSON text. */
 export interface AccountExport {
@@ -22,7 +23,7 @@ export class AccountExportSource {
   async download(): Promise<AccountExport> {
     const response = await this.client.get(endpoint(this.baseUrl, '/v1/account/export'))
     logger.console(String(response.statusCode))
-    requireOk(response, 'Unable to download your reports')
+    requireOk(response, downloadTexts.failed)
     // A body that is not the export's object is refused rather than saved.
     requireJsonObject('Export answer', jsonBody(response))
     const named = FILE_NAME.exec(response.headers.get('content-disposition') ?? '')
