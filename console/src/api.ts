@@ -74,7 +74,13 @@ export interface ConsoleApi {
   audit(id: number): Promise<AuditAnswer>
   move(id: number, form: MoveForm): Promise<MoveAnswer>
   comment(id: number, comment: string): Promise<EmptyAnswer>
+  /** A note for the centre's staff only; the reporter never sees it. */
+  note(id: number, note: string): Promise<EmptyAnswer>
   regrade(id: number, form: RegradeForm): Promise<RegradeAnswer>
+  /** Takes back the move that wrote `activityId`, the case's last one (its maker, within minutes). */
+  undo(id: number, activityId: number): Promise<MoveAnswer>
+  /** Opens a closed case again; the reporter sees the reason. */
+  reopen(id: number, reason: string): Promise<MoveAnswer>
   /** Calls `listener` with every answer that ends the session (a sign-in's refusal aside); gives the unsubscribe. */
   onSessionEnded(listener: (error: ApiError) => void): () => void
 }
@@ -145,7 +151,11 @@ export function createApi(send: Send = browserSend): ConsoleApi {
     audit: (id) => call('GET', `/v1/console/cases/${id}/audit`, readAuditAnswer),
     move: (id, form) => call('POST', `/v1/console/cases/${id}/status`, readMoveAnswer, { ...form }),
     comment: (id, comment) => call('POST', `/v1/console/cases/${id}/comments`, readEmptyAnswer, { comment }),
+    note: (id, note) => call('POST', `/v1/console/cases/${id}/notes`, readEmptyAnswer, { note }),
     regrade: (id, form) => call('POST', `/v1/console/cases/${id}/urgency`, readRegradeAnswer, { ...form }),
+    undo: (id, activityId) =>
+      call('POST', `/v1/console/cases/${id}/undo`, readMoveAnswer, { activity_id: String(activityId) }),
+    reopen: (id, reason) => call('POST', `/v1/console/cases/${id}/reopen`, readMoveAnswer, { reason }),
     onSessionEnded(listener) {
       listeners.add(listener)
       return () => {

@@ -11,6 +11,7 @@ import {
   legacyAcuityText,
   NOT_MEASURED,
   QUESTION_ANSWER_LABELS,
+  type StaffNote,
 } from '@zv/contract'
 import { capitalise, when } from './format'
 import { ReporterLanguage } from './reporter_language'
@@ -147,20 +148,52 @@ export function PhotosCard({
   )
 }
 
-export function ActivityCard({ activities }: { activities: CaseRecord['activities'] }) {
+/** One line of the log: an activity the reporter was told of, or a note for the centre's staff only. */
+type LogLine =
+  | { kind: 'activity'; at: string; activity: CaseRecord['activities'][number] }
+  | { kind: 'note'; at: string; note: StaffNote }
+
+export function ActivityCard({
+  activities,
+  notes = [],
+}: {
+  activities: CaseRecord['activities']
+  notes?: StaffNote[]
+}) {
+  const lines: LogLine[] = [
+    ...activities.map((a) => ({ kind: 'activity' as const, at: a.created_at, activity: a })),
+    ...notes.map((n) => ({ kind: 'note' as const, at: n.created_at, note: n })),
+  ]
+  // Newest first; a note and an activity of the same moment keep the activity first.
+  lines.sort((x, y) => (x.at === y.at ? (x.kind === 'note' ? 1 : -1) : x.at < y.at ? -1 : 1)).reverse()
   return (
     <section aria-labelledby="log-title" className="card">
       <h2 id="log-title">Activity</h2>
       <ol className="log">
-        {[...activities].reverse().map((a) => (
-          <li key={a.id}>
-            <p>{a.comment}</p>
-            <p className="muted">
-              {a.logged_by_name ?? 'Unknown'} · {when(a.created_at)}
-            </p>
-            <SmsLines sms={a.sms} movedAt={a.created_at} />
-          </li>
-        ))}
+        {lines.map((line) =>
+          line.kind === 'activity' ? (
+            <li key={`a${line.activity.id}`}>
+              <p>{line.activity.comment}</p>
+              <p className="muted">
+                {line.activity.logged_by_name ?? 'Unknown'} · {when(line.activity.created_at)}
+              </p>
+              <SmsLines sms={line.activity.sms} movedAt={line.activity.created_at} />
+            </li>
+          ) : (
+            <li key={`n${line.note.id}`} className="staff-note">
+              <p className="staff-note-mark">
+                <span role="img" aria-label="Locked">
+                  🔒
+                </span>{' '}
+                Staff note · not sent to the reporter
+              </p>
+              <p className="note">{line.note.text}</p>
+              <p className="muted">
+                {line.note.logged_by_name} · {when(line.note.created_at)}
+              </p>
+            </li>
+          ),
+        )}
       </ol>
     </section>
   )

@@ -77,7 +77,7 @@ export function CasePage({ caseId }: { caseId: number }) {
         <div>
           <UrgencyCard record={c} onChanged={changed} onError={failed} />
           <NextStep record={c} onChanged={changed} onError={failed} />
-          <ActivityCard activities={c.activities} />
+          <ActivityCard activities={c.activities} notes={c.staff_notes} />
           <AuditCard caseId={c.id} />
         </div>
       </div>

@@ -22,6 +22,12 @@ export function appointment(value: string): string {
   return value.replace('T', ' at ')
 }
 
+/** "YYYY-MM-DDTHH:MM" of `date` in the browser's own time zone, the form a booking is written in. */
+export function localMinute(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}`
+}
+
 export function capitalise(text: string): string {
   return text ? text[0].toUpperCase() + text.slice(1) : text
 }

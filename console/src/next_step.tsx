@@ -1,15 +1,35 @@
 // The centre's next step on a case: a move along its path (a time to book, a reason to decline), or a comment.
+// No move is chosen for the staff member, and the moves that end the centre's work ask first.
 import {
+  appointmentRefusal,
   type CaseRecord,
   type CaseStatus,
   COMMENT_MAX,
+  isFinalMove,
   isStatus,
   type MoveForm,
   statusLabel,
+  UNDO_MINUTES,
+  yearAfter,
 } from '@zv/contract'
 import { type FormEvent, useEffect, useRef, useState } from 'react'
 import { useApi } from './api_context'
-import { appointment } from './format'
+import { appointment, localMinute } from './format'
+import { Reopen, UndoOffer } from './take_back'
+
+/** What the confirmation of a final move says and its button. */
+const CONFIRM: Partial<Record<CaseStatus, { question: string; detail: string; yes: string }>> = {
+  closed: {
+    question: 'Close this case?',
+    detail: `Closed ends the centre's work on it. You can undo this for ${UNDO_MINUTES} minutes; after that it can only be reopened with a reason.`,
+    yes: 'Yes, close the case',
+  },
+  declined: {
+    question: 'Decline this case?',
+    detail: `The reporter is asked to choose another centre. You can undo this for ${UNDO_MINUTES} minutes.`,
+    yes: 'Yes, decline the case',
+  },
+}
 
 export function NextStep({
   record,
@@ -22,10 +42,13 @@ export function NextStep({
   onError: (error: unknown) => void
 }) {
   const api = useApi()
-  const [to, setTo] = useState<CaseStatus | ''>(record.moves[0] ?? '')
+  const [to, setTo] = useState<CaseStatus | ''>('')
+  const [confirming, setConfirming] = useState(false)
+  const [missing, setMissing] = useState(false)
   const [comment, setComment] = useState('')
   const [at, setAt] = useState('')
   const [note, setNote] = useState('')
+  const [staffNote, setStaffNote] = useState('')
   const [busy, setBusy] = useState(false)
   const [rebooking, setRebooking] = useState(false)
   const dateInput = useRef<HTMLInputElement>(null)
@@ -34,13 +57,24 @@ export function NextStep({
     if (rebooking && to === 'appointment booked') dateInput.current?.focus()
   }, [rebooking, to])
 
-  useEffect(() => {
-    setTo(record.moves[0] ?? '')
-  }, [record.moves])
-
   const move = async (event: FormEvent) => {
     event.preventDefault()
-    if (busy || !to) return
+    if (busy) return
+    if (!to) {
+      setMissing(true)
+      return
+    }
+    // The service's own rule, checked here first so the nurse reads it before anything is sent.
+    const refusal = to === 'appointment booked' && at ? appointmentRefusal(at, localMinute(new Date())) : null
+    if (refusal) {
+      onError(new Error(refusal))
+      return
+    }
+    if (isFinalMove(to) && !confirming) {
+      setConfirming(true)
+      return
+    }
+    setConfirming(false)
     setBusy(true)
     const form: MoveForm = { status: to }
     if (to === 'declined') form.reason = comment
@@ -48,6 +82,8 @@ export function NextStep({
     if (to === 'appointment booked') form.appointment_at = at
     try {
       await api.move(record.id, form)
+      // The next move is chosen afresh.
+      setTo('')
       setComment('')
       setAt('')
       setRebooking(false)
@@ -66,7 +102,22 @@ export function NextStep({
     try {
       await api.comment(record.id, note)
       setNote('')
-      await onChanged('Comment added.')
+      await onChanged('Sent to the reporter.')
+    } catch (e) {
+      onError(e)
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  const addStaffNote = async (event: FormEvent) => {
+    event.preventDefault()
+    if (busy || !staffNote.trim()) return
+    setBusy(true)
+    try {
+      await api.note(record.id, staffNote)
+      setStaffNote('')
+      await onChanged('Staff note added. The reporter does not see it.')
     } catch (e) {
       onError(e)
     } finally {
@@ -91,13 +142,28 @@ export function NextStep({
           </button>
         </div>
       )}
+      {record.undo && <UndoOffer record={record} onChanged={onChanged} onError={onError} />}
       {record.moves.length === 0 ? (
-        <p>This case is {record.case_status}: its status cannot change any more.</p>
+        record.case_status === 'closed' ? (
+          <Reopen record={record} onChanged={onChanged} onError={onError} />
+        ) : (
+          <p>This case is {record.case_status}: its status cannot change any more.</p>
+        )
       ) : (
-        <form onSubmit={move} className="stack">
+        // The browser's own checks would stop a past booking with its words; the console says why in its own.
+        <form onSubmit={move} className="stack" noValidate>
           <label>
             New status
-            <select value={to} onChange={(e) => setTo(isStatus(e.target.value) ? e.target.value : '')}>
+            <select
+              value={to}
+              aria-invalid={missing && !to}
+              onChange={(e) => {
+                setTo(isStatus(e.target.value) ? e.target.value : '')
+                setMissing(false)
+                setConfirming(false)
+              }}
+            >
+              <option value="">Choose the new status…</option>
               {record.moves.map((m) => (
                 <option key={m} value={m}>
                   {statusLabel(m)}
@@ -105,12 +171,19 @@ export function NextStep({
               ))}
             </select>
           </label>
+          {missing && !to && (
+            <p role="alert" className="error">
+              Please choose the new status.
+            </p>
+          )}
           {to === 'appointment booked' && (
             <label>
               Appointment date and time
               <input
                 ref={dateInput}
                 type="datetime-local"
+                min={localMinute(new Date())}
+                max={yearAfter(localMinute(new Date()))}
                 value={at}
                 onChange={(e) => setAt(e.target.value)}
                 required
@@ -124,20 +197,76 @@ export function NextStep({
               maxLength={COMMENT_MAX}
               onChange={(e) => setComment(e.target.value)}
               required={to === 'declined'}
+              aria-describedby="move-seen-by"
             />
           </label>
-          <button type="submit" disabled={busy}>
-            Update status
-          </button>
+          <p id="move-seen-by" className="hint">
+            The reporter sees this.
+          </p>
+          {confirming && to && CONFIRM[to] ? (
+            <div
+              role="alertdialog"
+              aria-labelledby="confirm-title"
+              aria-describedby="confirm-detail"
+              className="confirm"
+            >
+              <p id="confirm-title" className="confirm-question">
+                {CONFIRM[to].question}
+              </p>
+              <p id="confirm-detail">{CONFIRM[to].detail}</p>
+              <div className="actions">
+                <button type="submit" className="danger" disabled={busy}>
+                  {CONFIRM[to].yes}
+                </button>
+                <button type="button" className="secondary" onClick={() => setConfirming(false)}>
+                  Go back
+                </button>
+              </div>
+            </div>
+          ) : (
+            <button type="submit" disabled={busy}>
+              Update status
+            </button>
+          )}
         </form>
       )}
       <form onSubmit={addComment} className="stack">
         <label>
-          Comment
-          <textarea value={note} maxLength={COMMENT_MAX} onChange={(e) => setNote(e.target.value)} required />
+          Message to the reporter
+          <textarea
+            value={note}
+            maxLength={COMMENT_MAX}
+            onChange={(e) => setNote(e.target.value)}
+            required
+            aria-describedby="reply-seen-by"
+          />
         </label>
+        <p id="reply-seen-by" className="hint">
+          The reporter sees this.
+        </p>
         <button type="submit" className="secondary" disabled={busy}>
-          Add comment
+          Send to the reporter
+        </button>
+      </form>
+      <form onSubmit={addStaffNote} className="stack staff-note-form">
+        <label>
+          Staff note
+          <textarea
+            value={staffNote}
+            maxLength={COMMENT_MAX}
+            onChange={(e) => setStaffNote(e.target.value)}
+            required
+            aria-describedby="note-seen-by"
+          />
+        </label>
+        <p id="note-seen-by" className="hint">
+          <span role="img" aria-label="Locked">
+            🔒
+          </span>{' '}
+          Only your centre's staff see this. It is never sent to the reporter.
+        </p>
+        <button type="submit" className="secondary" disabled={busy}>
+          Add staff note
         </button>
       </form>
     </section>

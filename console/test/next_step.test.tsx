@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // The status form and the comment on a case page, against the real service.
 import { fireEvent, screen, within } from '@testing-library/react'
+import { appointmentWords } from '@zv/contract'
 import { expect, inject, it } from 'vitest'
 import { signedIn } from './support/client'
+import { inDays } from './support/days'
 import { casePage, showConsole } from './support/render'
 
 const { cases } = inject('console')
@@ -11,14 +13,23 @@ const choices = () =>
   within(screen.getByLabelText('New status'))
     .getAllByRole('option')
     .map((o) => o.textContent)
+    .slice(1)
 const choose = (status: string) =>
   fireEvent.change(screen.getByLabelText('New status'), { target: { value: status } })
+/** The words a field is described by (who reads what is typed there). */
+const seenBy = (field: HTMLElement) =>
+  document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent
+
 const update = () => fireEvent.click(screen.getByRole('button', { name: 'Update status' }))
 
 it('moves a case along its path with a comment, a reason or a booking, and adds a comment', async () => {
   showConsole(await signedIn(), `#/cases/${cases['Ada Formcase']}`)
   await casePage('Ada Formcase')
   expect(choices()).toEqual(['Received', 'Declined'])
+  // Nothing is chosen for the nurse: updating without a choice asks for one.
+  expect(screen.getByLabelText<HTMLSelectElement>('New status').value).toBe('')
+  update()
+  expect((await screen.findByRole('alert')).textContent).toBe('Please choose the new status.')
 
   choose('declined')
   const reason = screen.getByLabelText<HTMLTextAreaElement>('Reason for declining')
@@ -35,19 +46,45 @@ it('moves a case along its path with a comment, a reason or a booking, and adds 
   expect(await screen.findByText('Marked as received: We have your report')).toBeTruthy()
   await expect.poll(choices).toEqual(['Appointment booked', 'Declined', 'Closed'])
   expect(screen.getByLabelText<HTMLTextAreaElement>('Comment for the reporter (optional)').value).toBe('')
+  expect(screen.getByLabelText<HTMLSelectElement>('New status').value).toBe('')
 
   choose('appointment booked')
   const at = screen.getByLabelText<HTMLInputElement>('Appointment date and time')
   expect(at.required).toBe(true)
-  fireEvent.change(at, { target: { value: '2026-12-24T10:30' } })
+  // The picker offers from now to a year ahead; the service refuses a time past with its own words.
+  expect(at.min < at.max).toBe(true)
+  fireEvent.change(at, { target: { value: '2020-01-06T09:00' } })
   update()
-  expect(await screen.findByText('Appointment booked for 2026-12-24 at 10:30')).toBeTruthy()
-  expect(screen.getByText(/· appointment 2026-12-24 at 10:30/)).toBeTruthy()
+  expect((await screen.findByRole('alert')).textContent).toBe(
+    'The appointment cannot be in the past. Please choose a later date and time.',
+  )
+  const booking = inDays(5, '10:30')
+  fireEvent.change(at, { target: { value: booking } })
+  update()
+  expect(await screen.findByText(`Appointment booked for ${appointmentWords(booking)}`)).toBeTruthy()
+  expect(screen.getByText(new RegExp(`· appointment ${booking.replace('T', ' at ')}`))).toBeTruthy()
 
-  fireEvent.change(screen.getByLabelText('Comment'), { target: { value: 'Please bring your glasses' } })
-  fireEvent.click(screen.getByRole('button', { name: 'Add comment' }))
-  await expect.poll(() => screen.getByRole('status').textContent).toBe('Comment added.')
+  // Each box says who reads it.
+  const reply = screen.getByLabelText('Message to the reporter')
+  expect(seenBy(reply)).toBe('The reporter sees this.')
+  expect(seenBy(screen.getByLabelText('Comment for the reporter (optional)'))).toBe('The reporter sees this.')
+  const note = screen.getByLabelText('Staff note')
+  expect(seenBy(note)).toBe("🔒 Only your centre's staff see this. It is never sent to the reporter.")
+
+  fireEvent.change(reply, { target: { value: 'Please bring your glasses' } })
+  fireEvent.click(screen.getByRole('button', { name: 'Send to the reporter' }))
+  await expect.poll(() => screen.getByRole('status').textContent).toBe('Sent to the reporter.')
   expect(await screen.findByText('Please bring your glasses')).toBeTruthy()
+
+  fireEvent.change(note, { target: { value: 'Patient hard of hearing: speak to the daughter' } })
+  fireEvent.click(screen.getByRole('button', { name: 'Add staff note' }))
+  await expect
+    .poll(() => screen.getByRole('status').textContent)
+    .toBe('Staff note added. The reporter does not see it.')
+  const entry = (await screen.findByText('Patient hard of hearing: speak to the daughter')).closest('li')!
+  expect(within(entry).getByRole('img', { name: 'Locked' })).toBeTruthy()
+  expect(entry.textContent).toContain('Staff note · not sent to the reporter')
+  expect(entry.textContent).toContain('Nurse Adaeze')
 })
 
 it("shows the service's refusal of a move a colleague made first, and keeps the page", async () => {

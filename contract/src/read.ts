@@ -32,6 +32,8 @@ import {
   SMS_STATES,
   type Staff,
   type StaffAnswer,
+  type StaffNote,
+  type UndoOffer,
 } from './records.js'
 import { type CaseStatus, isStatus } from './statuses.js'
 import { isRedFlag, type RedFlag, URGENCY_BANDS } from './urgency.js'
@@ -330,7 +332,22 @@ export function readCaseRecord(f: JsonFields): CaseRecord {
     activities: f.list('activities', readActivity),
     moves: f.statuses('moves'),
     red_flags: f.redFlags('red_flags'),
+    undo: f.objectOrNull('undo', readUndoOffer),
+    staff_notes: f.list('staff_notes', readStaffNote),
   }
+}
+
+export function readStaffNote(f: JsonFields): StaffNote {
+  return {
+    id: f.id('id'),
+    text: f.text('text'),
+    logged_by_name: f.text('logged_by_name'),
+    created_at: f.text('created_at'),
+  }
+}
+
+export function readUndoOffer(f: JsonFields): UndoOffer {
+  return { activity_id: f.id('activity_id'), comment: f.text('comment'), until: f.text('until') }
 }
 
 export function readAuditEntry(f: JsonFields): AuditEntry {

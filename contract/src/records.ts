@@ -167,6 +167,26 @@ export interface CaseRecord extends CaseUrgency {
   moves: CaseStatus[]
   /** The red flags the reporter answered yes to, in the order they are asked. */
   red_flags: RedFlag[]
+  /** The last move, while the staff member asking made it and may still take it back; null otherwise. */
+  undo: UndoOffer | null
+  /** Notes for the centre's staff alone, oldest first: never sent to the reporter. */
+  staff_notes: StaffNote[]
+}
+
+/** A note on a case that only its centre's staff see. */
+export interface StaffNote {
+  id: number
+  text: string
+  logged_by_name: string
+  created_at: string
+}
+
+/** A move its maker may still undo: the activity it wrote, and until when. */
+export interface UndoOffer {
+  activity_id: number
+  /** The activity's text, "Marked as closed". */
+  comment: string
+  until: string
 }
 
 export const AUDIT_ACTIONS = ['open', 'photo', 'export', 'regrade'] as const
@@ -202,7 +222,7 @@ export interface CaseAnswer {
 export interface AuditAnswer {
   audit: AuditEntry[]
 }
-/** POST /v1/console/cases/:id/status */
+/** POST /v1/console/cases/:id/status, /undo and /reopen */
 export interface MoveAnswer {
   case_status: CaseStatus
   moves: CaseStatus[]
@@ -211,7 +231,7 @@ export interface MoveAnswer {
 export interface RegradeAnswer {
   urgency: UrgencyBand
 }
-/** POST /v1/console/sign-out, POST /v1/console/cases/:id/comments */
+/** POST /v1/console/sign-out, POST /v1/console/cases/:id/comments and /notes */
 export type EmptyAnswer = Record<string, never>
 
 // The forms, sent URL-encoded.
@@ -228,6 +248,21 @@ export interface MoveForm {
   comment?: string
   reason?: string
   appointment_at?: string
+}
+
+/** POST /v1/console/cases/:id/notes: a note for the centre's staff only (answered with EmptyAnswer). */
+export interface StaffNoteForm {
+  note: string
+}
+
+/** POST /v1/console/cases/:id/undo: the move's activity (so an older offer cannot undo a newer move). */
+export interface UndoForm {
+  activity_id: string
+}
+
+/** POST /v1/console/cases/:id/reopen: why a closed case is opened again (the reporter sees it). */
+export interface ReopenForm {
+  reason: string
 }
 
 /** POST /v1/console/cases/:id/urgency: the new band and why (the reason goes to the audit). */

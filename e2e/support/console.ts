@@ -1,10 +1,13 @@
 // The centre's console beside the app: staff made through the admin command, a desktop-sized page, the
 // accessibility findings that must not be there.
 import { execFile } from 'node:child_process'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { promisify } from 'node:util'
 import AxeBuilder from '@axe-core/playwright'
-import { type Browser, expect, type Page } from '@playwright/test'
+import { type APIRequestContext, type Browser, expect, type Page } from '@playwright/test'
 import { apiToken, dataDir, type NewUser, newUser, registerOverApi } from './helpers.js'
+import { fileReports } from './reports.js'
 import { repoRoot, serviceEnv } from './service.js'
 
 const execFileAsync = promisify(execFile)
@@ -32,10 +35,13 @@ export async function staffOf(centreName: string): Promise<NewUser> {
   return staff
 }
 
-/** A page of its own at desktop size, as staff use the console. */
-export async function consolePage(browser: Browser): Promise<Page> {
+/** A page of its own at desktop size (or the size given, a tablet's), as staff use the console. */
+export async function consolePage(
+  browser: Browser,
+  viewport: { width: number; height: number } = { width: 1280, height: 800 },
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
+    viewport,
     isMobile: false,
     hasTouch: false,
   })
@@ -79,4 +85,43 @@ export async function reportsOf(user: NewUser): Promise<{ name: string; consent:
   const exported = await fetch(`${base}/v1/account/export`, { headers: { authorization: `Bearer ${token}` } })
   expect(exported.status).toBe(200)
   return ((await exported.json()) as { reports: { name: string; consent: unknown }[] }).reports
+}
+
+/** A centre of its own (in `state`), with a member of staff; gives the centre's, its state's id and the staff. */
+export async function centreWithStaff(
+  request: APIRequestContext,
+  name: string,
+  state: string,
+): Promise<{ id: number; stateId: number; staff: NewUser }> {
+  const file = join(dataDir(), `centre-${name.replace(/\W+/g, '-')}.json`)
+  await writeFile(file, JSON.stringify({ name, country: 'Nigeria', state, phone: '08030001111' }))
+  await admin('add-center', file)
+  const line = (await admin('list-centers')).split('\n').find((l) => l.endsWith(`\t${name}`))
+  expect(line, `centre ${name} in the list`).toBeTruthy()
+  const states = (await (await request.get('/v1/config/get-state?country=161')).json()) as {
+    id: number
+    name: string
+  }[]
+  const stateId = states.find((s) => s.name === state)?.id
+  expect(stateId, `state ${state}`).toBeTruthy()
+  return { id: Number(line!.split('\t')[0]), stateId: stateId!, staff: await staffOf(name) }
+}
+
+/** Files one report per patient in the centre's state through the API and refers each to it; gives their ids. */
+export async function referredReports(
+  request: APIRequestContext,
+  reporter: NewUser,
+  centre: { id: number; stateId: number },
+  names: readonly string[],
+): Promise<number[]> {
+  const ids = await fileReports(request, reporter, names, centre.stateId)
+  const authorization = `Bearer ${await apiToken(reporter)}`
+  for (const id of ids) {
+    const answer = await request.post('/v1/case-reports/store-center', {
+      headers: { authorization },
+      form: { case_id: String(id), center_id: String(centre.id) },
+    })
+    expect(answer.status(), await answer.text()).toBe(200)
+  }
+  return ids
 }

@@ -9,13 +9,20 @@ const png = Buffer.from(
   'base64',
 )
 
-/** Files one report per name, in order (so the last name is the newest), for a verified user. */
-export async function fileReports(request: APIRequestContext, user: NewUser, names: readonly string[]) {
+/** Files one report per name, in order (so the last name is the newest), for a verified user; gives their ids. */
+export async function fileReports(
+  request: APIRequestContext,
+  user: NewUser,
+  names: readonly string[],
+  /** The state's id, Lagos unless given. */
+  stateId?: number,
+): Promise<number[]> {
+  const ids: number[] = []
   const authorization = `Bearer ${await apiToken(user)}`
   const [question] = await (
     await request.get('/v1/config/text-questions', { headers: { authorization } })
   ).json()
-  const state = await lagosState(serviceUnderTest())
+  const state = stateId ?? (await lagosState(serviceUnderTest()))
   for (const name of names) {
     const answer = await request.post('/v1/case-reports/new', {
       headers: { authorization, 'app-version': '1.1.0' },
@@ -27,5 +34,7 @@ export async function fileReports(request: APIRequestContext, user: NewUser, nam
       },
     })
     expect(answer.status(), await answer.text()).toBe(200)
+    ids.push(((await answer.json()) as { case_report_id: number }).case_report_id)
   }
+  return ids
 }

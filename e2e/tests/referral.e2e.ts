@@ -72,7 +72,10 @@ test.describe('referral loop', () => {
     await desk.getByLabel('New status').selectOption('appointment booked')
     await desk.getByLabel('Appointment date and time').fill(`${day}T10:30`)
     await desk.getByRole('button', { name: 'Update status' }).click()
-    await expect(desk.getByText(`Appointment booked for ${day} at 10:30`)).toBeVisible()
+    // The reporter reads the day in words.
+    await expect(
+      desk.getByText(/^Appointment booked for [A-Z][a-z]+day \d{1,2} [A-Z][a-z]+ at 10:30$/),
+    ).toBeVisible()
     await expect(desk.locator('.case-head .status')).toHaveText('appointment booked')
 
     // Who looked: the opening and the full-size photo.

@@ -1,22 +1,6 @@
 // The deployment's own clock (LOCAL_TIME_ZONE, Africa/Lagos by default): appointments are booked in it,
 // reminders keep to its quiet hours, and the admin command's days are its days.
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
-
 /** No reminder reaches a phone from 21:00 to 07:00 local time. */
 export const QUIET_FROM_MINUTE = 21 * 60
 export const QUIET_UNTIL_MINUTE = 7 * 60
@@ -108,6 +92,12 @@ export function atLocal(day: string, hour: number, minute: number, zone: string)
   return fromLocal(y, m, d, hour, minute, zone)
 }
 
+/** "YYYY-MM-DDTHH:MM" of `date` in the zone: a booking's own form, to compare one with now. */
+export function localMinute(date: Date, zone: string): string {
+  const p = localParts(date, zone)
+  return `${localDay(date, zone)}T${String(p.hour).padStart(2, '0')}:${String(p.minute).padStart(2, '0')}`
+}
+
 /** A local day from its first instant to the next day's. */
 export function dayRange(day: string, zone: string): { from: Date; to: Date } {
   return { from: atLocal(day, 0, 0, zone), to: atLocal(addDays(day, 1), 0, 0, zone) }
@@ -120,13 +110,8 @@ export function appointmentInstant(text: string, zone: string): Date {
   return atLocal(day, h, mi, zone)
 }
 
-/** "Tuesday 15 March at 09:30" for "YYYY-MM-DDTHH:MM": the words a person reads, in the booking's own time. */
-export function appointmentWords(text: string): string {
-  const [day, time] = text.split('T')
-  const [y, m, d] = dayParts(day)
-  const weekday = WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]
-  return `${weekday} ${d} ${MONTHS[m - 1]} at ${time}`
-}
+// The words of a booking are the contract's, so the console and the SMS say the same.
+export { appointmentWords } from '@zv/contract'
 
 /** `date`, or the end of the quiet hours it falls in. */
 export function outsideQuietHours(date: Date, zone: string): Date {

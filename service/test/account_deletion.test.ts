@@ -114,10 +114,10 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
       cookie: staff.cookie,
     })
     expect(audit.status).toBe(200)
-    // Both openings and both photo views, by the centre's staff.
+    // The openings (twice within half an hour: one visit) and both photo views, by the centre's staff.
     expect(
       audit.body.audit.map((e: { action: string; user_name: string }) => `${e.action} ${e.user_name}`),
-    ).toEqual(['open Nurse Adaeze', 'open Nurse Adaeze', 'photo Nurse Adaeze', 'photo Nurse Adaeze'])
+    ).toEqual(['open Nurse Adaeze', 'photo Nurse Adaeze', 'photo Nurse Adaeze'])
     const list = await consoleSend(svc, 'GET', '/v1/console/cases', { cookie: staff.cookie })
     expect(list.body.cases.map((c: { id: number }) => c.id)).toContain(treated)
 

@@ -12,6 +12,7 @@ import {
 } from '@zv/contract'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appointmentWords, localDay } from '../src/local_time.js'
 import {
   type Answer,
   type ConsoleRequest,
@@ -36,6 +37,11 @@ import {
   type TestAccount,
   type TestService,
 } from './support/index.js'
+
+/** The local day `n` days after the service's now, "YYYY-MM-DD": a booking that is neither past nor far. */
+function daysAhead(svc: TestService, n: number): string {
+  return localDay(new Date(svc.clock.now().getTime() + n * 86_400_000), svc.app.settings.localTimeZone)
+}
 
 type Bytes = Answer & { bytes: Buffer }
 
@@ -496,11 +502,12 @@ describe.each(dialects)('console on %s', (dialect) => {
     it('moves a case along its path, logs each step by name, tells the reporter once per change by SMS and update', async () => {
       const caseId = await fileCase(reporter, A, { name: 'Path Patient' })
       const before = (await smsTo(reporter)).length
+      const at = `${daysAhead(svc, 9)}T09:30`
       const steps: [Record<string, string>, string][] = [
         [{ status: 'received', comment: 'We have your report' }, 'Marked as received: We have your report'],
         [
-          { status: 'appointment booked', appointment_at: '2026-02-03T09:30' },
-          'Appointment booked for 2026-02-03 at 09:30',
+          { status: 'appointment booked', appointment_at: at },
+          `Appointment booked for ${appointmentWords(at)}`,
         ],
         [{ status: 'seen' }, 'Marked as seen'],
         [{ status: 'treated' }, 'Marked as treated'],
@@ -519,7 +526,7 @@ describe.each(dialects)('console on %s', (dialect) => {
 
       const c = (await open(staffA, caseId)).body.case
       expect(c.case_status).toBe('closed')
-      expect(c.appointment_at).toBe('2026-02-03T09:30')
+      expect(c.appointment_at).toBe(at)
       expect(c.moves).toEqual([])
       expect(
         c.activities
@@ -541,7 +548,7 @@ describe.each(dialects)('console on %s', (dialect) => {
       expect(sms).toEqual(
         steps.map(([form]) =>
           form.appointment_at
-            ? `Zenvor Vislan: report ${caseId} at Centre A Eye Clinic is now "appointment booked" for Tuesday 3 February at 09:30.`
+            ? `Zenvor Vislan: report ${caseId} at Centre A Eye Clinic is now "appointment booked" for ${appointmentWords(at)}.`
             : `Zenvor Vislan: report ${caseId} at Centre A Eye Clinic is now "${form.status}". Open the app for details.`,
         ),
       )
@@ -609,8 +616,8 @@ describe.each(dialects)('console on %s', (dialect) => {
       // Two bookings at once are both valid whichever comes first: both logged, the case booked.
       const colleague = await makeStaff(svc, [A], 'Second Nurse')
       const [one, two] = await Promise.all([
-        move(staffA, a, { status: 'appointment booked', appointment_at: '2026-03-01T10:00' }),
-        move(colleague, a, { status: 'appointment booked', appointment_at: '2026-03-02T11:00' }),
+        move(staffA, a, { status: 'appointment booked', appointment_at: `${daysAhead(svc, 5)}T10:00` }),
+        move(colleague, a, { status: 'appointment booked', appointment_at: `${daysAhead(svc, 6)}T11:00` }),
       ])
       expect([one.status, two.status]).toEqual([200, 200])
       const acts = await svc.app.db
@@ -635,7 +642,7 @@ describe.each(dialects)('console on %s', (dialect) => {
       expect(row.case_status).toBe('appointment booked')
       // The case keeps the booking of whichever update came last.
       const last = acts.filter((x) => x.status === 'appointment booked').at(-1)!.comment
-      expect(last).toContain(row.appointment_at!.replace('T', ' at '))
+      expect(last).toContain(appointmentWords(row.appointment_at!))
 
       // The same move twice at once: one succeeds, the other is told what happened; one activity.
       const b = await fileCase(reporter, A)

@@ -106,7 +106,8 @@ describe.each(dialects)('keeping cases on %s', (dialect) => {
       const audit = await consoleSend(svc, 'GET', `/v1/console/cases/${first}/audit`, {
         cookie: staff.cookie,
       })
-      expect(audit.body.audit.length).toBeGreaterThanOrEqual(2)
+      // The opening before the patient was forgotten is still there.
+      expect(audit.body.audit.map((e: { action: string }) => e.action)).toContain('open')
       const left = await photoFiles()
       for (const f of files) expect(left).not.toContain(f)
       const updates = await svc.app.db

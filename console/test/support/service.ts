@@ -5,8 +5,11 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import { appointmentWords } from '@zv/contract'
+import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import { type SpawnedService, serviceDir, spawnService } from '../../../service/test/support/spawn_service.js'
+import { inDays } from './days'
 
 export interface Account {
   name: string
@@ -39,6 +42,9 @@ export const PATIENTS = {
   // Urgency: an emergency filed after every routine case, and one re-graded.
   'Eze Urgentcase': 'referred',
   'Ola Regradecase': 'referred',
+  // Final moves confirmed, undone and reopened.
+  'Lola Undocase': 'seen',
+  'Femi Reopencase': 'closed',
 } as const
 
 /** The red flags a patient's reporter answered yes to (none for the others). */
@@ -96,6 +102,20 @@ async function registered(base: string, dataDir: string, who: Account, locale = 
 }
 
 const run = promisify(execFile)
+
+/** Moves a case's booking, and its activity's words, to `at` in the service's database file. */
+function bookedLongAgo(dataDir: string, caseId: number, at: string) {
+  const db = new Database(join(dataDir, 'service.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare('update case_reports set appointment_at = ? where id = ?').run(at, caseId)
+    db.prepare(
+      "update activities set comment = ? where case_report_id = ? and status = 'appointment booked'",
+    ).run(`Appointment booked for ${appointmentWords(at)}`, caseId)
+  } finally {
+    db.close()
+  }
+}
 
 async function admin(dataDir: string, ...args: string[]): Promise<string> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
@@ -157,6 +177,8 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
         RATE_LIMIT_PHONE_MAX: '100000',
         // Full-cost password hashing makes each sign-in slow; strength is not under test here.
         SCRYPT_COST: '16384',
+        // Every test file signs the one staff account in at once; a burst of tries is refused past this.
+        LOGIN_MAX_FAILURES: '1000',
       },
     })
     const base = service.base
@@ -224,21 +246,35 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
     const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]
     for (const [patient, status] of Object.entries(PATIENTS)) {
       if (status === 'referred') continue
-      await json(
-        await fetch(`${base}/v1/console/cases/${cases[patient]}/status`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, cookie },
-          body: new URLSearchParams({ status }),
-        }),
-        `move ${patient}`,
-      )
+      // A case's path to its status, one move at a time.
+      const paths: Record<string, string[]> = {
+        seen: ['received', 'appointment booked', 'seen'],
+        closed: ['received', 'closed'],
+      }
+      const path = paths[status] ?? [status]
+      for (const step of path) {
+        await json(
+          await fetch(`${base}/v1/console/cases/${cases[patient]}/status`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, cookie },
+            body: new URLSearchParams(
+              step === 'appointment booked'
+                ? { status: step, appointment_at: inDays(3, '10:00') }
+                : { status: step },
+            ),
+          }),
+          `move ${patient} to ${step}`,
+        )
+      }
     }
     const missed = await fetch(`${base}/v1/console/cases/${cases['Eze Missedcase']}/status`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, cookie },
-      body: new URLSearchParams({ status: 'appointment booked', appointment_at: '2020-01-06T09:00' }),
+      body: new URLSearchParams({ status: 'appointment booked', appointment_at: inDays(2, '09:00') }),
     })
     await json(missed, 'book Eze Missedcase')
+    // The service books nothing in the past: the booking is moved back to a day long gone in the file.
+    bookedLongAgo(dataDir, cases['Eze Missedcase'], '2020-01-06T09:00')
     const running = service
     return {
       fixture: { base, staff, centre: centre!.name, cases },

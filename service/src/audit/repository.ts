@@ -26,14 +26,34 @@ export interface AuditEvent {
   detail?: string | null
 }
 
+/** One "opened" per staff member and case in this long. */
+export const OPEN_AGAIN_MINUTES = 30
+
 export class AuditRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly settings: Pick<Settings, 'now'>,
   ) {}
 
-  /** `db`: the caller's transaction, when the entry must commit with what it records. */
+  /**
+   * `db`: the caller's transaction, when the entry must commit with what it records. An opening within
+   * OPEN_AGAIN_MINUTES of the same staff member's last one of the case adds nothing: a page read again
+   * after each change is one visit.
+   */
   async record(entry: AuditEvent, db: Kysely<Database> = this.db): Promise<void> {
+    const now = this.settings.now()
+    if (entry.action === 'open') {
+      const recent = await db
+        .selectFrom('case_audit')
+        .select('id')
+        .where('case_report_id', '=', entry.caseId)
+        .where('user_id', '=', entry.staff.id)
+        .where('action', '=', 'open')
+        .where('created_at', '>', new Date(now.getTime() - OPEN_AGAIN_MINUTES * 60_000).toISOString())
+        .limit(1)
+        .executeTakeFirst()
+      if (recent) return
+    }
     await db
       .insertInto('case_audit')
       .values({
@@ -44,7 +64,7 @@ export class AuditRepository {
         action: entry.action,
         photo_id: entry.photoId,
         detail: entry.detail ?? null,
-        created_at: this.settings.now().toISOString(),
+        created_at: now.toISOString(),
       })
       .execute()
   }

@@ -46,6 +46,8 @@ export function caseRecord(
   sms: Map<number, SmsLine[]>,
   missed: MissedRule,
   now: Date,
+  undo: CaseRecord['undo'],
+  notes: { id: number; text: string; user_name: string; created_at: string }[],
 ): CaseRecord {
   const clinician = Number(row.reporter_type) === 2
   return {
@@ -113,6 +115,13 @@ export function caseRecord(
     moves: isStatus(row.case_status) ? [...MOVES[row.case_status]] : [],
     red_flags: storedRedFlags(row.red_flags),
     ...caseUrgency(row, now),
+    undo,
+    staff_notes: notes.map((n) => ({
+      id: Number(n.id),
+      text: n.text,
+      logged_by_name: n.user_name,
+      created_at: n.created_at,
+    })),
   }
 }
 

@@ -2,6 +2,7 @@
 // photos and the audit of who looked at a case.
 import {
   type AuditAnswer,
+  appointmentRefusal,
   CASE_PAGE_MAX,
   CASE_PAGE_SIZE,
   CASE_PAGE_SIZE_MAX,
@@ -16,10 +17,15 @@ import {
   MOVES,
   type MoveAnswer,
   type MoveForm,
+  parseId,
   type RegradeAnswer,
+  type ReopenForm,
   SEARCH_MAX,
+  type StaffNoteForm,
+  type UndoForm,
 } from '@zv/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { localMinute } from '../local_time.js'
 import { httpError } from '../plugins/errors.js'
 import type { StaffScope } from '../reports/centre_cases.js'
 import { readForm } from '../routes/form.js'
@@ -32,13 +38,15 @@ export function staffOf(request: FastifyRequest): StaffScope {
   return { id: request.user!.id, name: request.user!.name, centerIds: request.staffCenters.map((c) => c.id) }
 }
 
-/** A real date and time, "YYYY-MM-DDTHH:MM". */
-function appointment(value: string | undefined): string {
+/** A real date and time, "YYYY-MM-DDTHH:MM", from now (the centre's clock) to a year ahead. */
+function appointment(value: string | undefined, nowLocal: string): string {
   const text = value?.trim() ?? ''
   if (!text) throw httpError(422, 'Please give the date and time of the appointment')
   if (!isAppointment(text)) {
     throw httpError(422, 'The appointment must be a date and time, like 2026-01-31T09:30')
   }
+  const refusal = appointmentRefusal(text, nowLocal)
+  if (refusal) throw httpError(422, refusal)
   return text
 }
 
@@ -89,8 +97,12 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       action: 'open',
       photoId: null,
     })
-    const sms = await app.sms.ofActivities(found.activities.map((a) => Number(a.id)))
-    return { case: caseRecord(request, found, sms, missedNow(app), app.settings.now()) }
+    const [sms, undo, notes] = await Promise.all([
+      app.sms.ofActivities(found.activities.map((a) => Number(a.id))),
+      cases.undoOffer(staff, caseId),
+      cases.notes.ofCase(caseId, staff.centerIds),
+    ])
+    return { case: caseRecord(request, found, sms, missedNow(app), app.settings.now(), undo, notes) }
   })
 
   app.post('/v1/console/cases/:id/status', changing, async (request): Promise<MoveAnswer> => {
@@ -98,7 +110,8 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     const form = readForm<keyof MoveForm>(request, ['status', 'comment', 'appointment_at', 'reason'])
     const to = form.status?.trim() ?? ''
     if (!isStatus(to) || to === 'referred') throw httpError(422, 'Please choose the new status of the case')
-    const appointmentAt = to === 'appointment booked' ? appointment(form.appointment_at) : null
+    const nowLocal = localMinute(app.settings.now(), app.settings.localTimeZone)
+    const appointmentAt = to === 'appointment booked' ? appointment(form.appointment_at, nowLocal) : null
     const comment =
       to === 'declined'
         ? commentText(form.reason ?? form.comment, true, 'reason for declining')
@@ -108,6 +121,34 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       sms = await app.statusSms.enqueue(trx, { ...moved, caseId, status: to, appointmentAt })
     })
     // Once the move has committed; one the provider does not take now is tried again later.
+    await app.sms.attempt(sms)
+    return { case_status: to, moves: [...MOVES[to]] }
+  })
+
+  app.post('/v1/console/cases/:id/undo', changing, async (request): Promise<MoveAnswer> => {
+    const caseId = idParam(request, 'id', 'Case')
+    const form = readForm<keyof UndoForm>(request, ['activity_id'])
+    const activityId = parseId(form.activity_id?.trim())
+    if (activityId === null) throw httpError(422, 'Please say which move to undo (activity_id)')
+    let sms: number[] = []
+    const undone = await cases.undo(staffOf(request), caseId, activityId, {
+      withdrawSms: (trx, id) => app.sms.withdrawActivity(id, trx),
+      async tellBySms(trx, back) {
+        sms = await app.statusSms.enqueue(trx, { ...back, caseId })
+      },
+    })
+    await app.sms.attempt(sms)
+    return { case_status: undone.status, moves: [...MOVES[undone.status]] }
+  })
+
+  app.post('/v1/console/cases/:id/reopen', changing, async (request): Promise<MoveAnswer> => {
+    const caseId = idParam(request, 'id', 'Case')
+    const form = readForm<keyof ReopenForm>(request, ['reason'])
+    const reason = commentText(form.reason, true, 'reason for reopening')
+    let sms: number[] = []
+    const to = await cases.reopen(staffOf(request), caseId, reason, async (trx, moved) => {
+      sms = await app.statusSms.enqueue(trx, { ...moved, caseId, appointmentAt: null })
+    })
     await app.sms.attempt(sms)
     return { case_status: to, moves: [...MOVES[to]] }
   })
@@ -140,6 +181,14 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     const caseId = idParam(request, 'id', 'Case')
     const form = readForm(request, ['comment'])
     await cases.comment(staffOf(request), caseId, commentText(form.comment, true))
+    return {}
+  })
+
+  // A note for the centre's staff only: stored apart from the activities, so nothing sends it on.
+  app.post('/v1/console/cases/:id/notes', changing, async (request): Promise<EmptyAnswer> => {
+    const caseId = idParam(request, 'id', 'Case')
+    const form = readForm<keyof StaffNoteForm>(request, ['note'])
+    await cases.addNote(staffOf(request), caseId, commentText(form.note, true, 'staff note'))
     return {}
   })
 

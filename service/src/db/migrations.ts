@@ -598,6 +598,47 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('account_log_phone').on('account_log').columns(['phone', 'id']).execute()
       },
     },
+    '2026-12-21-console': {
+      async up(db: AnyDb) {
+        // A centre's moves with what each replaced, so that its maker can take it back for a while and a
+        // closed case can be reopened to where it was.
+        await db.schema
+          .createTable('case_moves')
+          .addColumn('id', serial, id)
+          .addColumn('case_report_id', 'integer', cascade('case_reports'))
+          .addColumn('activity_id', 'integer', cascade('activities'))
+          .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id'))
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('from_status', 'text', (c) => c.notNull())
+          .addColumn('to_status', 'text', (c) => c.notNull())
+          .addColumn('from_appointment_at', 'text')
+          .addColumn('from_received_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('undone_at', 'text')
+          .execute()
+        await db.schema
+          .createIndex('case_moves_report')
+          .on('case_moves')
+          .columns(['case_report_id', 'id'])
+          .execute()
+        // Notes for the centre's staff alone: a table of their own, which nothing the reporter reads joins.
+        await db.schema
+          .createTable('staff_notes')
+          .addColumn('id', serial, id)
+          .addColumn('case_report_id', 'integer', cascade('case_reports'))
+          .addColumn('center_id', 'integer', (c) => c.notNull().references('centers.id'))
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('user_name', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createIndex('staff_notes_report')
+          .on('staff_notes')
+          .columns(['case_report_id', 'id'])
+          .execute()
+      },
+    },
     // Accounts made before the app spoke other languages read in English.
     '2026-12-21-languages': {
       async up(db: AnyDb) {

@@ -373,7 +373,35 @@ export interface AdminLogCasesTable {
   case_report_id: number
 }
 
+/** A centre's move of a case, with what it replaced (case_moves). */
+export interface CaseMovesTable {
+  id: Generated<number>
+  case_report_id: number
+  activity_id: number
+  center_id: number
+  user_id: number | null
+  from_status: string
+  to_status: string
+  from_appointment_at: string | null
+  from_received_at: string | null
+  created_at: string
+  undone_at: string | null
+}
+
+/** A note on a case for its centre's staff only (staff_notes). */
+export interface StaffNotesTable {
+  id: Generated<number>
+  case_report_id: number
+  center_id: number
+  user_id: number | null
+  user_name: string
+  text: string
+  created_at: string
+}
+
 export interface Database {
+  case_moves: CaseMovesTable
+  staff_notes: StaffNotesTable
   sms_messages: SmsMessagesTable
   code_locks: CodeLocksTable
   account_log: AccountLogTable

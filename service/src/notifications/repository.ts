@@ -71,6 +71,26 @@ export class NotificationsRepository {
       .execute()
   }
 
+  /**
+   * Takes back an update the reporter has not read yet (a move undone at once): true when it was still
+   * unread and is gone, false when it was read or there was none.
+   */
+  async withdrawUnread(
+    n: { userId: number; caseId: number; status: string; at: string },
+    db: Kysely<Database> = this.db,
+  ): Promise<boolean> {
+    const gone = await db
+      .deleteFrom('notifications')
+      .where('user_id', '=', n.userId)
+      .where('case_report_id', '=', n.caseId)
+      .where('kind', '=', 'update')
+      .where('status', '=', n.status)
+      .where('created_at', '=', n.at)
+      .where('read_at', 'is', null)
+      .executeTakeFirst()
+    return Number(gone.numDeletedRows) > 0
+  }
+
   /** The case has its centre: its notice goes, in the referral's transaction. */
   async removeCentreChoice(caseId: number, db: Kysely<Database> = this.db): Promise<void> {
     await db

@@ -8,6 +8,7 @@ import {
   type CaseSummary,
   STATUSES,
   sourcesOf,
+  UNDO_MINUTES,
   URGENCY_BANDS,
   type UrgencyBand,
   urgencyRank,
@@ -15,12 +16,15 @@ import {
 import { type Kysely, sql, type Transaction } from 'kysely'
 import type { CentresRepository } from '../centres/repository.js'
 import type { Database } from '../db/schema.js'
+import { appointmentWords } from '../local_time.js'
 import { isLocale } from '../messages/locales.js'
 import { REGRADE_UPDATES } from '../messages/updates.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
 import { bandOf, caseUrgency, finishedLast, overdueBefore, overdueCondition } from '../urgency/queue.js'
+import { CaseMoves } from './case_moves.js'
+import { StaffNotes } from './staff_notes.js'
 
 /** Who asks, and the centres whose cases they may see and change. */
 export interface StaffScope {
@@ -56,18 +60,19 @@ function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function formatAppointment(value: string): string {
-  return value.replace('T', ' at ')
-}
-
 /** The activity text of a move: what happened, then the staff member's own words. */
 function moveText(input: MoveInput): string {
   let text: string
   if (input.to === 'appointment booked')
-    text = `Appointment booked for ${formatAppointment(input.appointmentAt!)}`
+    text = `Appointment booked for ${appointmentWords(input.appointmentAt!)}`
   else if (input.to === 'declined') text = 'Declined'
   else text = `Marked as ${input.to}`
   return input.comment ? `${text}: ${input.comment}` : text
+}
+
+/** The statuses a reopened case may go back to. */
+function isOpenStatus(status: string): status is CaseStatus {
+  return (['received', 'appointment booked', 'seen', 'treated'] as string[]).includes(status)
 }
 
 /** The staff member's own words in the activity of a decline (`moveText`), or null when they gave none. */
@@ -100,13 +105,72 @@ export interface CaseUpdate {
   activityId: number
 }
 
+/** What an undo put back, for the SMS its route writes in the same transaction. */
+export interface Undone extends CaseUpdate {
+  status: CaseStatus
+  appointmentAt: string | null
+}
+
+export interface UndoHooks {
+  /** Takes back the undone move's SMS still waiting; true when one had reached the reporter's phone. */
+  withdrawSms(trx: Kysely<Database>, activityId: number): Promise<boolean>
+  /** After the undo's activity, when the reporter had been told by SMS of the move. */
+  tellBySms(trx: Kysely<Database>, undone: Undone): Promise<void>
+}
+
+const UNDO_MS = UNDO_MINUTES * 60_000
+
 export class CentreCases {
+  /** The moves with what each replaced. */
+  readonly moves: CaseMoves
+  /** Notes for the centre's staff only. */
+  readonly notes: StaffNotes
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly settings: Pick<Settings, 'now'>,
     private readonly centres: CentresRepository,
     private readonly notifications: NotificationsRepository,
-  ) {}
+  ) {
+    this.moves = new CaseMoves(db)
+    this.notes = new StaffNotes(db)
+  }
+
+  /** A note on a case of the staff member's centres, for that centre's staff only; the reporter is not told. */
+  async addNote(staff: StaffScope, caseId: number, text: string): Promise<void> {
+    const row = await this.db
+      .selectFrom('case_reports')
+      .select('center_id')
+      .where('id', '=', caseId)
+      .where('center_id', 'in', staff.centerIds)
+      .executeTakeFirst()
+    if (!row) throw httpError(404, 'Case not found')
+    await this.notes.add({
+      caseId,
+      centerId: Number(row.center_id),
+      staff,
+      text,
+      now: this.settings.now().toISOString(),
+    })
+  }
+
+  /** The move `staff` may still undo on the case (the case's last one, theirs, recent), or null. */
+  async undoOffer(staff: StaffScope, caseId: number) {
+    const last = await this.moves.latest(caseId)
+    if (!last || last.undone_at !== null || Number(last.user_id) !== staff.id) return null
+    const until = Date.parse(last.created_at) + UNDO_MS
+    if (until <= this.settings.now().getTime()) return null
+    const activity = await this.db
+      .selectFrom('activities')
+      .select('comment')
+      .where('id', '=', last.activity_id)
+      .executeTakeFirst()
+    return {
+      activity_id: Number(last.activity_id),
+      comment: activity?.comment ?? '',
+      until: new Date(until).toISOString(),
+    }
+  }
 
   async list(staff: StaffScope, query: CaseFilter): Promise<CaseRows> {
     const base = () => {
@@ -300,36 +364,179 @@ export class CentreCases {
   ): Promise<CaseUpdate> {
     const now = this.settings.now().toISOString()
     return this.db.transaction().execute(async (trx) => {
-      const updated = await trx
-        .updateTable('case_reports')
-        .set({
-          case_status: input.to,
-          updated_at: now,
-          ...(input.to === 'appointment booked' ? { appointment_at: input.appointmentAt } : {}),
-          // The waiting of its band's target ends here.
-          ...(input.to === 'received' ? { received_at: now } : {}),
-        })
-        .where('id', '=', caseId)
-        .where('center_id', 'in', staff.centerIds)
-        .where('case_status', 'in', sourcesOf(input.to))
-        .returning(['id', 'center_id', 'user_id', 'name'])
-        .executeTakeFirst()
-      if (!updated) {
+      // The update names the status it read, so what it replaced is known; a colleague's move meanwhile
+      // is read again (twice at most) and the move checked against it.
+      for (let attempt = 0; ; attempt++) {
         const current = await trx
           .selectFrom('case_reports')
-          .select('case_status')
+          .select(['case_status', 'appointment_at', 'received_at'])
           .where('id', '=', caseId)
           .where('center_id', 'in', staff.centerIds)
           .executeTakeFirst()
         if (!current) throw httpError(404, 'Case not found')
+        if (!(sourcesOf(input.to) as string[]).includes(current.case_status)) {
+          throw httpError(
+            409,
+            `A case that is "${current.case_status}" cannot be marked "${input.to}". Reload the case to see its current status.`,
+          )
+        }
+        const updated = await trx
+          .updateTable('case_reports')
+          .set({
+            case_status: input.to,
+            updated_at: now,
+            ...(input.to === 'appointment booked' ? { appointment_at: input.appointmentAt } : {}),
+            // The waiting of its band's target ends here.
+            ...(input.to === 'received' ? { received_at: now } : {}),
+          })
+          .where('id', '=', caseId)
+          .where('center_id', 'in', staff.centerIds)
+          .where('case_status', '=', current.case_status)
+          .returning(['id', 'center_id', 'user_id', 'name'])
+          .executeTakeFirst()
+        if (!updated) {
+          if (attempt < 2) continue
+          throw httpError(409, 'The case changed meanwhile. Reload the case to see its current status.')
+        }
+        const update = await this.logUpdate(trx, staff, updated, moveText(input), input.to, now)
+        await this.moves.add(
+          {
+            caseId,
+            activityId: update.activityId,
+            centerId: Number(updated.center_id),
+            staffId: staff.id,
+            from: current.case_status,
+            to: input.to,
+            fromAppointmentAt: current.appointment_at,
+            fromReceivedAt: current.received_at,
+            now,
+          },
+          trx,
+        )
+        await inMove?.(trx, update)
+        return update
+      }
+    })
+  }
+
+  /**
+   * Takes back the case's last move, by the staff member who made it, within UNDO_MINUTES: the case goes
+   * back to the status (and booking) it had. The reporter hears of it only if they heard of the move: an
+   * update they have not read is withdrawn and an SMS not sent yet is cancelled; otherwise they are told.
+   */
+  async undo(staff: StaffScope, caseId: number, activityId: number, hooks: UndoHooks): Promise<Undone> {
+    const nowDate = this.settings.now()
+    const now = nowDate.toISOString()
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('case_reports')
+        .select(['id', 'center_id', 'user_id', 'name', 'case_status'])
+        .where('id', '=', caseId)
+        .where('center_id', 'in', staff.centerIds)
+        .executeTakeFirst()
+      if (!row) throw httpError(404, 'Case not found')
+      const last = await this.moves.latest(caseId, trx)
+      if (!last || Number(last.activity_id) !== activityId || last.undone_at !== null) {
         throw httpError(
           409,
-          `A case that is "${current.case_status}" cannot be marked "${input.to}". Reload the case to see its current status.`,
+          'This move can no longer be undone: the case has changed since. Reload the case.',
         )
       }
-      const update = await this.logUpdate(trx, staff, updated, moveText(input), input.to, now)
-      await inMove?.(trx, update)
-      return update
+      if (Number(last.user_id) !== staff.id) {
+        throw httpError(409, 'Only the member of staff who made a move can undo it.')
+      }
+      if (nowDate.getTime() - Date.parse(last.created_at) > UNDO_MS) {
+        throw httpError(
+          409,
+          `A move can be undone for ${UNDO_MINUTES} minutes only. A closed case can still be reopened with a reason.`,
+        )
+      }
+      const back = last.from_status as CaseStatus
+      const restored = await trx
+        .updateTable('case_reports')
+        .set({
+          case_status: back,
+          appointment_at: last.from_appointment_at,
+          received_at: last.from_received_at,
+          updated_at: now,
+        })
+        .where('id', '=', caseId)
+        .where('case_status', '=', last.to_status)
+        .executeTakeFirst()
+      if (Number(restored.numUpdatedRows) !== 1 || !(await this.moves.markUndone(last.id, now, trx))) {
+        throw httpError(
+          409,
+          'This move can no longer be undone: the case has changed since. Reload the case.',
+        )
+      }
+      const toldBySms = await hooks.withdrawSms(trx, Number(last.activity_id))
+      const reporterId = row.user_id === null ? null : Number(row.user_id)
+      let told = toldBySms
+      if (reporterId !== null && !told) {
+        const withdrawn = await this.notifications.withdrawUnread(
+          { userId: reporterId, caseId, status: last.to_status, at: last.created_at },
+          trx,
+        )
+        told = !withdrawn
+      }
+      const text = `Undone: "${last.to_status}" was a mistake, the case is "${back}" again`
+      const update = await this.logUpdate(trx, staff, row, text, back, now, told)
+      const undone = { ...update, status: back, appointmentAt: last.from_appointment_at }
+      if (toldBySms) await hooks.tellBySms(trx, undone)
+      return undone
+    })
+  }
+
+  /**
+   * Opens a closed case again, with the staff member's reason (the reporter sees it): back to the status
+   * it was closed from, "received" when that is not known. A move like any other, so it can be undone.
+   */
+  async reopen(
+    staff: StaffScope,
+    caseId: number,
+    reason: string,
+    inMove: (trx: Kysely<Database>, update: CaseUpdate & { status: CaseStatus }) => Promise<void>,
+  ): Promise<CaseStatus> {
+    const now = this.settings.now().toISOString()
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('case_reports')
+        .select(['id', 'center_id', 'user_id', 'name', 'case_status', 'appointment_at', 'received_at'])
+        .where('id', '=', caseId)
+        .where('center_id', 'in', staff.centerIds)
+        .executeTakeFirst()
+      if (!row) throw httpError(404, 'Case not found')
+      if (row.case_status !== 'closed') {
+        throw httpError(409, `Only a closed case can be reopened; this one is "${row.case_status}".`)
+      }
+      const before = await this.moves.lastFromInto(caseId, 'closed', trx)
+      const to: CaseStatus = before && before !== 'closed' && isOpenStatus(before) ? before : 'received'
+      const updated = await trx
+        .updateTable('case_reports')
+        .set({ case_status: to, updated_at: now })
+        .where('id', '=', caseId)
+        .where('case_status', '=', 'closed')
+        .executeTakeFirst()
+      if (Number(updated.numUpdatedRows) !== 1) {
+        throw httpError(409, 'The case changed meanwhile. Reload the case to see its current status.')
+      }
+      const update = await this.logUpdate(trx, staff, row, `Reopened, "${to}" again: ${reason}`, to, now)
+      await this.moves.add(
+        {
+          caseId,
+          activityId: update.activityId,
+          centerId: Number(row.center_id),
+          staffId: staff.id,
+          from: 'closed',
+          to,
+          fromAppointmentAt: row.appointment_at,
+          fromReceivedAt: row.received_at,
+          now,
+        },
+        trx,
+      )
+      await inMove(trx, { ...update, status: to })
+      return to
     })
   }
 
@@ -404,6 +611,8 @@ export class CentreCases {
     comment: string,
     status: CaseStatus | null,
     now: string,
+    /** False when the reporter is not to hear of it (a move undone before they heard of it). */
+    tell = true,
   ): Promise<CaseUpdate> {
     const centerId = Number(report.center_id)
     const centerName = await this.centres.nameOf(centerId, trx)
@@ -424,7 +633,7 @@ export class CentreCases {
       .executeTakeFirstOrThrow()
     // Nobody to tell once the reporter's account is deleted.
     const reporterId = report.user_id === null ? null : Number(report.user_id)
-    if (reporterId !== null) {
+    if (reporterId !== null && tell) {
       await this.notifications.add(
         {
           userId: reporterId,

@@ -122,6 +122,28 @@ export class SmsMessages {
     return Number(done.numUpdatedRows)
   }
 
+  /**
+   * Cancels the messages of an activity still waiting (its status SMS, a booking's reminders); true when
+   * one had already left for the reporter's phone (or is leaving now), so the reporter was told by SMS.
+   */
+  async withdrawActivity(activityId: number, db: Kysely<Database> = this.db): Promise<boolean> {
+    const now = this.settings.now().toISOString()
+    await db
+      .updateTable('sms_messages')
+      .set({ state: 'cancelled', done_at: now, updated_at: now, body: spent })
+      .where('activity_id', '=', activityId)
+      .where('state', '=', 'pending')
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]))
+      .execute()
+    const gone = await db
+      .selectFrom('sms_messages')
+      .select('id')
+      .where('activity_id', '=', activityId)
+      .where('state', 'in', ['pending', 'sent', 'delivered', 'undelivered'])
+      .executeTakeFirst()
+    return gone !== undefined
+  }
+
   /** Messages past their end that were never sent: failed, with the reason. */
   async expireOverdue(now: Date): Promise<void> {
     const at = now.toISOString()

@@ -86,6 +86,11 @@ export class SmsQueue {
     return this.messages.cancel(topic, trx)
   }
 
+  /** Cancels an activity's messages still waiting; true when one had already left (see SmsMessages). */
+  withdrawActivity(activityId: number, trx?: Kysely<Database>): Promise<boolean> {
+    return this.messages.withdrawActivity(activityId, trx)
+  }
+
   /** Tries messages just stored now, for a caller that answers once they are tried; never throws. */
   async attempt(ids: number[]): Promise<void> {
     try {

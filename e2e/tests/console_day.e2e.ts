@@ -1,0 +1,141 @@
+// A nurse's working day in the console, at desktop and tablet size, against the real service: nothing
+// chosen for her, a booking in the past refused in words, the closing asked first and undone, the case's
+// record naming one opening however often she reloads it, and a staff note the reporter never reads.
+import { expect, test } from '@playwright/test'
+import {
+  centreWithStaff,
+  consolePage,
+  referredReports,
+  seriousViolations,
+  signInConsole,
+} from '../support/console.js'
+import { apiToken, newUser, registerOverApi, registerUser, smsTo } from '../support/index.js'
+
+// Each size with a centre in a state of its own, which no other test files in.
+const SIZES = [
+  ['desktop', { width: 1280, height: 800 }, 'Kwara'],
+  ['tablet', { width: 820, height: 1180 }, 'Nasarawa'],
+] as const
+
+/** "YYYY-MM-DDTHH:MM" `days` from now at `time`, in the browser's (and the service's) day. */
+const inDays = (days: number, time: string) =>
+  `${new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)}T${time}`
+
+for (const [size, viewport, state] of SIZES) {
+  test(`at ${size} size: no move chosen, a past booking refused, closing confirmed and undone, one opening recorded`, async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const tag = `${size} ${Date.now() % 1_000_000}`
+    const centre = await centreWithStaff(request, `Day Desk ${tag}`, state)
+    const reporter = newUser('Day Reporter')
+    await registerOverApi(reporter)
+    const patient = `Day Patient ${tag}`
+    const [caseId] = await referredReports(request, reporter, centre, [patient])
+
+    const desk = await consolePage(browser, viewport)
+    await signInConsole(desk, centre.staff)
+    await desk.getByRole('link', { name: patient }).click()
+    await expect(desk.getByRole('heading', { name: patient })).toBeVisible()
+    // The page read again and again, as after each change: one opening in the record.
+    for (let i = 0; i < 3; i++) {
+      await desk.reload()
+      await expect(desk.getByRole('heading', { name: patient })).toBeVisible()
+    }
+
+    const status = desk.getByLabel('New status')
+    await expect(status).toHaveValue('')
+    await desk.getByRole('button', { name: 'Update status' }).click()
+    await expect(desk.getByRole('alert')).toHaveText('Please choose the new status.')
+    await status.selectOption('received')
+    await desk.getByRole('button', { name: 'Update status' }).click()
+    await expect(desk.getByRole('status')).toHaveText('Marked as received.')
+
+    await status.selectOption('appointment booked')
+    await desk.getByLabel('Appointment date and time').fill('2020-01-06T09:00')
+    await desk.getByRole('button', { name: 'Update status' }).click()
+    await expect(desk.getByRole('alert')).toHaveText(
+      'The appointment cannot be in the past. Please choose a later date and time.',
+    )
+    await expect(desk.locator('.case-head .status')).toHaveText('received')
+    const at = inDays(7, '09:30')
+    await desk.getByLabel('Appointment date and time').fill(at)
+    await desk.getByRole('button', { name: 'Update status' }).click()
+    await expect(
+      desk.getByText(/^Appointment booked for [A-Z][a-z]+day \d{1,2} [A-Z][a-z]+ at 09:30$/),
+    ).toBeVisible()
+
+    // Closing asks first; the nurse who closed it may undo it.
+    await status.selectOption('closed')
+    await desk.getByRole('button', { name: 'Update status' }).click()
+    const ask = desk.getByRole('alertdialog', { name: 'Close this case?' })
+    await expect(ask).toBeVisible()
+    expect(await seriousViolations(desk), 'the confirmation').toEqual([])
+    await ask.getByRole('button', { name: 'Yes, close the case' }).click()
+    await expect(desk.locator('.case-head .status')).toHaveText('closed')
+    await desk.getByRole('button', { name: 'Undo' }).click()
+    await expect(desk.getByRole('status')).toHaveText('Undone: the case is appointment booked again.')
+    await expect(desk.locator('.case-head .status')).toHaveText('appointment booked')
+    expect(await seriousViolations(desk), 'the case page after the undo').toEqual([])
+
+    await desk.getByRole('button', { name: 'Show the record' }).click()
+    await expect(desk.getByText(/opened the case/)).toHaveCount(1)
+
+    // The reporter heard of the closing (its SMS had gone), so hears it is booked again.
+    const sms = await smsTo(reporter.phone)
+    expect(sms.at(-1)).toMatch(
+      new RegExp(`^Zenvor Vislan: report ${caseId} at Day Desk ${tag} is now "appointment booked" for `),
+    )
+    const token = await apiToken(reporter)
+    const updates = await (
+      await request.get('/v1/notifications', { headers: { authorization: `Bearer ${token}` } })
+    ).json()
+    expect(updates.notifications.map((n: { status: string }) => n.status).slice(0, 3)).toEqual([
+      'appointment booked',
+      'closed',
+      'appointment booked',
+    ])
+  })
+}
+
+test("a staff note stays with the centre's staff: the reporter's app and SMS never carry it", async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const tag = `${Date.now() % 1_000_000}`
+  const centre = await centreWithStaff(request, `Note Desk ${tag}`, 'Taraba')
+  const reporter = newUser('Note Reporter')
+  await registerUser(page, reporter)
+  const patient = `Note Patient ${tag}`
+  await referredReports(request, reporter, centre, [patient])
+
+  const desk = await consolePage(browser)
+  await signInConsole(desk, centre.staff)
+  await desk.getByRole('link', { name: patient }).click()
+  await expect(desk.getByRole('heading', { name: patient })).toBeVisible()
+  await desk.getByLabel('Message to the reporter').fill('Please come on Monday morning')
+  await desk.getByRole('button', { name: 'Send to the reporter' }).click()
+  await expect(desk.getByRole('status')).toHaveText('Sent to the reporter.')
+  await desk.getByLabel('Staff note').fill('Grandmother brings him; she cannot read')
+  await desk.getByRole('button', { name: 'Add staff note' }).click()
+  await expect(desk.getByRole('status')).toHaveText('Staff note added. The reporter does not see it.')
+  const entry = desk.getByRole('listitem').filter({ hasText: 'Grandmother brings him' })
+  await expect(entry.getByRole('img', { name: 'Locked' })).toBeVisible()
+  await expect(entry).toContainText('Staff note · not sent to the reporter')
+  expect(await seriousViolations(desk), 'the case page with a staff note').toEqual([])
+
+  // The reporter's app: the message arrives, the note nowhere.
+  await page.getByRole('button', { name: 'Notifications' }).click()
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible()
+  const update = page.getByRole('listitem').filter({ hasText: patient })
+  await expect(update).toContainText('Please come on Monday morning')
+  await expect(page.locator('body')).not.toContainText('Grandmother')
+  await update.getByRole('button').click()
+  await expect(page.getByRole('heading', { name: 'Report Details' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: patient })).toBeVisible()
+  await expect(page.locator('body')).not.toContainText('Grandmother')
+  expect((await smsTo(reporter.phone)).join('\n')).not.toContain('Grandmother')
+})
