@@ -6,9 +6,11 @@ import {
   CASE_PAGE_SIZE,
   type CaseAnswer,
   type CaseList,
+  type CaseSort,
   type CaseStatus,
   type EmptyAnswer,
   errorMessages,
+  JsonFields,
   type MoveAnswer,
   type MoveForm,
   type RegradeAnswer,
@@ -22,6 +24,7 @@ import {
   readStaffAnswer,
   ShapeError,
   type StaffAnswer,
+  type UrgencyBand,
 } from '@zv/contract'
 
 export const UNREACHABLE = 'The service cannot be reached. Check the connection and try again.'
@@ -56,13 +59,28 @@ export function failureText(error: unknown): string | null {
 /** How a request reaches the service: the browser's own fetch, or a test's. */
 export type Send = (path: string, init: RequestInit) => Promise<Response>
 
-/** The case list as the staff member filters it; an empty status or search means all. */
+/** The case list as the staff member views and filters it; an empty status, filter or search means all. */
 export interface CaseFilter {
-  status: CaseStatus | ''
+  /** One status, `open` (the cases still being worked on) or '' for all. */
+  status: CaseStatus | 'open' | ''
   /** Only the cases waiting past their target. */
   overdue?: boolean
+  /** Only today's appointments. */
+  today?: boolean
+  band?: UrgencyBand | ''
+  /** The id of the patient's state. */
+  state?: string
+  /** Days filed, "YYYY-MM-DD", both included. */
+  from?: string
+  to?: string
+  sort?: CaseSort
   q: string
   page: number
+}
+
+export interface StateChoice {
+  id: number
+  name: string
 }
 
 export interface ConsoleApi {
@@ -71,6 +89,8 @@ export interface ConsoleApi {
   signOut(): Promise<EmptyAnswer>
   cases(filter: CaseFilter): Promise<CaseList>
   case(id: number): Promise<CaseAnswer>
+  /** The states of Nigeria, for the list's filter. */
+  states(): Promise<StateChoice[]>
   audit(id: number): Promise<AuditAnswer>
   move(id: number, form: MoveForm): Promise<MoveAnswer>
   comment(id: number, comment: string): Promise<EmptyAnswer>
@@ -144,10 +164,17 @@ export function createApi(send: Send = browserSend): ConsoleApi {
       const params = new URLSearchParams({ page: String(filter.page), limit: String(CASE_PAGE_SIZE) })
       if (filter.status) params.set('status', filter.status)
       if (filter.overdue) params.set('overdue', '1')
+      if (filter.today) params.set('today', '1')
+      if (filter.band) params.set('band', filter.band)
+      if (filter.state) params.set('state', filter.state)
+      if (filter.from) params.set('from', filter.from)
+      if (filter.to) params.set('to', filter.to)
+      if (filter.sort && filter.sort !== 'urgency') params.set('sort', filter.sort)
       if (filter.q) params.set('q', filter.q)
       return call('GET', `/v1/console/cases?${params}`, readCaseList)
     },
     case: (id) => call('GET', `/v1/console/cases/${id}`, readCaseAnswer),
+    states: () => call('GET', `/v1/config/get-state?country=${NIGERIA_ID}`, readStates),
     audit: (id) => call('GET', `/v1/console/cases/${id}/audit`, readAuditAnswer),
     move: (id, form) => call('POST', `/v1/console/cases/${id}/status`, readMoveAnswer, { ...form }),
     comment: (id, comment) => call('POST', `/v1/console/cases/${id}/comments`, readEmptyAnswer, { comment }),
@@ -163,6 +190,17 @@ export function createApi(send: Send = browserSend): ConsoleApi {
       }
     },
   }
+}
+
+/** The country whose states the list filters by (the service's reference data: Nigeria). */
+const NIGERIA_ID = 161
+
+function readStates(body: unknown): StateChoice[] {
+  if (!Array.isArray(body)) throw new ShapeError('the states: expected a list')
+  return body.map((item, i) => {
+    const f = JsonFields.of(`the states[${i}]`, item)
+    return { id: f.id('id'), name: f.text('name') }
+  })
 }
 
 function encode(form: Form): URLSearchParams {

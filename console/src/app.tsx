@@ -1,10 +1,11 @@
 // The console's frame: who is signed in, and which page shows (the case list or one case, by the address).
 import { parseId, type Staff } from '@zv/contract'
-import { useEffect, useState } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { ApiError } from './api'
 import { useApi } from './api_context'
-import { ALL_CASES, CaseList } from './case_list'
+import { CaseList } from './case_list'
 import { CasePage } from './case_page'
+import { filterOf, hashOf } from './list_view'
 import { SignIn } from './sign_in'
 
 type Session =
@@ -20,8 +21,14 @@ export function App() {
   const api = useApi()
   const [session, setSession] = useState<Session>({ state: 'loading' })
   const [hash, setHash] = useState(window.location.hash)
-  // The list's filter and page survive opening a case and coming back.
-  const [filter, setFilter] = useState(ALL_CASES)
+  // The list's view is its address; a case page's way back returns to the list as it was left.
+  const [listHash, setListHash] = useState('#/')
+
+  useEffect(() => {
+    if (caseIdOf(hash) === null) setListHash(hash || '#/')
+  }, [hash])
+  // One filter object per address, so the list reads the service again only when the view changes.
+  const listFilter = useMemo(() => filterOf(hash), [hash])
 
   useEffect(() => {
     const onHash = () => setHash(window.location.hash)
@@ -89,9 +96,17 @@ export function App() {
       </header>
       <main>
         {caseId === null ? (
-          <CaseList filter={filter} onFilter={setFilter} />
+          <CaseList
+            filter={listFilter}
+            onFilter={(next) => {
+              // Shown at once; the address follows (its event comes later, with the same address).
+              const address = hashOf(next)
+              setHash(address)
+              window.location.hash = address
+            }}
+          />
         ) : (
-          <CasePage key={caseId} caseId={caseId} />
+          <CasePage key={caseId} caseId={caseId} back={listHash} />
         )}
       </main>
     </>

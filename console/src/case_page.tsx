@@ -14,7 +14,7 @@ import { StatusBadge } from './status_badge'
 import { UrgencyBadge, Waiting } from './urgency_badge'
 import { UrgencyCard } from './urgency_card'
 
-export function CasePage({ caseId }: { caseId: number }) {
+export function CasePage({ caseId, back = '#/' }: { caseId: number; back?: string }) {
   const api = useApi()
   const [record, setRecord] = useState<CaseRecord | null>(null)
   const [error, setError] = useState<string | null>(null)
@@ -34,7 +34,7 @@ export function CasePage({ caseId }: { caseId: number }) {
   if (error && !record) {
     return (
       <section>
-        <a href="#/">← All cases</a>
+        <a href={back}>← All cases</a>
         <ErrorNotice message={error} onRetry={load} />
       </section>
     )
@@ -48,7 +48,7 @@ export function CasePage({ caseId }: { caseId: number }) {
 
   return (
     <article aria-labelledby="case-title">
-      <a href="#/">← All cases</a>
+      <a href={back}>← All cases</a>
       <div className="case-head">
         <h1 id="case-title">{c.name || (c.pseudonymised_at ? 'Patient details removed' : '—')}</h1>
         <UrgencyBadge band={c.urgency} />

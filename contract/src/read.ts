@@ -375,6 +375,7 @@ export function readCaseList(body: unknown): CaseList {
     total: f.count('total'),
     counts: f.counts('counts'),
     overdue: f.count('overdue'),
+    today: f.count('today'),
     page: f.count('page'),
     limit: f.count('limit'),
   }

@@ -3,6 +3,7 @@
 import type { ConsentChoice } from './consent.js'
 import type { CaseFindings, QuestionAnswer } from './fields.js'
 import type { ReporterLocale } from './languages.js'
+import type { CaseSort } from './queue.js'
 import type { CaseStatus } from './statuses.js'
 import type { RedFlag, UrgencyBand } from './urgency.js'
 
@@ -57,12 +58,15 @@ export interface CaseSummary extends CaseUrgency {
 
 export interface CaseList {
   cases: CaseSummary[]
-  /** Cases matching the filter and the search, over all pages. */
+  /** Cases matching the view, the filters and the search, over all pages. */
   total: number
-  /** Cases matching the search, per status (every status is named, with 0 when none). */
+  /** Cases matching the filters (band, state, filing dates) and the search, per status (every status is
+   * named, with 0 when none): the counts beside each view. */
   counts: Record<string, number>
   /** Cases matching the search that wait past their target. */
   overdue: number
+  /** Cases matching the search booked for today (the centre's day). */
+  today: number
   page: number
   limit: number
 }
@@ -272,12 +276,20 @@ export interface RegradeForm {
 }
 
 /**
- * GET /v1/console/cases: every parameter may be left out. The list is ordered as `compareCases` says;
- * `overdue=1` keeps only the cases past their target.
+ * GET /v1/console/cases: every parameter may be left out. The list is ordered as `sort` says (`urgency`,
+ * the order of `compareCases`, by default); `status=open` keeps the cases in OPEN_STATUSES, `overdue=1`
+ * only the cases past their target, `today=1` the cases booked for today, soonest first. `band`, `state`
+ * (its id) and `from` / `to` (days filed, "YYYY-MM-DD", both included) narrow every view and its counts.
  */
 export interface CaseListQuery {
-  status?: CaseStatus
+  status?: CaseStatus | 'open'
   overdue?: '1'
+  today?: '1'
+  band?: UrgencyBand
+  state?: number
+  from?: string
+  to?: string
+  sort?: CaseSort
   q?: string
   page?: number
   limit?: number

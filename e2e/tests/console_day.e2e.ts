@@ -139,3 +139,68 @@ test("a staff note stays with the centre's staff: the reporter's app and SMS nev
   await expect(page.locator('body')).not.toContainText('Grandmother')
   expect((await smsTo(reporter.phone)).join('\n')).not.toContain('Grandmother')
 })
+
+test("the queue: the open view first, today's appointments, a filter and an order with their counts, all kept in the address", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const tag = `${Date.now() % 1_000_000}`
+  const centre = await centreWithStaff(request, `Queue Desk ${tag}`, 'Bauchi')
+  const reporter = newUser('Queue Reporter')
+  await registerOverApi(reporter)
+  const [first, second, third] = [`Queue First ${tag}`, `Queue Second ${tag}`, `Queue Third ${tag}`]
+  await referredReports(request, reporter, centre, [first, second, third])
+
+  const desk = await consolePage(browser, { width: 820, height: 1180 })
+  await signInConsole(desk, centre.staff)
+  const rows = desk.getByRole('row')
+  const view = (label: string) => desk.getByRole('button', { name: new RegExp(`^${label} \\d+$`) })
+  await expect(view('Open')).toHaveAttribute('aria-pressed', 'true')
+  await expect(rows).toHaveCount(4)
+
+  // The second booked for today, the third closed: the open view keeps two, today's appointments one.
+  const lagosToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date())
+  await desk.getByRole('link', { name: second }).click()
+  await desk.getByLabel('New status').selectOption('received')
+  await desk.getByRole('button', { name: 'Update status' }).click()
+  await expect(desk.getByRole('status')).toHaveText('Marked as received.')
+  await desk.getByLabel('New status').selectOption('appointment booked')
+  await desk.getByLabel('Appointment date and time').fill(`${lagosToday}T23:58`)
+  await desk.getByRole('button', { name: 'Update status' }).click()
+  await expect(desk.locator('.case-head .status')).toHaveText('appointment booked')
+  await desk.getByRole('link', { name: '← All cases' }).click()
+  await desk.getByRole('link', { name: third }).click()
+  await desk.getByLabel('New status').selectOption('declined')
+  await desk.getByLabel('Reason for declining').fill('No surgeon this month')
+  await desk.getByRole('button', { name: 'Update status' }).click()
+  await desk.getByRole('button', { name: 'Yes, decline the case' }).click()
+  await expect(desk.locator('.case-head .status')).toHaveText('declined')
+  await desk.getByRole('link', { name: '← All cases' }).click()
+
+  await expect(rows).toHaveCount(3)
+  await expect(view('Open')).toHaveText('Open 2')
+  await expect(view('All')).toHaveText('All 3')
+  await expect(view("Today's appointments")).toHaveText("Today's appointments 1")
+  await view("Today's appointments").click()
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(1)).toContainText(second)
+
+  // Newest filed first over every case; a band that none has empties the list and every count.
+  await view('All').click()
+  await desk.getByLabel('Order').selectOption('filed')
+  await expect(rows.nth(1)).toContainText(third)
+  await expect(rows.nth(3)).toContainText(first)
+  expect(new URL(desk.url()).hash).toBe('#/?status=&sort=filed')
+  await desk.reload()
+  await expect(desk.getByLabel('Order')).toHaveValue('filed')
+  await expect(rows.nth(1)).toContainText(third)
+  await expect(view('All')).toHaveAttribute('aria-pressed', 'true')
+  await desk.getByLabel('Band').selectOption('emergency')
+  await expect(desk.getByText('No case matches.')).toBeVisible()
+  await expect(view('All')).toHaveText('All 0')
+  await expect(view('Open')).toHaveText('Open 0')
+  expect(await seriousViolations(desk), 'the filtered list').toEqual([])
+  await desk.getByRole('button', { name: 'Clear filters' }).click()
+  await expect(view('All')).toHaveText('All 3')
+})

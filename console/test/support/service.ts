@@ -42,6 +42,8 @@ export const PATIENTS = {
   // Urgency: an emergency filed after every routine case, and one re-graded.
   'Eze Urgentcase': 'referred',
   'Ola Regradecase': 'referred',
+  // Booked for today (below): today's appointments.
+  'Ada Todaycase': 'received',
   // Final moves confirmed, undone and reopened.
   'Lola Undocase': 'seen',
   'Femi Reopencase': 'closed',
@@ -102,6 +104,11 @@ async function registered(base: string, dataDir: string, who: Account, locale = 
 }
 
 const run = promisify(execFile)
+
+/** Today in the service's zone (LOCAL_TIME_ZONE's default, Africa/Lagos), "YYYY-MM-DD". */
+function lagosToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date())
+}
 
 /** Moves a case's booking, and its activity's words, to `at` in the service's database file. */
 function bookedLongAgo(dataDir: string, caseId: number, at: string) {
@@ -273,6 +280,12 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
       body: new URLSearchParams({ status: 'appointment booked', appointment_at: inDays(2, '09:00') }),
     })
     await json(missed, 'book Eze Missedcase')
+    const today = await fetch(`${base}/v1/console/cases/${cases['Ada Todaycase']}/status`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, cookie },
+      body: new URLSearchParams({ status: 'appointment booked', appointment_at: `${lagosToday()}T23:58` }),
+    })
+    await json(today, 'book Ada Todaycase')
     // The service books nothing in the past: the booking is moved back to a day long gone in the file.
     bookedLongAgo(dataDir, cases['Eze Missedcase'], '2020-01-06T09:00')
     const running = service

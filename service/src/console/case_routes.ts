@@ -6,12 +6,15 @@ import {
   CASE_PAGE_MAX,
   CASE_PAGE_SIZE,
   CASE_PAGE_SIZE_MAX,
+  CASE_SORTS,
   type CaseAnswer,
   type CaseList,
   type CaseListQuery,
   COMMENT_MAX,
   type EmptyAnswer,
   isAppointment,
+  isCaseSort,
+  isDay,
   isStatus,
   isUrgencyBand,
   MOVES,
@@ -25,7 +28,7 @@ import {
   type UndoForm,
 } from '@zv/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { localMinute } from '../local_time.js'
+import { dayRange, localDay, localMinute } from '../local_time.js'
 import { httpError } from '../plugins/errors.js'
 import type { StaffScope } from '../reports/centre_cases.js'
 import { readForm } from '../routes/form.js'
@@ -64,18 +67,47 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
 
   app.get('/v1/console/cases', staffOnly, async (request): Promise<CaseList> => {
     const query = (request.query ?? {}) as { [K in keyof CaseListQuery]?: unknown }
-    const status = typeof query.status === 'string' ? query.status.trim() : ''
-    if (status && !isStatus(status)) throw httpError(422, `"${status.slice(0, 30)}" is not a case status`)
-    const overdue = typeof query.overdue === 'string' ? query.overdue.trim() : ''
-    if (overdue && overdue !== '1' && overdue !== 'true') {
-      throw httpError(422, 'overdue must be 1 (only the cases past their target) or left out')
+    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+    const status = text(query.status)
+    if (status && status !== 'open' && !isStatus(status)) {
+      throw httpError(422, `"${status.slice(0, 30)}" is not a case status`)
     }
-    const search = typeof query.q === 'string' ? query.q.trim() : ''
+    const flag = (name: 'overdue' | 'today', meaning: string) => {
+      const value = text(query[name])
+      if (value && value !== '1' && value !== 'true')
+        throw httpError(422, `${name} must be 1 (${meaning}) or left out`)
+      return value !== ''
+    }
+    const overdue = flag('overdue', 'only the cases past their target')
+    const today = flag('today', "only today's appointments")
+    const band = text(query.band)
+    if (band && !isUrgencyBand(band)) throw httpError(422, 'band must be emergency, urgent or routine')
+    const state = text(query.state)
+    const stateId = state ? parseId(state) : null
+    if (state && stateId === null) throw httpError(422, 'state must be the id of a state')
+    const sort = text(query.sort) || 'urgency'
+    if (!isCaseSort(sort)) throw httpError(422, `sort must be one of ${CASE_SORTS.join(', ')}`)
+    const zone = app.settings.localTimeZone
+    const day = (name: 'from' | 'to') => {
+      const value = text(query[name])
+      if (value && !isDay(value)) throw httpError(422, `${name} must be a day, like 2026-01-31`)
+      return value || null
+    }
+    const from = day('from')
+    const to = day('to')
+    if (from && to && from > to) throw httpError(422, 'The first day must not be after the last day')
+    const search = text(query.q)
     if (search.length > SEARCH_MAX)
       throw httpError(422, `The search must be at most ${SEARCH_MAX} characters`)
     const list = await cases.list(staffOf(request), {
-      status: status && isStatus(status) ? status : null,
-      overdue: overdue !== '',
+      status: status === 'open' ? 'open' : isStatus(status) ? status : null,
+      overdue,
+      today: today ? localDay(app.settings.now(), zone) : null,
+      band: isUrgencyBand(band) ? band : null,
+      stateId,
+      filedFrom: from ? dayRange(from, zone).from.toISOString() : null,
+      filedBefore: to ? dayRange(to, zone).to.toISOString() : null,
+      sort,
       search,
       page: pageNumber(query.page, 1, 'page', CASE_PAGE_MAX),
       limit: pageNumber(query.limit, CASE_PAGE_SIZE, 'limit', CASE_PAGE_SIZE_MAX),

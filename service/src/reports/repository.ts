@@ -85,7 +85,7 @@ export class ReportsRepository {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly settings: Pick<Settings, 'now'>,
+    private readonly settings: Pick<Settings, 'now' | 'localTimeZone'>,
     private readonly centres: CentresRepository,
     private readonly notifications: NotificationsRepository,
     reference: ReferenceRepository,
