@@ -51,6 +51,7 @@ const list = {
   total: 2,
   counts: { referred: 0, received: 0, 'appointment booked': 2, seen: 0, treated: 0, closed: 0, declined: 0 },
   overdue: 0,
+  today: 1,
   page: 1,
   limit: 20,
 }
