@@ -8,6 +8,7 @@ import {
   type CaseList,
   type CaseSort,
   type CaseStatus,
+  type ChangesAnswer,
   type EmptyAnswer,
   errorMessages,
   JsonFields,
@@ -18,6 +19,7 @@ import {
   readAuditAnswer,
   readCaseAnswer,
   readCaseList,
+  readChangesAnswer,
   readEmptyAnswer,
   readMoveAnswer,
   readRegradeAnswer,
@@ -89,6 +91,8 @@ export interface ConsoleApi {
   signOut(): Promise<EmptyAnswer>
   cases(filter: CaseFilter): Promise<CaseList>
   case(id: number): Promise<CaseAnswer>
+  /** What the console polls: whether anything changed, and how many new cases wait. */
+  changes(): Promise<ChangesAnswer>
   /** The states of Nigeria, for the list's filter. */
   states(): Promise<StateChoice[]>
   audit(id: number): Promise<AuditAnswer>
@@ -174,6 +178,7 @@ export function createApi(send: Send = browserSend): ConsoleApi {
       return call('GET', `/v1/console/cases?${params}`, readCaseList)
     },
     case: (id) => call('GET', `/v1/console/cases/${id}`, readCaseAnswer),
+    changes: () => call('GET', '/v1/console/changes', readChangesAnswer),
     states: () => call('GET', `/v1/config/get-state?country=${NIGERIA_ID}`, readStates),
     audit: (id) => call('GET', `/v1/console/cases/${id}/audit`, readAuditAnswer),
     move: (id, form) => call('POST', `/v1/console/cases/${id}/status`, readMoveAnswer, { ...form }),

@@ -14,7 +14,16 @@ import { StatusBadge } from './status_badge'
 import { UrgencyBadge, Waiting } from './urgency_badge'
 import { UrgencyCard } from './urgency_card'
 
-export function CasePage({ caseId, back = '#/' }: { caseId: number; back?: string }) {
+export function CasePage({
+  caseId,
+  back = '#/',
+  version = null,
+}: {
+  caseId: number
+  back?: string
+  /** What the service last said of the centres' cases: a change (a colleague's move) reads the case again. */
+  version?: string | null
+}) {
   const api = useApi()
   const [record, setRecord] = useState<CaseRecord | null>(null)
   const [error, setError] = useState<string | null>(null)
@@ -27,9 +36,10 @@ export function CasePage({ caseId, back = '#/' }: { caseId: number; back?: strin
     return api.case(caseId).then(({ case: c }) => setRecord(c), failed)
   }, [api, caseId, failed])
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new version from the service reads again
   useEffect(() => {
     load()
-  }, [load])
+  }, [load, version])
 
   if (error && !record) {
     return (

@@ -226,6 +226,14 @@ export interface CaseAnswer {
 export interface AuditAnswer {
   audit: AuditEntry[]
 }
+/**
+ * GET /v1/console/changes: what the console polls. `version` changes whenever a case of the staff member's
+ * centres is referred, moved, commented on or noted; `waiting` counts its new cases (still "referred").
+ */
+export interface ChangesAnswer {
+  version: string
+  waiting: number
+}
 /** POST /v1/console/cases/:id/status, /undo and /reopen */
 export interface MoveAnswer {
   case_status: CaseStatus

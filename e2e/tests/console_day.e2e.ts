@@ -204,3 +204,27 @@ test("the queue: the open view first, today's appointments, a filter and an orde
   await desk.getByRole('button', { name: 'Clear filters' }).click()
   await expect(view('All')).toHaveText('All 3')
 })
+
+test('a case referred while the list is open appears without a reload, counted in the tab title', async ({
+  browser,
+  request,
+}) => {
+  const tag = `${Date.now() % 1_000_000}`
+  const centre = await centreWithStaff(request, `Watch Desk ${tag}`, 'Gombe')
+  const reporter = newUser('Watch Reporter')
+  await registerOverApi(reporter)
+  await referredReports(request, reporter, centre, [`Watch First ${tag}`])
+  const desk = await consolePage(browser)
+  await signInConsole(desk, centre.staff)
+  await expect(desk.getByRole('row')).toHaveCount(2)
+  await expect(desk).toHaveTitle('(1) New cases · Centre console')
+
+  await referredReports(request, reporter, centre, [`Watch Second ${tag}`])
+  // The console asks every 10 s.
+  await expect(desk.getByRole('link', { name: `Watch Second ${tag}` })).toBeVisible({ timeout: 25_000 })
+  await expect(desk).toHaveTitle('(2) New cases · Centre console')
+  await expect(desk.getByRole('button', { name: 'Sound for new cases' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+})

@@ -3,7 +3,14 @@
 // reason, and one "opened" per staff member and case in half an hour.
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { readCaseAnswer, readCaseList, readMoveAnswer, type UrgencyBand, urgencyRank } from '@zv/contract'
+import {
+  readCaseAnswer,
+  readCaseList,
+  readChangesAnswer,
+  readMoveAnswer,
+  type UrgencyBand,
+  urgencyRank,
+} from '@zv/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appointmentWords, localDay, localMinute } from '../src/local_time.js'
 import { SmsSendError } from '../src/sms/port.js'
@@ -326,6 +333,33 @@ describe.each(dialects)('a clinic day on %s', (dialect) => {
       expectRefusal(await consoleSend(svc, 'POST', path, { form: { note: 'x' } }), 401)
       expect((await open(nurse, caseId)).staff_notes).toEqual([])
     })
+  })
+
+  it("changes its version with each referral, move and note at the centre, not with another centre's", async () => {
+    const changes = async (staff: StaffAccount) => {
+      const answer = await consoleSend(svc, 'GET', '/v1/console/changes', { cookie: staff.cookie })
+      expect(answer.status, answer.text).toBe(200)
+      expect(answer.headers.get('cache-control')).toBe('no-store')
+      return readChangesAnswer(answer.body)
+    }
+    const start = await changes(nurse)
+    const otherStart = await changes(elsewhere)
+    expect(await changes(nurse)).toEqual(start)
+    const caseId = await referredCase(svc, reporter, A)
+    const filed = await changes(nurse)
+    expect(filed.version).not.toBe(start.version)
+    expect(filed.waiting).toBe(start.waiting + 1)
+    expect((await move(nurse, caseId, { status: 'received' })).status).toBe(200)
+    const moved = await changes(nurse)
+    expect(moved.version).not.toBe(filed.version)
+    expect(moved.waiting).toBe(start.waiting)
+    await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/notes`, {
+      cookie: colleague.cookie,
+      form: { note: 'Seen at the desk' },
+    })
+    expect((await changes(nurse)).version).not.toBe(moved.version)
+    expect(await changes(elsewhere)).toEqual(otherStart)
+    expectRefusal(await consoleSend(svc, 'GET', '/v1/console/changes'), 401)
   })
 
   describe('the queue', () => {

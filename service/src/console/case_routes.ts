@@ -10,6 +10,7 @@ import {
   type CaseAnswer,
   type CaseList,
   type CaseListQuery,
+  type ChangesAnswer,
   COMMENT_MAX,
   type EmptyAnswer,
   isAppointment,
@@ -114,6 +115,12 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     })
     const missed = missedNow(app)
     return { ...list, cases: list.cases.map((c) => caseSummaryRecord(c, missed)) }
+  })
+
+  app.get('/v1/console/changes', staffOnly, async (request, reply): Promise<ChangesAnswer> => {
+    reply.header('cache-control', 'no-store')
+    const { version, waiting } = await cases.changes(staffOf(request))
+    return { version, waiting }
   })
 
   app.get('/v1/console/cases/:id', staffOnly, async (request): Promise<CaseAnswer> => {
