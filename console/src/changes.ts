@@ -47,7 +47,7 @@ export function useChanges(api: ConsoleApi, enabled: boolean, pollMs = POLL_MS):
 
 /** The tab's title: the new cases waiting first, so they show on a tab in the background. */
 export function titleOf(waiting: number): string {
-  return waiting > 0 ? `(${waiting}) New cases · Centre console` : 'Centre console'
+  return waiting > 0 ? `(${waiting}) New cases · Centre console` : 'Zenvor Vislan · Centre console'
 }
 
 export function soundOn(): boolean {
