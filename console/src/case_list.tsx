@@ -176,6 +176,9 @@ export function CaseList({
             ))}
           </select>
         </label>
+        <a className="button-link" href={api.exportUrl(filter)} download>
+          Export this list (CSV)
+        </a>
         {narrowed && (
           <button
             type="button"

@@ -56,9 +56,31 @@ export function CasePage({
     return load()
   }
 
+  const print = async () => {
+    // Recorded first: a letter printed is in the audit, or not printed.
+    try {
+      await api.printed(c.id)
+    } catch (e) {
+      failed(e)
+      return
+    }
+    window.print()
+  }
+
   return (
-    <article aria-labelledby="case-title">
-      <a href={back}>← All cases</a>
+    <article aria-labelledby="case-title" className="case">
+      <div className="print-head" aria-hidden="true">
+        <p className="print-centre">{c.center.name}</p>
+        <p>
+          Referral letter · report {c.id} · printed {when(new Date().toISOString())}
+        </p>
+      </div>
+      <div className="no-print case-actions">
+        <a href={back}>← All cases</a>
+        <button type="button" className="secondary" onClick={print}>
+          Print referral letter
+        </button>
+      </div>
       <div className="case-head">
         <h1 id="case-title">{c.name || (c.pseudonymised_at ? 'Patient details removed' : '—')}</h1>
         <UrgencyBadge band={c.urgency} />

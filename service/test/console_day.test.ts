@@ -4,6 +4,7 @@
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import {
+  readAuditAnswer,
   readCaseAnswer,
   readCaseList,
   readChangesAnswer,
@@ -487,6 +488,84 @@ describe.each(dialects)('a clinic day on %s', (dialect) => {
       const answer = await consoleSend(svc, 'GET', `/v1/console/cases?${query}`, { cookie: desk.cookie })
       expectRefusal(answer, 422)
       expect(answer.text).toContain(words)
+    })
+  })
+
+  describe('print and export', () => {
+    it("records a print of the referral letter in the audit, for the case's own centre only", async () => {
+      const caseId = await receivedCase()
+      const printed = await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/printed`, {
+        cookie: nurse.cookie,
+      })
+      expect(printed.status, printed.text).toBe(200)
+      expectRefusal(
+        await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/printed`, { cookie: elsewhere.cookie }),
+        404,
+      )
+      const audit = await consoleSend(svc, 'GET', `/v1/console/cases/${caseId}/audit`, {
+        cookie: nurse.cookie,
+      })
+      expect(readAuditAnswer(audit.body).audit.map((e) => `${e.action} ${e.user_name}`)).toContain(
+        'print Nurse Adaeze',
+      )
+    })
+
+    it('exports the list as it is filtered, as CSV with every cell quoted and no formula, each case audited', async () => {
+      const D = 9304
+      await addCentres(svc, { [D]: 'Export Clinic' })
+      const desk = await makeStaff(svc, [D], 'Export Desk')
+      const lagos = await lagosState(svc)
+      const made: number[] = []
+      for (const [name, status] of [
+        ['=HYPERLINK("http://evil.example")', 'referred'],
+        ['Ada "Mama" Obi', 'received'],
+        ['Closed One', 'closed'],
+      ]) {
+        made.push(
+          await insertCase(svc.app.db, {
+            user_id: reporter.id,
+            state_id: lagos,
+            center_id: D,
+            name,
+            case_status: status,
+          }),
+        )
+      }
+      const answer = await consoleSend(svc, 'GET', '/v1/console/cases.csv?status=open', {
+        cookie: desk.cookie,
+      })
+      expect(answer.status, answer.text).toBe(200)
+      expect(answer.headers.get('content-type')).toBe('text/csv; charset=utf-8')
+      expect(answer.headers.get('content-disposition')).toMatch(
+        /^attachment; filename="cases-\d{4}-\d{2}-\d{2}\.csv"$/,
+      )
+      const lines = answer.text
+        .replace(/^\ufeff/, '')
+        .trimEnd()
+        .split('\r\n')
+      expect(lines[0]).toBe(
+        '"Report","Patient","Gender","Age group","Contact phone","State","Status","Urgency","Waiting (minutes)","Overdue","Filed","Appointment","Centre"',
+      )
+      expect(lines).toHaveLength(3)
+      expect(lines.slice(1).map((l) => l.split('","')[1])).toEqual([
+        `'=HYPERLINK(""http://evil.example"")`,
+        'Ada ""Mama"" Obi',
+      ])
+      expect(answer.text).not.toContain('Closed One')
+      const audit = await consoleSend(svc, 'GET', `/v1/console/cases/${made[1]}/audit`, {
+        cookie: desk.cookie,
+      })
+      expect(readAuditAnswer(audit.body).audit.map((e) => `${e.action} ${e.user_name}`)).toEqual([
+        'list_export Export Desk',
+      ])
+      // Another centre's staff export only their own.
+      const theirs = await consoleSend(svc, 'GET', '/v1/console/cases.csv', { cookie: elsewhere.cookie })
+      expect(theirs.text).not.toContain('Mama')
+      expectRefusal(
+        await consoleSend(svc, 'GET', '/v1/console/cases.csv?band=severe', { cookie: desk.cookie }),
+        422,
+      )
+      expectRefusal(await consoleSend(svc, 'GET', '/v1/console/cases.csv'), 401)
     })
   })
 

@@ -418,6 +418,17 @@ export class CentreCases {
     return { row, questions, photos, activities }
   }
 
+  /** The centre of a case of the staff member's centres, or null. */
+  async centreOf(staff: StaffScope, caseId: number): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('case_reports')
+      .select('center_id')
+      .where('id', '=', caseId)
+      .where('center_id', 'in', staff.centerIds)
+      .executeTakeFirst()
+    return row ? Number(row.center_id) : null
+  }
+
   /** Whether the case is one of the staff member's centres'. */
   async visible(staff: StaffScope, caseId: number): Promise<boolean> {
     const row = await this.db
