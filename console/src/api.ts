@@ -8,6 +8,7 @@ import {
   type CaseList,
   type CaseSort,
   type CaseStatus,
+  type ChangesAnswer,
   type EmptyAnswer,
   errorMessages,
   JsonFields,
@@ -18,6 +19,7 @@ import {
   readAuditAnswer,
   readCaseAnswer,
   readCaseList,
+  readChangesAnswer,
   readEmptyAnswer,
   readMoveAnswer,
   readRegradeAnswer,
@@ -89,6 +91,12 @@ export interface ConsoleApi {
   signOut(): Promise<EmptyAnswer>
   cases(filter: CaseFilter): Promise<CaseList>
   case(id: number): Promise<CaseAnswer>
+  /** Records in the audit that the case's referral letter is being printed. */
+  printed(id: number): Promise<EmptyAnswer>
+  /** The address of the list as a CSV file (the service records the export in each case's audit). */
+  exportUrl(filter: CaseFilter): string
+  /** What the console polls: whether anything changed, and how many new cases wait. */
+  changes(): Promise<ChangesAnswer>
   /** The states of Nigeria, for the list's filter. */
   states(): Promise<StateChoice[]>
   audit(id: number): Promise<AuditAnswer>
@@ -160,20 +168,14 @@ export function createApi(send: Send = browserSend): ConsoleApi {
     signIn: (phone, password) =>
       call('POST', '/v1/console/sign-in', readStaffAnswer, { phone, password }, { endsSession: false }),
     signOut: () => call('POST', '/v1/console/sign-out', readEmptyAnswer, {}),
+    printed: (id) => call('POST', `/v1/console/cases/${id}/printed`, readEmptyAnswer, {}),
+    exportUrl: (filter) => `/v1/console/cases.csv?${listParams({ ...filter, page: 1 }, false)}`,
     cases: (filter) => {
-      const params = new URLSearchParams({ page: String(filter.page), limit: String(CASE_PAGE_SIZE) })
-      if (filter.status) params.set('status', filter.status)
-      if (filter.overdue) params.set('overdue', '1')
-      if (filter.today) params.set('today', '1')
-      if (filter.band) params.set('band', filter.band)
-      if (filter.state) params.set('state', filter.state)
-      if (filter.from) params.set('from', filter.from)
-      if (filter.to) params.set('to', filter.to)
-      if (filter.sort && filter.sort !== 'urgency') params.set('sort', filter.sort)
-      if (filter.q) params.set('q', filter.q)
+      const params = listParams(filter, true)
       return call('GET', `/v1/console/cases?${params}`, readCaseList)
     },
     case: (id) => call('GET', `/v1/console/cases/${id}`, readCaseAnswer),
+    changes: () => call('GET', '/v1/console/changes', readChangesAnswer),
     states: () => call('GET', `/v1/config/get-state?country=${NIGERIA_ID}`, readStates),
     audit: (id) => call('GET', `/v1/console/cases/${id}/audit`, readAuditAnswer),
     move: (id, form) => call('POST', `/v1/console/cases/${id}/status`, readMoveAnswer, { ...form }),
@@ -190,6 +192,25 @@ export function createApi(send: Send = browserSend): ConsoleApi {
       }
     },
   }
+}
+
+/** The list's view and filters as a query; `paged` adds the page and its size. */
+function listParams(filter: CaseFilter, paged: boolean): URLSearchParams {
+  const params = new URLSearchParams()
+  if (paged) {
+    params.set('page', String(filter.page))
+    params.set('limit', String(CASE_PAGE_SIZE))
+  }
+  if (filter.status) params.set('status', filter.status)
+  if (filter.overdue) params.set('overdue', '1')
+  if (filter.today) params.set('today', '1')
+  if (filter.band) params.set('band', filter.band)
+  if (filter.state) params.set('state', filter.state)
+  if (filter.from) params.set('from', filter.from)
+  if (filter.to) params.set('to', filter.to)
+  if (filter.sort && filter.sort !== 'urgency') params.set('sort', filter.sort)
+  if (filter.q) params.set('q', filter.q)
+  return params
 }
 
 /** The country whose states the list filters by (the service's reference data: Nigeria). */

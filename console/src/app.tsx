@@ -5,6 +5,7 @@ import { ApiError } from './api'
 import { useApi } from './api_context'
 import { CaseList } from './case_list'
 import { CasePage } from './case_page'
+import { setSound, soundOn, titleOf, useChanges } from './changes'
 import { filterOf, hashOf } from './list_view'
 import { SignIn } from './sign_in'
 
@@ -17,9 +18,14 @@ export function caseIdOf(hash: string): number | null {
   return m ? parseId(m[1]) : null
 }
 
-export function App() {
+export function App({ pollMs }: { pollMs?: number } = {}) {
   const api = useApi()
   const [session, setSession] = useState<Session>({ state: 'loading' })
+  const changes = useChanges(api, session.state === 'signed-in', pollMs)
+  const [sound, setSoundState] = useState(soundOn)
+  useEffect(() => {
+    document.title = titleOf(session.state === 'signed-in' ? changes.waiting : 0)
+  }, [changes.waiting, session.state])
   const [hash, setHash] = useState(window.location.hash)
   // The list's view is its address; a case page's way back returns to the list as it was left.
   const [listHash, setListHash] = useState('#/')
@@ -90,6 +96,17 @@ export function App() {
         <span className="who">
           {session.staff.name} · {session.staff.centers.map((c) => c.name).join(', ')}
         </span>
+        <button
+          type="button"
+          className="secondary"
+          aria-pressed={sound}
+          onClick={() => {
+            setSound(!sound)
+            setSoundState(!sound)
+          }}
+        >
+          Sound for new cases
+        </button>
         <button type="button" className="secondary" onClick={signOut}>
           Sign out
         </button>
@@ -98,6 +115,7 @@ export function App() {
         {caseId === null ? (
           <CaseList
             filter={listFilter}
+            version={changes.version}
             onFilter={(next) => {
               // Shown at once; the address follows (its event comes later, with the same address).
               const address = hashOf(next)
@@ -106,7 +124,7 @@ export function App() {
             }}
           />
         ) : (
-          <CasePage key={caseId} caseId={caseId} back={listHash} />
+          <CasePage key={caseId} caseId={caseId} back={listHash} version={changes.version} />
         )}
       </main>
     </>

@@ -18,7 +18,7 @@ export function AuditCard({ caseId }: { caseId: number }) {
     )
   }
   return (
-    <section aria-labelledby="audit-title" className="card">
+    <section aria-labelledby="audit-title" className="card no-print">
       <h2 id="audit-title">Who looked at this case</h2>
       {entries === null ? (
         <button type="button" className="secondary" onClick={show}>
@@ -42,5 +42,7 @@ function auditWords(e: AuditEntry): string {
   if (e.action === 'photo') return `viewed photo ${e.photo_id}`
   if (e.action === 'export') return 'exported the case for the centre’s records'
   if (e.action === 'regrade') return `re-graded the case (${e.detail ?? ''})`
+  if (e.action === 'print') return 'printed the referral letter'
+  if (e.action === 'list_export') return 'exported the case in a list (CSV)'
   return 'opened the case'
 }

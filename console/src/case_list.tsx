@@ -43,9 +43,12 @@ const VIEW_LABELS: Record<'open' | 'today' | '' | 'overdue', string> = {
 export function CaseList({
   filter,
   onFilter,
+  version = null,
 }: {
   filter: CaseFilter
   onFilter: (filter: CaseFilter) => void
+  /** What the service last said of the centres' cases: a new one reads the list again. */
+  version?: string | null
 }) {
   const api = useApi()
   const [typed, setTyped] = useState(filter.q)
@@ -59,6 +62,7 @@ export function CaseList({
     api.states().then(setStates, () => setStates([]))
   }, [api])
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new version from the service reads again
   useEffect(() => {
     let current = true
     setLoading(true)
@@ -78,7 +82,7 @@ export function CaseList({
     return () => {
       current = false
     }
-  }, [api, filter])
+  }, [api, filter, version])
 
   const search = (event: FormEvent) => {
     event.preventDefault()
@@ -172,6 +176,9 @@ export function CaseList({
             ))}
           </select>
         </label>
+        <a className="button-link" href={api.exportUrl(filter)} download>
+          Export this list (CSV)
+        </a>
         {narrowed && (
           <button
             type="button"

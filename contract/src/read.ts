@@ -24,6 +24,7 @@ import {
   type CaseRecord,
   type CaseSummary,
   type CaseUrgency,
+  type ChangesAnswer,
   type Center,
   type EmptyAnswer,
   type MoveAnswer,
@@ -387,6 +388,11 @@ export function readCaseAnswer(body: unknown): CaseAnswer {
 
 export function readAuditAnswer(body: unknown): AuditAnswer {
   return { audit: JsonFields.of('the case audit', body).list('audit', readAuditEntry) }
+}
+
+export function readChangesAnswer(body: unknown): ChangesAnswer {
+  const f = JsonFields.of('the changes', body)
+  return { version: f.text('version'), waiting: f.count('waiting') }
 }
 
 export function readMoveAnswer(body: unknown): MoveAnswer {

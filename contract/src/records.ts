@@ -193,13 +193,14 @@ export interface UndoOffer {
   until: string
 }
 
-export const AUDIT_ACTIONS = ['open', 'photo', 'export', 'regrade'] as const
+export const AUDIT_ACTIONS = ['open', 'photo', 'export', 'regrade', 'print', 'list_export'] as const
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 
 /**
  * Who opened a case (`open`), viewed one of its photos at full size (`photo`), exported it for the
- * centre's own records with the admin command (`export`) or changed its band (`regrade`), and when.
+ * centre's own records with the admin command (`export`), changed its band (`regrade`), printed its
+ * referral letter (`print`) or exported it in the console's list as CSV (`list_export`), and when.
  */
 export interface AuditEntry {
   id: number
@@ -225,6 +226,14 @@ export interface CaseAnswer {
 /** GET /v1/console/cases/:id/audit */
 export interface AuditAnswer {
   audit: AuditEntry[]
+}
+/**
+ * GET /v1/console/changes: what the console polls. `version` changes whenever a case of the staff member's
+ * centres is referred, moved, commented on or noted; `waiting` counts its new cases (still "referred").
+ */
+export interface ChangesAnswer {
+  version: string
+  waiting: number
 }
 /** POST /v1/console/cases/:id/status, /undo and /reopen */
 export interface MoveAnswer {

@@ -3,7 +3,15 @@
 // reason, and one "opened" per staff member and case in half an hour.
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { readCaseAnswer, readCaseList, readMoveAnswer, type UrgencyBand, urgencyRank } from '@zv/contract'
+import {
+  readAuditAnswer,
+  readCaseAnswer,
+  readCaseList,
+  readChangesAnswer,
+  readMoveAnswer,
+  type UrgencyBand,
+  urgencyRank,
+} from '@zv/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appointmentWords, localDay, localMinute } from '../src/local_time.js'
 import { SmsSendError } from '../src/sms/port.js'
@@ -328,6 +336,33 @@ describe.each(dialects)('a clinic day on %s', (dialect) => {
     })
   })
 
+  it("changes its version with each referral, move and note at the centre, not with another centre's", async () => {
+    const changes = async (staff: StaffAccount) => {
+      const answer = await consoleSend(svc, 'GET', '/v1/console/changes', { cookie: staff.cookie })
+      expect(answer.status, answer.text).toBe(200)
+      expect(answer.headers.get('cache-control')).toBe('no-store')
+      return readChangesAnswer(answer.body)
+    }
+    const start = await changes(nurse)
+    const otherStart = await changes(elsewhere)
+    expect(await changes(nurse)).toEqual(start)
+    const caseId = await referredCase(svc, reporter, A)
+    const filed = await changes(nurse)
+    expect(filed.version).not.toBe(start.version)
+    expect(filed.waiting).toBe(start.waiting + 1)
+    expect((await move(nurse, caseId, { status: 'received' })).status).toBe(200)
+    const moved = await changes(nurse)
+    expect(moved.version).not.toBe(filed.version)
+    expect(moved.waiting).toBe(start.waiting)
+    await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/notes`, {
+      cookie: colleague.cookie,
+      form: { note: 'Seen at the desk' },
+    })
+    expect((await changes(nurse)).version).not.toBe(moved.version)
+    expect(await changes(elsewhere)).toEqual(otherStart)
+    expectRefusal(await consoleSend(svc, 'GET', '/v1/console/changes'), 401)
+  })
+
   describe('the queue', () => {
     const C = 9303
     const HOUR = 3_600_000
@@ -453,6 +488,84 @@ describe.each(dialects)('a clinic day on %s', (dialect) => {
       const answer = await consoleSend(svc, 'GET', `/v1/console/cases?${query}`, { cookie: desk.cookie })
       expectRefusal(answer, 422)
       expect(answer.text).toContain(words)
+    })
+  })
+
+  describe('print and export', () => {
+    it("records a print of the referral letter in the audit, for the case's own centre only", async () => {
+      const caseId = await receivedCase()
+      const printed = await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/printed`, {
+        cookie: nurse.cookie,
+      })
+      expect(printed.status, printed.text).toBe(200)
+      expectRefusal(
+        await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/printed`, { cookie: elsewhere.cookie }),
+        404,
+      )
+      const audit = await consoleSend(svc, 'GET', `/v1/console/cases/${caseId}/audit`, {
+        cookie: nurse.cookie,
+      })
+      expect(readAuditAnswer(audit.body).audit.map((e) => `${e.action} ${e.user_name}`)).toContain(
+        'print Nurse Adaeze',
+      )
+    })
+
+    it('exports the list as it is filtered, as CSV with every cell quoted and no formula, each case audited', async () => {
+      const D = 9304
+      await addCentres(svc, { [D]: 'Export Clinic' })
+      const desk = await makeStaff(svc, [D], 'Export Desk')
+      const lagos = await lagosState(svc)
+      const made: number[] = []
+      for (const [name, status] of [
+        ['=HYPERLINK("http://evil.example")', 'referred'],
+        ['Ada "Mama" Obi', 'received'],
+        ['Closed One', 'closed'],
+      ]) {
+        made.push(
+          await insertCase(svc.app.db, {
+            user_id: reporter.id,
+            state_id: lagos,
+            center_id: D,
+            name,
+            case_status: status,
+          }),
+        )
+      }
+      const answer = await consoleSend(svc, 'GET', '/v1/console/cases.csv?status=open', {
+        cookie: desk.cookie,
+      })
+      expect(answer.status, answer.text).toBe(200)
+      expect(answer.headers.get('content-type')).toBe('text/csv; charset=utf-8')
+      expect(answer.headers.get('content-disposition')).toMatch(
+        /^attachment; filename="cases-\d{4}-\d{2}-\d{2}\.csv"$/,
+      )
+      const lines = answer.text
+        .replace(/^\ufeff/, '')
+        .trimEnd()
+        .split('\r\n')
+      expect(lines[0]).toBe(
+        '"Report","Patient","Gender","Age group","Contact phone","State","Status","Urgency","Waiting (minutes)","Overdue","Filed","Appointment","Centre"',
+      )
+      expect(lines).toHaveLength(3)
+      expect(lines.slice(1).map((l) => l.split('","')[1])).toEqual([
+        `'=HYPERLINK(""http://evil.example"")`,
+        'Ada ""Mama"" Obi',
+      ])
+      expect(answer.text).not.toContain('Closed One')
+      const audit = await consoleSend(svc, 'GET', `/v1/console/cases/${made[1]}/audit`, {
+        cookie: desk.cookie,
+      })
+      expect(readAuditAnswer(audit.body).audit.map((e) => `${e.action} ${e.user_name}`)).toEqual([
+        'list_export Export Desk',
+      ])
+      // Another centre's staff export only their own.
+      const theirs = await consoleSend(svc, 'GET', '/v1/console/cases.csv', { cookie: elsewhere.cookie })
+      expect(theirs.text).not.toContain('Mama')
+      expectRefusal(
+        await consoleSend(svc, 'GET', '/v1/console/cases.csv?band=severe', { cookie: desk.cookie }),
+        422,
+      )
+      expectRefusal(await consoleSend(svc, 'GET', '/v1/console/cases.csv'), 401)
     })
   })
 

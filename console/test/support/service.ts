@@ -23,6 +23,8 @@ export interface ConsoleFixture {
   staff: Account
   centre: string
   cases: Record<string, number>
+  /** A case filed but not yet referred, for a test to refer while the console is open. */
+  late: { caseId: number; centreId: number; reporterToken: string }
 }
 
 /** The patients of the cases made for the tests, with the status each is left in. */
@@ -288,9 +290,16 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
     await json(today, 'book Ada Todaycase')
     // The service books nothing in the past: the booking is moved back to a day long gone in the file.
     bookedLongAgo(dataDir, cases['Eze Missedcase'], '2020-01-06T09:00')
+    const late = await file(base, reporterToken, 'Zara Latecase', lagos, photo)
     const running = service
     return {
-      fixture: { base, staff, centre: centre!.name, cases },
+      fixture: {
+        base,
+        staff,
+        centre: centre!.name,
+        cases,
+        late: { caseId: late.id, centreId: centre!.id, reporterToken },
+      },
       async stop() {
         await running.stop()
         await rm(dataDir, { recursive: true, force: true })

@@ -10,6 +10,7 @@ import {
   type CaseAnswer,
   type CaseList,
   type CaseListQuery,
+  type ChangesAnswer,
   COMMENT_MAX,
   type EmptyAnswer,
   isAppointment,
@@ -30,10 +31,11 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { dayRange, localDay, localMinute } from '../local_time.js'
 import { httpError } from '../plugins/errors.js'
-import type { StaffScope } from '../reports/centre_cases.js'
+import type { CaseFilter, StaffScope } from '../reports/centre_cases.js'
 import { readForm } from '../routes/form.js'
 import { idParam, pageNumber } from '../routes/params.js'
 import { caseRecord, caseSummaryRecord, missedNow } from './case_record.js'
+import { casesCsv, EXPORT_MAX } from './cases_csv.js'
 import { sendPhoto } from './photos.js'
 import { requireOwnOrigin } from './session.js'
 
@@ -65,7 +67,8 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
   const staffOnly = { preHandler: app.authenticateStaff }
   const changing = { preHandler: [requireOwnOrigin, app.authenticateStaff] }
 
-  app.get('/v1/console/cases', staffOnly, async (request): Promise<CaseList> => {
+  /** The list's view and filters from the query, checked; `limit` and `page` as given or their defaults. */
+  const listQuery = (request: FastifyRequest, paged: boolean): CaseFilter => {
     const query = (request.query ?? {}) as { [K in keyof CaseListQuery]?: unknown }
     const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
     const status = text(query.status)
@@ -99,7 +102,7 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     const search = text(query.q)
     if (search.length > SEARCH_MAX)
       throw httpError(422, `The search must be at most ${SEARCH_MAX} characters`)
-    const list = await cases.list(staffOf(request), {
+    return {
       status: status === 'open' ? 'open' : isStatus(status) ? status : null,
       overdue,
       today: today ? localDay(app.settings.now(), zone) : null,
@@ -109,11 +112,47 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       filedBefore: to ? dayRange(to, zone).to.toISOString() : null,
       sort,
       search,
-      page: pageNumber(query.page, 1, 'page', CASE_PAGE_MAX),
-      limit: pageNumber(query.limit, CASE_PAGE_SIZE, 'limit', CASE_PAGE_SIZE_MAX),
-    })
+      page: paged ? pageNumber(query.page, 1, 'page', CASE_PAGE_MAX) : 1,
+      limit: paged ? pageNumber(query.limit, CASE_PAGE_SIZE, 'limit', CASE_PAGE_SIZE_MAX) : EXPORT_MAX,
+    }
+  }
+
+  app.get('/v1/console/cases', staffOnly, async (request): Promise<CaseList> => {
+    const list = await cases.list(staffOf(request), listQuery(request, true))
     const missed = missedNow(app)
     return { ...list, cases: list.cases.map((c) => caseSummaryRecord(c, missed)) }
+  })
+
+  // The list as the staff member sees it, every page, as a CSV file (no photos); each case in it is audited.
+  app.get('/v1/console/cases.csv', staffOnly, async (request, reply) => {
+    const staff = staffOf(request)
+    const list = await cases.list(staff, listQuery(request, false))
+    await app.audit.recordListExport(
+      list.cases.map((c) => ({ caseId: c.id, centerId: c.center_id })),
+      staff,
+    )
+    const day = localDay(app.settings.now(), app.settings.localTimeZone)
+    reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="cases-${day}.csv"`)
+      .header('cache-control', 'no-store')
+    return casesCsv(list.cases, missedNow(app))
+  })
+
+  // A case's referral letter is about to be printed: recorded in its audit first.
+  app.post('/v1/console/cases/:id/printed', changing, async (request): Promise<EmptyAnswer> => {
+    const caseId = idParam(request, 'id', 'Case')
+    const staff = staffOf(request)
+    const found = await cases.centreOf(staff, caseId)
+    if (found === null) throw httpError(404, 'Case not found')
+    await app.audit.record({ caseId, centerId: found, staff, action: 'print', photoId: null })
+    return {}
+  })
+
+  app.get('/v1/console/changes', staffOnly, async (request, reply): Promise<ChangesAnswer> => {
+    reply.header('cache-control', 'no-store')
+    const { version, waiting } = await cases.changes(staffOf(request))
+    return { version, waiting }
   })
 
   app.get('/v1/console/cases/:id', staffOnly, async (request): Promise<CaseAnswer> => {

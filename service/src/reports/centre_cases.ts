@@ -336,6 +336,36 @@ export class CentreCases {
     }
   }
 
+  /**
+   * What the console polls: a version that changes with any case of the staff member's centres (a referral,
+   * a move, a comment, a note), and how many new cases still wait. One indexed pass over the centres' cases.
+   */
+  async changes(staff: StaffScope): Promise<{ version: string; waiting: number }> {
+    const [cases, notes] = await Promise.all([
+      this.db
+        .selectFrom('case_reports')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.max('case_reports.id').as('top'),
+          eb.fn.max('case_reports.updated_at').as('last'),
+          eb.fn
+            .sum<number>(sql`case when ${sql.ref('case_reports.case_status')} = 'referred' then 1 else 0 end`)
+            .as('waiting'),
+        ])
+        .where('case_reports.center_id', 'in', staff.centerIds)
+        .executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('staff_notes')
+        .select((eb) => eb.fn.max('staff_notes.id').as('top'))
+        .where('staff_notes.center_id', 'in', staff.centerIds)
+        .executeTakeFirstOrThrow(),
+    ])
+    return {
+      version: [cases.n, cases.top ?? 0, cases.last ?? '', notes.top ?? 0].join('.'),
+      waiting: Number(cases.waiting ?? 0),
+    }
+  }
+
   /** One case in full for its centre's staff. Null when not theirs. */
   async open(staff: StaffScope, caseId: number) {
     const row = await this.db
@@ -387,6 +417,17 @@ export class CentreCases {
         .execute(),
     ])
     return { row, questions, photos, activities }
+  }
+
+  /** The centre of a case of the staff member's centres, or null. */
+  async centreOf(staff: StaffScope, caseId: number): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('case_reports')
+      .select('center_id')
+      .where('id', '=', caseId)
+      .where('center_id', 'in', staff.centerIds)
+      .executeTakeFirst()
+    return row ? Number(row.center_id) : null
   }
 
   /** Whether the case is one of the staff member's centres'. */
