@@ -308,8 +308,8 @@ describe('answers of another shape', () => {
     ],
     [
       'an unknown audit action',
-      () => readAuditAnswer(changed(audit, ['audit', 1, 'action'], 'print')),
-      'the case audit: audit[1].action must be one of "open", "photo", "export", "regrade", got the text "print"',
+      () => readAuditAnswer(changed(audit, ['audit', 1, 'action'], 'delete')),
+      'the case audit: audit[1].action must be one of "open", "photo", "export", "regrade", "print", "list_export", got the text "delete"',
     ],
     [
       'a band the list does not know',
