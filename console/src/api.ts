@@ -6,9 +6,12 @@ import {
   CASE_PAGE_SIZE,
   type CaseAnswer,
   type CaseList,
+  type CaseSort,
   type CaseStatus,
+  type ChangesAnswer,
   type EmptyAnswer,
   errorMessages,
+  JsonFields,
   type MessageAnswer,
   type MoveAnswer,
   type MoveForm,
@@ -17,6 +20,7 @@ import {
   readAuditAnswer,
   readCaseAnswer,
   readCaseList,
+  readChangesAnswer,
   readEmptyAnswer,
   readMessageAnswer,
   readMoveAnswer,
@@ -30,6 +34,7 @@ import {
   type ThreadAnswer,
   type ThreadReadAnswer,
   type ThreadStateAnswer,
+  type UrgencyBand,
 } from '@zv/contract'
 
 export const UNREACHABLE = 'The service cannot be reached. Check the connection and try again.'
@@ -64,13 +69,28 @@ export function failureText(error: unknown): string | null {
 /** How a request reaches the service: the browser's own fetch, or a test's. */
 export type Send = (path: string, init: RequestInit) => Promise<Response>
 
-/** The case list as the staff member filters it; an empty status or search means all. */
+/** The case list as the staff member views and filters it; an empty status, filter or search means all. */
 export interface CaseFilter {
-  status: CaseStatus | ''
+  /** One status, `open` (the cases still being worked on) or '' for all. */
+  status: CaseStatus | 'open' | ''
   /** Only the cases waiting past their target. */
   overdue?: boolean
+  /** Only today's appointments. */
+  today?: boolean
+  band?: UrgencyBand | ''
+  /** The id of the patient's state. */
+  state?: string
+  /** Days filed, "YYYY-MM-DD", both included. */
+  from?: string
+  to?: string
+  sort?: CaseSort
   q: string
   page: number
+}
+
+export interface StateChoice {
+  id: number
+  name: string
 }
 
 export interface ConsoleApi {
@@ -79,6 +99,14 @@ export interface ConsoleApi {
   signOut(): Promise<EmptyAnswer>
   cases(filter: CaseFilter): Promise<CaseList>
   case(id: number): Promise<CaseAnswer>
+  /** Records in the audit that the case's referral letter is being printed. */
+  printed(id: number): Promise<EmptyAnswer>
+  /** The address of the list as a CSV file (the service records the export in each case's audit). */
+  exportUrl(filter: CaseFilter): string
+  /** What the console polls: whether anything changed, and how many new cases wait. */
+  changes(): Promise<ChangesAnswer>
+  /** The states of Nigeria, for the list's filter. */
+  states(): Promise<StateChoice[]>
   audit(id: number): Promise<AuditAnswer>
   move(id: number, form: MoveForm): Promise<MoveAnswer>
   comment(id: number, comment: string): Promise<EmptyAnswer>
@@ -155,14 +183,15 @@ export function createApi(send: Send = browserSend): ConsoleApi {
     signIn: (phone, password) =>
       call('POST', '/v1/console/sign-in', readStaffAnswer, { phone, password }, { endsSession: false }),
     signOut: () => call('POST', '/v1/console/sign-out', readEmptyAnswer, {}),
+    printed: (id) => call('POST', `/v1/console/cases/${id}/printed`, readEmptyAnswer, {}),
+    exportUrl: (filter) => `/v1/console/cases.csv?${listParams({ ...filter, page: 1 }, false)}`,
     cases: (filter) => {
-      const params = new URLSearchParams({ page: String(filter.page), limit: String(CASE_PAGE_SIZE) })
-      if (filter.status) params.set('status', filter.status)
-      if (filter.overdue) params.set('overdue', '1')
-      if (filter.q) params.set('q', filter.q)
+      const params = listParams(filter, true)
       return call('GET', `/v1/console/cases?${params}`, readCaseList)
     },
     case: (id) => call('GET', `/v1/console/cases/${id}`, readCaseAnswer),
+    changes: () => call('GET', '/v1/console/changes', readChangesAnswer),
+    states: () => call('GET', `/v1/config/get-state?country=${NIGERIA_ID}`, readStates),
     audit: (id) => call('GET', `/v1/console/cases/${id}/audit`, readAuditAnswer),
     move: (id, form) => call('POST', `/v1/console/cases/${id}/status`, readMoveAnswer, { ...form }),
     comment: (id, comment) => call('POST', `/v1/console/cases/${id}/comments`, readEmptyAnswer, { comment }),
@@ -191,6 +220,36 @@ export function createApi(send: Send = browserSend): ConsoleApi {
       }
     },
   }
+}
+
+/** The list's view and filters as a query; `paged` adds the page and its size. */
+function listParams(filter: CaseFilter, paged: boolean): URLSearchParams {
+  const params = new URLSearchParams()
+  if (paged) {
+    params.set('page', String(filter.page))
+    params.set('limit', String(CASE_PAGE_SIZE))
+  }
+  if (filter.status) params.set('status', filter.status)
+  if (filter.overdue) params.set('overdue', '1')
+  if (filter.today) params.set('today', '1')
+  if (filter.band) params.set('band', filter.band)
+  if (filter.state) params.set('state', filter.state)
+  if (filter.from) params.set('from', filter.from)
+  if (filter.to) params.set('to', filter.to)
+  if (filter.sort && filter.sort !== 'urgency') params.set('sort', filter.sort)
+  if (filter.q) params.set('q', filter.q)
+  return params
+}
+
+/** The country whose states the list filters by (the service's reference data: Nigeria). */
+const NIGERIA_ID = 161
+
+function readStates(body: unknown): StateChoice[] {
+  if (!Array.isArray(body)) throw new ShapeError('the states: expected a list')
+  return body.map((item, i) => {
+    const f = JsonFields.of(`the states[${i}]`, item)
+    return { id: f.id('id'), name: f.text('name') }
+  })
 }
 
 function encode(form: Form): URLSearchParams {

@@ -1,10 +1,12 @@
 // The console's frame: who is signed in, and which page shows (the case list or one case, by the address).
 import { parseId, type Staff } from '@zv/contract'
-import { useEffect, useState } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { ApiError } from './api'
 import { useApi } from './api_context'
-import { ALL_CASES, CaseList } from './case_list'
+import { CaseList } from './case_list'
 import { CasePage } from './case_page'
+import { setSound, soundOn, titleOf, useChanges } from './changes'
+import { filterOf, hashOf } from './list_view'
 import { SignIn } from './sign_in'
 
 type Session =
@@ -16,12 +18,23 @@ export function caseIdOf(hash: string): number | null {
   return m ? parseId(m[1]) : null
 }
 
-export function App() {
+export function App({ pollMs }: { pollMs?: number } = {}) {
   const api = useApi()
   const [session, setSession] = useState<Session>({ state: 'loading' })
+  const changes = useChanges(api, session.state === 'signed-in', pollMs)
+  const [sound, setSoundState] = useState(soundOn)
+  useEffect(() => {
+    document.title = titleOf(session.state === 'signed-in' ? changes.waiting : 0)
+  }, [changes.waiting, session.state])
   const [hash, setHash] = useState(window.location.hash)
-  // The list's filter and page survive opening a case and coming back.
-  const [filter, setFilter] = useState(ALL_CASES)
+  // The list's view is its address; a case page's way back returns to the list as it was left.
+  const [listHash, setListHash] = useState('#/')
+
+  useEffect(() => {
+    if (caseIdOf(hash) === null) setListHash(hash || '#/')
+  }, [hash])
+  // One filter object per address, so the list reads the service again only when the view changes.
+  const listFilter = useMemo(() => filterOf(hash), [hash])
 
   useEffect(() => {
     const onHash = () => setHash(window.location.hash)
@@ -83,15 +96,35 @@ export function App() {
         <span className="who">
           {session.staff.name} · {session.staff.centers.map((c) => c.name).join(', ')}
         </span>
+        <button
+          type="button"
+          className="secondary"
+          aria-pressed={sound}
+          onClick={() => {
+            setSound(!sound)
+            setSoundState(!sound)
+          }}
+        >
+          Sound for new cases
+        </button>
         <button type="button" className="secondary" onClick={signOut}>
           Sign out
         </button>
       </header>
       <main>
         {caseId === null ? (
-          <CaseList filter={filter} onFilter={setFilter} />
+          <CaseList
+            filter={listFilter}
+            version={changes.version}
+            onFilter={(next) => {
+              // Shown at once; the address follows (its event comes later, with the same address).
+              const address = hashOf(next)
+              setHash(address)
+              window.location.hash = address
+            }}
+          />
         ) : (
-          <CasePage key={caseId} caseId={caseId} />
+          <CasePage key={caseId} caseId={caseId} back={listHash} version={changes.version} />
         )}
       </main>
     </>

@@ -19,7 +19,7 @@ export function AuditCard({ caseId }: { caseId: number }) {
     )
   }
   return (
-    <section aria-labelledby="audit-title" className="card">
+    <section aria-labelledby="audit-title" className="card no-print">
       <h2 id="audit-title">Who looked at this case</h2>
       {entries === null ? (
         <button type="button" className="secondary" onClick={show}>

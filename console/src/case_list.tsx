@@ -1,8 +1,21 @@
 // The cases referred to the staff member's centres, most urgent first and the longest waiting first within a
-// band: counts per status, the overdue ones, a filter, a search, in pages.
-import { ageGroupLabel, type CaseList as CaseListData, SEARCH_MAX, STATUSES, statusLabel } from '@zv/contract'
+// band: the open cases by default, today's appointments, each status, the overdue ones, with their counts;
+// filters by band, state and days filed, three orders, a search, in pages.
+import {
+  ageGroupLabel,
+  CASE_SORT_LABELS,
+  CASE_SORTS,
+  type CaseList as CaseListData,
+  isCaseSort,
+  isUrgencyBand,
+  OPEN_STATUSES,
+  SEARCH_MAX,
+  STATUSES,
+  statusLabel,
+  URGENCY_BANDS,
+} from '@zv/contract'
 import { type FormEvent, useEffect, useState } from 'react'
-import { type CaseFilter, failureText } from './api'
+import { type CaseFilter, failureText, type StateChoice } from './api'
 import { useApi } from './api_context'
 import { ErrorNotice } from './error_notice'
 import { appointment, capitalise, when } from './format'
@@ -14,19 +27,45 @@ export const ALL_CASES: CaseFilter = { status: '', overdue: false, q: '', page: 
 /** How often the list is read again while shown, so new messages mark their cases. */
 export const LIST_REFRESH_MS = 15_000
 
+/** The view buttons: a status, the open ones, today's appointments or the overdue ones. */
+type View = 'open' | 'today' | '' | (typeof STATUSES)[number] | 'overdue'
+
+function viewOf(filter: CaseFilter): View {
+  if (filter.today) return 'today'
+  if (filter.overdue) return 'overdue'
+  return filter.status
+}
+
+const VIEW_LABELS: Record<'open' | 'today' | '' | 'overdue', string> = {
+  open: 'Open',
+  today: "Today's appointments",
+  '': 'All',
+  overdue: 'Overdue',
+}
+
 export function CaseList({
   filter,
   onFilter,
+  version = null,
 }: {
   filter: CaseFilter
   onFilter: (filter: CaseFilter) => void
+  /** What the service last said of the centres' cases: a new one reads the list again. */
+  version?: string | null
 }) {
   const api = useApi()
   const [typed, setTyped] = useState(filter.q)
   const [data, setData] = useState<CaseListData | null>(null)
   const [error, setError] = useState<string | null>(null)
   const [loading, setLoading] = useState(true)
+  const [states, setStates] = useState<StateChoice[]>([])
 
+  useEffect(() => {
+    // The state filter without names to choose from is still usable by its address; nothing to report.
+    api.states().then(setStates, () => setStates([]))
+  }, [api])
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new version from the service reads again
   useEffect(() => {
     let current = true
     setLoading(true)
@@ -46,7 +85,7 @@ export function CaseList({
     return () => {
       current = false
     }
-  }, [api, filter])
+  }, [api, filter, version])
 
   // Quietly, while shown: a failed look keeps the list as it was.
   useEffect(() => {
@@ -71,32 +110,105 @@ export function CaseList({
   }
   const all = data ? Object.values(data.counts).reduce((a, b) => a + b, 0) : 0
   const pages = data ? Math.max(1, Math.ceil(data.total / data.limit)) : 1
+  const view = viewOf(filter)
+  const countOf = (v: View): number => {
+    if (!data) return 0
+    if (v === 'open') return OPEN_STATUSES.reduce((sum, s) => sum + (data.counts[s] ?? 0), 0)
+    if (v === 'today') return data.today
+    if (v === 'overdue') return data.overdue
+    if (v === '') return all
+    return data.counts[v] ?? 0
+  }
+  const show = (v: View) =>
+    onFilter({
+      ...filter,
+      status: v === 'today' || v === 'overdue' ? '' : v,
+      today: v === 'today',
+      overdue: v === 'overdue',
+      page: 1,
+    })
+  const narrowed = Boolean(filter.band || filter.state || filter.from || filter.to)
+  const set = (change: Partial<CaseFilter>) => onFilter({ ...filter, ...change, page: 1 })
 
   return (
     <section aria-labelledby="cases-title">
       <h1 id="cases-title">Cases</h1>
-      <nav aria-label="Filter by status" className="filters">
-        {(['', ...STATUSES] as const).map((status) => (
+      <nav aria-label="Views" className="filters">
+        {(['open', 'today', '', ...STATUSES, 'overdue'] as const).map((v) => (
           <button
             type="button"
-            key={status || 'all'}
-            className={filter.status === status && !filter.overdue ? 'filter active' : 'filter'}
-            aria-pressed={filter.status === status && !filter.overdue}
-            onClick={() => onFilter({ ...filter, status, overdue: false, page: 1 })}
+            key={v || 'all'}
+            className={`filter${v === 'overdue' ? ' overdue-filter' : ''}${view === v ? ' active' : ''}`}
+            aria-pressed={view === v}
+            onClick={() => show(v)}
           >
-            {status ? statusLabel(status) : 'All'}{' '}
-            <span className="count">{status ? (data?.counts[status] ?? 0) : all}</span>
+            {v === 'open' || v === 'today' || v === '' || v === 'overdue' ? VIEW_LABELS[v] : statusLabel(v)}{' '}
+            <span className="count">{countOf(v)}</span>
           </button>
         ))}
-        <button
-          type="button"
-          className={filter.overdue ? 'filter overdue-filter active' : 'filter overdue-filter'}
-          aria-pressed={Boolean(filter.overdue)}
-          onClick={() => onFilter({ ...filter, status: '', overdue: true, page: 1 })}
-        >
-          Overdue <span className="count">{data?.overdue ?? 0}</span>
-        </button>
       </nav>
+      <fieldset className="narrow">
+        <legend>Filters and order</legend>
+        <label>
+          Band
+          <select
+            value={filter.band ?? ''}
+            onChange={(e) => set({ band: isUrgencyBand(e.target.value) ? e.target.value : '' })}
+          >
+            <option value="">Any band</option>
+            {URGENCY_BANDS.map((b) => (
+              <option key={b} value={b}>
+                {b[0].toUpperCase() + b.slice(1)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          State
+          <select value={filter.state ?? ''} onChange={(e) => set({ state: e.target.value })}>
+            <option value="">Any state</option>
+            {states.map((s) => (
+              <option key={s.id} value={String(s.id)}>
+                {s.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Filed from
+          <input type="date" value={filter.from ?? ''} onChange={(e) => set({ from: e.target.value })} />
+        </label>
+        <label>
+          Filed to
+          <input type="date" value={filter.to ?? ''} onChange={(e) => set({ to: e.target.value })} />
+        </label>
+        <label>
+          Order
+          <select
+            value={filter.today ? 'appointment' : (filter.sort ?? 'urgency')}
+            disabled={filter.today}
+            onChange={(e) => set({ sort: isCaseSort(e.target.value) ? e.target.value : 'urgency' })}
+          >
+            {CASE_SORTS.map((s) => (
+              <option key={s} value={s}>
+                {CASE_SORT_LABELS[s]}
+              </option>
+            ))}
+          </select>
+        </label>
+        <a className="button-link" href={api.exportUrl(filter)} download>
+          Export this list (CSV)
+        </a>
+        {narrowed && (
+          <button
+            type="button"
+            className="secondary"
+            onClick={() => set({ band: '', state: '', from: '', to: '' })}
+          >
+            Clear filters
+          </button>
+        )}
+      </fieldset>
       <form className="search" onSubmit={search}>
         <label>
           Search by patient name or phone
@@ -125,9 +237,13 @@ export function CaseList({
       {loading && !data && <p aria-busy="true">Loading cases…</p>}
       {data && data.cases.length === 0 && !loading && (
         <p className="empty">
-          {filter.q || filter.status || filter.overdue
-            ? 'No case matches.'
-            : 'No case has been referred to your centre yet.'}
+          {filter.today
+            ? 'No appointment today.'
+            : filter.q || filter.overdue || narrowed || (filter.status && filter.status !== 'open')
+              ? 'No case matches.'
+              : filter.status === 'open'
+                ? 'No open case: every case of your centre is closed, treated or declined, or none has come yet.'
+                : 'No case has been referred to your centre yet.'}
         </p>
       )}
       {data && data.cases.length > 0 && (

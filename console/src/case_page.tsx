@@ -16,7 +16,16 @@ import { ThreadCard } from './thread_card'
 import { UrgencyBadge, Waiting } from './urgency_badge'
 import { UrgencyCard } from './urgency_card'
 
-export function CasePage({ caseId }: { caseId: number }) {
+export function CasePage({
+  caseId,
+  back = '#/',
+  version = null,
+}: {
+  caseId: number
+  back?: string
+  /** What the service last said of the centres' cases: a change (a colleague's move) reads the case again. */
+  version?: string | null
+}) {
   const api = useApi()
   const [record, setRecord] = useState<CaseRecord | null>(null)
   const [error, setError] = useState<string | null>(null)
@@ -31,14 +40,15 @@ export function CasePage({ caseId }: { caseId: number }) {
     return api.case(caseId).then(({ case: c }) => setRecord(c), failed)
   }, [api, caseId, failed])
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new version from the service reads again
   useEffect(() => {
     load()
-  }, [load])
+  }, [load, version])
 
   if (error && !record) {
     return (
       <section>
-        <a href="#/">← All cases</a>
+        <a href={back}>← All cases</a>
         <ErrorNotice message={error} onRetry={load} />
       </section>
     )
@@ -51,9 +61,31 @@ export function CasePage({ caseId }: { caseId: number }) {
     return load()
   }
 
+  const print = async () => {
+    // Recorded first: a letter printed is in the audit, or not printed.
+    try {
+      await api.printed(c.id)
+    } catch (e) {
+      failed(e)
+      return
+    }
+    window.print()
+  }
+
   return (
-    <article aria-labelledby="case-title">
-      <a href="#/">← All cases</a>
+    <article aria-labelledby="case-title" className="case">
+      <div className="print-head" aria-hidden="true">
+        <p className="print-centre">{c.center.name}</p>
+        <p>
+          Referral letter · report {c.id} · printed {when(new Date().toISOString())}
+        </p>
+      </div>
+      <div className="no-print case-actions">
+        <a href={back}>← All cases</a>
+        <button type="button" className="secondary" onClick={print}>
+          Print referral letter
+        </button>
+      </div>
       <div className="case-head">
         <h1 id="case-title">{c.name || (c.pseudonymised_at ? 'Patient details removed' : '—')}</h1>
         <UrgencyBadge band={c.urgency} />

@@ -111,7 +111,7 @@ export function NextStep({
   }
 
   return (
-    <section aria-labelledby="next-title" className="card">
+    <section aria-labelledby="next-title" className="card no-print">
       <h2 id="next-title">Next step</h2>
       {record.appointment_missed && record.appointment_at && (
         <div className="notice missed">

@@ -71,7 +71,7 @@ export function UrgencyCard({
           ? `Graded by the urgency rules of ${record.urgency_rules}.`
           : 'Not graded by the rules.'}
       </p>
-      <form onSubmit={regrade} className="stack">
+      <form onSubmit={regrade} className="stack no-print">
         <label>
           New band
           <select value={to} onChange={(e) => isUrgencyBand(e.target.value) && setTo(e.target.value)}>

@@ -33,12 +33,14 @@ it('counts, filters by status and searches, and keeps the filter while a case is
     '0',
     '0',
   ])
-  expect(filter('All').getAttribute('aria-pressed')).toBe('true')
+  // The open cases are the first view.
+  expect(filter('Open').getAttribute('aria-pressed')).toBe('true')
+  expect(count('Open')).toBe('3')
 
   fireEvent.click(filter('Received'))
   await expect.poll(rows).toEqual(['Tunde Listcase', 'Bola Listcase'])
   expect(filter('Received').getAttribute('aria-pressed')).toBe('true')
-  expect(filter('All').getAttribute('aria-pressed')).toBe('false')
+  expect(filter('Open').getAttribute('aria-pressed')).toBe('false')
 
   fireEvent.click(screen.getByRole('link', { name: 'Tunde Listcase' }))
   await casePage('Tunde Listcase')

@@ -110,10 +110,13 @@ it('marks a case past its target as overdue', async () => {
     declined: 0,
   }
   const send: Send = async () =>
-    new Response(JSON.stringify({ cases: [summary], total: 1, counts, overdue: 1, page: 1, limit: 20 }), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    })
+    new Response(
+      JSON.stringify({ cases: [summary], total: 1, counts, overdue: 1, today: 0, page: 1, limit: 20 }),
+      {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      },
+    )
   render(
     <ApiContext.Provider value={createApi(send)}>
       <CaseList filter={ALL_CASES} onFilter={() => {}} />

@@ -25,6 +25,7 @@ import {
   type CaseSummary,
   type CaseUrgency,
   type Center,
+  type ChangesAnswer,
   type EmptyAnswer,
   type MoveAnswer,
   type RegradeAnswer,
@@ -376,6 +377,7 @@ export function readCaseList(body: unknown): CaseList {
     total: f.count('total'),
     counts: f.counts('counts'),
     overdue: f.count('overdue'),
+    today: f.count('today'),
     page: f.count('page'),
     limit: f.count('limit'),
   }
@@ -387,6 +389,11 @@ export function readCaseAnswer(body: unknown): CaseAnswer {
 
 export function readAuditAnswer(body: unknown): AuditAnswer {
   return { audit: JsonFields.of('the case audit', body).list('audit', readAuditEntry) }
+}
+
+export function readChangesAnswer(body: unknown): ChangesAnswer {
+  const f = JsonFields.of('the changes', body)
+  return { version: f.text('version'), waiting: f.count('waiting') }
 }
 
 export function readMoveAnswer(body: unknown): MoveAnswer {

@@ -3,6 +3,7 @@
 import type { ConsentChoice } from './consent.js'
 import type { CaseFindings, QuestionAnswer } from './fields.js'
 import type { ReporterLocale } from './languages.js'
+import type { CaseSort } from './queue.js'
 import type { CaseStatus } from './statuses.js'
 import type { RedFlag, UrgencyBand } from './urgency.js'
 
@@ -59,12 +60,15 @@ export interface CaseSummary extends CaseUrgency {
 
 export interface CaseList {
   cases: CaseSummary[]
-  /** Cases matching the filter and the search, over all pages. */
+  /** Cases matching the view, the filters and the search, over all pages. */
   total: number
-  /** Cases matching the search, per status (every status is named, with 0 when none). */
+  /** Cases matching the filters (band, state, filing dates) and the search, per status (every status is
+   * named, with 0 when none): the counts beside each view. */
   counts: Record<string, number>
   /** Cases matching the search that wait past their target. */
   overdue: number
+  /** Cases matching the search booked for today (the centre's day). */
+  today: number
   page: number
   limit: number
 }
@@ -196,6 +200,8 @@ export const AUDIT_ACTIONS = [
   'photo',
   'export',
   'regrade',
+  'print',
+  'list_export',
   'messages',
   'message',
   'message photo',
@@ -222,6 +228,10 @@ export function auditWords(entry: {
       return `viewed the photo of message ${entry.photo_id}`
     case 'export':
       return 'exported the case for the centre’s records'
+    case 'print':
+      return 'printed the referral letter'
+    case 'list_export':
+      return 'exported the case in a list (CSV)'
     default:
       return 'opened the case'
   }
@@ -229,9 +239,10 @@ export function auditWords(entry: {
 
 /**
  * Who opened a case (`open`), viewed one of its photos at full size (`photo`), exported it for the centre's
- * own records with the admin command (`export`), changed its band (`regrade`), read its thread (`messages`),
- * wrote in it (`message`, with closing and reopening it) or viewed a message's photo at full size
- * (`message photo`, whose `photo_id` is the message's id), and when.
+ * own records with the admin command (`export`), changed its band (`regrade`), printed its referral letter
+ * (`print`), exported it in the console's list as CSV (`list_export`), read its thread (`messages`), wrote in
+ * it (`message`, with closing and reopening it) or viewed a message's photo at full size (`message photo`,
+ * whose `photo_id` is the message's id), and when.
  */
 export interface AuditEntry {
   id: number
@@ -257,6 +268,14 @@ export interface CaseAnswer {
 /** GET /v1/console/cases/:id/audit */
 export interface AuditAnswer {
   audit: AuditEntry[]
+}
+/**
+ * GET /v1/console/changes: what the console polls. `version` changes whenever a case of the staff member's
+ * centres is referred, moved, commented on or noted; `waiting` counts its new cases (still "referred").
+ */
+export interface ChangesAnswer {
+  version: string
+  waiting: number
 }
 /** POST /v1/console/cases/:id/status, /undo and /reopen */
 export interface MoveAnswer {
@@ -308,12 +327,20 @@ export interface RegradeForm {
 }
 
 /**
- * GET /v1/console/cases: every parameter may be left out. The list is ordered as `compareCases` says;
- * `overdue=1` keeps only the cases past their target.
+ * GET /v1/console/cases: every parameter may be left out. The list is ordered as `sort` says (`urgency`,
+ * the order of `compareCases`, by default); `status=open` keeps the cases in OPEN_STATUSES, `overdue=1`
+ * only the cases past their target, `today=1` the cases booked for today, soonest first. `band`, `state`
+ * (its id) and `from` / `to` (days filed, "YYYY-MM-DD", both included) narrow every view and its counts.
  */
 export interface CaseListQuery {
-  status?: CaseStatus
+  status?: CaseStatus | 'open'
   overdue?: '1'
+  today?: '1'
+  band?: UrgencyBand
+  state?: number
+  from?: string
+  to?: string
+  sort?: CaseSort
   q?: string
   page?: number
   limit?: number

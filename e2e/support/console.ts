@@ -86,7 +86,15 @@ export async function centreWithStaff(
 ): Promise<{ id: number; stateId: number; staff: NewUser }> {
   const file = join(dataDir(), `centre-${name.replace(/\W+/g, '-')}.json`)
   await writeFile(file, JSON.stringify({ name, country: 'Nigeria', state, phone: '08030001111' }))
-  await admin('add-center', file)
+  // The command's write can meet the running service's on SQLite ("database is locked"): tried again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await admin('add-center', file)
+      break
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('database is locked')) throw error
+    }
+  }
   const line = (await admin('list-centers')).split('\n').find((l) => l.endsWith(`\t${name}`))
   expect(line, `centre ${name} in the list`).toBeTruthy()
   const states = (await (await request.get('/v1/config/get-state?country=161')).json()) as {

@@ -1,6 +1,7 @@
 // A nurse's working day in the console, at desktop and tablet size, against the real service: nothing
 // chosen for her, a booking in the past refused in words, the closing asked first and undone, the case's
 // record naming one opening however often she reloads it, and a staff note the reporter never reads.
+import { readFile } from 'node:fs/promises'
 import { expect, test } from '@playwright/test'
 import {
   centreWithStaff,
@@ -144,4 +145,146 @@ test("a staff note stays with the centre's staff: the reporter's app and SMS nev
   await expect(page.getByRole('list', { name: 'Messages' })).toContainText('Please come on Monday morning')
   await expect(page.locator('body')).not.toContainText('Grandmother')
   expect((await smsTo(reporter.phone)).join('\n')).not.toContain('Grandmother')
+})
+
+test("the queue: the open view first, today's appointments, a filter and an order with their counts, all kept in the address", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const tag = `${Date.now() % 1_000_000}`
+  const centre = await centreWithStaff(request, `Queue Desk ${tag}`, 'Bauchi')
+  const reporter = newUser('Queue Reporter')
+  await registerOverApi(reporter)
+  const [first, second, third] = [`Queue First ${tag}`, `Queue Second ${tag}`, `Queue Third ${tag}`]
+  await referredReports(request, reporter, centre, [first, second, third])
+
+  const desk = await consolePage(browser, { width: 820, height: 1180 })
+  await signInConsole(desk, centre.staff)
+  const rows = desk.getByRole('row')
+  const view = (label: string) => desk.getByRole('button', { name: new RegExp(`^${label} \\d+$`) })
+  await expect(view('Open')).toHaveAttribute('aria-pressed', 'true')
+  await expect(rows).toHaveCount(4)
+
+  // The second booked for today, the third closed: the open view keeps two, today's appointments one.
+  const lagosToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date())
+  await desk.getByRole('link', { name: second }).click()
+  await desk.getByLabel('New status').selectOption('received')
+  await desk.getByRole('button', { name: 'Update status' }).click()
+  await expect(desk.getByRole('status')).toHaveText('Marked as received.')
+  await desk.getByLabel('New status').selectOption('appointment booked')
+  await desk.getByLabel('Appointment date and time').fill(`${lagosToday}T23:58`)
+  await desk.getByRole('button', { name: 'Update status' }).click()
+  await expect(desk.locator('.case-head .status')).toHaveText('appointment booked')
+  await desk.getByRole('link', { name: '← All cases' }).click()
+  await desk.getByRole('link', { name: third }).click()
+  await desk.getByLabel('New status').selectOption('declined')
+  await desk.getByLabel('Reason for declining').fill('No surgeon this month')
+  await desk.getByRole('button', { name: 'Update status' }).click()
+  await desk.getByRole('button', { name: 'Yes, decline the case' }).click()
+  await expect(desk.locator('.case-head .status')).toHaveText('declined')
+  await desk.getByRole('link', { name: '← All cases' }).click()
+
+  await expect(rows).toHaveCount(3)
+  await expect(view('Open')).toHaveText('Open 2')
+  await expect(view('All')).toHaveText('All 3')
+  await expect(view("Today's appointments")).toHaveText("Today's appointments 1")
+  await view("Today's appointments").click()
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(1)).toContainText(second)
+
+  // Newest filed first over every case; a band that none has empties the list and every count.
+  await view('All').click()
+  await desk.getByLabel('Order').selectOption('filed')
+  await expect(rows.nth(1)).toContainText(third)
+  await expect(rows.nth(3)).toContainText(first)
+  expect(new URL(desk.url()).hash).toBe('#/?status=&sort=filed')
+  await desk.reload()
+  await expect(desk.getByLabel('Order')).toHaveValue('filed')
+  await expect(rows.nth(1)).toContainText(third)
+  await expect(view('All')).toHaveAttribute('aria-pressed', 'true')
+  await desk.getByLabel('Band').selectOption('emergency')
+  await expect(desk.getByText('No case matches.')).toBeVisible()
+  await expect(view('All')).toHaveText('All 0')
+  await expect(view('Open')).toHaveText('Open 0')
+  expect(await seriousViolations(desk), 'the filtered list').toEqual([])
+  await desk.getByRole('button', { name: 'Clear filters' }).click()
+  await expect(view('All')).toHaveText('All 3')
+})
+
+test('a case referred while the list is open appears without a reload, counted in the tab title', async ({
+  browser,
+  request,
+}) => {
+  const tag = `${Date.now() % 1_000_000}`
+  const centre = await centreWithStaff(request, `Watch Desk ${tag}`, 'Gombe')
+  const reporter = newUser('Watch Reporter')
+  await registerOverApi(reporter)
+  await referredReports(request, reporter, centre, [`Watch First ${tag}`])
+  const desk = await consolePage(browser)
+  await signInConsole(desk, centre.staff)
+  await expect(desk.getByRole('row')).toHaveCount(2)
+  await expect(desk).toHaveTitle('(1) New cases · Centre console')
+
+  await referredReports(request, reporter, centre, [`Watch Second ${tag}`])
+  // The console asks every 10 s.
+  await expect(desk.getByRole('link', { name: `Watch Second ${tag}` })).toBeVisible({ timeout: 25_000 })
+  await expect(desk).toHaveTitle('(2) New cases · Centre console')
+  await expect(desk.getByRole('button', { name: 'Sound for new cases' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+})
+
+test('the referral letter prints on A4 without the controls, and the list exports as CSV; both audited', async ({
+  browser,
+  request,
+}) => {
+  const tag = `${Date.now() % 1_000_000}`
+  const centre = await centreWithStaff(request, `Letter Desk ${tag}`, 'Ebonyi')
+  const reporter = newUser('Letter Reporter')
+  await registerOverApi(reporter)
+  const patient = `Letter Patient ${tag}`
+  await referredReports(request, reporter, centre, [patient])
+  const desk = await consolePage(browser)
+  await signInConsole(desk, centre.staff)
+
+  const download = desk.waitForEvent('download')
+  await desk.getByRole('link', { name: 'Export this list (CSV)' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/^cases-\d{4}-\d{2}-\d{2}\.csv$/)
+  const csv = await readFile((await file.path())!, 'utf8')
+  const lines = csv
+    .replace(/^\ufeff/, '')
+    .trimEnd()
+    .split('\r\n')
+  expect(lines[0]).toMatch(/^"Report","Patient",/)
+  expect(lines).toHaveLength(2)
+  expect(lines[1]).toContain(`"${patient}"`)
+
+  await desk.getByRole('link', { name: patient }).click()
+  await expect(desk.getByRole('heading', { name: patient })).toBeVisible()
+  await desk.evaluate(() => {
+    window.print = () => document.body.setAttribute('data-printed', 'yes')
+  })
+  await desk.getByRole('button', { name: 'Print referral letter' }).click()
+  await expect(desk.locator('body')).toHaveAttribute('data-printed', 'yes')
+
+  await desk.emulateMedia({ media: 'print' })
+  await expect(desk.getByText(`Letter Desk ${tag}`, { exact: true })).toBeVisible()
+  await expect(desk.getByText(/^Referral letter · report \d+ · printed /)).toBeVisible()
+  for (const part of ['Patient', 'Urgency', 'Questions chosen', 'Photos', 'Activity']) {
+    await expect(desk.getByRole('heading', { name: part, exact: true })).toBeVisible()
+  }
+  await expect(desk.getByRole('img', { name: /^Eye, 1 of 1/ })).toBeVisible()
+  await expect(desk.getByRole('heading', { name: 'Next step' })).toBeHidden()
+  await expect(desk.getByRole('button', { name: 'Print referral letter' })).toBeHidden()
+  await expect(desk.getByRole('button', { name: 'Sign out' })).toBeHidden()
+  const pdf = await desk.pdf({ format: 'A4' })
+  expect(pdf.subarray(0, 5).toString()).toBe('%PDF-')
+  await desk.emulateMedia({ media: 'screen' })
+
+  await desk.getByRole('button', { name: 'Show the record' }).click()
+  await expect(desk.getByText(/printed the referral letter/)).toBeVisible()
+  await expect(desk.getByText(/exported the case in a list \(CSV\)/)).toBeVisible()
 })

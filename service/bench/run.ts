@@ -12,7 +12,7 @@ import { openDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
 import { MessagesRepository } from '../src/messages/repository.js'
 import { NotificationsRepository } from '../src/notifications/repository.js'
-import { CentreCases } from '../src/reports/centre_cases.js'
+import { CentreCases, NO_FILTER } from '../src/reports/centre_cases.js'
 import { loadSettings } from '../src/settings.js'
 import { registerAndVerify, type ServiceAt, type TestAccount } from '../test/support/accounts.js'
 import { caseRow } from '../test/support/cases.js'
@@ -918,7 +918,7 @@ async function main(): Promise<void> {
           new MessagesRepository(db, dialect, settings, centres, notifications),
         )
         const scope = { id: staff.id, name: staff.name, centerIds: [2] }
-        const query = { status: null, overdue: false, search: '', page: 1, limit: 20 }
+        const query = { ...NO_FILTER, search: '', page: 1, limit: 20 }
         // The two run in turn, so that whatever else the machine does falls on both alike.
         const runs = 1000
         const times: number[][] = [[], []]

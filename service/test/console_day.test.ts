@@ -3,16 +3,27 @@
 // reason, and one "opened" per staff member and case in half an hour.
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { readCaseAnswer, readMoveAnswer } from '@zv/contract'
+import {
+  readAuditAnswer,
+  readCaseAnswer,
+  readCaseList,
+  readChangesAnswer,
+  readMoveAnswer,
+  type UrgencyBand,
+  urgencyRank,
+} from '@zv/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appointmentWords, localMinute } from '../src/local_time.js'
+import { appointmentWords, localDay, localMinute } from '../src/local_time.js'
 import { SmsSendError } from '../src/sms/port.js'
+import { URGENCY_RULES_VERSION } from '../src/urgency/rules.js'
 import {
   addCentres,
   consoleSend,
   dialects,
   expectRefusal,
   get,
+  insertCase,
+  lagosState,
   makeStaff,
   messagesTo,
   referredCase,
@@ -323,6 +334,239 @@ describe.each(dialects)('a clinic day on %s', (dialect) => {
       )
       expectRefusal(await consoleSend(svc, 'POST', path, { form: { note: 'x' } }), 401)
       expect((await open(nurse, caseId)).staff_notes).toEqual([])
+    })
+  })
+
+  it("changes its version with each referral, move and note at the centre, not with another centre's", async () => {
+    const changes = async (staff: StaffAccount) => {
+      const answer = await consoleSend(svc, 'GET', '/v1/console/changes', { cookie: staff.cookie })
+      expect(answer.status, answer.text).toBe(200)
+      expect(answer.headers.get('cache-control')).toBe('no-store')
+      return readChangesAnswer(answer.body)
+    }
+    const start = await changes(nurse)
+    const otherStart = await changes(elsewhere)
+    expect(await changes(nurse)).toEqual(start)
+    const caseId = await referredCase(svc, reporter, A)
+    const filed = await changes(nurse)
+    expect(filed.version).not.toBe(start.version)
+    expect(filed.waiting).toBe(start.waiting + 1)
+    expect((await move(nurse, caseId, { status: 'received' })).status).toBe(200)
+    const moved = await changes(nurse)
+    expect(moved.version).not.toBe(filed.version)
+    expect(moved.waiting).toBe(start.waiting)
+    await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/notes`, {
+      cookie: colleague.cookie,
+      form: { note: 'Seen at the desk' },
+    })
+    expect((await changes(nurse)).version).not.toBe(moved.version)
+    expect(await changes(elsewhere)).toEqual(otherStart)
+    expectRefusal(await consoleSend(svc, 'GET', '/v1/console/changes'), 401)
+  })
+
+  describe('the queue', () => {
+    const C = 9303
+    const HOUR = 3_600_000
+    let desk: StaffAccount
+    let ogun: number
+    const ids: Record<string, number> = {}
+    beforeAll(async () => {
+      await addCentres(svc, { [C]: 'Queue Clinic' })
+      desk = await makeStaff(svc, [C], 'Queue Desk')
+      const lagos = await lagosState(svc)
+      ogun = (
+        await svc.app.db
+          .selectFrom('states')
+          .select('id')
+          .where('name', '=', 'Ogun')
+          .executeTakeFirstOrThrow()
+      ).id
+      const now = svc.clock.now().getTime()
+      const today = localDay(svc.clock.now(), svc.app.settings.localTimeZone)
+      const later = localDay(new Date(now + 3 * 24 * HOUR), svc.app.settings.localTimeZone)
+      const cases: [string, string, UrgencyBand, number, number, string | null][] = [
+        ['Q Emergency', 'referred', 'emergency', lagos, 2, null],
+        ['Q Urgent old', 'received', 'urgent', lagos, 72, null],
+        ['Q Booked today', 'appointment booked', 'routine', ogun, 120, `${today}T12:00`],
+        ['Q Booked later', 'appointment booked', 'routine', lagos, 24, `${later}T09:00`],
+        ['Q Closed', 'closed', 'routine', lagos, 240, null],
+        ['Q Seen', 'seen', 'urgent', ogun, 480, null],
+      ]
+      for (const [name, status, band, state, hoursAgo, at] of cases) {
+        const filed = new Date(now - hoursAgo * HOUR).toISOString()
+        ids[name] = await insertCase(svc.app.db, {
+          user_id: reporter.id,
+          state_id: state,
+          center_id: C,
+          name,
+          case_status: status,
+          urgency: band,
+          urgency_rank: urgencyRank(band),
+          urgency_rules: URGENCY_RULES_VERSION,
+          appointment_at: at,
+          created_at: filed,
+          updated_at: filed,
+        })
+      }
+    })
+    const list = async (query: string) => {
+      const answer = await consoleSend(svc, 'GET', `/v1/console/cases?${query}`, { cookie: desk.cookie })
+      expect(answer.status, answer.text).toBe(200)
+      const body = readCaseList(answer.body)
+      return { ...body, names: body.cases.map((c) => c.name) }
+    }
+
+    it.each([
+      [
+        'the open cases by band, the longest waiting first',
+        'status=open',
+        ['Q Emergency', 'Q Seen', 'Q Urgent old', 'Q Booked today', 'Q Booked later'],
+      ],
+      [
+        'the open cases newest first',
+        'status=open&sort=filed',
+        ['Q Emergency', 'Q Booked later', 'Q Urgent old', 'Q Booked today', 'Q Seen'],
+      ],
+      [
+        'the open cases by appointment, the unbooked after',
+        'status=open&sort=appointment',
+        ['Q Booked today', 'Q Booked later', 'Q Emergency', 'Q Seen', 'Q Urgent old'],
+      ],
+      ["today's appointments", 'today=1', ['Q Booked today']],
+      ['one band', 'status=open&band=urgent', ['Q Seen', 'Q Urgent old']],
+      [
+        'every case, finished last',
+        '',
+        ['Q Emergency', 'Q Seen', 'Q Urgent old', 'Q Booked today', 'Q Booked later', 'Q Closed'],
+      ],
+    ])('lists %s', async (_label, query, names) => {
+      const answer = await list(query)
+      expect(answer.names).toEqual(names)
+      expect(answer.total).toBe(names.length)
+    })
+
+    it('counts under the filters: band, state and the days filed narrow every count', async () => {
+      const all = await list('status=open')
+      expect(all.counts).toMatchObject({
+        referred: 1,
+        received: 1,
+        'appointment booked': 2,
+        seen: 1,
+        closed: 1,
+      })
+      expect(all.today).toBe(1)
+      const urgent = await list('band=urgent')
+      expect(urgent.counts).toMatchObject({
+        referred: 0,
+        received: 1,
+        'appointment booked': 0,
+        seen: 1,
+        closed: 0,
+      })
+      expect(urgent.today).toBe(0)
+      const inOgun = await list(`state=${ogun}`)
+      expect(inOgun.names).toEqual(['Q Seen', 'Q Booked today'])
+      expect(inOgun.counts).toMatchObject({ 'appointment booked': 1, seen: 1, referred: 0 })
+      expect(inOgun.today).toBe(1)
+      const zone = svc.app.settings.localTimeZone
+      const from = localDay(new Date(svc.clock.now().getTime() - 4 * 24 * HOUR), zone)
+      const to = localDay(svc.clock.now(), zone)
+      const recent = await list(`from=${from}&to=${to}`)
+      expect(recent.names).toEqual(['Q Emergency', 'Q Urgent old', 'Q Booked later'])
+      expect(recent.total).toBe(3)
+      expect(recent.today).toBe(0)
+    })
+
+    it.each([
+      ['status=lost', 'is not a case status'],
+      ['band=severe', 'band must be emergency, urgent or routine'],
+      ['sort=name', 'sort must be one of urgency, filed, appointment'],
+      ['state=Lagos', 'state must be the id of a state'],
+      ['from=2026-02-30', 'from must be a day, like 2026-01-31'],
+      ['from=2026-03-02&to=2026-03-01', 'The first day must not be after the last day'],
+      ['today=yes', "today must be 1 (only today's appointments) or left out"],
+    ])('refuses %s with a clear error', async (query, words) => {
+      const answer = await consoleSend(svc, 'GET', `/v1/console/cases?${query}`, { cookie: desk.cookie })
+      expectRefusal(answer, 422)
+      expect(answer.text).toContain(words)
+    })
+  })
+
+  describe('print and export', () => {
+    it("records a print of the referral letter in the audit, for the case's own centre only", async () => {
+      const caseId = await receivedCase()
+      const printed = await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/printed`, {
+        cookie: nurse.cookie,
+      })
+      expect(printed.status, printed.text).toBe(200)
+      expectRefusal(
+        await consoleSend(svc, 'POST', `/v1/console/cases/${caseId}/printed`, { cookie: elsewhere.cookie }),
+        404,
+      )
+      const audit = await consoleSend(svc, 'GET', `/v1/console/cases/${caseId}/audit`, {
+        cookie: nurse.cookie,
+      })
+      expect(readAuditAnswer(audit.body).audit.map((e) => `${e.action} ${e.user_name}`)).toContain(
+        'print Nurse Adaeze',
+      )
+    })
+
+    it('exports the list as it is filtered, as CSV with every cell quoted and no formula, each case audited', async () => {
+      const D = 9304
+      await addCentres(svc, { [D]: 'Export Clinic' })
+      const desk = await makeStaff(svc, [D], 'Export Desk')
+      const lagos = await lagosState(svc)
+      const made: number[] = []
+      for (const [name, status] of [
+        ['=HYPERLINK("http://evil.example")', 'referred'],
+        ['Ada "Mama" Obi', 'received'],
+        ['Closed One', 'closed'],
+      ]) {
+        made.push(
+          await insertCase(svc.app.db, {
+            user_id: reporter.id,
+            state_id: lagos,
+            center_id: D,
+            name,
+            case_status: status,
+          }),
+        )
+      }
+      const answer = await consoleSend(svc, 'GET', '/v1/console/cases.csv?status=open', {
+        cookie: desk.cookie,
+      })
+      expect(answer.status, answer.text).toBe(200)
+      expect(answer.headers.get('content-type')).toBe('text/csv; charset=utf-8')
+      expect(answer.headers.get('content-disposition')).toMatch(
+        /^attachment; filename="cases-\d{4}-\d{2}-\d{2}\.csv"$/,
+      )
+      const lines = answer.text
+        .replace(/^\ufeff/, '')
+        .trimEnd()
+        .split('\r\n')
+      expect(lines[0]).toBe(
+        '"Report","Patient","Gender","Age group","Contact phone","State","Status","Urgency","Waiting (minutes)","Overdue","Filed","Appointment","Centre"',
+      )
+      expect(lines).toHaveLength(3)
+      expect(lines.slice(1).map((l) => l.split('","')[1])).toEqual([
+        `'=HYPERLINK(""http://evil.example"")`,
+        'Ada ""Mama"" Obi',
+      ])
+      expect(answer.text).not.toContain('Closed One')
+      const audit = await consoleSend(svc, 'GET', `/v1/console/cases/${made[1]}/audit`, {
+        cookie: desk.cookie,
+      })
+      expect(readAuditAnswer(audit.body).audit.map((e) => `${e.action} ${e.user_name}`)).toEqual([
+        'list_export Export Desk',
+      ])
+      // Another centre's staff export only their own.
+      const theirs = await consoleSend(svc, 'GET', '/v1/console/cases.csv', { cookie: elsewhere.cookie })
+      expect(theirs.text).not.toContain('Mama')
+      expectRefusal(
+        await consoleSend(svc, 'GET', '/v1/console/cases.csv?band=severe', { cookie: desk.cookie }),
+        422,
+      )
+      expectRefusal(await consoleSend(svc, 'GET', '/v1/console/cases.csv'), 401)
     })
   })
 

@@ -25,6 +25,8 @@ export interface ConsoleFixture {
   cases: Record<string, number>
   /** The access token of the cases' reporter, who writes in their threads from the app. */
   reporterToken: string
+  /** A case filed but not yet referred, for a test to refer while the console is open. */
+  late: { caseId: number; centreId: number; reporterToken: string }
 }
 
 /** The patients of the cases made for the tests, with the status each is left in. */
@@ -47,6 +49,8 @@ export const PATIENTS = {
   // Urgency: an emergency filed after every routine case, and one re-graded.
   'Eze Urgentcase': 'referred',
   'Ola Regradecase': 'referred',
+  // Booked for today (below): today's appointments.
+  'Ada Todaycase': 'received',
   // Final moves confirmed, undone and reopened.
   'Lola Undocase': 'seen',
   'Femi Reopencase': 'closed',
@@ -107,6 +111,11 @@ async function registered(base: string, dataDir: string, who: Account, locale = 
 }
 
 const run = promisify(execFile)
+
+/** Today in the service's zone (LOCAL_TIME_ZONE's default, Africa/Lagos), "YYYY-MM-DD". */
+function lagosToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date())
+}
 
 /** Moves a case's booking, and its activity's words, to `at` in the service's database file. */
 function bookedLongAgo(dataDir: string, caseId: number, at: string) {
@@ -278,11 +287,25 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
       body: new URLSearchParams({ status: 'appointment booked', appointment_at: inDays(2, '09:00') }),
     })
     await json(missed, 'book Eze Missedcase')
+    const today = await fetch(`${base}/v1/console/cases/${cases['Ada Todaycase']}/status`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, cookie },
+      body: new URLSearchParams({ status: 'appointment booked', appointment_at: `${lagosToday()}T23:58` }),
+    })
+    await json(today, 'book Ada Todaycase')
     // The service books nothing in the past: the booking is moved back to a day long gone in the file.
     bookedLongAgo(dataDir, cases['Eze Missedcase'], '2020-01-06T09:00')
+    const late = await file(base, reporterToken, 'Zara Latecase', lagos, photo)
     const running = service
     return {
-      fixture: { base, staff, centre: centre!.name, cases, reporterToken },
+      fixture: {
+        base,
+        staff,
+        centre: centre!.name,
+        cases,
+        reporterToken,
+        late: { caseId: late.id, centreId: centre!.id, reporterToken },
+      },
       async stop() {
         await running.stop()
         await rm(dataDir, { recursive: true, force: true })

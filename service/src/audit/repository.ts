@@ -20,7 +20,7 @@ export interface AuditEvent {
   staff: { id: number; name: string }
   /** "open" (the case page), "photo" (a photo at full size) or "regrade" (a change of band); "export" is
    * written by recordExport. */
-  action: Exclude<AuditAction, 'export'>
+  action: Exclude<AuditAction, 'export' | 'list_export'>
   photoId: number | null
   /** A re-grade's bands and reason. */
   detail?: string | null
@@ -67,6 +67,30 @@ export class AuditRepository {
         created_at: now.toISOString(),
       })
       .execute()
+  }
+
+  /** A list exported as CSV from the console: one entry per case it held, by the staff member. */
+  async recordListExport(
+    cases: readonly { caseId: number; centerId: number }[],
+    staff: { id: number; name: string },
+  ): Promise<void> {
+    const now = this.settings.now().toISOString()
+    for (let i = 0; i < cases.length; i += 500) {
+      await this.db
+        .insertInto('case_audit')
+        .values(
+          cases.slice(i, i + 500).map((c) => ({
+            case_report_id: c.caseId,
+            center_id: c.centerId,
+            user_id: staff.id,
+            user_name: staff.name,
+            action: 'list_export' as const,
+            photo_id: null,
+            created_at: now,
+          })),
+        )
+        .execute()
+    }
   }
 
   /** An export of cases for their centres' own records, by `actor` (the admin command's user). */

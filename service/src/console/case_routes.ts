@@ -6,12 +6,16 @@ import {
   CASE_PAGE_MAX,
   CASE_PAGE_SIZE,
   CASE_PAGE_SIZE_MAX,
+  CASE_SORTS,
   type CaseAnswer,
   type CaseList,
   type CaseListQuery,
+  type ChangesAnswer,
   COMMENT_MAX,
   type EmptyAnswer,
   isAppointment,
+  isCaseSort,
+  isDay,
   isStatus,
   isUrgencyBand,
   MOVES,
@@ -25,12 +29,13 @@ import {
   type UndoForm,
 } from '@zv/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { localMinute } from '../local_time.js'
+import { dayRange, localDay, localMinute } from '../local_time.js'
 import { httpError } from '../plugins/errors.js'
-import type { StaffScope } from '../reports/centre_cases.js'
+import type { CaseFilter, StaffScope } from '../reports/centre_cases.js'
 import { readForm } from '../routes/form.js'
 import { idParam, pageNumber } from '../routes/params.js'
 import { caseRecord, caseSummaryRecord, missedNow } from './case_record.js'
+import { casesCsv, EXPORT_MAX } from './cases_csv.js'
 import { sendPhoto } from './photos.js'
 import { requireOwnOrigin } from './session.js'
 
@@ -62,24 +67,58 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
   const staffOnly = { preHandler: app.authenticateStaff }
   const changing = { preHandler: [requireOwnOrigin, app.authenticateStaff] }
 
-  app.get('/v1/console/cases', staffOnly, async (request): Promise<CaseList> => {
+  /** The list's view and filters from the query, checked; `limit` and `page` as given or their defaults. */
+  const listQuery = (request: FastifyRequest, paged: boolean): CaseFilter => {
     const query = (request.query ?? {}) as { [K in keyof CaseListQuery]?: unknown }
-    const status = typeof query.status === 'string' ? query.status.trim() : ''
-    if (status && !isStatus(status)) throw httpError(422, `"${status.slice(0, 30)}" is not a case status`)
-    const overdue = typeof query.overdue === 'string' ? query.overdue.trim() : ''
-    if (overdue && overdue !== '1' && overdue !== 'true') {
-      throw httpError(422, 'overdue must be 1 (only the cases past their target) or left out')
+    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+    const status = text(query.status)
+    if (status && status !== 'open' && !isStatus(status)) {
+      throw httpError(422, `"${status.slice(0, 30)}" is not a case status`)
     }
-    const search = typeof query.q === 'string' ? query.q.trim() : ''
+    const flag = (name: 'overdue' | 'today', meaning: string) => {
+      const value = text(query[name])
+      if (value && value !== '1' && value !== 'true')
+        throw httpError(422, `${name} must be 1 (${meaning}) or left out`)
+      return value !== ''
+    }
+    const overdue = flag('overdue', 'only the cases past their target')
+    const today = flag('today', "only today's appointments")
+    const band = text(query.band)
+    if (band && !isUrgencyBand(band)) throw httpError(422, 'band must be emergency, urgent or routine')
+    const state = text(query.state)
+    const stateId = state ? parseId(state) : null
+    if (state && stateId === null) throw httpError(422, 'state must be the id of a state')
+    const sort = text(query.sort) || 'urgency'
+    if (!isCaseSort(sort)) throw httpError(422, `sort must be one of ${CASE_SORTS.join(', ')}`)
+    const zone = app.settings.localTimeZone
+    const day = (name: 'from' | 'to') => {
+      const value = text(query[name])
+      if (value && !isDay(value)) throw httpError(422, `${name} must be a day, like 2026-01-31`)
+      return value || null
+    }
+    const from = day('from')
+    const to = day('to')
+    if (from && to && from > to) throw httpError(422, 'The first day must not be after the last day')
+    const search = text(query.q)
     if (search.length > SEARCH_MAX)
       throw httpError(422, `The search must be at most ${SEARCH_MAX} characters`)
-    const list = await cases.list(staffOf(request), {
-      status: status && isStatus(status) ? status : null,
-      overdue: overdue !== '',
+    return {
+      status: status === 'open' ? 'open' : isStatus(status) ? status : null,
+      overdue,
+      today: today ? localDay(app.settings.now(), zone) : null,
+      band: isUrgencyBand(band) ? band : null,
+      stateId,
+      filedFrom: from ? dayRange(from, zone).from.toISOString() : null,
+      filedBefore: to ? dayRange(to, zone).to.toISOString() : null,
+      sort,
       search,
-      page: pageNumber(query.page, 1, 'page', CASE_PAGE_MAX),
-      limit: pageNumber(query.limit, CASE_PAGE_SIZE, 'limit', CASE_PAGE_SIZE_MAX),
-    })
+      page: paged ? pageNumber(query.page, 1, 'page', CASE_PAGE_MAX) : 1,
+      limit: paged ? pageNumber(query.limit, CASE_PAGE_SIZE, 'limit', CASE_PAGE_SIZE_MAX) : EXPORT_MAX,
+    }
+  }
+
+  app.get('/v1/console/cases', staffOnly, async (request): Promise<CaseList> => {
+    const list = await cases.list(staffOf(request), listQuery(request, true))
     const missed = missedNow(app)
     // Each line's unread messages, for the page's cases together.
     const unread = await app.messages.staffUnread(list.cases.map((c) => c.id))
@@ -87,6 +126,38 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       ...list,
       cases: list.cases.map((c) => caseSummaryRecord(c, missed, unread.get(c.id) ?? 0)),
     }
+  })
+
+  // The list as the staff member sees it, every page, as a CSV file (no photos); each case in it is audited.
+  app.get('/v1/console/cases.csv', staffOnly, async (request, reply) => {
+    const staff = staffOf(request)
+    const list = await cases.list(staff, listQuery(request, false))
+    await app.audit.recordListExport(
+      list.cases.map((c) => ({ caseId: c.id, centerId: c.center_id })),
+      staff,
+    )
+    const day = localDay(app.settings.now(), app.settings.localTimeZone)
+    reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="cases-${day}.csv"`)
+      .header('cache-control', 'no-store')
+    return casesCsv(list.cases, missedNow(app))
+  })
+
+  // A case's referral letter is about to be printed: recorded in its audit first.
+  app.post('/v1/console/cases/:id/printed', changing, async (request): Promise<EmptyAnswer> => {
+    const caseId = idParam(request, 'id', 'Case')
+    const staff = staffOf(request)
+    const found = await cases.centreOf(staff, caseId)
+    if (found === null) throw httpError(404, 'Case not found')
+    await app.audit.record({ caseId, centerId: found, staff, action: 'print', photoId: null })
+    return {}
+  })
+
+  app.get('/v1/console/changes', staffOnly, async (request, reply): Promise<ChangesAnswer> => {
+    reply.header('cache-control', 'no-store')
+    const { version, waiting } = await cases.changes(staffOf(request))
+    return { version, waiting }
   })
 
   app.get('/v1/console/cases/:id', staffOnly, async (request): Promise<CaseAnswer> => {

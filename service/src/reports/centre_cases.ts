@@ -5,8 +5,10 @@
 import {
   AWAITING_RECEIPT,
   type CaseList,
+  type CaseSort,
   type CaseStatus,
   type CaseSummary,
+  OPEN_STATUSES,
   STATUSES,
   sourcesOf,
   UNDO_MINUTES,
@@ -14,10 +16,10 @@ import {
   type UrgencyBand,
   urgencyRank,
 } from '@zv/contract'
-import { type Kysely, sql, type Transaction } from 'kysely'
+import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kysely'
 import type { CentresRepository } from '../centres/repository.js'
 import type { Database } from '../db/schema.js'
-import { appointmentWords } from '../local_time.js'
+import { appointmentWords, localDay } from '../local_time.js'
 import { isLocale } from '../messages/locales.js'
 import type { MessagesRepository, StaffScope, SystemLine } from '../messages/repository.js'
 import { REGRADE_UPDATES } from '../messages/updates.js'
@@ -32,12 +34,33 @@ export type { StaffScope }
 
 /** The list's filter, as checked from the query. */
 export interface CaseFilter {
-  status: CaseStatus | null
+  /** One status, or `open` for OPEN_STATUSES; null for all. */
+  status: CaseStatus | 'open' | null
   /** Only the cases waiting past their band's target. */
   overdue: boolean
+  /** Only the cases booked for this local day ("YYYY-MM-DD"), soonest first. */
+  today: string | null
+  band: UrgencyBand | null
+  stateId: number | null
+  /** Filed at or after this instant, and before the other (ISO texts). */
+  filedFrom: string | null
+  filedBefore: string | null
+  sort: CaseSort
   search: string
   page: number
   limit: number
+}
+
+/** Every view and filter left out: all statuses, most urgent first. */
+export const NO_FILTER: Omit<CaseFilter, 'search' | 'page' | 'limit'> = {
+  status: null,
+  overdue: false,
+  today: null,
+  band: null,
+  stateId: null,
+  filedFrom: null,
+  filedBefore: null,
+  sort: 'urgency',
 }
 
 /**
@@ -53,6 +76,10 @@ export interface MoveInput {
   comment: string
   /** "YYYY-MM-DDTHH:MM", the centre's local time, for "appointment booked". */
   appointmentAt: string | null
+}
+
+function localDayOf(now: Date, settings: Pick<Settings, 'localTimeZone'>): string {
+  return localDay(now, settings.localTimeZone)
 }
 
 /** `%` and `_` typed by a user are letters to find, not patterns. */
@@ -128,7 +155,7 @@ export class CentreCases {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly settings: Pick<Settings, 'now'>,
+    private readonly settings: Pick<Settings, 'now' | 'localTimeZone'>,
     private readonly centres: CentresRepository,
     private readonly notifications: NotificationsRepository,
     private readonly messages: MessagesRepository,
@@ -174,6 +201,7 @@ export class CentreCases {
   }
 
   async list(staff: StaffScope, query: CaseFilter): Promise<CaseRows> {
+    // What narrows every view and its counts: the search, the band, the state, the days filed.
     const base = () => {
       // One centre (the usual case) as an equality, so the index on (centre, finished, band, filed) gives the order.
       let q =
@@ -189,6 +217,10 @@ export class CentreCases {
           ]),
         )
       }
+      if (query.band) q = q.where('case_reports.urgency_rank', '=', urgencyRank(query.band))
+      if (query.stateId !== null) q = q.where('case_reports.state_id', '=', query.stateId)
+      if (query.filedFrom) q = q.where('case_reports.created_at', '>=', query.filedFrom)
+      if (query.filedBefore) q = q.where('case_reports.created_at', '<', query.filedBefore)
       return q
     }
     const now = this.settings.now()
@@ -200,21 +232,36 @@ export class CentreCases {
         .where('case_reports.case_status', 'in', [...AWAITING_RECEIPT])
         .where('case_reports.urgency_rank', '=', urgencyRank(band))
         .where('case_reports.created_at', '<', overdueBefore(band, now))
-    const [countRows, overdueRow] = await Promise.all([
+    const day = query.today ?? localDayOf(now, this.settings)
+    const bookedOn = (eb: ExpressionBuilder<Database, 'case_reports'>, on: string) =>
+      eb.and([
+        eb('case_reports.case_status', '=', 'appointment booked'),
+        eb('case_reports.appointment_at', '>=', `${on}T00:00`),
+        eb('case_reports.appointment_at', '<=', `${on}T23:59`),
+      ])
+    const [countRows, overdueRow, todayRow] = await Promise.all([
       base()
         .select(['case_reports.case_status', (eb) => eb.fn.countAll<number>().as('n')])
         .groupBy('case_reports.case_status')
         .execute(),
       this.db.selectNoFrom(URGENCY_BANDS.map((band) => overdueOf(band).as(band))).executeTakeFirstOrThrow(),
+      base()
+        .where((eb) => bookedOn(eb, day))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
     ])
     const counts: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]))
     for (const row of countRows) counts[row.case_status] = Number(row.n)
     const overdue = URGENCY_BANDS.reduce((sum, band) => sum + Number(overdueRow[band]), 0)
-    let total = query.status ? (counts[query.status] ?? 0) : Object.values(counts).reduce((a, b) => a + b, 0)
+    const today = Number(todayRow.n)
+    const statuses: readonly string[] =
+      query.status === 'open' ? OPEN_STATUSES : query.status ? [query.status] : STATUSES
+    let total = statuses.reduce((sum, s) => sum + (counts[s] ?? 0), 0)
     if (query.overdue) {
-      const waiting = !query.status || (AWAITING_RECEIPT as readonly string[]).includes(query.status)
+      const waiting = statuses.some((s) => (AWAITING_RECEIPT as readonly string[]).includes(s))
       total = waiting ? overdue : 0
     }
+    if (query.today) total = today
 
     let rows = base()
       .innerJoin('centers', 'centers.id', 'case_reports.center_id')
@@ -244,15 +291,32 @@ export class CentreCases {
             .limit(1)
             .as('photo_id'),
       ])
-    if (query.status) rows = rows.where('case_reports.case_status', '=', query.status)
+    if (query.status === 'open') rows = rows.where('case_reports.case_status', 'in', [...OPEN_STATUSES])
+    else if (query.status) rows = rows.where('case_reports.case_status', '=', query.status)
     if (query.overdue) rows = rows.where((eb) => overdueCondition(eb, now))
-    // Open cases before finished ones, then by band, then the one that has waited longest: the order of
-    // compareCases in the contract, read from the index on (centre, finished, band, filed, id).
+    const todayOnly = query.today
+    if (todayOnly) rows = rows.where((eb) => bookedOn(eb, todayOnly))
+    const sort: CaseSort = query.today ? 'appointment' : query.sort
+    if (sort === 'filed')
+      rows = rows.orderBy('case_reports.created_at', 'desc').orderBy('case_reports.id', 'desc')
+    else if (sort === 'appointment') {
+      // Booked cases by their time, soonest first; the others after them, most urgent first.
+      rows = rows
+        .orderBy(sql`case when ${sql.ref('case_reports.appointment_at')} is null then 1 else 0 end`)
+        .orderBy('case_reports.appointment_at')
+        .orderBy('case_reports.urgency_rank')
+        .orderBy('case_reports.created_at')
+        .orderBy('case_reports.id')
+    } else {
+      // Open cases before finished ones, then by band, then the one that has waited longest: the order of
+      // compareCases in the contract, read from the index on (centre, finished, band, filed, id).
+      rows = rows
+        .orderBy(finishedLast)
+        .orderBy('case_reports.urgency_rank')
+        .orderBy('case_reports.created_at')
+        .orderBy('case_reports.id')
+    }
     const page = await rows
-      .orderBy(finishedLast)
-      .orderBy('case_reports.urgency_rank')
-      .orderBy('case_reports.created_at')
-      .orderBy('case_reports.id')
       .limit(query.limit)
       .offset((query.page - 1) * query.limit)
       .execute()
@@ -267,8 +331,39 @@ export class CentreCases {
       total,
       counts,
       overdue,
+      today,
       page: query.page,
       limit: query.limit,
+    }
+  }
+
+  /**
+   * What the console polls: a version that changes with any case of the staff member's centres (a referral,
+   * a move, a comment, a note), and how many new cases still wait. One indexed pass over the centres' cases.
+   */
+  async changes(staff: StaffScope): Promise<{ version: string; waiting: number }> {
+    const [cases, notes] = await Promise.all([
+      this.db
+        .selectFrom('case_reports')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.max('case_reports.id').as('top'),
+          eb.fn.max('case_reports.updated_at').as('last'),
+          eb.fn
+            .sum<number>(sql`case when ${sql.ref('case_reports.case_status')} = 'referred' then 1 else 0 end`)
+            .as('waiting'),
+        ])
+        .where('case_reports.center_id', 'in', staff.centerIds)
+        .executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('staff_notes')
+        .select((eb) => eb.fn.max('staff_notes.id').as('top'))
+        .where('staff_notes.center_id', 'in', staff.centerIds)
+        .executeTakeFirstOrThrow(),
+    ])
+    return {
+      version: [cases.n, cases.top ?? 0, cases.last ?? '', notes.top ?? 0].join('.'),
+      waiting: Number(cases.waiting ?? 0),
     }
   }
 
@@ -323,6 +418,17 @@ export class CentreCases {
         .execute(),
     ])
     return { row, questions, photos, activities }
+  }
+
+  /** The centre of a case of the staff member's centres, or null. */
+  async centreOf(staff: StaffScope, caseId: number): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('case_reports')
+      .select('center_id')
+      .where('id', '=', caseId)
+      .where('center_id', 'in', staff.centerIds)
+      .executeTakeFirst()
+    return row ? Number(row.center_id) : null
   }
 
   /** Whether the case is one of the staff member's centres'. */

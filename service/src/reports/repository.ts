@@ -86,7 +86,7 @@ export class ReportsRepository {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly settings: Pick<Settings, 'now'>,
+    private readonly settings: Pick<Settings, 'now' | 'localTimeZone'>,
     private readonly centres: CentresRepository,
     private readonly notifications: NotificationsRepository,
     private readonly messages: MessagesRepository,

@@ -87,7 +87,6 @@ function AppView(): ReactNode {
     let idle: (() => void) | undefined
     const painted = afterFirstPaint(() => {
       void defineAppElement()
-      warmPictures()
       idle = whenIdle(registerServiceWorker)
     })
     return () => {
@@ -95,6 +94,9 @@ function AppView(): ReactNode {
       idle?.()
     }
   }, [sessionKnown])
+  // The onboarding's pictures, for someone signed out only: home has its own to fetch first.
+  const signedOut = useDeferredValue(useBlocSelector(AppBloc, (s) => s.status === AuthStatus.unauthenticated))
+  useEffect(() => (signedOut ? afterFirstPaint(warmPictures) : undefined), [signedOut])
 
   // The service writes the account's SMS in the language chosen on the phone: a choice made before
   // logging in, or one it could not be told of, is told once someone is logged in (Profile tells it at once).
