@@ -2,7 +2,7 @@
 import type { CasePhoto } from '@zv/contract'
 import { useEffect, useRef } from 'react'
 
-export function PhotoViewer({ photo, onClose }: { photo: CasePhoto; onClose: () => void }) {
+export function PhotoViewer({ photo, onClose }: { photo: Pick<CasePhoto, 'url'>; onClose: () => void }) {
   const close = useRef<HTMLButtonElement>(null)
   useEffect(() => {
     close.current?.focus()
