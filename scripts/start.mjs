@@ -1,19 +1,21 @@
 // Runs the whole system on this machine: installs the packages when missing or stale, builds the app and the
 // centre console when their builds are missing or older than their sources, then serves the app at /, the
 // console at /console/ and the API under /v1 on one port.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ensureInstall } from './ensure_install.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const mobile = join(root, 'mobile')
 const dist = join(mobile, 'dist')
 
-function run(command, args) {
-  console.log(`> ${command} ${args.join(' ')}`)
-  return spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status === 0
+/** A workspace's build tool, run by this node in that workspace (no npm CLI in between). */
+function build(dir, script, args) {
+  console.log(`> ${script} ${args.join(' ')}  (in ${dir})`)
+  const bin = join(root, 'node_modules', ...script.split('/'))
+  return spawnSync(process.execPath, [bin, ...args], { cwd: dir, stdio: 'inherit' }).status === 0
 }
 
 /** Newest modification time of a file or of anything below a folder. */
@@ -40,37 +42,33 @@ if (!existsSync(join(service, 'src', 'server.ts'))) {
   process.exit(1)
 }
 
-// The service runs compiled (plain node starts it faster and smaller than compiling at each start), and
-// so does the contract it imports (contract/dist): both built again when their sources are newer.
+// The service runs bundled into one file (service/dist/bundle/server.mjs: its sources, the contract's and its
+// pure-JavaScript packages; node starts it about a third faster than the compiled files, with the same
+// memory), bundled again when its sources or the contract's are newer.
 const contract = join(root, 'contract')
 {
-  const builds = [
-    {
-      out: join(service, 'dist'),
-      entry: join(service, 'dist', 'src', 'server.js'),
-      sources: ['src', 'seed', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) =>
-        join(service, p),
-      ),
-    },
-    {
-      out: join(contract, 'dist'),
-      entry: join(contract, 'dist', 'index.js'),
-      sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) => join(contract, p)),
-    },
+  const out = join(service, 'dist', 'bundle')
+  const entry = join(out, 'server.mjs')
+  const sources = [
+    ...['src', 'seed', 'package.json', 'tsconfig.json', join('scripts', 'bundle.mjs')].map((p) =>
+      join(service, p),
+    ),
+    ...['src', 'package.json'].map((p) => join(contract, p)),
   ]
-  const missing = builds.some((b) => !existsSync(b.entry))
-  const changed = builds.some((b) => newest(b.out) < Math.max(...b.sources.map(newest)))
-  if (missing || changed) {
+  const missing = !existsSync(entry)
+  if (missing || newest(out) < Math.max(...sources.map(newest))) {
     console.log(
       missing ? 'Building the service…' : 'The service changed since its last build; building it again…',
     )
-    if (!run('npm', ['run', 'build', '-w', 'service'])) {
+    console.log('> node scripts/bundle.mjs  (in service)')
+    if (
+      spawnSync(process.execPath, ['scripts/bundle.mjs'], { cwd: service, stdio: 'inherit' }).status !== 0
+    ) {
       console.error('Building the service failed; see the messages above.')
       process.exit(1)
     }
-    // An incremental build writes nothing when no output changed: mark the builds as made now.
     const now = new Date()
-    for (const b of builds) utimesSync(b.out, now, now)
+    utimesSync(out, now, now)
   }
 }
 
@@ -78,7 +76,7 @@ const contract = join(root, 'contract')
 const contractSources = ['src', 'package.json'].map((p) => join(contract, p))
 
 /** Builds a web workspace when its build is missing or older than its sources; false when none exists after. */
-function buildIfStale(dir, workspace, what) {
+function buildIfStale(dir, what) {
   const out = join(dir, 'dist')
   const sources = [
     ...['src', 'index.html', 'public', 'vite.config.ts', 'package.json'].map((p) => join(dir, p)),
@@ -92,7 +90,7 @@ function buildIfStale(dir, workspace, what) {
     console.log(
       built === 0 ? `Building the ${what}…` : `The ${what} changed since its last build; building it again…`,
     )
-    if (!run('npm', ['run', 'build', '-w', workspace])) {
+    if (!build(dir, 'vite/bin/vite.js', ['build'])) {
       if (!existsSync(join(out, 'index.html')))
         console.error(`Building the ${what} failed (see above); serving without it.`)
       else console.error(`Building the ${what} failed (see above); serving its previous build.`)
@@ -101,21 +99,15 @@ function buildIfStale(dir, workspace, what) {
   return existsSync(join(out, 'index.html'))
 }
 
-buildIfStale(mobile, 'mobile', 'app')
-const consoleBuilt = buildIfStale(join(root, 'console'), 'console', 'centre console')
+buildIfStale(mobile, 'app')
+const consoleBuilt = buildIfStale(join(root, 'console'), 'centre console')
 
-const env = { ...process.env }
+const env = process.env
 if (existsSync(join(dist, 'index.html'))) env.APP_DIR ??= dist
 else console.log('No built app: serving the API alone.')
 if (consoleBuilt) env.CONSOLE_DIR ??= join(root, 'console', 'dist')
 
-// The service prints its own address once it listens.
-const child = spawn(process.execPath, ['dist/src/server.js'], {
-  cwd: service,
-  env,
-  stdio: 'inherit',
-})
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal))
-}
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+// The service runs in this process (no second node): it reads its settings from the environment and its
+// data folder from the service's own (service/data), and prints its address once it listens.
+process.chdir(service)
+await import(pathToFileURL(join(service, 'dist', 'bundle', 'server.mjs')).href)

@@ -60,10 +60,11 @@ it("shows a case's band and red flags, and re-grades it with a reason the audit 
     'Re-graded as urgent. The reporter has been told.',
   )
   await expect.poll(() => within(urgency()).queryByText(/^waiting \d+ min of 72 h$/)).toBeTruthy()
-  // The reporter's update says the band in plain words; the reason is not in it.
+  // The reporter's update says the band in plain words, in the reporter's language (Hausa here); the
+  // reason is not in it.
   expect(
     await screen.findByText(
-      'The eye centre now treats this report as urgent. Please take the person to the eye clinic within 3 days.',
+      'Cibiyar ido yanzu tana ɗaukar wannan rahoto a matsayin abin da ake buƙata da sauri. Da fatan a kai mutumin asibitin ido cikin kwanaki 3.',
     ),
   ).toBeTruthy()
   expect(reason.value).toBe('')

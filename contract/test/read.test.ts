@@ -51,6 +51,7 @@ const list = {
   total: 2,
   counts: { referred: 0, received: 0, 'appointment booked': 2, seen: 0, treated: 0, closed: 0, declined: 0 },
   overdue: 0,
+  today: 1,
   page: 1,
   limit: 20,
 }
@@ -124,6 +125,8 @@ const record = {
   ],
   moves: ['appointment booked', 'declined', 'closed'],
   red_flags: ['chemical', 'traditional_medicine'],
+  undo: { activity_id: 7, comment: 'Declined: too far', until: '2026-12-21T10:10:00Z' },
+  staff_notes: [{ id: 3, text: 'Called the patient', logged_by_name: 'Nurse Adaeze', created_at: 'T4' }],
   urgency: 'emergency',
   urgency_rules: '2026-12-21.1',
   target_hours: 4,

@@ -1,6 +1,8 @@
-// Measures the app as a phone would load it: the gzip bytes of JS and CSS the first screen
-// loads, and Lighthouse's mobile scores for the onboarding, login and home pages. Prints
-// figures; asserts nothing. `npm run audit` (E2E_SKIP_BUILD=1 reuses the last build).
+// Measures the app as a phone would load it: what the first screen fetches until its text shows (in a
+// fresh browser, the service worker allowed, and again with it bypassed), and Lighthouse's mobile scores
+// for the onboarding, login and home pages with the home screen's requests on a cold cache. Prints
+// figures beside their aims (KB = 1000 B); asserts nothing. `npm run audit` (E2E_SKIP_BUILD=1 reuses the
+// last build).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -75,10 +77,21 @@ function show(page: string, scores: Scores, note = ''): void {
   )
 }
 
-/** The JS and CSS the first screen fetches, each gzip-compressed as a server would send it. */
-async function firstScreenBytes(browser: Browser, url: string): Promise<void> {
+const KB = 1000
+const kb = (bytes: number) => (bytes / KB).toFixed(1)
+
+// The first screen's aims, counted until its text shows.
+const AIM = { gzipKb: 120, requests: 8, allKb: 180 }
+
+/**
+ * What the first screen fetches until the first slide's text shows, and once the network is idle: every
+ * request with its bytes on the wire, and its JS and CSS gzip-compressed as a server would send them.
+ * `bypassWorker`: the service worker takes no part (its script is still registered).
+ */
+async function firstScreenBytes(browser: Browser, url: string, bypassWorker: boolean): Promise<void> {
   const context = await browser.createBrowserContext()
   const page = await context.newPage()
+  if (bypassWorker) await page.setBypassServiceWorker(true)
   await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const files: { url: string; kind: 'js' | 'css'; raw: number; gzip: number }[] = []
   const pending: Promise<void>[] = []
@@ -126,30 +139,31 @@ async function firstScreenBytes(browser: Browser, url: string): Promise<void> {
     }
   })
   const before = timing.all.filter((r) => r.at <= timing.shown)
-  const kb = (list: { bytes: number }[]) => (list.reduce((n, r) => n + r.bytes, 0) / 1024).toFixed(1)
+  const sum = (list: { bytes: number }[]) => list.reduce((n, r) => n + r.bytes, 0)
+  const label = bypassWorker ? 'the service worker bypassed' : 'the service worker allowed'
   console.log(
-    `First screen: the first slide is painted at ${Math.round(timing.shown)} ms, after ${before.length} requests, ${kb(before)} KB on the wire (${timing.all.length} requests, ${kb(timing.all)} KB once the network is idle):`,
+    `First screen, ${label}: the first slide is painted at ${Math.round(timing.shown)} ms, after ${before.length} requests, ${kb(sum(before))} KB on the wire (${timing.all.length} requests, ${kb(sum(timing.all))} KB once the network is idle):`,
   )
   for (const r of timing.all)
     console.log(
       `  ${r.at <= timing.shown ? 'before' : 'after '} ${String(r.bytes).padStart(8)} B  at ${String(Math.round(r.at)).padStart(5)} ms  ${new URL(r.url).pathname}`,
     )
   await context.close()
-  const sum = (kind: 'js' | 'css') => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gzip, 0)
-  console.log('First screen (onboarding), files loaded:')
+  const gzip = (kind: 'js' | 'css', only?: Set<string>) =>
+    files.filter((f) => f.kind === kind && (!only || only.has(f.url))).reduce((n, f) => n + f.gzip, 0)
+  console.log('  files loaded (JS and CSS), gzip-compressed:')
   for (const f of files.sort((a, b) => b.gzip - a.gzip)) {
-    console.log(`  ${f.kind.padEnd(3)} ${String(f.gzip).padStart(8)} B gzip  (${f.raw} B)  ${f.url}`)
+    console.log(`    ${f.kind.padEnd(3)} ${String(f.gzip).padStart(8)} B gzip  (${f.raw} B)  ${f.url}`)
   }
-  const js = sum('js')
-  const css = sum('css')
-  console.log(
-    `  JS ${(js / 1024).toFixed(1)} KB gzip + CSS ${(css / 1024).toFixed(1)} KB gzip = ${((js + css) / 1024).toFixed(1)} KB gzip once the network is idle`,
-  )
   const early = new Set(before.map((r) => new URL(r.url).pathname))
-  const firstJs = files.filter((f) => f.kind === 'js' && early.has(f.url)).reduce((n, f) => n + f.gzip, 0)
-  const firstCss = files.filter((f) => f.kind === 'css' && early.has(f.url)).reduce((n, f) => n + f.gzip, 0)
+  const firstJs = gzip('js', early)
+  const firstCss = gzip('css', early)
   console.log(
-    `  before the first slide: JS ${(firstJs / 1024).toFixed(1)} KB gzip + CSS ${(firstCss / 1024).toFixed(1)} KB gzip = ${((firstJs + firstCss) / 1024).toFixed(1)} KB gzip`,
+    `  once the network is idle: JS ${kb(gzip('js'))} KB gzip + CSS ${kb(gzip('css'))} KB gzip = ${kb(gzip('js') + gzip('css'))} KB gzip`,
+  )
+  console.log(
+    `  until the first text shows: JS ${kb(firstJs)} KB + CSS ${kb(firstCss)} KB = ${kb(firstJs + firstCss)} KB gzip (aim <= ${AIM.gzipKb}), ` +
+      `${before.length} requests (aim <= ${AIM.requests}), ${kb(sum(before))} KB in all (aim <= ${AIM.allKb})`,
   )
 }
 
@@ -176,8 +190,20 @@ async function main(): Promise<void> {
     args: chromeFlags.filter((f) => f !== '--headless'),
   })
   try {
-    await firstScreenBytes(browser, url)
-    console.log('')
+    // Each in a browser of its own, as a phone's first visit: nothing cached, no worker installed.
+    for (const bypassWorker of [false, true]) {
+      const fresh = await puppeteer.launch({
+        executablePath: chromePath,
+        headless: true,
+        args: chromeFlags.filter((f) => f !== '--headless'),
+      })
+      try {
+        await firstScreenBytes(fresh, url, bypassWorker)
+      } finally {
+        await fresh.close()
+      }
+      console.log('')
+    }
 
     console.log(`Lighthouse 12, mobile (simulated throttling), median of ${runs} runs:`)
 
@@ -253,6 +279,20 @@ async function main(): Promise<void> {
     )
     const home = summary(homeReports)
     show('home', home.scores, `${home.metrics} cold cache, signed in`)
+    type Item = { url?: string; transferSize?: number }
+    const itemsOf = (r: Lhr) =>
+      (r.audits['network-requests'] as { details?: { items?: Item[] } } | undefined)?.details?.items ?? []
+    const requests = homeReports.map((r) => {
+      const items = itemsOf(r)
+      return { count: items.length, bytes: items.reduce((n, i) => n + (i.transferSize ?? 0), 0) }
+    })
+    for (const item of homeReports[0] ? itemsOf(homeReports[0]) : [])
+      console.log(
+        `    ${String(item.transferSize ?? 0).padStart(8)} B  ${new URL(item.url ?? '', url).pathname}`,
+      )
+    console.log(
+      `  home, cold cache: ${median(requests.map((r) => r.count))} requests, ${kb(median(requests.map((r) => r.bytes)) ?? 0)} KB on the wire (median of ${requests.length})`,
+    )
     for (const [name, s] of [
       ['onboarding', onboarding],
       ['login', login],

@@ -1,8 +1,11 @@
-// Filing a report with 10 photos of 5 MB each through the app in Chromium, beside a plain multipart upload
-// of the same files with curl, against one service started here on a fresh data dir. Prints figures only.
+// Filing a report with 10 photos of 5 MB each through the app in Chromium, beside plain multipart uploads of
+// exactly the parts the app sent (its prepared photos and its fields, caught from its own request, with an
+// Idempotency-Key as the app sends one): a bare XMLHttpRequest of that FormData from the same page, and curl.
+// One service started here on a fresh data dir. Prints figures only.
 import { execFile } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { rm } from 'node:fs/promises'
+import { rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 import { type Browser, type CDPSession, expect, type Page } from '@playwright/test'
@@ -20,43 +23,24 @@ const PHOTO_BYTES = 5 * 1024 * 1024
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11)
 const MB = 1024 * 1024
 
-const patient = {
-  name: 'Bench Patient',
-  age_group: 'adult',
-  gender: 'female',
-  country: '161',
-  city: 'Ikeja',
-  address: '1 Bench Road',
-  contact_phone: '08031234567',
-  // The app sends it too, so the bare uploads carry the same fields.
-  consent: 'self',
+const patient = { name: 'Bench Patient', city: 'Ikeja', address: '1 Bench Road' }
+
+/** What the app's upload held: its text fields in order, and its files written to disk for curl. */
+interface SentForm {
+  fields: [string, string][]
+  files: { field: string; name: string; type: string; path: string; bytes: number }[]
+  fieldBytes: number
+  fileBytes: number
 }
 
-async function firstIds(base: string, auth: string): Promise<{ state: string; text: string; image: string }> {
-  const get = async (path: string) => {
-    const res = await fetch(`${base}${path}`, { headers: { authorization: `Bearer ${auth}` } })
-    return (await res.json()) as { id: number; name?: string }[]
-  }
-  const states = await get('/v1/config/get-state?country=161')
-  const lagos = states.find((s) => s.name === 'Lagos') ?? states[0]
-  return {
-    state: String(lagos.id),
-    text: String((await get('/v1/config/text-questions'))[0].id),
-    image: String((await get('/v1/config/image-questions'))[0].id),
-  }
-}
-
-/** One plain multipart upload of the same report with curl; seconds. */
-async function curlUpload(
-  base: string,
-  auth: string,
-  ids: { state: string; text: string; image: string },
-  paths: string[],
-) {
+/** One plain multipart upload of those parts with curl; seconds. */
+async function curlUpload(base: string, auth: string, form: SentForm) {
   const args = ['-s', '-o', '/dev/null', '-w', '%{http_code}', '-H', `authorization: Bearer ${auth}`]
-  for (const [k, v] of Object.entries({ ...patient, state: ids.state })) args.push('-F', `${k}=${v}`)
-  args.push('-F', `questions[]=${ids.text}`, '-F', `questions[]=${ids.image}`)
-  for (const [i, p] of paths.entries()) args.push('-F', `images[${i}]=@${p};type=image/jpeg`)
+  // A key of its own, as the app sends with each new report.
+  args.push('-H', `idempotency-key: ${randomUUID()}`)
+  // --form-string: a value is sent as it is, never read as a file name.
+  for (const [k, v] of form.fields) args.push('--form-string', `${k}=${v}`)
+  for (const f of form.files) args.push('-F', `${f.field}=@${f.path};type=${f.type};filename=${f.name}`)
   args.push(`${base}/v1/case-reports/new`)
   const t0 = performance.now()
   const { stdout } = await execFileAsync('curl', args)
@@ -100,6 +84,7 @@ async function appUpload(page: Page, cdp: CDPSession, paths: string[]) {
       benchSent?: number
       benchAnswered?: number
       benchSend?: typeof XMLHttpRequest.prototype.send
+      benchForm?: FormData
     }
     w.benchStart = undefined
     w.benchEnd = undefined
@@ -110,6 +95,8 @@ async function appUpload(page: Page, cdp: CDPSession, paths: string[]) {
     const send = w.benchSend
     XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
       w.benchSent ??= performance.now()
+      // The app's own parts, sent again by the references.
+      if (body instanceof FormData) w.benchForm ??= body
       this.addEventListener('readystatechange', () => {
         if (this.readyState === 4) w.benchAnswered ??= performance.now()
       })
@@ -152,27 +139,22 @@ async function appUpload(page: Page, cdp: CDPSession, paths: string[]) {
 }
 
 /**
- * The same upload from the page with a bare XMLHttpRequest and FormData: what the browser itself costs,
- * so the app's own share of the gap to curl can be told apart. With `progress`, a listener draws each
- * upload event into a bar, as the app does: what listening to the progress costs.
+ * The app's own FormData sent again from the page with a bare XMLHttpRequest: what the browser itself costs
+ * for the same bytes. With `progress`, a listener draws each upload event into a bar: what listening to the
+ * progress costs (a figure of the browser, not of the app).
  */
-async function bareBrowserUpload(
-  page: Page,
-  auth: string,
-  ids: { state: string; text: string; image: string },
-  progress = false,
-) {
+async function bareBrowserUpload(page: Page, auth: string, progress = false) {
   return page.evaluate(
-    async ({ auth, fields, progress }) => {
-      const files = (document.getElementById('bench-files') as HTMLInputElement).files!
-      const form = new FormData()
-      for (const [k, v] of Object.entries(fields)) form.append(k, v)
-      for (let i = 0; i < files.length; i++) form.append(`images[${i}]`, files[i])
+    async ({ auth, progress }) => {
+      const form = (window as unknown as { benchForm?: FormData }).benchForm
+      if (!form) throw new Error("the app's request was not caught")
       const t0 = performance.now()
       const status = await new Promise<number>((resolve) => {
         const xhr = new XMLHttpRequest()
         xhr.open('POST', '/v1/case-reports/new')
         xhr.setRequestHeader('authorization', `Bearer ${auth}`)
+        // A key of its own, as the app sends with each new report (the service keeps it with the case).
+        xhr.setRequestHeader('idempotency-key', crypto.randomUUID())
         if (progress) {
           const bar = document.createElement('div')
           document.body.append(bar)
@@ -183,13 +165,48 @@ async function bareBrowserUpload(
           xhr.addEventListener('loadend', () => bar.remove())
         }
         xhr.onloadend = () => resolve(xhr.status)
+        // The bench's hook on send (set by the app's rounds) passes this through unchanged.
         xhr.send(form)
       })
       if (status !== 200) throw new Error(`bare upload answered ${status}`)
       return (performance.now() - t0) / 1000
     },
-    { auth, fields: { ...patient, state: ids.state }, progress },
+    { auth, progress },
   )
+}
+
+/** The parts of the app's caught request: its fields, and its files written beside the originals. */
+async function sentForm(page: Page, dir: string): Promise<SentForm> {
+  const parts = await page.evaluate(async () => {
+    const form = (window as unknown as { benchForm?: FormData }).benchForm
+    if (!form) throw new Error("the app's request was not caught")
+    const out: { field: string; text?: string; name?: string; type?: string; base64?: string }[] = []
+    for (const [field, value] of form.entries()) {
+      if (typeof value === 'string') out.push({ field, text: value })
+      else {
+        const bytes = new Uint8Array(await value.arrayBuffer())
+        let text = ''
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+        out.push({ field, name: value.name, type: value.type, base64: btoa(text) })
+      }
+    }
+    return out
+  })
+  const form: SentForm = { fields: [], files: [], fieldBytes: 0, fileBytes: 0 }
+  for (const [i, p] of parts.entries()) {
+    if (p.text !== undefined) {
+      form.fields.push([p.field, p.text])
+      form.fieldBytes += Buffer.byteLength(p.text)
+      continue
+    }
+    const body = Buffer.from(p.base64 ?? '', 'base64')
+    const path = join(dir, `sent-${i}`)
+    await writeFile(path, body)
+    form.files.push({ field: p.field, name: p.name ?? 'photo', type: p.type ?? '', path, bytes: body.length })
+    form.fileBytes += body.length
+  }
+  return form
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -207,7 +224,6 @@ async function main(): Promise<void> {
     const user = newUser('Bench User')
     await registerUser(page, user)
     const auth = await apiToken(user)
-    const ids = await firstIds(base, auth)
 
     const jpeg = await drawPhoto(page, 'image/jpeg', 'eye.jpg')
     const paths = await writePhotos(
@@ -226,6 +242,13 @@ async function main(): Promise<void> {
     })
     await page.setInputFiles('#bench-files', paths)
 
+    // A first report through the app warms both up and gives the parts the references send.
+    await appUpload(page, cdp, paths)
+    const form = await sentForm(page, dirname(paths[0]))
+    const requestBytes = await page.evaluate(
+      async () => (await new Response((window as unknown as { benchForm: FormData }).benchForm).blob()).size,
+    )
+
     const app: number[] = []
     const curl: number[] = []
     const bare: number[] = []
@@ -235,9 +258,9 @@ async function main(): Promise<void> {
     const afterAnswer: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
       const runs: Array<() => Promise<void>> = [
-        async () => void curl.push(await curlUpload(base, auth, ids, paths)),
-        async () => void bare.push(await bareBrowserUpload(page, auth, ids)),
-        async () => void bareProgress.push(await bareBrowserUpload(page, auth, ids, true)),
+        async () => void curl.push(await curlUpload(base, auth, form)),
+        async () => void bare.push(await bareBrowserUpload(page, auth)),
+        async () => void bareProgress.push(await bareBrowserUpload(page, auth, true)),
         async () => {
           const r = await appUpload(page, cdp, paths)
           app.push(r.seconds)
@@ -252,7 +275,14 @@ async function main(): Promise<void> {
     }
     const total = (PHOTOS * PHOTO_BYTES) / MB
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ')
-    console.log(`report with ${PHOTOS} photos of ${PHOTO_BYTES / MB} MB (${total} MB), ${ROUNDS} rounds`)
+    console.log(
+      `report with ${PHOTOS} photos of ${PHOTO_BYTES / MB} MB picked (${total} MB), ${ROUNDS} rounds`,
+    )
+    console.log(
+      `  what the app sent, and every reference sends: ${form.fields.length} fields (${form.fieldBytes} B), ` +
+        `${form.files.length} prepared photos (${form.fileBytes} B: ${form.files.map((f) => f.bytes).join(', ')}), ` +
+        `${requestBytes} B of multipart body`,
+    )
     console.log(`  app, Submit to centre list: median ${median(app).toFixed(2)} s  [${fmt(app)}]`)
     console.log(
       `    of which before the request leaves: median ${median(beforeSend).toFixed(0)} ms, after its answer: median ${median(afterAnswer).toFixed(0)} ms`,
@@ -265,7 +295,7 @@ async function main(): Promise<void> {
     console.log(`  ratio app / curl:           ${(median(app) / median(curl)).toFixed(2)}  (aim <= 1.2)`)
     console.log(`  ratio app / bare browser:   ${(median(app) / median(bare)).toFixed(2)}  (aim <= 1.1)`)
     console.log(
-      `  ratio bare with progress / bare: ${(median(bareProgress) / median(bare)).toFixed(2)}  (a bar is kept at <= 1.05)`,
+      `  ratio bare with progress / bare: ${(median(bareProgress) / median(bare)).toFixed(2)}  (the browser's cost of a bar, not the app's)`,
     )
     console.log(
       `  JS heap above the heap before picking, peak during upload: ${fmt(heapAbove.map((b) => b / MB))} MB  (aim < 50 MB)`,

@@ -16,7 +16,14 @@ test('the onboarding pages through its slides by swiping, its dots following', a
     'Why choose Zenvor Vislan App!',
   ]
   await expect(page.getByRole('heading', { name: titles[0] })).toBeVisible()
-  const box = await page.getByRole('heading', { name: titles[0] }).boundingBox()
+  // The still first slide gives way to the pager's once that has loaded: the box of whichever is there.
+  type Box = { x: number; y: number; width: number; height: number }
+  let found: Box | null = null
+  await expect(async () => {
+    found = await page.getByRole('heading', { name: titles[0] }).boundingBox({ timeout: 1000 })
+    expect(found).not.toBeNull()
+  }).toPass()
+  const box = found as Box | null
   if (!box) throw new Error('no first slide')
   for (const title of titles.slice(1)) {
     // A drag from right to left, as a finger would: the pager loads after the first slide shows.

@@ -1,10 +1,11 @@
 // Prints the service's figures beside a bare Fastify route; asserts nothing.
 import { spawnSync } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import http from 'node:http'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { type Kysely, sql } from 'kysely'
 import { CentresRepository } from '../src/centres/repository.js'
 import { openDatabase } from '../src/db/index.js'
@@ -24,9 +25,28 @@ const MB = 1024 * 1024
 
 type Child = SpawnedService
 
-// Both children run as in production; their errors go to the bench's own output.
-function startChild(script: string, env: Record<string, string>, probe?: string): Promise<Child> {
-  return spawnService({ script, env: { ...env, NODE_ENV: 'production' }, probe, inheritStderr: true })
+// Both children run as in production (the service compiled, logging at its default level, as `npm start`
+// runs it); their errors go to the bench's own output.
+function startChild(nodeArgs: string[], env: Record<string, string>, probe?: string): Promise<Child> {
+  return spawnService({
+    nodeArgs,
+    env: { LOG_LEVEL: 'info', ...env, NODE_ENV: 'production' },
+    probe,
+    inheritStderr: true,
+    dropOutput: true,
+  })
+}
+
+/** Compiles the contract and the service as `npm run build -w service` does. */
+function buildService(): void {
+  const tsc = join(serviceDir, '..', 'node_modules', 'typescript', 'bin', 'tsc')
+  for (const dir of [join(serviceDir, '..', 'contract'), serviceDir]) {
+    const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
+      cwd: dir,
+      stdio: 'inherit',
+    })
+    if (built.status !== 0) throw new Error(`building ${dir} failed`)
+  }
 }
 
 // BENCH_ONLY=burst,history runs those sections alone (names: start, memory, throughput, burst, history,
@@ -126,6 +146,26 @@ function row(label: string, service: Run, bare: Run): void {
   )
 }
 
+/** Medians over rounds of each side's rate, p50 and p99, with the ratio of the medians. */
+function rows(label: string, service: readonly Run[], bare: readonly Run[]): void {
+  const rate = (r: Run) => r.count / r.seconds
+  const side = (list: readonly Run[]) => ({
+    rate: median(list.map(rate)),
+    p50: median(list.map((r) => r.p50)),
+    p99: median(list.map((r) => r.p99)),
+    failures: list.reduce((n, r) => n + r.failures, 0),
+    each: list.map((r) => fmt(rate(r), 0)).join(', '),
+  })
+  const s = side(service)
+  const b = side(bare)
+  console.log(
+    `${label}\n` +
+      `  service: ${fmt(s.rate)}/s  p50 ${fmt(s.p50)} ms  p99 ${fmt(s.p99)} ms  (rounds ${s.each}/s; ${s.failures} failed)\n` +
+      `  bare:    ${fmt(b.rate)}/s  p50 ${fmt(b.p50)} ms  p99 ${fmt(b.p99)} ms  (rounds ${b.each}/s; ${b.failures} failed)\n` +
+      `  ratio service/bare: rate ${fmt(s.rate / b.rate, 3)}  p50 ${fmt(s.p50 / b.p50, 2)}x  p99 ${fmt(s.p99 / b.p99, 2)}x`,
+  )
+}
+
 /** A verified bench user, its code read from the SMS outbox; the burst logs in with its password. */
 async function newUser(service: ServiceAt, phone: string): Promise<TestAccount> {
   return registerAndVerify(service, { name: 'Bench User', phone, password: 'benchpass1' })
@@ -198,25 +238,34 @@ async function withDatabase<T>(dataDir: string, work: (db: Kysely<Database>) => 
   }
 }
 
-/**
- * Cases (and, with `updates`, one centre update per case) written straight into the service's database:
- * thousands of uploads would measure the upload, not the list.
- */
-function seedCases(
-  dataDir: string,
-  owner: TestAccount,
-  center: number,
-  count: number,
-  updates: boolean,
+interface SeedOptions {
+  /** The centre the cases are referred to; none: pending, as the app files them. */
+  center?: number
+  /** One centre update per case. */
+  updates?: boolean
+  /** The state of cases without a centre. */
+  stateId?: number
+  /** Each case with these questions and one photo, as a report filed through the app has. */
+  questionIds?: readonly number[]
   /** Columns that differ from the defaults for the n-th case (its band, its status, when it was filed). */
-  vary: (n: number) => Partial<ReturnType<typeof caseRow>> = () => ({}),
-) {
+  vary?: (n: number) => Partial<ReturnType<typeof caseRow>>
+}
+
+/**
+ * Cases (and their details or updates) written straight into the service's database: thousands of uploads
+ * would measure the upload, not the list.
+ */
+function seedCases(dataDir: string, owner: TestAccount, count: number, options: SeedOptions) {
+  const { center, updates = false, questionIds = [], vary = () => ({}) } = options
   return withDatabase(dataDir, async (db) => {
-    const state = await db
-      .selectFrom('centers')
-      .select(['state_id'])
-      .where('id', '=', center)
-      .executeTakeFirstOrThrow()
+    const state =
+      center === undefined
+        ? { state_id: options.stateId ?? 1 }
+        : await db
+            .selectFrom('centers')
+            .select(['state_id'])
+            .where('id', '=', center)
+            .executeTakeFirstOrThrow()
     const start = Date.parse('2026-01-01T00:00:00Z')
     for (let i = 0; i < count; i += 500) {
       const rows = Array.from({ length: Math.min(500, count - i) }, (_, k) => {
@@ -227,8 +276,9 @@ function seedCases(
           name: `Patient ${i + k}`,
           gender: (i + k) % 2 ? 'male' : 'female',
           contact_phone: `080${String(i + k).padStart(8, '0')}`,
-          case_status: (i + k) % 3 ? 'referred' : 'received',
-          center_id: center,
+          case_status: center === undefined ? 'pending' : (i + k) % 3 ? 'referred' : 'received',
+          center_id: center ?? null,
+          note: center === undefined ? 'Red and watery for a week' : '',
           created_at: at,
           updated_at: at,
           ...vary(i + k),
@@ -239,6 +289,28 @@ function seedCases(
         .values(rows)
         .returning(['id', 'name', 'created_at'])
         .execute()
+      if (questionIds.length > 0) {
+        await db
+          .insertInto('case_report_questions')
+          .values(
+            ids.flatMap((r) =>
+              questionIds.map((question_id, position) => ({ case_report_id: r.id, question_id, position })),
+            ),
+          )
+          .execute()
+        await db
+          .insertInto('case_report_photos')
+          .values(
+            ids.map((r) => ({
+              case_report_id: r.id,
+              file_name: `${randomUUID()}.jpg`,
+              content_type: 'image/jpeg',
+              size: 2048,
+              position: 0,
+            })),
+          )
+          .execute()
+      }
       if (updates) {
         await db
           .insertInto('notifications')
@@ -260,20 +332,40 @@ function seedCases(
   })
 }
 
-/** Starts node with `args` until `probe` answers: its start time, and its resident memory when idle. */
+/** npm's own command-line script, run by this node. */
+function npmCli(): string {
+  return join(dirname(process.execPath), '..', 'lib', 'node_modules', 'npm', 'bin', 'npm-cli.js')
+}
+
+/** The resident memory of `pid` and of every process below it. */
+async function treeRss(pid: number): Promise<number> {
+  const children = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '')
+  const below = children.split(' ').filter(Boolean).map(Number)
+  return (
+    (await rssBytes(pid).catch(() => 0)) + (await Promise.all(below.map(treeRss))).reduce((a, b) => a + b, 0)
+  )
+}
+
+/**
+ * Starts node with `args` until `probe` answers: its start time, and its resident memory when idle (with
+ * `tree`, of the whole process tree: npm and what it started).
+ */
 async function startFigures(
   args: string[],
   env: Record<string, string>,
   probe: string,
+  tree = false,
+  timeoutMs = 60_000,
 ): Promise<{ ms: number; rss: number }> {
   const t = performance.now()
   // Polled every 5 ms, so the start time is not rounded up to the helper's own 100 ms.
-  const child = await spawnService({ nodeArgs: args, env, probe, inheritStderr: true, pollMs: 5 })
+  const child = await spawnService({ nodeArgs: args, env, probe, inheritStderr: true, pollMs: 5, timeoutMs })
   const ms = performance.now() - t
   try {
     // Idle: what it holds once start-up is over.
     await new Promise((r) => setTimeout(r, 3000))
-    return { ms, rss: await rssBytes(child.proc.pid ?? 0) }
+    const pid = child.proc.pid ?? 0
+    return { ms, rss: tree ? await treeRss(pid) : await rssBytes(pid) }
   } finally {
     await child.stop()
   }
@@ -284,37 +376,49 @@ async function startFigures(
 // npm start's own script (its checks, then the compiled service).
 async function startSection(): Promise<void> {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 7)
-  const tsc = join(serviceDir, '..', 'node_modules', 'typescript', 'bin', 'tsc')
-  const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
-    cwd: serviceDir,
-    stdio: 'inherit',
-  })
-  if (built.status !== 0) throw new Error('building the service failed')
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-start-'))
   try {
     const env = { DATA_DIR: dataDir, APP_DIR: '', CONSOLE_DIR: '' }
-    await startFigures(['dist/src/server.js'], env, '/v1/config')
-    const runs: Record<'compiled' | 'tsx' | 'bare' | 'npmStart', { ms: number; rss: number }[]> = {
-      compiled: [],
-      tsx: [],
-      bare: [],
-      npmStart: [],
+    const bundled = spawnSync(process.execPath, ['scripts/bundle.mjs'], { cwd: serviceDir, stdio: 'inherit' })
+    if (bundled.status !== 0) throw new Error('bundling the service failed')
+    const kinds = {
+      compiled: { label: 'compiled (node dist/src/server.js)', args: ['dist/src/server.js'], env },
+      bundled: { label: 'bundled (node dist/bundle/server.mjs)', args: ['dist/bundle/server.mjs'], env },
+      tsx: { label: 'sources under tsx', args: ['--import', 'tsx', 'src/server.ts'], env },
+      bare: { label: 'bare Fastify (node)', args: ['bench/bare_server.mjs'], env: {} },
+      // The whole of `npm start` as a person runs it (npm's own CLI, its checks, then the service), the app
+      // and the service already built.
+      npmStart: {
+        label: 'npm start (app and service built)',
+        args: [npmCli(), '--prefix', '..', 'start'],
+        env,
+      },
+    } as const
+    // Once each first, uncounted: whatever npm start would install or build first is done before the rounds.
+    for (const [name, kind] of Object.entries(kinds)) {
+      const probe = name === 'bare' ? '/bare' : '/v1/config'
+      await startFigures([...kind.args], { ...kind.env }, probe, false, 900_000)
     }
+    const runs = Object.fromEntries(Object.keys(kinds).map((k) => [k, [] as { ms: number; rss: number }[]]))
     for (let i = 0; i < rounds; i++) {
-      runs.compiled.push(await startFigures(['dist/src/server.js'], env, '/v1/config'))
-      runs.tsx.push(await startFigures(['--import', 'tsx', 'src/server.ts'], env, '/v1/config'))
-      runs.bare.push(await startFigures(['bench/bare_server.mjs'], {}, '/bare'))
-      runs.npmStart.push(await startFigures(['../scripts/start.mjs'], env, '/v1/config'))
+      for (const [name, kind] of Object.entries(kinds)) {
+        const probe = name === 'bare' ? '/bare' : '/v1/config'
+        runs[name].push(await startFigures([...kind.args], { ...kind.env }, probe, name === 'npmStart'))
+      }
     }
     const ms = (list: { ms: number }[]) => median(list.map((r) => r.ms))
     const mb = (list: { rss: number }[]) => median(list.map((r) => r.rss)) / MB
+    const lines = Object.entries(kinds).map(
+      ([name, kind]) =>
+        `  ${`${kind.label}:`.padEnd(40)} ${fmt(ms(runs[name]), 0)} ms, ${fmt(mb(runs[name]))} MB` +
+        ` (each ${runs[name].map((r) => fmt(r.ms, 0)).join(', ')} ms)`,
+    )
     console.log(
-      `start-up on a seeded database until /v1/config answers, and resident memory 3 s later, median of ${rounds}\n` +
-        `  compiled (node dist/src/server.js): ${fmt(ms(runs.compiled), 0)} ms, ${fmt(mb(runs.compiled))} MB\n` +
-        `  sources under tsx:                  ${fmt(ms(runs.tsx), 0)} ms, ${fmt(mb(runs.tsx))} MB\n` +
-        `  bare Fastify (node):                ${fmt(ms(runs.bare), 0)} ms, ${fmt(mb(runs.bare))} MB\n` +
-        `  npm start's script (node scripts/start.mjs, app built): ${fmt(ms(runs.npmStart), 0)} ms\n` +
-        `  ratio compiled/bare: start ${fmt(ms(runs.compiled) / ms(runs.bare), 2)}x, memory ${fmt(mb(runs.compiled) / mb(runs.bare), 2)}x`,
+      `start-up on a seeded database until /v1/config answers, and resident memory 3 s after the first answer, median of ${rounds} interleaved rounds\n` +
+        `${lines.join('\n')}\n` +
+        `  ratio to bare: compiled start ${fmt(ms(runs.compiled) / ms(runs.bare), 2)}x, memory ${fmt(mb(runs.compiled) / mb(runs.bare), 2)}x;` +
+        ` bundled start ${fmt(ms(runs.bundled) / ms(runs.bare), 2)}x, memory ${fmt(mb(runs.bundled) / mb(runs.bare), 2)}x` +
+        `  (aims: memory <= 90 MB, npm start <= 800 ms)`,
     )
   } finally {
     await rm(dataDir, { recursive: true, force: true })
@@ -322,18 +426,19 @@ async function startSection(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  buildService()
   if (wanted('start')) await startSection()
   if (wanted('instances')) await instancesSection()
   if (only.size > 0 && [...only].every((s) => s === 'start' || s === 'instances')) return
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'))
-  const service = await startChild('src/server.ts', {
+  const service = await startChild(['dist/src/server.js'], {
     DATA_DIR: dataDir,
     PHOTO_MAX_BYTES: String(256 * MB),
     RATE_LIMIT_MAX: '1000000',
     RATE_LIMIT_PHONE_MAX: '1000000',
     DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
   })
-  const bare = await startChild('bench/bare_server.mjs', {}, '/bare')
+  const bare = await startChild(['bench/bare_server.mjs'], {}, '/bare')
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
   try {
     const pid = service.proc.pid ?? 0
@@ -390,8 +495,10 @@ async function main(): Promise<void> {
       row('throughput: new report, 3 photos of 2 MB, concurrency 16, 10 s', s, b)
     }
 
-    // An upload while 16 connections keep logging in at the service's own hashing cost: the
-    // hashes must not hold the threads that the photo writes and fsyncs wait for.
+    // An upload while 16 connections keep logging in at the service's own hashing cost, each as an account
+    // of its own: the hashes must not hold the threads that the photo writes and fsyncs wait for. Apart from
+    // that, the same 16 connections logging into one account, where all but the tries the failure count
+    // lets run at once are refused (429) before any hash: what a flood of refusals costs the upload.
     if (wanted('burst')) {
       const rounds = Number(process.env.BENCH_ROUNDS ?? 7)
       const files = photos(10, 5 * MB)
@@ -401,23 +508,25 @@ async function main(): Promise<void> {
         if (a.status !== 200) throw new Error(`upload: ${a.status} ${a.body}`)
         return performance.now() - t
       }
-      const loginBody = new URLSearchParams({
-        phone_or_email: '08030000001',
-        password: 'benchpass1',
-        country_code: '234',
-      }).toString()
-      let logins = 0
-      const burst = () => {
+      const phones = Array.from({ length: 16 }, (_, i) => `0803100${String(i).padStart(4, '0')}`)
+      for (const phone of phones) await newUser(at, phone)
+      const loginBody = (phone: string) =>
+        new URLSearchParams({ phone_or_email: phone, password: 'benchpass1', country_code: '234' }).toString()
+      const counts = { ok: 0, refused: 0, other: 0 }
+      const burst = (phoneOf: (loop: number) => string) => {
         let on = true
-        const loops = Array.from({ length: 16 }, async () => {
+        const loops = Array.from({ length: 16 }, async (_, loop) => {
+          const body = loginBody(phoneOf(loop))
           while (on) {
             const res = await fetch(`${service.base}/v1/auth/login`, {
               method: 'POST',
               headers: { 'content-type': 'application/x-www-form-urlencoded' },
-              body: loginBody,
+              body,
             })
             await res.arrayBuffer()
-            if (res.status === 200) logins++
+            if (res.status === 200) counts.ok++
+            else if (res.status === 429) counts.refused++
+            else counts.other++
           }
         })
         return async () => {
@@ -425,26 +534,46 @@ async function main(): Promise<void> {
           await Promise.all(loops)
         }
       }
+      const during = async (phoneOf: (loop: number) => string) => {
+        const before = { ...counts }
+        const t = performance.now()
+        const stop = burst(phoneOf)
+        // Until every hashing slot is taken and the line behind them is full (the first login answered has
+        // been hashed while the others waited), or the refusals have begun.
+        await until(() => counts.ok > before.ok || counts.refused > before.refused)
+        const ms = await upload()
+        await stop()
+        const s = (performance.now() - t) / 1000
+        return {
+          ms,
+          ok: (counts.ok - before.ok) / s,
+          refused: (counts.refused - before.refused) / s,
+        }
+      }
       await upload()
       const idle: number[] = []
-      const busy: number[] = []
-      const started = performance.now()
+      const many: Awaited<ReturnType<typeof during>>[] = []
+      const one: Awaited<ReturnType<typeof during>>[] = []
       for (let i = 0; i < rounds; i++) {
-        idle.push(await upload())
-        const before = logins
-        const stop = burst()
-        // Until every hashing slot is taken and the line behind them is full: the first login answered
-        // has been hashed while the other 15 waited, and its loop has asked again.
-        await until(() => logins > before)
-        busy.push(await upload())
-        await stop()
+        // Each kind takes each place in the round in turn.
+        const kinds = [
+          async () => void idle.push(await upload()),
+          async () => void many.push(await during((loop) => phones[loop])),
+          async () => void one.push(await during(() => '08030000001')),
+        ]
+        for (let k = 0; k < kinds.length; k++) await kinds[(i + k) % kinds.length]()
       }
-      const seconds = (performance.now() - started) / 1000
+      const ms = (list: { ms: number }[]) => median(list.map((r) => r.ms))
+      const each = (list: { ms: number }[]) => list.map((r) => fmt(r.ms, 0)).join(', ')
+      const perSecond = (list: { ok: number; refused: number }[]) =>
+        `${fmt(median(list.map((r) => r.ok)))} logins/s, ${fmt(median(list.map((r) => r.refused)))} refused/s`
       console.log(
-        `upload of 10 photos of 5 MB during a burst of 16 logins, median of ${rounds} rounds\n` +
-          `  idle:   ${fmt(median(idle), 0)} ms  (each ${idle.map((v) => fmt(v, 0)).join(', ')})\n` +
-          `  burst:  ${fmt(median(busy), 0)} ms  (each ${busy.map((v) => fmt(v, 0)).join(', ')}; ${logins} logins, ${fmt(logins / seconds)}/s over the run)\n` +
-          `  ratio burst/idle: ${fmt(median(busy) / median(idle), 2)}x`,
+        `upload of 10 photos of 5 MB (${fmt((10 * 5 * MB) / MB, 0)} MB) during 16 connections logging in, median of ${rounds} interleaved rounds\n` +
+          `  idle:                   ${fmt(median(idle), 0)} ms  (each ${idle.map((v) => fmt(v, 0)).join(', ')})\n` +
+          `  16 accounts, 1 each:    ${fmt(ms(many), 0)} ms  (each ${each(many)}; ${perSecond(many)})\n` +
+          `  1 account, 16 at once:  ${fmt(ms(one), 0)} ms  (each ${each(one)}; ${perSecond(one)})\n` +
+          `  ratio to idle: 16 accounts ${fmt(ms(many) / median(idle), 2)}x, refusals ${fmt(ms(one) / median(idle), 2)}x` +
+          (counts.other ? `  (${counts.other} other answers)` : ''),
       )
     }
 
@@ -502,7 +631,8 @@ async function main(): Promise<void> {
       )
     }
 
-    // History of a user with 1,000 reports.
+    // History of a user with 1,000 reports, then 10,000: each page beside the bare route sending the very
+    // same JSON from memory, in interleaved rounds (the order flips each round), medians of the rounds.
     if (wanted('history')) {
       const ownerAccount = await newUser(at, '08030000002')
       const owner = ownerAccount.token
@@ -513,33 +643,112 @@ async function main(): Promise<void> {
         if (a.status === 200) made++
         return a.status === 200
       })
-      console.log(`history: ${made} reports filed for one user (each with 2 questions and a photo)`)
-      const bareRun = () =>
-        load(50, 5, 20_000, async () => (await getWithToken(`${bare.base}/bare`, owner, agent)) === 200)
-      const listRun = (limit: number, offset: number) => {
+      const questionIds = fields.filter(([k]) => k === 'questions[]').map(([, v]) => Number(v))
+      console.log(
+        `history: ${made} reports filed for one user through the API (each with ${questionIds.length} questions and a photo)`,
+      )
+      const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3))
+      const seconds = Number(process.env.BENCH_HISTORY_SECONDS ?? 3)
+      const bareUrl = `${bare.base}/bare/json`
+      const page = async (label: string, limit: number, offset: number) => {
         const url = `${service.base}/v1/case-reports/list?limit=${limit}&offset=${offset}`
-        return load(50, 5, 20_000, async () => (await getWithToken(url, owner, agent)) === 200)
-      }
-      for (const [limit, offset] of [
-        [10, 1],
-        [50, 20],
-      ]) {
-        row(
-          `history: list limit=${limit} offset=${offset} of ${made} reports, 50 connections, up to 5 s`,
-          await listRun(limit, offset),
-          await bareRun(),
+        const body = Buffer.from(
+          await (await fetch(url, { headers: { authorization: `Bearer ${owner}` } })).arrayBuffer(),
+        )
+        const given = await fetch(bareUrl, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/octet-stream' },
+          body,
+        })
+        const bareBytes = ((await given.json()) as { bytes: number }).bytes
+        const served = Buffer.from(await (await fetch(bareUrl)).arrayBuffer())
+        const reports = (JSON.parse(body.toString('utf8')) as { case_reports: unknown[] }).case_reports.length
+        const runs = { service: [] as Run[], bare: [] as Run[] }
+        for (let i = 0; i < rounds; i++) {
+          const one = () =>
+            load(50, seconds, 200_000, async () => (await getWithToken(url, owner, agent)) === 200)
+          const other = () =>
+            load(50, seconds, 200_000, async () => (await getWithToken(bareUrl, owner, agent)) === 200)
+          if (i % 2 === 0) {
+            runs.service.push(await one())
+            runs.bare.push(await other())
+          } else {
+            runs.bare.push(await other())
+            runs.service.push(await one())
+          }
+        }
+        rows(
+          `${label}, 50 connections, ${rounds} interleaved rounds of ${seconds} s: ${reports} reports, ` +
+            `service ${body.length} B, bare ${bareBytes} B stored, ${served.length} B sent` +
+            (served.equals(body) ? ' (the same bytes)' : ' (NOT the same bytes)'),
+          runs.service,
+          runs.bare,
         )
       }
-      // 10,000 reports: the rest written straight into the database, then the first and the last page.
-      await seedCases(dataDir, ownerAccount, 1, 10_000 - made, false)
-      const first = await listRun(10, 1)
-      const last = await listRun(10, 1000)
-      const b = await bareRun()
-      row('history: first page (limit=10) of 10,000 reports, 50 connections, up to 5 s', first, b)
-      row('history: last page (limit=10 offset=1000) of 10,000 reports, 50 connections, up to 5 s', last, b)
-      console.log(
-        `  last page / first page: p50 ${fmt(last.p50 / first.p50, 2)}x  p99 ${fmt(last.p99 / first.p99, 2)}x`,
-      )
+      await page(`history: page 1 (limit=10) of ${made} reports`, 10, 1)
+      await page(`history: limit=50 offset=20 of ${made} reports`, 50, 20)
+      // The same page from several processes of the compiled service on the one SQLite file (WAL lets them
+      // read at once), each connection keeping to one of them, beside the same bare route.
+      if (!process.env.BENCH_DATABASE_URL) {
+        const count = Number(process.env.BENCH_PROCESSES ?? 4)
+        const more = await Promise.all(
+          Array.from({ length: count - 1 }, () =>
+            startChild(['dist/src/server.js'], {
+              DATA_DIR: dataDir,
+              RATE_LIMIT_MAX: '1000000',
+              PHOTO_SWEEP_GRACE_MINUTES: '60',
+            }),
+          ),
+        )
+        try {
+          const bases = [service.base, ...more.map((m) => m.base)]
+          const path = '/v1/case-reports/list?limit=10&offset=1'
+          const runs = { service: [] as Run[], bare: [] as Run[] }
+          for (let i = 0; i < rounds; i++) {
+            let next = 0
+            const spread = () =>
+              load(50, seconds, 200_000, async () => {
+                const base = bases[next++ % bases.length]
+                return (await getWithToken(`${base}${path}`, owner, agent)) === 200
+              })
+            const other = () =>
+              load(
+                50,
+                seconds,
+                200_000,
+                async () => (await getWithToken(`${bare.base}/bare/json`, owner, agent)) === 200,
+              )
+            if (i % 2 === 0) {
+              runs.service.push(await spread())
+              runs.bare.push(await other())
+            } else {
+              runs.bare.push(await other())
+              runs.service.push(await spread())
+            }
+          }
+          const rss = (await Promise.all([service, ...more].map((c) => rssBytes(c.proc.pid ?? 0)))).reduce(
+            (a, b) => a + b,
+            0,
+          )
+          rows(
+            `history: page 1 of ${made} reports from ${count} processes on one SQLite file (requests taken in turn), ` +
+              `50 connections, ${rounds} interleaved rounds of ${seconds} s; the bare route is one process; ` +
+              `the ${count} hold ${fmt(rss / MB)} MB resident`,
+            runs.service,
+            runs.bare,
+          )
+        } finally {
+          await Promise.all(more.map((m) => m.stop(5000)))
+        }
+      }
+      // 10,000 reports: the rest written straight into the database, each like those filed above (the same
+      // questions, a photo, no centre), older than them, so the last page holds only these.
+      await seedCases(dataDir, ownerAccount, 10_000 - made, {
+        stateId: await lagosState({ base: service.base }),
+        questionIds,
+      })
+      await page('history: first page (limit=10) of 10,000 reports', 10, 1)
+      await page('history: last page (limit=10 offset=1000) of 10,000 reports', 10, 1000)
     }
 
     // The console's case list with 10,000 cases referred to one centre: its first page.
@@ -548,7 +757,7 @@ async function main(): Promise<void> {
       const { cookie } = await withDatabase(dataDir, (db) =>
         staffMember(at, db, [1], { name: 'Bench User', phone: '08030000004', password: 'benchpass1' }),
       )
-      await seedCases(dataDir, reporter, 1, 10_000, false)
+      await seedCases(dataDir, reporter, 10_000, { center: 1 })
       for (const [label, query] of [
         ['first page', ''],
         ['first page of one status', '&status=received'],
@@ -579,21 +788,24 @@ async function main(): Promise<void> {
       // rest are received, closed or declined.
       const now = Date.now()
       const targetHours = [4, 72, 336]
-      await seedCases(dataDir, reporter, 2, 10_000, false, (n) => {
-        const rank = n % 20 === 0 ? 0 : n % 5 === 1 ? 1 : 2
-        const filed = now - (10_000 - n) * 17 * 60_000
-        const late = now - filed > targetHours[rank] * 3_600_000
-        const waits = late ? n % 20 === 7 : n % 3 !== 0
-        const status = waits ? 'referred' : late ? ['received', 'closed', 'declined'][n % 3] : 'received'
-        const at = new Date(filed).toISOString()
-        return {
-          urgency: ['emergency', 'urgent', 'routine'][rank],
-          urgency_rank: rank,
-          urgency_rules: 'bench',
-          case_status: status,
-          created_at: at,
-          updated_at: at,
-        }
+      await seedCases(dataDir, reporter, 10_000, {
+        center: 2,
+        vary: (n) => {
+          const rank = n % 20 === 0 ? 0 : n % 5 === 1 ? 1 : 2
+          const filed = now - (10_000 - n) * 17 * 60_000
+          const late = now - filed > targetHours[rank] * 3_600_000
+          const waits = late ? n % 20 === 7 : n % 3 !== 0
+          const status = waits ? 'referred' : late ? ['received', 'closed', 'declined'][n % 3] : 'received'
+          const at = new Date(filed).toISOString()
+          return {
+            urgency: ['emergency', 'urgent', 'routine'][rank],
+            urgency_rank: rank,
+            urgency_rules: 'bench',
+            case_status: status,
+            created_at: at,
+            updated_at: at,
+          }
+        },
       })
       const settings = loadSettings({
         ...process.env,
@@ -661,7 +873,7 @@ async function main(): Promise<void> {
     if (wanted('notifications')) {
       const reporter = await newUser(at, '08030000005')
       const owner = reporter.token
-      await seedCases(dataDir, reporter, 1, 1000, true)
+      await seedCases(dataDir, reporter, 1000, { center: 1, updates: true })
       const url = `${service.base}/v1/notifications?limit=50&offset=1`
       const s = await load(8, 5, 5000, async () => (await getWithToken(url, owner, agent)) === 200)
       const b = await load(
@@ -680,7 +892,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exitCode = 1
-})
+main()
+  .catch((error) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+  // Whatever client a section leaves open (a keep-alive socket, a stopped loop's last fetch) does not keep
+  // the run going once every figure is printed.
+  .finally(() => process.exit())

@@ -94,6 +94,7 @@ function ownersOf(
   photos: () => Promise<PhotoStore>,
 ): Owners {
   const centres = new CentresRepository(db)
+  const reference = new ReferenceRepository(db)
   return {
     settings,
     photos,
@@ -108,8 +109,14 @@ function ownersOf(
     }),
     accountLog: new AccountLogRepository(db, () => new Date()),
     centres,
-    reference: new ReferenceRepository(db),
-    reports: new ReportsRepository(db, settings, centres, new NotificationsRepository(db, settings)),
+    reference,
+    reports: new ReportsRepository(
+      db,
+      settings,
+      centres,
+      new NotificationsRepository(db, settings),
+      reference,
+    ),
     audit: new AuditRepository(db, settings),
     sms: new SmsMessages(db, dialect, settings, new BodySeal(codeKey(settings))),
     regrades: new RegradesRepository(db),

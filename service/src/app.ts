@@ -2,11 +2,16 @@
 import { existsSync } from 'node:fs'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify'
 import accountLogPlugin from './accounts/account_log.js'
 import codesPlugin from './accounts/otp.js'
 import tokensPlugin from './accounts/tokens.js'
@@ -30,8 +35,10 @@ import authPlugin from './plugins/auth.js'
 import connectionsPlugin, { connectionOptions } from './plugins/connections.js'
 import corePlugin from './plugins/core.js'
 import errorsPlugin, { frameworkErrors, httpError } from './plugins/errors.js'
+import headersPlugin from './plugins/headers.js'
 import lifecyclePlugin from './plugins/lifecycle.js'
-import { HELMET_OPTIONS, PAGE_POLICY } from './plugins/security.js'
+import { PAGE_POLICY } from './plugins/security.js'
+import { appFileHeaders, consoleFileHeaders } from './plugins/static_rules.js'
 import { STATIC_PREFIX } from './plugins/urls.js'
 import referencePlugin from './reference/repository.js'
 import reportsPlugin from './reports/repository.js'
@@ -91,6 +98,31 @@ export function loggedUrl(url: string): string {
   return url.replace(/([?&]key=)[^&#]*/gi, '$1[redacted]')
 }
 
+/** One short line per answered request, instead of Fastify's two carrying the request's every detail. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      super.requestCompleted(error, request, reply)
+      return
+    }
+    reply.log.info(
+      {
+        method: request.method,
+        url: loggedUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'answered',
+    )
+  }
+}
+
 export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
@@ -114,6 +146,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     frameworkErrors,
     // The lifecycle plugin answers requests that arrive while closing, in the errors form.
     return503OnClosing: false,
+    // Opening the database runs its migrations, which on a large database (a new index on the cases)
+    // or a busy machine take longer than the framework's 10 s for a plugin.
+    pluginTimeout: 120_000,
+    logController: new RequestLog(),
     logger:
       options.logger === false
         ? false
@@ -149,9 +185,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(unverifiedSweep)
   await app.register(retentionJob)
 
-  await app.register(helmet, HELMET_OPTIONS)
+  await app.register(headersPlugin)
   await app.register(consoleOriginPlugin)
-  // After helmet, so its own refusals carry the security headers; before CORS, which would answer a bad
+  // After the security headers, so its own refusals carry them; before CORS, which would answer a bad
   // preflight in its own shape.
   await app.register(connectionsPlugin)
   const allowed = new Set(settings.allowedOrigins)
@@ -192,7 +228,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       wildcard: true,
       index: ['index.html'],
       preCompressed: true,
-      setHeaders: (res) => res.setHeader('content-security-policy', PAGE_POLICY),
+      cacheControl: false,
+      setHeaders: appFileHeaders,
     })
   }
 
@@ -205,14 +242,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       decorateReply: false,
       cacheControl: false,
       index: ['index.html'],
-      setHeaders: (res, path) => {
-        res.setHeader('content-security-policy', PAGE_POLICY)
-        // The page is looked at again on every visit; its hashed scripts and styles never change.
-        res.setHeader(
-          'cache-control',
-          path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
-        )
-      },
+      preCompressed: true,
+      setHeaders: consoleFileHeaders,
     })
     app.get('/console', async (_request, reply) => reply.redirect('/console/'))
   }

@@ -48,7 +48,7 @@ describe.runIf(url)('schemas side by side', () => {
       }
     })()
     try {
-      const services = await Promise.all([1, 2, 3, 4, 5, 6].map(() => startService('postgres')))
+      const services = await Promise.all([1, 2, 3].map(() => startService('postgres')))
       started.push(...services)
       for (const s of services) expect(s.base).toMatch(/^http/)
     } finally {

@@ -153,7 +153,6 @@ describe('serving', () => {
   ])('puts security headers on %s', async (_label, method, path) => {
     const answer = await send(svc, method, path)
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(answer.headers.get('x-frame-options')).toBeTruthy()
     expect(answer.headers.get('strict-transport-security')).toBeTruthy()
   })
 

@@ -11,6 +11,7 @@ import {
   bookedText,
   chooseCentreText,
   dayBeforeText,
+  dutyText,
   morningText,
   removalReminderText,
   statusText,
@@ -110,6 +111,20 @@ describe.each(LOCALES)('the reminder to choose a centre in %s', (locale) => {
   })
 })
 
+describe("the duty phone's SMS (in English, as the centre console is)", () => {
+  it('is one segment with the longest report number and a real centre name whole', () => {
+    for (const name of names) {
+      const text = dutyText(MAX_ID, name)
+      expect(counted('duty phone', 'en', text), text).toBeLessThanOrEqual(budget.case)
+      expect(text).toContain(String(MAX_ID))
+    }
+    expect(dutyText(MAX_ID, longestSeedName)).toContain(longestSeedName)
+    expect(dutyText(42, 'Lagos Community Eye Centre')).toBe(
+      'Zenvor Vislan: new report 42 at Lagos Community Eye Centre needs to be seen today. Please open the centre console.',
+    )
+  })
+})
+
 describe('the English SMS', () => {
   it('read as they always have', () => {
     expect(codeMessage('en', '123456', 'verify', 10)).toBe(
@@ -179,9 +194,14 @@ describe('the segment counts', () => {
   it('are printed per template and language', () => {
     console.log(
       Object.entries(counts)
-        .map(([template, byLocale]) => `${template}: ${LOCALES.map((l) => `${l} ${byLocale[l]}`).join(', ')}`)
+        .map(
+          ([template, byLocale]) =>
+            `${template}: ${LOCALES.filter((l) => l in byLocale)
+              .map((l) => `${l} ${byLocale[l]}`)
+              .join(', ')}`,
+        )
         .join('\n'),
     )
-    expect(Object.keys(counts)).toHaveLength(8)
+    expect(Object.keys(counts)).toHaveLength(9)
   })
 })

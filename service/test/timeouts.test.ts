@@ -1,6 +1,9 @@
 // Slow and greedy clients: headers that never finish, a body that stalls, idle keep-alive connections,
 // and one address opening many connections. Each is cut off with the errors list, and nothing is stored.
+import { mkdtemp, rm } from 'node:fs/promises'
 import net from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { JPEG } from './support/file_heads.js'
 import {
@@ -37,9 +40,23 @@ const connectionsOf = (svc: TestService) =>
 
 describe.each(dialects)('timeouts on %s', (dialect) => {
   let svc: TestService
+  const dirs: string[] = []
   afterEach(async () => {
     await svc.close()
+    for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true })
   })
+
+  // The account is made on a service with everyday timeouts, so a busy machine cannot slow its sign-up
+  // past the short ones under test; the service under test then opens the same data.
+  async function withAccount() {
+    const dataDir = await mkdtemp(join(tmpdir(), 'service-test-timeouts-'))
+    dirs.push(dataDir)
+    const setup = await startService(dialect, { dataDir })
+    const account = await registerAndVerify(setup)
+    await setup.close()
+    svc = await startService(dialect, { settings: FAST, dataDir, schema: setup.schema })
+    return account
+  }
 
   it('answers 408 to headers that stop arriving, and closes the connection', async () => {
     svc = await startService(dialect, { settings: FAST })
@@ -65,8 +82,7 @@ describe.each(dialects)('timeouts on %s', (dialect) => {
   })
 
   it('answers 408 to a photo upload that stalls mid-photo, and keeps neither the report nor the photo', async () => {
-    svc = await startService(dialect, { settings: FAST })
-    const account = await registerAndVerify(svc)
+    const account = await withAccount()
     const before = await tableCounts(svc)
     const state = await svc.app.db
       .selectFrom('states')
@@ -87,8 +103,7 @@ describe.each(dialects)('timeouts on %s', (dialect) => {
   })
 
   it('lets a slow but steady upload through', async () => {
-    svc = await startService(dialect, { settings: FAST })
-    const account = await registerAndVerify(svc)
+    const account = await withAccount()
     const state = await svc.app.db
       .selectFrom('states')
       .select('id')

@@ -3,8 +3,8 @@
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REGRADE_UPDATES } from '../src/messages/updates.js'
 import { URGENCY_RULES_VERSION } from '../src/urgency/rules.js'
-import { REGRADE_UPDATES } from '../src/urgency/texts.js'
 import { JPEG } from './support/file_heads.js'
 import {
   type Answer,
@@ -236,7 +236,7 @@ describe.each(dialects)('urgency on %s', (dialect) => {
     expect(answer.body).toEqual({ urgency: 'emergency' })
     const record = await openCase(id)
     expect(record).toMatchObject({ urgency: 'emergency', target_hours: 4 })
-    expect(record.activities.at(-1).comment).toBe(REGRADE_UPDATES.emergency)
+    expect(record.activities.at(-1).comment).toBe(REGRADE_UPDATES.en.emergency)
 
     const updates = await get(svc, '/v1/notifications', reporter.token)
     const told = updates.body.notifications.find((n: { case_report_id: number }) => n.case_report_id === id)
@@ -277,7 +277,20 @@ describe.each(dialects)('urgency on %s', (dialect) => {
 
     // And down again, which the reporter is told as well.
     expect((await regrade({ urgency: 'routine', reason: 'Seen on the phone: a stye' })).status).toBe(200)
-    expect((await openCase(id)).activities.at(-1).comment).toBe(REGRADE_UPDATES.routine)
+    expect((await openCase(id)).activities.at(-1).comment).toBe(REGRADE_UPDATES.en.routine)
+
+    // A reporter who reads Yoruba is told in Yoruba.
+    await svc.app.users.setLocale(reporter.id, 'yo', svc.clock.now().toISOString())
+    try {
+      expect((await regrade({ urgency: 'urgent', reason: 'Pain since yesterday' })).status).toBe(200)
+      expect((await openCase(id)).activities.at(-1).comment).toBe(REGRADE_UPDATES.yo.urgent)
+      const inYoruba = (await get(svc, '/v1/notifications', reporter.token)).body.notifications.find(
+        (n: { case_report_id: number }) => n.case_report_id === id,
+      )
+      expect(inYoruba.comment).toBe(REGRADE_UPDATES.yo.urgent)
+    } finally {
+      await svc.app.users.setLocale(reporter.id, 'en', svc.clock.now().toISOString())
+    }
   })
 
   it('grades the cases filed before the rules by what they carry', async () => {

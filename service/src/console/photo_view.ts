@@ -1,6 +1,14 @@
 // Photos as they are shown: decoded and encoded again, so no EXIF block or location leaves the service,
 // at full size or as a small preview for the lists.
-import sharp from 'sharp'
+import type { Sharp } from 'sharp'
+
+// sharp and its libvips (about 6 MB resident) come in with the first photo shown, not at start: only the
+// console's photos use them.
+let loaded: Promise<(input: Buffer, options: { failOn: 'error' }) => Sharp> | null = null
+function sharp(): Promise<(input: Buffer, options: { failOn: 'error' }) => Sharp> {
+  loaded ??= import('sharp').then((m) => m.default)
+  return loaded
+}
 
 export const PREVIEW_PIXELS = 320
 
@@ -25,9 +33,11 @@ export async function showPhoto(
     const kept = previews.get(fileName)
     if (kept) return { body: kept, contentType: 'image/jpeg' }
   }
+  // Outside the try: a library that cannot load is a fault of ours, not an unreadable photo.
+  const decode = await sharp()
   try {
     // rotate() turns the picture as its orientation tag says before the tags are dropped.
-    const image = sharp(bytes, { failOn: 'error' }).rotate()
+    const image = decode(bytes, { failOn: 'error' }).rotate()
     if (preview) {
       const body = await image
         .resize(PREVIEW_PIXELS, PREVIEW_PIXELS, { fit: 'inside', withoutEnlargement: true })

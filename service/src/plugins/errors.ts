@@ -3,7 +3,7 @@ import { errorsBody } from '@zv/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { isForeignKeyViolation } from '../db/errors.js'
-import { securityHeaders } from './security.js'
+import { answerHeaders } from './security.js'
 
 /** A refusal; a form's refusal lists every problem found, so the user can mend them all at once. */
 export class HttpError extends Error {
@@ -22,12 +22,19 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal, without the stack trace an Error records (nobody reads it, and a flood of refusals pays for it). */
 export function httpError(
   status: number,
   messages: string | readonly string[],
   retryAfter?: number,
 ): HttpError {
-  return new HttpError(status, messages, retryAfter)
+  const limit = Error.stackTraceLimit
+  Error.stackTraceLimit = 0
+  try {
+    return new HttpError(status, messages, retryAfter)
+  } finally {
+    Error.stackTraceLimit = limit
+  }
 }
 
 export const ACCOUNT_GONE = 'This account no longer exists. Please register again'
@@ -100,8 +107,8 @@ const FAULT = 'Something went wrong on our side. Please try again later.'
  */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const [status, message] = refusal(error, request) ?? [500, FAULT]
-  // No hook has run yet, helmet's included.
-  return reply.headers(Object.fromEntries(securityHeaders())).code(status).send(errorsBody(message))
+  // No hook has run yet, the security headers' included.
+  return reply.headers(answerHeaders()).code(status).send(errorsBody(message))
 }
 
 /**

@@ -1,11 +1,12 @@
-// The security headers every answer carries, and the one way to write a refusal straight onto a socket
-// for the layers below Fastify (Node's parser, the connection limit), in the same shape as every other.
+// The security headers: those every answer carries (a policy that lets nothing run among them), and those
+// that matter for a document only (who may frame it, what it tells of itself), which go on HTML answers
+// alone with the page's own policy; and the one way to write a refusal straight onto a socket for the layers
+// below Fastify (Node's parser, the connection limit), in the same shape as every other.
 
 import { type ServerResponse, STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { FastifyHelmetOptions } from '@fastify/helmet'
 import { errorsBody } from '@zv/contract'
-import helmet from 'helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 
 type Directives = Record<string, string[]>
 
@@ -53,7 +54,7 @@ export const DOCUMENT_POLICY = policy({
  * Every other answer (the API's JSON, pictures, photos): nothing in it may run or load anything, should a
  * browser ever open one as a page.
  */
-export const HELMET_OPTIONS: FastifyHelmetOptions = {
+export const HELMET_OPTIONS: HelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -67,20 +68,45 @@ export const HELMET_OPTIONS: FastifyHelmetOptions = {
   crossOriginResourcePolicy: { policy: 'cross-origin' },
 }
 
-let headers: [string, string][] | null = null
+/** Headers that only a document reads: on a script, a picture or a JSON answer they are bytes for nothing. */
+const PAGE_ONLY = new Set([
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+])
 
-/** The headers helmet sets with our options, as name and value pairs. */
-export function securityHeaders(): [string, string][] {
+let headers: { answer: Record<string, string>; page: Record<string, string> } | null = null
+
+/** The headers helmet sets with our options (worked out once), split into every answer's and a page's own. */
+function split() {
   if (headers) return headers
   const found = new Map<string, string>()
   const recorder = {
-    setHeader: (name: string, value: string | number) => found.set(name, String(value)),
-    removeHeader: (name: string) => found.delete(name),
+    setHeader: (name: string, value: string | number) => found.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => found.delete(name.toLowerCase()),
   }
   // helmet's middleware only sets headers, synchronously, and calls next.
-  helmet(HELMET_OPTIONS as Parameters<typeof helmet>[0])({} as never, recorder as never, () => {})
-  headers = [...found]
+  helmet(HELMET_OPTIONS)({} as never, recorder as never, () => {})
+  const answer: Record<string, string> = {}
+  const page: Record<string, string> = {}
+  for (const [name, value] of found) (PAGE_ONLY.has(name) ? page : answer)[name] = value
+  headers = { answer, page }
   return headers
+}
+
+/** What every answer carries (nosniff, HSTS, the resource policy, the policy of HELMET_OPTIONS). */
+export function answerHeaders(): Record<string, string> {
+  return split().answer
+}
+
+/** What a document carries besides: frame rules, referrer policy and the like (its CSP is its own). */
+export function pageHeaders(): Record<string, string> {
+  return split().page
 }
 
 /** The head of a JSON refusal with our headers; the body follows it. */
@@ -91,7 +117,7 @@ function refusalHead(status: number, body: string): string {
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Cache-Control: no-store',
     'Connection: close',
-    ...securityHeaders().map(([name, value]) => `${name}: ${value}`),
+    ...Object.entries(answerHeaders()).map(([name, value]) => `${name}: ${value}`),
   ]
   return `${lines.join('\r\n')}\r\n\r\n`
 }
@@ -124,7 +150,7 @@ export function writeResponseRefusal(res: ServerResponse, status: number, messag
     'content-length': Buffer.byteLength(body),
     'cache-control': 'no-store',
     connection: 'close',
-    ...Object.fromEntries(securityHeaders()),
+    ...answerHeaders(),
   })
   res.end(body)
 }

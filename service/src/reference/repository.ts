@@ -2,8 +2,8 @@
 // seeded at first start (db/seed.ts). The only place that reads them.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, QuestionsTable } from '../db/schema.js'
 import type { ReferenceLookup } from '../reports/validation.js'
 
 declare module 'fastify' {
@@ -14,8 +14,59 @@ declare module 'fastify' {
 
 const lower = (text: string) => text.toLowerCase()
 
+export type QuestionRow = Pick<
+  Selectable<QuestionsTable>,
+  'id' | 'question' | 'age_category' | 'gender' | 'description' | 'image'
+>
+
+/** The names of the states and countries and the questions of both catalogues, by id. */
+export interface ReferenceNames {
+  state(id: number | null): string | null
+  country(id: number | null): string | null
+  question(id: number): QuestionRow | undefined
+}
+
 export class ReferenceRepository implements ReferenceLookup {
+  #names: Promise<ReferenceNames> | null = null
+
   constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * The reference names, read once and then kept: the tables are seeded at start and never change while
+   * the service runs, so the history reads them from here instead of joining them into every page.
+   */
+  names(): Promise<ReferenceNames> {
+    this.#names ??= this.#readNames().catch((error) => {
+      this.#names = null
+      throw error
+    })
+    return this.#names
+  }
+
+  /** Reads the names again (a question the kept ones lack was seeded by a newer instance). */
+  reloadNames(): Promise<ReferenceNames> {
+    this.#names = null
+    return this.names()
+  }
+
+  async #readNames(): Promise<ReferenceNames> {
+    const [states, countries, questions] = await Promise.all([
+      this.db.selectFrom('states').select(['id', 'name']).execute(),
+      this.db.selectFrom('countries').select(['id', 'name']).execute(),
+      this.db
+        .selectFrom('questions')
+        .select(['id', 'question', 'age_category', 'gender', 'description', 'image'])
+        .execute(),
+    ])
+    const stateNames = new Map(states.map((s) => [Number(s.id), s.name]))
+    const countryNames = new Map(countries.map((c) => [Number(c.id), c.name]))
+    const byId = new Map(questions.map((q) => [Number(q.id), q]))
+    return {
+      state: (id) => (id === null ? null : (stateNames.get(Number(id)) ?? null)),
+      country: (id) => (id === null ? null : (countryNames.get(Number(id)) ?? null)),
+      question: (id) => byId.get(Number(id)),
+    }
+  }
 
   banners() {
     return this.db.selectFrom('banners').selectAll().orderBy('position').orderBy('id').execute()

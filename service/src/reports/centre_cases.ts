@@ -19,11 +19,12 @@ import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kyse
 import type { CentresRepository } from '../centres/repository.js'
 import type { Database } from '../db/schema.js'
 import { appointmentWords, localDay } from '../local_time.js'
+import { isLocale } from '../messages/locales.js'
+import { REGRADE_UPDATES } from '../messages/updates.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import { httpError } from '../plugins/errors.js'
 import type { Settings } from '../settings.js'
 import { bandOf, caseUrgency, finishedLast, overdueBefore, overdueCondition } from '../urgency/queue.js'
-import { REGRADE_UPDATES } from '../urgency/texts.js'
 import { CaseMoves } from './case_moves.js'
 import { StaffNotes } from './staff_notes.js'
 
@@ -660,9 +661,17 @@ export class CentreCases {
     return this.db.transaction().execute(async (trx) => {
       const row = await trx
         .selectFrom('case_reports')
-        .select(['id', 'center_id', 'user_id', 'name', 'urgency'])
-        .where('id', '=', caseId)
-        .where('center_id', 'in', staff.centerIds)
+        .leftJoin('users', 'users.id', 'case_reports.user_id')
+        .select([
+          'case_reports.id',
+          'case_reports.center_id',
+          'case_reports.user_id',
+          'case_reports.name',
+          'case_reports.urgency',
+          'users.locale',
+        ])
+        .where('case_reports.id', '=', caseId)
+        .where('case_reports.center_id', 'in', staff.centerIds)
         .executeTakeFirst()
       if (!row) throw httpError(404, 'Case not found')
       const from = bandOf(row.urgency)
@@ -677,7 +686,9 @@ export class CentreCases {
         throw httpError(409, 'The case was re-graded meanwhile. Reload the case to see its band.')
       }
       await onRegraded(trx, { caseId, centerId: Number(row.center_id), from, to: input.to, now })
-      const update = await this.logUpdate(trx, staff, row, REGRADE_UPDATES[input.to], null, now)
+      // Told in the reporter's language; English when the account is gone.
+      const locale = isLocale(row.locale) ? row.locale : 'en'
+      const update = await this.logUpdate(trx, staff, row, REGRADE_UPDATES[locale][input.to], null, now)
       return { ...update, from }
     })
   }

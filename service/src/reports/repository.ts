@@ -5,18 +5,20 @@
 import { CLINICAL_FIELDS, CONSENT_TEXT_VERSION, type UrgencyBand } from '@zv/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { type Kysely, type Selectable, sql, type Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { CenterRow, CentresRepository } from '../centres/repository.js'
 import { isoNow } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { CentreReminder } from '../notifications/centre_reminder.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import type { StoredPhoto, SweepResult } from '../photos/index.js'
+import type { ReferenceRepository } from '../reference/repository.js'
 import type { Settings } from '../settings.js'
 import { gradeCase, gradeColumns } from '../urgency/grading.js'
 import { bandOf, storedRedFlags } from '../urgency/queue.js'
 import { CaseKeeping } from './case_keeping.js'
-import { CentreCases, declineReasonOf } from './centre_cases.js'
+import { CentreCases } from './centre_cases.js'
+import { groupByReport, type HistoryItem, ReportHistory } from './history.js'
 import { IdempotencyKeys } from './idempotency.js'
 import { startPhotoSweep } from './photo_sweep.js'
 import { receiptTimes } from './receipt_times.js'
@@ -44,8 +46,7 @@ export interface Reporter {
 }
 
 export type { CenterRow }
-export type ReportPage = Awaited<ReturnType<ReportsRepository['listForUser']>>
-export type ReportWithDetails = ReportPage[number]
+export type ReportWithDetails = HistoryItem
 
 export interface Filed {
   id: number
@@ -74,33 +75,26 @@ export type ProposalOutcome =
   | { outcome: 'not-found' }
   | { outcome: 'already-referred' }
 
-function groupByReport<T extends { case_report_id: number }>(rows: T[]): Map<number, T[]> {
-  const map = new Map<number, T[]>()
-  for (const row of rows) {
-    const key = Number(row.case_report_id)
-    const list = map.get(key)
-    if (list) list.push(row)
-    else map.set(key, [row])
-  }
-  return map
-}
-
 export class ReportsRepository {
   /** The centre's side: its staff's list, a case in full, status moves and comments. */
   readonly centre: CentreCases
   /** How long cases are kept: forgetting a patient, retention, exports. */
   readonly keeping: CaseKeeping
+  /** The reporter's history. */
+  private readonly history: ReportHistory
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly settings: Pick<Settings, 'now' | 'localTimeZone'>,
     private readonly centres: CentresRepository,
     private readonly notifications: NotificationsRepository,
+    reference: ReferenceRepository,
     /** Null where nothing is filed or referred (the admin command). */
     private readonly reminder: Pick<CentreReminder, 'schedule' | 'cancel'> | null = null,
   ) {
     this.centre = new CentreCases(db, settings, centres, notifications)
     this.keeping = new CaseKeeping(db, notifications)
+    this.history = new ReportHistory(db, reference)
   }
 
   /**
@@ -355,95 +349,13 @@ export class ReportsRepository {
   }
 
   /** A page of the user's reports, newest first, each with its questions, activities, photos and centre. */
-  async listForUser(userId: number, limit: number, page: number) {
-    const offset = (page - 1) * limit
-    let query = this.db
-      .selectFrom('case_reports')
-      .leftJoin('states', 'states.id', 'case_reports.state_id')
-      .leftJoin('countries', 'countries.id', 'case_reports.country_id')
-      // The referred centre comes with its report, in the same statement.
-      .leftJoin('centers as center', 'center.id', 'case_reports.center_id')
-      .leftJoin('states as center_state', 'center_state.id', 'center.state_id')
-      .leftJoin('countries as center_country', 'center_country.id', 'center.country_id')
-      .selectAll('case_reports')
-      .select([
-        'states.name as state_name',
-        'countries.name as country_name',
-        'center.id as c_id',
-        'center.name as c_name',
-        'center_state.name as c_state',
-        'center_country.name as c_country',
-        'center.phone as c_phone',
-        'center.email as c_email',
-        'center.address as c_address',
-        'center.logo as c_logo',
-        'center.bio as c_bio',
-        'center.status as c_status',
-        'center.positive_rating as c_positive_rating',
-        'center.avg_rating as c_avg_rating',
-        'center.rating_count as c_rating_count',
-      ])
-      .where('case_reports.user_id', '=', userId)
-    if (offset > 0) {
-      // A deep page starts at the report `offset` places down, found in the (user, created_at, id)
-      // index alone; the page itself is then read from there (keyset), so it costs what page 1 does
-      // instead of joining and dropping every report before it.
-      const start = this.db
-        .selectFrom('case_reports')
-        .select(['created_at', 'id'])
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .offset(offset)
-      query = query.where(
-        sql<boolean>`(${sql.ref('case_reports.created_at')}, ${sql.ref('case_reports.id')}) <= (${start})`,
-      )
-    }
-    const rows = await query
-      .orderBy('case_reports.created_at', 'desc')
-      .orderBy('case_reports.id', 'desc')
-      .limit(limit)
-      .execute()
-    const centers = new Map<number, CenterRow>()
-    const reports = rows.map((row) => {
-      const { c_id, c_name, c_state, c_country, c_phone, c_email, c_address, c_logo, c_bio, ...report } = row
-      const { c_status, c_positive_rating, c_avg_rating, c_rating_count, ...rest } = report
-      if (c_id !== null) {
-        centers.set(Number(c_id), {
-          id: c_id,
-          name: c_name as string,
-          state: c_state,
-          country: c_country,
-          phone: c_phone as CenterRow['phone'],
-          email: c_email as CenterRow['email'],
-          address: c_address as CenterRow['address'],
-          logo: c_logo as CenterRow['logo'],
-          bio: c_bio as CenterRow['bio'],
-          status: c_status as CenterRow['status'],
-          positive_rating: c_positive_rating as CenterRow['positive_rating'],
-          avg_rating: c_avg_rating as CenterRow['avg_rating'],
-          rating_count: c_rating_count as CenterRow['rating_count'],
-        })
-      }
-      return rest
-    })
-    return this.withDetails(reports, centers)
+  listForUser(userId: number, limit: number, page: number): Promise<HistoryItem[]> {
+    return this.history.page(userId, limit, page)
   }
 
   /** The user's own reports among the given ids, each with its details, in no particular order. */
-  async ofUserByIds(userId: number, caseIds: readonly number[]) {
-    if (caseIds.length === 0) return []
-    const reports = await this.db
-      .selectFrom('case_reports')
-      .leftJoin('states', 'states.id', 'case_reports.state_id')
-      .leftJoin('countries', 'countries.id', 'case_reports.country_id')
-      .selectAll('case_reports')
-      .select(['states.name as state_name', 'countries.name as country_name'])
-      .where('case_reports.user_id', '=', userId)
-      .where('case_reports.id', 'in', [...caseIds])
-      .execute()
-    return this.withDetails(reports)
+  ofUserByIds(userId: number, caseIds: readonly number[]): Promise<HistoryItem[]> {
+    return this.history.byIds(userId, caseIds)
   }
 
   /** Whether there is a case of that id. */
@@ -494,73 +406,6 @@ export class ReportsRepository {
     await db.updateTable('case_reports').set({ user_id: null }).where('user_id', '=', userId).execute()
     return photos.map((p) => p.file_name)
   }
-
-  /** `known`: centres already read with the reports, which are then not asked for again. */
-  private async withDetails<R extends Selectable<Database['case_reports']>>(
-    reports: R[],
-    known?: Map<number, CenterRow>,
-  ) {
-    if (reports.length === 0) return []
-
-    // One query per kind of detail for the whole page, never one per report.
-    const ids = reports.map((r) => r.id)
-    const centerIds = known
-      ? []
-      : [...new Set(reports.flatMap((r) => (r.center_id === null ? [] : [r.center_id])))]
-    const [questionRows, activityRows, photoRows, centerRows] = await Promise.all([
-      this.db
-        .selectFrom('case_report_questions')
-        .innerJoin('questions', 'questions.id', 'case_report_questions.question_id')
-        .select([
-          'case_report_questions.case_report_id',
-          'questions.id',
-          'questions.question',
-          'questions.age_category',
-          'questions.gender',
-          'questions.description',
-          'questions.image',
-        ])
-        .where('case_report_questions.case_report_id', 'in', ids)
-        .orderBy('case_report_questions.case_report_id')
-        .orderBy('case_report_questions.position')
-        .execute(),
-      this.db
-        .selectFrom('activities')
-        .selectAll()
-        .where('case_report_id', 'in', ids)
-        .orderBy('case_report_id')
-        .orderBy('id')
-        .execute(),
-      this.db
-        .selectFrom('case_report_photos')
-        .select(['case_report_id', 'id', 'file_name'])
-        .where('case_report_id', 'in', ids)
-        .orderBy('case_report_id')
-        .orderBy('position')
-        .execute(),
-      this.centres.byIds(centerIds),
-    ])
-    const questionsOf = groupByReport(questionRows)
-    const activitiesOf = groupByReport(activityRows)
-    const photosOf = groupByReport(photoRows)
-    const centers = known ?? new Map(centerRows.map((c) => [Number(c.id), c]))
-    return reports.map((report) => {
-      const id = Number(report.id)
-      const activities = activitiesOf.get(id) ?? []
-      const declined =
-        report.case_status === 'declined'
-          ? [...activities].reverse().find((a) => a.status === 'declined')
-          : undefined
-      return {
-        report,
-        questions: questionsOf.get(id) ?? [],
-        activities,
-        photos: (photosOf.get(id) ?? []).map((p) => ({ id: Number(p.id), fileName: p.file_name })),
-        center: report.center_id === null ? null : (centers.get(Number(report.center_id)) ?? null),
-        declineReason: declined ? declineReasonOf(declined.comment) : null,
-      }
-    })
-  }
 }
 
 /** The centres that declined a case. */
@@ -608,7 +453,14 @@ async function reportsPlugin(app: FastifyInstance) {
   const { settings } = app
   app.decorate(
     'reports',
-    new ReportsRepository(app.db, settings, app.centres, app.notifications, app.centreReminder),
+    new ReportsRepository(
+      app.db,
+      settings,
+      app.centres,
+      app.notifications,
+      app.reference,
+      app.centreReminder,
+    ),
   )
   app.decorate('idempotencyKeys', new IdempotencyKeys(app.db, settings))
 
@@ -620,5 +472,5 @@ async function reportsPlugin(app: FastifyInstance) {
 
 export default fp(reportsPlugin, {
   name: 'reports',
-  dependencies: ['core', 'centres', 'notifications', 'centre-reminder'],
+  dependencies: ['core', 'centres', 'notifications', 'reference', 'centre-reminder'],
 })

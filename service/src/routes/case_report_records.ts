@@ -4,18 +4,13 @@
 import { CLINICAL_FIELDS } from '@zv/contract'
 import type { FastifyRequest } from 'fastify'
 import type { CenterRow } from '../centres/repository.js'
-import type { QuestionsTable } from '../db/schema.js'
 import { translated } from '../messages/catalogue/index.js'
 import { callerLocale } from '../messages/locales.js'
 import { publicUrl } from '../plugins/urls.js'
+import type { QuestionRow } from '../reference/repository.js'
 import { EXTRA_FIELDS } from '../reports/report_answers.js'
 import type { ReportWithDetails } from '../reports/repository.js'
 import { bandOf, storedRedFlags } from '../urgency/queue.js'
-
-type QuestionRow = Pick<
-  QuestionsTable,
-  'id' | 'question' | 'age_category' | 'gender' | 'description' | 'image'
->
 
 /** A question of the catalogues; `ageCategory` is camel case, as the app reads it. */
 export function questionRecord(request: FastifyRequest, q: QuestionRow) {

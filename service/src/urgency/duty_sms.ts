@@ -7,10 +7,10 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { CentresRepository } from '../centres/repository.js'
 import type { Database } from '../db/schema.js'
+import { dutyText } from '../messages/sms/case_sms.js'
 import type { OnReferred, Referral } from '../reports/repository.js'
 import type { SmsQueue } from '../sms/queue.js'
 import { internationalNumber } from '../sms/sender.js'
-import { dutyMessage } from './texts.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,7 +32,7 @@ export class DutySms {
     const id = await this.sms.enqueue(
       {
         to: internationalNumber(COUNTRY_CODE, centre.duty_phone),
-        text: dutyMessage(referral.caseId, centre.name),
+        text: dutyText(referral.caseId, centre.name),
         kind: 'duty_alert',
         caseId: referral.caseId,
       },

@@ -95,13 +95,16 @@ export function rawRequest(
   })
 }
 
-/** The headers every answer carries, whichever layer wrote it. */
+/**
+ * The headers every answer carries, whichever layer wrote it: a policy that lets nothing in it run or load;
+ * a refusal is no document, so it carries none of a page's own (frame rules and the like).
+ */
 export function expectSecurityHeaders(answer: RawAnswer): void {
   expect(answer.headers['x-content-type-options'], answer.text).toBe('nosniff')
-  expect(answer.headers['content-security-policy']).toContain("default-src 'none'")
-  expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
   expect(answer.headers['strict-transport-security']).toMatch(/max-age=/)
-  expect(answer.headers['referrer-policy']).toBe('no-referrer')
+  expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  expect(answer.headers['content-security-policy']).toContain("default-src 'none'")
+  expect(answer.headers['x-frame-options']).toBeUndefined()
 }
 
 export function expectRawRefusal(answer: RawAnswer, status: number): string {

@@ -48,8 +48,7 @@ export interface StartOptions extends BuildOptions {
 export async function startService(dialect: DialectName, options: StartOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'service-test-')))
   const clock = new TestClock()
-  // Schemas are dropped once the whole run is over (global_setup.ts): dropping one while another test
-  // migrates trips the migrator's look at every schema's tables.
+  // Schemas are dropped once the whole run is over (global_setup.ts).
   const schema =
     dialect === 'postgres'
       ? (options.schema ?? `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`)

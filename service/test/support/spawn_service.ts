@@ -32,6 +32,8 @@ export interface SpawnOptions {
   nodeArgs?: string[]
   /** Pass the child's standard error through instead of collecting it. */
   inheritStderr?: boolean
+  /** Read the child's standard output and drop it (a benchmark's info-level log would fill memory). */
+  dropOutput?: boolean
   timeoutMs?: number
   /** How often the probe is tried, default 100 ms (a start-up benchmark polls faster). */
   pollMs?: number
@@ -74,7 +76,7 @@ export async function spawnService(options: SpawnOptions = {}): Promise<SpawnedS
   })
   let output = ''
   const collect = (chunk: Buffer) => {
-    output += chunk.toString()
+    if (!options.dropOutput) output += chunk.toString()
   }
   proc.stdout?.on('data', collect)
   proc.stderr?.on('data', collect)

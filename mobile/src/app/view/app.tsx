@@ -8,15 +8,16 @@ import '@fontsource/poppins/600.css'
 import '@fontsource/poppins/700.css'
 import './theme.css'
 import './app.css'
-import { type ReactNode, useDeferredValue, useEffect } from 'react'
+import { type ReactNode, useDeferredValue, useEffect, useLayoutEffect } from 'react'
 import { BlocProvider, useBlocSelector } from '../../core/bloc/react'
 import { AuthStatus } from '../../core/enums/auth_status'
 import { errorText } from '../../core/errors/app_exception'
 import { activateLocale, serviceLocale } from '../../core/i18n/i18n'
 import { hasChosenLocale, serviceNeedsLocale, startLocale } from '../../core/i18n/locale_store'
-import { registerServiceWorker } from '../../core/platform/service_worker'
+import { registerServiceWorker, whenIdle } from '../../core/platform/service_worker'
 import { afterFirstPaint } from '../../core/utils/after_first_paint'
 import { logger } from '../../core/utils/logger'
+import { pictureUrl } from '../../core/widgets/app_pictures'
 import { defineAppElement } from '../../core/widgets/ionic_elements'
 import { Navigator } from '../../core/widgets/navigator'
 import { SnackBarHost } from '../../core/widgets/snack_bar_host'
@@ -42,7 +43,7 @@ function warmPictures(): void {
   for (const src of preloadedPictures) {
     const img = new Image()
     img.decoding = 'async'
-    img.src = `./${src}`
+    img.src = pictureUrl(src)
   }
 }
 
@@ -64,7 +65,6 @@ function AppView(): ReactNode {
   // Follows a change of the phone's language until one is chosen in the app, and warms the picture
   // cache again each time.
   useEffect(() => {
-    registerServiceWorker()
     const onLanguage = () => {
       if (!hasChosenLocale()) void activateLocale(startLocale()).catch(() => {})
       warmPictures()
@@ -74,19 +74,29 @@ function AppView(): ReactNode {
   }, [])
 
   // Not before the first screen (onboarding or home) has painted: its own picture, faces and
-  // script come first.
+  // script come first; the offline shell's worker once the page is idle after that.
   // Deferred as the splash defers the screen it shows, so this runs in the commit that draws it.
   const sessionKnown = useDeferredValue(useBlocSelector(AppBloc, (s) => s.status !== AuthStatus.unknown))
-  useEffect(
-    () =>
-      sessionKnown
-        ? afterFirstPaint(() => {
-            void defineAppElement()
-            warmPictures()
-          })
-        : undefined,
-    [sessionKnown],
-  )
+  // The splash the page drew itself while the script loaded (index.html) goes in the frame that draws
+  // the first screen.
+  useLayoutEffect(() => {
+    if (sessionKnown) document.querySelector('.splash-static')?.remove()
+  }, [sessionKnown])
+  useEffect(() => {
+    if (!sessionKnown) return
+    let idle: (() => void) | undefined
+    const painted = afterFirstPaint(() => {
+      void defineAppElement()
+      idle = whenIdle(registerServiceWorker)
+    })
+    return () => {
+      painted()
+      idle?.()
+    }
+  }, [sessionKnown])
+  // The onboarding's pictures, for someone signed out only: home has its own to fetch first.
+  const signedOut = useDeferredValue(useBlocSelector(AppBloc, (s) => s.status === AuthStatus.unauthenticated))
+  useEffect(() => (signedOut ? afterFirstPaint(warmPictures) : undefined), [signedOut])
 
   // The service writes the account's SMS in the language chosen on the phone: a choice made before
   // logging in, or one it could not be told of, is told once someone is logged in (Profile tells it at once).

@@ -13,6 +13,8 @@ export interface PickedImage {
   readonly webPath?: string
   /** Size in bytes, when known. */
   readonly size?: number
+  /** The type of bytes the app made itself (a prepared photo): sent as it is, never looked at again. */
+  readonly madeAs?: string
 }
 
 /** The platform's gallery: picks several images; an empty list when the user cancels. */

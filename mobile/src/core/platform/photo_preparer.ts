@@ -91,7 +91,7 @@ export const preparePhoto: PreparePhoto = (image) => {
     const result = await run(w, blob)
     if (!result.ok) return image
     const file = new File([result.blob], jpegName(image.path), { type: 'image/jpeg' })
-    return { path: file.name, file, type: 'image/jpeg', size: file.size }
+    return { path: file.name, file, type: 'image/jpeg', size: file.size, madeAs: 'image/jpeg' }
   })
   queue = job.catch(() => undefined)
   return job

@@ -49,9 +49,6 @@ export const consentTexts = {
         'The report goes only to the eye-care centre you choose. It is kept while the centre needs it, and you can ask for it to be removed.',
     })
   },
-  get required() {
-    return i18n._({ id: 'consent.required', message: 'Please choose one of these before you submit' })
-  },
 }
 
 export const deleteAccountTexts = {

@@ -168,7 +168,12 @@ function render(
   centreName: string,
   detail: string,
 ): string {
-  const make = (centre: string) => toGsm7(templates[kind][locale](String(caseId), centre, detail))
+  return fitted((centre) => templates[kind][locale](String(caseId), centre, detail), centreName)
+}
+
+/** `template`'s text in GSM-7 and one segment, the centre's name cut with "..." when it is too long for that. */
+function fitted(template: (centre: string) => string, centreName: string): string {
+  const make = (centre: string) => toGsm7(template(centre))
   let centre = toGsm7(centreName)
   let text = make(centre)
   while (countSegments(text).segments > 1 && centre.length > 0) {
@@ -227,4 +232,16 @@ export function removalReminderText(locale: Locale, caseId: number, removalOn: s
 
 export function morningText(locale: Locale, caseId: number, centreName: string, localTime: string): string {
   return render('morning', locale, caseId, centreName, localTime.slice(11))
+}
+
+/**
+ * The SMS to a centre's duty phone when an emergency case is referred to it. In English, as the centre's
+ * console is: it goes to the centre's staff, not to a reporter with a language of their own.
+ */
+export function dutyText(caseId: number, centreName: string): string {
+  return fitted(
+    (c) =>
+      `Zenvor Vislan: new report ${caseId} at ${c} needs to be seen today. Please open the centre console.`,
+    centreName,
+  )
 }

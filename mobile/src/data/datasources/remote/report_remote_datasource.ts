@@ -96,6 +96,8 @@ async function imageBlob(image: PickedImage): Promise<Blob> {
 /** One photo's part; a photo that cannot be read fails with a message naming it. */
 async function imagePart(image: PickedImage): Promise<ImagePart> {
   const filename = fileNameOf(image.path)
+  // Bytes the app encoded itself: their type is known, so nothing is read before they are sent.
+  if (image.madeAs && image.file) return { filename, contentType: image.madeAs, blob: image.file }
   let blob: Blob
   let head: Uint8Array
   try {

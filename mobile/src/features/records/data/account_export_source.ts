@@ -1,4 +1,5 @@
 import { AppException } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import type { ServiceClient } from '../../../core/network/http_client'
 import { serviceBaseUrl } from '../../../core/network/service_base_url'
 import { logger } from '../../../core/utils/logger'
@@ -22,7 +23,7 @@ export class AccountExportSource {
   async download(): Promise<AccountExport> {
     const response = await this.client.get(endpoint(this.baseUrl, '/v1/account/export'))
     logger.console(String(response.statusCode))
-    requireOk(response, 'Unable to download your reports')
+    requireOk(response, i18n._({ id: 'records.downloadFailed', message: 'Unable to download your reports' }))
     // A body that is not the export's object is refused rather than saved.
     requireJsonObject('Export answer', jsonBody(response))
     const named = FILE_NAME.exec(response.headers.get('content-disposition') ?? '')

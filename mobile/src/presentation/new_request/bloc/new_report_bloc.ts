@@ -1,5 +1,6 @@
 import { Bloc, stackOf } from '../../../core/bloc'
 import { AppException, errorText } from '../../../core/errors/app_exception'
+import { i18n } from '../../../core/i18n/i18n'
 import type { GalleryPicker, PickedImage } from '../../../core/platform/gallery_picker'
 import { createGalleryPicker } from '../../../core/platform/gallery_picker_factory'
 import { type PreparePhoto, preparePhoto } from '../../../core/platform/photo_preparer'
@@ -21,7 +22,6 @@ import {
 import type { NewReportParams } from '../../../data/models/new_report_model'
 import type { QuestionModel } from '../../../data/models/question_model'
 import type { NewReportUsecase } from '../../../domain/usecases/new_report_usecase'
-import { consentTexts } from '../../../features/records/records_texts'
 import { inAskedOrder, isRedFlagKey } from '../../../features/urgency/domain/red_flags'
 import {
   NewReportAddressChanged,
@@ -311,7 +311,7 @@ export class NewReportBloc extends Bloc<NewReportEvent, NewReportState> {
     // Nothing is sent without the patient's consent.
     if (this.state.consent === null) {
       this.emit(
-        this.state.copyWith({ status: SubmissionStatus.failure, failureReasons: [consentTexts.required] }),
+        this.state.copyWith({ status: SubmissionStatus.failure, failureReasons: [consentRequired()] }),
       )
       return
     }
@@ -390,4 +390,10 @@ function collect(s: NewReportState): NewReportParams {
     consent: s.consent ?? '',
     redFlags: [...s.redFlags],
   }
+}
+
+// Written here rather than with the consent step's other words, so the wizard's bloc (loaded with the first
+// screen) carries none of them.
+function consentRequired(): string {
+  return i18n._({ id: 'consent.required', message: 'Please choose one of these before you submit' })
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { useI18n } from '../../../core/i18n/use_i18n'
+import { pictureUrl } from '../../../core/widgets/app_pictures'
 import type { OnboardingModel } from '../../../data/models/onboarding_model'
 
 /** One slide's picture, title and text. */
@@ -8,7 +9,7 @@ export function OnboardingSlide({ slide, first }: { slide: OnboardingModel; firs
   return (
     <>
       <img
-        src={`./${slide.image}`}
+        src={pictureUrl(slide.image)}
         alt=""
         width={280}
         height={280}

@@ -3,6 +3,7 @@ import { AppBloc } from '../../../app/bloc/app_bloc'
 import { useBlocSelector } from '../../../core/bloc/react'
 import { AuthStatus } from '../../../core/enums/auth_status'
 import { PhoneNumber } from '../../../core/validators'
+import { pictureUrl } from '../../../core/widgets/app_pictures'
 import { usePageLeaving } from '../../../core/widgets/navigator'
 import { OnboardingPage } from '../../onboarding/view/onboarding_page'
 import './splash.css'
@@ -28,7 +29,9 @@ function SplashLogo(): ReactNode {
   }, [])
   return (
     <main className="splash">
-      {shown && <img src="./assets/images/logo2.png" alt="Zenvor Vislan" width={160} height={160} />}
+      {shown && (
+        <img src={pictureUrl('assets/images/logo2.png')} alt="Zenvor Vislan" width={160} height={160} />
+      )}
     </main>
   )
 }
