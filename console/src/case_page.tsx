@@ -1,6 +1,6 @@
 // One case in full: what the reporter filed, its photos, the activity log, the centre's next step, and the
 // thread with the reporter.
-import type { CasePhoto, CaseRecord } from '@zv/contract'
+import type { CaseRecord } from '@zv/contract'
 import { useCallback, useEffect, useState } from 'react'
 import { failureText } from './api'
 import { useApi } from './api_context'
@@ -30,7 +30,7 @@ export function CasePage({
   const [record, setRecord] = useState<CaseRecord | null>(null)
   const [error, setError] = useState<string | null>(null)
   const [notice, setNotice] = useState<string | null>(null)
-  const [shown, setShown] = useState<CasePhoto | null>(null)
+  const [shown, setShown] = useState<number | null>(null)
   // Counts the changes made here, so the thread shows the line each adds.
   const [changes, setChanges] = useState(0)
 
@@ -109,9 +109,13 @@ export function CasePage({
           <ConsentCard consent={c.consent} />
           {c.clinical && <ClinicalCard clinical={c.clinical} />}
           <QuestionsCard questions={c.questions} symptoms={c.symptoms_answer} pictures={c.pictures_answer} />
-          <PhotosCard photos={c.photos} onOpen={setShown} removedAt={c.photos_removed_at} />
+          <PhotosCard
+            photos={c.photos}
+            onOpen={(photo) => setShown(c.photos.indexOf(photo))}
+            removedAt={c.photos_removed_at}
+          />
         </div>
-        <div>
+        <div className="side">
           <UrgencyCard record={c} onChanged={changed} onError={failed} />
           <NextStep record={c} onChanged={changed} onError={failed} />
           <ThreadCard caseId={c.id} changed={changes} />
@@ -119,7 +123,7 @@ export function CasePage({
           <AuditCard caseId={c.id} />
         </div>
       </div>
-      {shown && <PhotoViewer photo={shown} onClose={() => setShown(null)} />}
+      {shown !== null && <PhotoViewer photos={c.photos} start={shown} onClose={() => setShown(null)} />}
     </article>
   )
 }

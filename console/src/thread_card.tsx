@@ -277,7 +277,7 @@ export function ThreadCard({
             End the conversation…
           </button>
         ))}
-      {shown && <PhotoViewer photo={shown} onClose={() => setShown(null)} />}
+      {shown && <PhotoViewer photos={[shown]} start={0} onClose={() => setShown(null)} />}
     </section>
   )
 }

@@ -45,6 +45,14 @@ for (const [size, viewport, state] of SIZES) {
       await expect(desk.getByRole('heading', { name: patient })).toBeVisible()
     }
 
+    // Beside the photos on a desktop, above them on a tablet: never below every photo.
+    const nextStep = await desk.getByRole('heading', { name: 'Next step' }).boundingBox()
+    const photos = await desk.getByRole('heading', { name: 'Photos', exact: true }).boundingBox()
+    if (size === 'tablet') expect(nextStep!.y).toBeLessThan(photos!.y)
+    else expect(nextStep!.x).toBeGreaterThan(photos!.x)
+    const preview = desk.getByRole('button', { name: /^Eye, 1 of 1/ }).getByRole('img')
+    await expect(preview).toHaveCSS('object-fit', 'contain')
+
     const status = desk.getByLabel('New status')
     await expect(status).toHaveValue('')
     await desk.getByRole('button', { name: 'Update status' }).click()
