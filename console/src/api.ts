@@ -12,6 +12,7 @@ import {
   type EmptyAnswer,
   errorMessages,
   JsonFields,
+  type MessageAnswer,
   type MoveAnswer,
   type MoveForm,
   type RegradeAnswer,
@@ -21,11 +22,18 @@ import {
   readCaseList,
   readChangesAnswer,
   readEmptyAnswer,
+  readMessageAnswer,
   readMoveAnswer,
   readRegradeAnswer,
   readStaffAnswer,
+  readThreadAnswer,
+  readThreadReadAnswer,
+  readThreadStateAnswer,
   ShapeError,
   type StaffAnswer,
+  type ThreadAnswer,
+  type ThreadReadAnswer,
+  type ThreadStateAnswer,
   type UrgencyBand,
 } from '@zv/contract'
 
@@ -102,6 +110,13 @@ export interface ConsoleApi {
   audit(id: number): Promise<AuditAnswer>
   move(id: number, form: MoveForm): Promise<MoveAnswer>
   comment(id: number, comment: string): Promise<EmptyAnswer>
+  /** The case's thread: its newest page, or the lines before or after a message. */
+  thread(id: number, bounds?: { before?: number; after?: number }): Promise<ThreadAnswer>
+  reply(id: number, body: string): Promise<MessageAnswer>
+  /** Marks the reporter's lines read, up to the message given. */
+  readThread(id: number, upTo: number): Promise<ThreadReadAnswer>
+  closeThread(id: number, reason: string): Promise<ThreadStateAnswer>
+  reopenThread(id: number): Promise<ThreadStateAnswer>
   /** A note for the centre's staff only; the reporter never sees it. */
   note(id: number, note: string): Promise<EmptyAnswer>
   regrade(id: number, form: RegradeForm): Promise<RegradeAnswer>
@@ -180,6 +195,19 @@ export function createApi(send: Send = browserSend): ConsoleApi {
     audit: (id) => call('GET', `/v1/console/cases/${id}/audit`, readAuditAnswer),
     move: (id, form) => call('POST', `/v1/console/cases/${id}/status`, readMoveAnswer, { ...form }),
     comment: (id, comment) => call('POST', `/v1/console/cases/${id}/comments`, readEmptyAnswer, { comment }),
+    thread: (id, bounds = {}) => {
+      const params = new URLSearchParams()
+      if (bounds.before !== undefined) params.set('before', String(bounds.before))
+      if (bounds.after !== undefined) params.set('after', String(bounds.after))
+      const query = params.size > 0 ? `?${params}` : ''
+      return call('GET', `/v1/console/cases/${id}/messages${query}`, readThreadAnswer)
+    },
+    reply: (id, body) => call('POST', `/v1/console/cases/${id}/messages`, readMessageAnswer, { body }),
+    readThread: (id, upTo) =>
+      call('POST', `/v1/console/cases/${id}/messages/read`, readThreadReadAnswer, { up_to: String(upTo) }),
+    closeThread: (id, reason) =>
+      call('POST', `/v1/console/cases/${id}/messages/close`, readThreadStateAnswer, { reason }),
+    reopenThread: (id) => call('POST', `/v1/console/cases/${id}/messages/reopen`, readThreadStateAnswer, {}),
     note: (id, note) => call('POST', `/v1/console/cases/${id}/notes`, readEmptyAnswer, { note }),
     regrade: (id, form) => call('POST', `/v1/console/cases/${id}/urgency`, readRegradeAnswer, { ...form }),
     undo: (id, activityId) =>

@@ -1,5 +1,6 @@
-// Who opened the case, viewed its photos, exported it or changed its band, shown when asked for.
-import type { AuditEntry } from '@zv/contract'
+// Who opened the case, viewed its photos, exported it, changed its band and read or wrote its messages,
+// shown when asked for.
+import { type AuditEntry, auditWords } from '@zv/contract'
 import { useState } from 'react'
 import { failureText } from './api'
 import { useApi } from './api_context'
@@ -28,7 +29,7 @@ export function AuditCard({ caseId }: { caseId: number }) {
         <ol className="log">
           {entries.map((e) => (
             <li key={e.id}>
-              {e.user_name} {auditWords(e)} ·{when(e.created_at)}
+              {e.user_name} {auditWords(e)} · {when(e.created_at)}
             </li>
           ))}
         </ol>
@@ -36,13 +37,4 @@ export function AuditCard({ caseId }: { caseId: number }) {
       {error && <ErrorNotice message={error} />}
     </section>
   )
-}
-
-function auditWords(e: AuditEntry): string {
-  if (e.action === 'photo') return `viewed photo ${e.photo_id}`
-  if (e.action === 'export') return 'exported the case for the centre’s records'
-  if (e.action === 'regrade') return `re-graded the case (${e.detail ?? ''})`
-  if (e.action === 'print') return 'printed the referral letter'
-  if (e.action === 'list_export') return 'exported the case in a list (CSV)'
-  return 'opened the case'
 }

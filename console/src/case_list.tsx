@@ -24,6 +24,9 @@ import { UrgencyBadge, Waiting } from './urgency_badge'
 
 export const ALL_CASES: CaseFilter = { status: '', overdue: false, q: '', page: 1 }
 
+/** How often the list is read again while shown, so new messages mark their cases. */
+export const LIST_REFRESH_MS = 15_000
+
 /** The view buttons: a status, the open ones, today's appointments or the overdue ones. */
 type View = 'open' | 'today' | '' | (typeof STATUSES)[number] | 'overdue'
 
@@ -83,6 +86,23 @@ export function CaseList({
       current = false
     }
   }, [api, filter, version])
+
+  // Quietly, while shown: a failed look keeps the list as it was.
+  useEffect(() => {
+    let current = true
+    const timer = setInterval(() => {
+      api.cases(filter).then(
+        (list) => {
+          if (current) setData(list)
+        },
+        () => {},
+      )
+    }, LIST_REFRESH_MS)
+    return () => {
+      current = false
+      clearInterval(timer)
+    }
+  }, [api, filter])
 
   const search = (event: FormEvent) => {
     event.preventDefault()
@@ -253,6 +273,7 @@ export function CaseList({
                 </td>
                 <td>
                   <a href={`#/cases/${c.id}`}>{c.name}</a>
+                  <UnreadMarker count={c.unread_messages} />
                   <div className="muted">
                     {capitalise(c.gender)}, {ageGroupLabel(c.age_group)} · report {c.id}
                   </div>
@@ -293,5 +314,16 @@ export function CaseList({
         </nav>
       )}
     </section>
+  )
+}
+
+/** The reporter's messages nobody at the centre has read yet. */
+function UnreadMarker({ count }: { count: number }) {
+  if (count === 0) return null
+  const words = count === 1 ? '1 unread message' : `${count} unread messages`
+  return (
+    <span className="unread" title={words}>
+      {count} new<span className="visually-hidden"> ({words})</span>
+    </span>
   )
 }

@@ -1,4 +1,5 @@
-// One case in full: what the reporter filed, its photos, the activity log, and the centre's next step.
+// One case in full: what the reporter filed, its photos, the activity log, the centre's next step, and the
+// thread with the reporter.
 import type { CaseRecord } from '@zv/contract'
 import { useCallback, useEffect, useState } from 'react'
 import { failureText } from './api'
@@ -11,6 +12,7 @@ import { appointment, when } from './format'
 import { NextStep } from './next_step'
 import { PhotoViewer } from './photo_viewer'
 import { StatusBadge } from './status_badge'
+import { ThreadCard } from './thread_card'
 import { UrgencyBadge, Waiting } from './urgency_badge'
 import { UrgencyCard } from './urgency_card'
 
@@ -29,6 +31,8 @@ export function CasePage({
   const [error, setError] = useState<string | null>(null)
   const [notice, setNotice] = useState<string | null>(null)
   const [shown, setShown] = useState<number | null>(null)
+  // Counts the changes made here, so the thread shows the line each adds.
+  const [changes, setChanges] = useState(0)
 
   const failed = useCallback((e: unknown) => setError(failureText(e)), [])
   const load = useCallback(() => {
@@ -53,6 +57,7 @@ export function CasePage({
   const c = record
   const changed = (text: string) => {
     setNotice(text)
+    setChanges((n) => n + 1)
     return load()
   }
 
@@ -113,6 +118,7 @@ export function CasePage({
         <div className="side">
           <UrgencyCard record={c} onChanged={changed} onError={failed} />
           <NextStep record={c} onChanged={changed} onError={failed} />
+          <ThreadCard caseId={c.id} changed={changes} />
           <ActivityCard activities={c.activities} notes={c.staff_notes} />
           <AuditCard caseId={c.id} />
         </div>

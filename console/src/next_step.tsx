@@ -1,5 +1,6 @@
-// The centre's next step on a case: a move along its path (a time to book, a reason to decline), or a comment.
-// No move is chosen for the staff member, and the moves that end the centre's work ask first.
+// The centre's next step on a case: a move along its path (a time to book, a reason to decline), or a note
+// for the centre's staff. Words for the reporter go in the thread. No move is chosen for the staff member,
+// and the moves that end the centre's work ask first.
 import {
   appointmentRefusal,
   type CaseRecord,
@@ -47,7 +48,6 @@ export function NextStep({
   const [missing, setMissing] = useState(false)
   const [comment, setComment] = useState('')
   const [at, setAt] = useState('')
-  const [note, setNote] = useState('')
   const [staffNote, setStaffNote] = useState('')
   const [busy, setBusy] = useState(false)
   const [rebooking, setRebooking] = useState(false)
@@ -88,21 +88,6 @@ export function NextStep({
       setAt('')
       setRebooking(false)
       await onChanged(`Marked as ${to}.`)
-    } catch (e) {
-      onError(e)
-    } finally {
-      setBusy(false)
-    }
-  }
-
-  const addComment = async (event: FormEvent) => {
-    event.preventDefault()
-    if (busy || !note.trim()) return
-    setBusy(true)
-    try {
-      await api.comment(record.id, note)
-      setNote('')
-      await onChanged('Sent to the reporter.')
     } catch (e) {
       onError(e)
     } finally {
@@ -230,24 +215,6 @@ export function NextStep({
           )}
         </form>
       )}
-      <form onSubmit={addComment} className="stack">
-        <label>
-          Message to the reporter
-          <textarea
-            value={note}
-            maxLength={COMMENT_MAX}
-            onChange={(e) => setNote(e.target.value)}
-            required
-            aria-describedby="reply-seen-by"
-          />
-        </label>
-        <p id="reply-seen-by" className="hint">
-          The reporter sees this.
-        </p>
-        <button type="submit" className="secondary" disabled={busy}>
-          Send to the reporter
-        </button>
-      </form>
       <form onSubmit={addStaffNote} className="stack staff-note-form">
         <label>
           Staff note

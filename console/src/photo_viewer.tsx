@@ -10,7 +10,7 @@ export function PhotoViewer({
   start,
   onClose,
 }: {
-  photos: CasePhoto[]
+  photos: Pick<CasePhoto, 'url'>[]
   start: number
   onClose: () => void
 }) {

@@ -16,6 +16,8 @@ const shortDay = (at: string, offset: number) =>
   })
 
 const badge = () => document.querySelector('.case-head .status')?.textContent
+// The case's activity log (each move is also a line of the thread with the reporter).
+const activity = () => within(screen.getByRole('region', { name: 'Activity' }))
 
 it('shows a booking long past as missed, and books it again with the date asked for at once', async () => {
   showConsole(await signedIn())
@@ -32,7 +34,7 @@ it('shows a booking long past as missed, and books it again with the date asked 
   expect(badge()).toBe('missed')
   expect(screen.getByText('The appointment on 2020-01-06 at 09:00 was missed.')).toBeTruthy()
   // The booking's SMS went to the outbox: sent, with no report to come.
-  const booking = screen.getByText('Appointment booked for Monday 6 January at 09:00').closest('li')!
+  const booking = activity().getByText('Appointment booked for Monday 6 January at 09:00').closest('li')!
   expect(within(booking).getByText(/^SMS sent \d\d:\d\d$/)).toBeTruthy()
 
   fireEvent.click(screen.getByRole('button', { name: 'Book again' }))
@@ -43,11 +45,11 @@ it('shows a booking long past as missed, and books it again with the date asked 
   fireEvent.change(at, { target: { value: again } })
   fireEvent.click(screen.getByRole('button', { name: 'Update status' }))
   const words = `Appointment booked for ${appointmentWords(again)}`
-  expect(await screen.findByText(words)).toBeTruthy()
+  await expect.poll(() => activity().queryByText(words)).not.toBeNull()
   await expect.poll(badge).toBe('appointment booked')
   expect(screen.queryByRole('button', { name: 'Book again' })).toBeNull()
   // The new booking's SMS, and its two reminders waiting for their day.
-  const rebooked = screen.getByText(words).closest('li')!
+  const rebooked = activity().getByText(words).closest('li')!
   expect(
     within(rebooked)
       .getAllByRole('listitem')

@@ -22,7 +22,7 @@ const seenBy = (field: HTMLElement) =>
 
 const update = () => fireEvent.click(screen.getByRole('button', { name: 'Update status' }))
 
-it('moves a case along its path with a comment, a reason or a booking, and adds a comment', async () => {
+it('moves a case along its path with a comment, a reason or a booking, each a line of the thread', async () => {
   showConsole(await signedIn(), `#/cases/${cases['Ada Formcase']}`)
   await casePage('Ada Formcase')
   expect(choices()).toEqual(['Received', 'Declined'])
@@ -43,7 +43,8 @@ it('moves a case along its path with a comment, a reason or a booking, and adds 
   })
   update()
   expect((await screen.findByRole('status')).textContent).toBe('Marked as received.')
-  expect(await screen.findByText('Marked as received: We have your report')).toBeTruthy()
+  // In the activity log, and as a line of the thread.
+  expect(await screen.findAllByText('Marked as received: We have your report')).not.toHaveLength(0)
   await expect.poll(choices).toEqual(['Appointment booked', 'Declined', 'Closed'])
   expect(screen.getByLabelText<HTMLTextAreaElement>('Comment for the reporter (optional)').value).toBe('')
   expect(screen.getByLabelText<HTMLSelectElement>('New status').value).toBe('')
@@ -61,20 +62,23 @@ it('moves a case along its path with a comment, a reason or a booking, and adds 
   const booking = inDays(5, '10:30')
   fireEvent.change(at, { target: { value: booking } })
   update()
-  expect(await screen.findByText(`Appointment booked for ${appointmentWords(booking)}`)).toBeTruthy()
+  const booked = `Appointment booked for ${appointmentWords(booking)}`
+  expect(await screen.findAllByText(booked)).not.toHaveLength(0)
   expect(screen.getByText(new RegExp(`· appointment ${booking.replace('T', ' at ')}`))).toBeTruthy()
+  // The thread shows each move as the reporter reads it; the refused booking is not there.
+  const thread = within(screen.getByRole('list', { name: 'Messages' }))
+  await expect
+    .poll(() =>
+      thread.queryAllByText(/^(Marked as received|Appointment booked for)/).map((e) => e.textContent),
+    )
+    .toEqual(['Marked as received: We have your report', booked])
 
-  // Each box says who reads it.
-  const reply = screen.getByLabelText('Message to the reporter')
-  expect(seenBy(reply)).toBe('The reporter sees this.')
+  // Each box says who reads it; words for the reporter go in the thread, which has the one reply box.
+  expect(seenBy(screen.getByLabelText('Reply to the reporter'))).toBe('The reporter sees this.')
   expect(seenBy(screen.getByLabelText('Comment for the reporter (optional)'))).toBe('The reporter sees this.')
   const note = screen.getByLabelText('Staff note')
   expect(seenBy(note)).toBe("🔒 Only your centre's staff see this. It is never sent to the reporter.")
-
-  fireEvent.change(reply, { target: { value: 'Please bring your glasses' } })
-  fireEvent.click(screen.getByRole('button', { name: 'Send to the reporter' }))
-  await expect.poll(() => screen.getByRole('status').textContent).toBe('Sent to the reporter.')
-  expect(await screen.findByText('Please bring your glasses')).toBeTruthy()
+  expect(screen.queryByLabelText('Message to the reporter')).toBeNull()
 
   fireEvent.change(note, { target: { value: 'Patient hard of hearing: speak to the daughter' } })
   fireEvent.click(screen.getByRole('button', { name: 'Add staff note' }))
@@ -85,6 +89,8 @@ it('moves a case along its path with a comment, a reason or a booking, and adds 
   expect(within(entry).getByRole('img', { name: 'Locked' })).toBeTruthy()
   expect(entry.textContent).toContain('Staff note · not sent to the reporter')
   expect(entry.textContent).toContain('Nurse Adaeze')
+  // Never a line of the thread.
+  expect(thread.queryByText('Patient hard of hearing: speak to the daughter')).toBeNull()
 })
 
 it("shows the service's refusal of a move a colleague made first, and keeps the page", async () => {

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 // Final moves ask first, the nurse's own move is undone, and a closed case is reopened with a reason;
 // against the real service.
-import { fireEvent, screen } from '@testing-library/react'
+import { fireEvent, screen, within } from '@testing-library/react'
 import { expect, inject, it } from 'vitest'
 import { signedIn } from './support/client'
 import { casePage, showConsole } from './support/render'
 
 const { cases } = inject('console')
 const badge = () => document.querySelector('.case-head .status')?.textContent
+// The case's activity log (each move is also a line of the thread with the reporter).
+const activity = () => within(screen.getByRole('region', { name: 'Activity' }))
 
 it('asks before closing, then lets the nurse who closed the case undo it', async () => {
   showConsole(await signedIn(), `#/cases/${cases['Lola Undocase']}`)
@@ -35,7 +37,7 @@ it('asks before closing, then lets the nurse who closed the case undo it', async
   fireEvent.click(screen.getByRole('button', { name: 'Undo' }))
   await expect.poll(() => screen.getByRole('status').textContent).toBe('Undone: the case is seen again.')
   await expect.poll(badge).toBe('seen')
-  expect(screen.getByText('Undone: "closed" was a mistake, the case is "seen" again')).toBeTruthy()
+  expect(activity().getByText('Undone: "closed" was a mistake, the case is "seen" again')).toBeTruthy()
   expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull()
 })
 
@@ -53,5 +55,5 @@ it('reopens a closed case with a reason the reporter reads', async () => {
     .poll(() => screen.queryByRole('status')?.textContent)
     .toBe('Reopened: the case is received again.')
   await expect.poll(badge).toBe('received')
-  expect(screen.getByText('Reopened, "received" again: Closed by mistake')).toBeTruthy()
+  expect(activity().getByText('Reopened, "received" again: Closed by mistake')).toBeTruthy()
 })

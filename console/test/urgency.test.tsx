@@ -60,13 +60,11 @@ it("shows a case's band and red flags, and re-grades it with a reason the audit 
     'Re-graded as urgent. The reporter has been told.',
   )
   await expect.poll(() => within(urgency()).queryByText(/^waiting \d+ min of 72 h$/)).toBeTruthy()
-  // The reporter's update says the band in plain words, in the reporter's language (Hausa here); the
-  // reason is not in it.
-  expect(
-    await screen.findByText(
-      'Cibiyar ido yanzu tana ɗaukar wannan rahoto a matsayin abin da ake buƙata da sauri. Da fatan a kai mutumin asibitin ido cikin kwanaki 3.',
-    ),
-  ).toBeTruthy()
+  // The reporter's update says the band in plain words, in the reporter's language (Hausa here), in the
+  // activities and in the thread; the reason is not in it.
+  const update =
+    'Cibiyar ido yanzu tana ɗaukar wannan rahoto a matsayin abin da ake buƙata da sauri. Da fatan a kai mutumin asibitin ido cikin kwanaki 3.'
+  await expect.poll(() => screen.queryAllByText(update).length).toBe(2)
   expect(reason.value).toBe('')
 
   fireEvent.click(screen.getByRole('button', { name: 'Show the record' }))
@@ -92,6 +90,7 @@ it('marks a case past its target as overdue', async () => {
     updated_at: '2026-01-01T08:00:00.000Z',
     appointment_at: null,
     appointment_missed: false,
+    unread_messages: 0,
     photo_id: null,
     preview_url: null,
     urgency: 'emergency',

@@ -229,6 +229,7 @@ export function readCaseSummary(f: JsonFields): CaseSummary {
     appointment_missed: f.flag('appointment_missed'),
     photo_id: f.idOrNull('photo_id'),
     preview_url: f.textOrNull('preview_url'),
+    unread_messages: f.count('unread_messages'),
   }
 }
 

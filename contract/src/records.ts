@@ -54,6 +54,8 @@ export interface CaseSummary extends CaseUrgency {
   /** The first photo, or null when the case has none. */
   photo_id: number | null
   preview_url: string | null
+  /** Lines of the case's thread no member of staff has read yet. */
+  unread_messages: number
 }
 
 export interface CaseList {
@@ -193,14 +195,54 @@ export interface UndoOffer {
   until: string
 }
 
-export const AUDIT_ACTIONS = ['open', 'photo', 'export', 'regrade', 'print', 'list_export'] as const
+export const AUDIT_ACTIONS = [
+  'open',
+  'photo',
+  'export',
+  'regrade',
+  'print',
+  'list_export',
+  'messages',
+  'message',
+  'message photo',
+] as const
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 
+/** What an entry of the audit says its member of staff did, after their name. */
+export function auditWords(entry: {
+  action: AuditAction
+  photo_id: number | null
+  detail: string | null
+}): string {
+  switch (entry.action) {
+    case 'photo':
+      return `viewed photo ${entry.photo_id}`
+    case 'regrade':
+      return `re-graded the case (${entry.detail ?? ''})`
+    case 'messages':
+      return 'read the messages'
+    case 'message':
+      return 'wrote in the messages'
+    case 'message photo':
+      return `viewed the photo of message ${entry.photo_id}`
+    case 'export':
+      return 'exported the case for the centre’s records'
+    case 'print':
+      return 'printed the referral letter'
+    case 'list_export':
+      return 'exported the case in a list (CSV)'
+    default:
+      return 'opened the case'
+  }
+}
+
 /**
- * Who opened a case (`open`), viewed one of its photos at full size (`photo`), exported it for the
- * centre's own records with the admin command (`export`), changed its band (`regrade`), printed its
- * referral letter (`print`) or exported it in the console's list as CSV (`list_export`), and when.
+ * Who opened a case (`open`), viewed one of its photos at full size (`photo`), exported it for the centre's
+ * own records with the admin command (`export`), changed its band (`regrade`), printed its referral letter
+ * (`print`), exported it in the console's list as CSV (`list_export`), read its thread (`messages`), wrote in
+ * it (`message`, with closing and reopening it) or viewed a message's photo at full size (`message photo`,
+ * whose `photo_id` is the message's id), and when.
  */
 export interface AuditEntry {
   id: number

@@ -25,6 +25,7 @@ const summary = {
   updated_at: '2026-01-03T10:00:00.000Z',
   appointment_at: '2026-02-03T09:30',
   appointment_missed: false,
+  unread_messages: 2,
   photo_id: 40,
   preview_url: '/v1/console/photos/40/preview',
   urgency: 'urgent',
@@ -308,8 +309,8 @@ describe('answers of another shape', () => {
     ],
     [
       'an unknown audit action',
-      () => readAuditAnswer(changed(audit, ['audit', 1, 'action'], 'print')),
-      'the case audit: audit[1].action must be one of "open", "photo", "export", "regrade", got the text "print"',
+      () => readAuditAnswer(changed(audit, ['audit', 1, 'action'], 'delete')),
+      'the case audit: audit[1].action must be one of "open", "photo", "export", "regrade", "print", "list_export", "messages", "message", "message photo", got the text "delete"',
     ],
     [
       'a band the list does not know',

@@ -1,10 +1,9 @@
 // The centre's console beside the app: staff made through the admin command, a desktop-sized page, the
-// accessibility findings that must not be there.
+// accessibility findings that must not be there (support/axe.ts), the sign-in.
 import { execFile } from 'node:child_process'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import AxeBuilder from '@axe-core/playwright'
 import { type APIRequestContext, type Browser, expect, type Page } from '@playwright/test'
 import { apiToken, dataDir, type NewUser, newUser, registerOverApi } from './helpers.js'
 import { fileReports } from './reports.js'
@@ -25,13 +24,13 @@ export async function admin(...args: string[]): Promise<string> {
   return stdout
 }
 
-/** Links a new staff member to the centre of that name. */
-export async function staffOf(centreName: string): Promise<NewUser> {
+/** Links a new staff member to the centre of that name (with the role reporters see, when given). */
+export async function staffOf(centreName: string, role?: string): Promise<NewUser> {
   const staff = newUser('Nurse Adaeze')
   await registerOverApi(staff)
   const line = (await admin('list-centers')).split('\n').find((l) => l.endsWith(`\t${centreName}`))
   expect(line, `centre ${centreName} in the list`).toBeTruthy()
-  await admin('add-staff', staff.phone, line!.split('\t')[0])
+  await admin('add-staff', staff.phone, line!.split('\t')[0], ...(role ? [role] : []))
   return staff
 }
 
@@ -48,15 +47,7 @@ export async function consolePage(
   return context.newPage()
 }
 
-/** Serious and critical WCAG findings on what the page shows now. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze()
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
+export { seriousViolations } from './axe.js'
 
 /** Signs staff in at /console/ and waits for the case list. */
 export async function signInConsole(page: Page, staff: NewUser): Promise<void> {

@@ -153,3 +153,11 @@ export async function fillWizard(page: Page, patient: Patient, photos?: Photo[])
   await fillPhotos(page, patient, photos)
   await giveConsent(page)
 }
+
+/** Files a report in the app with the given photos and waits for the centre choice. */
+export async function fileReport(page: Page, patient: string, photos: Photo[]): Promise<void> {
+  await openWizard(page)
+  await fillWizard(page, { name: patient }, photos)
+  await wizardButton(page, 'Submit').click()
+  await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
+}

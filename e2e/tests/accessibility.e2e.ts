@@ -1,16 +1,9 @@
 // Every screen, as a person reaches it, checked by axe-core (WCAG 2.2 A and AA rules) at a phone's size.
 // A screen that is added to the app gets a row in one of the tables below.
-import AxeBuilder from '@axe-core/playwright'
+
 import { expect, type Page, test } from '@playwright/test'
-import {
-  animationsEnded,
-  login,
-  newUser,
-  promote,
-  readOtp,
-  registerUser,
-  uniquePhone,
-} from '../support/index.js'
+import { seriousViolations } from '../support/axe.js'
+import { login, newUser, promote, readOtp, registerUser, uniquePhone } from '../support/index.js'
 import { fileReports } from '../support/reports.js'
 import { fillPhotos, fillWizard, openWizard, wizardButton, wizardTab } from '../support/wizard.js'
 
@@ -22,23 +15,6 @@ interface Screen {
   name: string
   /** Goes from the previous screen of the table to this one, and waits until it is drawn. */
   open: (page: Page) => Promise<void>
-}
-
-/** Serious and critical findings only, each with where it was found. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Pages come in with a transition, and a tapped button keeps its pressed look and ripple a moment:
-  // check what stays on screen once they are over.
-  await animationsEnded(page)
-  await expect(page.locator('.ion-activated, .ripple-effect')).toHaveCount(0)
-  await animationsEnded(page)
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze()
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
-    )
 }
 
 /** Controls on screen smaller than a finger (48 × 48), each with its size. */
@@ -266,6 +242,27 @@ test('the screens of a logged-in user', async ({ page }) => {
       open: async (p) => {
         await p.getByText('Ada Obi').click()
         await heading(p, 'Report Details')
+      },
+    },
+    {
+      name: 'a thread with the centre',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Message the centre' }).click()
+        await expect(p.getByRole('note')).toContainText('Messages are not for emergencies.')
+        await p.getByRole('textbox', { name: 'Message' }).fill('Is the clinic open on Tuesday?')
+        await p.getByRole('button', { name: 'Send' }).click()
+        const line = p.getByRole('list', { name: 'Messages' }).getByRole('listitem')
+        await expect(line).toHaveCount(1)
+        await expect(line).not.toContainText('waiting')
+      },
+    },
+    {
+      name: 'chat with a thread',
+      open: async (p) => {
+        await p.getByRole('button', { name: 'Back' }).last().click()
+        await p.getByRole('button', { name: 'Back' }).last().click()
+        await p.getByRole('tab', { name: 'Chat' }).click()
+        await expect(p.getByRole('button').filter({ hasText: 'You: Is the clinic open' })).toBeVisible()
       },
     },
   ])

@@ -71,8 +71,11 @@ for (const [size, viewport, state] of SIZES) {
     const at = inDays(7, '09:30')
     await desk.getByLabel('Appointment date and time').fill(at)
     await desk.getByRole('button', { name: 'Update status' }).click()
+    // In the activity log (the thread with the reporter has the same line).
     await expect(
-      desk.getByText(/^Appointment booked for [A-Z][a-z]+day \d{1,2} [A-Z][a-z]+ at 09:30$/),
+      desk
+        .getByRole('region', { name: 'Activity' })
+        .getByText(/^Appointment booked for [A-Z][a-z]+day \d{1,2} [A-Z][a-z]+ at 09:30$/),
     ).toBeVisible()
 
     // Closing asks first; the nurse who closed it may undo it.
@@ -125,15 +128,18 @@ test("a staff note stays with the centre's staff: the reporter's app and SMS nev
   await signInConsole(desk, centre.staff)
   await desk.getByRole('link', { name: patient }).click()
   await expect(desk.getByRole('heading', { name: patient })).toBeVisible()
-  await desk.getByLabel('Message to the reporter').fill('Please come on Monday morning')
-  await desk.getByRole('button', { name: 'Send to the reporter' }).click()
-  await expect(desk.getByRole('status')).toHaveText('Sent to the reporter.')
+  // Words for the reporter go in the thread.
+  await desk.getByLabel('Reply to the reporter').fill('Please come on Monday morning')
+  await desk.getByRole('button', { name: 'Send', exact: true }).click()
+  const lines = desk.getByRole('list', { name: 'Messages' })
+  await expect(lines).toContainText('Please come on Monday morning')
   await desk.getByLabel('Staff note').fill('Grandmother brings him; she cannot read')
   await desk.getByRole('button', { name: 'Add staff note' }).click()
   await expect(desk.getByRole('status')).toHaveText('Staff note added. The reporter does not see it.')
   const entry = desk.getByRole('listitem').filter({ hasText: 'Grandmother brings him' })
   await expect(entry.getByRole('img', { name: 'Locked' })).toBeVisible()
   await expect(entry).toContainText('Staff note · not sent to the reporter')
+  await expect(lines).not.toContainText('Grandmother')
   expect(await seriousViolations(desk), 'the case page with a staff note').toEqual([])
 
   // The reporter's app: the message arrives, the note nowhere.
@@ -142,9 +148,9 @@ test("a staff note stays with the centre's staff: the reporter's app and SMS nev
   const update = page.getByRole('listitem').filter({ hasText: patient })
   await expect(update).toContainText('Please come on Monday morning')
   await expect(page.locator('body')).not.toContainText('Grandmother')
+  // The update opens the case's thread.
   await update.getByRole('button').click()
-  await expect(page.getByRole('heading', { name: 'Report Details' })).toBeVisible()
-  await expect(page.getByRole('heading', { name: patient })).toBeVisible()
+  await expect(page.getByRole('list', { name: 'Messages' })).toContainText('Please come on Monday morning')
   await expect(page.locator('body')).not.toContainText('Grandmother')
   expect((await smsTo(reporter.phone)).join('\n')).not.toContain('Grandmother')
 })

@@ -1,10 +1,11 @@
 // The referral loop in real browsers against the real service: a report filed in the app reaches the
 // centre's console, its staff work on it, and the reporter sees it move.
+
 import { expect, type Page, test } from '@playwright/test'
 import { chooseFirstCentre, consolePage, seriousViolations, staffOf } from '../support/console.js'
 import { apiToken, type NewUser, newUser, registerUser, smsTo } from '../support/index.js'
-import { drawPhoto, type Photo } from '../support/photos.js'
-import { fillWizard, openWizard, wizardButton } from '../support/wizard.js'
+import { drawPhoto } from '../support/photos.js'
+import { fileReport } from '../support/wizard.js'
 
 const base = `http://127.0.0.1:${process.env.E2E_PORT}`
 
@@ -17,14 +18,6 @@ async function signIn(page: Page, staff: NewUser): Promise<void> {
   await page.getByRole('button', { name: 'Sign in' }).click()
   await expect(page.getByRole('heading', { name: 'Cases' })).toBeVisible()
   expect(await seriousViolations(page), 'the case list').toEqual([])
-}
-
-/** Files a report in the app with the given photos and waits for the centre choice. */
-async function fileReport(page: Page, patient: string, photos: Photo[]): Promise<void> {
-  await openWizard(page)
-  await fillWizard(page, { name: patient }, photos)
-  await wizardButton(page, 'Submit').click()
-  await expect(page.getByRole('heading', { name: 'Report Centers' })).toBeVisible()
 }
 
 test.describe('referral loop', () => {
@@ -65,17 +58,18 @@ test.describe('referral loop', () => {
     await desk.getByLabel('Comment for the reporter (optional)').fill('We have your report')
     await desk.getByRole('button', { name: 'Update status' }).click()
     await expect(desk.getByRole('status')).toHaveText('Marked as received.')
-    await expect(desk.getByText('Marked as received: We have your report')).toBeVisible()
+    // In the activity log, and as a line of the thread with the reporter.
+    await expect(desk.getByText('Marked as received: We have your report')).toHaveCount(2)
 
     // A week ahead, so the booking is never a day past (the console would show it missed).
     const day = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10)
     await desk.getByLabel('New status').selectOption('appointment booked')
     await desk.getByLabel('Appointment date and time').fill(`${day}T10:30`)
     await desk.getByRole('button', { name: 'Update status' }).click()
-    // The reporter reads the day in words.
+    // The reporter reads the day in words; the activity and the thread's line say it.
     await expect(
       desk.getByText(/^Appointment booked for [A-Z][a-z]+day \d{1,2} [A-Z][a-z]+ at 10:30$/),
-    ).toBeVisible()
+    ).toHaveCount(2)
     await expect(desk.locator('.case-head .status')).toHaveText('appointment booked')
 
     // Who looked: the opening and the full-size photo.

@@ -142,9 +142,12 @@ test.describe('case reports', () => {
     await expect(detail.locator('.nr-text-card')).toHaveText([textQuestion])
     await expect(detail.locator('.nr-image-card')).toHaveCount(1)
     await expect(detail.locator('.nr-image-card')).toContainText(imageQuestion)
-    // The cards are shown for reading only: the back arrow is the page's one button.
-    await expect(detail.getByRole('button')).toHaveCount(1)
-    await expect(detail.getByRole('button')).toHaveAccessibleName('Back')
+    // The cards are shown for reading only: the page's buttons are the back arrow and, for a report at a
+    // centre, the way into its thread.
+    const buttons = detail.getByRole('button')
+    await expect(buttons).toHaveCount(2)
+    await expect(buttons.nth(0)).toHaveAccessibleName('Back')
+    await expect(buttons.nth(1)).toHaveAccessibleName('Message the centre')
   })
 
   test('a clinician reads the acuity of each eye, leaves the findings not measured blank, and the wizard closes on the service message', async ({

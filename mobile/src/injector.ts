@@ -62,6 +62,7 @@ import { KeepProposalsUsecase } from './features/offline_reports/domain/usecases
 import { LoadHistoryPageUsecase } from './features/offline_reports/domain/usecases/load_history_page_usecase'
 import { LoadReportPhotoUsecase } from './features/offline_reports/domain/usecases/load_report_photo_usecase'
 import { WebOutboxStore } from './features/outbox/data/outbox_store_web'
+import { Outboxes } from './features/outbox/data/outboxes'
 import { ReportOutbox } from './features/outbox/data/report_outbox'
 import { OutboxRepository } from './features/outbox/domain/outbox_repository'
 import { DeleteAllUnsentReportsUsecase } from './features/outbox/domain/usecases/delete_all_unsent_reports_usecase'
@@ -73,6 +74,20 @@ import { WatchOutboxUsecase } from './features/outbox/domain/usecases/watch_outb
 import { WatchSentReportsUsecase } from './features/outbox/domain/usecases/watch_sent_reports_usecase'
 import { AccountExportSource } from './features/records/data/account_export_source'
 import { DownloadMyReportsUsecase } from './features/records/domain/download_my_reports_usecase'
+import { MessageOutbox } from './features/threads/data/message_outbox'
+import {
+  ThreadRemoteDataSource,
+  ThreadRemoteDataSourceImpl,
+} from './features/threads/data/thread_remote_datasource'
+import { ThreadRepositoryImpl } from './features/threads/data/thread_repository_impl'
+import { ThreadRepository } from './features/threads/domain/thread_repository'
+import { DeleteUnsentMessageUsecase } from './features/threads/domain/usecases/delete_unsent_message_usecase'
+import { GetMessagePhotoUsecase } from './features/threads/domain/usecases/get_message_photo_usecase'
+import { GetThreadUsecase } from './features/threads/domain/usecases/get_thread_usecase'
+import { GetThreadsUsecase } from './features/threads/domain/usecases/get_threads_usecase'
+import { MarkThreadReadUsecase } from './features/threads/domain/usecases/mark_thread_read_usecase'
+import { SendMessageUsecase } from './features/threads/domain/usecases/send_message_usecase'
+import { WatchUnsentMessagesUsecase } from './features/threads/domain/usecases/watch_unsent_messages_usecase'
 
 /** The 25 registrations, in order, then the account recovery and the referral use cases. Factories only construct; no I/O happens here. */
 export function setup(): void {
@@ -177,8 +192,10 @@ export function setup(): void {
     DeleteAllUnsentReportsUsecase,
     () => new DeleteAllUnsentReportsUsecase(r.get(OutboxRepository)),
   )
-  r.registerLazySingleton(StartOutboxUsecase, () => new StartOutboxUsecase(r.get(OutboxRepository)))
-  r.registerLazySingleton(StopOutboxUsecase, () => new StopOutboxUsecase(r.get(OutboxRepository)))
+  // The reports' and the messages' outboxes start and stop together, with the session.
+  const outboxes = new Outboxes(() => [r.get(OutboxRepository), r.get(MessageOutbox)])
+  r.registerLazySingleton(StartOutboxUsecase, () => new StartOutboxUsecase(outboxes))
+  r.registerLazySingleton(StopOutboxUsecase, () => new StopOutboxUsecase(outboxes))
   r.registerLazySingleton(WatchSentReportsUsecase, () => new WatchSentReportsUsecase(r.get(OutboxRepository)))
   // History and the reports opened, kept on the phone to be read offline.
   r.registerLazySingleton(ReportCacheRepository, () => new ReportCache(new WebCacheStore(), owner))
@@ -211,5 +228,38 @@ export function setup(): void {
   r.registerLazySingleton(
     DownloadMyReportsUsecase,
     () => new DownloadMyReportsUsecase(new AccountExportSource(r.get(ServiceClient))),
+  )
+  // The threads with the centres, and the messages kept on the phone in an outbox of their own.
+  r.registerLazySingleton(
+    ThreadRemoteDataSource,
+    () => new ThreadRemoteDataSourceImpl(r.get(ServiceClient), r.get(UploadClient)),
+  )
+  r.registerLazySingleton(
+    MessageOutbox,
+    () =>
+      new MessageOutbox(
+        new WebOutboxStore({ databaseName: 'message-outbox', what: 'message' }),
+        (fields, photos, idempotencyKey, onProgress) =>
+          r.get(ThreadRemoteDataSource).sendMessage(fields, photos, idempotencyKey, onProgress),
+        owner,
+        networkStatus,
+      ),
+  )
+  r.registerLazySingleton(
+    ThreadRepository,
+    () => new ThreadRepositoryImpl(r.get(ThreadRemoteDataSource), r.get(MessageOutbox)),
+  )
+  r.registerLazySingleton(GetThreadsUsecase, () => new GetThreadsUsecase(r.get(ThreadRepository)))
+  r.registerLazySingleton(GetThreadUsecase, () => new GetThreadUsecase(r.get(ThreadRepository)))
+  r.registerLazySingleton(MarkThreadReadUsecase, () => new MarkThreadReadUsecase(r.get(ThreadRepository)))
+  r.registerLazySingleton(GetMessagePhotoUsecase, () => new GetMessagePhotoUsecase(r.get(ThreadRepository)))
+  r.registerLazySingleton(SendMessageUsecase, () => new SendMessageUsecase(r.get(ThreadRepository)))
+  r.registerLazySingleton(
+    WatchUnsentMessagesUsecase,
+    () => new WatchUnsentMessagesUsecase(r.get(ThreadRepository)),
+  )
+  r.registerLazySingleton(
+    DeleteUnsentMessageUsecase,
+    () => new DeleteUnsentMessageUsecase(r.get(ThreadRepository)),
   )
 }

@@ -52,6 +52,16 @@ import { StopOutboxUsecase } from '../src/features/outbox/domain/usecases/stop_o
 import { WatchOutboxUsecase } from '../src/features/outbox/domain/usecases/watch_outbox_usecase'
 import { WatchSentReportsUsecase } from '../src/features/outbox/domain/usecases/watch_sent_reports_usecase'
 import { DownloadMyReportsUsecase } from '../src/features/records/domain/download_my_reports_usecase'
+import { MessageOutbox } from '../src/features/threads/data/message_outbox'
+import { ThreadRemoteDataSource } from '../src/features/threads/data/thread_remote_datasource'
+import { ThreadRepository } from '../src/features/threads/domain/thread_repository'
+import { DeleteUnsentMessageUsecase } from '../src/features/threads/domain/usecases/delete_unsent_message_usecase'
+import { GetMessagePhotoUsecase } from '../src/features/threads/domain/usecases/get_message_photo_usecase'
+import { GetThreadUsecase } from '../src/features/threads/domain/usecases/get_thread_usecase'
+import { GetThreadsUsecase } from '../src/features/threads/domain/usecases/get_threads_usecase'
+import { MarkThreadReadUsecase } from '../src/features/threads/domain/usecases/mark_thread_read_usecase'
+import { SendMessageUsecase } from '../src/features/threads/domain/usecases/send_message_usecase'
+import { WatchUnsentMessagesUsecase } from '../src/features/threads/domain/usecases/watch_unsent_messages_usecase'
 import { setup } from '../src/injector'
 
 const order: RegistryKey<unknown>[] = [
@@ -109,12 +119,23 @@ const order: RegistryKey<unknown>[] = [
   ForgetProposalsUsecase,
   ClearReportCacheUsecase,
   DownloadMyReportsUsecase,
+  // The threads with the centres and their messages kept on the phone.
+  ThreadRemoteDataSource,
+  MessageOutbox,
+  ThreadRepository,
+  GetThreadsUsecase,
+  GetThreadUsecase,
+  MarkThreadReadUsecase,
+  GetMessagePhotoUsecase,
+  SendMessageUsecase,
+  WatchUnsentMessagesUsecase,
+  DeleteUnsentMessageUsecase,
 ]
 
 describe('setup', () => {
   beforeAll(() => setup())
 
-  it('makes the 26 registrations, the recovery, referral and download ones in order and builds nothing', () => {
+  it('makes the 26 registrations, the recovery, referral, download and thread ones in order and builds nothing', () => {
     expect(serviceRegistry.keys()).toEqual(order)
     expect(order.filter((key) => serviceRegistry.isBuilt(key))).toEqual([])
   })
@@ -152,10 +173,16 @@ describe('setup', () => {
       SendUnsentReportsUsecase,
       DeleteUnsentReportUsecase,
       DeleteAllUnsentReportsUsecase,
-      StartOutboxUsecase,
-      StopOutboxUsecase,
     ] as RegistryKey<object>[]) {
       expect(Reflect.get(serviceRegistry.get(key), 'outbox')).toBe(outbox)
+    }
+    // The session starts and stops that outbox and the messages' one together.
+    const messages = serviceRegistry.get(MessageOutbox)
+    expect(messages).not.toBe(outbox)
+    expect(Reflect.get(serviceRegistry.get(ThreadRepository), 'outbox')).toBe(messages)
+    for (const key of [StartOutboxUsecase, StopOutboxUsecase] as RegistryKey<object>[]) {
+      const group = Reflect.get(serviceRegistry.get(key), 'outbox')
+      expect(Reflect.get(group, 'members')()).toEqual([outbox, messages])
     }
   })
 })

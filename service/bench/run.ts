@@ -10,6 +10,7 @@ import { type Kysely, sql } from 'kysely'
 import { CentresRepository } from '../src/centres/repository.js'
 import { openDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
+import { MessagesRepository } from '../src/messages/repository.js'
 import { NotificationsRepository } from '../src/notifications/repository.js'
 import { CentreCases, NO_FILTER } from '../src/reports/centre_cases.js'
 import { loadSettings } from '../src/settings.js'
@@ -50,7 +51,7 @@ function buildService(): void {
 }
 
 // BENCH_ONLY=burst,history runs those sections alone (names: start, memory, throughput, burst, history,
-// console, urgency, notifications, connections).
+// console, urgency, notifications, threads, connections).
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const wanted = (section: string) => only.size === 0 || only.has(section)
 
@@ -329,6 +330,79 @@ function seedCases(dataDir: string, owner: TestAccount, count: number, options: 
           .execute()
       }
     }
+  })
+}
+
+/**
+ * Threads written straight into the database: for each case, `lines` messages alternating between the
+ * reporter and the centre (the centre's newest ones unread by the reporter), and the thread's row.
+ */
+function seedThreads(dataDir: string, owner: TestAccount, center: number, cases: number, lines: number) {
+  return withDatabase(dataDir, async (db) => {
+    const start = Date.parse('2026-02-01T00:00:00Z')
+    const caseRows = Array.from({ length: cases }, (_, i) => {
+      const at = new Date(start + i * 60_000).toISOString()
+      return caseRow({
+        user_id: owner.id,
+        state_id: 1,
+        name: `Thread Patient ${i}`,
+        case_status: 'received',
+        center_id: center,
+        created_at: at,
+        updated_at: at,
+      })
+    })
+    const ids: number[] = []
+    for (let i = 0; i < caseRows.length; i += 500) {
+      const made = await db
+        .insertInto('case_reports')
+        .values(caseRows.slice(i, i + 500))
+        .returning('id')
+        .execute()
+      ids.push(...made.map((r) => r.id))
+    }
+    for (const [n, caseId] of ids.entries()) {
+      const rows = Array.from({ length: lines }, (_, k) => {
+        const at = new Date(start + n * 60_000 + k * 1000).toISOString()
+        const fromCentre = k % 2 === 1
+        return {
+          case_report_id: caseId,
+          author: fromCentre ? ('staff' as const) : ('reporter' as const),
+          user_id: fromCentre ? null : owner.id,
+          center_id: fromCentre ? center : null,
+          author_role: fromCentre ? 'Nurse' : null,
+          author_name: fromCentre ? 'Bench Nurse' : owner.name,
+          body: `Line ${k + 1} about the eye, as long as a short message usually is.`,
+          photo_file: null,
+          photo_type: null,
+          photo_size: null,
+          client_key: null,
+          fingerprint: null,
+          created_at: at,
+          reporter_read_at: fromCentre && k >= lines - 4 ? null : at,
+          staff_read_at: at,
+        }
+      })
+      let last = 0
+      for (let i = 0; i < rows.length; i += 500) {
+        const made = await db
+          .insertInto('messages')
+          .values(rows.slice(i, i + 500))
+          .returning('id')
+          .execute()
+        last = made.at(-1)?.id ?? last
+      }
+      await db
+        .insertInto('message_threads')
+        .values({
+          case_report_id: caseId,
+          last_message_id: last,
+          last_at: rows.at(-1)!.created_at,
+          created_at: rows[0].created_at,
+        })
+        .execute()
+    }
+    return ids
   })
 }
 
@@ -834,11 +908,14 @@ async function main(): Promise<void> {
         )
         row('urgency: console first page by band and waiting time, concurrency 8, up to 5 s', s, b)
 
+        const centres = new CentresRepository(db)
+        const notifications = new NotificationsRepository(db, settings)
         const cases = new CentreCases(
           db,
           settings,
-          new CentresRepository(db),
-          new NotificationsRepository(db, settings),
+          centres,
+          notifications,
+          new MessagesRepository(db, dialect, settings, centres, notifications),
         )
         const scope = { id: staff.id, name: staff.name, centerIds: [2] }
         const query = { ...NO_FILTER, search: '', page: 1, limit: 20 }
@@ -883,6 +960,43 @@ async function main(): Promise<void> {
         async () => (await getWithToken(`${bare.base}/bare`, owner, agent)) === 200,
       )
       row('notifications: first 50 of 1,000 updates with their reports, concurrency 8, up to 5 s', s, b)
+    }
+
+    // A thread of 500 messages opened (its newest 50), by the reporter and on the console, and the Chat
+    // tab of a reporter with 200 threads (its first 20).
+    if (wanted('threads')) {
+      const long = await newUser(at, '08030000006')
+      const many = await newUser(at, '08030000007')
+      const { cookie } = await withDatabase(dataDir, (db) =>
+        staffMember(at, db, [1], { name: 'Bench Nurse', phone: '08030000008', password: 'benchpass1' }),
+      )
+      const [caseId] = await seedThreads(dataDir, long, 1, 1, 500)
+      await seedThreads(dataDir, many, 1, 200, 5)
+      const bytesOf = async (url: string, headers: Record<string, string>) =>
+        (await (await fetch(url, { headers })).arrayBuffer()).byteLength
+      const bareRun = () =>
+        load(8, 5, 5000, async () => (await getWithToken(`${bare.base}/bare`, long.token, agent)) === 200)
+      for (const [label, url, headers] of [
+        [
+          'threads: a thread of 500 messages, its newest 50, in the app',
+          `${service.base}/v1/threads/${caseId}`,
+          { authorization: `Bearer ${long.token}` },
+        ],
+        [
+          'threads: the same thread on the console (each view in the audit)',
+          `${service.base}/v1/console/cases/${caseId}/messages`,
+          { cookie },
+        ],
+        [
+          "threads: the Chat tab's first 20 of 200 threads",
+          `${service.base}/v1/threads`,
+          { authorization: `Bearer ${many.token}` },
+        ],
+      ] as [string, string, Record<string, string>][]) {
+        const bytes = await bytesOf(url, headers)
+        const s = await load(8, 5, 5000, async () => (await getStatus(url, headers, agent)) === 200)
+        row(`${label}, ${bytes} bytes an answer (bare: 2), concurrency 8, up to 5 s`, s, await bareRun())
+      }
     }
   } finally {
     agent.destroy()

@@ -5,7 +5,17 @@ import { readFile } from 'node:fs/promises'
 import { userInfo } from 'node:os'
 import type { Writable } from 'node:stream'
 import { finished } from 'node:stream/promises'
-import { isPhone, parseId, URGENCY_BANDS, URGENCY_TARGET_HOURS, type UrgencyBand } from '@zv/contract'
+import {
+  auditWords,
+  isPhone,
+  isStaffRole,
+  parseId,
+  STAFF_ROLE_DEFAULT,
+  STAFF_ROLE_MAX,
+  URGENCY_BANDS,
+  URGENCY_TARGET_HOURS,
+  type UrgencyBand,
+} from '@zv/contract'
 import type { Kysely } from 'kysely'
 import { AccountLogRepository } from './accounts/account_log.js'
 import { CodesRepository, codeKey } from './accounts/otp.js'
@@ -21,6 +31,7 @@ import { type ExportFormat, writeExport } from './keeping/exports.js'
 import { planRetention } from './keeping/retention.js'
 import { retentionRules } from './keeping/retention_rules.js'
 import { dayRange, localDay, localParts } from './local_time.js'
+import { MessagesRepository } from './messages/repository.js'
 import { NotificationsRepository } from './notifications/repository.js'
 import { closePhotoStore, deletePhotos, type PhotoStore, photoStoreFor } from './photos/index.js'
 import { ReferenceRepository } from './reference/repository.js'
@@ -42,14 +53,16 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   verify-phone <phone>            mark a number verified after a check by phone: the account's own, or
                                   the new number it waits for, which then replaces the old
   account-log <phone>             what support did to a number with these commands, and who
-  add-staff <phone> <centre id>   link a verified account to an eye-care centre's console
+  add-staff <phone> <centre id> [<role>]
+                                  link a verified account to an eye-care centre's console; the role
+                                  ("Nurse", default "Staff") names it to reporters, with the centre
   remove-staff <phone> <centre id>
   list-staff [<centre id>]
   add-center <file.json>          add centres (one object or a list) from a JSON file
   update-center <centre id> <file.json>
   list-centers
-  audit <case id>                 who opened the case, viewed its photos or changed its band, and when; what was
-                                  done to it here
+  audit <case id>                 who opened the case, viewed its photos, changed its band, read or wrote
+                                  its messages, and when; what was done to it here
   find-patient <phone | name>     a patient's cases, by contact phone or a part of the name
   forget-patient <pseudonymise | remove> <case id>... [--by <your name>]
                                   blank the patient's name, phone and address and delete the photos (the
@@ -94,6 +107,8 @@ function ownersOf(
   photos: () => Promise<PhotoStore>,
 ): Owners {
   const centres = new CentresRepository(db)
+  const notifications = new NotificationsRepository(db, settings)
+  const messages = new MessagesRepository(db, dialect, settings, centres, notifications)
   const reference = new ReferenceRepository(db)
   return {
     settings,
@@ -110,13 +125,7 @@ function ownersOf(
     accountLog: new AccountLogRepository(db, () => new Date()),
     centres,
     reference,
-    reports: new ReportsRepository(
-      db,
-      settings,
-      centres,
-      new NotificationsRepository(db, settings),
-      reference,
-    ),
+    reports: new ReportsRepository(db, settings, centres, notifications, messages, reference),
     audit: new AuditRepository(db, settings),
     sms: new SmsMessages(db, dialect, settings, new BodySeal(codeKey(settings))),
     regrades: new RegradesRepository(db),
@@ -134,6 +143,16 @@ function idArg(command: string, what: string, value: string | undefined): number
   const id = parseId(value)
   if (id === null) throw new UsageError(`${command} needs the ${what} id, a whole number`)
   return id
+}
+
+function roleArg(value: string): string {
+  const role = value.trim().replace(/\s+/g, ' ')
+  if (!isStaffRole(role)) {
+    throw new UsageError(
+      `add-staff: the role must be a word or a few (letters, spaces, dots, hyphens), at most ${STAFF_ROLE_MAX} characters, like "Nurse"`,
+    )
+  }
+  return role
 }
 
 async function readJson(path: string | undefined, command: string): Promise<unknown> {
@@ -257,17 +276,19 @@ const COMMANDS: Record<string, Command> = {
     for (const r of rows) console.log(`${r.created_at}\t${r.actor}\t${r.action}`)
   },
 
-  async 'add-staff'(owners, [phone, center]) {
+  async 'add-staff'(owners, [phone, center, role]) {
     const user = await userByPhone(owners, phoneArg('add-staff', phone))
     const c = await centerById(owners, idArg('add-staff', 'centre', center))
+    const staffRole = role === undefined ? undefined : roleArg(role)
     if (!user.is_phone_verified) {
       throw new RefusedError(
         `${phone} has not confirmed its phone number yet; staff accounts must be verified.`,
       )
     }
-    const added = await owners.centres.addStaff(user.id, c.id, now())
+    const added = await owners.centres.addStaff(user.id, c.id, now(), staffRole)
+    const as = (await owners.centres.roleOf(user.id, c.id)) ?? STAFF_ROLE_DEFAULT
     console.log(
-      `${user.name} (${phone}) ${added ? 'now works' : 'already works'} for ${c.name} (centre ${c.id}).`,
+      `${user.name} (${phone}) ${added ? 'now works' : 'already works'} for ${c.name} (centre ${c.id}) as ${as}.`,
     )
   },
 
@@ -285,7 +306,7 @@ const COMMANDS: Record<string, Command> = {
       center === undefined ? undefined : await centerById(owners, idArg('list-staff', 'centre', center))
     const rows = await owners.centres.staff(c?.id)
     if (rows.length === 0) console.log('No staff.')
-    for (const r of rows) console.log(`${r.center_id}\t${r.center_name}\t${r.phone}\t${r.name}`)
+    for (const r of rows) console.log(`${r.center_id}\t${r.center_name}\t${r.phone}\t${r.name}\t${r.role}`)
   },
 
   async 'add-center'(owners, [file]) {
@@ -330,15 +351,7 @@ const COMMANDS: Record<string, Command> = {
       const rows = await audit.ofCase(caseId, null)
       if (rows.length === 0) console.log(`Nobody at a centre has opened case ${caseId}.`)
       for (const r of rows) {
-        const what =
-          r.action === 'photo'
-            ? `viewed photo ${r.photo_id}`
-            : r.action === 'export'
-              ? 'exported the case'
-              : r.action === 'regrade'
-                ? `re-graded the case (${r.detail ?? ''})`
-                : 'opened the case'
-        console.log(`${r.created_at}\t${r.center_name}\t${r.user_name}\t${what}`)
+        console.log(`${r.created_at}\t${r.center_name}\t${r.user_name}\t${auditWords(r)}`)
       }
     }
     for (const r of done)

@@ -24,10 +24,13 @@ import consoleCaseRoutes from './console/case_routes.js'
 import consoleOriginPlugin from './console/origin.js'
 import staffSessionPlugin from './console/session.js'
 import consoleSignInRoutes from './console/sign_in_routes.js'
+import consoleThreadRoutes from './console/thread_routes.js'
 import retentionJob from './keeping/retention_job.js'
 import legalRoutes from './legal/routes.js'
 import limitsPlugin from './limits/plugin.js'
 import { tooManyAttempts } from './limits/refusals.js'
+import messagesPlugin from './messages/repository.js'
+import unreadSmsPlugin from './messages/unread_sms.js'
 import centreReminderPlugin from './notifications/centre_reminder.js'
 import notificationsPlugin from './notifications/repository.js'
 import { seedPath } from './paths.js'
@@ -50,6 +53,7 @@ import configRoutes from './routes/config.js'
 import healthRoutes from './routes/health.js'
 import passwordResetRoutes from './routes/password_reset.js'
 import referralRoutes from './routes/referral.js'
+import threadRoutes from './routes/threads.js'
 import type { Settings } from './settings.js'
 import smsLaterPlugin from './sms/background.js'
 import smsPlugin from './sms/plugin.js'
@@ -176,10 +180,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(auditPlugin)
   await app.register(centreReminderPlugin)
   await app.register(adminLogPlugin)
+  await app.register(messagesPlugin)
   await app.register(reportsPlugin)
   await app.register(statusSmsPlugin)
   await app.register(regradesPlugin)
   await app.register(dutySmsPlugin)
+  await app.register(unreadSmsPlugin)
   await app.register(authPlugin)
   await app.register(staffSessionPlugin)
   await app.register(unverifiedSweep)
@@ -257,9 +263,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(configRoutes)
   await app.register(caseReportRoutes)
   await app.register(referralRoutes)
+  await app.register(threadRoutes)
   await app.register(consoleSignInRoutes)
   await app.register(consoleCaseRoutes)
   await app.register(smsReportRoutes)
+  await app.register(consoleThreadRoutes)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

@@ -126,6 +126,8 @@ export interface Settings {
   photoMaxPixels: number
   /** A photo that takes longer than this to decode is refused. */
   photoDecodeSeconds: number
+  /** How often the threads are looked at for staff messages unread long enough for an SMS; 0: never. */
+  messageSmsCheckSeconds: number
   /** scrypt cost parameter N; stored with each hash, so changing it keeps old passwords valid. */
   scryptCost: number
   /** Password hashes computed at once; each takes 128 * N * r bytes of memory. */
@@ -386,6 +388,7 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorContact: text(env, 'OPERATOR_CONTACT') ?? text(env, 'SUPPORT_PHONE') ?? '+234 800 000 0000',
     photoMaxPixels: int(env, 'PHOTO_MAX_PIXELS', 50_000_000, 1),
     photoDecodeSeconds: int(env, 'PHOTO_DECODE_SECONDS', 20, 1),
+    messageSmsCheckSeconds: int(env, 'MESSAGE_SMS_CHECK_SECONDS', 300),
     connections: {
       headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000, 100),
       keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),

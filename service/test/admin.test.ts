@@ -147,9 +147,14 @@ describe.each(dialects)('admin command on %s', (dialect) => {
     const staff = await registerAndVerify(svc, { name: 'Nurse Ngozi' })
     const linked = await admin(svc, 'add-staff', staff.phone, String(first))
     expect(linked.status, linked.err).toBe(0)
-    expect(linked.out).toMatch(/Nurse Ngozi .* now works for Sight First Clinic/)
+    expect(linked.out).toMatch(/Nurse Ngozi .* now works for Sight First Clinic .* as Staff\./)
+    // A role names the member of staff to reporters; given again, it changes.
+    expect((await admin(svc, 'add-staff', staff.phone, String(first), 'Eye  nurse')).out).toMatch(
+      /already works for Sight First Clinic .* as Eye nurse\./,
+    )
+    expect((await admin(svc, 'add-staff', staff.phone, String(first), 'Nurse; drop table')).status).toBe(2)
     expect((await admin(svc, 'list-staff', String(first))).out).toMatch(
-      new RegExp(`${first}\\tSight First Clinic\\t${staff.phone}\\tNurse Ngozi`),
+      new RegExp(`${first}\\tSight First Clinic\\t${staff.phone}\\tNurse Ngozi\\tEye nurse`),
     )
     const cookie = await signIn(svc, staff)
     expect((await consoleSend(svc, 'GET', '/v1/console/me', { cookie })).status).toBe(200)

@@ -17,6 +17,7 @@ import {
   type Answer,
   type ConsoleRequest,
   caseRow,
+  centreRow,
   dialects,
   expectRecord,
   expectRefusal,
@@ -26,6 +27,7 @@ import {
   makeStaff,
   messagesTo,
   outbox,
+  photoWithExif,
   post,
   registerAndVerify,
   reportForm,
@@ -67,14 +69,6 @@ async function consoleSend(
   return answer.status === 200 && read ? { ...answer, body: read(answer.body) } : answer
 }
 
-// A real photo carrying an EXIF block with a marker and a GPS entry, to see that neither is served.
-async function photoWithExif(color: string): Promise<Buffer> {
-  return sharp({ create: { width: 800, height: 600, channels: 3, background: color } })
-    .jpeg()
-    .withExif({ IFD0: { Artist: 'WHERE-I-LIVE' }, IFD3: { GPSLatitudeRef: 'N' } })
-    .toBuffer()
-}
-
 describe.each(dialects)('console on %s', (dialect) => {
   let svc: TestService
   let lagos: number
@@ -89,25 +83,9 @@ describe.each(dialects)('console on %s', (dialect) => {
   beforeAll(async () => {
     svc = await startService(dialect)
     lagos = await lagosState(svc)
-    const center = (id: number, name: string) => ({
-      id,
-      name,
-      state_id: lagos,
-      country_id: 161,
-      phone: '01000000',
-      email: null,
-      address: 'Ikeja',
-      logo: null,
-      bio: 'Test centre',
-      status: 1,
-      // Best rated of Lagos, so they are always among the proposals.
-      positive_rating: 100_000,
-      avg_rating: 5,
-      rating_count: 100_000 + id,
-    })
     await svc.app.db
       .insertInto('centers')
-      .values([center(A, 'Centre A Eye Clinic'), center(B, 'Centre B Eye Hospital')])
+      .values([centreRow(A, 'Centre A Eye Clinic', lagos), centreRow(B, 'Centre B Eye Hospital', lagos)])
       .execute()
     staffA = await makeStaff(svc, [A], 'Nurse Adaeze')
     staffB = await makeStaff(svc, [B], 'Dr Bello')
@@ -532,15 +510,18 @@ describe.each(dialects)('console on %s', (dialect) => {
         c.activities
           .slice(1)
           .map((a: { comment: string; logged_by_name: string }) => [a.comment, a.logged_by_name]),
-      ).toEqual([
-        ...steps.map(([, text]) => [text, 'Nurse Adaeze']),
-        ['Please come back in a month', 'Nurse Adaeze'],
-      ])
-      // The reporter's history carries the centre's work.
+      ).toEqual(steps.map(([, text]) => [text, 'Nurse Adaeze']))
+      // The reporter's history carries the centre's moves; its words are in the case's thread, after a line
+      // for each move.
       const history = await get(svc, '/v1/case-reports/list?limit=50&offset=1', reporter.token)
       const report = history.body.case_reports.find((r: { id: number }) => r.id === caseId)
       expect(report.case_status).toBe('closed')
-      expect(report.activities).toHaveLength(7)
+      expect(report.activities).toHaveLength(6)
+      const thread = await get(svc, `/v1/threads/${caseId}`, reporter.token)
+      expect(thread.body.messages.map((m: { author: string; body: string }) => [m.author, m.body])).toEqual([
+        ...steps.map(([, text]) => ['system', text]),
+        ['staff', 'Please come back in a month'],
+      ])
 
       // One SMS per status change, none for the comment: number, centre and status (a booking's date and
       // time in words), no medical words.
@@ -615,9 +596,10 @@ describe.each(dialects)('console on %s', (dialect) => {
       expect([moved.status, commented.status]).toEqual([200, 200])
       // Two bookings at once are both valid whichever comes first: both logged, the case booked.
       const colleague = await makeStaff(svc, [A], 'Second Nurse')
+      const bookings = [`${daysAhead(svc, 5)}T10:00`, `${daysAhead(svc, 6)}T11:00`]
       const [one, two] = await Promise.all([
-        move(staffA, a, { status: 'appointment booked', appointment_at: `${daysAhead(svc, 5)}T10:00` }),
-        move(colleague, a, { status: 'appointment booked', appointment_at: `${daysAhead(svc, 6)}T11:00` }),
+        move(staffA, a, { status: 'appointment booked', appointment_at: bookings[0] }),
+        move(colleague, a, { status: 'appointment booked', appointment_at: bookings[1] }),
       ])
       expect([one.status, two.status]).toEqual([200, 200])
       const acts = await svc.app.db
@@ -626,14 +608,21 @@ describe.each(dialects)('console on %s', (dialect) => {
         .where('case_report_id', '=', a)
         .orderBy('id')
         .execute()
-      // The comment may land before or after the move: compare as sets.
-      expect(acts.map((x) => x.status ?? 'comment').sort()).toEqual([
+      // The comment is a line of the thread, landing before or after the move's line.
+      expect(acts.map((x) => x.status).sort()).toEqual([
         'appointment booked',
         'appointment booked',
-        'comment',
         'received',
         'referred',
       ])
+      const lines = await get(svc, `/v1/threads/${a}`, reporter.token)
+      expect(lines.body.messages.map((m: { body: string }) => m.body).sort()).toEqual(
+        [
+          ...bookings.map((at) => `Appointment booked for ${appointmentWords(at)}`),
+          'Marked as received',
+          'Seen by the desk',
+        ].sort(),
+      )
       const row = await svc.app.db
         .selectFrom('case_reports')
         .select(['case_status', 'appointment_at'])

@@ -293,12 +293,13 @@ describe.each(dialects)('a clinic day on %s', (dialect) => {
         ])
         expect(c.activities.map((a) => a.comment)).not.toContain(note)
       }
-      // The reporter's side: the reply arrives, the note nowhere.
+      // The reporter's side: the reply arrives in the case's thread, the note nowhere.
       const history = await get(svc, '/v1/case-reports/list?limit=50&offset=1', reporter.token)
       expect(history.status).toBe(200)
-      expect(history.text).toContain('Please come on Monday')
+      const thread = await get(svc, `/v1/threads/${caseId}`, reporter.token)
+      expect(thread.text).toContain('Please come on Monday')
       const detail = await get(svc, `/v1/notifications?limit=50`, reporter.token)
-      for (const text of [history.text, detail.text, JSON.stringify(await sms())]) {
+      for (const text of [history.text, thread.text, detail.text, JSON.stringify(await sms())]) {
         expect(text).not.toContain('uncle')
       }
       expect((await updates()).length).toBe(before.updates + 1)

@@ -15,6 +15,7 @@ import {
   morningText,
   removalReminderText,
   statusText,
+  unreadMessageText,
 } from '../src/messages/sms/case_sms.js'
 import { codeMessage } from '../src/messages/sms/code_sms.js'
 import { countSegments } from '../src/sms/segments.js'
@@ -111,6 +112,14 @@ describe.each(LOCALES)('the reminder to choose a centre in %s', (locale) => {
   })
 })
 
+describe.each(LOCALES)('the SMS about a message left unread in %s', (locale) => {
+  it('is one segment with the longest report number', () => {
+    const text = unreadMessageText(locale, MAX_ID)
+    expect(counted('message left unread', locale, text), text).toBeLessThanOrEqual(budget.case)
+    expect(text).toContain(String(MAX_ID))
+  })
+})
+
 describe("the duty phone's SMS (in English, as the centre console is)", () => {
   it('is one segment with the longest report number and a real centre name whole', () => {
     for (const name of names) {
@@ -152,6 +161,9 @@ describe('the English SMS', () => {
     for (const at of appointments) expect(appointmentWordsIn('en', at)).toBe(appointmentWords(at))
     expect(removalReminderText('en', 42, '2027-03-21')).toBe(
       'Zenvor Vislan: your report 42 has not been sent to an eye-care centre. Open the app to choose one, or it will be removed on 2027-03-21.',
+    )
+    expect(unreadMessageText('en', 42)).toBe(
+      'Zenvor Vislan: there is a new message about report 42 from the centre. Open the app to read it.',
     )
     expect(chooseCentreText('en', 42)).toBe(
       'Zenvor Vislan: your report 42 is waiting for you to choose an eye-care centre. Open the app to choose one.',
@@ -202,6 +214,6 @@ describe('the segment counts', () => {
         )
         .join('\n'),
     )
-    expect(Object.keys(counts)).toHaveLength(9)
+    expect(Object.keys(counts)).toHaveLength(10)
   })
 })

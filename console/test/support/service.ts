@@ -23,6 +23,8 @@ export interface ConsoleFixture {
   staff: Account
   centre: string
   cases: Record<string, number>
+  /** The access token of the cases' reporter, who writes in their threads from the app. */
+  reporterToken: string
   /** A case filed but not yet referred, for a test to refer while the console is open. */
   late: { caseId: number; centreId: number; reporterToken: string }
 }
@@ -41,6 +43,9 @@ export const PATIENTS = {
   'Uche Readcase': 'received',
   // Booked for a day long past (below): shown as missed.
   'Eze Missedcase': 'received',
+  // The thread: a reply, a quick reply, the receipt, closing; and the list's unread marker.
+  'Ngozi Chatcase': 'received',
+  'Femi Closecase': 'referred',
   // Urgency: an emergency filed after every routine case, and one re-graded.
   'Eze Urgentcase': 'referred',
   'Ola Regradecase': 'referred',
@@ -298,6 +303,7 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
         staff,
         centre: centre!.name,
         cases,
+        reporterToken,
         late: { caseId: late.id, centreId: centre!.id, reporterToken },
       },
       async stop() {

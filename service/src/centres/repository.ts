@@ -130,20 +130,49 @@ export class CentresRepository {
       .execute()
   }
 
-  /** Links an account to a centre; false when it already works there. */
-  async addStaff(userId: number, centerId: number, now: string): Promise<boolean> {
+  /**
+   * Links an account to a centre; false when it already works there. A role given for one who does changes
+   * it.
+   */
+  async addStaff(userId: number, centerId: number, now: string, role?: string): Promise<boolean> {
     const existing = await this.db
       .selectFrom('center_staff')
       .select('user_id')
       .where('user_id', '=', userId)
       .where('center_id', '=', centerId)
       .executeTakeFirst()
-    if (existing) return false
+    if (existing) {
+      if (role !== undefined) {
+        await this.db
+          .updateTable('center_staff')
+          .set({ role })
+          .where('user_id', '=', userId)
+          .where('center_id', '=', centerId)
+          .execute()
+      }
+      return false
+    }
     await this.db
       .insertInto('center_staff')
-      .values({ user_id: userId, center_id: centerId, created_at: now })
+      .values({
+        user_id: userId,
+        center_id: centerId,
+        created_at: now,
+        ...(role === undefined ? {} : { role }),
+      })
       .execute()
     return true
+  }
+
+  /** The role a member of staff has at a centre ("Nurse"), read in the caller's transaction. */
+  async roleOf(userId: number, centerId: number, db: Kysely<Database> = this.db): Promise<string | null> {
+    const row = await db
+      .selectFrom('center_staff')
+      .select('role')
+      .where('user_id', '=', userId)
+      .where('center_id', '=', centerId)
+      .executeTakeFirst()
+    return row?.role ?? null
   }
 
   /** False when the account did not work there. */
@@ -162,7 +191,13 @@ export class CentresRepository {
       .selectFrom('center_staff')
       .innerJoin('users', 'users.id', 'center_staff.user_id')
       .innerJoin('centers', 'centers.id', 'center_staff.center_id')
-      .select(['centers.id as center_id', 'centers.name as center_name', 'users.phone', 'users.name'])
+      .select([
+        'centers.id as center_id',
+        'centers.name as center_name',
+        'users.phone',
+        'users.name',
+        'center_staff.role',
+      ])
       .orderBy('centers.id')
       .orderBy('users.name')
     if (centerId !== undefined) query = query.where('center_staff.center_id', '=', centerId)

@@ -32,11 +32,12 @@ export function missedNow(app: FastifyInstance): MissedRule {
   return (status, at) => appointmentMissed(status, at, now, app.settings.localTimeZone)
 }
 
-export function caseSummaryRecord(c: CaseRow, missed: MissedRule): CaseSummary {
+export function caseSummaryRecord(c: CaseRow, missed: MissedRule, unreadMessages: number): CaseSummary {
   return {
     ...c,
     preview_url: c.photo_id === null ? null : previewUrl(c.photo_id),
     appointment_missed: missed(c.case_status, c.appointment_at),
+    unread_messages: unreadMessages,
   }
 }
 

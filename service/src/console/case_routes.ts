@@ -1,5 +1,5 @@
-// The cases referred to the staff member's centres: the list, one case, status moves and comments,
-// photos and the audit of who looked at a case.
+// The cases referred to the staff member's centres: the list, one case, status moves, photos and the
+// audit of who looked at a case (the thread of a case: thread_routes.ts).
 import {
   type AuditAnswer,
   appointmentRefusal,
@@ -120,7 +120,12 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
   app.get('/v1/console/cases', staffOnly, async (request): Promise<CaseList> => {
     const list = await cases.list(staffOf(request), listQuery(request, true))
     const missed = missedNow(app)
-    return { ...list, cases: list.cases.map((c) => caseSummaryRecord(c, missed)) }
+    // Each line's unread messages, for the page's cases together.
+    const unread = await app.messages.staffUnread(list.cases.map((c) => c.id))
+    return {
+      ...list,
+      cases: list.cases.map((c) => caseSummaryRecord(c, missed, unread.get(c.id) ?? 0)),
+    }
   })
 
   // The list as the staff member sees it, every page, as a CSV file (no photos); each case in it is audited.
@@ -246,13 +251,6 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
       )
     })
     return { urgency: to }
-  })
-
-  app.post('/v1/console/cases/:id/comments', changing, async (request): Promise<EmptyAnswer> => {
-    const caseId = idParam(request, 'id', 'Case')
-    const form = readForm(request, ['comment'])
-    await cases.comment(staffOf(request), caseId, commentText(form.comment, true))
-    return {}
   })
 
   // A note for the centre's staff only: stored apart from the activities, so nothing sends it on.

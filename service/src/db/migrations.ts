@@ -648,6 +648,83 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '2026-12-21-threads': {
+      // One thread per case between its reporter and its centre's staff.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('messages')
+          .addColumn('id', serial, id)
+          .addColumn('case_report_id', 'integer', cascade('case_reports'))
+          .addColumn('author', 'text', (c) =>
+            c.notNull().check(sql`author in ('reporter', 'staff', 'system')`),
+          )
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('center_id', 'integer', (c) => c.references('centers.id'))
+          .addColumn('author_role', 'text')
+          .addColumn('author_name', 'text')
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('photo_file', 'text', (c) => c.unique())
+          .addColumn('photo_type', 'text')
+          .addColumn('photo_size', 'bigint')
+          .addColumn('client_key', 'text')
+          .addColumn('fingerprint', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('reporter_read_at', 'text')
+          .addColumn('staff_read_at', 'text')
+          .execute()
+        await db.schema
+          .createIndex('messages_case')
+          .on('messages')
+          .columns(['case_report_id', 'id'])
+          .execute()
+        // A key is the writer's own; a repeat finds the message it made.
+        await db.schema
+          .createIndex('messages_client_key')
+          .on('messages')
+          .columns(['user_id', 'client_key'])
+          .unique()
+          .execute()
+        // The unread lines of each side, few among many: counted from these alone.
+        await db.schema
+          .createIndex('messages_reporter_unread')
+          .on('messages')
+          .columns(['case_report_id', 'id'])
+          .where(sql.ref('reporter_read_at'), 'is', null)
+          .execute()
+        await db.schema
+          .createIndex('messages_staff_unread')
+          .on('messages')
+          .columns(['case_report_id', 'id'])
+          .where(sql.ref('staff_read_at'), 'is', null)
+          .execute()
+        // The reporter's writing per case and day, for the daily allowance.
+        await db.schema
+          .createIndex('messages_case_author')
+          .on('messages')
+          .columns(['case_report_id', 'author', 'created_at'])
+          .execute()
+
+        await db.schema
+          .createTable('message_threads')
+          .addColumn('case_report_id', 'integer', (c) =>
+            c.primaryKey().references('case_reports.id').onDelete('cascade'),
+          )
+          .addColumn('last_message_id', 'integer')
+          .addColumn('last_at', 'text', (c) => c.notNull())
+          .addColumn('closed_at', 'text')
+          .addColumn('closed_reason', 'text')
+          .addColumn('sms_sent_at', 'text')
+          .addColumn('sms_covered_id', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute()
+
+        await db.schema
+          .alterTable('center_staff')
+          .addColumn('role', 'text', (c) => c.notNull().defaultTo('Staff'))
+          .execute()
+        await db.schema.alterTable('notifications').addColumn('message_id', 'integer').execute()
+      },
+    },
   }
 }
 

@@ -1,5 +1,5 @@
 // Row types of every table, as Kysely sees them. Timestamps are ISO texts in both databases.
-import type { AuditAction } from '@zv/contract'
+import type { AuditAction, MessageAuthor } from '@zv/contract'
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 export interface UsersTable {
@@ -211,6 +211,8 @@ export interface CenterStaffTable {
   user_id: number
   center_id: number
   created_at: string
+  /** How the reporter sees this member of staff in a thread: "Nurse" in "Nurse, Ibadan Eye Care Centre". */
+  role: Generated<string>
 }
 
 export interface CaseAuditTable {
@@ -252,6 +254,8 @@ export interface NotificationsTable {
   read_at: string | null
   /** "update" (a centre's move or comment) or "choose_center" (the case waits for its centre). */
   kind: Generated<NotificationKind>
+  /** Set when the update tells of a new message in the case's thread. */
+  message_id: number | null
 }
 
 export type NotificationKind = 'update' | 'choose_center'
@@ -373,6 +377,47 @@ export interface AdminLogCasesTable {
   case_report_id: number
 }
 
+/** One line of a case's thread: a reporter's or staff member's message, or a system line. */
+export interface MessagesTable {
+  id: Generated<number>
+  case_report_id: number
+  author: MessageAuthor
+  /** Who wrote it; null for a system line and once the account is gone. */
+  user_id: number | null
+  /** The centre a member of staff wrote for. */
+  center_id: number | null
+  /** The staff member's role then ("Nurse"), shown with the centre's name. */
+  author_role: string | null
+  /** The writer's name then: the reporter's, or the staff member's (shown on the console only). */
+  author_name: string | null
+  body: string
+  photo_file: string | null
+  photo_type: string | null
+  photo_size: number | null
+  /** The writer's Idempotency-Key, so a message sent again after a lost answer is kept once. */
+  client_key: string | null
+  /** SHA-256 of the case, the body and the photo's bytes: the same key with other content is refused. */
+  fingerprint: string | null
+  created_at: string
+  /** When the reporter read it (a reporter's own lines: when written). */
+  reporter_read_at: string | null
+  /** When staff of the centre read it (their own lines and system lines: when written). */
+  staff_read_at: string | null
+}
+
+/** A case's thread as a whole: its newest line, whether staff closed it, and the unread-message SMS. */
+export interface MessageThreadsTable {
+  case_report_id: number
+  last_message_id: number | null
+  last_at: string
+  closed_at: string | null
+  closed_reason: string | null
+  /** When the last SMS about unread messages went out, and the newest message it told of. */
+  sms_sent_at: string | null
+  sms_covered_id: Generated<number>
+  created_at: string
+}
+
 /** A centre's move of a case, with what it replaced (case_moves). */
 export interface CaseMovesTable {
   id: Generated<number>
@@ -426,6 +471,8 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable
   admin_log: AdminLogTable
   admin_log_cases: AdminLogCasesTable
+  messages: MessagesTable
+  message_threads: MessageThreadsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -1,5 +1,5 @@
 // The reporter's updates from the centres (`app.notifications`): written with each status move and
-// comment, in its transaction; read and marked read by the reporter. Beside them, the notice of a case that
+// message from the centre, in its transaction; read and marked read by the reporter. Beside them, the notice of a case that
 // waits for its reporter to choose its centre: written with the filing, removed once a centre is chosen.
 // The only place that reads or writes the notifications table.
 import type { FastifyInstance } from 'fastify'
@@ -23,6 +23,8 @@ export interface NewNotification {
   status: string | null
   comment: string
   now: string
+  /** The message of the case's thread it tells of, when it does. */
+  messageId?: number | null
 }
 
 export interface NewCentreChoice {
@@ -67,6 +69,7 @@ export class NotificationsRepository {
         created_at: n.now,
         read_at: null,
         kind,
+        message_id: n.messageId ?? null,
       })
       .execute()
   }
@@ -124,6 +127,7 @@ export class NotificationsRepository {
         'created_at',
         'read_at',
         'kind',
+        'message_id',
       ])
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
@@ -150,6 +154,22 @@ export class NotificationsRepository {
       .where('user_id', '=', userId)
       .where('read_at', 'is', null)
     if (upTo !== undefined) update = update.where('id', '<=', upTo)
+    await update.execute()
+  }
+
+  /**
+   * Marks read the updates telling of messages of one case, up to the message given (all of them without
+   * one): its thread was read.
+   */
+  async markMessagesRead(userId: number, caseId: number, upToMessage: number | undefined, now: string) {
+    let update = this.db
+      .updateTable('notifications')
+      .set({ read_at: now })
+      .where('user_id', '=', userId)
+      .where('case_report_id', '=', caseId)
+      .where('message_id', 'is not', null)
+      .where('read_at', 'is', null)
+    if (upToMessage !== undefined) update = update.where('message_id', '<=', upToMessage)
     await update.execute()
   }
 }

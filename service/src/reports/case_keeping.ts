@@ -5,6 +5,7 @@
 // change has committed.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
+import type { MessagesRepository } from '../messages/repository.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 
 type Db = Kysely<Database>
@@ -44,6 +45,8 @@ export class CaseKeeping {
   constructor(
     private readonly db: Db,
     private readonly notifications: NotificationsRepository,
+    /** The cases' threads, whose photos go with the cases' own. */
+    private readonly messages: Pick<MessagesRepository, 'photoFilesOf' | 'dropPhotos'>,
   ) {}
 
   /** The cases of a patient, by the contact phone exactly or by a part of the name in any letter case. */
@@ -332,7 +335,7 @@ export class CaseKeeping {
       .select('file_name')
       .where('case_report_id', 'in', [...ids])
       .execute()
-    return rows.map((r) => r.file_name)
+    return [...rows.map((r) => r.file_name), ...(await this.messages.photoFilesOf(ids, db))]
   }
 
   private async markPhotosRemoved(db: Db, ids: readonly number[], now: string, hadPhotos: boolean) {
@@ -340,6 +343,7 @@ export class CaseKeeping {
       .deleteFrom('case_report_photos')
       .where('case_report_id', 'in', [...ids])
       .execute()
+    await this.messages.dropPhotos(ids, db)
     if (hadPhotos) {
       await db
         .updateTable('case_reports')

@@ -1,6 +1,7 @@
 // The cases a centre's staff work on (`app.reports.centre`): the list, one case in full, its photos, status
-// moves and comments. Every query is limited to the staff member's own centres, so another centre's case
-// reads as missing. Each move and comment reaches the reporter's updates in its own transaction.
+// moves and re-grades. Every query is limited to the staff member's own centres, so another centre's case
+// reads as missing. Each move and re-grade reaches the reporter's updates and the case's thread in its own
+// transaction; the centre's words to the reporter are lines of the thread (`app.messages`).
 import {
   AWAITING_RECEIPT,
   type CaseList,
@@ -20,6 +21,7 @@ import type { CentresRepository } from '../centres/repository.js'
 import type { Database } from '../db/schema.js'
 import { appointmentWords, localDay } from '../local_time.js'
 import { isLocale } from '../messages/locales.js'
+import type { MessagesRepository, StaffScope, SystemLine } from '../messages/repository.js'
 import { REGRADE_UPDATES } from '../messages/updates.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import { httpError } from '../plugins/errors.js'
@@ -28,12 +30,7 @@ import { bandOf, caseUrgency, finishedLast, overdueBefore, overdueCondition } fr
 import { CaseMoves } from './case_moves.js'
 import { StaffNotes } from './staff_notes.js'
 
-/** Who asks, and the centres whose cases they may see and change. */
-export interface StaffScope {
-  id: number
-  name: string
-  centerIds: number[]
-}
+export type { StaffScope }
 
 /** The list's filter, as checked from the query. */
 export interface CaseFilter {
@@ -66,8 +63,11 @@ export const NO_FILTER: Omit<CaseFilter, 'search' | 'page' | 'limit'> = {
   sort: 'urgency',
 }
 
-/** A line of the case list as the table gives it; the route adds the preview's address and whether it was missed. */
-export type CaseRow = Omit<CaseSummary, 'preview_url' | 'appointment_missed'>
+/**
+ * A line of the case list as the table gives it; the route adds the preview's address, whether it was
+ * missed and its unread messages.
+ */
+export type CaseRow = Omit<CaseSummary, 'preview_url' | 'appointment_missed' | 'unread_messages'>
 
 export type CaseRows = Omit<CaseList, 'cases'> & { cases: CaseRow[] }
 
@@ -158,6 +158,7 @@ export class CentreCases {
     private readonly settings: Pick<Settings, 'now' | 'localTimeZone'>,
     private readonly centres: CentresRepository,
     private readonly notifications: NotificationsRepository,
+    private readonly messages: MessagesRepository,
   ) {
     this.moves = new CaseMoves(db)
     this.notes = new StaffNotes(db)
@@ -504,7 +505,9 @@ export class CentreCases {
           if (attempt < 2) continue
           throw httpError(409, 'The case changed meanwhile. Reload the case to see its current status.')
         }
-        const update = await this.logUpdate(trx, staff, updated, moveText(input), input.to, now)
+        const text = moveText(input)
+        const update = await this.logUpdate(trx, staff, updated, text, input.to, now)
+        await this.threadLine(trx, { caseId, text, now })
         await this.moves.add(
           {
             caseId,
@@ -587,6 +590,7 @@ export class CentreCases {
       }
       const text = `Undone: "${last.to_status}" was a mistake, the case is "${back}" again`
       const update = await this.logUpdate(trx, staff, row, text, back, now, told)
+      await this.threadLine(trx, { caseId, text, now })
       const undone = { ...update, status: back, appointmentAt: last.from_appointment_at }
       if (toldBySms) await hooks.tellBySms(trx, undone)
       return undone
@@ -626,7 +630,9 @@ export class CentreCases {
       if (Number(updated.numUpdatedRows) !== 1) {
         throw httpError(409, 'The case changed meanwhile. Reload the case to see its current status.')
       }
-      const update = await this.logUpdate(trx, staff, row, `Reopened, "${to}" again: ${reason}`, to, now)
+      const text = `Reopened, "${to}" again: ${reason}`
+      const update = await this.logUpdate(trx, staff, row, text, to, now)
+      await this.threadLine(trx, { caseId, text, now })
       await this.moves.add(
         {
           caseId,
@@ -644,6 +650,14 @@ export class CentreCases {
       await inMove(trx, { ...update, status: to })
       return to
     })
+  }
+
+  /**
+   * The line a change of the case (a move, a booking, a re-grade) adds to its thread, in the change's own
+   * transaction: the one call every such change makes.
+   */
+  threadLine(trx: Kysely<Database>, line: SystemLine): Promise<number> {
+    return this.messages.systemLine(trx, line)
   }
 
   /**
@@ -688,24 +702,10 @@ export class CentreCases {
       await onRegraded(trx, { caseId, centerId: Number(row.center_id), from, to: input.to, now })
       // Told in the reporter's language; English when the account is gone.
       const locale = isLocale(row.locale) ? row.locale : 'en'
-      const update = await this.logUpdate(trx, staff, row, REGRADE_UPDATES[locale][input.to], null, now)
+      const text = REGRADE_UPDATES[locale][input.to]
+      const update = await this.logUpdate(trx, staff, row, text, null, now)
+      await this.threadLine(trx, { caseId, text, now })
       return { ...update, from }
-    })
-  }
-
-  /** A free comment on a case; the reporter sees it among the updates. */
-  async comment(staff: StaffScope, caseId: number, text: string): Promise<void> {
-    const now = this.settings.now().toISOString()
-    await this.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom('case_reports')
-        .select(['id', 'center_id', 'user_id', 'name'])
-        .where('id', '=', caseId)
-        .where('center_id', 'in', staff.centerIds)
-        .executeTakeFirst()
-      if (!row) throw httpError(404, 'Case not found')
-      await trx.updateTable('case_reports').set({ updated_at: now }).where('id', '=', caseId).execute()
-      await this.logUpdate(trx, staff, row, text, null, now)
     })
   }
 

@@ -9,6 +9,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { CenterRow, CentresRepository } from '../centres/repository.js'
 import { isoNow } from '../db/index.js'
 import type { Database } from '../db/schema.js'
+import type { MessagesRepository } from '../messages/repository.js'
 import type { CentreReminder } from '../notifications/centre_reminder.js'
 import type { NotificationsRepository } from '../notifications/repository.js'
 import type { StoredPhoto, SweepResult } from '../photos/index.js'
@@ -88,12 +89,13 @@ export class ReportsRepository {
     private readonly settings: Pick<Settings, 'now' | 'localTimeZone'>,
     private readonly centres: CentresRepository,
     private readonly notifications: NotificationsRepository,
+    private readonly messages: MessagesRepository,
     reference: ReferenceRepository,
     /** Null where nothing is filed or referred (the admin command). */
     private readonly reminder: Pick<CentreReminder, 'schedule' | 'cancel'> | null = null,
   ) {
-    this.centre = new CentreCases(db, settings, centres, notifications)
-    this.keeping = new CaseKeeping(db, notifications)
+    this.centre = new CentreCases(db, settings, centres, notifications, messages)
+    this.keeping = new CaseKeeping(db, notifications, messages)
     this.history = new ReportHistory(db, reference)
   }
 
@@ -403,6 +405,7 @@ export class ReportsRepository {
       .where('user_id', '=', userId)
       .where('case_report_id', 'in', db.selectFrom('case_reports').select('id').where('user_id', '=', userId))
       .execute()
+    await this.messages.releaseReporter(userId, DELETED_ACCOUNT, db)
     await db.updateTable('case_reports').set({ user_id: null }).where('user_id', '=', userId).execute()
     return photos.map((p) => p.file_name)
   }
@@ -443,10 +446,10 @@ function logReferral(
     .execute()
 }
 
-/** Every photo file a report names, read on `db` (the connection the sweep holds its lock on). */
-async function namedPhotos(db: Db): Promise<Set<string>> {
+/** Every photo file a report or a message names, read on `db` (the connection the sweep holds its lock on). */
+async function namedPhotos(db: Db, messages: MessagesRepository): Promise<Set<string>> {
   const rows = await db.selectFrom('case_report_photos').select('file_name').execute()
-  return new Set(rows.map((r) => r.file_name))
+  return new Set([...rows.map((r) => r.file_name), ...(await messages.photoNames(db))])
 }
 
 async function reportsPlugin(app: FastifyInstance) {
@@ -458,13 +461,14 @@ async function reportsPlugin(app: FastifyInstance) {
       settings,
       app.centres,
       app.notifications,
+      app.messages,
       app.reference,
       app.centreReminder,
     ),
   )
   app.decorate('idempotencyKeys', new IdempotencyKeys(app.db, settings))
 
-  await startPhotoSweep(app, namedPhotos)
+  await startPhotoSweep(app, (db) => namedPhotos(db, app.messages))
   const graded = await app.reports.gradeUngraded()
   if (graded > 0)
     app.log.info({ event: 'cases_graded', graded }, 'graded cases filed before the urgency rules')
@@ -472,5 +476,5 @@ async function reportsPlugin(app: FastifyInstance) {
 
 export default fp(reportsPlugin, {
   name: 'reports',
-  dependencies: ['core', 'centres', 'notifications', 'reference', 'centre-reminder'],
+  dependencies: ['core', 'centres', 'notifications', 'messages', 'reference', 'centre-reminder'],
 })

@@ -38,6 +38,8 @@ export default async function referralRoutes(app: FastifyInstance) {
         comment: n.comment,
         created_at: n.created_at,
         read: n.read_at !== null,
+        // A new message in the case's thread: a tap opens the thread.
+        message_id: n.message_id === null ? null : Number(n.message_id),
         report: byId.get(Number(n.case_report_id)) ?? null,
         // "choose_center": the case waits for its reporter to choose its centre.
         kind: n.kind,

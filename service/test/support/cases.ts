@@ -1,7 +1,7 @@
 // Cases and staff links written straight into the service's database, for tests and benchmarks where a
 // case is the setting and not what is tested (filing one goes through the report route in its own tests).
 import type { Insertable, Kysely } from 'kysely'
-import type { CaseReportsTable, Database } from '../../src/db/schema.js'
+import type { CaseReportsTable, CentersTable, Database } from '../../src/db/schema.js'
 import { lagosState, NIGERIA, NO_FINDINGS, PATIENT } from './report_form.js'
 import type { TestService } from './service.js'
 
@@ -58,4 +58,32 @@ export async function referredCase(
     created_at: now,
     updated_at: now,
   })
+}
+
+/**
+ * A centre of Lagos (`state`) taking cases, best rated of the state unless `fields` say otherwise, so it is
+ * always among the proposals.
+ */
+export function centreRow(
+  id: number,
+  name: string,
+  state: number,
+  fields: Partial<Insertable<CentersTable>> = {},
+): Insertable<CentersTable> {
+  return {
+    id,
+    name,
+    state_id: state,
+    country_id: NIGERIA,
+    phone: '01000000',
+    email: null,
+    address: 'Ikeja',
+    logo: null,
+    bio: 'Test centre',
+    status: 1,
+    positive_rating: 100_000,
+    avg_rating: 5,
+    rating_count: 100_000 + id,
+    ...fields,
+  }
 }

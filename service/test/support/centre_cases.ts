@@ -2,6 +2,7 @@
 // photos, referred to a centre, moved by its staff (cases.ts writes case rows straight instead).
 import { expect } from 'vitest'
 import type { TestAccount } from './accounts.js'
+import { centreRow } from './cases.js'
 import { consoleSend, type StaffAccount } from './console.js'
 import { post, send } from './http.js'
 import { lagosState, reportForm } from './report_form.js'
@@ -18,23 +19,7 @@ export async function addCentres(svc: TestService, centres: Record<number, strin
   const lagos = await lagosState(svc)
   await svc.app.db
     .insertInto('centers')
-    .values(
-      Object.entries(centres).map(([id, name]) => ({
-        id: Number(id),
-        name,
-        state_id: lagos,
-        country_id: 161,
-        phone: '01000000',
-        email: null,
-        address: 'Ikeja',
-        logo: null,
-        bio: 'Test centre',
-        status: 1,
-        positive_rating: 100_000,
-        avg_rating: 5,
-        rating_count: 100_000 + Number(id),
-      })),
-    )
+    .values(Object.entries(centres).map(([id, name]) => centreRow(Number(id), name, lagos)))
     .execute()
 }
 

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import type { PhotoStore } from '../../src/photos/photo_store.js'
 
 /** A photo of `size` bytes: `head` (see file_heads.ts), then `fill` bytes or random ones. */
@@ -51,4 +52,12 @@ export async function storedBytes(store: PhotoStore, name: string): Promise<Buff
   const parts: Buffer[] = []
   for await (const chunk of opened.body) parts.push(chunk as Buffer)
   return Buffer.concat(parts)
+}
+
+/** A real JPEG carrying an EXIF block with a marker and a GPS entry, to see that neither is served. */
+export function photoWithExif(color: string, width = 800, height = 600): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: color } })
+    .jpeg()
+    .withExif({ IFD0: { Artist: 'WHERE-I-LIVE' }, IFD3: { GPSLatitudeRef: 'N' } })
+    .toBuffer()
 }

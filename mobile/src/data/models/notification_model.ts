@@ -12,6 +12,7 @@ export interface NotificationFields {
   read: boolean | null
   report: ReportModel | null
   kind: NotificationKind
+  messageId: bigint | null
 }
 
 /** A centre's update, or the notice that a case waits for its reporter to choose its centre. */
@@ -31,6 +32,8 @@ export class NotificationModel {
   /** The report it is about, as the history lists it. */
   readonly report: ReportModel | null
   readonly kind: NotificationKind
+  /** Set when it tells of a new message in the report's thread. */
+  readonly messageId: bigint | null
 
   constructor(fields: Partial<NotificationFields> = {}) {
     this.id = fields.id ?? null
@@ -43,6 +46,7 @@ export class NotificationModel {
     this.read = fields.read ?? null
     this.report = fields.report ?? null
     this.kind = fields.kind ?? 'update'
+    this.messageId = fields.messageId ?? null
   }
 
   static fromJson(json: unknown): NotificationModel {
@@ -59,8 +63,10 @@ export class NotificationModel {
     const report = reportJson === null ? null : ReportModel.fromJson(reportJson)
     // A kind this app does not know shows as an update.
     const kind = r.text('kind') === 'choose_center' ? 'choose_center' : 'update'
+    const messageId = r.id('message_id')
     return new NotificationModel({
       kind,
+      messageId,
       id,
       caseReportId,
       patientName,

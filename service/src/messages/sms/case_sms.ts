@@ -234,6 +234,23 @@ export function morningText(locale: Locale, caseId: number, centreName: string, 
   return render('morning', locale, caseId, centreName, localTime.slice(11))
 }
 
+// A staff message left unread: that there is one and where to read it, never its words (phones are shared).
+const unreadMessage: Record<Locale, (id: string) => string> = {
+  en: (id) =>
+    `Zenvor Vislan: there is a new message about report ${id} from the centre. Open the app to read it.`,
+  ha: (id) =>
+    `Zenvor Vislan: akwai sabon saƙo game da rahoto ${id} daga cibiyar. Buɗe manhajar don karanta shi.`,
+  yo: (id) => `Zenvor Vislan: ọ̀rọ̀ tuntun wà nípa ìròyìn ${id} láti ilé ìwòsàn. Ṣí ààpù láti kà á.`,
+  ig: (id) =>
+    `Zenvor Vislan: enwere ozi ọhụrụ gbasara akụkọ ${id} site n'ebe ọgwụgwọ. Mepee ngwa ka ị gụọ ya.`,
+  pcm: (id) =>
+    `Zenvor Vislan: new message don come about report ${id} from di centre. Open di app make you read am.`,
+}
+
+export function unreadMessageText(locale: Locale, caseId: number): string {
+  return toGsm7(unreadMessage[locale](String(caseId)))
+}
+
 /**
  * The SMS to a centre's duty phone when an emergency case is referred to it. In English, as the centre's
  * console is: it goes to the centre's staff, not to a reporter with a language of their own.

@@ -11,6 +11,8 @@ export interface WebOutboxStoreOptions {
   indexedDB?: IDBFactory
   crypto?: Crypto
   databaseName?: string
+  /** What a record is, in the words of a failure: "report" (the default) or "message". */
+  what?: string
 }
 
 const reportStore = 'reports'
@@ -39,8 +41,10 @@ interface RecordBody {
 
 export class WebOutboxStore implements OutboxStore {
   readonly #db: SealedDatabase
+  readonly #what: string
 
   constructor(options: WebOutboxStoreOptions = {}) {
+    this.#what = options.what ?? 'report'
     this.#db = new SealedDatabase({
       indexedDB: options.indexedDB,
       crypto: options.crypto,
@@ -59,7 +63,7 @@ export class WebOutboxStore implements OutboxStore {
       }
       return records.sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : 1))
     } catch (error) {
-      throw new AppException(`Unsent reports could not be read: ${causeText(error)}`)
+      throw new AppException(`Unsent ${this.#what}s could not be read: ${causeText(error)}`)
     }
   }
 
@@ -70,7 +74,7 @@ export class WebOutboxStore implements OutboxStore {
       )
       return sealed === undefined ? null : await this.#open(sealed, true)
     } catch (error) {
-      throw new AppException(`The unsent report could not be read: ${causeText(error)}`)
+      throw new AppException(`The unsent ${this.#what} could not be read: ${causeText(error)}`)
     }
   }
 
@@ -98,7 +102,7 @@ export class WebOutboxStore implements OutboxStore {
       }
       await this.#db.request(reportStore, 'readwrite', (s) => s.put(sealed, record.id))
     } catch (error) {
-      throw new AppException(`The report could not be saved on the phone: ${causeText(error)}`)
+      throw new AppException(`The ${this.#what} could not be saved on the phone: ${causeText(error)}`)
     }
   }
 
@@ -106,7 +110,7 @@ export class WebOutboxStore implements OutboxStore {
     try {
       await this.#db.request(reportStore, 'readwrite', (s) => s.delete(id))
     } catch (error) {
-      throw new AppException(`The unsent report could not be removed: ${causeText(error)}`)
+      throw new AppException(`The unsent ${this.#what} could not be removed: ${causeText(error)}`)
     }
   }
 
@@ -117,7 +121,7 @@ export class WebOutboxStore implements OutboxStore {
     const photos: ImagePart[] = []
     for (const [i, meta] of withPhotos ? body.photos.entries() : []) {
       const sealed = item.photos[i]
-      if (!sealed) throw new Error(`photo ${i + 1} of the report is missing`)
+      if (!sealed) throw new Error(`photo ${i + 1} of the ${this.#what} is missing`)
       // Opened when read: the plain bytes are a Blob of their own, the sealed ones stay in the database.
       const bytes = await this.#unseal(sealed, `${item.id}/${i}`)
       photos.push({
@@ -145,7 +149,7 @@ export class WebOutboxStore implements OutboxStore {
 
   async #unseal(sealed: SealedBlob, ad: string): Promise<ArrayBuffer> {
     if (!(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof Blob))
-      throw new Error('a stored report is damaged')
+      throw new Error(`a stored ${this.#what} is damaged`)
     return this.#db.unseal(sealed.iv, await sealed.data.arrayBuffer(), ad)
   }
 }

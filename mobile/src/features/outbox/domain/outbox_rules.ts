@@ -14,8 +14,16 @@ export function outcomeOf(error: unknown): SendOutcome {
   if (error === null || error === undefined) return 'sent'
   // Anything else (the token could not be read, a photo could not be opened) may pass: try again later.
   if (!(error instanceof ReportSendFailure)) return 'wait'
-  const status = error.statusCode
-  if (status === null || status >= 500 || status === 429 || status === 408) return 'wait'
+  return outcomeOfStatus(error.statusCode)
+}
+
+/**
+ * The outcome of a failed try by the service's answer (null: none came). A 429 waits unless
+ * `refuse429`, for records whose 429 is an allowance spent for the day rather than a service that is busy.
+ */
+export function outcomeOfStatus(status: number | null, { refuse429 = false } = {}): SendOutcome {
+  if (status === 429) return refuse429 ? 'refused' : 'wait'
+  if (status === null || status >= 500 || status === 408) return 'wait'
   if (status === 401) return 'signed-out'
   return 'refused'
 }

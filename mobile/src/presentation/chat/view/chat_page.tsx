@@ -1,17 +1,18 @@
 import type { ReactNode } from 'react'
 import { useI18n } from '../../../core/i18n/use_i18n'
-import { EmptyDataWidget } from '../../../core/widgets/empty_data_widget'
 import { MainAppBar } from '../../../core/widgets/main_app_bar'
+import { ChatList, ChatListProvider } from '../../../features/threads/view/chat_list'
+import { threadTexts } from '../../../features/threads/view/thread_texts'
 
-/** The Chat tab: a placeholder that is always empty. */
+/** The Chat tab: the reporter's threads with the centres, or "No Chat Available" while there is none. */
 export function ChatPage(): ReactNode {
-  const i18n = useI18n()
+  useI18n()
   return (
     <main className="tab-page">
-      <MainAppBar title={i18n._({ id: 'tabs.chat', message: 'Chat' })} />
-      <div className="tab-page-fill">
-        <EmptyDataWidget text={i18n._({ id: 'chat.empty', message: 'No Chat Available' })} />
-      </div>
+      <MainAppBar title={threadTexts.chatTitle} />
+      <ChatListProvider>
+        <ChatList />
+      </ChatListProvider>
     </main>
   )
 }

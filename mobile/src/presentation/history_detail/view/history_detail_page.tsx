@@ -4,11 +4,15 @@ import { callOutline, homeOutline, imageOutline } from 'ionicons/icons'
 import { type ReactNode, useId } from 'react'
 import { brandColor } from '../../../app/view/theme'
 import { BlocProvider, useBlocState } from '../../../core/bloc/react'
+import { pushWithAnimation } from '../../../core/extensions/helper_extension'
 import { serviceRegistry } from '../../../core/registry'
-import { AppSolidButton, SubAppBar } from '../../../core/widgets'
+import { AppBorderButton, AppSolidButton, SubAppBar } from '../../../core/widgets'
+import { useNav } from '../../../core/widgets/navigator'
 import { ReportModel } from '../../../data/models/report_model'
 import { KeepOpenedReportUsecase } from '../../../features/offline_reports/domain/usecases/keep_opened_report_usecase'
 import { LoadReportPhotoUsecase } from '../../../features/offline_reports/domain/usecases/load_report_photo_usecase'
+import { ThreadPage } from '../../../features/threads/view/thread_page'
+import { threadTexts } from '../../../features/threads/view/thread_texts'
 import { ReportUrgency } from '../../../features/urgency/view/report_urgency'
 import { HiItem, ReportRows } from '../../history/view/history_card'
 import { genderText } from '../../history/view/report_words'
@@ -46,6 +50,7 @@ export function HistoryDetailPage(props: { report: ReportModel; onReferred?: () 
 }
 
 export function HistoryDetailView(props: { report: ReportModel; onReferred?: () => void }): ReactNode {
+  const nav = useNav()
   const i18n = useI18n()
   const state = useBlocState(ChooseCenterCubit)
   const buttonId = useId()
@@ -78,6 +83,17 @@ export function HistoryDetailView(props: { report: ReportModel; onReferred?: () 
               color={brandColor}
               isLoading={state.status === ChooseCenterStatus.loading}
               onPressed={state.status === ChooseCenterStatus.loading ? undefined : () => choose(r)}
+            />
+          </div>
+        ) : null}
+        {/* A case at a centre has a thread with it. */}
+        {r.centerId !== null && r.id !== null ? (
+          <div style={{ margin: '16px 0 0' }}>
+            <AppBorderButton
+              label={threadTexts.messageTheCentre}
+              onPressed={() =>
+                void pushWithAnimation(nav, <ThreadPage caseId={r.id as bigint} patientName={r.name} />)
+              }
             />
           </div>
         ) : null}

@@ -12,6 +12,7 @@ import type { NotificationModel } from '../../../data/models/notification_model'
 import { GetNotificationsUsecase } from '../../../domain/usecases/get_notifications_usecase'
 import { MarkNotificationsReadUsecase } from '../../../domain/usecases/mark_notifications_read_usecase'
 import { sentText } from '../../../features/outbox/view/outbox_texts'
+import { ThreadPage } from '../../../features/threads/view/thread_page'
 import { statusText } from '../../history/view/report_words'
 import { ChooseCentreProvider, useChooseCentre } from '../../history_detail/view/choose_centre_flow'
 import { HistoryDetailPage } from '../../history_detail/view/history_detail_page'
@@ -142,19 +143,25 @@ export function NotificationView(props: { badge?: NotificationBadgeCubit | null 
       <ul className="nt-list">
         {state.notifications.map((n, i) => {
           const report = n.report
+          const caseId = n.caseReportId
+          // The notice of a case waiting for its centre opens the choice; an update about a new message,
+          // the thread; any other, the report.
+          const open =
+            n.kind === 'choose_center' && caseId !== null
+              ? () => choose(report ?? { id: caseId, centerId: null })
+              : n.messageId !== null && caseId !== null
+                ? () =>
+                    void pushWithAnimation(
+                      nav,
+                      <ThreadPage caseId={caseId} patientName={n.patientName} centerName={n.centerName} />,
+                    )
+                : report
+                  ? () => void pushWithAnimation(nav, <HistoryDetailPage report={report} />)
+                  : undefined
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while shown
             <li key={i}>
-              <NotificationCard
-                item={n}
-                onTap={
-                  n.kind === 'choose_center' && n.caseReportId !== null
-                    ? () => choose(report ?? { id: n.caseReportId, centerId: null })
-                    : report
-                      ? () => void pushWithAnimation(nav, <HistoryDetailPage report={report} />)
-                      : undefined
-                }
-              />
+              <NotificationCard item={n} onTap={open} />
             </li>
           )
         })}
