@@ -98,6 +98,7 @@ describe.each(dialects)("a new case's SMS to its centre's duty phone on %s", (di
       .select(['kind', 'to_number', 'body', 'state', 'next_attempt_at'])
       .where('case_report_id', '=', caseId)
       .where('to_number', 'in', Object.values(DUTY).map(international))
+      .orderBy('id')
       .execute()
   /** What reached the duty phones about the case. */
   const sent = async (caseId: number) =>
@@ -166,6 +167,25 @@ describe.each(dialects)("a new case's SMS to its centre's duty phone on %s", (di
     ])
     expect((await sent(id)).map((m) => m.message)).toEqual([
       `Zenvor Vislan: new report ${id} has arrived at Lagos Community Eye Centre. Please open the centre console.`,
+    ])
+  })
+
+  it('never stores a second for a case at the same centre, whichever path brings it there again', async () => {
+    const id = await filed()
+    await refer(id, 2)
+    // As a later path (a case handed on, say) would ask, in a referral's transaction of its own.
+    const again = await svc.app.db
+      .transaction()
+      .execute((trx) => svc.app.dutySms.enqueue(trx, { caseId: id, centerId: 2, urgency: 'emergency' }))
+    expect(again).toEqual([])
+    // Another centre is another arrival.
+    const there = await svc.app.db
+      .transaction()
+      .execute((trx) => svc.app.dutySms.enqueue(trx, { caseId: id, centerId: 1, urgency: 'routine' }))
+    expect(there).toHaveLength(1)
+    expect((await stored(id)).map((m) => [m.kind, m.to_number])).toEqual([
+      ['new_case_alert', international(DUTY[2])],
+      ['new_case_alert', international(DUTY[1])],
     ])
   })
 
