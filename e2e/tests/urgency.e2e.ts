@@ -171,11 +171,15 @@ test('the console lists an emergency above an older routine case, with its targe
   await fileAndRefer(`Emergency Newer ${tag}`, [/chemical/])
   await expect(page.getByRole('link', { name: new RegExp(`^Call ${centre}.*08030009999`) })).toBeVisible()
   await page.getByRole('button', { name: 'Done' }).click()
-  // The duty phone is told, once, with nothing of the patient in it.
-  await expect.poll(() => smsTo(dutyPhone)).toHaveLength(1)
-  expect((await smsTo(dutyPhone))[0]).toMatch(
-    new RegExp(`^Zenvor Vislan: new report \\d+ at ${centre} needs to be seen today`),
-  )
+  // The duty phone is told of the emergency once, with nothing of the patient in it. The routine case
+  // brings the plain arrival SMS, held out of the night, so it may not have gone yet.
+  const emergencyText = new RegExp(`^Zenvor Vislan: new report \\d+ at ${centre} needs to be seen today`)
+  const plainText = new RegExp(`^Zenvor Vislan: new report \\d+ has arrived at ${centre}\\. Please open`)
+  await expect.poll(async () => (await smsTo(dutyPhone)).filter((m) => emergencyText.test(m))).toHaveLength(1)
+  const toDuty = await smsTo(dutyPhone)
+  expect(toDuty.filter((m) => plainText.test(m)).length).toBeLessThanOrEqual(1)
+  expect(toDuty.filter((m) => !emergencyText.test(m) && !plainText.test(m))).toEqual([])
+  expect(toDuty.join('\n')).not.toMatch(/Emergency Newer|Routine Older/)
 
   const staff = await staffOf(centre)
   const desk = await consolePage(browser)

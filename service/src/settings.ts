@@ -110,6 +110,8 @@ export interface Settings {
   /** From this moment (a day's start, UTC) every report must carry the patient's consent, older apps' too. */
   consentRequiredFrom: Date
   retention: RetentionSettings
+  /** Every case newly at a centre with a duty phone sends it one SMS; off: only emergencies do. */
+  newCaseSms: boolean
   /** How long each lock after too many wrong codes lasts: the first, the second, ... the last repeats. */
   codeLockMinutes: number[]
   /** A console session ends after this long without use. */
@@ -379,6 +381,7 @@ export function loadSettings(env: Env = process.env): Settings {
       // Two weeks at least, so both reminders come before the removal.
       unreferredDays: int(env, 'UNREFERRED_CASE_DAYS', 90, 14),
     },
+    newCaseSms: flag(env, 'NEW_CASE_SMS', true),
     codeLockMinutes: intList(env, 'CODE_LOCK_MINUTES', [15, 60, 24 * 60], 1),
     consoleIdleHours: int(env, 'CONSOLE_IDLE_HOURS', 12, 1),
     consoleOrigin: origin(env, 'CONSOLE_ORIGIN'),

@@ -17,6 +17,7 @@ describe('settings', () => {
       otpMaxAttempts: 5,
       scryptCost: 2 ** 17,
       allowedOrigins: ['https://localhost', 'capacitor://localhost'],
+      newCaseSms: true,
     })
     expect(s.dataDir).toMatch(/\/data$/)
   })
@@ -27,11 +28,13 @@ describe('settings', () => {
       ALLOWED_ORIGINS: 'https://a.example, https://b.example',
       PUBLIC_BASE_URL: 'https://eyes.example.org/',
       PHOTO_MAX_COUNT: '3',
+      NEW_CASE_SMS: 'no',
     })
     expect(s.port).toBe(9090)
     expect(s.allowedOrigins).toEqual(['https://a.example', 'https://b.example'])
     expect(s.publicBaseUrl).toBe('https://eyes.example.org')
     expect(s.photoMaxCount).toBe(3)
+    expect(s.newCaseSms).toBe(false)
   })
 
   it.each([
@@ -40,6 +43,7 @@ describe('settings', () => {
     ['TOKEN_TTL_DAYS', '1.5'],
     ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
     ['LOG_LEVEL', 'loud'],
+    ['NEW_CASE_SMS', 'sometimes'],
   ])('refuses %s=%s with the setting named', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

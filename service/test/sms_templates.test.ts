@@ -13,6 +13,7 @@ import {
   dayBeforeText,
   dutyText,
   morningText,
+  newCaseText,
   removalReminderText,
   statusText,
   unreadMessageText,
@@ -132,6 +133,18 @@ describe("the duty phone's SMS (in English, as the centre console is)", () => {
       'Zenvor Vislan: new report 42 at Lagos Community Eye Centre needs to be seen today. Please open the centre console.',
     )
   })
+
+  it("the plain arrival's is one segment with the longest report number and a real centre name whole", () => {
+    for (const name of names) {
+      const text = newCaseText(MAX_ID, name)
+      expect(counted('new case at a duty phone', 'en', text), text).toBeLessThanOrEqual(budget.case)
+      expect(text).toContain(String(MAX_ID))
+    }
+    expect(newCaseText(MAX_ID, longestSeedName)).toContain(longestSeedName)
+    expect(newCaseText(42, 'Lagos Community Eye Centre')).toBe(
+      'Zenvor Vislan: new report 42 has arrived at Lagos Community Eye Centre. Please open the centre console.',
+    )
+  })
 })
 
 describe('the English SMS', () => {
@@ -214,6 +227,6 @@ describe('the segment counts', () => {
         )
         .join('\n'),
     )
-    expect(Object.keys(counts)).toHaveLength(10)
+    expect(Object.keys(counts)).toHaveLength(11)
   })
 })

@@ -154,11 +154,16 @@ describe.each(dialects)('urgency on %s', (dialect) => {
     // An old client's pregnancy statement (question 9) is still an emergency.
     const pregnancy = await file('Old Pregnancy', [], { questions: ['9'] })
     expect(pregnancy.body).toMatchObject({ urgency: 'emergency' })
-    // A routine case referred to the duty-phone centre sends no SMS.
-    const before = (await dutyMessages()).length
+    // A routine case referred to the duty-phone centre brings the plain arrival SMS, never the emergency's.
     const routine = await file('Routine Referral')
     expect((await refer(routine.body.case_report_id, 2)).status).toBe(200)
-    expect((await dutyMessages()).length).toBe(before)
+    const kinds = await svc.app.db
+      .selectFrom('sms_messages')
+      .select('kind')
+      .where('case_report_id', '=', routine.body.case_report_id)
+      .where('kind', 'in', ['duty_alert', 'new_case_alert'])
+      .execute()
+    expect(kinds.map((m) => m.kind)).toEqual(['new_case_alert'])
   })
 
   it.each([

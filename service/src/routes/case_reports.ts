@@ -62,7 +62,7 @@ export default async function caseReportRoutes(app: FastifyInstance): Promise<vo
       const report = user.userType === 2 ? upload.report : withoutEyes(withoutClinical(upload.report))
       filed = await app.reports.create(user, report, upload.photos, {
         referToBest: user.userType === 2,
-        // A clinician's emergency is at its centre at once: its duty phone is told.
+        // A clinician's case is at its centre at once: its duty phone is told.
         onReferred: duty.onReferred,
         onFiled:
           key === undefined

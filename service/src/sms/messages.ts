@@ -109,6 +109,12 @@ export class SmsMessages {
     return Number(row.id)
   }
 
+  /** Whether any message of the topic was ever stored, whatever became of it. */
+  async hasTopic(topic: string, db: Kysely<Database> = this.db): Promise<boolean> {
+    const row = await db.selectFrom('sms_messages').select('id').where('topic', '=', topic).executeTakeFirst()
+    return row !== undefined
+  }
+
   /** Cancels the topic's messages still waiting (not one being tried this moment). */
   async cancel(topic: string, db: Kysely<Database> = this.db): Promise<number> {
     const now = this.settings.now().toISOString()

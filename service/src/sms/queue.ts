@@ -81,6 +81,11 @@ export class SmsQueue {
     )
   }
 
+  /** Whether a message of the topic was ever stored (sent, waiting or not). */
+  hasTopic(topic: string, trx?: Kysely<Database>): Promise<boolean> {
+    return this.messages.hasTopic(topic, trx)
+  }
+
   /** Cancels the messages of a topic still waiting. */
   cancel(topic: string, trx?: Kysely<Database>): Promise<number> {
     return this.messages.cancel(topic, trx)

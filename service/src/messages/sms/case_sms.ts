@@ -262,3 +262,14 @@ export function dutyText(caseId: number, centreName: string): string {
     centreName,
   )
 }
+
+/**
+ * The SMS to a centre's duty phone when any other case arrives there: that it has, and where to read it,
+ * never the patient or the eye (a duty phone is passed from hand to hand). In English, like `dutyText`.
+ */
+export function newCaseText(caseId: number, centreName: string): string {
+  return fitted(
+    (c) => `Zenvor Vislan: new report ${caseId} has arrived at ${c}. Please open the centre console.`,
+    centreName,
+  )
+}
