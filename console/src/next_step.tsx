@@ -28,7 +28,7 @@ const CONFIRM: Partial<Record<CaseStatus, { question: string; detail: string; ye
   },
   declined: {
     question: 'Decline this case?',
-    detail: `The reporter is asked to choose another centre. You can undo this for ${UNDO_MINUTES} minutes.`,
+    detail: `The reporter is asked to choose another centre, unless you then pass the case to one. You can undo this for ${UNDO_MINUTES} minutes.`,
     yes: 'Yes, decline the case',
   },
 }
