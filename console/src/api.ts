@@ -11,6 +11,7 @@ import {
   type ChangesAnswer,
   type EmptyAnswer,
   errorMessages,
+  type HandOnChoices,
   JsonFields,
   type MessageAnswer,
   type MoveAnswer,
@@ -22,6 +23,7 @@ import {
   readCaseList,
   readChangesAnswer,
   readEmptyAnswer,
+  readHandOnChoices,
   readMessageAnswer,
   readMoveAnswer,
   readRegradeAnswer,
@@ -124,6 +126,10 @@ export interface ConsoleApi {
   undo(id: number, activityId: number): Promise<MoveAnswer>
   /** Opens a closed case again; the reporter sees the reason. */
   reopen(id: number, reason: string): Promise<MoveAnswer>
+  /** The centres a declined case may be passed to. */
+  handOnChoices(id: number): Promise<HandOnChoices>
+  /** Passes a declined case to another centre, where it is referred again. */
+  handOn(id: number, centerId: number): Promise<MoveAnswer>
   /** Calls `listener` with every answer that ends the session (a sign-in's refusal aside); gives the unsubscribe. */
   onSessionEnded(listener: (error: ApiError) => void): () => void
 }
@@ -213,6 +219,9 @@ export function createApi(send: Send = browserSend): ConsoleApi {
     undo: (id, activityId) =>
       call('POST', `/v1/console/cases/${id}/undo`, readMoveAnswer, { activity_id: String(activityId) }),
     reopen: (id, reason) => call('POST', `/v1/console/cases/${id}/reopen`, readMoveAnswer, { reason }),
+    handOnChoices: (id) => call('GET', `/v1/console/cases/${id}/hand-on`, readHandOnChoices),
+    handOn: (id, centerId) =>
+      call('POST', `/v1/console/cases/${id}/hand-on`, readMoveAnswer, { center_id: String(centerId) }),
     onSessionEnded(listener) {
       listeners.add(listener)
       return () => {

@@ -31,6 +31,8 @@ export function CasePage({
   const [error, setError] = useState<string | null>(null)
   const [notice, setNotice] = useState<string | null>(null)
   const [shown, setShown] = useState<number | null>(null)
+  // The centre the case was passed to: it is no longer this centre's to read.
+  const [handedTo, setHandedTo] = useState<string | null>(null)
   // Counts the changes made here, so the thread shows the line each adds.
   const [changes, setChanges] = useState(0)
 
@@ -45,6 +47,17 @@ export function CasePage({
     load()
   }, [load, version])
 
+  if (handedTo !== null) {
+    return (
+      <section>
+        <a href={back}>← All cases</a>
+        <p role="status" className="notice">
+          Report {caseId} was passed to {handedTo}. The reporter has been told; it is no longer in your
+          centre's cases.
+        </p>
+      </section>
+    )
+  }
   if (error && !record) {
     return (
       <section>
@@ -117,7 +130,7 @@ export function CasePage({
         </div>
         <div className="side">
           <UrgencyCard record={c} onChanged={changed} onError={failed} />
-          <NextStep record={c} onChanged={changed} onError={failed} />
+          <NextStep record={c} onChanged={changed} onError={failed} onHandedOn={setHandedTo} />
           <ThreadCard caseId={c.id} changed={changes} />
           <ActivityCard activities={c.activities} notes={c.staff_notes} />
           <AuditCard caseId={c.id} />

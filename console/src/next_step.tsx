@@ -16,6 +16,7 @@ import {
 import { type FormEvent, useEffect, useRef, useState } from 'react'
 import { useApi } from './api_context'
 import { appointment, localMinute } from './format'
+import { HandOn } from './hand_on'
 import { Reopen, UndoOffer } from './take_back'
 
 /** What the confirmation of a final move says and its button. */
@@ -27,7 +28,7 @@ const CONFIRM: Partial<Record<CaseStatus, { question: string; detail: string; ye
   },
   declined: {
     question: 'Decline this case?',
-    detail: `The reporter is asked to choose another centre. You can undo this for ${UNDO_MINUTES} minutes.`,
+    detail: `The reporter is asked to choose another centre, unless you then pass the case to one. You can undo this for ${UNDO_MINUTES} minutes.`,
     yes: 'Yes, decline the case',
   },
 }
@@ -36,11 +37,14 @@ export function NextStep({
   record,
   onChanged,
   onError,
+  onHandedOn,
 }: {
   record: CaseRecord
   /** After a change: the notice to show, and the case is read again. */
   onChanged: (notice: string) => Promise<unknown>
   onError: (error: unknown) => void
+  /** After the declined case was passed to another centre, named. */
+  onHandedOn: (centreName: string) => void
 }) {
   const api = useApi()
   const [to, setTo] = useState<CaseStatus | ''>('')
@@ -131,6 +135,11 @@ export function NextStep({
       {record.moves.length === 0 ? (
         record.case_status === 'closed' ? (
           <Reopen record={record} onChanged={onChanged} onError={onError} />
+        ) : record.case_status === 'declined' ? (
+          <>
+            <p>This case is declined: its status cannot change any more here.</p>
+            <HandOn record={record} onHandedOn={onHandedOn} onError={onError} />
+          </>
         ) : (
           <p>This case is {record.case_status}: its status cannot change any more.</p>
         )

@@ -27,6 +27,7 @@ import {
   type Center,
   type ChangesAnswer,
   type EmptyAnswer,
+  type HandOnChoices,
   type MoveAnswer,
   type RegradeAnswer,
   type Reporter,
@@ -401,6 +402,17 @@ export function readMoveAnswer(body: unknown): MoveAnswer {
   return {
     case_status: f.status('case_status'),
     moves: f.statuses('moves'),
+  }
+}
+
+export function readHandOnChoices(body: unknown): HandOnChoices {
+  const f = JsonFields.of('the centres to pass the case to', body)
+  return {
+    centers: f.list('centers', (c) => ({
+      id: c.id('id'),
+      name: c.text('name'),
+      proposed: c.flag('proposed'),
+    })),
   }
 }
 

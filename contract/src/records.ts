@@ -205,6 +205,7 @@ export const AUDIT_ACTIONS = [
   'messages',
   'message',
   'message photo',
+  'hand_on',
 ] as const
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
@@ -232,6 +233,8 @@ export function auditWords(entry: {
       return 'printed the referral letter'
     case 'list_export':
       return 'exported the case in a list (CSV)'
+    case 'hand_on':
+      return `passed the case on (${entry.detail ?? ''})`
     default:
       return 'opened the case'
   }
@@ -242,7 +245,8 @@ export function auditWords(entry: {
  * own records with the admin command (`export`), changed its band (`regrade`), printed its referral letter
  * (`print`), exported it in the console's list as CSV (`list_export`), read its thread (`messages`), wrote in
  * it (`message`, with closing and reopening it) or viewed a message's photo at full size (`message photo`,
- * whose `photo_id` is the message's id), and when.
+ * whose `photo_id` is the message's id) or passed it to another centre (`hand_on`, its `detail` naming both
+ * centres), and when.
  */
 export interface AuditEntry {
   id: number
@@ -282,6 +286,19 @@ export interface MoveAnswer {
   case_status: CaseStatus
   moves: CaseStatus[]
 }
+/**
+ * GET /v1/console/cases/:id/hand-on: the centres a declined case may be passed to (active centres of the
+ * case's state, not its own and none that declined it), those proposed to its reporter first.
+ */
+export interface HandOnChoices {
+  centers: HandOnCentre[]
+}
+export interface HandOnCentre {
+  id: number
+  name: string
+  /** Proposed to the reporter when the case was filed. */
+  proposed: boolean
+}
 /** POST /v1/console/cases/:id/urgency */
 export interface RegradeAnswer {
   urgency: UrgencyBand
@@ -318,6 +335,14 @@ export interface UndoForm {
 /** POST /v1/console/cases/:id/reopen: why a closed case is opened again (the reporter sees it). */
 export interface ReopenForm {
   reason: string
+}
+
+/**
+ * POST /v1/console/cases/:id/hand-on: a declined case passed to another centre, one of its HandOnChoices
+ * (answered with MoveAnswer: the case is "referred" there).
+ */
+export interface HandOnForm {
+  center_id: string
 }
 
 /** POST /v1/console/cases/:id/urgency: the new band and why (the reason goes to the audit). */

@@ -5,6 +5,7 @@ import {
   readCaseAnswer,
   readCaseList,
   readEmptyAnswer,
+  readHandOnChoices,
   readMoveAnswer,
   readRegradeAnswer,
   readStaffAnswer,
@@ -201,12 +202,21 @@ describe('answers of the service shape', () => {
     expect(readStaffAnswer({ staff })).toEqual({ staff })
     expect(readEmptyAnswer({})).toEqual({})
     expect(readRegradeAnswer({ urgency: 'urgent' })).toEqual({ urgency: 'urgent' })
+    const choices = { centers: [{ id: 4, name: 'Centre B', proposed: true }] }
+    expect(readHandOnChoices(choices)).toEqual(choices)
+    const handedOn = changed(audit, ['audit', 0, 'action'], 'hand_on')
+    expect(readAuditAnswer(handedOn)).toEqual(handedOn)
   })
 })
 
 describe('answers of another shape', () => {
   const large = JSON.parse('{"case":{"id":9007199254740993}}').case.id as number
   it.each([
+    [
+      'a hand-on centre without its flag',
+      () => readHandOnChoices({ centers: [{ id: 4, name: 'Centre B' }] }),
+      'the centres to pass the case to: centers[0].proposed is missing',
+    ],
     [
       'a renamed key',
       () => readCaseList(changed(list, ['cases', 1, 'name'], undefined)),
@@ -310,7 +320,7 @@ describe('answers of another shape', () => {
     [
       'an unknown audit action',
       () => readAuditAnswer(changed(audit, ['audit', 1, 'action'], 'delete')),
-      'the case audit: audit[1].action must be one of "open", "photo", "export", "regrade", "print", "list_export", "messages", "message", "message photo", got the text "delete"',
+      'the case audit: audit[1].action must be one of "open", "photo", "export", "regrade", "print", "list_export", "messages", "message", "message photo", "hand_on", got the text "delete"',
     ],
     [
       'a band the list does not know',

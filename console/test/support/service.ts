@@ -54,6 +54,8 @@ export const PATIENTS = {
   // Final moves confirmed, undone and reopened.
   'Lola Undocase': 'seen',
   'Femi Reopencase': 'closed',
+  // Declined, then passed to another centre.
+  'Sade Handcase': 'declined',
 } as const
 
 /** The red flags a patient's reporter answered yes to (none for the others). */
@@ -274,7 +276,9 @@ export async function startConsoleService(): Promise<{ fixture: ConsoleFixture; 
             body: new URLSearchParams(
               step === 'appointment booked'
                 ? { status: step, appointment_at: inDays(3, '10:00') }
-                : { status: step },
+                : step === 'declined'
+                  ? { status: step, reason: 'No paediatric surgeon here' }
+                  : { status: step },
             ),
           }),
           `move ${patient} to ${step}`,

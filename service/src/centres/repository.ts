@@ -91,6 +91,17 @@ export class CentresRepository {
       .execute()
   }
 
+  /** The centres of a state that take cases, by name, but those in `exclude`: where a case may be passed on. */
+  activeInState(stateId: number, exclude: readonly number[], db: Kysely<Database> = this.db) {
+    let query = db
+      .selectFrom('centers')
+      .select(['id', 'name'])
+      .where('status', '=', 1)
+      .where('state_id', '=', stateId)
+    if (exclude.length > 0) query = query.where('id', 'not in', [...exclude])
+    return query.orderBy('name').orderBy('id').execute()
+  }
+
   async nameOf(id: number, db: Kysely<Database> = this.db): Promise<string> {
     const row = await db.selectFrom('centers').select('name').where('id', '=', id).executeTakeFirstOrThrow()
     return row.name

@@ -13,6 +13,8 @@ import {
   type ChangesAnswer,
   COMMENT_MAX,
   type EmptyAnswer,
+  type HandOnChoices,
+  type HandOnForm,
   isAppointment,
   isCaseSort,
   isDay,
@@ -227,6 +229,49 @@ export default async function consoleCaseRoutes(app: FastifyInstance) {
     })
     await app.sms.attempt(sms)
     return { case_status: to, moves: [...MOVES[to]] }
+  })
+
+  // Where a declined case may be passed on; empty for a case not declined (nothing to pass yet).
+  app.get('/v1/console/cases/:id/hand-on', staffOnly, async (request): Promise<HandOnChoices> => {
+    const caseId = idParam(request, 'id', 'Case')
+    const choices = await cases.handOnChoices(staffOf(request), caseId)
+    if (!choices) throw httpError(404, 'Case not found')
+    return { centers: choices.row.case_status === 'declined' ? choices.centers : [] }
+  })
+
+  // A declined case passed to another centre: referred there, the reporter told, both centres' audits.
+  app.post('/v1/console/cases/:id/hand-on', changing, async (request): Promise<MoveAnswer> => {
+    const caseId = idParam(request, 'id', 'Case')
+    const form = readForm<keyof HandOnForm>(request, ['center_id'])
+    const given = form.center_id?.trim() ?? ''
+    const toCenterId = parseId(given)
+    if (toCenterId === null) {
+      throw httpError(
+        422,
+        given ? 'center_id must be the id of a centre' : 'Please choose the centre to pass the case to',
+      )
+    }
+    const staff = staffOf(request)
+    const duty = app.dutySms.forRequest()
+    let sms: number[] = []
+    await cases.handOn(staff, caseId, toCenterId, async (trx, handed) => {
+      const detail = `${handed.fromCenterName} → ${handed.centerName}`
+      for (const centerId of [handed.fromCenterId, handed.toCenterId]) {
+        await app.audit.record({ caseId, centerId, staff, action: 'hand_on', photoId: null, detail }, trx)
+      }
+      sms = await app.statusSms.enqueue(trx, {
+        reporterId: handed.reporterId,
+        caseId,
+        centerName: handed.centerName,
+        status: 'referred',
+        appointmentAt: null,
+        activityId: handed.activityId,
+      })
+      await duty.onReferred(trx, { caseId, centerId: handed.toCenterId, urgency: handed.urgency })
+    })
+    await app.sms.attempt(sms)
+    await duty.send()
+    return { case_status: 'referred', moves: [...MOVES.referred] }
   })
 
   app.post('/v1/console/cases/:id/urgency', changing, async (request): Promise<RegradeAnswer> => {

@@ -97,6 +97,14 @@ function moveText(input: MoveInput): string {
   return input.comment ? `${text}: ${input.comment}` : text
 }
 
+/** What a hand-on changed, for what its route writes in the same transaction (the SMS, the duty alert). */
+export interface HandedOn extends CaseUpdate {
+  fromCenterId: number
+  fromCenterName: string
+  toCenterId: number
+  urgency: UrgencyBand
+}
+
 /** The statuses a reopened case may go back to. */
 function isOpenStatus(status: string): status is CaseStatus {
   return (['received', 'appointment booked', 'seen', 'treated'] as string[]).includes(status)
@@ -186,6 +194,7 @@ export class CentreCases {
   async undoOffer(staff: StaffScope, caseId: number) {
     const last = await this.moves.latest(caseId)
     if (!last || last.undone_at !== null || Number(last.user_id) !== staff.id) return null
+    if (!(await this.movedHere(caseId, Number(last.center_id)))) return null
     const until = Date.parse(last.created_at) + UNDO_MS
     if (until <= this.settings.now().getTime()) return null
     const activity = await this.db
@@ -198,6 +207,16 @@ export class CentreCases {
       comment: activity?.comment ?? '',
       until: new Date(until).toISOString(),
     }
+  }
+
+  /** Whether the case is still at the centre a move was made at (a hand-on is never undone at the next). */
+  private async movedHere(caseId: number, centerId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('case_reports')
+      .select('center_id')
+      .where('id', '=', caseId)
+      .executeTakeFirst()
+    return row !== undefined && Number(row.center_id) === centerId
   }
 
   async list(staff: StaffScope, query: CaseFilter): Promise<CaseRows> {
@@ -551,6 +570,9 @@ export class CentreCases {
           'This move can no longer be undone: the case has changed since. Reload the case.',
         )
       }
+      if (Number(last.center_id) !== Number(row.center_id)) {
+        throw httpError(409, 'This case was passed to another centre: its last move cannot be undone here.')
+      }
       if (Number(last.user_id) !== staff.id) {
         throw httpError(409, 'Only the member of staff who made a move can undo it.')
       }
@@ -649,6 +671,136 @@ export class CentreCases {
       )
       await inMove(trx, { ...update, status: to })
       return to
+    })
+  }
+
+  /**
+   * Where a declined case of the staff member's centres may be passed: the active centres of its state but
+   * its own and any that declined it, those proposed to its reporter first. Null when the case is not theirs.
+   */
+  async handOnChoices(staff: StaffScope, caseId: number, db: Kysely<Database> = this.db) {
+    const row = await db
+      .selectFrom('case_reports')
+      .select(['id', 'center_id', 'state_id', 'case_status'])
+      .where('id', '=', caseId)
+      .where('center_id', 'in', staff.centerIds)
+      .executeTakeFirst()
+    if (!row) return null
+    const [declined, proposals] = await Promise.all([
+      db
+        .selectFrom('activities')
+        .select('center_id')
+        .where('case_report_id', '=', caseId)
+        .where('status', '=', 'declined')
+        .where('center_id', 'is not', null)
+        .execute(),
+      db
+        .selectFrom('case_report_proposals')
+        .select('center_id')
+        .where('case_report_id', '=', caseId)
+        .execute(),
+    ])
+    const exclude = [Number(row.center_id), ...declined.map((d) => Number(d.center_id))]
+    const proposed = new Set(proposals.map((p) => Number(p.center_id)))
+    const centres =
+      row.state_id === null ? [] : await this.centres.activeInState(Number(row.state_id), exclude, db)
+    const centers = centres
+      .map((c) => ({ id: Number(c.id), name: c.name, proposed: proposed.has(Number(c.id)) }))
+      .sort((a, b) => Number(b.proposed) - Number(a.proposed))
+    return { row, centers }
+  }
+
+  /**
+   * Passes a case its centre declined to another centre, where it is "referred" (new, unreceived) again.
+   * The case keeps its activities, thread and audit; once moved, staff of the first centre no longer see it,
+   * since every query here is limited to the case's current centre. `inHandOn` runs in the same transaction.
+   */
+  async handOn(
+    staff: StaffScope,
+    caseId: number,
+    toCenterId: number,
+    inHandOn: (trx: Transaction<Database>, handed: HandedOn) => Promise<void>,
+  ): Promise<HandedOn> {
+    const now = this.settings.now().toISOString()
+    return this.db.transaction().execute(async (trx) => {
+      const choices = await this.handOnChoices(staff, caseId, trx)
+      if (!choices) throw httpError(404, 'Case not found')
+      const { row } = choices
+      if (row.case_status !== 'declined') {
+        throw httpError(
+          409,
+          `Only a declined case can be passed to another centre; this one is "${row.case_status}". Decline it first.`,
+        )
+      }
+      const fromCenterId = Number(row.center_id)
+      if (toCenterId === fromCenterId)
+        throw httpError(422, 'The case is already at this centre. Choose another one.')
+      const target = choices.centers.find((c) => c.id === toCenterId)
+      if (!target) {
+        throw httpError(
+          422,
+          'The case cannot be passed to that centre: choose an active centre of the case’s state that has not declined it.',
+        )
+      }
+      const current = await trx
+        .selectFrom('case_reports')
+        .select(['user_id', 'name', 'urgency', 'appointment_at', 'received_at'])
+        .where('id', '=', caseId)
+        .executeTakeFirstOrThrow()
+      // Checked in the update itself: the reporter choosing a centre meanwhile, or a colleague's hand-on, wins.
+      const updated = await trx
+        .updateTable('case_reports')
+        .set({
+          case_status: 'referred',
+          center_id: toCenterId,
+          appointment_at: null,
+          received_at: null,
+          updated_at: now,
+        })
+        .where('id', '=', caseId)
+        .where('center_id', '=', fromCenterId)
+        .where('case_status', '=', 'declined')
+        .executeTakeFirst()
+      if (Number(updated.numUpdatedRows) !== 1) {
+        throw httpError(409, 'The case changed meanwhile. Reload the case to see where it is.')
+      }
+      const fromCenterName = await this.centres.nameOf(fromCenterId, trx)
+      const text = `Passed on by ${fromCenterName} to ${target.name}`
+      // The activity and the reporter's update are the new centre's: the case is theirs from here.
+      const update = await this.logUpdate(
+        trx,
+        staff,
+        { id: caseId, center_id: toCenterId, user_id: current.user_id, name: current.name },
+        text,
+        'referred',
+        now,
+      )
+      await this.threadLine(trx, { caseId, text, now })
+      // Kept with the first centre's id, so nobody at the new one can undo it.
+      await this.moves.add(
+        {
+          caseId,
+          activityId: update.activityId,
+          centerId: fromCenterId,
+          staffId: staff.id,
+          from: 'declined',
+          to: 'referred',
+          fromAppointmentAt: current.appointment_at,
+          fromReceivedAt: current.received_at,
+          now,
+        },
+        trx,
+      )
+      await this.notifications.removeCentreChoice(caseId, trx)
+      const handed: HandedOn = {
+        ...update,
+        fromCenterId,
+        fromCenterName,
+        toCenterId,
+        urgency: bandOf(current.urgency),
+      }
+      await inHandOn(trx, handed)
+      return handed
     })
   }
 
